@@ -1,0 +1,75 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+interface HeaderBandProps {
+  title: string;
+  colors: readonly [string, string, ...string[]];
+  /** Shown under the title. */
+  subtitle?: string;
+  /** Replaces the default back action. */
+  onBack?: () => void;
+  showBack?: boolean;
+  /** Controls at the end of the band (the left, in Arabic). */
+  actions?: React.ReactNode;
+  children?: React.ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The full-width gradient band with rounded lower corners, a round back button and a white title. */
+export function HeaderBand({ title, colors, subtitle, onBack, showBack = true, actions, children, style }: HeaderBandProps): React.JSX.Element {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  return (
+    <LinearGradient colors={colors} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.band, { paddingTop: insets.top + 14 }, style]}>
+      <View style={styles.row}>
+        {showBack ? <BackButton onPress={onBack ?? (() => navigation.goBack())} /> : null}
+        <View style={styles.titles}>
+          <Text style={styles.title} numberOfLines={2}>
+            {title}
+          </Text>
+          {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+        </View>
+        {actions}
+      </View>
+      {children}
+    </LinearGradient>
+  );
+}
+
+/** The round back button; its arrow points to the right, the way back in a right-to-left app. */
+export function BackButton({ onPress, color = '#FFFFFF' }: { onPress: () => void; color?: string }): React.JSX.Element {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="رجوع" hitSlop={8} style={styles.roundButton}>
+      <MaterialIcons name="arrow-forward" size={24} color={color} />
+    </Pressable>
+  );
+}
+
+/** A round translucent icon button for the header band. */
+export function HeaderIconButton({ icon, label, onPress }: { icon: React.ComponentProps<typeof MaterialIcons>['name']; label: string; onPress: () => void }): React.JSX.Element {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={8} style={styles.roundButton}>
+      <MaterialIcons name={icon} size={24} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { paddingHorizontal: 16, paddingBottom: 22, borderBottomLeftRadius: 28, borderBottomRightRadius: 28 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  titles: { flex: 1 },
+  title: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
+  subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 13, marginTop: 2 },
+  roundButton: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

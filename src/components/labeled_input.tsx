@@ -1,0 +1,87 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { type ComponentProps } from 'react';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface LabeledInputProps {
+  label: string;
+  value: string;
+  onChangeText?: (text: string) => void;
+  icon?: IconName;
+  secureTextEntry?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  multiline?: boolean;
+  numberOfLines?: number;
+  editable?: boolean;
+  placeholder?: string;
+  maxLength?: number;
+  style?: StyleProp<ViewStyle>;
+  accentColor?: string;
+  testID?: string;
+}
+
+/**
+ * An outlined text field with its label shown above it; the visible label is also the field's
+ * accessibility label. The icon sits at the start of the line (the right, in Arabic).
+ */
+export function LabeledInput({
+  label,
+  value,
+  onChangeText,
+  icon,
+  secureTextEntry = false,
+  keyboardType,
+  multiline = false,
+  numberOfLines,
+  editable = true,
+  placeholder,
+  maxLength,
+  style,
+  accentColor = '#064E3B',
+  testID,
+}: LabeledInputProps): React.JSX.Element {
+  return (
+    <View style={style}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={[styles.box, !editable && styles.readOnly, multiline && styles.multilineBox]}>
+        {icon ? <MaterialCommunityIcons name={icon} size={22} color={editable ? accentColor : '#94A3B8'} style={styles.icon} /> : null}
+        <TextInput
+          accessibilityLabel={label}
+          testID={testID}
+          value={value}
+          onChangeText={onChangeText}
+          secureTextEntry={secureTextEntry}
+          keyboardType={keyboardType}
+          multiline={multiline}
+          numberOfLines={numberOfLines}
+          editable={editable}
+          placeholder={placeholder}
+          placeholderTextColor="#94A3B8"
+          maxLength={maxLength}
+          style={[styles.input, multiline && styles.multilineInput, !editable && styles.readOnlyText]}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { fontSize: 14, fontWeight: '600', color: '#334155', marginBottom: 6 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#CBD5E1',
+    borderRadius: 14,
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 12,
+    minHeight: 52,
+  },
+  multilineBox: { alignItems: 'flex-start', paddingVertical: 10 },
+  readOnly: { backgroundColor: '#F1F5F9' },
+  icon: { marginEnd: 8 },
+  input: { flex: 1, fontSize: 16, color: '#0F172A', paddingVertical: 12, minWidth: 0 },
+  multilineInput: { minHeight: 96, textAlignVertical: 'top', paddingVertical: 2 },
+  readOnlyText: { color: '#64748B' },
+});

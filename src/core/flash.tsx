@@ -1,0 +1,123 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useState, type ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+/**
+ * Timed flash messages: a coloured bar at the top or the bottom of the screen. One host at the
+ * root shows the latest message; a newer message replaces the one on screen.
+ */
+export interface FlashOptions {
+  message: string;
+  title?: string;
+  position?: 'top' | 'bottom';
+  /** Milliseconds on screen. */
+  duration?: number;
+  backgroundColor?: string;
+  /** A two-colour gradient painted instead of the plain background. */
+  gradient?: readonly [string, string];
+  textColor?: string;
+  icon?: ComponentProps<typeof MaterialIcons>['name'];
+  /** Distance from the screen edges; 0 spans the whole width with square corners. */
+  margin?: number;
+  radius?: number;
+  fontSize?: number;
+}
+
+export const FLASH_COLORS = {
+  red: '#D32F2F',
+  green: '#388E3C',
+  orange: '#F57C00',
+  blue: '#1976D2',
+} as const;
+
+type Listener = (flash: ActiveFlash | null) => void;
+interface ActiveFlash extends FlashOptions {
+  key: number;
+}
+
+let listener: Listener | null = null;
+let current: ActiveFlash | null = null;
+let timer: ReturnType<typeof setTimeout> | null = null;
+let counter = 0;
+
+export function showFlash(options: FlashOptions): void {
+  if (timer !== null) clearTimeout(timer);
+  counter += 1;
+  current = { ...options, key: counter };
+  listener?.(current);
+  timer = setTimeout(hideFlash, options.duration ?? 3000);
+}
+
+export function hideFlash(): void {
+  if (timer !== null) clearTimeout(timer);
+  timer = null;
+  current = null;
+  listener?.(null);
+}
+
+/** The latest flash message still on screen (for tests and diagnostics). */
+export function currentFlash(): FlashOptions | null {
+  return current;
+}
+
+export function FlashHost(): React.JSX.Element | null {
+  const [flash, setFlash] = useState<ActiveFlash | null>(current);
+  const insets = useSafeAreaInsets();
+  useEffect(() => {
+    listener = setFlash;
+    return () => {
+      if (listener === setFlash) listener = null;
+    };
+  }, []);
+  if (flash === null) return null;
+  const margin = flash.margin ?? 0;
+  const top = flash.position !== 'bottom';
+  const color = flash.textColor ?? '#FFFFFF';
+  const barStyle = {
+    borderRadius: flash.radius ?? 0,
+    backgroundColor: flash.gradient ? undefined : (flash.backgroundColor ?? FLASH_COLORS.blue),
+    paddingTop: 14 + (margin === 0 && top ? insets.top : 0),
+    paddingBottom: 14 + (margin === 0 && !top ? insets.bottom : 0),
+  };
+  const content = (
+    <View style={styles.row}>
+      {flash.icon ? <MaterialIcons name={flash.icon} size={24} color={color} style={styles.icon} /> : null}
+      <View style={styles.texts}>
+        {flash.title ? <Text style={[styles.title, { color }]}>{flash.title}</Text> : null}
+        <Text style={[styles.message, { color, fontSize: flash.fontSize ?? 14 }]}>{flash.message}</Text>
+      </View>
+    </View>
+  );
+  return (
+    <View
+      pointerEvents="box-none"
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={[
+        styles.host,
+        top ? { top: margin + (margin > 0 ? insets.top : 0) } : { bottom: margin + (margin > 0 ? insets.bottom : 0) },
+        { left: margin, right: margin },
+      ]}
+    >
+      {flash.gradient ? (
+        <LinearGradient colors={flash.gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={[styles.bar, barStyle]}>
+          {content}
+        </LinearGradient>
+      ) : (
+        <View style={[styles.bar, barStyle]}>{content}</View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { position: 'absolute', zIndex: 1000, elevation: 1000 },
+  bar: { paddingHorizontal: 16, shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  icon: { marginEnd: 10 },
+  texts: { flex: 1 },
+  title: { fontWeight: 'bold', fontSize: 15, marginBottom: 2 },
+  message: {},
+});

@@ -1,0 +1,190 @@
+import { apiBaseUrl } from './config';
+import { decodeBody } from './charset';
+import { type JsonObject, type JsonValue, expectObject } from './json';
+import { appendFilePart } from './multipart';
+
+/**
+ * The request conventions shared by every endpoint client: the request forms, how a reply body is
+ * read and parsed, and how a reply is judged. Endpoint clients only declare what they send.
+ */
+
+export type Fields = ReadonlyArray<readonly [string, string]>;
+
+export interface Reply {
+  status: number;
+  text: string;
+}
+
+export interface RequestOptions {
+  /** Send "Accept": "application/json". */
+  accept: boolean;
+}
+
+/** The failure raised by endpoint operations; its text form is what screens show. */
+export class ApiException extends Error {
+  readonly hasMessage: boolean;
+
+  constructor(message?: string | null) {
+    super(message ?? '');
+    this.name = 'ApiException';
+    this.hasMessage = message !== undefined && message !== null;
+  }
+
+  override toString(): string {
+    return this.hasMessage ? `Exception: ${this.message}` : 'Exception';
+  }
+}
+
+/** The text form of any failure: "Exception: ..." for ours, the platform's description otherwise. */
+export function failureText(error: unknown): string {
+  return String(error);
+}
+
+function endpoint(path: string): string {
+  return apiBaseUrl + path;
+}
+
+function acceptHeader(options: RequestOptions): Record<string, string> {
+  return options.accept ? { Accept: 'application/json' } : {};
+}
+
+/** Standard form encoding: percent-encoded UTF-8, a space as "+", fields joined with "&". */
+export function encodeForm(fields: Fields): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of fields) params.append(name, value);
+  return params.toString();
+}
+
+async function send(url: string, init: RequestInit): Promise<Reply> {
+  const response = await fetch(url, init);
+  const contentType = response.headers.get('content-type');
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return { status: response.status, text: decodeBody(bytes, contentType) };
+}
+
+export function formPost(path: string, fields: Fields, options: RequestOptions): Promise<Reply> {
+  return send(endpoint(path), {
+    method: 'POST',
+    headers: {
+      ...acceptHeader(options),
+      'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+    },
+    body: encodeForm(fields),
+  });
+}
+
+/** POST with the fields in the query string and an empty body. */
+export function queryPost(path: string, fields: Fields, options: RequestOptions): Promise<Reply> {
+  return send(`${endpoint(path)}?${encodeForm(fields)}`, {
+    method: 'POST',
+    headers: acceptHeader(options),
+  });
+}
+
+export function jsonPost(path: string, body: JsonBody, options: RequestOptions): Promise<Reply> {
+  return send(endpoint(path), {
+    method: 'POST',
+    headers: { ...acceptHeader(options), 'Content-Type': 'application/json; charset=utf-8' },
+    body: body.text,
+  });
+}
+
+export function queryGet(path: string, params: Fields, options: RequestOptions): Promise<Reply> {
+  const query = encodeForm(params);
+  return send(query === '' ? endpoint(path) : `${endpoint(path)}?${query}`, {
+    method: 'GET',
+    headers: acceptHeader(options),
+  });
+}
+
+/** GET of a path whose values the caller has already written into it. */
+export function pathGet(path: string, options: RequestOptions): Promise<Reply> {
+  return send(endpoint(path), { method: 'GET', headers: acceptHeader(options) });
+}
+
+/** One path segment, percent-encoded only where an address needs it. */
+export function pathSegment(value: string): string {
+  return encodeURIComponent(value);
+}
+
+export interface FilePart {
+  /** The form field name of the file part. */
+  field: string;
+  /** The file's own name. */
+  fileName: string;
+  /** Where the file is: a file or content address on native, a blob or data address on web. */
+  uri: string;
+}
+
+export async function multipartPost(
+  path: string,
+  fields: Fields,
+  file: FilePart | null,
+  options: RequestOptions,
+): Promise<Reply> {
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, value);
+  if (file !== null) await appendFilePart(form, file);
+  // The content type, with its boundary, follows from the body.
+  return send(endpoint(path), { method: 'POST', headers: acceptHeader(options), body: form });
+}
+
+// --- Reading and judging -------------------------------------------------------------------------
+
+/** Parses the reply text as JSON; a body that is not JSON fails with the parser's error. */
+export function decode(reply: Reply): JsonValue {
+  return JSON.parse(reply.text) as JsonValue;
+}
+
+/** Parses the reply as a JSON object; any other shape fails with a type error. */
+export function decodeObject(reply: Reply): JsonObject {
+  return expectObject(decode(reply));
+}
+
+/** Status flag: HTTP 200 and `status` the JSON value true. */
+export function hasStatusFlag(reply: Reply, body: JsonObject): boolean {
+  return reply.status === 200 && body.status === true;
+}
+
+/** Success flag: HTTP 200 and `success` the JSON value true. */
+export function hasSuccessFlag(reply: Reply, body: JsonObject): boolean {
+  return reply.status === 200 && body.success === true;
+}
+
+export function isHttpOk(reply: Reply): boolean {
+  return reply.status === 200;
+}
+
+/** The server's `message` when it is a text, otherwise none. */
+export function messageOf(body: JsonObject): string | null {
+  const message = body.message;
+  if (message === undefined || message === null) return null;
+  return typeof message === 'string' ? message : JSON.stringify(message);
+}
+
+// --- JSON bodies with members in a fixed order ---------------------------------------------------
+
+/** A number that must be written as a real (20 as 20.0). */
+export class Real {
+  constructor(readonly value: number) {}
+}
+
+export type JsonBodyValue = JsonValue | Real;
+
+export interface JsonBody {
+  text: string;
+}
+
+function writeValue(value: JsonBodyValue): string {
+  if (value instanceof Real) {
+    if (!Number.isFinite(value.value)) return 'null';
+    return Number.isInteger(value.value) ? `${value.value}.0` : String(value.value);
+  }
+  return JSON.stringify(value);
+}
+
+/** A JSON object whose members are written in exactly the given order. */
+export function jsonBody(members: ReadonlyArray<readonly [string, JsonBodyValue]>): JsonBody {
+  const parts = members.map(([name, value]) => `${JSON.stringify(name)}:${writeValue(value)}`);
+  return { text: `{${parts.join(',')}}` };
+}

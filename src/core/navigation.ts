@@ -1,0 +1,54 @@
+import { createNavigationContainerRef, type NavigationProp } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { JsonObject } from './json';
+
+/** Every screen of the app and the inputs it is given. */
+export type RootStackParamList = {
+  SchoolHomeScreen: undefined;
+  LoginScreen: undefined;
+  RegisterScreen: undefined;
+  ForgotPasswordScreen: undefined;
+  SchoolSettingsScreen: undefined;
+  AboutAppScreen: undefined;
+  PrivacyPolicyScreen: undefined;
+
+  ParentHomeScreen: { user: JsonObject };
+  StudentProfileScreen: { student: JsonObject; parentUserId: string };
+  FullImageScreen: { imageUrl: string };
+  StudentReportsScreen: { student: JsonObject };
+  StudentRecordsScreen: { student: JsonObject };
+  StudentScheduleScreen: { student: JsonObject };
+  ServicesScreen: { student: JsonObject; parentUserId: string };
+  UpdateStudentDataScreen: { studentId: string; parentUserId: string };
+  StudentCertificateScreen: { studentId: string };
+  SuggestionsScreen: { studentId: string };
+
+  TeacherHomeScreen: { teacher: JsonObject };
+  TeacherClassesScreen: { teacher: JsonObject };
+  TeacherClassStudentsScreen: { classData: JsonObject; teacher: JsonObject };
+  TeacherRecordsScreen: { teacher: JsonObject };
+  TeacherProfileScreen: { teacher: JsonObject };
+  TeacherTimetableScreen: { teacher: JsonObject };
+
+  SchoolAdminScreen: undefined;
+  SchoolSendMessageScreen: undefined;
+  SchoolSendTeacherMessageScreen: undefined;
+  SchoolSentNotificationsScreen: undefined;
+  SchoolRecordsScreen: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+export type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;
+export type AppNavigation = NavigationProp<RootStackParamList>;
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+type RouteArgs<Name extends RouteName> = undefined extends RootStackParamList[Name]
+  ? [name: Name, params?: RootStackParamList[Name]]
+  : [name: Name, params: RootStackParamList[Name]];
+
+/** Replaces the whole navigation stack with one fresh screen. */
+export function replaceAll<Name extends RouteName>(navigation: AppNavigation, ...[name, params]: RouteArgs<Name>): void {
+  navigation.reset({ index: 0, routes: [{ name, params } as never] });
+}

@@ -1,0 +1,84 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppTheme } from './core/app_theme';
+import { applyRightToLeft } from './core/direction';
+import { FlashHost } from './core/flash';
+import { type RootStackParamList, navigationRef } from './core/navigation';
+import { initNotifications, preparePushClient } from './core/push';
+import { renderScreens } from './screens/registry';
+
+export const APP_TITLE = 'Marivane Platform';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The root application: title, right-to-left around the whole stack, theme, first screen. */
+export function OrlindeApp(): React.JSX.Element {
+  // Push registration starts once, when the root is first created, and is not awaited.
+  useState(() => {
+    void initNotifications();
+    return true;
+  });
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={AppTheme.lightTheme}>
+          <View style={styles.root}>
+            <NavigationContainer
+              ref={navigationRef}
+              direction="rtl"
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
+              <Stack.Navigator
+                initialRouteName="SchoolHomeScreen"
+                screenOptions={{ headerShown: false, contentStyle: styles.screen }}
+              >
+                {renderScreens(Stack)}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <FlashHost />
+          </View>
+          <StatusBar style="light" />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const navigationTheme = {
+  dark: false,
+  colors: {
+    primary: AppTheme.lightTheme.colors.primary,
+    background: AppTheme.lightTheme.colors.background,
+    card: AppTheme.lightTheme.colors.surface,
+    text: AppTheme.lightTheme.colors.onSurface,
+    border: AppTheme.lightTheme.colors.outlineVariant,
+    notification: AppTheme.lightTheme.colors.error,
+  },
+  fonts: {
+    regular: { fontFamily: 'System', fontWeight: '400' as const },
+    medium: { fontFamily: 'System', fontWeight: '500' as const },
+    bold: { fontFamily: 'System', fontWeight: '700' as const },
+    heavy: { fontFamily: 'System', fontWeight: '800' as const },
+  },
+};
+
+const styles = StyleSheet.create({
+  root: { flex: 1, direction: 'rtl' },
+  screen: { backgroundColor: AppTheme.lightTheme.colors.background },
+});
+
+/** Start-up: bind the platform, get the push client ready, show the root application. */
+export function main(): void {
+  applyRightToLeft();
+  preparePushClient();
+  registerRootComponent(OrlindeApp);
+}

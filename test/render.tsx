@@ -1,0 +1,43 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppTheme } from '../src/core/app_theme';
+import { FlashHost } from '../src/core/flash';
+import { type RootStackParamList, type RouteName, navigationRef } from '../src/core/navigation';
+import { renderScreens } from '../src/screens/registry';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** Renders the app's real navigation stack opened on one screen with the given inputs. */
+export async function renderScreen<Name extends RouteName>(name: Name, params?: RootStackParamList[Name]) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={AppTheme.lightTheme}>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false, animation: 'none' }}>
+            {renderScreens(Stack).map((screen) =>
+              screen.props.name === name ? React.cloneElement(screen as React.ReactElement<{ initialParams?: object }>, { initialParams: params as object }) : screen,
+            )}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <FlashHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/** The route names of the navigation stack, bottom first. */
+export function stackNames(): string[] {
+  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+export function currentRoute(): { name: string; params: unknown } | undefined {
+  const route = navigationRef.getCurrentRoute();
+  return route ? { name: route.name, params: route.params } : undefined;
+}
