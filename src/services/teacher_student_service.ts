@@ -1,0 +1,241 @@
+import {
+  type JsonBodyValue,
+  type Reply,
+  Real,
+  decode,
+  decodeObject,
+  formPost,
+  isHttpOk,
+  jsonBody,
+  jsonPost,
+  queryGet,
+} from '../core/http';
+import { type JsonObject, type JsonValue, textOf, wholeNumberOf } from '../core/json';
+import { logLine } from '../core/log';
+import { expectList, recordsOf } from './list_replies';
+import { teacherQuery } from './teacher_query';
+
+type Members = ReadonlyArray<readonly [string, JsonBodyValue]>;
+
+const JSON_HEADERS = { accept: true } as const;
+
+function postJson(path: string, members: Members): Promise<Reply> {
+  return jsonPost(path, jsonBody(members), JSON_HEADERS);
+}
+
+/** Done exactly when the reply is HTTP 200 with `status` the JSON value true. */
+function isDone(reply: Reply): boolean {
+  return isHttpOk(reply) && decodeObject(reply).status === true;
+}
+
+
+/** Reads a whole number from an element's text form; anything else makes the reply unusable. */
+function studentIdOf(element: JsonValue): number {
+  const id = wholeNumberOf(textOf(element, 'null'), null);
+  if (id === null) throw new TypeError(`Not a student id: ${textOf(element, 'null')}`);
+  return id;
+}
+
+const CONNECTION_FAILED = 'خطأ في الاتصال بالسيرفر';
+
+/** A class's absences of the day, the actions on one student, the class message and the records. */
+export const TeacherStudentService = {
+  /** Ids of the students marked absent; every failure is an empty list. */
+  async getTodayAbsences(
+    absenceDate: string,
+    periodNumber: number,
+    schoolId: number,
+    subjectName: string,
+    teacherPhone: string,
+  ): Promise<number[]> {
+    try {
+      const reply = await queryGet(
+        '/teacher/today-absences',
+        [
+          ['school_id', String(schoolId)],
+          ['subject_name', subjectName],
+          ['teacher_phone', teacherPhone],
+          ['period_number', String(periodNumber)],
+          ['absence_date', absenceDate],
+        ],
+        { accept: false },
+      );
+      if (!isHttpOk(reply)) return [];
+      return expectList(decode(reply)).map(studentIdOf);
+    } catch {
+      return [];
+    }
+  },
+
+  async addStar(schoolId: number, studentId: number, subjectName: string, teacherPhone: string): Promise<boolean> {
+    const reply = await postJson('/teacher/add-star', [
+      ['student_id', studentId],
+      ['teacher_phone', teacherPhone],
+      ['school_id', schoolId],
+      ['subject_name', subjectName],
+    ]);
+    logLine('STATUS CODE: ', reply.status);
+    logLine('BODY: ', reply.text);
+    return isDone(reply);
+  },
+
+  async addNote(noteText: string, schoolId: number, studentId: number, subjectName: string, teacherPhone: string): Promise<boolean> {
+    try {
+      const reply = await postJson('/teacher/add-note', [
+        ['student_id', studentId],
+        ['school_id', schoolId],
+        ['subject_name', subjectName],
+        ['note_text', noteText],
+        ['teacher_phone', teacherPhone],
+      ]);
+      logLine('NOTE STATUS CODE: ', reply.status);
+      logLine('NOTE BODY: ', reply.text);
+      return isDone(reply);
+    } catch (error) {
+      logLine('NOTE ERROR: ', error);
+      return false;
+    }
+  },
+
+  async addGrade(
+    gradeNote: string,
+    gradeValue: number,
+    schoolId: number,
+    studentId: number,
+    subjectName: string,
+    teacherPhone: string,
+  ): Promise<boolean> {
+    try {
+      const reply = await postJson('/teacher/add-grade', [
+        ['student_id', studentId],
+        ['school_id', schoolId],
+        ['subject_name', subjectName],
+        ['grade_value', new Real(gradeValue)],
+        ['grade_note', gradeNote],
+        ['teacher_phone', teacherPhone],
+      ]);
+      logLine('STATUS CODE: ', reply.status);
+      logLine('BODY: ', reply.text);
+      return isDone(reply);
+    } catch (error) {
+      logLine('ERROR: ', error);
+      return false;
+    }
+  },
+
+  /** The decoded reply whatever its status; a failure becomes `status` false with a fixed message. */
+  async addAbsence(
+    absenceDate: string,
+    periodNumber: number,
+    schoolId: number,
+    studentId: number,
+    studentName: string,
+    subjectName: string,
+    teacherPhone: string,
+  ): Promise<JsonObject> {
+    try {
+      const reply = await formPost(
+        '/teacher/add-absence',
+        [
+          ['student_id', String(studentId)],
+          ['student_name', studentName],
+          ['school_id', String(schoolId)],
+          ['subject_name', subjectName],
+          ['teacher_phone', teacherPhone],
+          ['period_number', String(periodNumber)],
+          ['absence_date', absenceDate],
+        ],
+        { accept: true },
+      );
+      logLine('🔵 STATUS CODE: ', reply.status);
+      logLine('🔵 RESPONSE BODY: ', reply.text);
+      return decodeObject(reply);
+    } catch (error) {
+      logLine('🔴 ERROR: ', error);
+      return { status: false, message: CONNECTION_FAILED };
+    }
+  },
+
+  async removeAbsence(
+    absenceDate: string,
+    periodNumber: number,
+    schoolId: number,
+    studentId: number,
+    subjectName: string,
+    teacherPhone: string,
+  ): Promise<boolean> {
+    try {
+      const reply = await postJson('/teacher/remove-absence', [
+        ['student_id', studentId],
+        ['school_id', schoolId],
+        ['subject_name', subjectName],
+        ['teacher_phone', teacherPhone],
+        ['period_number', periodNumber],
+        ['absence_date', absenceDate],
+      ]);
+      logLine('REMOVE STATUS CODE: ', reply.status);
+      logLine('REMOVE BODY: ', reply.text);
+      return isDone(reply);
+    } catch (error) {
+      logLine('REMOVE ERROR: ', error);
+      return false;
+    }
+  },
+
+  /** The decoded reply whatever its status; the caller judges `status` and reads `count`. */
+  async sendClassMessage(
+    grade: string,
+    message: string,
+    schoolId: number,
+    section: string,
+    subjectName: string,
+    teacherPhone: string,
+  ): Promise<JsonObject> {
+    const reply = await formPost(
+      '/teacher/send-class-message',
+      [
+        ['school_id', String(schoolId)],
+        ['section', section],
+        ['grade', grade],
+        ['subject_name', subjectName],
+        ['teacher_phone', teacherPhone],
+        ['message', message],
+      ],
+      { accept: false },
+    );
+    logLine('SEND CLASS MESSAGE STATUS: ', reply.status);
+    logLine('SEND CLASS MESSAGE BODY: ', reply.text);
+    return decodeObject(reply);
+  },
+
+  /** The records this teacher entered about students; every failure is an empty list. */
+  async getStudentRecords(schoolId: number, teacherPhone: string): Promise<JsonObject[]> {
+    try {
+      const reply = await queryGet('/teacher/student-records', teacherQuery(schoolId, teacherPhone), { accept: false });
+      logLine('RECORDS STATUS: ', reply.status);
+      logLine('RECORDS BODY: ', reply.text);
+      if (!isHttpOk(reply)) return [];
+      return recordsOf(expectList(decode(reply)));
+    } catch (error) {
+      logLine('RECORDS ERROR: ', error);
+      return [];
+    }
+  },
+
+  /** What reached this teacher from the administration; a status other than 200 is an empty list. */
+  async getTeacherArchive(schoolId: number, teacherPhone: string): Promise<JsonObject[]> {
+    const reply = await queryGet('/teacher/archive', teacherQuery(schoolId, teacherPhone), { accept: false });
+    logLine('ARCHIVE STATUS: ', reply.status);
+    logLine('ARCHIVE BODY: ', reply.text);
+    if (!isHttpOk(reply)) return [];
+    return recordsOf(expectList(decode(reply)));
+  },
+
+  async deleteStudentRecord(id: number, type: string): Promise<boolean> {
+    const reply = await postJson('/teacher/delete-student-record', [
+      ['id', id],
+      ['type', type],
+    ]);
+    return isDone(reply);
+  },
+};
