@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from './core/app_theme';
 import { applyRightToLeft } from './core/direction';
+import { SnackBarHost } from './components/snack_bar_host';
 import { FlashHost } from './core/flash';
 import { type RootStackParamList, navigationRef } from './core/navigation';
 import { initNotifications, preparePushClient } from './core/push';
@@ -44,6 +45,7 @@ export function OrlindeApp(): React.JSX.Element {
                 {renderScreens(Stack)}
               </Stack.Navigator>
             </NavigationContainer>
+            <SnackBarHost />
             <FlashHost />
           </View>
           <StatusBar style="light" />

@@ -5,6 +5,7 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SnackBarHost } from '../src/components/snack_bar_host';
 import { AppTheme } from '../src/core/app_theme';
 import { FlashHost } from '../src/core/flash';
 import { type RootStackParamList, type RouteName, navigationRef } from '../src/core/navigation';
@@ -26,6 +27,7 @@ export async function renderScreen<Name extends RouteName>(name: Name, params?: 
             )}
           </Stack.Navigator>
         </NavigationContainer>
+        <SnackBarHost />
         <FlashHost />
       </PaperProvider>
     </SafeAreaProvider>,

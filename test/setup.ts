@@ -39,4 +39,5 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   require('expo-secure-store').__entries.clear();
   require('../src/core/flash').hideFlash();
+  require('../src/components/snack_bar_host').hideSnackBar();
 });
