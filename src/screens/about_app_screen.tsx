@@ -1,8 +1,67 @@
-import React from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { type ComponentProps } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { PortalFrame } from '../components/portal_frame';
+import { designerName, schoolDisplayName } from '../core/config';
 import type { ScreenProps } from '../core/navigation';
-import { PlaceholderScreen } from '../components/placeholder_screen';
 
-export function AboutAppScreen({ route }: ScreenProps<'AboutAppScreen'>): React.JSX.Element {
-  return <PlaceholderScreen name="AboutAppScreen" params={route.params} />;
+const ACCENT = '#203A43';
+
+const DESCRIPTION = [
+  'يهدف التطبيق إلى تعزيز التواصل بين المدرسة وأولياء الأمور والمعلمين، وتقديم تجربة رقمية متكاملة لإدارة السلوك الطلابي.',
+  'يساهم في متابعة الأداء اليومي للطلاب بشكل ذكي وسريع، مما يدعم العملية التعليمية ويعزز الانضباط المدرسي.',
+].join('\n\n');
+
+export function AboutAppScreen(_props: ScreenProps<'AboutAppScreen'>): React.JSX.Element {
+  return (
+    <PortalFrame title="عن التطبيق">
+      <ScrollView contentContainerStyle={styles.column}>
+        <View style={styles.logoCircle}>
+          <MaterialIcons name="school" size={64} color={ACCENT} />
+        </View>
+        <Text style={styles.schoolName}>{schoolDisplayName}</Text>
+        <View style={styles.card}>
+          <Text style={styles.description}>{DESCRIPTION}</Text>
+        </View>
+        {_buildInfoCard('person', 'مصمم التطبيق', designerName)}
+        {_buildInfoCard('confirmation-number', 'رقم التطبيق', '001/2026')}
+      </ScrollView>
+    </PortalFrame>
+  );
 }
+
+function _buildInfoCard(icon: ComponentProps<typeof MaterialIcons>['name'], caption: string, value: string): React.JSX.Element {
+  return (
+    <View style={[styles.card, styles.infoCard]}>
+      <View style={styles.infoCircle}>
+        <MaterialIcons name={icon} size={24} color={ACCENT} />
+      </View>
+      <View style={styles.infoTexts}>
+        <Text style={styles.caption}>{caption}</Text>
+        <Text style={styles.value}>{value}</Text>
+      </View>
+    </View>
+  );
+}
+
+const shadow = {
+  shadowColor: '#000',
+  shadowOpacity: 0.08,
+  shadowRadius: 10,
+  shadowOffset: { width: 0, height: 3 },
+  elevation: 3,
+} as const;
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', padding: 20, gap: 16 },
+  logoCircle: { width: 120, height: 120, borderRadius: 60, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center', marginTop: 8, ...shadow },
+  schoolName: { fontSize: 20, fontWeight: 'bold', color: '#0F172A', textAlign: 'center' },
+  card: { alignSelf: 'stretch', backgroundColor: '#FFFFFF', borderRadius: 18, padding: 18, ...shadow },
+  description: { fontSize: 15, lineHeight: 26, color: '#334155', textAlign: 'center' },
+  infoCard: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14 },
+  infoCircle: { width: 46, height: 46, borderRadius: 23, backgroundColor: `${ACCENT}1F`, alignItems: 'center', justifyContent: 'center' },
+  infoTexts: { flex: 1 },
+  caption: { fontSize: 13, color: '#64748B' },
+  value: { fontSize: 16, fontWeight: 'bold', color: '#0F172A', marginTop: 2 },
+});

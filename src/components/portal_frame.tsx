@@ -1,0 +1,21 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { HeaderBand } from './header_band';
+
+/** Light background and dark header band shared by the settings, about and usage policy screens. */
+export const PORTAL_BACKGROUND = '#F4F6FB';
+export const PORTAL_HEADER_COLORS = ['#0F2027', '#203A43', '#2C5364'] as const;
+
+export function PortalFrame({ title, children }: { title: string; children: React.ReactNode }): React.JSX.Element {
+  return (
+    <View style={styles.root}>
+      <HeaderBand title={title} colors={PORTAL_HEADER_COLORS} />
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: PORTAL_BACKGROUND },
+});
