@@ -11,8 +11,9 @@ import {
   type Fields,
   type Reply,
 } from '../core/http';
-import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
+import type { JsonObject, JsonValue } from '../core/json';
 import { logLine } from '../core/log';
+import { expectList, recordsOf } from './list_replies';
 
 /** No parent endpoint sends headers of its own. */
 const PLAIN = { accept: false } as const;
@@ -46,10 +47,7 @@ function flaggedList(endpoint: ListEndpoint, reply: Reply): JsonObject[] {
   if (!isHttpOk(reply)) throw new ApiException(endpoint.failure);
   const body = decodeObject(reply);
   if (body[endpoint.flag] !== true) return [];
-  const list = body[endpoint.member];
-  if (!Array.isArray(list)) throw new TypeError(`Expected "${endpoint.member}" to be a list`);
-  // Entries that are not objects carry nothing the screens can read.
-  return list.filter(isJsonObject);
+  return recordsOf(expectList(body[endpoint.member]));
 }
 
 async function getList(endpoint: ListEndpoint, fields: Fields): Promise<JsonObject[]> {

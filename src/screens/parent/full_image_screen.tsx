@@ -1,8 +1,58 @@
-import React from 'react';
+import React, { useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ResumableZoom, fitContainer, useImageResolution } from 'react-native-zoom-toolkit';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BackButton } from '../../components/header_band';
 import type { ScreenProps } from '../../core/navigation';
-import { PlaceholderScreen } from '../../components/placeholder_screen';
 
-export function FullImageScreen({ route }: ScreenProps<'FullImageScreen'>): React.JSX.Element {
-  return <PlaceholderScreen name="FullImageScreen" params={route.params} />;
+const BAR_HEIGHT = 56;
+/** Up to five times the fitted size. */
+const MAX_ZOOM = 5;
+
+export function FullImageScreen({ navigation, route }: ScreenProps<'FullImageScreen'>): React.JSX.Element {
+  const { imageUrl } = route.params;
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const { resolution, error } = useImageResolution({ uri: imageUrl });
+  const [failed, setFailed] = useState(false);
+  const area = { width: window.width, height: Math.max(1, window.height - insets.top - insets.bottom - BAR_HEIGHT) };
+
+  let body: React.JSX.Element;
+  if (error !== undefined || failed) {
+    body = <Text style={styles.message}>تعذر تحميل الصورة</Text>;
+  } else if (resolution === undefined) {
+    body = <ActivityIndicator size="large" color="#FFFFFF" testID="loading" />;
+  } else {
+    const size = fitContainer(resolution.width / resolution.height, area);
+    body = (
+      <ResumableZoom maxScale={MAX_ZOOM} style={styles.zoom}>
+        <Image
+          source={{ uri: imageUrl }}
+          style={size}
+          resizeMode="contain"
+          onError={() => setFailed(true)}
+          accessibilityLabel="الصورة"
+          testID="full-image"
+        />
+      </ResumableZoom>
+    );
+  }
+
+  return (
+    <View style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <View style={styles.bar}>
+        <BackButton onPress={() => navigation.goBack()} />
+      </View>
+      <View style={styles.area}>{body}</View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000000' },
+  bar: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, backgroundColor: '#000000' },
+  area: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  zoom: { flex: 1 },
+  message: { color: '#BDBDBD', fontSize: 16 },
+});

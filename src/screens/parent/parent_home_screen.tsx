@@ -1,8 +1,148 @@
-import React from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../../core/navigation';
-import { PlaceholderScreen } from '../../components/placeholder_screen';
+import { HeaderIconButton } from '../../components/header_band';
+import { SCREEN_BACKGROUND } from '../../core/app_theme';
+import { type JsonObject, textOf } from '../../core/json';
+import { type AppNavigation, type ScreenProps, replaceAll } from '../../core/navigation';
+import { ParentService } from '../../services/parent_service';
+import { parentHeaderColors } from './colors';
+import { useMountedRef, useRunOnce } from './screen_life';
+import { LoadingView } from './screen_states';
+import { ForwardArrow, ICON_SQUARE } from './tinted_card';
 
-export function ParentHomeScreen({ route }: ScreenProps<'ParentHomeScreen'>): React.JSX.Element {
-  return <PlaceholderScreen name="ParentHomeScreen" params={route.params} />;
+const parentIcon = require('../../../assets/images/parent_icon.png');
+
+/** Child card colours, taken in turn. */
+export const CHILD_CARD_COLORS: ReadonlyArray<readonly [string, string]> = [
+  ['#FF9966', '#FF5E62'],
+  ['#4FACFE', '#00F2FE'],
+  ['#A18CD1', '#FBC2EB'],
+  ['#43E97B', '#38F9D7'],
+];
+
+/**
+ * The greeting for a local hour: morning until 11, afternoon until 16, evening from 17. The signs
+ * are U+2600 U+FE0F, U+1F324 and U+1F319.
+ */
+export function getGreeting(now: Date = new Date()): string {
+  const hour = now.getHours();
+  if (hour < 12) return 'صباح الخير ☀️';
+  if (hour < 17) return 'مساء الخير 🌤';
+  return 'مساء الخير 🌙';
 }
+
+export function ParentHomeScreen({ navigation, route }: ScreenProps<'ParentHomeScreen'>): React.JSX.Element {
+  const { user } = route.params;
+  const [students, setStudents] = useState<JsonObject[]>([]);
+  const [loading, setLoading] = useState(true);
+  const mounted = useMountedRef();
+  const parentUserId = textOf(user.id);
+
+  const loadStudents = async () => {
+    try {
+      const children = await ParentService.getChildren(textOf(user.phone), textOf(user.school_id));
+      if (mounted.current) setStudents(children);
+    } catch {
+      // A failed request leaves the list empty; nothing is shown.
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  };
+  useRunOnce(() => void loadStudents());
+
+  return (
+    <View style={styles.root}>
+      <HomeHeader navigation={navigation} name={textOf(user.name, 'ولي الأمر')} count={students.length} />
+      {loading ? (
+        <LoadingView />
+      ) : (
+        <ScrollView contentContainerStyle={styles.list}>
+          {students.map((student, index) => (
+            <React.Fragment key={index}>
+              {_buildStudentCard(student, index, () => navigation.navigate('StudentProfileScreen', { student, parentUserId }))}
+            </React.Fragment>
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+function HomeHeader({ navigation, name, count }: { navigation: AppNavigation; name: string; count: number }): React.JSX.Element {
+  const insets = useSafeAreaInsets();
+  return (
+    <LinearGradient colors={parentHeaderColors()} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.header, { paddingTop: insets.top + 20 }]}>
+      <View style={styles.avatar}>
+        <Image source={parentIcon} style={styles.avatarImage} accessibilityIgnoresInvertColors />
+      </View>
+      <View style={styles.headerTexts}>
+        <Text style={styles.greeting}>{getGreeting()}</Text>
+        <Text style={styles.name} numberOfLines={2}>
+          {name}
+        </Text>
+        <Text style={styles.count}>{'عدد الأبناء: ' + count}</Text>
+      </View>
+      <View style={styles.headerActions}>
+        <HeaderIconButton icon="logout" label="تسجيل الخروج" onPress={() => replaceAll(navigation, 'SchoolHomeScreen')} />
+        <HeaderIconButton icon="settings" label="الإعدادات" onPress={() => navigation.navigate('SchoolSettingsScreen')} />
+      </View>
+    </LinearGradient>
+  );
+}
+
+function _buildStudentCard(student: JsonObject, index: number, onPress: () => void): React.JSX.Element {
+  const [first, second] = CHILD_CARD_COLORS[index % CHILD_CARD_COLORS.length];
+  const name = textOf(student.name);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      testID={`child-card-${index}`}
+      style={[styles.cardHolder, { shadowColor: first, shadowOpacity: 0.35 }]}
+    >
+      {/* From the top right to the bottom left. */}
+      <LinearGradient colors={[first, second]} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={styles.card}>
+        <View style={styles.cardIcon}>
+          <MaterialIcons name="school" size={30} color="#FFFFFF" />
+        </View>
+        <View style={styles.cardTexts}>
+          <Text style={styles.cardName}>{name}</Text>
+          <Text style={styles.cardLine}>{'الصف ' + textOf(student.class, '-') + '  |  الشعبة ' + textOf(student.section, '-')}</Text>
+        </View>
+        <ForwardArrow />
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 18,
+    paddingBottom: 26,
+    borderBottomLeftRadius: 30,
+    borderBottomRightRadius: 30,
+    gap: 12,
+  },
+  avatar: { width: 60, height: 60, borderRadius: 30, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  avatarImage: { width: 45, height: 45, borderRadius: 22.5 },
+  headerTexts: { flex: 1, gap: 2 },
+  greeting: { color: 'rgba(255,255,255,0.9)', fontSize: 14 },
+  name: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold' },
+  count: { color: 'rgba(255,255,255,0.9)', fontSize: 13 },
+  headerActions: { flexDirection: 'row', gap: 8 },
+  list: { padding: 16, paddingBottom: 32 },
+  cardHolder: { borderRadius: 20, marginBottom: 16, shadowRadius: 10, shadowOffset: { width: 0, height: 6 }, elevation: 6 },
+  card: { flexDirection: 'row', alignItems: 'center', padding: 18, borderRadius: 20, gap: 14 },
+  cardIcon: ICON_SQUARE,
+  cardTexts: { flex: 1, gap: 4 },
+  cardName: { color: '#FFFFFF', fontSize: 17, fontWeight: 'bold' },
+  cardLine: { color: 'rgba(255,255,255,0.92)', fontSize: 14 },
+});

@@ -1,8 +1,78 @@
 import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { HeaderBand } from '../../components/header_band';
+import { SCREEN_BACKGROUND } from '../../core/app_theme';
+import { textOf } from '../../core/json';
 import type { ScreenProps } from '../../core/navigation';
-import { PlaceholderScreen } from '../../components/placeholder_screen';
+import { parentHeaderColors } from './colors';
+import type { IconName } from './report_types';
+import { ForwardArrow, TintedCard } from './tinted_card';
 
-export function ServicesScreen({ route }: ScreenProps<'ServicesScreen'>): React.JSX.Element {
-  return <PlaceholderScreen name="ServicesScreen" params={route.params} />;
+interface Service {
+  title: string;
+  subtitle: string;
+  color: string;
+  icon: IconName;
+  open: () => void;
 }
+
+export function ServicesScreen({ navigation, route }: ScreenProps<'ServicesScreen'>): React.JSX.Element {
+  const { student, parentUserId } = route.params;
+  const studentId = textOf(student.id);
+  const services: Service[] = [
+    {
+      title: 'تحديث البيانات',
+      subtitle: 'تعديل بيانات ولي الأمر أو الطالب',
+      color: '#2196F3',
+      icon: 'edit-note',
+      open: () => navigation.navigate('UpdateStudentDataScreen', { studentId, parentUserId }),
+    },
+    {
+      title: 'عرض الشهادة',
+      subtitle: 'عرض شهادة الطالب الدراسية',
+      color: '#4CAF50',
+      icon: 'workspace-premium',
+      open: () => navigation.navigate('StudentCertificateScreen', { studentId }),
+    },
+    {
+      title: 'مقترحات وملاحظات',
+      subtitle: 'إرسال ملاحظة أو مقترح لإدارة المدرسة',
+      color: '#FF9800',
+      icon: 'support-agent',
+      open: () => navigation.navigate('SuggestionsScreen', { studentId }),
+    },
+  ];
+  return (
+    <View style={styles.root}>
+      <HeaderBand title="الخدمات" colors={parentHeaderColors()} />
+      <ScrollView contentContainerStyle={styles.list}>{services.map(buildServiceCard)}</ScrollView>
+    </View>
+  );
+}
+
+function buildServiceCard(service: Service): React.JSX.Element {
+  return (
+    <TintedCard
+      key={service.title}
+      color={service.color}
+      icon={service.icon}
+      fade={[0.9, 0.65]}
+      shadowOpacity={0.35}
+      onPress={service.open}
+      accessibilityLabel={service.title}
+      trailing={<ForwardArrow />}
+    >
+      <Text style={styles.title}>{service.title}</Text>
+      <Text style={styles.subtitle}>{service.subtitle}</Text>
+    </TintedCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  list: { padding: 16, paddingBottom: 32 },
+  title: { color: '#FFFFFF', fontSize: 17, fontWeight: 'bold' },
+  subtitle: { color: 'rgba(255,255,255,0.8)', fontSize: 13 },
+});
+

@@ -1,8 +1,123 @@
-import React from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useState } from 'react';
+import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { HeaderBand } from '../../components/header_band';
+import { SCREEN_BACKGROUND } from '../../core/app_theme';
+import { FLASH_COLORS, showFlash } from '../../core/flash';
+import type { JsonObject } from '../../core/json';
+import { logLine } from '../../core/log';
 import type { ScreenProps } from '../../core/navigation';
-import { PlaceholderScreen } from '../../components/placeholder_screen';
+import { ParentService } from '../../services/parent_service';
+import { parentHeaderColors, withOpacity } from './colors';
+import { useMountedRef, useRunOnce } from './screen_life';
+import { LoadingView } from './screen_states';
+
+const SLOTS = [
+  { title: 'شهادة الفصل الأول', color: '#4CAF50', key: 'first' },
+  { title: 'شهادة الفصل الثاني', color: '#2196F3', key: 'second' },
+] as const;
+
+function bottomError(message: string): void {
+  showFlash({ message, position: 'bottom', duration: 3000, backgroundColor: FLASH_COLORS.red });
+}
+
+/** Opens a document in an outside application; an address that is not a URI counts as not opened. */
+export async function openCertificate(address: string): Promise<void> {
+  try {
+    const uri = new URL(address);
+    await Linking.openURL(uri.href);
+  } catch (error) {
+    logLine('OPEN CERTIFICATE ERROR: ', error);
+    bottomError('تعذر فتح الشهادة');
+  }
+}
 
 export function StudentCertificateScreen({ route }: ScreenProps<'StudentCertificateScreen'>): React.JSX.Element {
-  return <PlaceholderScreen name="StudentCertificateScreen" params={route.params} />;
+  const { studentId } = route.params;
+  const [loading, setLoading] = useState(true);
+  const [certificates, setCertificates] = useState<JsonObject>({});
+  const mounted = useMountedRef();
+
+  const fetchCertificates = async () => {
+    try {
+      const reply = await ParentService.getStudentCertificates(studentId);
+      if (mounted.current) setCertificates(reply);
+    } catch (error) {
+      logLine('CERTIFICATES ERROR: ', error);
+      if (mounted.current) bottomError('تعذر جلب الشهادات');
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  };
+  useRunOnce(() => void fetchCertificates());
+
+  return (
+    <View style={styles.root}>
+      <HeaderBand title="الشهادات الدراسية" colors={parentHeaderColors()} />
+      {loading ? (
+        <LoadingView />
+      ) : (
+        <ScrollView contentContainerStyle={styles.list}>
+          {SLOTS.map((slot) => {
+            const value = certificates[slot.key];
+            return certificateCard(slot, typeof value === 'string' && value !== '' ? value : null);
+          })}
+        </ScrollView>
+      )}
+    </View>
+  );
 }
+
+function certificateCard(slot: (typeof SLOTS)[number], address: string | null): React.JSX.Element {
+  return (
+    <View key={slot.key} style={[styles.holder, { shadowColor: withOpacity(slot.color, 0.35) }]} testID={`certificate-${slot.key}`}>
+      <LinearGradient
+        colors={[withOpacity(slot.color, 0.9), withOpacity(slot.color, 0.7)]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.card}
+      >
+        <View style={styles.titleRow}>
+          <MaterialIcons name="workspace-premium" size={30} color="#FFFFFF" />
+          <Text style={styles.title}>{slot.title}</Text>
+        </View>
+        {address !== null ? (
+          <Pressable
+            onPress={() => void openCertificate(address)}
+            accessibilityRole="button"
+            accessibilityLabel={`عرض الشهادة - ${slot.title}`}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <MaterialIcons name="description" size={20} color={slot.color} />
+            <Text style={[styles.buttonText, { color: slot.color }]}>عرض الشهادة</Text>
+          </Pressable>
+        ) : (
+          <Text style={styles.missing}>لم يتم رفع الشهادة بعد</Text>
+        )}
+      </LinearGradient>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  list: { padding: 16, paddingBottom: 32 },
+  holder: { borderRadius: 22, marginBottom: 16, shadowOpacity: 1, shadowRadius: 10, shadowOffset: { width: 0, height: 5 }, elevation: 5 },
+  card: { borderRadius: 22, padding: 20, gap: 16 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  title: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold' },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 14,
+    paddingVertical: 12,
+  },
+  buttonText: { fontSize: 16, fontWeight: 'bold' },
+  pressed: { opacity: 0.85 },
+  missing: { color: 'rgba(255,255,255,0.75)', fontSize: 15 },
+});

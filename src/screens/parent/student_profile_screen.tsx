@@ -1,8 +1,104 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../core/navigation';
-import { PlaceholderScreen } from '../../components/placeholder_screen';
+import { HeaderBand } from '../../components/header_band';
+import { SCREEN_BACKGROUND } from '../../core/app_theme';
+import { textOf } from '../../core/json';
+import { logLine } from '../../core/log';
+import type { RootStackParamList, ScreenProps } from '../../core/navigation';
+import { parentHeaderColors, withOpacity } from './colors';
+import type { IconName } from './report_types';
 
-export function StudentProfileScreen({ route }: ScreenProps<'StudentProfileScreen'>): React.JSX.Element {
-  return <PlaceholderScreen name="StudentProfileScreen" params={route.params} />;
+interface Tile {
+  label: string;
+  color: string;
+  icon: IconName;
+  opens: 'StudentScheduleScreen' | 'StudentReportsScreen' | 'StudentRecordsScreen' | 'ServicesScreen';
 }
+
+const TILES: readonly Tile[] = [
+  { label: 'جدول الطالب', color: '#4CAF50', icon: 'calendar-month', opens: 'StudentScheduleScreen' },
+  { label: 'التقارير', color: '#2196F3', icon: 'assessment', opens: 'StudentReportsScreen' },
+  { label: 'السجلات', color: '#FF9800', icon: 'menu-book', opens: 'StudentRecordsScreen' },
+  { label: 'الخدمات', color: '#9C27B0', icon: 'miscellaneous-services', opens: 'ServicesScreen' },
+];
+
+const GAP = 15;
+
+export function StudentProfileScreen({ navigation, route }: ScreenProps<'StudentProfileScreen'>): React.JSX.Element {
+  const { student, parentUserId } = route.params;
+  logLine('STUDENT: ', student);
+
+  const open = (tile: Tile) => {
+    const params: RootStackParamList[Tile['opens']] = tile.opens === 'ServicesScreen' ? { student, parentUserId } : { student };
+    navigation.navigate(tile.opens, params as never);
+  };
+
+  return (
+    <View style={styles.root}>
+      <HeaderBand title="ملف الطالب" colors={parentHeaderColors()} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.info}>
+          {_buildInfoRow('person', textOf(student.name))}
+          {_buildInfoRow('school', 'الصف: ' + textOf(student.class, '-'))}
+          {_buildInfoRow('class', 'الشعبة: ' + textOf(student.section, '-'))}
+        </View>
+        <View style={styles.grid}>
+          {[TILES.slice(0, 2), TILES.slice(2, 4)].map((row, index) => (
+            <View key={index} style={styles.gridRow}>
+              {row.map((tile) => (
+                <React.Fragment key={tile.opens}>{_buildTile(tile, () => open(tile))}</React.Fragment>
+              ))}
+            </View>
+          ))}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+function _buildInfoRow(icon: IconName, text: string): React.JSX.Element {
+  return (
+    <View style={styles.infoRow}>
+      <MaterialIcons name={icon} size={24} color="#2196F3" />
+      <Text style={styles.infoText}>{text}</Text>
+    </View>
+  );
+}
+
+function _buildTile(tile: Tile, onPress: () => void): React.JSX.Element {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={tile.label} style={styles.tileHolder}>
+      <LinearGradient colors={[tile.color, withOpacity(tile.color, 0.7)]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.tile}>
+        <MaterialIcons name={tile.icon} size={46} color="#FFFFFF" />
+        <Text style={styles.tileLabel}>{tile.label}</Text>
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  content: { padding: 16, paddingBottom: 32 },
+  info: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 20,
+    padding: 18,
+    gap: 14,
+    marginBottom: 20,
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 2,
+  },
+  infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  infoText: { fontSize: 16, color: '#212121', fontWeight: '600', flexShrink: 1 },
+  grid: { gap: GAP },
+  gridRow: { flexDirection: 'row', gap: GAP },
+  tileHolder: { flex: 1, aspectRatio: 1.2 },
+  tile: { flex: 1, borderRadius: 22, alignItems: 'center', justifyContent: 'center', gap: 10 },
+  tileLabel: { color: '#FFFFFF', fontSize: 17, fontWeight: 'bold' },
+});

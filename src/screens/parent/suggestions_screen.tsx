@@ -1,8 +1,128 @@
-import React from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Menu } from 'react-native-paper';
 
+import { FilledButton } from '../../components/filled_button';
+import { HeaderBand } from '../../components/header_band';
+import { LabeledInput } from '../../components/labeled_input';
+import { SCREEN_BACKGROUND } from '../../core/app_theme';
+import { FLASH_COLORS, showFlash } from '../../core/flash';
+import { isJsonObject } from '../../core/json';
+import { logLine } from '../../core/log';
 import type { ScreenProps } from '../../core/navigation';
-import { PlaceholderScreen } from '../../components/placeholder_screen';
+import { ParentService } from '../../services/parent_service';
+import { parentHeaderColors } from './colors';
+import { useMountedRef } from './screen_life';
+
+const MESSAGE_TYPES = [
+  { label: 'ملاحظة', value: 'note' },
+  { label: 'مقترح', value: 'suggestion' },
+] as const;
+
+type MessageType = (typeof MESSAGE_TYPES)[number]['value'];
+
+function topFlash(message: string, color: string): void {
+  showFlash({ message, position: 'top', duration: 3000, backgroundColor: color, margin: 12, radius: 12 });
+}
 
 export function SuggestionsScreen({ route }: ScreenProps<'SuggestionsScreen'>): React.JSX.Element {
-  return <PlaceholderScreen name="SuggestionsScreen" params={route.params} />;
+  const { studentId } = route.params;
+  const [title, setTitle] = useState('');
+  const [message, setMessage] = useState('');
+  const [type, setType] = useState<MessageType>('note');
+  const [sending, setSending] = useState(false);
+  const mounted = useMountedRef();
+
+  const sendSuggestion = async () => {
+    // Not trimmed: a text of spaces counts as filled.
+    if (title === '' || message === '') {
+      showFlash({ message: 'يرجى إدخال العنوان والرسالة', position: 'bottom', duration: 3000, backgroundColor: FLASH_COLORS.red });
+      return;
+    }
+    setSending(true);
+    try {
+      const reply = await ParentService.sendSuggestion(message, studentId, title, type);
+      if (!mounted.current) return;
+      if (isJsonObject(reply) && reply.success === true) {
+        setTitle('');
+        setMessage('');
+        topFlash('تم إرسال الرسالة بنجاح', FLASH_COLORS.green);
+      }
+    } catch (error) {
+      logLine('SEND SUGGESTION ERROR: ', error);
+      if (mounted.current) topFlash('حدث خطأ أثناء الإرسال', FLASH_COLORS.red);
+    } finally {
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  return (
+    <View style={styles.root}>
+      <HeaderBand title="مقترحات وملاحظات" colors={parentHeaderColors()} />
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <LabeledInput label="عنوان الرسالة" value={title} onChangeText={setTitle} icon="format-title" />
+        <TypeDropDown value={type} onChange={setType} />
+        <LabeledInput label="نص الرسالة" value={message} onChangeText={setMessage} multiline numberOfLines={5} icon="message-text-outline" />
+        <FilledButton label="إرسال" onPress={() => void sendSuggestion()} loading={sending} />
+      </ScrollView>
+    </View>
+  );
 }
+
+function TypeDropDown({ value, onChange }: { value: MessageType; onChange: (type: MessageType) => void }): React.JSX.Element {
+  const [open, setOpen] = useState(false);
+  const shown = MESSAGE_TYPES.find((entry) => entry.value === value)?.label ?? '';
+  return (
+    <View>
+      <Text style={styles.label}>نوع الرسالة</Text>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        anchor={
+          <Pressable
+            onPress={() => setOpen(true)}
+            accessibilityRole="combobox"
+            accessibilityLabel="نوع الرسالة"
+            accessibilityValue={{ text: shown }}
+            style={styles.dropDown}
+          >
+            <Text style={styles.dropDownText}>{shown}</Text>
+            <MaterialIcons name="arrow-drop-down" size={26} color="#475569" />
+          </Pressable>
+        }
+      >
+        {MESSAGE_TYPES.map((entry) => (
+          <Menu.Item
+            key={entry.value}
+            title={entry.label}
+            accessibilityLabel={entry.label}
+            onPress={() => {
+              onChange(entry.value);
+              setOpen(false);
+            }}
+          />
+        ))}
+      </Menu>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  form: { padding: 20, gap: 18 },
+  label: { fontSize: 14, fontWeight: '600', color: '#334155', marginBottom: 6 },
+  dropDown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderColor: '#CBD5E1',
+    borderRadius: 14,
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 14,
+    minHeight: 52,
+  },
+  dropDownText: { fontSize: 16, color: '#0F172A' },
+});

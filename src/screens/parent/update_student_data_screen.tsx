@@ -1,8 +1,258 @@
-import React from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { HeaderBand } from '../../components/header_band';
+import { AppTheme, SCREEN_BACKGROUND } from '../../core/app_theme';
+import { FLASH_COLORS, showFlash } from '../../core/flash';
+import { type JsonObject, type JsonValue, isJsonObject, textOf } from '../../core/json';
+import { logLine } from '../../core/log';
 import type { ScreenProps } from '../../core/navigation';
-import { PlaceholderScreen } from '../../components/placeholder_screen';
+import { ParentService, type StudentDataEdits } from '../../services/parent_service';
+import { parentHeaderColors } from './colors';
+import type { IconName } from './report_types';
+import { useMountedRef, useRunOnce } from './screen_life';
+import { LoadingView } from './screen_states';
+
+type EditKey = keyof StudentDataEdits;
+
+interface FieldSpec {
+  label: string;
+  /** Key in the loaded student object. */
+  key: string;
+  /** Where the text is kept and sent from; read-only student fields are not sent. */
+  edit: EditKey | null;
+  editable: boolean;
+}
+
+interface SectionSpec {
+  title: string;
+  icon: IconName;
+  fields: FieldSpec[];
+}
+
+const SECTIONS: readonly SectionSpec[] = [
+  {
+    title: 'بيانات الطالب',
+    icon: 'person',
+    fields: [
+      { label: 'اسم الطالب', key: 'name', edit: null, editable: false },
+      { label: 'الرقم المدني', key: 'civil_id', edit: null, editable: false },
+    ],
+  },
+  {
+    title: 'بيانات ولي الأمر',
+    icon: 'family-restroom',
+    fields: [
+      { label: 'اسم ولي الأمر', key: 'parent_name', edit: 'parentName', editable: true },
+      { label: 'رقم الهاتف', key: 'guardian_phone', edit: 'guardianPhone', editable: false },
+      { label: 'هاتف بديل', key: 'guardian_phone_alt', edit: 'guardianPhoneAlt', editable: true },
+      { label: 'صلة القرابة', key: 'guardian_relation', edit: 'guardianRelation', editable: true },
+      { label: 'الوظيفة', key: 'guardian_job', edit: 'guardianJob', editable: true },
+    ],
+  },
+  {
+    title: 'بيانات إضافية',
+    icon: 'info',
+    fields: [
+      { label: 'منطقة السكن', key: 'residence_area', edit: 'residenceArea', editable: true },
+      { label: 'نوع النقل', key: 'transport_type', edit: 'transportType', editable: true },
+      { label: 'هاتف السائق', key: 'driver_phone', edit: 'driverPhone', editable: true },
+      { label: 'الموهبة', key: 'talent', edit: 'talent', editable: true },
+      { label: 'الأمراض', key: 'diseases', edit: 'diseases', editable: true },
+    ],
+  },
+];
+
+const EMPTY_EDITS: StudentDataEdits = {
+  parentName: '',
+  guardianPhone: '',
+  guardianPhoneAlt: '',
+  guardianRelation: '',
+  guardianJob: '',
+  residenceArea: '',
+  transportType: '',
+  driverPhone: '',
+  talent: '',
+  diseases: '',
+};
+
+/**
+ * "loading" until the reply is in; "ready" once the stored record filled the form; "failed" when it
+ * did not. Only "ready" may save: any other save would send empty texts for fields the guardian
+ * never saw and blank the stored record.
+ */
+type LoadState = 'loading' | 'ready' | 'failed';
+
+function fieldText(value: JsonValue | undefined, key: string): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
+  return value;
+}
+
+function flash(message: string, color: string): void {
+  showFlash({ message, position: 'top', duration: 3000, backgroundColor: color });
+}
 
 export function UpdateStudentDataScreen({ route }: ScreenProps<'UpdateStudentDataScreen'>): React.JSX.Element {
-  return <PlaceholderScreen name="UpdateStudentDataScreen" params={route.params} />;
+  const { studentId, parentUserId } = route.params;
+  const [state, setState] = useState<LoadState>('loading');
+  const [student, setStudent] = useState<JsonObject>({});
+  const [edits, setEdits] = useState<StudentDataEdits>(EMPTY_EDITS);
+  const mounted = useMountedRef();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+
+  const loadStudent = async () => {
+    const filled: StudentDataEdits = { ...EMPTY_EDITS };
+    try {
+      const reply = await ParentService.getStudentInfo(studentId);
+      logLine('STUDENT DATA: ', reply);
+      if (!mounted.current) return;
+      if (isJsonObject(reply) && reply.status === true) {
+        const loaded = isJsonObject(reply.student) ? reply.student : {};
+        setStudent(loaded);
+        for (const field of SECTIONS.flatMap((section) => section.fields)) {
+          if (field.edit !== null) filled[field.edit] = fieldText(loaded[field.key], field.key);
+        }
+        setEdits(filled);
+        setState('ready');
+      } else {
+        flash('فشل في تحميل بيانات الطالب', FLASH_COLORS.red);
+        setState('failed');
+      }
+    } catch (error) {
+      logLine('LOAD STUDENT ERROR: ', error);
+      if (!mounted.current) return;
+      setEdits(filled);
+      flash('حدث خطأ أثناء تحميل البيانات', FLASH_COLORS.red);
+      setState('failed');
+    }
+  };
+  useRunOnce(() => void loadStudent());
+
+  const save = async () => {
+    if (state !== 'ready') return;
+    try {
+      const reply = await ParentService.updateStudentData(studentId, parentUserId, edits);
+      const status = isJsonObject(reply) ? reply.status : undefined;
+      if (typeof status !== 'boolean') throw new TypeError('The reply has no boolean status');
+      if (status && mounted.current) flash('تم تحديث البيانات بنجاح', FLASH_COLORS.green);
+    } catch (error) {
+      logLine('SAVE STUDENT ERROR: ', error);
+    }
+  };
+
+  if (state === 'loading') {
+    return (
+      <View style={styles.root}>
+        <LoadingView />
+      </View>
+    );
+  }
+
+  const valueOf = (field: FieldSpec) => (field.edit !== null ? edits[field.edit] : textOf(student[field.key]));
+  const setValue = (edit: EditKey, text: string) => setEdits((current) => ({ ...current, [edit]: text }));
+  const canSave = state === 'ready';
+
+  return (
+    <View style={styles.root}>
+      <HeaderBand title="تحديث البيانات" colors={parentHeaderColors()} />
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        {SECTIONS.map((section) =>
+          sectionCard(
+            section,
+            section.fields.map((spec) => field(spec, valueOf(spec), spec.edit !== null && spec.editable ? setValue.bind(null, spec.edit) : undefined)),
+          ),
+        )}
+        <View style={styles.spacer} />
+      </ScrollView>
+      <Pressable
+        onPress={() => void save()}
+        disabled={!canSave}
+        accessibilityRole="button"
+        accessibilityLabel="حفظ التعديلات"
+        accessibilityState={{ disabled: !canSave }}
+        style={({ pressed }) => [
+          styles.save,
+          { width: width * 0.9, bottom: 16 + insets.bottom, backgroundColor: AppTheme.lightTheme.colors.primary },
+          !canSave && styles.saveDisabled,
+          pressed && styles.pressed,
+        ]}
+      >
+        <Text style={styles.saveText}>حفظ التعديلات</Text>
+      </Pressable>
+    </View>
+  );
 }
+
+function sectionCard(section: SectionSpec, fields: React.JSX.Element[]): React.JSX.Element {
+  return (
+    <View key={section.title} style={styles.section}>
+      <View style={styles.sectionHeading}>
+        <View style={styles.sectionIcon}>
+          <MaterialIcons name={section.icon} size={22} color="#2196F3" />
+        </View>
+        <Text style={styles.sectionTitle}>{section.title}</Text>
+      </View>
+      {fields}
+    </View>
+  );
+}
+
+function field(spec: FieldSpec, value: string, onChangeText: ((text: string) => void) | undefined): React.JSX.Element {
+  const editable = onChangeText !== undefined;
+  return (
+    <View key={spec.key} style={styles.field}>
+      <Text style={styles.fieldLabel}>{spec.label}</Text>
+      <TextInput
+        accessibilityLabel={spec.label}
+        value={value}
+        onChangeText={onChangeText}
+        editable={editable}
+        style={[styles.input, !editable && styles.readOnly]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  list: { padding: 16 },
+  spacer: { height: 120 },
+  section: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 20,
+    padding: 16,
+    marginBottom: 16,
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 2,
+  },
+  sectionHeading: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 12 },
+  sectionIcon: { width: 38, height: 38, borderRadius: 12, backgroundColor: '#E3F2FD', alignItems: 'center', justifyContent: 'center' },
+  sectionTitle: { fontSize: 17, fontWeight: 'bold', color: '#212121' },
+  field: { marginBottom: 12 },
+  fieldLabel: { fontSize: 13, color: '#616161', marginBottom: 6, fontWeight: '600' },
+  input: { backgroundColor: '#F5F5F5', borderRadius: 14, paddingHorizontal: 14, paddingVertical: 12, fontSize: 15, color: '#212121', borderWidth: 0 },
+  readOnly: { color: '#757575' },
+  save: {
+    position: 'absolute',
+    alignSelf: 'center',
+    height: 55,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  saveDisabled: { opacity: 0.45 },
+  pressed: { opacity: 0.85 },
+  saveText: { color: '#FFFFFF', fontSize: 17, fontWeight: 'bold' },
+});

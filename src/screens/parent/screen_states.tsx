@@ -1,0 +1,28 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme } from '../../core/app_theme';
+
+/** The centred progress indicator shown while a screen's data loads. */
+export function LoadingView(): React.JSX.Element {
+  return (
+    <View style={styles.centre} testID="loading">
+      <ActivityIndicator size="large" color={AppTheme.lightTheme.colors.primary} />
+    </View>
+  );
+}
+
+/** A centred text standing alone in the body of a screen. */
+export function CentredText({ text, bold = false }: { text: string; bold?: boolean }): React.JSX.Element {
+  return (
+    <View style={styles.centre}>
+      <Text style={[styles.text, bold && styles.bold]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  text: { fontSize: 16, color: '#757575', textAlign: 'center' },
+  bold: { fontWeight: 'bold' },
+});

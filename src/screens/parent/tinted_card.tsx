@@ -1,0 +1,82 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { withOpacity } from './colors';
+import type { IconName } from './report_types';
+
+interface TintedCardProps {
+  color: string;
+  icon: IconName;
+  /** Opacity of the colour where the gradient starts and where it ends. */
+  fade: readonly [number, number];
+  shadowOpacity: number;
+  children: React.ReactNode;
+  /** Shown at the end of the row (a forward arrow, for cards that open something). */
+  trailing?: React.ReactNode;
+  onPress?: () => void;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+/** A card painted in one colour fading out, with a translucent square holding a white icon at the start. */
+export function TintedCard({ color, icon, fade, shadowOpacity, children, trailing, onPress, accessibilityLabel, testID }: TintedCardProps): React.JSX.Element {
+  const body = (
+    <LinearGradient
+      colors={[withOpacity(color, fade[0]), withOpacity(color, fade[1])]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.card}
+    >
+      <View style={styles.iconBox}>
+        <MaterialIcons name={icon} size={30} color="#FFFFFF" />
+      </View>
+      <View style={styles.content}>{children}</View>
+      {trailing}
+    </LinearGradient>
+  );
+  const shadow = { shadowColor: color, shadowOpacity, shadowRadius: 10, shadowOffset: { width: 0, height: 5 }, elevation: 5 };
+  if (onPress === undefined) {
+    return (
+      <View style={[styles.holder, shadow]} testID={testID}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+      style={({ pressed }) => [styles.holder, shadow, pressed && styles.pressed]}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+/** The forward arrow at the end of a card; forward points left in a right-to-left layout. */
+export function ForwardArrow(): React.JSX.Element {
+  return <MaterialIcons name="arrow-back-ios" size={18} color="#FFFFFF" style={styles.arrow} />;
+}
+
+/** The 55 by 55 translucent square at the start of the parent area's coloured cards. */
+export const ICON_SQUARE = {
+  width: 55,
+  height: 55,
+  borderRadius: 16,
+  backgroundColor: 'rgba(255,255,255,0.25)',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+const styles = StyleSheet.create({
+  holder: { borderRadius: 20, marginBottom: 14, backgroundColor: 'transparent' },
+  pressed: { opacity: 0.9 },
+  card: { flexDirection: 'row', alignItems: 'center', borderRadius: 20, padding: 16, gap: 14 },
+  iconBox: ICON_SQUARE,
+  content: { flex: 1, gap: 4 },
+  arrow: { opacity: 0.9 },
+});
