@@ -1,0 +1,83 @@
+/** Requests in the shapes the application sends, for the benchmark's own use of the server. */
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type Fields = [string, string][];
+
+export interface Reply {
+  status: number;
+  text: string;
+  /** The decoded body, or undefined when it is not JSON. */
+  json: Json | undefined;
+}
+
+export class Api {
+  constructor(readonly baseUrl: string) {}
+
+  async send(method: 'GET' | 'POST', path: string, init: { query?: Fields; body?: string | FormData; type?: string } = {}): Promise<Reply> {
+    const query = init.query !== undefined && init.query.length > 0 ? `?${new URLSearchParams(init.query).toString()}` : '';
+    const headers: Record<string, string> = {};
+    if (init.type !== undefined) headers['Content-Type'] = init.type;
+    const response = await fetch(`${this.baseUrl}${path}${query}`, { method, headers, body: init.body });
+    const text = await response.text();
+    let json: Json | undefined;
+    try {
+      json = JSON.parse(text) as Json;
+    } catch {
+      json = undefined;
+    }
+    return { status: response.status, text, json };
+  }
+
+  get(path: string, ...query: Fields): Promise<Reply> {
+    return this.send('GET', path, { query });
+  }
+
+  form(path: string, ...fields: Fields): Promise<Reply> {
+    return this.send('POST', path, { body: new URLSearchParams(fields).toString(), type: 'application/x-www-form-urlencoded; charset=utf-8' });
+  }
+
+  /** A JSON post; `raw` is the exact body text (the app writes some members as reals). */
+  json(path: string, raw: string): Promise<Reply> {
+    return this.send('POST', path, { body: raw, type: 'application/json; charset=utf-8' });
+  }
+
+  multipart(path: string, fields: Fields, file?: { name: string; bytes: Uint8Array }): Promise<Reply> {
+    const form = new FormData();
+    for (const [name, value] of fields) form.append(name, value);
+    if (file !== undefined) {
+      form.append('image', new Blob([new Uint8Array(file.bytes)], { type: 'application/octet-stream' }), file.name);
+    }
+    return this.send('POST', path, { body: form });
+  }
+}
+
+export function isObject(value: Json | undefined): value is { [key: string]: Json } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function objects(value: Json | undefined): { [key: string]: Json }[] {
+  return Array.isArray(value) ? value.filter(isObject) : [];
+}
+
+export function text(value: Json | undefined): string {
+  return value === undefined || value === null ? '' : typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** Signs in and gives the user record (the `data` object of the reply). */
+export async function signIn(api: Api, phone: string, password: string): Promise<{ [key: string]: Json }> {
+  const reply = await api.form('/login', ['phone', phone], ['password', password]);
+  if (!isObject(reply.json) || reply.json.status !== true || !isObject(reply.json.data)) {
+    throw new Error(`sign-in of ${phone} refused: ${reply.status} ${reply.text.slice(0, 200)}`);
+  }
+  return reply.json.data;
+}
+
+/** The user record with its `teacher` members laid over it, as the sign-in screens build it. */
+export function teacherRecord(user: { [key: string]: Json }): { [key: string]: Json } {
+  const teacher = user.teacher;
+  return isObject(teacher) ? { ...user, ...teacher } : { ...user };
+}
+
+export function localYmd(date: Date = new Date()): string {
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
