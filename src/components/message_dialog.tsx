@@ -1,0 +1,45 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useRef } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+interface MessageDialogProps {
+  /** The message to show, or none while the dialog is closed. */
+  shown: { name: string; message: string } | null;
+  onDismiss: () => void;
+}
+
+/** A guardian's message in full; "إغلاق" or a tap outside closes it. */
+export function MessageDialog({ shown, onDismiss }: MessageDialogProps): React.JSX.Element {
+  // Keeps the texts while the dialog fades out after closing.
+  const last = useRef<{ name: string; message: string }>({ name: '', message: '' });
+  if (shown !== null) last.current = shown;
+  const { name, message } = last.current;
+  return (
+    <Portal>
+      <Dialog visible={shown !== null} onDismiss={onDismiss} style={styles.dialog} testID="message-dialog">
+        <Dialog.Content style={styles.content}>
+          <MaterialIcons name="mail-outline" size={40} color="#1E88E5" />
+          <Text style={styles.name}>{name}</Text>
+          <ScrollView style={styles.scroll}>
+            <Text style={styles.message}>{message}</Text>
+          </ScrollView>
+        </Dialog.Content>
+        <Dialog.Actions style={styles.actions}>
+          <Button onPress={onDismiss} accessibilityLabel="إغلاق" textColor="#1E88E5">
+            إغلاق
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { borderRadius: 20, backgroundColor: '#FFFFFF' },
+  content: { alignItems: 'center', gap: 12, paddingTop: 8 },
+  name: { fontSize: 17, fontWeight: 'bold', color: '#1A1A1A', textAlign: 'center' },
+  scroll: { maxHeight: 320, alignSelf: 'stretch' },
+  message: { fontSize: 15, lineHeight: 23, color: '#333333', textAlign: 'center' },
+  actions: { justifyContent: 'center' },
+});
