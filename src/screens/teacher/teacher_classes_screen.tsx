@@ -1,8 +1,103 @@
-import React from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { GradientCard, tint } from '../../components/gradient_card';
+import { TEACHER_BLUE, TeacherBand } from '../../components/teacher_band';
+import { type JsonObject, textOf } from '../../core/json';
 import type { ScreenProps } from '../../core/navigation';
-import { PlaceholderScreen } from '../../components/placeholder_screen';
+import { getSubjectColor } from '../../core/subject_colors';
+import { TeacherClassesService } from '../../services/teacher_classes_service';
+import { schoolIdOf, teacherPhoneOf } from './teacher_inputs';
+import { classLabelOf } from './teacher_texts';
 
-export function TeacherClassesScreen({ route }: ScreenProps<'TeacherClassesScreen'>): React.JSX.Element {
-  return <PlaceholderScreen name="TeacherClassesScreen" params={route.params} />;
+export function TeacherClassesScreen({ navigation, route }: ScreenProps<'TeacherClassesScreen'>): React.JSX.Element {
+  const { teacher } = route.params;
+  const [loading, setLoading] = useState(true);
+  const [classes, setClasses] = useState<JsonObject[]>([]);
+  const mounted = useRef(false);
+  const insets = useSafeAreaInsets();
+
+  const loadClasses = async () => {
+    setLoading(true);
+    try {
+      const list = await TeacherClassesService.getTeacherClasses(schoolIdOf(teacher), teacherPhoneOf(teacher));
+      if (mounted.current) setClasses(list);
+    } catch {
+      // A failed request reads the same as a teacher without classes.
+    }
+    if (mounted.current) setLoading(false);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadClasses();
+    return () => {
+      mounted.current = false;
+    };
+    // The classes are fetched once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openClass = (classData: JsonObject) => navigation.push('TeacherClassStudentsScreen', { classData, teacher });
+
+  return (
+    <View style={styles.page}>
+      <TeacherBand title="الفصول الدراسية" radius={40} onBack={() => navigation.goBack()} />
+      {loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={TEACHER_BLUE} testID="classes-loading" />
+        </View>
+      ) : classes.length === 0 ? (
+        <View style={styles.center}>
+          <Text style={styles.empty}>لا توجد فصول حالياً 🎉</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={classes}
+          keyExtractor={(_item, index) => String(index)}
+          contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
+          renderItem={({ item }) => _buildClassCard(item, () => openClass(item))}
+        />
+      )}
+    </View>
+  );
 }
+
+function _buildClassCard(classData: JsonObject, onPress: () => void): React.JSX.Element {
+  const subject = textOf(classData.subject_name);
+  const color = getSubjectColor(subject);
+  const label = classLabelOf(classData);
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={`${subject} ${label}`} style={[styles.shadow, { shadowColor: tint(color, 0.4) }]}>
+      <GradientCard color={color} style={styles.card} testID="class-card">
+        <View style={styles.iconCircle}>
+          <MaterialIcons name="class" size={34} color="#FFFFFF" />
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.subject} numberOfLines={1}>
+            {subject}
+          </Text>
+          <Text style={styles.label} numberOfLines={1}>
+            {label}
+          </Text>
+        </View>
+        <MaterialIcons name="chevron-left" size={30} color="#FFFFFF" />
+      </GradientCard>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F3F6FB' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { color: '#6B7280', fontSize: 16 },
+  list: { padding: 18, gap: 16 },
+  shadow: { borderRadius: 30, shadowOpacity: 1, shadowRadius: 12, shadowOffset: { width: 0, height: 6 }, elevation: 6, backgroundColor: 'transparent' },
+  card: { flexDirection: 'row', alignItems: 'center', padding: 18, gap: 14 },
+  iconCircle: { width: 70, height: 70, borderRadius: 35, backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: 6 },
+  subject: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
+  label: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
+});

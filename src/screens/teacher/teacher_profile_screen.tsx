@@ -1,8 +1,151 @@
-import React from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { TEACHER_BLUE, TeacherBand } from '../../components/teacher_band';
+import { type JsonObject, isJsonObject, listOf, textOf } from '../../core/json';
 import type { ScreenProps } from '../../core/navigation';
-import { PlaceholderScreen } from '../../components/placeholder_screen';
+import { TeacherHomeService } from '../../services/teacher_home_service';
+import { schoolIdOf, teacherPhoneOf } from './teacher_inputs';
+import { shownValue } from './teacher_texts';
 
-export function TeacherProfileScreen({ route }: ScreenProps<'TeacherProfileScreen'>): React.JSX.Element {
-  return <PlaceholderScreen name="TeacherProfileScreen" params={route.params} />;
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const LIGHT_BLUE = '#DBEAFE';
+
+export function TeacherProfileScreen({ navigation, route }: ScreenProps<'TeacherProfileScreen'>): React.JSX.Element {
+  const { teacher } = route.params;
+  const [loading, setLoading] = useState(true);
+  const [profile, setProfile] = useState<JsonObject | null>(null);
+  const mounted = useRef(false);
+  const insets = useSafeAreaInsets();
+
+  const loadProfile = async () => {
+    try {
+      const reply = await TeacherHomeService.getTeacherProfile(schoolIdOf(teacher), teacherPhoneOf(teacher));
+      const data = reply.data;
+      if (mounted.current) setProfile(isJsonObject(data) ? data : null);
+    } catch {
+      // The error text below tells the teacher; leaving and reopening loads again.
+    }
+    if (mounted.current) setLoading(false);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadProfile();
+    return () => {
+      mounted.current = false;
+    };
+    // The profile is fetched once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View style={styles.page}>
+      <TeacherBand title="الملف الشخصي" radius={45} onBack={() => navigation.goBack()} />
+      {loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={TEACHER_BLUE} testID="profile-loading" />
+        </View>
+      ) : profile === null ? (
+        <View style={styles.center}>
+          <Text style={styles.error}>حدث خطأ في تحميل البيانات</Text>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
+          <AnimatedItem position={0}>
+            <View style={styles.card}>
+              <IconCircle icon="person" />
+              <View style={styles.cardTexts}>
+                <Text style={styles.label}>اسم المعلم</Text>
+                <Text style={[styles.value, styles.nameValue]}>{shownValue(profile.name)}</Text>
+              </View>
+            </View>
+          </AnimatedItem>
+          <AnimatedItem position={1}>{_buildInfoCard('phone', 'رقم الهاتف', shownValue(profile.phone))}</AnimatedItem>
+          <AnimatedItem position={2}>{_buildInfoCard('email', 'البريد الإلكتروني', shownValue(profile.email))}</AnimatedItem>
+          <AnimatedItem position={3}>{_buildInfoCard('school', 'المدرسة', shownValue(profile.school_name))}</AnimatedItem>
+          <AnimatedItem position={4}>{_buildInfoCard('timer', 'عدد الحصص الأسبوعية', shownValue(profile.total_periods))}</AnimatedItem>
+          <AnimatedItem position={5}>
+            <View style={[styles.card, styles.subjectsCard]}>
+              <Text style={styles.subjectsTitle}>المواد التي يدرسها</Text>
+              <View style={styles.chips}>
+                {listOf(profile.subjects).map((subject, index) => (
+                  <View key={index} style={styles.chip}>
+                    <Text style={styles.chipText}>{textOf(subject)}</Text>
+                  </View>
+                ))}
+              </View>
+            </View>
+          </AnimatedItem>
+        </ScrollView>
+      )}
+    </View>
+  );
 }
+
+/** Slides up from 50 below while fading in, over 400 ms plus 100 ms per position. */
+function AnimatedItem({ position, children }: { position: number; children: React.ReactNode }): React.JSX.Element {
+  const progress = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const animation = Animated.timing(progress, { toValue: 1, duration: 400 + 100 * position, easing: Easing.out(Easing.ease), useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
+  }, [progress, position]);
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [50, 0] });
+  return <Animated.View style={{ opacity: progress, transform: [{ translateY }] }}>{children}</Animated.View>;
+}
+
+function IconCircle({ icon }: { icon: IconName }): React.JSX.Element {
+  return (
+    <View style={styles.iconCircle}>
+      <MaterialIcons name={icon} size={26} color={TEACHER_BLUE} />
+    </View>
+  );
+}
+
+function _buildInfoCard(icon: IconName, label: string, value: string): React.JSX.Element {
+  return (
+    <View style={styles.card}>
+      <IconCircle icon={icon} />
+      <View style={styles.cardTexts}>
+        <Text style={styles.label}>{label}</Text>
+        <Text style={styles.value} selectable>
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F3F6FB' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { color: '#6B7280', fontSize: 16 },
+  content: { padding: 18, gap: 14 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 30,
+    padding: 18,
+    shadowColor: '#0F172A',
+    shadowOpacity: 0.06,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 2,
+  },
+  iconCircle: { width: 50, height: 50, borderRadius: 25, backgroundColor: LIGHT_BLUE, alignItems: 'center', justifyContent: 'center' },
+  cardTexts: { flex: 1, gap: 4 },
+  label: { color: '#6B7280', fontSize: 13 },
+  value: { color: '#0F172A', fontSize: 16, fontWeight: 'bold' },
+  nameValue: { fontSize: 18 },
+  subjectsCard: { flexDirection: 'column', alignItems: 'stretch' },
+  subjectsTitle: { color: '#0F172A', fontSize: 16, fontWeight: 'bold' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  chip: { backgroundColor: LIGHT_BLUE, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 7 },
+  chipText: { color: TEACHER_BLUE, fontSize: 14, fontWeight: '600' },
+});

@@ -1,8 +1,233 @@
-import React from 'react';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 
+import { GradientCard } from '../../components/gradient_card';
+import { TEACHER_BLUE, TeacherBand } from '../../components/teacher_band';
+import { type JsonObject, textOf, wholeNumberOf } from '../../core/json';
+import { logLine } from '../../core/log';
 import type { ScreenProps } from '../../core/navigation';
-import { PlaceholderScreen } from '../../components/placeholder_screen';
+import { TeacherStudentService } from '../../services/teacher_student_service';
+import { schoolIdOf, teacherPhoneOf } from './teacher_inputs';
+import { archiveTitleOf, descriptionOf, studentNameOf, studentRecordTitleOf } from './teacher_texts';
 
-export function TeacherRecordsScreen({ route }: ScreenProps<'TeacherRecordsScreen'>): React.JSX.Element {
-  return <PlaceholderScreen name="TeacherRecordsScreen" params={route.params} />;
+const GREY = '#9E9E9E';
+const ARCHIVE_COLORS: Record<string, string> = { coverage: '#F44336', admin_note: '#FF9800', admin_message: '#2196F3' };
+const STUDENT_RECORD_COLORS: Record<string, string> = { note: '#FF9800', star: '#4CAF50', grade: '#2196F3' };
+
+function colorOf(colors: Record<string, string>, record: JsonObject): string {
+  const type = textOf(record.type);
+  return Object.prototype.hasOwnProperty.call(colors, type) ? colors[type] : GREY;
 }
+
+const ROUTES = [
+  { key: 'mine', title: 'سجلاتي' },
+  { key: 'students', title: 'سجلات الطلاب' },
+];
+
+export function TeacherRecordsScreen({ navigation, route }: ScreenProps<'TeacherRecordsScreen'>): React.JSX.Element {
+  const { teacher } = route.params;
+  const [index, setIndex] = useState(0);
+  const [studentRecords, setStudentRecords] = useState<JsonObject[]>([]);
+  const [studentRecordsLoading, setStudentRecordsLoading] = useState(true);
+  const [myRecords, setMyRecords] = useState<JsonObject[]>([]);
+  const [myRecordsLoading, setMyRecordsLoading] = useState(true);
+  const [pendingDelete, setPendingDelete] = useState<JsonObject | null>(null);
+  const mounted = useRef(false);
+  const { width } = useWindowDimensions();
+
+  const schoolId = schoolIdOf(teacher);
+  const teacherPhone = teacherPhoneOf(teacher);
+
+  // The loading flag is set only at creation: a reload keeps the current cards until the new list arrives.
+  const loadStudentRecords = async () => {
+    try {
+      const list = await TeacherStudentService.getStudentRecords(schoolId, teacherPhone);
+      if (mounted.current) setStudentRecords(list);
+    } catch (error) {
+      logLine('STUDENT RECORDS ERROR: ', error);
+    }
+    if (mounted.current) setStudentRecordsLoading(false);
+  };
+
+  const loadMyRecords = async () => {
+    try {
+      const list = await TeacherStudentService.getTeacherArchive(schoolId, teacherPhone);
+      logLine('MY RECORDS: ', list);
+      if (mounted.current) setMyRecords(list);
+    } catch (error) {
+      logLine('MY RECORDS ERROR: ', error);
+    }
+    if (mounted.current) setMyRecordsLoading(false);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadStudentRecords();
+    void loadMyRecords();
+    return () => {
+      mounted.current = false;
+    };
+    // Both lists are fetched once, together, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const deleteRecord = async (record: JsonObject) => {
+    try {
+      const done = await TeacherStudentService.deleteStudentRecord(wholeNumberOf(textOf(record.id, 'null'), 0), textOf(record.type, 'null'));
+      if (done && mounted.current) await loadStudentRecords();
+    } catch {
+      // A refused or failed deletion leaves the list as it is.
+    }
+  };
+
+  const confirmDelete = (yes: boolean) => {
+    const record = pendingDelete;
+    setPendingDelete(null);
+    if (yes && record !== null) void deleteRecord(record);
+  };
+
+  const renderScene = ({ route: page }: SceneRendererProps & { route: { key: string } }) =>
+    page.key === 'mine' ? (
+      <RecordList loading={myRecordsLoading} records={myRecords} empty="لا توجد سجلات سابقة" renderCard={_myRecordCard} testID="my-records" />
+    ) : (
+      <RecordList
+        loading={studentRecordsLoading}
+        records={studentRecords}
+        empty="لا توجد سجلات"
+        renderCard={(record) => _recordCard(record, () => setPendingDelete(record))}
+        testID="student-records"
+      />
+    );
+
+  return (
+    <View style={styles.page}>
+      <TeacherBand title="السجلات" radius={45} onBack={() => navigation.goBack()}>
+        <View style={styles.tabBar} accessibilityRole="tablist">
+          {ROUTES.map((tab, position) => {
+            const selected = position === index;
+            return (
+              <Pressable key={tab.key} onPress={() => setIndex(position)} accessibilityRole="tab" accessibilityLabel={tab.title} accessibilityState={{ selected }} style={styles.tab}>
+                <View style={styles.tabLabelBox}>
+                  <Text style={[styles.tabLabel, !selected && styles.tabLabelIdle]}>{tab.title}</Text>
+                  <View style={[styles.underline, selected && styles.underlineSelected]} />
+                </View>
+              </Pressable>
+            );
+          })}
+        </View>
+      </TeacherBand>
+      <TabView
+        navigationState={{ index, routes: ROUTES }}
+        renderScene={renderScene}
+        renderTabBar={() => null}
+        onIndexChange={setIndex}
+        initialLayout={{ width }}
+      />
+      <Portal>
+        <Dialog visible={pendingDelete !== null} onDismiss={() => confirmDelete(false)} style={styles.dialog}>
+          <Dialog.Title style={styles.dialogTitle}>تأكيد الحذف</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.dialogText}>هل أنت متأكد من حذف هذا السجل؟</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => confirmDelete(false)} accessibilityLabel="إلغاء">
+              إلغاء
+            </Button>
+            <Button onPress={() => confirmDelete(true)} textColor="#DC2626" accessibilityLabel="حذف">
+              حذف
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+interface RecordListProps {
+  loading: boolean;
+  records: JsonObject[];
+  empty: string;
+  renderCard: (record: JsonObject) => React.JSX.Element;
+  testID: string;
+}
+
+function RecordList({ loading, records, empty, renderCard, testID }: RecordListProps): React.JSX.Element {
+  const insets = useSafeAreaInsets();
+  if (loading) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={TEACHER_BLUE} testID={`${testID}-loading`} />
+      </View>
+    );
+  }
+  if (records.length === 0) {
+    return (
+      <View style={styles.center}>
+        <Text style={styles.empty}>{empty}</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID={testID}
+      data={records}
+      keyExtractor={(_item, position) => String(position)}
+      contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
+      renderItem={({ item }) => renderCard(item)}
+    />
+  );
+}
+
+function _myRecordCard(record: JsonObject): React.JSX.Element {
+  const description = descriptionOf(record);
+  return (
+    <GradientCard color={colorOf(ARCHIVE_COLORS, record)} style={styles.card} testID="my-record-card">
+      <Text style={styles.cardTitle}>{archiveTitleOf(record)}</Text>
+      {description !== '' ? <Text style={styles.cardBody}>{description}</Text> : null}
+      <Text style={styles.cardDate}>{textOf(record.date)}</Text>
+    </GradientCard>
+  );
+}
+
+function _recordCard(record: JsonObject, onDelete: () => void): React.JSX.Element {
+  const description = descriptionOf(record);
+  return (
+    <GradientCard color={colorOf(STUDENT_RECORD_COLORS, record)} style={[styles.card, styles.recordCard]} testID="student-record-card">
+      <View style={styles.recordTexts}>
+        <Text style={styles.cardTitle}>{`${studentRecordTitleOf(record)} للطالب (${studentNameOf(record.student_name)})`}</Text>
+        {description !== '' ? <Text style={styles.cardBody}>{description}</Text> : null}
+      </View>
+      <Pressable onPress={onDelete} accessibilityRole="button" accessibilityLabel="حذف السجل" hitSlop={6} style={styles.deleteButton}>
+        <MaterialCommunityIcons name="delete-outline" size={22} color="#FFFFFF" />
+      </Pressable>
+    </GradientCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F3F6FB' },
+  tabBar: { flexDirection: 'row', marginTop: 18 },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 6 },
+  tabLabelBox: { alignItems: 'stretch' },
+  tabLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold', paddingBottom: 6 },
+  tabLabelIdle: { color: 'rgba(255,255,255,0.7)' },
+  underline: { height: 3, borderRadius: 2, backgroundColor: 'transparent' },
+  underlineSelected: { backgroundColor: '#FFFFFF' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { color: '#6B7280', fontSize: 16 },
+  list: { padding: 16, gap: 14 },
+  card: { padding: 18, gap: 6 },
+  recordCard: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  recordTexts: { flex: 1, gap: 6 },
+  cardTitle: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  cardBody: { color: 'rgba(255,255,255,0.7)', fontSize: 14, lineHeight: 20 },
+  cardDate: { color: '#FFFFFF', fontSize: 12 },
+  deleteButton: { width: 42, height: 42, borderRadius: 21, backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
+  dialog: { borderRadius: 24, backgroundColor: '#FFFFFF' },
+  dialogTitle: { fontWeight: 'bold' },
+  dialogText: { fontSize: 15, color: '#334155' },
+});

@@ -1,0 +1,138 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { FilledButton } from '../../components/filled_button';
+import { LabeledInput } from '../../components/labeled_input';
+import { TEACHER_BLUE } from '../../components/teacher_band';
+
+/** The dialogs of the class roster: a note, a grade, and a message to the whole class. */
+
+interface DialogFrameProps {
+  onDismiss: () => void;
+  /** The roster's own dialogs pop in over a faint blue-white card; the class message is plain. */
+  variant: 'card' | 'plain';
+  children: React.ReactNode;
+  testID?: string;
+}
+
+function DialogFrame({ onDismiss, variant, children, testID }: DialogFrameProps): React.JSX.Element {
+  const { width } = useWindowDimensions();
+  const appear = useRef(new Animated.Value(variant === 'card' ? 0 : 1)).current;
+  useEffect(() => {
+    if (variant !== 'card') return;
+    Animated.timing(appear, { toValue: 1, duration: 250, easing: Easing.out(Easing.back(1.4)), useNativeDriver: false }).start();
+  }, [appear, variant]);
+  const opacity = appear.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
+  const scale = appear.interpolate({ inputRange: [0, 1], outputRange: [0.85, 1] });
+  const card = variant === 'card';
+  return (
+    <Modal transparent visible animationType={card ? 'none' : 'fade'} onRequestClose={onDismiss}>
+      <View style={styles.overlay}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityRole="button" accessibilityLabel="إغلاق" testID="dialog-outside" />
+        <Animated.View style={[styles.frame, { width: width * 0.9, opacity, transform: [{ scale }] }, card ? styles.cardFrame : styles.plainFrame]} testID={testID}>
+          {card ? <LinearGradient colors={['#FFFFFF', '#F3F7FF']} style={[StyleSheet.absoluteFill, styles.cardFill]} /> : null}
+          <View style={styles.content}>{children}</View>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+function DialogHeading({ title, subtitle }: { title: string; subtitle: string }): React.JSX.Element {
+  return (
+    <>
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.subtitle}>{subtitle}</Text>
+    </>
+  );
+}
+
+// --- Note -------------------------------------------------------------------------------------------
+
+export function AddNoteDialog({ studentName, onSave, onDismiss }: { studentName: string; onSave: (text: string) => void; onDismiss: () => void }): React.JSX.Element {
+  const [text, setText] = useState('');
+  return (
+    <DialogFrame variant="card" onDismiss={onDismiss} testID="note-dialog">
+      <DialogHeading title="إضافة ملاحظة" subtitle={studentName} />
+      <LabeledInput label="اكتب الملاحظة هنا" value={text} onChangeText={setText} multiline numberOfLines={3} accentColor={TEACHER_BLUE} />
+      <FilledButton label="حفظ الملاحظة" color={TEACHER_BLUE} onPress={() => text !== '' && onSave(text)} />
+    </DialogFrame>
+  );
+}
+
+// --- Grade ------------------------------------------------------------------------------------------
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** Reads a typed grade: the number, or the error text the dialog shows instead. */
+export function readGrade(typed: string): { value: number } | { error: string } {
+  const text = typed.trim();
+  if (text === '') return { error: 'الرجاء إدخال الدرجة' };
+  const value = Number(text);
+  if (!DECIMAL.test(text) || !Number.isFinite(value)) return { error: 'يجب إدخال أرقام فقط بدون / أو -' };
+  return { value };
+}
+
+export function AddGradeDialog({
+  studentName,
+  onSave,
+  onDismiss,
+}: {
+  studentName: string;
+  onSave: (value: number, description: string) => void;
+  onDismiss: () => void;
+}): React.JSX.Element {
+  const [grade, setGrade] = useState('');
+  const [description, setDescription] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const save = () => {
+    const read = readGrade(grade);
+    if ('error' in read) {
+      setError(read.error);
+      return;
+    }
+    setError(null);
+    onSave(read.value, description);
+  };
+  return (
+    <DialogFrame variant="card" onDismiss={onDismiss} testID="grade-dialog">
+      <DialogHeading title="إضافة درجة" subtitle={studentName} />
+      <View>
+        <LabeledInput label="الدرجة (أرقام فقط)" value={grade} onChangeText={setGrade} accentColor={TEACHER_BLUE} />
+        {error !== null ? (
+          <Text style={styles.error} accessibilityLiveRegion="polite" testID="grade-error">
+            {error}
+          </Text>
+        ) : null}
+      </View>
+      <LabeledInput label="تعريف الدرجة (وصف)" value={description} onChangeText={setDescription} multiline numberOfLines={2} accentColor={TEACHER_BLUE} />
+      <FilledButton label="حفظ الدرجة" color={TEACHER_BLUE} onPress={save} />
+    </DialogFrame>
+  );
+}
+
+// --- Message to the whole class ---------------------------------------------------------------------
+
+export function ClassMessageDialog({ onSend, onEmpty, onDismiss }: { onSend: (text: string) => void; onEmpty: () => void; onDismiss: () => void }): React.JSX.Element {
+  const [text, setText] = useState('');
+  return (
+    <DialogFrame variant="plain" onDismiss={onDismiss} testID="class-message-dialog">
+      <DialogHeading title="إرسال رسالة لكل الطلاب" subtitle="سيتم إرسال الرسالة إلى جميع طلاب الفصل" />
+      <LabeledInput label="اكتب الرسالة هنا" value={text} onChangeText={setText} multiline numberOfLines={3} accentColor={TEACHER_BLUE} />
+      <FilledButton label="إرسال الرسالة" color={TEACHER_BLUE} onPress={() => (text === '' ? onEmpty() : onSend(text))} />
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(15,23,42,0.45)' },
+  frame: { maxWidth: 520, backgroundColor: '#FFFFFF' },
+  cardFrame: { borderRadius: 32, shadowColor: TEACHER_BLUE, shadowOpacity: 0.25, shadowRadius: 24, shadowOffset: { width: 0, height: 10 }, elevation: 12 },
+  plainFrame: { borderRadius: 25, elevation: 8 },
+  cardFill: { borderRadius: 32 },
+  content: { padding: 22, gap: 14 },
+  title: { fontSize: 20, fontWeight: 'bold', color: '#0F172A' },
+  subtitle: { fontSize: 14, color: '#6B7280', marginTop: -6 },
+  error: { color: '#DC2626', fontSize: 13, marginTop: 6 },
+});
