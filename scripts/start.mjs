@@ -1,0 +1,51 @@
+// Starts the whole system on this machine: builds the web app when its sources changed, then runs
+// the school server, which serves the app at / beside /api and /public/. Works without internet.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'dist');
+
+function newestTime(entry) {
+  if (!fs.existsSync(entry)) return 0;
+  const stat = fs.statSync(entry);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = 0;
+  for (const child of fs.readdirSync(entry)) newest = Math.max(newest, newestTime(path.join(entry, child)));
+  return newest;
+}
+
+function buildIsStale() {
+  const index = path.join(dist, 'index.html');
+  if (!fs.existsSync(index)) return true;
+  const built = fs.statSync(index).mtimeMs;
+  const sources = Math.max(...['src', 'assets', 'app.json'].map((name) => newestTime(path.join(root, name))));
+  return sources > built;
+}
+
+const host = process.env.HOST ?? '127.0.0.1';
+const port = process.env.PORT ?? '8080';
+const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host;
+
+if (buildIsStale()) {
+  console.log('Building the web app into dist/ (offline) ...');
+  const env = { ...process.env };
+  env.EXPO_PUBLIC_API_BASE_URL ??= `http://${shownHost}:${port}/api`;
+  env.EXPO_PUBLIC_PUBLIC_FILES_URL ??= `http://${shownHost}:${port}/public/`;
+  const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'build_web.mjs')], { cwd: root, stdio: 'inherit', env });
+  if (build.status !== 0) {
+    console.error('The web build failed; see the output above.');
+    process.exit(build.status ?? 1);
+  }
+}
+
+const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+const server = spawn(process.execPath, [tsx, path.join(root, 'server', 'src', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, HOST: host, PORT: port, WEB_DIR: dist, SCHOOL_DB: process.env.SCHOOL_DB ?? path.join(root, 'data', 'school.db') },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));

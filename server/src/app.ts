@@ -1,0 +1,98 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { openDatabase } from './db';
+import type { AppContext } from './context';
+import { BadInput } from './input';
+import { ensureDailyData, seedDatabase } from './seed/seed';
+import { MAX_UPLOAD_BYTES } from './uploads';
+import { authRoutes } from './routes/auth';
+import { homeRoutes } from './routes/home';
+import { parentRoutes } from './routes/parent';
+import { teacherRoutes } from './routes/teacher';
+import { timetableRoutes } from './routes/timetable';
+import { schoolRoutes } from './routes/school';
+
+export interface ServerOptions {
+  dbPath: string;
+  webDir?: string;
+  uploadsDir?: string;
+  logger?: boolean;
+  /** The clock of the school day; tests may pin it. */
+  now?: () => Date;
+}
+
+/** Seeded pictures and documents shipped with the server. */
+export const PUBLIC_DIR = path.resolve(__dirname, '..', 'public');
+const BODY_LIMIT = 1024 * 1024;
+
+function errorReply(statusCode: number, message: string) {
+  return { status: false, success: false, message };
+}
+
+/** The API, its public files and (optionally) a static web build, over one SQLite database. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const db = openDatabase(options.dbPath);
+  const now = options.now ?? (() => new Date());
+  seedDatabase(db, now());
+  ensureDailyData(db, now());
+  const uploadsDir = path.resolve(options.uploadsDir ?? path.join(path.dirname(path.resolve(options.dbPath)), 'uploads'));
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  const ctx: AppContext = { db, uploadsDir, now };
+
+  // Request logging never includes bodies; the headers that could carry secrets are redacted.
+  const app = Fastify({
+    logger: options.logger === true ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // The API carries no session or cookie: any origin may call it, as the web build and the app do.
+  await app.register(cors, { origin: true, methods: ['GET', 'POST'] });
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error instanceof BadInput) return reply.code(error.statusCode).send(errorReply(error.statusCode, error.message));
+    const code = error.statusCode ?? 500;
+    if (code === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(413).send(errorReply(413, 'حجم الطلب أكبر من المسموح'));
+    }
+    if (code >= 400 && code < 500) return reply.code(code).send(errorReply(code, 'طلب غير صالح'));
+    app.log.error(error);
+    return reply.code(500).send(errorReply(500, 'حدث خطأ في الخادم'));
+  });
+
+  await app.register(async (api) => {
+    authRoutes(api, ctx);
+    homeRoutes(api, ctx);
+    parentRoutes(api, ctx);
+    teacherRoutes(api, ctx);
+    timetableRoutes(api, ctx);
+    schoolRoutes(api, ctx);
+  }, { prefix: '/api' });
+
+  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/public/uploads/', decorateReply: false, index: false });
+  await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/public/', decorateReply: false, index: false });
+
+  const webDir = options.webDir === undefined ? undefined : path.resolve(options.webDir);
+  if (webDir !== undefined) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', decorateReply: true, wildcard: true });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0] ?? '';
+    const isFileArea = url.startsWith('/api/') || url === '/api' || url.startsWith('/public/');
+    if (webDir !== undefined && request.method === 'GET' && !isFileArea) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
+    }
+    return reply.code(404).send(errorReply(404, 'العنوان غير موجود'));
+  });
+  return app;
+}

@@ -1,0 +1,99 @@
+/**
+ * Input readers for request bodies and queries. Each reader returns the typed value or throws
+ * BadInput, which the error handler answers with a JSON error; nothing is written before every
+ * field has been read.
+ */
+import { parseYmd } from './clock';
+
+export class BadInput extends Error {
+  constructor(
+    message: string,
+    readonly statusCode = 400,
+  ) {
+    super(message);
+  }
+}
+
+export class NotFound extends BadInput {
+  constructor(message: string) {
+    super(message, 404);
+  }
+}
+
+export type Fields = Record<string, unknown>;
+
+export const MAX_TEXT = 2000;
+const MAX_SHORT = 200;
+
+export function fieldsOf(source: unknown): Fields {
+  if (source === null || source === undefined) return {};
+  if (typeof source !== 'object' || Array.isArray(source)) throw new BadInput('صيغة الطلب غير صالحة');
+  return source as Fields;
+}
+
+function describe(key: string): string {
+  return `الحقل ${key}`;
+}
+
+/** A text field; numbers are accepted as their decimal text (JSON bodies may carry them). */
+export function text(fields: Fields, key: string, options: { optional?: boolean; allowEmpty?: boolean; max?: number } = {}): string {
+  const value = fields[key];
+  if (value === undefined || value === null) {
+    if (options.optional === true) return '';
+    throw new BadInput(`${describe(key)} مطلوب`);
+  }
+  let result: string;
+  if (typeof value === 'string') result = value;
+  else if (typeof value === 'number' && Number.isFinite(value)) result = String(value);
+  else throw new BadInput(`${describe(key)} يجب أن يكون نصاً`);
+  if (result.length > (options.max ?? MAX_SHORT)) throw new BadInput(`${describe(key)} أطول من المسموح`);
+  if (result.trim() === '' && options.allowEmpty !== true && options.optional !== true) {
+    throw new BadInput(`${describe(key)} مطلوب`);
+  }
+  return result;
+}
+
+export function longText(fields: Fields, key: string): string {
+  return text(fields, key, { max: MAX_TEXT });
+}
+
+/** A whole number given as a JSON number or as decimal text. */
+export function wholeNumber(fields: Fields, key: string, min: number, max: number): number {
+  const value = fields[key];
+  let parsed: number;
+  if (typeof value === 'number') parsed = value;
+  else if (typeof value === 'string' && /^-?\d{1,12}$/.test(value.trim())) parsed = Number(value.trim());
+  else throw new BadInput(`${describe(key)} يجب أن يكون رقماً صحيحاً`);
+  if (!Number.isInteger(parsed) || parsed < min || parsed > max) throw new BadInput(`${describe(key)} خارج النطاق المسموح`);
+  return parsed;
+}
+
+export function realNumber(fields: Fields, key: string, min: number, max: number): number {
+  const value = fields[key];
+  const parsed = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  if (!Number.isFinite(parsed) || parsed < min || parsed > max) throw new BadInput(`${describe(key)} يجب أن يكون رقماً بين ${min} و${max}`);
+  return parsed;
+}
+
+export function oneOf<T extends string>(fields: Fields, key: string, allowed: readonly T[]): T {
+  const value = text(fields, key);
+  if (!(allowed as readonly string[]).includes(value)) throw new BadInput(`${describe(key)} غير صالح`);
+  return value as T;
+}
+
+export function dateText(fields: Fields, key: string): string {
+  const value = text(fields, key);
+  if (parseYmd(value) === null) throw new BadInput(`${describe(key)} يجب أن يكون تاريخاً بالصيغة YYYY-MM-DD`);
+  return value;
+}
+
+/** Phone numbers are compared as the text the client sends, trimmed; digits and an optional plus only. */
+export function phone(fields: Fields, key: string, options: { allowEmpty?: boolean } = {}): string {
+  const value = text(fields, key, { allowEmpty: options.allowEmpty, max: 20 }).trim();
+  if (value === '' && options.allowEmpty === true) return '';
+  if (!/^\+?\d{4,15}$/.test(value)) throw new BadInput(`${describe(key)} يجب أن يكون رقم هاتف`);
+  return value;
+}
+
+export const SCHOOL_ID_MAX = 1_000_000;
+export const ID_MAX = 2 ** 31;

@@ -1,0 +1,120 @@
+import type { FastifyInstance } from 'fastify';
+import { publicUrl, schoolIdOf, studentOf, type AppContext } from '../context';
+import { localDateTime, ymd } from '../clock';
+import { BadInput, NotFound, fieldsOf, longText, oneOf, phone, text, wholeNumber, ID_MAX, type Fields } from '../input';
+
+const REPORT_COLUMNS = `id, report_type, report_title, subject_name, period_number, report_value, report_text, source, report_date, created_at`;
+
+const EDITABLE_FIELDS = [
+  'parent_name', 'guardian_phone', 'guardian_phone_alt', 'guardian_relation', 'guardian_job',
+  'residence_area', 'transport_type', 'driver_phone', 'talent', 'diseases',
+] as const;
+const PHONE_FIELDS = new Set(['guardian_phone', 'guardian_phone_alt', 'driver_phone']);
+
+export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const db = ctx.db;
+
+  app.get('/parent/students', async (request) => {
+    const fields = fieldsOf(request.query);
+    const guardianPhone = phone(fields, 'guardian_phone');
+    const schoolId = schoolIdOf(ctx, fields);
+    const students = db.prepare(
+      `SELECT s.id, s.name, s.grade_level AS class, s.section, s.school_id FROM students s JOIN guardians g ON g.id = s.guardian_id
+       WHERE g.phone = ? AND s.school_id = ? ORDER BY s.id`,
+    ).all(guardianPhone, schoolId);
+    if (students.length === 0) return { status: false, message: 'لا يوجد أبناء مسجلون لهذا الرقم', students: [] };
+    return { status: true, students };
+  });
+
+  app.get('/parent/student-reports-today', async (request) => {
+    const student = studentOf(ctx, fieldsOf(request.query));
+    const data = db.prepare(`SELECT ${REPORT_COLUMNS} FROM reports WHERE student_id = ? AND report_date = ? ORDER BY created_at, id`)
+      .all(student.id, ymd(ctx.now()));
+    return { success: true, data };
+  });
+
+  app.get('/parent/student-reports-history', async (request) => {
+    const student = studentOf(ctx, fieldsOf(request.query));
+    const data = db.prepare(`SELECT ${REPORT_COLUMNS} FROM reports WHERE student_id = ? ORDER BY report_date DESC, created_at DESC, id DESC LIMIT 500`)
+      .all(student.id);
+    return { success: true, data };
+  });
+
+  app.post('/get-parent-messages', async (request) => {
+    const fields = fieldsOf(request.body);
+    const student = studentOf(ctx, fields);
+    const schoolId = schoolIdOf(ctx, fields);
+    if (student.school_id !== schoolId) throw new NotFound('الطالب غير موجود');
+    const data = db.prepare(
+      `SELECT id, title, message, image, created_at FROM parent_messages
+       WHERE school_id = ? AND (send_to = 'all' OR student_id = ?) ORDER BY created_at DESC, id DESC LIMIT 200`,
+    ).all(schoolId, student.id);
+    return { success: true, data };
+  });
+
+  app.get('/parent/student-schedule', async (request) => {
+    const fields = fieldsOf(request.query);
+    const schoolId = schoolIdOf(ctx, fields);
+    const gradeLevel = text(fields, 'class');
+    const section = text(fields, 'section');
+    const day = wholeNumber(fields, 'day', 1, 5);
+    const known = db.prepare('SELECT 1 FROM timetable WHERE school_id = ? AND grade_level = ? AND section = ? LIMIT 1').get(schoolId, gradeLevel, section);
+    if (known === undefined) throw new NotFound('الفصل غير موجود');
+    const data = db.prepare(
+      `SELECT t.period_number, t.subject_name, te.name AS teacher_name, b.start_time, b.end_time
+       FROM timetable t JOIN teachers te ON te.id = t.teacher_id
+       JOIN bell_periods b ON b.school_id = t.school_id AND b.period_number = t.period_number
+       WHERE t.school_id = ? AND t.grade_level = ? AND t.section = ? AND t.day_number = ? ORDER BY t.period_number`,
+    ).all(schoolId, gradeLevel, section, day);
+    return { success: true, data };
+  });
+
+  app.post('/parent/student-certificates', async (request) => {
+    const student = studentOf(ctx, fieldsOf(request.body));
+    const rows = db.prepare('SELECT term, file FROM certificates WHERE student_id = ?').all(student.id) as { term: number; file: string }[];
+    const urlOf = (term: number): string | null => {
+      const row = rows.find((entry) => entry.term === term);
+      return row === undefined ? null : publicUrl(request, row.file);
+    };
+    return { status: true, first: urlOf(1), second: urlOf(2) };
+  });
+
+  app.get('/parent/student-info', async (request) => {
+    const student = studentOf(ctx, fieldsOf(request.query));
+    const row = db.prepare(`SELECT name, civil_id, ${EDITABLE_FIELDS.join(', ')} FROM students WHERE id = ?`).get(student.id);
+    return { status: true, student: row };
+  });
+
+  app.post('/parent/update-student-data', async (request) => {
+    const fields = fieldsOf(request.body);
+    const student = studentOf(ctx, fields, 'id');
+    const userId = wholeNumber(fields, 'user_id', 1, ID_MAX);
+    const values = EDITABLE_FIELDS.map((key) => editedValue(fields, key));
+    if (values[0] === '') throw new BadInput('اسم ولي الأمر مطلوب', 422);
+    // Only the guardian of record, signed in with a parent account, may change the child's data.
+    const allowed = db.prepare(
+      `SELECT 1 FROM users u JOIN user_roles r ON r.user_id = u.id AND r.role = 'parent'
+       JOIN guardians g ON g.phone = u.phone WHERE u.id = ? AND g.id = ?`,
+    ).get(userId, student.guardian_id);
+    if (allowed === undefined) throw new BadInput('لا تملك صلاحية تعديل بيانات هذا الطالب', 403);
+    db.prepare(`UPDATE students SET ${EDITABLE_FIELDS.map((key) => `${key} = ?`).join(', ')} WHERE id = ?`).run(...values, student.id);
+    return { status: true, message: 'تم تحديث البيانات بنجاح' };
+  });
+
+  app.post('/parent/send-suggestion', async (request) => {
+    const fields = fieldsOf(request.body);
+    const student = studentOf(ctx, fields);
+    const title = text(fields, 'title', { max: 200 });
+    const message = longText(fields, 'message');
+    const type = oneOf(fields, 'type', ['note', 'suggestion'] as const);
+    db.prepare('INSERT INTO guardian_messages (school_id, student_id, type, title, message, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(student.school_id, student.id, type, title.trim(), message, localDateTime(ctx.now()));
+    return { success: true, message: 'تم إرسال رسالتك إلى إدارة المدرسة' };
+  });
+}
+
+function editedValue(fields: Fields, key: string): string {
+  const value = text(fields, key, { allowEmpty: true, max: 200 }).trim();
+  if (value !== '' && PHONE_FIELDS.has(key) && !/^\+?\d{4,15}$/.test(value)) throw new BadInput(`الحقل ${key} يجب أن يكون رقم هاتف`, 422);
+  return value;
+}
