@@ -1,0 +1,78 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildServer } from '../src/app';
+
+export interface TestServer {
+  app: FastifyInstance;
+  dir: string;
+  dbPath: string;
+  get(url: string, query?: Record<string, string | number>): Promise<LightMyRequestResponse>;
+  form(url: string, fields: Record<string, string | number>): Promise<LightMyRequestResponse>;
+  json(url: string, body: unknown): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+export function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'school-test-'));
+}
+
+export function formBody(fields: Record<string, string | number>): string {
+  return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+}
+
+/** A server over a fresh database in its own temporary folder. */
+export async function startTestServer(dir = tempDir()): Promise<TestServer> {
+  const dbPath = path.join(dir, 'school.db');
+  const app = await buildServer({ dbPath });
+  return {
+    app,
+    dir,
+    dbPath,
+    get: (url, query) => app.inject({ method: 'GET', url: '/api' + url, query: query === undefined ? undefined : Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) }),
+    form: (url, fields) =>
+      app.inject({ method: 'POST', url: '/api' + url, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }, payload: formBody(fields) }),
+    json: (url, body) => app.inject({ method: 'POST', url: '/api' + url, headers: { 'content-type': 'application/json; charset=utf-8' }, payload: JSON.stringify(body) }),
+    close: () => app.close(),
+  };
+}
+
+/** Builds a multipart/form-data body with text fields and an optional file part. */
+export function multipartBody(
+  fields: [string, string][],
+  file?: { field: string; name: string; bytes: Buffer },
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----school-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const [name, value] of fields) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  }
+  if (file !== undefined) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`));
+    chunks.push(file.bytes, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** The smallest valid PNG: one white pixel. */
+export const TINY_PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8ffff3f0005fe02fea7d6a4e00000000049454e44ae426082',
+  'hex',
+);
+
+export function bodyOf(response: LightMyRequestResponse): Record<string, unknown> {
+  return response.json() as Record<string, unknown>;
+}
+
+export function listOf(response: LightMyRequestResponse): Record<string, unknown>[] {
+  const value = response.json() as unknown;
+  if (!Array.isArray(value)) throw new Error('expected a JSON array, got ' + response.body);
+  return value as Record<string, unknown>[];
+}
+
+export const PASSWORD = 'marivane2026';
+export const MATH = '90000011';
+export const SCIENCE = '90000012';
+export const GUARDIAN = '90000021';
