@@ -1,8 +1,254 @@
-import React from 'react';
+import * as ImagePicker from 'expo-image-picker';
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AddressingCard } from '../components/addressing_cards';
+import { ADMIN_DARK, ADMIN_PAGE, AdminHeaderBand } from '../components/admin_header_band';
+import { type Choice, ChoiceField } from '../components/choice_field';
+import { FilledButton } from '../components/filled_button';
+import { LabeledInput } from '../components/labeled_input';
+import { showAdminFlash } from '../components/admin_flash';
+import { messageOf } from '../core/http';
+import { type JsonObject, textOf, wholeNumberOf } from '../core/json';
+import { logLine } from '../core/log';
 import type { ScreenProps } from '../core/navigation';
-import { PlaceholderScreen } from '../components/placeholder_screen';
+import { type PictureFile, type SendTo, SchoolMessageService, lastPathSegment } from '../services/school_message_service';
 
-export function SchoolSendMessageScreen({ route }: ScreenProps<'SchoolSendMessageScreen'>): React.JSX.Element {
-  return <PlaceholderScreen name="SchoolSendMessageScreen" params={route.params} />;
+interface Form {
+  sendTo: SendTo;
+  classes: JsonObject[];
+  sections: JsonObject[];
+  students: JsonObject[];
+  chosenClass: string | null;
+  chosenSection: string | null;
+  chosenStudent: number | null;
+  message: string;
+  picture: PictureFile | null;
 }
+
+const INITIAL: Form = {
+  sendTo: 'single',
+  classes: [],
+  sections: [],
+  students: [],
+  chosenClass: null,
+  chosenSection: null,
+  chosenStudent: null,
+  message: '',
+  picture: null,
+};
+
+export function SchoolSendMessageScreen(_props: ScreenProps<'SchoolSendMessageScreen'>): React.JSX.Element {
+  const [form, setForm] = useState<Form>(INITIAL);
+  const mounted = useRef(true);
+  // Only the latest request of each list may fill it: a slower reply for an earlier choice is dropped.
+  const latest = useRef({ sections: 0, students: 0 });
+  const insets = useSafeAreaInsets();
+
+  const update = (change: Partial<Form> | ((previous: Form) => Partial<Form>)) => {
+    if (!mounted.current) return;
+    setForm((previous) => ({ ...previous, ...(typeof change === 'function' ? change(previous) : change) }));
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    const loadClasses = async () => {
+      try {
+        const classes = await SchoolMessageService.fetchClasses();
+        update({ classes });
+      } catch (error) {
+        logLine('CLASSES ERROR: ', error);
+      }
+    };
+    void loadClasses();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const loadSections = async (studentClass: string) => {
+    const request = ++latest.current.sections;
+    try {
+      const sections = await SchoolMessageService.fetchSections(studentClass);
+      if (request === latest.current.sections) update({ sections });
+    } catch (error) {
+      logLine('SECTIONS ERROR: ', error);
+    }
+  };
+
+  const loadStudents = async (studentClass: string, section: string) => {
+    const request = ++latest.current.students;
+    try {
+      const students = await SchoolMessageService.fetchStudents(studentClass, section);
+      if (request === latest.current.students) update({ students });
+    } catch (error) {
+      logLine('STUDENTS ERROR: ', error);
+    }
+  };
+
+  const chooseClass = (value: string) => {
+    update({ chosenClass: value, chosenSection: null, chosenStudent: null });
+    // Students of the earlier section no longer match the chosen class.
+    latest.current.students += 1;
+    void loadSections(value);
+  };
+
+  const chooseSection = (value: string) => {
+    update({ chosenSection: value, chosenStudent: null });
+    if (form.chosenClass !== null) void loadStudents(form.chosenClass, value);
+  };
+
+  const pickImage = async () => {
+    try {
+      const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
+      const asset = result.canceled ? undefined : result.assets[0];
+      if (asset !== undefined) update({ picture: _pictureOf(asset) });
+    } catch (error) {
+      logLine('IMAGE PICKER ERROR: ', error);
+    }
+  };
+
+  const sendMessage = async () => {
+    if (form.sendTo === 'single' && form.chosenStudent === null) {
+      showAdminFlash('يرجى اختيار الطالب أولاً', 'orange');
+      return;
+    }
+    if (form.message.trim() === '') {
+      showAdminFlash('اكتب نص الرسالة', 'orange');
+      return;
+    }
+    let reply: JsonObject;
+    try {
+      reply = await SchoolMessageService.sendMessage(
+        form.sendTo === 'all' ? form.picture : null,
+        form.message,
+        form.sendTo === 'single' ? form.chosenStudent : null,
+        form.sendTo,
+      );
+    } catch (error) {
+      logLine('SEND MESSAGE ERROR: ', error);
+      return;
+    }
+    if (reply.status === true) showAdminFlash(messageOf(reply) ?? '', 'green');
+    else showAdminFlash(messageOf(reply) ?? 'فشل إرسال الرسالة', 'red');
+    latest.current.sections += 1;
+    latest.current.students += 1;
+    update({ message: '', picture: null, chosenStudent: null, chosenClass: null, chosenSection: null, students: [], sections: [] });
+  };
+
+  const _typeCard = (sendTo: SendTo, label: string, icon: 'person' | 'groups') => (
+    <AddressingCard label={label} icon={icon} selected={form.sendTo === sendTo} onPress={() => update({ sendTo })} />
+  );
+
+  const _dropdownClass = () => {
+    const choices = _textChoices(form.classes, 'class', 'الصف ');
+    return <ChoiceField hint="اختر الصف" choices={choices} chosenLabel={_labelOf(choices, form.chosenClass)} onChoose={chooseClass} testID="class-chooser" />;
+  };
+
+  const _dropdownSection = () => {
+    const choices = _textChoices(form.sections, 'section', 'الشعبة ');
+    return <ChoiceField hint="اختر الشعبة" choices={choices} chosenLabel={_labelOf(choices, form.chosenSection)} onChoose={chooseSection} testID="section-chooser" />;
+  };
+
+  const _dropdownStudent = () => {
+    const choices = _studentChoices(form.students);
+    return (
+      <ChoiceField
+        hint="اختر الطالب"
+        choices={choices}
+        chosenLabel={_labelOf(choices, form.chosenStudent)}
+        onChoose={(id) => update({ chosenStudent: id })}
+        testID="student-chooser"
+      />
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <AdminHeaderBand title="إرسال رسالة" />
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]} keyboardShouldPersistTaps="handled">
+        <View style={styles.typeRow}>
+          {_typeCard('single', 'طالب', 'person')}
+          {_typeCard('all', 'كل الطلاب', 'groups')}
+        </View>
+        {form.sendTo === 'single' ? (
+          <>
+            {_dropdownClass()}
+            {_dropdownSection()}
+            {_dropdownStudent()}
+          </>
+        ) : null}
+        <LabeledInput
+          label="اكتب الرسالة"
+          value={form.message}
+          onChangeText={(message) => update({ message })}
+          multiline
+          numberOfLines={4}
+          icon="message-text-outline"
+          accentColor={ADMIN_DARK}
+        />
+        {form.sendTo === 'all' ? _pictureBox(form.picture, () => void pickImage()) : null}
+        <FilledButton label="إرسال الرسالة" color={ADMIN_DARK} onPress={() => void sendMessage()} />
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The picked file: on a device its path names it; in the browser the picker gives the file's own name. */
+function _pictureOf(asset: ImagePicker.ImagePickerAsset): PictureFile {
+  const fromPath = asset.uri.startsWith('file:') || asset.uri.startsWith('/');
+  const fileName = fromPath ? lastPathSegment(asset.uri) : (asset.fileName ?? lastPathSegment(asset.uri));
+  return { uri: asset.uri, fileName };
+}
+
+function _textChoices(list: readonly JsonObject[], key: string, prefix: string): Choice<string>[] {
+  return list.map((entry) => {
+    const value = textOf(entry[key]);
+    return { label: prefix + value, value };
+  });
+}
+
+function _studentChoices(list: readonly JsonObject[]): Choice<number>[] {
+  const choices: Choice<number>[] = [];
+  for (const entry of list) {
+    const id = wholeNumberOf(entry.id, null);
+    if (id !== null) choices.push({ label: textOf(entry.name), value: id });
+  }
+  return choices;
+}
+
+function _labelOf<Value>(choices: ReadonlyArray<Choice<Value>>, chosen: Value | null): string | null {
+  if (chosen === null) return null;
+  return choices.find((choice) => choice.value === chosen)?.label ?? null;
+}
+
+function _pictureBox(picture: PictureFile | null, onPress: () => void): React.JSX.Element {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="إضافة صورة للإعلان" style={styles.pictureBox} testID="picture-box">
+      {picture === null ? (
+        <Text style={styles.pictureHint}>إضافة صورة للإعلان</Text>
+      ) : (
+        <Image source={{ uri: picture.uri }} style={styles.picture} resizeMode="cover" testID="picked-picture" />
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: ADMIN_PAGE },
+  content: { padding: 18, gap: 16 },
+  typeRow: { flexDirection: 'row', gap: 14 },
+  pictureBox: {
+    height: 120,
+    borderRadius: 15,
+    borderWidth: 1,
+    borderColor: '#9E9E9E',
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  pictureHint: { color: '#616161', fontSize: 15 },
+  picture: { width: '100%', height: '100%' },
+});

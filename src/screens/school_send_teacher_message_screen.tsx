@@ -1,8 +1,133 @@
-import React from 'react';
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { showAdminFlash } from '../components/admin_flash';
+import { AddressingCard } from '../components/addressing_cards';
+import { ADMIN_DARK, ADMIN_PAGE, AdminHeaderBand } from '../components/admin_header_band';
+import { type Choice, ChoiceField } from '../components/choice_field';
+import { FilledButton } from '../components/filled_button';
+import { LabeledInput } from '../components/labeled_input';
+import { messageOf } from '../core/http';
+import { type JsonObject, textOf } from '../core/json';
+import { logLine } from '../core/log';
 import type { ScreenProps } from '../core/navigation';
-import { PlaceholderScreen } from '../components/placeholder_screen';
+import { type SendTo, SchoolMessageService } from '../services/school_message_service';
 
-export function SchoolSendTeacherMessageScreen({ route }: ScreenProps<'SchoolSendTeacherMessageScreen'>): React.JSX.Element {
-  return <PlaceholderScreen name="SchoolSendTeacherMessageScreen" params={route.params} />;
+interface Form {
+  sendTo: SendTo;
+  subjects: JsonObject[];
+  teachers: JsonObject[];
+  chosenSubject: string | null;
+  teacherName: string | null;
+  teacherPhone: string | null;
+  message: string;
 }
+
+const INITIAL: Form = { sendTo: 'single', subjects: [], teachers: [], chosenSubject: null, teacherName: null, teacherPhone: null, message: '' };
+
+export function SchoolSendTeacherMessageScreen(_props: ScreenProps<'SchoolSendTeacherMessageScreen'>): React.JSX.Element {
+  const [form, setForm] = useState<Form>(INITIAL);
+  const mounted = useRef(true);
+  // Only the latest subject's teachers may fill the list.
+  const latestTeachers = useRef(0);
+  const insets = useSafeAreaInsets();
+
+  const update = (change: Partial<Form>) => {
+    if (mounted.current) setForm((previous) => ({ ...previous, ...change }));
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    const loadSubjects = async () => {
+      try {
+        const subjects = await SchoolMessageService.fetchSubjects();
+        update({ subjects });
+      } catch (error) {
+        logLine('SUBJECTS ERROR: ', error);
+      }
+    };
+    void loadSubjects();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const loadTeachers = async (subject: string) => {
+    const request = ++latestTeachers.current;
+    try {
+      const teachers = await SchoolMessageService.fetchTeachersBySubject(subject);
+      if (request === latestTeachers.current) update({ teachers });
+    } catch (error) {
+      logLine('TEACHERS ERROR: ', error);
+    }
+  };
+
+  // A teacher of the earlier subject is no longer shown, so they are no longer the addressee either.
+  const chooseSubject = (subject: string) => {
+    update({ chosenSubject: subject, teachers: [], teacherName: null, teacherPhone: null });
+    void loadTeachers(subject);
+  };
+
+  const chooseTeacher = (name: string) => {
+    const entry = form.teachers.find((teacher) => textOf(teacher.teacher_name) === name);
+    if (entry === undefined) return;
+    const phone = entry.teacher_phone;
+    update({ teacherName: textOf(entry.teacher_name), teacherPhone: phone === undefined || phone === null ? null : textOf(phone) });
+  };
+
+  const sendMessage = async () => {
+    let reply: JsonObject;
+    try {
+      reply = await SchoolMessageService.sendTeacherMessage(form.message, form.teacherName, form.teacherPhone, form.sendTo);
+    } catch (error) {
+      logLine('SEND TEACHER MESSAGE ERROR: ', error);
+      return;
+    }
+    if (reply.status !== true) {
+      showAdminFlash('فشل إرسال الرسالة', 'red');
+      return;
+    }
+    showAdminFlash(messageOf(reply) ?? '', 'green');
+    latestTeachers.current += 1;
+    update({ message: '', teacherName: null, teacherPhone: null, chosenSubject: null, teachers: [] });
+  };
+
+  const subjectChoices: Choice<string>[] = form.subjects.map((entry) => ({ label: textOf(entry.subject_name), value: textOf(entry.subject_name) }));
+  const teacherChoices: Choice<string>[] = form.teachers.map((entry) => ({ label: textOf(entry.teacher_name), value: textOf(entry.teacher_name) }));
+  const teacherShown = form.teacherName !== null && teacherChoices.some((choice) => choice.value === form.teacherName) ? form.teacherName : null;
+
+  return (
+    <View style={styles.page}>
+      <AdminHeaderBand title="رسائل المعلمين" />
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]} keyboardShouldPersistTaps="handled">
+        <View style={styles.typeRow}>
+          <AddressingCard label="معلم واحد" icon="person" selected={form.sendTo === 'single'} onPress={() => update({ sendTo: 'single' })} />
+          <AddressingCard label="كل المعلمين" icon="groups" selected={form.sendTo === 'all'} onPress={() => update({ sendTo: 'all' })} />
+        </View>
+        {form.sendTo === 'single' ? (
+          <>
+            <ChoiceField hint="اختر المادة" choices={subjectChoices} chosenLabel={form.chosenSubject} onChoose={chooseSubject} testID="subject-chooser" />
+            <ChoiceField hint="اختر المعلم" choices={teacherChoices} chosenLabel={teacherShown} onChoose={chooseTeacher} testID="teacher-chooser" />
+          </>
+        ) : null}
+        <LabeledInput
+          label="اكتب الرسالة"
+          value={form.message}
+          onChangeText={(message) => update({ message })}
+          multiline
+          numberOfLines={4}
+          icon="message-text-outline"
+          accentColor={ADMIN_DARK}
+        />
+        <FilledButton label="إرسال الرسالة" color={ADMIN_DARK} onPress={() => void sendMessage()} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: ADMIN_PAGE },
+  content: { padding: 18, gap: 16 },
+  typeRow: { flexDirection: 'row', gap: 14 },
+});

@@ -1,0 +1,47 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { type ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { ADMIN_DARK } from './admin_header_band';
+
+interface AddressingCardProps {
+  label: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  selected: boolean;
+  onPress: () => void;
+}
+
+/** One of the two addressing choices of a message: dark when chosen, white otherwise. */
+export function AddressingCard({ label, icon, selected, onPress }: AddressingCardProps): React.JSX.Element {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ selected, checked: selected }}
+      style={[styles.card, selected ? styles.selected : styles.plain]}
+    >
+      <MaterialIcons name={icon} size={30} color={selected ? '#FFFFFF' : '#9E9E9E'} />
+      <Text style={[styles.label, { color: selected ? '#FFFFFF' : '#212121' }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 18,
+    borderRadius: 20,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 3,
+  },
+  selected: { backgroundColor: ADMIN_DARK },
+  plain: { backgroundColor: '#FFFFFF' },
+  label: { fontSize: 15, fontWeight: 'bold' },
+});

@@ -1,0 +1,97 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+export interface Choice<Value> {
+  label: string;
+  value: Value;
+}
+
+interface ChoiceFieldProps<Value> {
+  /** Shown while nothing is chosen; also the field's accessibility label. */
+  hint: string;
+  choices: ReadonlyArray<Choice<Value>>;
+  /** The label of the chosen item, or none. */
+  chosenLabel: string | null;
+  onChoose: (value: Value) => void;
+  testID?: string;
+}
+
+/** A drop-down field: the chosen item or the hint, opening the list of items under it. */
+export function ChoiceField<Value>({ hint, choices, chosenLabel, onChoose, testID }: ChoiceFieldProps<Value>): React.JSX.Element {
+  const [open, setOpen] = useState(false);
+  return (
+    <View>
+      <Pressable
+        onPress={() => setOpen(!open)}
+        accessibilityRole="button"
+        accessibilityLabel={hint}
+        accessibilityValue={chosenLabel === null ? undefined : { text: chosenLabel }}
+        accessibilityState={{ expanded: open }}
+        testID={testID}
+        style={[styles.field, open && styles.fieldOpen]}
+      >
+        <Text style={[styles.value, chosenLabel === null && styles.hint]} numberOfLines={1}>
+          {chosenLabel ?? hint}
+        </Text>
+        <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={26} color="#546E7A" />
+      </Pressable>
+      {open ? (
+        <View style={styles.list}>
+          <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled">
+            {choices.map((choice, index) => (
+              <Pressable
+                key={`${index}-${choice.label}`}
+                accessibilityRole="menuitem"
+                accessibilityLabel={choice.label}
+                onPress={() => {
+                  setOpen(false);
+                  onChoose(choice.value);
+                }}
+                style={({ pressed }) => [styles.item, index > 0 && styles.itemDivider, pressed && styles.itemPressed]}
+              >
+                <Text style={[styles.itemText, choice.label === chosenLabel && styles.itemChosen]} numberOfLines={1}>
+                  {choice.label}
+                </Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 54,
+    paddingStart: 16,
+    paddingEnd: 8,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#CFD8DC',
+    backgroundColor: '#FFFFFF',
+  },
+  fieldOpen: { borderColor: '#203A43' },
+  value: { flex: 1, fontSize: 15, color: '#1A1A1A' },
+  hint: { color: '#78909C' },
+  list: {
+    marginTop: 4,
+    maxHeight: 240,
+    borderRadius: 14,
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 4,
+    overflow: 'hidden',
+  },
+  item: { minHeight: 46, justifyContent: 'center', paddingHorizontal: 16 },
+  itemDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ECEFF1' },
+  itemPressed: { backgroundColor: '#ECEFF1' },
+  itemText: { fontSize: 15, color: '#263238' },
+  itemChosen: { fontWeight: 'bold', color: '#203A43' },
+});
