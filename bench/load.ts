@@ -39,7 +39,7 @@ export interface LoadResult {
 type Row = { [key: string]: Json };
 interface Teacher { phone: string; schoolId: string; classes: { record: Row; students: Row[] }[] }
 interface Absence { teacher: Teacher; subject: string; period: number; studentId: string; studentName: string }
-interface Op { kind: 'reports' | 'absence' | 'star' | 'message'; run: () => Promise<Reply[]> }
+interface Op { kind: 'reports' | 'absence' | 'star' | 'message'; run: () => Promise<void> }
 
 const TEACHER_PHONES = ['90000011', '90000012', '90000031'];
 const ADMIN_TITLE = 'رسالة من المدرسة';
@@ -95,12 +95,28 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   await signIn(api, '90000001', options.password);
   const starsBefore = await starCounts(api, teachers);
 
-  // Every (teacher class, period, student) may be marked absent once today: shuffle that pool.
+  // A student is absent at most once per period and day, whoever teaches it: the pool holds every
+  // (period, student) not yet marked today, each under one of the student's teachers.
   const absencePool: Absence[] = [];
+  const taken = new Set<string>();
+  for (const teacher of teachers) {
+    for (const { record } of teacher.classes) {
+      for (let period = 1; period <= 8; period += 1) {
+        const marked = await api.get(
+          '/teacher/today-absences',
+          ['school_id', teacher.schoolId], ['subject_name', text(record.subject_name)], ['teacher_phone', teacher.phone], ['period_number', String(period)], ['absence_date', today],
+        );
+        for (const id of Array.isArray(marked.json) ? marked.json : []) taken.add(`${period}|${text(id)}`);
+      }
+    }
+  }
   for (const teacher of teachers) {
     for (const { record, students: roster } of teacher.classes) {
       for (let period = 1; period <= 8; period += 1) {
         for (const student of roster) {
+          const key = `${period}|${text(student.id)}`;
+          if (taken.has(key)) continue;
+          taken.add(key);
           absencePool.push({ teacher, subject: text(record.subject_name), period, studentId: text(student.id), studentName: text(student.name) });
         }
       }
@@ -133,7 +149,6 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
           );
           flagged(reply, 'status', 'send-message');
           accepted.messages.push(message);
-          return [reply];
         },
       });
       budget -= 1;
@@ -149,7 +164,6 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
           );
           flagged(reply, 'status', 'add-absence');
           accepted.absences.push(absence);
-          return [reply];
         },
       });
       budget -= 1;
@@ -166,7 +180,6 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
           const reply = await api.json('/teacher/add-star', body);
           flagged(reply, 'status', 'add-star');
           accepted.stars.set(studentId, (accepted.stars.get(studentId) ?? 0) + 1);
-          return [reply];
         },
       });
       budget -= 1;
@@ -180,7 +193,6 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
           flagged(reports, 'success', 'student-reports-today');
           const messages = await api.form('/get-parent-messages', ['student_id', studentId], ['school_id', schoolId]);
           flagged(messages, 'success', 'get-parent-messages');
-          return [reports, messages];
         },
       });
       budget -= 2;
@@ -189,28 +201,35 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     }
   }
 
+  const KIND_OF_PATH: Record<string, string> = {
+    '/parent/student-reports-today': 'reports',
+    '/get-parent-messages': 'reports',
+    '/teacher/add-absence': 'absence',
+    '/teacher/add-star': 'star',
+    '/school/send-message': 'message',
+  };
   const latencies: Record<string, number[]> = { reports: [], absence: [], star: [], message: [] };
   const errors: string[] = [];
   let sent = 0;
+  api.onTiming = (path, elapsed) => {
+    sent += 1;
+    latencies[KIND_OF_PATH[path] ?? 'reports'].push(elapsed);
+  };
   let next = 0;
   const started = performance.now();
   const worker = async (): Promise<void> => {
     while (next < plan.length) {
       const op = plan[next];
       next += 1;
-      const begin = performance.now();
       try {
-        const replies = await op.run();
-        sent += replies.length;
-        // A guardian's opening is two requests in sequence: each counts for half the time.
-        for (const _reply of replies) latencies[op.kind].push((performance.now() - begin) / replies.length);
+        await op.run();
       } catch (error) {
-        sent += 1;
         errors.push(String(error));
       }
     }
   };
   await Promise.all(Array.from({ length: options.concurrency }, worker));
+  api.onTiming = null;
   const seconds = (performance.now() - started) / 1000;
 
   const lost = await readBack(api, teachers, today, accepted, starsBefore);
@@ -280,7 +299,7 @@ export function loadReport(result: LoadResult, options: Pick<LoadOptions, 'concu
     '',
     '| requests | count | p50 | p90 | p95 | p99 | max |',
     '|---|---|---|---|---|---|---|',
-    row('guardian opens today\'s reports (each of 2)', result.byKind.reports),
+    row('guardian opens today\'s reports (2 requests each)', result.byKind.reports),
     row('teacher marks an absence', result.byKind.absence),
     row('teacher gives a star', result.byKind.star),
     row('administration messages all guardians', result.byKind.message),

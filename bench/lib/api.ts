@@ -10,14 +10,19 @@ export interface Reply {
 }
 
 export class Api {
+  /** When set, every request's path and time in milliseconds (send to full body read) goes here. */
+  onTiming: ((path: string, ms: number) => void) | null = null;
+
   constructor(readonly baseUrl: string) {}
 
   async send(method: 'GET' | 'POST', path: string, init: { query?: Fields; body?: string | FormData; type?: string } = {}): Promise<Reply> {
     const query = init.query !== undefined && init.query.length > 0 ? `?${new URLSearchParams(init.query).toString()}` : '';
     const headers: Record<string, string> = {};
     if (init.type !== undefined) headers['Content-Type'] = init.type;
+    const begin = performance.now();
     const response = await fetch(`${this.baseUrl}${path}${query}`, { method, headers, body: init.body });
     const text = await response.text();
+    this.onTiming?.(path, performance.now() - begin);
     let json: Json | undefined;
     try {
       json = JSON.parse(text) as Json;
