@@ -1,6 +1,6 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { ResumableZoom, fitContainer, useImageResolution } from 'react-native-zoom-toolkit';
+import { ResumableZoom, fitContainer } from 'react-native-zoom-toolkit';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackButton } from '../../components/header_band';
@@ -14,12 +14,11 @@ export function FullImageScreen({ navigation, route }: ScreenProps<'FullImageScr
   const { imageUrl } = route.params;
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
-  const { resolution, error } = useImageResolution({ uri: imageUrl });
-  const [failed, setFailed] = useState(false);
+  const { resolution, failed, setFailed } = usePictureSize(imageUrl);
   const area = { width: window.width, height: Math.max(1, window.height - insets.top - insets.bottom - BAR_HEIGHT) };
 
   let body: React.JSX.Element;
-  if (error !== undefined || failed) {
+  if (failed) {
     body = <Text style={styles.message}>تعذر تحميل الصورة</Text>;
   } else if (resolution === undefined) {
     body = <ActivityIndicator size="large" color="#FFFFFF" testID="loading" />;
@@ -47,6 +46,30 @@ export function FullImageScreen({ navigation, route }: ScreenProps<'FullImageScr
       <View style={styles.area}>{body}</View>
     </View>
   );
+}
+
+/** The picture's own size, read before it is laid out; a picture that cannot be read has failed. */
+function usePictureSize(uri: string) {
+  const [resolution, setResolution] = useState<{ width: number; height: number } | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let current = true;
+    Image.getSize(
+      uri,
+      (width, height) => {
+        if (!current) return;
+        if (width > 0 && height > 0) setResolution({ width, height });
+        else setFailed(true);
+      },
+      () => {
+        if (current) setFailed(true);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [uri]);
+  return { resolution, failed, setFailed };
 }
 
 const styles = StyleSheet.create({

@@ -106,7 +106,7 @@ function _buildStudentCard(student: JsonObject, index: number, onPress: () => vo
       style={[styles.cardHolder, { shadowColor: first, shadowOpacity: 0.35 }]}
     >
       {/* From the top right to the bottom left. */}
-      <LinearGradient colors={[first, second]} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={styles.card}>
+      <LinearGradient colors={[first, second]} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={styles.card} testID={`child-gradient-${index}`}>
         <View style={styles.cardIcon}>
           <MaterialIcons name="school" size={30} color="#FFFFFF" />
         </View>

@@ -1,7 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Animated, { interpolateColor, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { HeaderBand } from '../../components/header_band';
 import { AppTheme, SCREEN_BACKGROUND } from '../../core/app_theme';
@@ -77,11 +78,13 @@ export function StudentScheduleScreen({ route }: ScreenProps<'StudentScheduleScr
 }
 
 function DayChip({ name, selected, onPress }: { name: string; selected: boolean; onPress: () => void }): React.JSX.Element {
-  const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const progress = useSharedValue(selected ? 1 : 0);
   useEffect(() => {
-    Animated.timing(progress, { toValue: selected ? 1 : 0, duration: 250, useNativeDriver: false }).start();
+    progress.value = withTiming(selected ? 1 : 0, { duration: 250 });
   }, [progress, selected]);
-  const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: ['rgba(255,255,255,0.25)', 'rgba(255,255,255,1)'] });
+  const background = useAnimatedStyle(() => ({
+    backgroundColor: interpolateColor(progress.value, [0, 1], ['rgba(255,255,255,0.25)', 'rgba(255,255,255,1)']),
+  }));
   return (
     <Pressable
       onPress={onPress}
@@ -90,7 +93,7 @@ function DayChip({ name, selected, onPress }: { name: string; selected: boolean;
       accessibilityState={{ selected }}
       style={styles.chipHolder}
     >
-      <Animated.View style={[styles.chip, { backgroundColor }]}>
+      <Animated.View style={[styles.chip, background]}>
         <Text style={[styles.chipText, { color: selected ? AppTheme.lightTheme.colors.primary : '#FFFFFF' }]} numberOfLines={1} adjustsFontSizeToFit>
           {name}
         </Text>
@@ -103,7 +106,7 @@ function _buildPeriodCard(period: JsonObject, index: number): React.JSX.Element 
   const [first, second] = PERIOD_GRADIENTS[index % PERIOD_GRADIENTS.length];
   return (
     <View key={index} style={[styles.cardHolder, { shadowColor: withOpacity(second, 0.4) }]} testID="period-card">
-      <LinearGradient colors={[first, second]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>
+      <LinearGradient colors={[first, second]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card} testID="period-gradient">
         <View style={styles.numberBox}>
           <Text style={styles.number}>{textOf(period.period_number)}</Text>
         </View>

@@ -1,8 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Menu } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ChoiceField } from '../../components/choice_field';
 import { FilledButton } from '../../components/filled_button';
 import { HeaderBand } from '../../components/header_band';
 import { LabeledInput } from '../../components/labeled_input';
@@ -71,40 +70,15 @@ export function SuggestionsScreen({ route }: ScreenProps<'SuggestionsScreen'>): 
 }
 
 function TypeDropDown({ value, onChange }: { value: MessageType; onChange: (type: MessageType) => void }): React.JSX.Element {
-  const [open, setOpen] = useState(false);
-  const shown = MESSAGE_TYPES.find((entry) => entry.value === value)?.label ?? '';
   return (
     <View>
       <Text style={styles.label}>نوع الرسالة</Text>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <Pressable
-            onPress={() => setOpen(true)}
-            accessibilityRole="combobox"
-            accessibilityLabel="نوع الرسالة"
-            accessibilityValue={{ text: shown }}
-            style={styles.dropDown}
-          >
-            <Text style={styles.dropDownText}>{shown}</Text>
-            <MaterialIcons name="arrow-drop-down" size={26} color="#475569" />
-          </Pressable>
-        }
-      >
-        {MESSAGE_TYPES.map((entry) => (
-          <Menu.Item
-            key={entry.value}
-            title={entry.label}
-            accessibilityLabel={entry.label}
-            onPress={() => {
-              onChange(entry.value);
-              setOpen(false);
-            }}
-          />
-        ))}
-      </Menu>
+      <ChoiceField
+        hint="نوع الرسالة"
+        choices={MESSAGE_TYPES}
+        chosenLabel={MESSAGE_TYPES.find((entry) => entry.value === value)?.label ?? null}
+        onChoose={onChange}
+      />
     </View>
   );
 }
@@ -113,16 +87,4 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   form: { padding: 20, gap: 18 },
   label: { fontSize: 14, fontWeight: '600', color: '#334155', marginBottom: 6 },
-  dropDown: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    borderWidth: 1,
-    borderColor: '#CBD5E1',
-    borderRadius: 14,
-    backgroundColor: '#FFFFFF',
-    paddingHorizontal: 14,
-    minHeight: 52,
-  },
-  dropDownText: { fontSize: 16, color: '#0F172A' },
 });
