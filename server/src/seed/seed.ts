@@ -70,11 +70,10 @@ function seedPeopleAndClasses(db: Db, now: Date): void {
     );
   });
 
-  const hash = hashPassword(DEMO_PASSWORD);
   const insertUser = db.prepare('INSERT INTO users (school_id, phone, name, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   const insertRole = db.prepare('INSERT INTO user_roles (user_id, role) VALUES (?, ?)');
   const addAccount = (phoneNumber: string, name: string, email: string, roles: readonly string[]): void => {
-    const userId = insertUser.run(SCHOOL.id, phoneNumber, name, email, hash, created).lastInsertRowid;
+    const userId = insertUser.run(SCHOOL.id, phoneNumber, name, email, hashPassword(DEMO_PASSWORD), created).lastInsertRowid;
     for (const role of roles) insertRole.run(userId, role);
   };
   addAccount('90000001', 'إدارة مدرسة النور', 'admin@alnoor.school', ['admin']);
