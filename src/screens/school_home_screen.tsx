@@ -395,7 +395,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  supporterLogo: { width: 40, height: 40 },
+  supporterLogo: { width: 40, height: 40, borderRadius: 20 },
   supporterName: { marginTop: 8, fontSize: 13, fontWeight: '600', color: '#334155', textAlign: 'center' },
   bottomBar: { paddingHorizontal: 16, paddingTop: 10, paddingBottom: 10, backgroundColor: '#F4F6FB' },
 });

@@ -259,7 +259,7 @@ const styles = StyleSheet.create({
   caption: { fontSize: 15, color: '#64748B' },
   bigName: { fontSize: 22, fontWeight: 'bold', color: '#0F172A', textAlign: 'center' },
   studentList: { alignSelf: 'stretch', gap: 8 },
-  studentsCaption: { fontSize: 15, fontWeight: '600', color: '#334155' },
+  studentsCaption: { fontSize: 15, fontWeight: '600', color: '#334155', textAlign: 'center' },
   studentRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   studentName: { fontSize: 16, color: '#0F172A' },
   roleBox: { backgroundColor: '#ECFDF5', borderRadius: 10, paddingHorizontal: 14, paddingVertical: 6, marginTop: 4 },
