@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useRef } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 interface MessageDialogProps {
@@ -35,6 +35,15 @@ export function MessageDialog({ shown, onDismiss }: MessageDialogProps): React.J
   );
 }
 
+/** The small white button of a message card that opens the dialog. */
+export function ShowMessageButton({ onPress }: { onPress: () => void }): React.JSX.Element {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="عرض" hitSlop={6} style={styles.showButton}>
+      <Text style={styles.showText}>عرض</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   dialog: { borderRadius: 20, backgroundColor: '#FFFFFF' },
   content: { alignItems: 'center', gap: 12, paddingTop: 8 },
@@ -42,4 +51,6 @@ const styles = StyleSheet.create({
   scroll: { maxHeight: 320, alignSelf: 'stretch' },
   message: { fontSize: 15, lineHeight: 23, color: '#333333', textAlign: 'center' },
   actions: { justifyContent: 'center' },
+  showButton: { backgroundColor: '#FFFFFF', borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
+  showText: { color: '#2193B0', fontSize: 12, fontWeight: 'bold' },
 });

@@ -9,7 +9,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ADMIN_GRADIENT, ADMIN_PAGE, HORIZONTAL } from '../components/admin_header_band';
 import { HeaderIconButton } from '../components/header_band';
-import { MessageDialog } from '../components/message_dialog';
+import { MessageDialog, ShowMessageButton } from '../components/message_dialog';
+import { useLoadedList } from '../components/use_loaded_list';
 import { PARENT_MESSAGE_GRADIENT, SWAP_GRADIENT, SwapColumns } from '../components/swap_columns';
 import { schoolDisplayName } from '../core/config';
 import { type JsonObject, textOf } from '../core/json';
@@ -45,27 +46,9 @@ const ACTION_CARDS: readonly ActionCard[] = [
 ];
 
 export function SchoolAdminScreen({ navigation }: ScreenProps<'SchoolAdminScreen'>): React.JSX.Element {
-  const [state, setState] = useState<{ notifications: JsonObject[]; loading: boolean }>({ notifications: [], loading: true });
+  const state = useLoadedList(SchoolNotificationService.fetchNotifications, 'NOTIFICATIONS ERROR: ');
   const [dialog, setDialog] = useState<{ name: string; message: string } | null>(null);
-  const mounted = useRef(true);
   const insets = useSafeAreaInsets();
-
-  useEffect(() => {
-    mounted.current = true;
-    const loadNotifications = async () => {
-      try {
-        const notifications = await SchoolNotificationService.fetchNotifications();
-        if (mounted.current) setState({ notifications, loading: false });
-      } catch (error) {
-        logLine('NOTIFICATIONS ERROR: ', error);
-        if (mounted.current) setState((previous) => ({ ...previous, loading: false }));
-      }
-    };
-    void loadNotifications();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const _showMessageDialog = (record: JsonObject) => setDialog({ name: _messageName(record), message: textOf(record.message) });
 
@@ -77,7 +60,7 @@ export function SchoolAdminScreen({ navigation }: ScreenProps<'SchoolAdminScreen
         {state.loading ? (
           <ActivityIndicator style={styles.progress} color="#203A43" testID="notifications-progress" />
         ) : (
-          <NotificationCarousel items={_buildCarouselList(state.notifications)} onShowMessage={_showMessageDialog} />
+          <NotificationCarousel items={_buildCarouselList(state.records)} onShowMessage={_showMessageDialog} />
         )}
         <Text style={styles.sectionTitle}>الإجراءات</Text>
         <View style={styles.grid}>
@@ -264,9 +247,7 @@ function _parentMessageCard(record: JsonObject, onShow: () => void): React.JSX.E
         <Text style={styles.messageStart} numberOfLines={1} ellipsizeMode="tail">
           {textOf(record.message)}
         </Text>
-        <Pressable onPress={onShow} accessibilityRole="button" accessibilityLabel="عرض" hitSlop={6} style={styles.showButton}>
-          <Text style={styles.showText}>عرض</Text>
-        </Pressable>
+        <ShowMessageButton onPress={onShow} />
       </View>
     </>,
   );
@@ -302,8 +283,6 @@ const styles = StyleSheet.create({
   cardLine: { color: 'rgba(255,255,255,0.9)', fontSize: 13 },
   messageRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   messageStart: { flex: 1, color: '#FFFFFF', fontSize: 13 },
-  showButton: { backgroundColor: '#FFFFFF', borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
-  showText: { color: '#2193B0', fontSize: 12, fontWeight: 'bold' },
   grid: { paddingHorizontal: 16, gap: 14 },
   gridRow: { flexDirection: 'row', gap: 14 },
   actionShadow: { flex: 1, borderRadius: 25, shadowOpacity: 0.35, shadowRadius: 10, shadowOffset: { width: 0, height: 5 }, elevation: 6 },
