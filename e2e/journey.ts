@@ -13,9 +13,21 @@ export interface JourneyContext {
   apiUrl: string;
   /** Saves a screenshot of the page as e2e/screenshots/<name>.png. */
   screenshot(name: string, page?: Page): Promise<void>;
+  /**
+   * Registers a text that must never show up in a browser console line or a server log line
+   * (a password the journey types, a token it makes up). The log check after the run fails on
+   * any line holding it. Passwords and push tokens that the pages send in requests are
+   * registered by the runner on its own.
+   */
+  secret(text: string, kind?: SecretKind): void;
 }
+
+/** What a registered secret is, for the log check's report. */
+export type SecretKind = 'password' | 'push token';
 
 export interface Journey {
   name: string;
   run(context: JourneyContext): Promise<void>;
+  /** Longer or shorter than the runner's default limit, in milliseconds. */
+  timeoutMs?: number;
 }

@@ -1,0 +1,173 @@
+/**
+ * Helpers for journey authors: signing in through the app's own screens, waiting for texts, and
+ * talking to the reference server directly to seed or read data across roles.
+ */
+import type { Locator, Page } from 'playwright-core';
+
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../server/src/seed/settings';
+
+export { DEMO_ACCOUNTS, DEMO_PASSWORD };
+
+/** The phone numbers of the demo accounts, by what the account is. */
+export const DEMO_PHONES = {
+  admin: '90000001',
+  teacher: '90000011',
+  colleague: '90000012',
+  guardian: '90000021',
+  teacherGuardian: '90000031',
+} as const;
+
+export interface TextOptions {
+  /** Whole-text match instead of "contains" (white space is normalised either way). */
+  exact?: boolean;
+  timeout?: number;
+}
+
+/** Waits until an element showing the text is visible; returns the first one. */
+export async function waitForText(page: Page, text: string | RegExp, options: TextOptions = {}): Promise<Locator> {
+  const locator = page.getByText(text, { exact: options.exact ?? false }).first();
+  await locator.waitFor({ state: 'visible', timeout: options.timeout });
+  return locator;
+}
+
+/** Fails when the text is visible anywhere on the page right now. */
+export async function expectNoText(page: Page, text: string | RegExp, options: { exact?: boolean } = {}): Promise<void> {
+  const matches = page.getByText(text, { exact: options.exact ?? false });
+  const count = await matches.count();
+  for (let i = 0; i < count; i += 1) {
+    if (await matches.nth(i).isVisible()) throw new Error(`"${String(text)}" is shown, but should not be`);
+  }
+}
+
+/** The button with this accessibility label (or text). */
+export function button(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true });
+}
+
+/** Taps the button with this accessibility label once it is there. */
+export async function tap(page: Page, name: string): Promise<void> {
+  await button(page, name).first().click();
+}
+
+/** From the landing screen, with nothing remembered: the sign-in button opens the login screen. */
+export async function openLoginScreen(page: Page): Promise<void> {
+  await tap(page, 'تسجيل الدخول');
+  await page.getByLabel('رقم الهاتف', { exact: true }).waitFor({ state: 'visible' });
+}
+
+/**
+ * Signs in through the landing screen and the login screen. Leaves the page wherever the sign-in
+ * leads (a role home, or the role chooser for an account that is teacher and guardian).
+ */
+export async function signIn(page: Page, phone: string, password: string = DEMO_PASSWORD, options: { remember?: boolean } = {}): Promise<void> {
+  await openLoginScreen(page);
+  await page.getByLabel('رقم الهاتف', { exact: true }).fill(phone);
+  await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
+  // The box's ticked state does not reach the page's accessibility tree, so a journey that
+  // remembers proves it by what the landing's sign-in button does afterwards.
+  if (options.remember === true) await page.getByRole('checkbox', { name: 'تذكرني', exact: true }).first().click();
+  await tap(page, 'دخول');
+}
+
+/** Waits until the element stands still (a sheet or a page done sliding in), without tapping it. */
+export async function waitUntilSteady(locator: Locator): Promise<void> {
+  await locator.click({ trial: true });
+}
+
+/** Waits for the role chooser of an account that is teacher and guardian, slid fully in. */
+export async function waitForRoleChooser(page: Page): Promise<void> {
+  await waitForText(page, 'اختر طريقة الدخول', { exact: true });
+  await waitUntilSteady(button(page, 'الدخول كولي أمر').first());
+}
+
+/** In the role chooser of an account that is teacher and guardian. */
+export async function chooseRole(page: Page, side: 'teacher' | 'parent'): Promise<void> {
+  await waitForRoleChooser(page);
+  await tap(page, side === 'teacher' ? 'الدخول كمعلم' : 'الدخول كولي أمر');
+}
+
+export type Fields = Record<string, string | number | boolean>;
+
+export interface ApiRequest {
+  /** Sent in the address after "?", in the order given. */
+  query?: Fields;
+  /** A form post (application/x-www-form-urlencoded), fields in the order given. */
+  form?: Fields;
+  /** A JSON post; the text is sent as JSON.stringify writes it. */
+  json?: unknown;
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+}
+
+export interface ApiReply {
+  status: number;
+  text: string;
+  /** The decoded body, or undefined when it is not JSON. */
+  body: unknown;
+}
+
+function encodeFields(fields: Fields): string {
+  return new URLSearchParams(Object.entries(fields).map(([name, value]) => [name, String(value)])).toString();
+}
+
+/**
+ * One request to the reference server, outside any page: for seeding what another role then
+ * reads, or for reading what a screen should show. GET unless a form or JSON body is given.
+ */
+export async function api(apiUrl: string, path: string, request: ApiRequest = {}): Promise<ApiReply> {
+  const query = request.query === undefined ? '' : `?${encodeFields(request.query)}`;
+  const headers: Record<string, string> = { accept: 'application/json' };
+  let body: string | undefined;
+  if (request.form !== undefined) {
+    headers['content-type'] = 'application/x-www-form-urlencoded; charset=utf-8';
+    body = encodeFields(request.form);
+  } else if (request.json !== undefined) {
+    headers['content-type'] = 'application/json; charset=utf-8';
+    body = JSON.stringify(request.json);
+  }
+  const method = request.method ?? (body === undefined ? 'GET' : 'POST');
+  const reply = await fetch(`${apiUrl}${path}${query}`, { method, headers, body });
+  const text = await reply.text();
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    decoded = undefined;
+  }
+  return { status: reply.status, text, body: decoded };
+}
+
+export type Json = Record<string, unknown>;
+
+/** The value as an object, or a failure that says what was expected. */
+export function objectOf(value: unknown, what: string): Json {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Error(`${what} is not an object: ${JSON.stringify(value)}`);
+  return value as Json;
+}
+
+/** The value as a list of objects, or a failure that says what was expected. */
+export function objectsOf(value: unknown, what: string): Json[] {
+  if (!Array.isArray(value)) throw new Error(`${what} is not a list: ${JSON.stringify(value)}`);
+  return value.map((item, index) => objectOf(item, `${what}[${index}]`));
+}
+
+/** A member as the app shows it: its text form, or the fallback when absent or null. */
+export function textOf(value: unknown, fallback = ''): string {
+  return value === undefined || value === null ? fallback : String(value);
+}
+
+/** The user record of a demo account, as the server gives it on sign-in. */
+export async function userRecord(apiUrl: string, phone: string, password: string = DEMO_PASSWORD): Promise<Json> {
+  const reply = await api(apiUrl, '/login', { form: { phone, password } });
+  const body = objectOf(reply.body, `the sign-in reply for ${phone}`);
+  if (body.status !== true) throw new Error(`the server refused the sign-in of ${phone}: ${reply.text}`);
+  return objectOf(body.data, `the user record of ${phone}`);
+}
+
+/** The teacher record the sign-in screens build: the user record with its `teacher` members laid over it. */
+export function teacherRecordOf(user: Json): Json {
+  const teacher = user.teacher;
+  return teacher !== null && typeof teacher === 'object' && !Array.isArray(teacher) ? { ...user, ...(teacher as Json) } : { ...user };
+}
+
+/** Any of the three greetings of the role homes (which one depends on the hour). */
+export const GREETING = /^(صباح الخير ☀️|مساء الخير 🌤|مساء الخير 🌙)$/u;

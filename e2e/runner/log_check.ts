@@ -1,0 +1,126 @@
+import type { SecretKind } from '../journey';
+
+/** One recorded log line and where it came from ("server", or the journey and page). */
+export interface LogLine {
+  source: string;
+  text: string;
+}
+
+export interface Secret {
+  text: string;
+  kind: SecretKind;
+  /** Who registered it: the seed settings, a journey, a request the page sent. */
+  origin: string;
+}
+
+export interface Leak {
+  line: LogLine;
+  secret: Secret;
+}
+
+/** Shorter texts would match ordinary words and numbers; they are left out and said so. */
+export const MIN_SECRET_LENGTH = 4;
+
+/** The set of texts that no log line may hold, without repeats. */
+export class SecretBook {
+  private readonly byText = new Map<string, Secret>();
+  private readonly tooShort = new Set<string>();
+
+  add(text: string, kind: SecretKind, origin: string): void {
+    if (text === '') return;
+    if (text.length < MIN_SECRET_LENGTH) {
+      this.tooShort.add(text);
+      return;
+    }
+    if (!this.byText.has(text)) this.byText.set(text, { text, kind, origin });
+  }
+
+  get secrets(): Secret[] {
+    return [...this.byText.values()];
+  }
+
+  get skippedShort(): number {
+    return this.tooShort.size;
+  }
+}
+
+/**
+ * The forms a secret takes in a line: as typed, and as a form, a query or a JSON text writes it
+ * (a server that logs a request address or body writes it encoded).
+ */
+export function spellings(text: string): string[] {
+  const forms = new Set<string>([text]);
+  forms.add(encodeURIComponent(text));
+  forms.add(new URLSearchParams([['x', text]]).toString().slice(2));
+  forms.add(JSON.stringify(text).slice(1, -1));
+  return [...forms].filter((form) => form !== '');
+}
+
+export function findLeaks(lines: readonly LogLine[], secrets: readonly Secret[]): Leak[] {
+  const leaks: Leak[] = [];
+  const patterns = secrets.map((secret) => ({ secret, forms: spellings(secret.text) }));
+  for (const line of lines) {
+    for (const { secret, forms } of patterns) {
+      if (forms.some((form) => line.text.includes(form))) leaks.push({ line, secret });
+    }
+  }
+  return leaks;
+}
+
+/** The line with every secret blotted out, so that a report of a leak does not leak it again. */
+export function maskSecrets(text: string, secrets: readonly Secret[]): string {
+  let masked = text;
+  for (const secret of secrets) {
+    for (const form of spellings(secret.text)) masked = masked.split(form).join('•'.repeat(6));
+  }
+  return masked;
+}
+
+/** "2 passwords, 1 push token" style count of what was looked for. */
+export function describeSecrets(secrets: readonly Secret[]): string {
+  const count = (kind: SecretKind) => secrets.filter((secret) => secret.kind === kind).length;
+  const passwords = count('password');
+  const tokens = count('push token');
+  return `${passwords} password${passwords === 1 ? '' : 's'} and ${tokens} push token${tokens === 1 ? '' : 's'}`;
+}
+
+/** Form fields of a request that carry a password or a push token, by field name. */
+export function secretFields(fields: Iterable<[string, string]>): Array<{ text: string; kind: SecretKind; field: string }> {
+  const found: Array<{ text: string; kind: SecretKind; field: string }> = [];
+  for (const [name, value] of fields) {
+    const lower = name.toLowerCase();
+    if (lower.includes('password')) found.push({ text: value, kind: 'password', field: name });
+    else if (lower.includes('token')) found.push({ text: value, kind: 'push token', field: name });
+  }
+  return found;
+}
+
+/** The name=value pairs of a request: its query, and its body when that is a form or a JSON object. */
+export function requestFields(url: string, contentType: string | undefined, body: string | null): Array<[string, string]> {
+  const fields: Array<[string, string]> = [];
+  try {
+    for (const pair of new URL(url).searchParams) fields.push(pair);
+  } catch {
+    // Not an address with a query: nothing to read from it.
+  }
+  if (body === null || body === '') return fields;
+  const type = (contentType ?? '').toLowerCase();
+  if (type.includes('application/x-www-form-urlencoded')) {
+    for (const pair of new URLSearchParams(body)) fields.push(pair);
+  } else if (type.includes('application/json')) {
+    try {
+      const value: unknown = JSON.parse(body);
+      if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+        for (const [name, member] of Object.entries(value)) {
+          if (typeof member === 'string') fields.push([name, member]);
+        }
+      }
+    } catch {
+      // A body that is not JSON carries no fields we can name.
+    }
+  } else if (type.includes('multipart/form-data')) {
+    const part = /name="([^"]+)"\r?\n(?:[^\r\n]+\r?\n)*\r?\n([^\r\n]*)/g;
+    for (const match of body.matchAll(part)) fields.push([match[1], match[2]]);
+  }
+  return fields;
+}
