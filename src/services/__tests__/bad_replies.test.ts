@@ -1,0 +1,378 @@
+import { ApiException } from '../../core/http';
+import { type JsonValue, isJsonObject } from '../../core/json';
+import { mockFetch, type ScriptedReply } from '../../../test/fetch_mock';
+import { AuthService } from '../auth_service';
+import { ParentService } from '../parent_service';
+import { PrivacyService } from '../privacy_service';
+import { SchoolHomeService } from '../school_home_service';
+import { SchoolMessageService } from '../school_message_service';
+import { SchoolNotificationService } from '../school_notification_service';
+import { TeacherClassStudentsService } from '../teacher_class_students_service';
+import { TeacherClassesService } from '../teacher_classes_service';
+import { TeacherHomeService, sendSwapAnswer } from '../teacher_home_service';
+import { TeacherStudentService } from '../teacher_student_service';
+import { TeacherTimetableService } from '../teacher_timetable_service';
+
+/*
+ * Every endpoint operation against every kind of bad reply. Each operation has one judging rule
+ * (below), and the rule says for any reply how the operation ends: with a value, with our
+ * exception and its text, or with the platform's own error. It never ends in an unhandled rejection.
+ */
+
+// --- The replies ---------------------------------------------------------------------------------
+
+interface BadReply extends ScriptedReply {
+  name: string;
+}
+
+const LOOKS_DONE = { status: true, success: true, message: 'تم', data: [{ id: 1 }], students: [{ id: 1 }] };
+
+const REPLIES: BadReply[] = [
+  { name: '200 with a body that is not JSON', status: 200, text: '<html>502 Bad Gateway</html>', contentType: 'text/html' },
+  { name: '200 with an empty body', status: 200, text: '' },
+  { name: '200 with a truncated JSON body', status: 200, text: '{"status":true,"data":[' },
+  { name: '200 with a JSON array of objects', status: 200, json: [{ id: 4, name: 'أ' }, { id: '5' }] },
+  { name: '200 with a JSON array holding null and wrong types', status: 200, json: [null, 12, '15', 'abc', { id: 6 }] },
+  { name: '200 with JSON null', status: 200, json: null },
+  { name: '200 with a JSON number', status: 200, json: 7 },
+  { name: '200 with a JSON text', status: 200, json: 'ok' },
+  { name: '200 with an empty object', status: 200, json: {} },
+  { name: '200 with the flags false', status: 200, json: { status: false, success: false, message: 'مرفوض من الخادم' } },
+  { name: '200 with the flags false and no message', status: 200, json: { status: false, success: false } },
+  { name: '200 with the flags as the text "true"', status: 200, json: { status: 'true', success: 'true', data: [{ id: 1 }], students: [{ id: 1 }] } },
+  { name: '200 with the flags as the number 1', status: 200, json: { status: 1, success: 1, data: [{ id: 1 }], students: [{ id: 1 }] } },
+  { name: '200 with a wrongly typed message', status: 200, json: { status: false, success: false, message: 42 } },
+  { name: '200 with the flags true and no lists', status: 200, json: { status: true, success: true } },
+  { name: '200 with the flags true and null lists', status: 200, json: { status: true, success: true, data: null, students: null } },
+  { name: '200 with the flags true and objects for lists', status: 200, json: { status: true, success: true, data: { id: 1 }, students: { id: 1 } } },
+  { name: '200 with the flags true and texts for lists', status: 200, json: { status: true, success: true, data: 'x', students: 'x' } },
+  {
+    name: '200 with the flags true and lists holding null and wrong types',
+    status: 200,
+    json: { status: true, success: true, data: [null, 3, 'x', { id: 5 }], students: [null, true, { id: 5 }] },
+  },
+  { name: '200 with the flags true and members null', status: 200, json: { status: true, success: true, message: null, data: [], students: [], first: null, second: null } },
+  { name: '404 with a reply that looks done', status: 404, json: LOOKS_DONE },
+  { name: '422 with a reply that looks done', status: 422, json: LOOKS_DONE },
+  { name: '500 with a reply that looks done', status: 500, json: LOOKS_DONE },
+  { name: '500 with a body that is not JSON', status: 500, text: 'Internal Server Error', contentType: 'text/plain' },
+  { name: '404 with an empty body', status: 404, text: '' },
+  { name: '422 with a JSON array', status: 422, json: [{ id: 1 }] },
+  { name: 'a transport failure', networkError: true },
+];
+
+/** What an operation can tell about a reply before its own rule applies. */
+interface Seen {
+  reply: BadReply;
+  network: boolean;
+  status: number;
+  /** The decoded body; undefined when the body is not JSON. */
+  body: JsonValue | undefined;
+  isJson: boolean;
+  text: string;
+}
+
+function seen(reply: BadReply): Seen {
+  const text = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
+  let body: JsonValue | undefined;
+  let isJson = false;
+  try {
+    body = JSON.parse(text) as JsonValue;
+    isJson = true;
+  } catch {
+    body = undefined;
+  }
+  return { reply, network: reply.networkError === true, status: reply.status ?? 200, body, isJson, text };
+}
+
+// --- The outcomes --------------------------------------------------------------------------------
+
+type Outcome =
+  | { kind: 'value'; value: unknown }
+  /** A list whose object elements are exactly these, in order (other elements may be dropped). */
+  | { kind: 'records'; records: JsonValue[] }
+  | { kind: 'exception'; message: string | null }
+  | { kind: 'platform' }
+  /** The Part leaves the choice open between these. */
+  | { kind: 'either'; options: Outcome[] };
+
+const value = (v: unknown): Outcome => ({ kind: 'value', value: v });
+const records = (list: JsonValue[]): Outcome => ({ kind: 'records', records: list.filter(isJsonObject) });
+const exception = (message: string | null): Outcome => ({ kind: 'exception', message });
+const PLATFORM: Outcome = { kind: 'platform' };
+const either = (...options: Outcome[]): Outcome => ({ kind: 'either', options });
+
+type Settled = { resolved: true; value: unknown } | { resolved: false; error: unknown };
+
+function matches(outcome: Outcome, settled: Settled): boolean {
+  switch (outcome.kind) {
+    case 'value':
+      return settled.resolved && JSON.stringify(settled.value) === JSON.stringify(outcome.value);
+    case 'records':
+      return settled.resolved && Array.isArray(settled.value)
+        && JSON.stringify((settled.value as JsonValue[]).filter(isJsonObject)) === JSON.stringify(outcome.records);
+    case 'exception':
+      return !settled.resolved && settled.error instanceof ApiException
+        && (outcome.message === null ? !settled.error.hasMessage : settled.error.hasMessage && settled.error.message === outcome.message);
+    case 'platform':
+      return !settled.resolved && settled.error instanceof Error && !(settled.error instanceof ApiException);
+    case 'either':
+      return outcome.options.some((option) => matches(option, settled));
+  }
+}
+
+// --- The judging rules, one per kind of operation ------------------------------------------------
+
+type Rule = (s: Seen) => Outcome;
+
+const asObject = (s: Seen): Record<string, JsonValue> | null => (isJsonObject(s.body) ? s.body : null);
+/** The server's reason: a text as it is, any other value in its JSON form, absent or null none. */
+const reason = (body: Record<string, JsonValue>): string | null =>
+  body.message === undefined || body.message === null ? null : typeof body.message === 'string' ? body.message : JSON.stringify(body.message);
+
+/** HTTP 200 required (else our text), then a JSON object used as it is. */
+const objectOn200 = (failure: string): Rule => (s) => {
+  if (s.network) return PLATFORM;
+  if (s.status !== 200) return exception(failure);
+  const body = asObject(s);
+  return body === null ? PLATFORM : value(body);
+};
+
+/** HTTP 200 required, then a flag; false gives an empty list, true needs the member to be a list. */
+const flaggedList = (failure: string, flag: 'status' | 'success', member: 'data' | 'students', absentMember: 'fails' | 'open'): Rule => (s) => {
+  if (s.network) return PLATFORM;
+  if (s.status !== 200) return exception(failure);
+  const body = asObject(s);
+  if (body === null) return PLATFORM;
+  if (body[flag] !== true) return value([]);
+  const list = body[member];
+  if (Array.isArray(list)) return records(list);
+  if ((list === undefined || list === null) && absentMember === 'open') return either(value([]), PLATFORM);
+  return PLATFORM;
+};
+
+/** Decoded whatever the status: any JSON value, or only an object. */
+const unjudged = (shape: 'any' | 'object'): Rule => (s) => {
+  if (s.network || !s.isJson) return PLATFORM;
+  if (shape === 'object' && asObject(s) === null) return PLATFORM;
+  return value(s.body);
+};
+
+/** Decoded whatever the status into a bare list. */
+const unjudgedList: Rule = (s) => (s.network || !Array.isArray(s.body) ? PLATFORM : records(s.body));
+
+/** HTTP 200 required (else our text), then a bare list. */
+const listOn200 = (failure: string): Rule => (s) => {
+  if (s.network) return PLATFORM;
+  if (s.status !== 200) return exception(failure);
+  return Array.isArray(s.body) ? records(s.body) : PLATFORM;
+};
+
+/** HTTP 200 required (else our text), then the status flag; a refusal carries the server's reason. */
+const statusFlag = (failure: string, refused: (body: Record<string, JsonValue>) => string | null): Rule => (s) => {
+  if (s.network) return PLATFORM;
+  if (s.status !== 200) return exception(failure);
+  const body = asObject(s);
+  if (body === null) return PLATFORM;
+  return body.status === true ? value(body) : exception(refused(body));
+};
+
+/** True exactly for HTTP 200 with `status` true; `absorbs` turns every failure into false. */
+const doneFlag = (absorbs: boolean): Rule => (s) => {
+  const failed = absorbs ? value(false) : PLATFORM;
+  if (s.network) return failed;
+  if (s.status !== 200) return value(false);
+  const body = asObject(s);
+  return body === null ? failed : value(body.status === true);
+};
+
+const WHOLE = /^[+-]?\d+$/;
+const absences: Rule = (s) => {
+  if (s.network || s.status !== 200 || !Array.isArray(s.body)) return value([]);
+  const texts = s.body.map((element) => (element === null ? 'null' : typeof element === 'string' ? element : JSON.stringify(element)));
+  return texts.every((text) => WHOLE.test(text)) ? value(texts.map((text) => Number.parseInt(text, 10))) : value([]);
+};
+
+const CONNECTION_FAILED = { status: false, message: 'خطأ في الاتصال بالسيرفر' };
+const addAbsence: Rule = (s) => {
+  const body = asObject(s);
+  return s.network || body === null ? value(CONNECTION_FAILED) : value(body);
+};
+
+const studentRecords: Rule = (s) => (s.network || s.status !== 200 || !Array.isArray(s.body) ? value([]) : records(s.body));
+
+const archive: Rule = (s) => {
+  if (s.network) return PLATFORM;
+  if (s.status !== 200) return value([]);
+  return Array.isArray(s.body) ? records(s.body) : PLATFORM;
+};
+
+const periodInfo: Rule = (s) => {
+  if (s.network) return PLATFORM;
+  if (s.status !== 200) return value(null);
+  if (!s.isJson) return PLATFORM;
+  const body = asObject(s);
+  if (body === null) return either(value(null), PLATFORM);
+  return body.status === true ? value(body) : value(null);
+};
+
+const notifications: Rule = (s) => {
+  if (s.network) return PLATFORM;
+  if (s.status !== 200) return exception('فشل جلب الإشعارات');
+  const body = asObject(s);
+  return body !== null && Array.isArray(body.data) ? records(body.data) : PLATFORM;
+};
+
+const privacyPolicy: Rule = (s) => {
+  if (s.network) return PLATFORM;
+  if (s.status !== 200) return exception('فشل في جلب سياسة الاستخدام');
+  const body = asObject(s);
+  if (body === null) return PLATFORM;
+  if (body.data === undefined || body.data === null) return value('');
+  return typeof body.data === 'string' ? value(body.data) : PLATFORM;
+};
+
+const checkPhone: Rule = (s) => {
+  if (s.network) return PLATFORM;
+  if (s.status !== 200) return exception(`Server Error: ${s.status} - ${s.text}`);
+  const body = asObject(s);
+  return body === null ? PLATFORM : value(body);
+};
+
+const schoolHome: Rule = (s) => {
+  if (s.network) return PLATFORM;
+  if (s.status !== 200) return value(null);
+  const body = asObject(s);
+  return body === null ? PLATFORM : value(body);
+};
+
+// --- Every operation -----------------------------------------------------------------------------
+
+const EDITS = {
+  parentName: 'ولي', guardianPhone: '90000021', guardianPhoneAlt: '', guardianRelation: 'أب', guardianJob: '',
+  residenceArea: '', transportType: '', driverPhone: '', talent: '', diseases: '',
+};
+const SWAP = {
+  schoolId: 1, requesterPhone: '90000011', requesterName: 'أ', substitutePhone: '90000012', substituteName: 'ب', originalDay: 1,
+  originalPeriod: 2, targetDay: 3, targetPeriod: 4, originalDate: '2025-03-09', targetDate: '2025-03-11', subjectName: 'العلوم', section: 'أ', grade: '7',
+};
+
+const OPERATIONS: [name: string, call: () => Promise<unknown>, rule: Rule][] = [
+  ['AuthService.loginUser', () => AuthService.loginUser('90000011', 'secret'), statusFlag('خطأ في الاتصال بالخادم', (body) => reason(body) ?? 'فشل تسجيل الدخول')],
+  ['AuthService.sendFcmToken', () => AuthService.sendFcmToken(5), () => value(undefined)],
+  ['AuthService.checkPhone', () => AuthService.checkPhone('90000011'), checkPhone],
+  ['AuthService.registerUser', () => AuthService.registerUser('a@b.om', 'اسم', 'secret', '90000041', 'parent'), unjudged('object')],
+  ['AuthService.addRole', () => AuthService.addRole('secret', '90000016', 'parent'), objectOn200('Add role failed')],
+  ['AuthService.forgotPassword', () => AuthService.forgotPassword('90000011'), statusFlag('Server Error', reason)],
+  ['AuthService.deleteAccount', () => AuthService.deleteAccount('secret', '90000011'), statusFlag('فشل الاتصال بالخادم', reason)],
+  ['PrivacyService.fetchPrivacyPolicy', () => PrivacyService.fetchPrivacyPolicy(), privacyPolicy],
+  ['SchoolHomeService.fetchSchoolHome', () => SchoolHomeService.fetchSchoolHome(), schoolHome],
+
+  ['ParentService.getChildren', () => ParentService.getChildren('90000021', '1'), flaggedList('فشل في جلب الأبناء', 'status', 'students', 'fails')],
+  ['ParentService.getStudentReports', () => ParentService.getStudentReports('3'), flaggedList('فشل في جلب التقارير', 'success', 'data', 'fails')],
+  ['ParentService.getParentMessages', () => ParentService.getParentMessages('1', '3'), flaggedList('فشل في جلب رسائل الإدارة', 'success', 'data', 'fails')],
+  ['ParentService.getStudentReportsHistory', () => ParentService.getStudentReportsHistory('3'), flaggedList('فشل في جلب السجلات', 'success', 'data', 'fails')],
+  ['ParentService.getStudentSchedule', () => ParentService.getStudentSchedule(5, '1', 'أ', '7'), flaggedList('فشل في جلب جدول الطالب', 'success', 'data', 'fails')],
+  ['ParentService.getStudentCertificates', () => ParentService.getStudentCertificates('3'), objectOn200('فشل في جلب الشهادات')],
+  ['ParentService.getStudentInfo', () => ParentService.getStudentInfo('3'), unjudged('any')],
+  ['ParentService.updateStudentData', () => ParentService.updateStudentData('3', '9', EDITS), unjudged('any')],
+  ['ParentService.sendSuggestion', () => ParentService.sendSuggestion('نص', '3', 'عنوان', 'note'), unjudged('any')],
+
+  ['TeacherHomeService.getTodayData', () => TeacherHomeService.getTodayData(1, '90000011'), objectOn200('فشل في جلب البيانات')],
+  ['TeacherHomeService.getTeacherProfile', () => TeacherHomeService.getTeacherProfile(1, '90000011'), objectOn200('فشل في جلب بيانات الملف الشخصي')],
+  ['updateSwapStatus (swap answer)', () => sendSwapAnswer(31, 'approved', 1), unjudged('object')],
+  // A true flag without a `data` member at all: the teacher lists do not say whether that is empty or malformed.
+  ['TeacherClassesService.getTeacherClasses', () => TeacherClassesService.getTeacherClasses(1, '90000011'), flaggedList('فشل في جلب الفصول', 'status', 'data', 'open')],
+  ['TeacherClassStudentsService.getClassStudents', () => TeacherClassStudentsService.getClassStudents('أ', 1, '7'), flaggedList('فشل في جلب الطلاب', 'status', 'data', 'open')],
+  ['TeacherStudentService.getTodayAbsences', () => TeacherStudentService.getTodayAbsences('2025-03-09', 1, 1, 'العلوم', '90000011'), absences],
+  ['TeacherStudentService.addStar', () => TeacherStudentService.addStar(1, 7, 'العلوم', '90000011'), doneFlag(false)],
+  ['TeacherStudentService.addNote', () => TeacherStudentService.addNote('ملاحظة', 1, 7, 'العلوم', '90000011'), doneFlag(true)],
+  ['TeacherStudentService.addGrade', () => TeacherStudentService.addGrade('', 20, 1, 7, 'العلوم', '90000011'), doneFlag(true)],
+  ['TeacherStudentService.addAbsence', () => TeacherStudentService.addAbsence('2025-03-09', 3, 1, 7, 'طالب', 'العلوم', '90000011'), addAbsence],
+  ['TeacherStudentService.removeAbsence', () => TeacherStudentService.removeAbsence('2025-03-09', 3, 1, 7, 'العلوم', '90000011'), doneFlag(true)],
+  ['TeacherStudentService.sendClassMessage', () => TeacherStudentService.sendClassMessage('7', 'رسالة', 1, 'أ', 'العلوم', '90000011'), unjudged('object')],
+  ['TeacherStudentService.getStudentRecords', () => TeacherStudentService.getStudentRecords(1, '90000011'), studentRecords],
+  ['TeacherStudentService.getTeacherArchive', () => TeacherStudentService.getTeacherArchive(1, '90000011'), archive],
+  ['TeacherStudentService.deleteStudentRecord', () => TeacherStudentService.deleteStudentRecord(9, 'note'), doneFlag(false)],
+
+  ['TeacherTimetableService.getTimetable', () => TeacherTimetableService.getTimetable(2, 1, '90000011'), listOn200('فشل في جلب الجدول')],
+  ['TeacherTimetableService.getTeachers', () => TeacherTimetableService.getTeachers(1), listOn200('فشل في جلب المعلمين')],
+  ['TeacherTimetableService.getTeacherPeriodInfo', () => TeacherTimetableService.getTeacherPeriodInfo(2, 3, 1, '90000011'), periodInfo],
+  ['TeacherTimetableService.sendSwapRequest', () => TeacherTimetableService.sendSwapRequest(SWAP), unjudged('object')],
+  ['SchoolMessageService.fetchClasses', () => SchoolMessageService.fetchClasses(), unjudgedList],
+  ['SchoolMessageService.fetchSections', () => SchoolMessageService.fetchSections('السابع'), unjudgedList],
+  ['SchoolMessageService.fetchStudents', () => SchoolMessageService.fetchStudents('السابع', 'أ'), unjudgedList],
+  ['SchoolMessageService.fetchSubjects', () => SchoolMessageService.fetchSubjects(), unjudgedList],
+  ['SchoolMessageService.fetchTeachersBySubject', () => SchoolMessageService.fetchTeachersBySubject('العلوم'), unjudgedList],
+  ['SchoolMessageService.sendMessage', () => SchoolMessageService.sendMessage(null, 'رسالة', null, 'all'), unjudged('object')],
+  ['SchoolMessageService.sendTeacherMessage', () => SchoolMessageService.sendTeacherMessage('رسالة', null, null, 'all'), unjudged('object')],
+  ['SchoolNotificationService.fetchNotifications', () => SchoolNotificationService.fetchNotifications(), notifications],
+  ['SchoolNotificationService.fetchSentNotifications', () => SchoolNotificationService.fetchSentNotifications(), listOn200('فشل جلب الإشعارات المرسلة')],
+];
+
+// --- The table -----------------------------------------------------------------------------------
+
+let unhandled: unknown[];
+const onUnhandled = (reason: unknown): void => {
+  unhandled.push(reason);
+};
+
+beforeEach(() => {
+  unhandled = [];
+  process.on('unhandledRejection', onUnhandled);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  process.off('unhandledRejection', onUnhandled);
+  jest.restoreAllMocks();
+});
+
+function describeOutcome(outcome: Outcome): string {
+  switch (outcome.kind) {
+    case 'value':
+      return `resolves with ${JSON.stringify(outcome.value)}`;
+    case 'records':
+      return `resolves with a list of the records ${JSON.stringify(outcome.records)}`;
+    case 'exception':
+      return outcome.message === null ? 'fails with our exception without a message' : `fails with our exception "${outcome.message}"`;
+    case 'platform':
+      return "fails with the platform's error";
+    case 'either':
+      return outcome.options.map(describeOutcome).join(' or ');
+  }
+}
+
+function describeSettled(settled: Settled): string {
+  if (settled.resolved) return `resolved with ${JSON.stringify(settled.value)}`;
+  const error = settled.error;
+  return `failed with ${error instanceof ApiException ? 'our exception' : 'the platform error'} ${String(error)}`;
+}
+
+const CASES = OPERATIONS.flatMap(([name, call, rule]) => REPLIES.map((reply) => [name, reply.name, call, rule, reply] as const));
+
+test.each(CASES)('%s, %s: ends as specified', async (_name, _replyName, call, rule, reply) => {
+  mockFetch(() => reply);
+  let settled: Settled;
+  try {
+    settled = { resolved: true, value: await call() };
+  } catch (error) {
+    settled = { resolved: false, error };
+  }
+  // Give any promise the operation left behind a chance to reject unhandled.
+  await new Promise((resolve) => setImmediate(resolve));
+  const expected = rule(seen(reply));
+  const report = { expected: describeOutcome(expected), got: describeSettled(settled) };
+  expect({ ...report, matches: matches(expected, settled) }).toEqual({ ...report, matches: true });
+  expect(unhandled).toEqual([]);
+});
+
+test('the table covers every operation of every endpoint client', () => {
+  const services: Record<string, object> = {
+    AuthService, ParentService, PrivacyService, SchoolHomeService, SchoolMessageService, SchoolNotificationService,
+    TeacherClassStudentsService, TeacherClassesService, TeacherHomeService, TeacherStudentService, TeacherTimetableService,
+  };
+  const covered = new Set(OPERATIONS.map(([name]) => name));
+  const all = Object.entries(services).flatMap(([service, operations]) => Object.keys(operations).map((operation) => `${service}.${operation}`));
+  expect(all.filter((name) => !covered.has(name))).toEqual([]);
+});
