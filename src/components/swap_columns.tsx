@@ -11,30 +11,33 @@ interface SwapColumnsProps {
   record: JsonObject;
   /** Adds the exchanged period's date under the substitute's column when the record has one. */
   showDate: boolean;
+  /** Cuts each name to one line (the carousel's fixed-height cards). */
+  oneLineNames: boolean;
 }
 
 /** The requester and the substitute side by side, split by a thin white line. */
-export function SwapColumns({ record, showDate }: SwapColumnsProps): React.JSX.Element {
+export function SwapColumns({ record, showDate, oneLineNames }: SwapColumnsProps): React.JSX.Element {
   const targetDate = record.target_date;
   return (
     <View style={styles.row}>
-      {_column('المعلم الأصلي', textOf(record.original_teacher, '-'), textOf(record.original_period, '-'), null)}
+      {_column('المعلم الأصلي', textOf(record.original_teacher, '-'), textOf(record.original_period, '-'), null, oneLineNames)}
       <View style={styles.divider} />
       {_column(
         'المعلم البديل',
         textOf(record.replacement_teacher, '-'),
         textOf(record.target_period, '-'),
         showDate && targetDate !== undefined && targetDate !== null ? textOf(targetDate) : null,
+        oneLineNames,
       )}
     </View>
   );
 }
 
-function _column(label: string, name: string, period: string, date: string | null): React.JSX.Element {
+function _column(label: string, name: string, period: string, date: string | null, oneLine: boolean): React.JSX.Element {
   return (
     <View style={styles.column}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={styles.name} numberOfLines={oneLine ? 1 : undefined} ellipsizeMode="tail">
         {name}
       </Text>
       <Text style={styles.period}>{`الحصة ${period}`}</Text>

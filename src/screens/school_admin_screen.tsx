@@ -229,7 +229,7 @@ function _swapCard(record: JsonObject): React.JSX.Element {
     'swap-horiz',
     <>
       <Text style={styles.cardTitle}>طلب تبديل حصة</Text>
-      <SwapColumns record={record} showDate />
+      <SwapColumns record={record} showDate oneLineNames />
     </>,
   );
 }

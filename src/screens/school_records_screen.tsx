@@ -51,7 +51,7 @@ function _recordCard(index: number, colors: readonly [string, string], icon: Com
 }
 
 function _swapCard(record: JsonObject, index: number): React.JSX.Element {
-  return _recordCard(index, SWAP_GRADIENT, 'swap-horiz', <SwapColumns record={record} showDate={false} />);
+  return _recordCard(index, SWAP_GRADIENT, 'swap-horiz', <SwapColumns record={record} showDate={false} oneLineNames={false} />);
 }
 
 function _parentMessageCard(record: JsonObject, index: number, onShow: () => void): React.JSX.Element {
