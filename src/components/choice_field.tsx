@@ -14,27 +14,33 @@ interface ChoiceFieldProps<Value> {
   /** The label of the chosen item, or none. */
   chosenLabel: string | null;
   onChoose: (value: Value) => void;
+  /** Shown while nothing is chosen instead of the hint ("" for an empty field). */
+  placeholder?: string;
+  /** Greyed out; a tap does nothing. */
+  disabled?: boolean;
   testID?: string;
 }
 
 /** A drop-down field: the chosen item or the hint, opening the list of items under it. */
-export function ChoiceField<Value>({ hint, choices, chosenLabel, onChoose, testID }: ChoiceFieldProps<Value>): React.JSX.Element {
-  const [open, setOpen] = useState(false);
+export function ChoiceField<Value>({ hint, choices, chosenLabel, onChoose, placeholder, disabled = false, testID }: ChoiceFieldProps<Value>): React.JSX.Element {
+  const [wantsOpen, setOpen] = useState(false);
+  const open = wantsOpen && !disabled;
   return (
     <View>
       <Pressable
         onPress={() => setOpen(!open)}
+        disabled={disabled}
         accessibilityRole="button"
         accessibilityLabel={hint}
         accessibilityValue={chosenLabel === null ? undefined : { text: chosenLabel }}
-        accessibilityState={{ expanded: open }}
+        accessibilityState={{ expanded: open, disabled }}
         testID={testID}
-        style={[styles.field, open && styles.fieldOpen]}
+        style={[styles.field, open && styles.fieldOpen, disabled && styles.fieldDisabled]}
       >
-        <Text style={[styles.value, chosenLabel === null && styles.hint]} numberOfLines={1}>
-          {chosenLabel ?? hint}
+        <Text style={[styles.value, chosenLabel === null && styles.hint]} numberOfLines={1} ellipsizeMode="tail">
+          {chosenLabel ?? placeholder ?? hint}
         </Text>
-        <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={26} color="#546E7A" />
+        <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={26} color={disabled ? '#CFD8DC' : '#546E7A'} />
       </Pressable>
       {open ? (
         <View style={styles.list}>
@@ -75,6 +81,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   fieldOpen: { borderColor: '#203A43' },
+  fieldDisabled: { borderColor: '#ECEFF1', backgroundColor: '#F8FAFC' },
   value: { flex: 1, fontSize: 15, color: '#1A1A1A' },
   hint: { color: '#78909C' },
   list: {

@@ -27,6 +27,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ChoiceField } from '../../components/choice_field';
 import { BackButton } from '../../components/header_band';
 import { FilledButton } from '../../components/filled_button';
 import { SCHOOL_DAYS, formatYmd, schoolDayOf } from '../../core/dates';
@@ -556,9 +557,11 @@ function _buildSheetContent(props: SwapSheetProps, period: SwapPeriod): React.JS
       </View>
       <Text style={styles.fieldLabel}>اختر المعلم البديل</Text>
       <ChoiceField
-        label="اختر المعلم البديل"
-        value={colleague === undefined ? null : textOf(colleague.name, '')}
-        items={teachers.map((entry) => ({ label: textOf(entry.name, ''), onChoose: () => props.onChooseColleague(textOf(entry.phone, '')) }))}
+        hint="اختر المعلم البديل"
+        placeholder=""
+        chosenLabel={colleague === undefined ? null : textOf(colleague.name, '')}
+        choices={teachers.map((entry) => ({ label: textOf(entry.name, ''), value: textOf(entry.phone, '') }))}
+        onChoose={props.onChooseColleague}
         testID="colleague-chooser"
       />
       <View style={styles.halves}>
@@ -573,10 +576,12 @@ function _buildSheetContent(props: SwapSheetProps, period: SwapPeriod): React.JS
         <View style={styles.half}>
           <Text style={styles.fieldLabel}>الحصة البديلة</Text>
           <ChoiceField
-            label="الحصة البديلة"
-            value={periodChosen ? `الحصة ${choices.targetPeriod}` : null}
+            hint="الحصة البديلة"
+            placeholder=""
+            chosenLabel={periodChosen ? `الحصة ${choices.targetPeriod}` : null}
+            choices={offeredPeriods.map((number) => ({ label: `الحصة ${number}`, value: number }))}
+            onChoose={props.onChoosePeriod}
             disabled={choices.targetDay === null || choices.colleaguePhone === null}
-            items={offeredPeriods.map((number) => ({ label: `الحصة ${number}`, onChoose: () => props.onChoosePeriod(number) }))}
             testID="period-chooser"
           />
         </View>
@@ -589,56 +594,6 @@ function _buildSheetContent(props: SwapSheetProps, period: SwapPeriod): React.JS
         </View>
       )}
       <FilledButton label="إرسال الطلب" onPress={props.onSend} disabled={!canSend} color={BLUE} style={styles.sendButton} />
-    </View>
-  );
-}
-
-interface ChoiceItem {
-  label: string;
-  onChoose: () => void;
-}
-
-/** An outlined drop-down whose items unfold below it, inside the sheet. */
-function ChoiceField({ label, value, items, disabled = false, testID }: { label: string; value: string | null; items: ChoiceItem[]; disabled?: boolean; testID: string }) {
-  const [open, setOpen] = useState(false);
-  // With nothing to offer, a tap leaves the field folded.
-  const unfolded = open && !disabled && items.length > 0;
-  return (
-    <View>
-      <Pressable
-        style={[styles.choiceBox, unfolded && styles.choiceBoxOpen, disabled && styles.choiceBoxDisabled]}
-        onPress={() => setOpen(!unfolded && items.length > 0)}
-        disabled={disabled}
-        accessibilityRole="combobox"
-        accessibilityLabel={label}
-        accessibilityState={{ disabled, expanded: unfolded }}
-        testID={testID}
-      >
-        <Text style={styles.choiceText} numberOfLines={1} ellipsizeMode="tail" testID={`${testID}-value`}>
-          {value ?? ''}
-        </Text>
-        <MaterialIcons name={unfolded ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={disabled ? '#CBD5E1' : '#475569'} />
-      </Pressable>
-      {unfolded ? (
-        <ScrollView style={styles.choiceList} nestedScrollEnabled accessibilityRole="menu">
-          {items.map((item, index) => (
-            <Pressable
-              key={index}
-              style={({ pressed }) => [styles.choiceItem, pressed && styles.choiceItemPressed]}
-              onPress={() => {
-                setOpen(false);
-                item.onChoose();
-              }}
-              accessibilityRole="menuitem"
-              accessibilityLabel={item.label}
-            >
-              <Text style={styles.choiceText} numberOfLines={1} ellipsizeMode="tail">
-                {item.label}
-              </Text>
-            </Pressable>
-          ))}
-        </ScrollView>
-      ) : null}
     </View>
   );
 }
@@ -701,31 +656,6 @@ const styles = StyleSheet.create({
   },
   dateText: { fontSize: 15, color: '#1E293B' },
   refused: { color: '#C62828', fontSize: 12 },
-  choiceBox: {
-    borderWidth: 1,
-    borderColor: '#79747E',
-    borderRadius: 4,
-    minHeight: 52,
-    paddingStart: 12,
-    paddingEnd: 6,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: '#FFFFFF',
-  },
-  choiceBoxOpen: { borderColor: BLUE, borderWidth: 2 },
-  choiceBoxDisabled: { borderColor: '#E2E8F0', backgroundColor: '#F8FAFC' },
-  choiceText: { flex: 1, fontSize: 15, color: '#1E293B' },
-  choiceList: {
-    marginTop: 4,
-    borderRadius: 8,
-    backgroundColor: '#FFFFFF',
-    boxShadow: '0px 4px 12px rgba(15,23,42,0.18)',
-    paddingVertical: 4,
-    maxHeight: 260,
-  },
-  choiceItem: { paddingHorizontal: 12, paddingVertical: 12 },
-  choiceItemPressed: { backgroundColor: '#EFF6FF' },
   details: { backgroundColor: '#E8F5E9', borderColor: '#4CAF50', borderWidth: 1, borderRadius: 15, padding: 14, gap: 4, marginTop: 6 },
   detailsTitle: { color: '#2E7D32', fontWeight: 'bold', fontSize: 15 },
   detailsLine: { fontSize: 14, color: '#1B5E20' },

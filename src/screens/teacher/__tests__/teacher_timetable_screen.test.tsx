@@ -97,6 +97,12 @@ async function layoutCalendar() {
   }
 }
 
+/** What a chooser shows as chosen, or null. */
+function chosen(chooser: string): string | null {
+  const value = screen.getByLabelText(chooser).props.accessibilityValue as { text?: string } | undefined;
+  return value?.text ?? null;
+}
+
 function menuItems(): string[] {
   return screen.queryAllByRole('menuitem').map((item) => String(item.props.accessibilityLabel));
 }
@@ -263,8 +269,8 @@ describe('the swap sheet', () => {
     expect(screen.getByLabelText('الحصة البديلة')).toBeEnabled();
     await fireEvent.press(screen.getByLabelText('الحصة البديلة'));
     expect(menuItems()).toEqual([]);
+    // The list stays unfolded and fills once the colleague's periods arrive.
     await pickDate(2026, 2, 10);
-    await fireEvent.press(screen.getByLabelText('الحصة البديلة'));
     expect(menuItems()).toEqual(['الحصة 6']);
   });
 
@@ -284,7 +290,7 @@ describe('the swap sheet', () => {
     answer = { status: 404, json: { status: true } };
     await choose('الحصة البديلة', 'الحصة 2');
     expect(screen.queryByTestId('period-details')).toBeNull();
-    expect(screen.getByTestId('period-chooser-value')).toHaveTextContent('الحصة 2');
+    expect(chosen('الحصة البديلة')).toBe('الحصة 2');
   });
 
   test('a new colleague clears the period and the details but keeps the offered periods', async () => {
@@ -295,7 +301,7 @@ describe('the swap sheet', () => {
     await pickDate(2026, 2, 12);
     await choose('الحصة البديلة', 'الحصة 2');
     await choose('اختر المعلم البديل', 'خالد الراشدي');
-    expect(screen.getByTestId('colleague-chooser-value')).toHaveTextContent('خالد الراشدي');
+    expect(chosen('اختر المعلم البديل')).toBe('خالد الراشدي');
     expect(screen.queryByTestId('period-details')).toBeNull();
     expect(screen.getByLabelText('إرسال الطلب')).toBeDisabled();
     await fireEvent.press(screen.getByLabelText('الحصة البديلة'));
@@ -314,10 +320,10 @@ describe('the swap sheet', () => {
     expect(screen.queryByText('طلب تبديل حصة')).toBeNull();
     await openSheet(3);
     expect(screen.getByText('المادة: العلوم')).toBeTruthy();
-    expect(screen.getByTestId('colleague-chooser-value')).toHaveTextContent('', { exact: true });
+    expect(chosen('اختر المعلم البديل')).toBeNull();
     expect(screen.getByText('اختر التاريخ')).toBeTruthy();
     expect(screen.getByLabelText('الحصة البديلة')).toBeDisabled();
-    expect(screen.getByTestId('period-chooser-value')).toHaveTextContent('', { exact: true });
+    expect(chosen('الحصة البديلة')).toBeNull();
     expect(screen.queryByTestId('period-details')).toBeNull();
     expect(screen.getByLabelText('إرسال الطلب')).toBeDisabled();
   });
