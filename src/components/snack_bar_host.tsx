@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { StyleSheet, Text } from 'react-native';
+import { Snackbar, useTheme } from 'react-native-paper';
 
 /**
  * The toolkit's plain snack bar at the bottom of the screen for 4 seconds. The host sits at the
@@ -38,6 +38,7 @@ export function currentSnackBar(): string | null {
 
 export function SnackBarHost(): React.JSX.Element | null {
   const [snack, setSnack] = useState<ActiveSnackBar | null>(current);
+  const theme = useTheme();
   useEffect(() => {
     listener = setSnack;
     return () => {
@@ -55,11 +56,13 @@ export function SnackBarHost(): React.JSX.Element | null {
       }}
       wrapperStyle={styles.wrapper}
     >
-      {snack.message}
+      {/* A plain text: the toolkit's own text is laid out left to right on the web. */}
+      <Text style={[styles.message, { color: theme.colors.inverseOnSurface }]}>{snack.message}</Text>
     </Snackbar>
   );
 }
 
 const styles = StyleSheet.create({
   wrapper: { direction: 'rtl' },
+  message: { fontSize: 14, lineHeight: 20, writingDirection: 'rtl' },
 });

@@ -357,7 +357,7 @@ const styles = StyleSheet.create({
   statsRow: { flexDirection: 'row', marginHorizontal: 10, marginTop: 22 },
   stat: { flex: 1, alignItems: 'center', paddingHorizontal: 2 },
   statCircle: { width: 65, height: 65, borderRadius: 32.5, alignItems: 'center', justifyContent: 'center', ...cardShadow },
-  statTitle: { fontWeight: 'bold', fontSize: 14, color: '#0F172A', marginTop: 8, textAlign: 'center' },
+  statTitle: { fontWeight: 'bold', fontSize: 13, color: '#0F172A', marginTop: 8, textAlign: 'center' },
   statSubtitle: { fontSize: 12, color: '#64748B', marginTop: 2, textAlign: 'center' },
   newsCard: {
     flexDirection: 'row',
