@@ -1,0 +1,129 @@
+import { act, screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
+
+import type { JsonObject } from '../../core/json';
+import type { RootStackParamList, RouteName } from '../../core/navigation';
+import { mockFetch, type ScriptedReply, type SentRequest } from '../../../test/fetch_mock';
+import { renderScreen } from '../../../test/render';
+
+/*
+ * Every screen opened against servers that answer badly: a dead network, errors without JSON,
+ * empty objects, and replies whose records hold every member the app reads with a wrong type.
+ * Whatever the screen then shows, it must keep showing something and never throw.
+ */
+
+/** Every member that some screen reads from a record, each with a type it does not expect. */
+const POISON: JsonObject = {
+  id: { a: 1 }, name: 12345, class: [1], section: { x: 1 }, grade: { y: 2 }, school_id: 'abc', phone: 9, email: 4,
+  title: 7, message: ['x'], image: 5, created_at: 3, report_type: 9, report_title: null, subject_name: 42, period_number: 'x',
+  report_value: 'abc', report_text: {}, source: 1, report_date: 20250101, start_time: 800, end_time: null, teacher_name: false,
+  type: 3, description: [], student_name: {}, date: 1, swap_status: true, original_day: 'x', target_day: 9, original_period: {},
+  target_period: [], status: 'approved', coverage_date: {}, note: 5, stars_count: 'many', send_to: 1, teacher_phone: {},
+  logo: 5, link: 5, instagram_url: 7, subtitle: null, students: 'x', teachers: {}, classes: [], location: null, stage: 5,
+  total_periods: {}, subjects: 'x', school_name: 5, original_teacher: 3, replacement_teacher: [], target_date: 8,
+  civil_id: 1, parent_name: 2, guardian_phone: 3, guardian_phone_alt: 4, guardian_relation: 5, guardian_job: 6, residence_area: 7,
+  transport_type: 8, driver_phone: 9, talent: 10, diseases: 11, roles: 'admin', teacher: 'x', count: 'many',
+};
+
+/** Endpoints whose reply is a bare JSON array. */
+const BARE_LISTS = [
+  '/teacher/today-absences', '/teacher/student-records', '/teacher/archive', '/teacher/get-timetable', '/teacher/list',
+  '/school/classes/', '/school/sections/', '/school/students/', '/school/subjects/', '/school/teachers-by-subject/', '/school/sent-notifications/',
+];
+
+const POISON_LIST = [POISON, null, 5, 'x', [POISON]];
+const POISON_OBJECT = {
+  ...POISON, status: true, success: true, message: 42, data: POISON_LIST, students: POISON_LIST, student: POISON,
+  ads: POISON_LIST, news: POISON_LIST, supporters: POISON_LIST, school: POISON, first: 5, second: {},
+  swap_requests: POISON_LIST, swap_responses: POISON_LIST, coverages: POISON_LIST, notes: POISON_LIST, admin_messages: POISON_LIST,
+};
+
+type Server = (request: SentRequest) => ScriptedReply;
+
+const SERVERS: [name: string, server: Server][] = [
+  ['a transport failure', () => ({ networkError: true })],
+  ['500 without JSON', () => ({ status: 500, text: '<h1>Internal Server Error</h1>', contentType: 'text/html' })],
+  ['200 with an empty object', () => ({ json: {} })],
+  ['200 with an empty body', () => ({ text: '' })],
+  ['200 with wrongly typed members everywhere', (request) => ({ json: BARE_LISTS.some((path) => request.path.includes(path)) ? POISON_LIST : POISON_OBJECT })],
+];
+
+const CHILD = { id: 17, name: 'علي', class: 'السابع', section: 'أ', school_id: 1 };
+const USER = { id: 9, roles: ['parent'], name: 'سالم', phone: '90000021', school_id: 1 };
+const TEACHER = { id: 3, roles: ['teacher'], name: 'أحمد', teacher_name: 'أحمد', phone: '90000011', school_id: 1, subject_name: 'الرياضيات' };
+const CLASS = { subject_name: 'الرياضيات', section: 'السابع', grade: 'أ', period_number: 2 };
+
+type Inputs = { [Name in RouteName]: RootStackParamList[Name] };
+
+function inputs(child: JsonObject, user: JsonObject, teacher: JsonObject, classData: JsonObject): Inputs {
+  return {
+    SchoolHomeScreen: undefined, LoginScreen: undefined, RegisterScreen: undefined, ForgotPasswordScreen: undefined,
+    SchoolSettingsScreen: undefined, AboutAppScreen: undefined, PrivacyPolicyScreen: undefined,
+    ParentHomeScreen: { user },
+    StudentProfileScreen: { student: child, parentUserId: '9' },
+    FullImageScreen: { imageUrl: 'http://127.0.0.1:8080/public/x.png' },
+    StudentReportsScreen: { student: child },
+    StudentRecordsScreen: { student: child },
+    StudentScheduleScreen: { student: child },
+    ServicesScreen: { student: child, parentUserId: '9' },
+    UpdateStudentDataScreen: { studentId: '17', parentUserId: '9' },
+    StudentCertificateScreen: { studentId: '17' },
+    SuggestionsScreen: { studentId: '17' },
+    TeacherHomeScreen: { teacher },
+    TeacherClassesScreen: { teacher },
+    TeacherClassStudentsScreen: { classData, teacher },
+    TeacherRecordsScreen: { teacher },
+    TeacherProfileScreen: { teacher },
+    TeacherTimetableScreen: { teacher },
+    SchoolAdminScreen: undefined, SchoolSendMessageScreen: undefined, SchoolSendTeacherMessageScreen: undefined,
+    SchoolSentNotificationsScreen: undefined, SchoolRecordsScreen: undefined,
+  };
+}
+
+const SOUND = inputs(CHILD, USER, TEACHER, CLASS);
+/** Records handed on from an earlier screen are server data too. */
+const POISONED = inputs(POISON, POISON, POISON, POISON);
+
+let unhandled: unknown[];
+const onUnhandled = (reason: unknown): void => {
+  unhandled.push(reason);
+};
+
+beforeEach(() => {
+  unhandled = [];
+  process.on('unhandledRejection', onUnhandled);
+  jest.useFakeTimers({ now: new Date(2026, 2, 3, 9, 30) });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(320, 240));
+});
+
+afterEach(() => {
+  process.off('unhandledRejection', onUnhandled);
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function openAgainst<Name extends RouteName>(name: Name, params: RootStackParamList[Name], server: Server): Promise<void> {
+  mockFetch(server);
+  await renderScreen(name, params);
+  // Let every request settle and every flash message and timer run its course.
+  for (let step = 0; step < 8; step += 1) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+  }
+  expect(screen.toJSON()).not.toBeNull();
+  expect(unhandled).toEqual([]);
+}
+
+const SCREENS = Object.keys(SOUND) as RouteName[];
+
+describe.each(SERVERS)('against %s', (_serverName, server) => {
+  test.each(SCREENS)('%s opens and keeps rendering', async (name) => {
+    await openAgainst(name, SOUND[name], server);
+  });
+});
+
+test.each(SCREENS)('%s given records of wrongly typed members keeps rendering', async (name) => {
+  await openAgainst(name, POISONED[name], SERVERS[4][1]);
+});
