@@ -23,9 +23,13 @@ export interface TextOptions {
   timeout?: number;
 }
 
-/** Waits until an element showing the text is visible; returns the first one. */
+/**
+ * Waits until an element showing the text is visible; returns the first visible one. Screens
+ * further down the navigation stack stay in the page, hidden, so the first match in the page is
+ * often not the one on screen.
+ */
 export async function waitForText(page: Page, text: string | RegExp, options: TextOptions = {}): Promise<Locator> {
-  const locator = page.getByText(text, { exact: options.exact ?? false }).first();
+  const locator = page.getByText(text, { exact: options.exact ?? false }).filter({ visible: true }).first();
   await locator.waitFor({ state: 'visible', timeout: options.timeout });
   return locator;
 }
@@ -44,15 +48,20 @@ export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true });
 }
 
-/** Taps the button with this accessibility label once it is there. */
+/** Taps the visible button with this accessibility label once it is there. */
 export async function tap(page: Page, name: string): Promise<void> {
-  await button(page, name).first().click();
+  await button(page, name).filter({ visible: true }).first().click();
+}
+
+/** The visible text field with this label. */
+export function field(page: Page, label: string): Locator {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
 }
 
 /** From the landing screen, with nothing remembered: the sign-in button opens the login screen. */
 export async function openLoginScreen(page: Page): Promise<void> {
   await tap(page, 'تسجيل الدخول');
-  await page.getByLabel('رقم الهاتف', { exact: true }).waitFor({ state: 'visible' });
+  await field(page, 'رقم الهاتف').waitFor({ state: 'visible' });
 }
 
 /**
@@ -61,11 +70,11 @@ export async function openLoginScreen(page: Page): Promise<void> {
  */
 export async function signIn(page: Page, phone: string, password: string = DEMO_PASSWORD, options: { remember?: boolean } = {}): Promise<void> {
   await openLoginScreen(page);
-  await page.getByLabel('رقم الهاتف', { exact: true }).fill(phone);
-  await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
+  await field(page, 'رقم الهاتف').fill(phone);
+  await field(page, 'كلمة المرور').fill(password);
   // The box's ticked state does not reach the page's accessibility tree, so a journey that
   // remembers proves it by what the landing's sign-in button does afterwards.
-  if (options.remember === true) await page.getByRole('checkbox', { name: 'تذكرني', exact: true }).first().click();
+  if (options.remember === true) await page.getByRole('checkbox', { name: 'تذكرني', exact: true }).filter({ visible: true }).first().click();
   await tap(page, 'دخول');
 }
 
@@ -77,7 +86,7 @@ export async function waitUntilSteady(locator: Locator): Promise<void> {
 /** Waits for the role chooser of an account that is teacher and guardian, slid fully in. */
 export async function waitForRoleChooser(page: Page): Promise<void> {
   await waitForText(page, 'اختر طريقة الدخول', { exact: true });
-  await waitUntilSteady(button(page, 'الدخول كولي أمر').first());
+  await waitUntilSteady(button(page, 'الدخول كولي أمر').filter({ visible: true }).first());
 }
 
 /** In the role chooser of an account that is teacher and guardian. */

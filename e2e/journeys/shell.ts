@@ -7,6 +7,7 @@ import {
   chooseRole,
   DEMO_PHONES,
   expectNoText,
+  field,
   GREETING,
   type Json,
   objectOf,
@@ -213,7 +214,7 @@ export const journeys: Journey[] = [
       secret(wrong);
       await signIn(page, DEMO_PHONES.guardian, wrong);
       await waitForText(page, /^Exception: /);
-      await page.getByLabel('رقم الهاتف', { exact: true }).waitFor({ state: 'visible' });
+      await field(page, 'رقم الهاتف').waitFor({ state: 'visible' });
       await screenshot('shell-wrong-password');
     },
   },

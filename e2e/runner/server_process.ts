@@ -20,7 +20,8 @@ export async function startServer(options: {
   const url = `http://127.0.0.1:${options.port}`;
   const child = startChild('npx', ['tsx', options.entry], {
     cwd: options.repoDir,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(options.port), SCHOOL_DB: options.dbPath, WEB_DIR: options.webDir },
+    // Request logging on, so that the log check also sees every address the server was asked for.
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(options.port), SCHOOL_DB: options.dbPath, WEB_DIR: options.webDir, LOG_REQUESTS: '1' },
     onLine: options.onLine,
   });
   options.track(child);
