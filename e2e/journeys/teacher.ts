@@ -10,11 +10,9 @@ import {
   objectOf,
   objectsOf,
   signIn,
-  tap,
   teacherRecordOf,
   textOf,
   userRecord,
-  waitForText,
 } from '../helpers';
 import type { Journey } from '../journey';
 
@@ -33,7 +31,7 @@ function stamp(): string {
 
 async function signInAsTeacher(page: Page): Promise<void> {
   await signIn(page, DEMO_PHONES.teacher);
-  await waitForText(page, 'تنبيهات اليوم', { exact: true });
+  await see(page, 'تنبيهات اليوم');
 }
 
 async function teacherOf(apiUrl: string): Promise<Json> {
@@ -42,6 +40,18 @@ async function teacherOf(apiUrl: string): Promise<Json> {
 
 function teacherQuery(teacher: Json) {
   return { teacher_phone: textOf(teacher.phone), school_id: textOf(teacher.school_id, '1') };
+}
+
+/**
+ * Screens underneath the current one stay in the page while hidden, so every look-up here asks for
+ * the visible match.
+ */
+async function see(page: Page, text: string | RegExp): Promise<void> {
+  await page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first().waitFor({ state: 'visible' });
+}
+
+async function press(page: Page, name: string): Promise<void> {
+  await button(page, name).filter({ visible: true }).first().click();
 }
 
 /** Waits for the flash bar with this text. */
@@ -104,9 +114,9 @@ export const journeys: Journey[] = [
       const count = (key: string) => (Array.isArray(today[key]) ? (today[key] as unknown[]).length : 0);
 
       await signInAsTeacher(page);
-      await waitForText(page, GREETING);
-      await waitForText(page, 'أحمد الحارثي', { exact: true });
-      await waitForText(page, textOf(teacher.subject_name, 'غير محدد'), { exact: true });
+      await see(page, GREETING);
+      await see(page, 'أحمد الحارثي');
+      await see(page, textOf(teacher.subject_name, 'غير محدد'));
       await page.getByTestId('alert-carousel').waitFor();
       await expectNoText(page, 'لا توجد تنبيهات اليوم 🎉');
 
@@ -157,15 +167,15 @@ export const journeys: Journey[] = [
       const classMessage = `تذكير بإحضار الأدوات الهندسية غداً ${unique}`;
 
       await signInAsTeacher(page);
-      await tap(page, 'الفصول الدراسية');
-      await waitForText(page, 'الفصول الدراسية', { exact: true });
+      await press(page, 'الفصول الدراسية');
+      await see(page, 'الفصول الدراسية');
       await page.getByTestId('class-card').first().waitFor();
       await screenshot('teacher-classes');
       const classLabel = `الصف ${textOf(classData.section)} - الشعبة ${textOf(classData.grade)}`;
-      await button(page, `${textOf(classData.subject_name)} ${classLabel}`).click();
+      await press(page, `${textOf(classData.subject_name)} ${classLabel}`);
 
-      await waitForText(page, 'طلاب الفصل', { exact: true });
-      await waitForText(page, `عدد الطلاب: ${roster.length}`, { exact: true });
+      await see(page, 'طلاب الفصل');
+      await see(page, `عدد الطلاب: ${roster.length}`);
       const card = studentCard(page, name);
       await card.waitFor();
       await page.waitForTimeout(1000);
@@ -188,46 +198,46 @@ export const journeys: Journey[] = [
 
       // A note.
       await card.getByRole('button', { name: `إضافة ملاحظة لـ ${name}` }).click();
-      await waitForText(page, 'إضافة ملاحظة', { exact: true });
+      await see(page, 'إضافة ملاحظة');
       await page.getByLabel('اكتب الملاحظة هنا', { exact: true }).fill(noteText);
       await screenshot('teacher-note-dialog');
-      await tap(page, 'حفظ الملاحظة');
+      await press(page, 'حفظ الملاحظة');
       await waitForFlash(page, 'تم حفظ الملاحظة بنجاح');
       await page.getByTestId('note-dialog').waitFor({ state: 'detached' });
 
       // A grade: refused while it is not a number, saved once it is.
       await card.getByRole('button', { name: `إضافة درجة لـ ${name}` }).click();
       await page.getByLabel('الدرجة (أرقام فقط)', { exact: true }).fill('15/20');
-      await tap(page, 'حفظ الدرجة');
-      await waitForText(page, 'يجب إدخال أرقام فقط بدون / أو -', { exact: true });
+      await press(page, 'حفظ الدرجة');
+      await see(page, 'يجب إدخال أرقام فقط بدون / أو -');
       await screenshot('teacher-grade-dialog');
       await page.getByLabel('الدرجة (أرقام فقط)', { exact: true }).fill(' 18.5 ');
       await page.getByLabel('تعريف الدرجة (وصف)', { exact: true }).fill(gradeText);
-      await tap(page, 'حفظ الدرجة');
+      await press(page, 'حفظ الدرجة');
       await waitForFlash(page, 'تم حفظ الدرجة بنجاح');
       await page.getByTestId('grade-dialog').waitFor({ state: 'detached' });
 
       // The message to the whole class.
-      await tap(page, 'إرسال للكل');
-      await waitForText(page, 'سيتم إرسال الرسالة إلى جميع طلاب الفصل', { exact: true });
-      await tap(page, 'إرسال الرسالة');
+      await press(page, 'إرسال للكل');
+      await see(page, 'سيتم إرسال الرسالة إلى جميع طلاب الفصل');
+      await press(page, 'إرسال الرسالة');
       await waitForFlash(page, 'اكتب الرسالة أولاً');
       await page.getByLabel('اكتب الرسالة هنا', { exact: true }).fill(classMessage);
       await screenshot('teacher-class-message-dialog');
-      await tap(page, 'إرسال الرسالة');
+      await press(page, 'إرسال الرسالة');
       await waitForFlash(page, `تم إرسال الرسالة بنجاح لعدد ${roster.length} طالب`);
       await screenshot('teacher-roster-after-actions');
 
       // The guardian, on another device, reads them among today's reports.
       const parentPage = await newPage();
       await signIn(parentPage, DEMO_PHONES.guardian);
-      await button(parentPage, name).first().click();
-      await tap(parentPage, 'التقارير');
-      await waitForText(parentPage, 'تقارير اليوم', { exact: true });
-      await waitForText(parentPage, noteText, { exact: true });
-      await waitForText(parentPage, gradeText, { exact: true });
-      await waitForText(parentPage, classMessage, { exact: true });
-      await waitForText(parentPage, 'الدرجة: 18', { exact: true });
+      await press(parentPage, name);
+      await press(parentPage, 'التقارير');
+      await see(parentPage, 'تقارير اليوم');
+      await see(parentPage, noteText);
+      await see(parentPage, gradeText);
+      await see(parentPage, classMessage);
+      await see(parentPage, 'الدرجة: 18');
       await screenshot('guardian-reports-after-teacher', parentPage);
 
       const reports = objectsOf(objectOf((await api(apiUrl, '/parent/student-reports-today', { query: { student_id: textOf(child.id) } })).body, 'reports').data, 'reports');
@@ -255,10 +265,10 @@ export const journeys: Journey[] = [
       const archive = objectsOf((await api(apiUrl, '/teacher/archive', { query: teacherQuery(teacher) })).body, 'the archive');
 
       await signInAsTeacher(page);
-      await tap(page, 'السجلات');
+      await press(page, 'السجلات');
       await page.getByRole('tab', { name: 'سجلاتي' }).waitFor();
-      if (archive.length === 0) await waitForText(page, 'لا توجد سجلات سابقة', { exact: true });
-      else await waitForText(page, textOf(archive[0].title), { exact: true });
+      if (archive.length === 0) await see(page, 'لا توجد سجلات سابقة');
+      else await see(page, textOf(archive[0].title));
       await screenshot('teacher-records-mine');
 
       await page.getByRole('tab', { name: 'سجلات الطلاب' }).click();
@@ -267,14 +277,14 @@ export const journeys: Journey[] = [
       await screenshot('teacher-records-students');
 
       await card.getByRole('button', { name: 'حذف السجل' }).click();
-      await waitForText(page, 'هل أنت متأكد من حذف هذا السجل؟', { exact: true });
+      await see(page, 'هل أنت متأكد من حذف هذا السجل؟');
       await screenshot('teacher-records-confirm');
-      await tap(page, 'إلغاء');
+      await press(page, 'إلغاء');
       await page.getByText('هل أنت متأكد من حذف هذا السجل؟').waitFor({ state: 'hidden' });
       await card.waitFor();
 
       await card.getByRole('button', { name: 'حذف السجل' }).click();
-      await tap(page, 'حذف');
+      await press(page, 'حذف');
       await card.waitFor({ state: 'detached' });
       const left = objectsOf((await api(apiUrl, '/teacher/student-records', { query: teacherQuery(teacher) })).body, 'the student records');
       if (left.some((record) => textOf(record.description).includes(noteText))) throw new Error('the deleted record is still on the server');
@@ -286,15 +296,15 @@ export const journeys: Journey[] = [
       const teacher = await teacherOf(apiUrl);
       const profile = objectOf(objectOf((await api(apiUrl, '/teacher/profile', { query: teacherQuery(teacher) })).body, 'the profile reply').data, 'the profile');
       await signInAsTeacher(page);
-      await tap(page, 'الملف الشخصي');
-      await waitForText(page, 'اسم المعلم', { exact: true });
-      for (const key of ['name', 'phone', 'email', 'school_name', 'total_periods']) await waitForText(page, textOf(profile[key]), { exact: true });
-      await waitForText(page, 'المواد التي يدرسها', { exact: true });
-      for (const subject of Array.isArray(profile.subjects) ? profile.subjects : []) await waitForText(page, textOf(subject), { exact: true });
+      await press(page, 'الملف الشخصي');
+      await see(page, 'اسم المعلم');
+      for (const key of ['name', 'phone', 'email', 'school_name', 'total_periods']) await see(page, textOf(profile[key]));
+      await see(page, 'المواد التي يدرسها');
+      for (const subject of Array.isArray(profile.subjects) ? profile.subjects : []) await see(page, textOf(subject));
       await page.waitForTimeout(1000);
       await screenshot('teacher-profile');
-      await tap(page, 'رجوع');
-      await waitForText(page, 'تنبيهات اليوم', { exact: true });
+      await press(page, 'رجوع');
+      await see(page, 'تنبيهات اليوم');
     },
   },
 ];
