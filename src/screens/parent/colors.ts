@@ -6,8 +6,12 @@ export function withOpacity(hex: string, opacity: number): string {
   return `rgba(${(value >> 16) & 255},${(value >> 8) & 255},${value & 255},${opacity})`;
 }
 
-/** The header band of the parent area: the theme's primary colour into its primary container. */
+/**
+ * The header band of the parent area: the theme's primary colour fading into its primary container
+ * colour from the start side. The band paints its colours from its left edge, so in a right-to-left
+ * layout they are given end side first; the white title then sits on the deep colour.
+ */
 export function parentHeaderColors(): readonly [string, string] {
   const { colors } = AppTheme.lightTheme;
-  return [colors.primary, colors.primaryContainer];
+  return [colors.primaryContainer, colors.primary];
 }

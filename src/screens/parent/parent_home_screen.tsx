@@ -75,7 +75,7 @@ export function ParentHomeScreen({ navigation, route }: ScreenProps<'ParentHomeS
 function HomeHeader({ navigation, name, count }: { navigation: AppNavigation; name: string; count: number }): React.JSX.Element {
   const insets = useSafeAreaInsets();
   return (
-    <LinearGradient colors={parentHeaderColors()} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.header, { paddingTop: insets.top + 20 }]}>
+    <LinearGradient colors={parentHeaderColors()} start={{ x: 0, y: 1 }} end={{ x: 1, y: 0 }} style={[styles.header, { paddingTop: insets.top + 20 }]}>
       <View style={styles.avatar}>
         <Image source={parentIcon} style={styles.avatarImage} accessibilityIgnoresInvertColors />
       </View>

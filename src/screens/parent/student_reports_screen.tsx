@@ -99,7 +99,7 @@ function _buildMessageCard(message: JsonObject, index: number, navigation: AppNa
       {imageUrl !== null ? (
         <Pressable
           onPress={() => navigation.navigate('FullImageScreen', { imageUrl })}
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel="عرض الصورة"
           style={styles.pictureFrame}
         >

@@ -90,7 +90,7 @@ function DayChip({ name, selected, onPress }: { name: string; selected: boolean;
       onPress={onPress}
       accessibilityRole="tab"
       accessibilityLabel={name}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       style={styles.chipHolder}
     >
       <Animated.View style={[styles.chip, background]}>

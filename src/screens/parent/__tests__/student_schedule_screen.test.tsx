@@ -26,7 +26,7 @@ function period(subject: string, extra: Record<string, unknown> = {}) {
 }
 
 function selectedChip(): string | undefined {
-  return DAYS.find((day) => screen.getByLabelText(day).props.accessibilityState?.selected === true);
+  return DAYS.find((day) => screen.queryByRole('tab', { name: day, selected: true }) !== null);
 }
 
 /** A server whose replies wait until the test releases them. */
