@@ -9,7 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from './core/app_theme';
-import { applyRightToLeft } from './core/direction';
+import { applyRightToLeft, rootDirectionProps } from './core/direction';
 import { SnackBarHost } from './components/snack_bar_host';
 import { FlashHost } from './core/flash';
 import { type RootStackParamList, navigationRef } from './core/navigation';
@@ -31,7 +31,7 @@ export function OrlindeApp(): React.JSX.Element {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={AppTheme.lightTheme}>
-          <View style={styles.root}>
+          <View style={styles.root} {...rootDirectionProps}>
             <NavigationContainer
               ref={navigationRef}
               direction="rtl"
