@@ -94,7 +94,7 @@ function DayChip({ name, selected, onPress }: { name: string; selected: boolean;
       style={styles.chipHolder}
     >
       <Animated.View style={[styles.chip, background]}>
-        <Text style={[styles.chipText, { color: selected ? AppTheme.lightTheme.colors.primary : '#FFFFFF' }]} numberOfLines={1} adjustsFontSizeToFit>
+        <Text style={[styles.chipText, selected ? { color: AppTheme.lightTheme.colors.primary } : styles.chipTextIdle]} numberOfLines={1} adjustsFontSizeToFit>
           {name}
         </Text>
       </Animated.View>
@@ -129,6 +129,8 @@ const styles = StyleSheet.create({
   chipHolder: { flex: 1 },
   chip: { borderRadius: 14, paddingVertical: 9, alignItems: 'center', justifyContent: 'center' },
   chipText: { fontSize: 13, fontWeight: 'bold' },
+  // A soft shadow keeps white text readable where the band fades to its light colour.
+  chipTextIdle: { color: '#FFFFFF', textShadowColor: 'rgba(0,0,0,0.35)', textShadowRadius: 3, textShadowOffset: { width: 0, height: 1 } },
   list: { padding: 16, paddingBottom: 32 },
   cardHolder: { borderRadius: 20, marginBottom: 14, shadowOpacity: 1, shadowRadius: 10, shadowOffset: { width: 0, height: 5 }, elevation: 5 },
   card: { flexDirection: 'row', alignItems: 'center', borderRadius: 20, padding: 16, gap: 14 },
