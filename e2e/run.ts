@@ -28,6 +28,8 @@ const outputDir = join(__dirname, 'output');
 
 /** Everything started by this run, stopped again however the run ends. */
 class Cleanup {
+  /** Set by Ctrl-C or a stop signal: no further journey starts, nothing more is reported. */
+  interrupted = false;
   private children: Child[] = [];
   private browser: Browser | undefined;
   private tempDir: string | undefined;
@@ -153,7 +155,15 @@ async function main(options: RunOptions, cleanup: Cleanup): Promise<number> {
   });
   say(`server answering at ${serverUrl} after ${seconds(Date.now() - started)} (database ${dbPath})`);
 
-  const browser = await chromium.launch({ executablePath: chromiumFound.path, args: CHROMIUM_ARGS, headless: true });
+  // The run's own signal handling stops the server as well as the browser.
+  const browser = await chromium.launch({
+    executablePath: chromiumFound.path,
+    args: CHROMIUM_ARGS,
+    headless: true,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
   cleanup.setBrowser(browser);
   say(`${selected.length} journey${selected.length === 1 ? '' : 's'} at ${VIEWPORT.width}×${VIEWPORT.height}${options.filters.length > 0 ? ` (filter: ${options.filters.join(', ')})` : ''}`);
   process.stdout.write('\n');
@@ -163,7 +173,11 @@ async function main(options: RunOptions, cleanup: Cleanup): Promise<number> {
     process.stdout.write(`  ✗ ${problem.module} (module)\n${indent(`does not load: ${problem.error}`)}\n`);
     outcomes.push({ name: problem.module, ok: false });
   }
-  for (const loaded of selected) outcomes.push(await runOne(loaded, browser, serverUrl, options, secrets, consoleLines));
+  for (const loaded of selected) {
+    const outcome = await runOne(loaded, browser, serverUrl, options, secrets, consoleLines, cleanup);
+    if (cleanup.interrupted) return 130;
+    outcomes.push(outcome);
+  }
 
   await cleanup.closeBrowser();
   await cleanup.stopChildren();
@@ -184,6 +198,7 @@ async function runOne(
   options: RunOptions,
   secrets: SecretBook,
   consoleLines: LogLine[],
+  cleanup: Cleanup,
 ): Promise<Outcome> {
   const first = consoleLines.length;
   const result = await executeJourney(loaded, {
@@ -198,6 +213,7 @@ async function runOne(
     },
   });
   const name = loaded.journey.name;
+  if (cleanup.interrupted) return { name, ok: false };
   const pictures = result.screenshots.map((file) => `e2e/screenshots/${file}`).join(', ');
   if (result.ok) {
     process.stdout.write(`  ✓ ${name} (${seconds(result.ms)})\n`);
@@ -252,15 +268,15 @@ function start() {
     return;
   }
   const cleanup = new Cleanup();
-  let interrupted = false;
   const stopOn = (signal: NodeJS.Signals) => {
-    if (interrupted) return;
-    interrupted = true;
+    if (cleanup.interrupted) return;
+    cleanup.interrupted = true;
     process.stderr.write(`\ne2e: ${signal}: stopping the browser and the server\n`);
     void cleanup.run().finally(() => process.exit(130));
   };
   process.on('SIGINT', () => stopOn('SIGINT'));
   process.on('SIGTERM', () => stopOn('SIGTERM'));
+  process.on('SIGHUP', () => stopOn('SIGHUP'));
   main(options, cleanup)
     .catch((error: unknown) => {
       process.stderr.write(`e2e: ${error instanceof Error ? error.message : String(error)}\n`);
@@ -268,7 +284,7 @@ function start() {
     })
     .then(async (code) => {
       await cleanup.run();
-      if (!interrupted) process.exit(code);
+      if (!cleanup.interrupted) process.exit(code);
     });
 }
 

@@ -144,6 +144,9 @@ export const journeys: Journey[] = [
       await page.getByRole('progressbar').first().waitFor({ state: 'hidden' });
       await button(page, 'تسجيل الدخول').first().waitFor({ state: 'visible' });
       await screenshot('shell-landing');
+      const firstSupporter = await waitForText(page, textOf(supporters[0].name, 'null'), { exact: true });
+      await firstSupporter.scrollIntoViewIfNeeded();
+      await screenshot('shell-landing-supporters');
     },
   },
   {

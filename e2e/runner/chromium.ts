@@ -20,7 +20,7 @@ export type ChromiumLookup = { path: string } | { problem: string };
  * CHROMIUM_PATH when it is set (and then it must point at a program), else the first of the usual
  * browser names found on PATH.
  */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): ChromiumLookup {
+export function findChromium(env: Readonly<Record<string, string | undefined>> = process.env): ChromiumLookup {
   const configured = env.CHROMIUM_PATH?.trim();
   if (configured) {
     return isExecutableFile(configured)

@@ -119,8 +119,23 @@ export function requestFields(url: string, contentType: string | undefined, body
       // A body that is not JSON carries no fields we can name.
     }
   } else if (type.includes('multipart/form-data')) {
-    const part = /name="([^"]+)"\r?\n(?:[^\r\n]+\r?\n)*\r?\n([^\r\n]*)/g;
-    for (const match of body.matchAll(part)) fields.push([match[1], match[2]]);
+    fields.push(...multipartTextFields(contentType ?? '', body));
+  }
+  return fields;
+}
+
+/** The text parts of a multipart body (file parts are left out). */
+function multipartTextFields(contentType: string, body: string): Array<[string, string]> {
+  const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
+  if (boundary === null) return [];
+  const fields: Array<[string, string]> = [];
+  for (const part of body.split(`--${boundary[1] ?? boundary[2]}`)) {
+    const split = part.indexOf('\r\n\r\n');
+    if (split < 0) continue;
+    const disposition = /^content-disposition:(.*)$/im.exec(part.slice(0, split));
+    if (disposition === null || /filename\*?=/i.test(disposition[1])) continue;
+    const name = /(?:^|;)\s*name="([^"]*)"/i.exec(disposition[1]);
+    if (name !== null) fields.push([name[1], part.slice(split + 4).replace(/\r\n$/, '')]);
   }
   return fields;
 }

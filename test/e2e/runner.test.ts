@@ -1,0 +1,124 @@
+import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { matchesFilters, parseArgs, UsageError } from '../../e2e/runner/args';
+import { findChromium } from '../../e2e/runner/chromium';
+import { screenshotFileName } from '../../e2e/runner/execute';
+import { journeyFileOrder } from '../../e2e/runner/load_journeys';
+import { findLeaks, maskSecrets, requestFields, SecretBook, secretFields } from '../../e2e/runner/log_check';
+import { passwordsIn } from '../../e2e/runner/seed_secrets';
+
+describe('log check', () => {
+  const book = new SecretBook();
+  book.add('marivane2026', 'password', 'the seed settings');
+  book.add('كلمة سر 1', 'password', 'a journey');
+  book.add('tok:ABC/123=', 'push token', 'a journey');
+
+  test.each([
+    ['as typed', 'Demo accounts (password: marivane2026):'],
+    ['in a logged query', 'GET /api/delete-account?phone=1&password=%D9%83%D9%84%D9%85%D8%A9+%D8%B3%D8%B1+1'],
+    ['percent-encoded with %20', '"url":"/api/x?password=%D9%83%D9%84%D9%85%D8%A9%20%D8%B3%D8%B1%201"'],
+    ['escaped inside JSON', '{"fcm_token":"tok:ABC/123="}'],
+    ['token in a form body', 'fcm_token=tok%3AABC%2F123%3D'],
+  ])('finds a secret %s', (_, text) => {
+    expect(findLeaks([{ source: 'server', text }], book.secrets)).toHaveLength(1);
+  });
+
+  test('passes lines without a secret, and blots secrets out of a reported line', () => {
+    expect(findLeaks([{ source: 'server', text: 'POST /api/login 200 phone=90000021' }], book.secrets)).toEqual([]);
+    const masked = maskSecrets('password: marivane2026, token tok:ABC/123=', book.secrets);
+    expect(masked).not.toContain('marivane2026');
+    expect(masked).not.toContain('tok:ABC/123=');
+  });
+
+  test('leaves out repeats, empty and very short texts, and says how many were too short', () => {
+    const small = new SecretBook();
+    small.add('marivane2026', 'password', 'seed');
+    small.add('marivane2026', 'password', 'journey');
+    small.add('', 'password', 'journey');
+    small.add('123', 'password', 'journey');
+    expect(small.secrets.map((secret) => secret.origin)).toEqual(['seed']);
+    expect(small.skippedShort).toBe(1);
+  });
+
+  test.each([
+    ['a form post', 'http://h/api/login', 'application/x-www-form-urlencoded;charset=UTF-8', 'phone=9&password=a+b', [['phone', '9'], ['password', 'a b']]],
+    ['a query', 'http://h/api/x?password=p%2Bq&id=1', undefined, null, [['password', 'p+q'], ['id', '1']]],
+    ['a JSON post (texts only)', 'http://h/api/x', 'application/json; charset=utf-8', '{"new_password":"zz","n":2}', [['new_password', 'zz']]],
+    [
+      'a multipart post (text parts only)',
+      'http://h/api/x',
+      'multipart/form-data; boundary=b',
+      '--b\r\nContent-Disposition: form-data; name="title"\r\n\r\nhello\r\n--b\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG\r\n--b--\r\n',
+      [['title', 'hello']],
+    ],
+  ])('reads the fields of %s', (_, url, type, body, fields) => {
+    expect(requestFields(url, type, body)).toEqual(fields);
+  });
+
+  test('takes password and token fields by name', () => {
+    expect(secretFields([['phone', '1'], ['password', 'p'], ['fcm_token', 't'], ['confirm_password', 'c']])).toEqual([
+      { text: 'p', kind: 'password', field: 'password' },
+      { text: 't', kind: 'push token', field: 'fcm_token' },
+      { text: 'c', kind: 'password', field: 'confirm_password' },
+    ]);
+  });
+
+  test('finds passwords at any depth of the seed accounts', () => {
+    expect(passwordsIn([{ phone: '1', password: 'a' }, { phone: '2', extra: { passwords: ['b', 'c'] } }, { name: 'x' }])).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('arguments', () => {
+  test('filters, flags and values', () => {
+    expect(parseArgs(['shell', '--timeout', '30', '--keep', 'Teacher', '--server=x.ts', '--verbose'])).toEqual({
+      filters: ['shell', 'Teacher'],
+      timeoutMs: 30_000,
+      keep: true,
+      list: false,
+      verbose: true,
+      serverEntry: 'x.ts',
+      help: false,
+    });
+  });
+
+  test.each([[['--timeout']], [['--timeout', 'soon']], [['--timeout=0']], [['--fast']]])('refuses %j', (argv) => {
+    expect(() => parseArgs(argv)).toThrow(UsageError);
+  });
+
+  test('a filter matches the module or the journey name, in any case', () => {
+    expect(matchesFilters([], 'shell', 'x')).toBe(true);
+    expect(matchesFilters(['SHELL'], 'shell', 'landing')).toBe(true);
+    expect(matchesFilters(['land'], 'shell', 'Landing shows')).toBe(true);
+    expect(matchesFilters(['teacher'], 'shell', 'landing')).toBe(false);
+  });
+});
+
+describe('files and the browser', () => {
+  test('shell journeys first, then by file name', () => {
+    expect(journeyFileOrder(['teacher.ts', 'admin.ts', 'shell.ts', 'parent.ts'])).toEqual(['shell.ts', 'admin.ts', 'parent.ts', 'teacher.ts']);
+  });
+
+  test.each([
+    ['shell-landing', 'shell-landing.png'],
+    ["guardian sees today's reports", 'guardian-sees-today-s-reports.png'],
+    ['../../etc/passwd', 'etc-passwd.png'],
+    ['لوحة الإدارة', 'لوحة-الإدارة.png'],
+    ['///', 'screenshot.png'],
+  ])('screenshot of %j is saved as %j', (name, file) => {
+    expect(screenshotFileName(name)).toBe(file);
+  });
+
+  test('Chromium from CHROMIUM_PATH, from PATH, or a clear message', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'e2e-chromium-'));
+    const program = join(dir, 'chromium-browser');
+    writeFileSync(program, '#!/bin/sh\n');
+    chmodSync(program, 0o755);
+    writeFileSync(join(dir, 'chromium'), 'not executable');
+    expect(findChromium({ PATH: `/nowhere:${dir}` })).toEqual({ path: program });
+    expect(findChromium({ PATH: '/nowhere', CHROMIUM_PATH: program })).toEqual({ path: program });
+    expect(findChromium({ PATH: dir, CHROMIUM_PATH: join(dir, 'chromium') })).toEqual({ problem: expect.stringContaining('CHROMIUM_PATH') });
+    expect(findChromium({ PATH: '/nowhere' })).toEqual({ problem: expect.stringContaining('No Chromium found') });
+  });
+});
