@@ -1,13 +1,16 @@
 // The bench's Expo projects have no node_modules of their own: they are bundled from the
 // application's packages, so the measured code is the very code the application ships with.
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const appRoot = path.resolve(__dirname, '..', '..');
+const nodeModules = path.join(appRoot, 'node_modules');
 
 module.exports = function benchMetroConfig(projectDir) {
   const config = getDefaultConfig(projectDir);
-  config.watchFolders = [appRoot];
-  config.resolver.nodeModulesPaths = [path.join(appRoot, 'node_modules')];
+  // node_modules may be a link to another folder: watch where its files really are, too.
+  config.watchFolders = [...new Set([appRoot, fs.realpathSync(nodeModules)])];
+  config.resolver.nodeModulesPaths = [nodeModules];
   return config;
 };
