@@ -60,7 +60,7 @@ export function SchoolAdminScreen({ navigation }: ScreenProps<'SchoolAdminScreen
         {state.loading ? (
           <ActivityIndicator style={styles.progress} color="#203A43" testID="notifications-progress" />
         ) : (
-          <NotificationCarousel items={_buildCarouselList(state.records)} onShowMessage={_showMessageDialog} />
+          <NotificationCarousel items={_buildCarouselList(state.records)} paused={dialog !== null} onShowMessage={_showMessageDialog} />
         )}
         <Text style={styles.sectionTitle}>الإجراءات</Text>
         <View style={styles.grid}>
@@ -149,11 +149,13 @@ function _actionCard(card: ActionCard, onPress: () => void): React.JSX.Element {
 
 interface CarouselProps {
   items: JsonObject[];
+  /** Holds the slide still while something covers the dashboard, such as the message dialog. */
+  paused: boolean;
   onShowMessage: (record: JsonObject) => void;
 }
 
 /** The received notifications, sliding by one card every few seconds while the dashboard shows. */
-function NotificationCarousel({ items, onShowMessage }: CarouselProps): React.JSX.Element {
+function NotificationCarousel({ items, paused, onShowMessage }: CarouselProps): React.JSX.Element {
   const { width } = useWindowDimensions();
   const carousel = useRef<ICarouselInstance | null>(null);
   const focused = useIsFocused();
@@ -164,10 +166,10 @@ function NotificationCarousel({ items, onShowMessage }: CarouselProps): React.JS
   const centring = (width - step) / 2;
 
   useEffect(() => {
-    if (items.length === 0 || !focused || touched) return undefined;
+    if (items.length === 0 || !focused || touched || paused) return undefined;
     const timer = setInterval(() => carousel.current?.next(), AUTO_PLAY_INTERVAL_MS);
     return () => clearInterval(timer);
-  }, [items.length, focused, touched]);
+  }, [items.length, focused, touched, paused]);
 
   const animation = useCallback(
     (value: number) => {
