@@ -1,5 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
-import React, { useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { ADMIN_DARK, ADMIN_PAGE, AdminHeaderBand } from '../components/admin_hea
 import { type Choice, ChoiceField } from '../components/choice_field';
 import { FilledButton } from '../components/filled_button';
 import { LabeledInput } from '../components/labeled_input';
+import { useLatestRequest, useOnOpen, useScreenForm } from '../components/screen_form';
 import { showAdminFlash } from '../components/admin_flash';
 import { messageOf } from '../core/http';
 import { type JsonObject, textOf, wholeNumberOf } from '../core/json';
@@ -40,57 +41,25 @@ const INITIAL: Form = {
 };
 
 export function SchoolSendMessageScreen(_props: ScreenProps<'SchoolSendMessageScreen'>): React.JSX.Element {
-  const [form, setForm] = useState<Form>(INITIAL);
-  const mounted = useRef(true);
-  // Only the latest request of each list may fill it: a slower reply for an earlier choice is dropped.
-  const latest = useRef({ sections: 0, students: 0 });
+  const { form, update } = useScreenForm<Form>(INITIAL);
+  const classes = useLatestRequest();
+  const sections = useLatestRequest();
+  const students = useLatestRequest();
   const insets = useSafeAreaInsets();
 
-  const update = (change: Partial<Form> | ((previous: Form) => Partial<Form>)) => {
-    if (!mounted.current) return;
-    setForm((previous) => ({ ...previous, ...(typeof change === 'function' ? change(previous) : change) }));
-  };
+  const loadClasses = () => classes.run(SchoolMessageService.fetchClasses, (list) => update({ classes: list }), 'CLASSES ERROR: ');
+  useOnOpen(() => void loadClasses());
 
-  useEffect(() => {
-    mounted.current = true;
-    const loadClasses = async () => {
-      try {
-        const classes = await SchoolMessageService.fetchClasses();
-        update({ classes });
-      } catch (error) {
-        logLine('CLASSES ERROR: ', error);
-      }
-    };
-    void loadClasses();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const loadSections = (studentClass: string) =>
+    sections.run(() => SchoolMessageService.fetchSections(studentClass), (list) => update({ sections: list }), 'SECTIONS ERROR: ');
 
-  const loadSections = async (studentClass: string) => {
-    const request = ++latest.current.sections;
-    try {
-      const sections = await SchoolMessageService.fetchSections(studentClass);
-      if (request === latest.current.sections) update({ sections });
-    } catch (error) {
-      logLine('SECTIONS ERROR: ', error);
-    }
-  };
-
-  const loadStudents = async (studentClass: string, section: string) => {
-    const request = ++latest.current.students;
-    try {
-      const students = await SchoolMessageService.fetchStudents(studentClass, section);
-      if (request === latest.current.students) update({ students });
-    } catch (error) {
-      logLine('STUDENTS ERROR: ', error);
-    }
-  };
+  const loadStudents = (studentClass: string, section: string) =>
+    students.run(() => SchoolMessageService.fetchStudents(studentClass, section), (list) => update({ students: list }), 'STUDENTS ERROR: ');
 
   const chooseClass = (value: string) => {
     update({ chosenClass: value, chosenSection: null, chosenStudent: null });
-    // Students of the earlier section no longer match the chosen class.
-    latest.current.students += 1;
+    // Students of the earlier section no longer belong to the chosen class.
+    students.drop();
     void loadSections(value);
   };
 
@@ -132,8 +101,8 @@ export function SchoolSendMessageScreen(_props: ScreenProps<'SchoolSendMessageSc
     }
     if (reply.status === true) showAdminFlash(messageOf(reply) ?? '', 'green');
     else showAdminFlash(messageOf(reply) ?? 'فشل إرسال الرسالة', 'red');
-    latest.current.sections += 1;
-    latest.current.students += 1;
+    sections.drop();
+    students.drop();
     update({ message: '', picture: null, chosenStudent: null, chosenClass: null, chosenSection: null, students: [], sections: [] });
   };
 

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { ADMIN_DARK, ADMIN_PAGE, AdminHeaderBand } from '../components/admin_hea
 import { type Choice, ChoiceField } from '../components/choice_field';
 import { FilledButton } from '../components/filled_button';
 import { LabeledInput } from '../components/labeled_input';
+import { useLatestRequest, useOnOpen, useScreenForm } from '../components/screen_form';
 import { messageOf } from '../core/http';
 import { type JsonObject, textOf } from '../core/json';
 import { logLine } from '../core/log';
@@ -27,41 +28,16 @@ interface Form {
 const INITIAL: Form = { sendTo: 'single', subjects: [], teachers: [], chosenSubject: null, teacherName: null, teacherPhone: null, message: '' };
 
 export function SchoolSendTeacherMessageScreen(_props: ScreenProps<'SchoolSendTeacherMessageScreen'>): React.JSX.Element {
-  const [form, setForm] = useState<Form>(INITIAL);
-  const mounted = useRef(true);
-  // Only the latest subject's teachers may fill the list.
-  const latestTeachers = useRef(0);
+  const { form, update } = useScreenForm<Form>(INITIAL);
+  const subjects = useLatestRequest();
+  const teachers = useLatestRequest();
   const insets = useSafeAreaInsets();
 
-  const update = (change: Partial<Form>) => {
-    if (mounted.current) setForm((previous) => ({ ...previous, ...change }));
-  };
+  const loadSubjects = () => subjects.run(SchoolMessageService.fetchSubjects, (list) => update({ subjects: list }), 'SUBJECTS ERROR: ');
+  useOnOpen(() => void loadSubjects());
 
-  useEffect(() => {
-    mounted.current = true;
-    const loadSubjects = async () => {
-      try {
-        const subjects = await SchoolMessageService.fetchSubjects();
-        update({ subjects });
-      } catch (error) {
-        logLine('SUBJECTS ERROR: ', error);
-      }
-    };
-    void loadSubjects();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const loadTeachers = async (subject: string) => {
-    const request = ++latestTeachers.current;
-    try {
-      const teachers = await SchoolMessageService.fetchTeachersBySubject(subject);
-      if (request === latestTeachers.current) update({ teachers });
-    } catch (error) {
-      logLine('TEACHERS ERROR: ', error);
-    }
-  };
+  const loadTeachers = (subject: string) =>
+    teachers.run(() => SchoolMessageService.fetchTeachersBySubject(subject), (list) => update({ teachers: list }), 'TEACHERS ERROR: ');
 
   // A teacher of the earlier subject is no longer shown, so they are no longer the addressee either.
   const chooseSubject = (subject: string) => {
@@ -89,7 +65,7 @@ export function SchoolSendTeacherMessageScreen(_props: ScreenProps<'SchoolSendTe
       return;
     }
     showAdminFlash(messageOf(reply) ?? '', 'green');
-    latestTeachers.current += 1;
+    teachers.drop();
     update({ message: '', teacherName: null, teacherPhone: null, chosenSubject: null, teachers: [] });
   };
 
