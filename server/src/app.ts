@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -49,6 +49,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger === true ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    // An address the router cannot read (broken percent-encoding) gets the same JSON error as any bad input.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send(errorReply(400, 'طلب غير صالح'));
+    },
   });
   app.addHook('onClose', async () => {
     db.close();

@@ -155,6 +155,19 @@ test.each([
   }
 });
 
+test.each([
+  ['a multipart body cut short', '--b\r\nContent-Disposition: form-data; name="school_id"\r\n\r\n1', 'multipart/form-data; boundary=b'],
+  ['a multipart part without headers', '--b\r\n\r\nx\r\n--b--\r\n', 'multipart/form-data; boundary=b'],
+  ['a multipart body without a boundary', 'x', 'multipart/form-data'],
+])('the message to students sent as %s gets a JSON error', async (_label, payload, contentType) => {
+  expectJsonError(await inject('POST', '/school/send-message', payload, contentType));
+});
+
+test.each(['/api/school/sections/1/%E0%A4%A', '/api/school/teachers-by-subject/1/%', '/api/school-home/%ZZ'])('GET %s with broken percent-encoding gets a JSON error', async (url) => {
+  const response = await server.app.inject({ method: 'GET', url });
+  expectJsonError(response);
+});
+
 describe('path separators never reach the file system', () => {
   test.each([
     '/public/..%2Fsrc%2Fapp.ts',

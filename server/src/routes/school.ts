@@ -42,14 +42,20 @@ export function schoolRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!request.isMultipart()) throw new BadInput('يجب إرسال الرسالة بصيغة multipart/form-data', 415);
     const fields: Fields = {};
     let picture: Buffer | null = null;
-    for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 64 * 1024 } })) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'image' || picture !== null) throw new BadInput('يسمح بصورة واحدة في الحقل image');
-        picture = await part.toBuffer();
-      } else if (typeof part.value === 'string') {
-        if (part.fieldname in fields) throw new BadInput(`الحقل ${part.fieldname} مكرر`);
-        fields[part.fieldname] = part.value;
+    try {
+      for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 64 * 1024 } })) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'image' || picture !== null) throw new BadInput('يسمح بصورة واحدة في الحقل image');
+          picture = await part.toBuffer();
+        } else if (typeof part.value === 'string') {
+          if (part.fieldname in fields) throw new BadInput(`الحقل ${part.fieldname} مكرر`);
+          fields[part.fieldname] = part.value;
+        }
       }
+    } catch (error) {
+      // A body cut short or with broken part headers is bad input, not a server fault.
+      if (error instanceof BadInput || typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
+      throw new BadInput('صيغة الطلب غير صالحة');
     }
     const schoolId = schoolIdOf(ctx, fields);
     const title = text(fields, 'title', { max: 200 });
