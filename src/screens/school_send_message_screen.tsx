@@ -7,7 +7,7 @@ import { AddressingCard } from '../components/addressing_cards';
 import { ADMIN_DARK, ADMIN_PAGE, AdminHeaderBand } from '../components/admin_header_band';
 import { type Choice, ChoiceField } from '../components/choice_field';
 import { FilledButton } from '../components/filled_button';
-import { LabeledInput } from '../components/labeled_input';
+import { MessageField } from '../components/message_field';
 import { useLatestRequest, useOnOpen, useScreenForm } from '../components/screen_form';
 import { showAdminFlash } from '../components/admin_flash';
 import { messageOf } from '../core/http';
@@ -148,15 +148,7 @@ export function SchoolSendMessageScreen(_props: ScreenProps<'SchoolSendMessageSc
             {_dropdownStudent()}
           </>
         ) : null}
-        <LabeledInput
-          label="اكتب الرسالة"
-          value={form.message}
-          onChangeText={(message) => update({ message })}
-          multiline
-          numberOfLines={4}
-          icon="message-text-outline"
-          accentColor={ADMIN_DARK}
-        />
+        <MessageField value={form.message} onChange={(message) => update({ message })} />
         {form.sendTo === 'all' ? _pictureBox(form.picture, () => void pickImage()) : null}
         <FilledButton label="إرسال الرسالة" color={ADMIN_DARK} onPress={() => void sendMessage()} />
       </ScrollView>
