@@ -238,6 +238,7 @@ export const journeys: Journey[] = [
       await see(parentPage, gradeText);
       await see(parentPage, classMessage);
       await see(parentPage, 'الدرجة: 18');
+      await parentPage.getByText(noteText, { exact: true }).filter({ visible: true }).first().scrollIntoViewIfNeeded();
       await screenshot('guardian-reports-after-teacher', parentPage);
 
       const reports = objectsOf(objectOf((await api(apiUrl, '/parent/student-reports-today', { query: { student_id: textOf(child.id) } })).body, 'reports').data, 'reports');
@@ -266,18 +267,27 @@ export const journeys: Journey[] = [
 
       await signInAsTeacher(page);
       await press(page, 'السجلات');
-      await page.getByRole('tab', { name: 'سجلاتي' }).waitFor();
+      await page.getByRole('tab', { name: 'سجلاتي', selected: true }).waitFor();
       if (archive.length === 0) await see(page, 'لا توجد سجلات سابقة');
       else await see(page, textOf(archive[0].title));
       await screenshot('teacher-records-mine');
 
-      await page.getByRole('tab', { name: 'سجلات الطلاب' }).click();
+      // A swipe towards the reading end brings the second page.
+      await page.mouse.move(90, 500);
+      await page.mouse.down();
+      for (let x = 110; x <= 330; x += 20) await page.mouse.move(x, 505);
+      await page.mouse.up();
       const card = page.getByTestId('student-record-card').filter({ hasText: noteText });
+      await page.getByRole('tab', { name: 'سجلات الطلاب', selected: true }).waitFor();
       await card.waitFor();
       await screenshot('teacher-records-students');
+      await page.getByRole('tab', { name: 'سجلاتي' }).click();
+      await see(page, textOf(archive[0]?.title, 'لا توجد سجلات سابقة'));
+      await page.getByRole('tab', { name: 'سجلات الطلاب' }).click();
 
       await card.getByRole('button', { name: 'حذف السجل' }).click();
       await see(page, 'هل أنت متأكد من حذف هذا السجل؟');
+      await page.waitForTimeout(400);
       await screenshot('teacher-records-confirm');
       await press(page, 'إلغاء');
       await page.getByText('هل أنت متأكد من حذف هذا السجل؟').waitFor({ state: 'hidden' });

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { FilledButton } from '../../components/filled_button';
 import { LabeledInput } from '../../components/labeled_input';
@@ -16,6 +16,10 @@ interface DialogFrameProps {
   testID?: string;
 }
 
+/**
+ * The dialogs are drawn over the screen itself rather than in a separate window, so that the flash
+ * messages they cause (an empty message, a refused save) show above them.
+ */
 function DialogFrame({ onDismiss, variant, children, testID }: DialogFrameProps): React.JSX.Element {
   const { width } = useWindowDimensions();
   const appear = useRef(new Animated.Value(variant === 'card' ? 0 : 1)).current;
@@ -23,19 +27,24 @@ function DialogFrame({ onDismiss, variant, children, testID }: DialogFrameProps)
     if (variant !== 'card') return;
     Animated.timing(appear, { toValue: 1, duration: 250, easing: Easing.out(Easing.back(1.4)), useNativeDriver: false }).start();
   }, [appear, variant]);
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onDismiss();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onDismiss]);
   const opacity = appear.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
   const scale = appear.interpolate({ inputRange: [0, 1], outputRange: [0.85, 1] });
   const card = variant === 'card';
   return (
-    <Modal transparent visible animationType={card ? 'none' : 'fade'} onRequestClose={onDismiss}>
-      <View style={styles.overlay}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityRole="button" accessibilityLabel="إغلاق" testID="dialog-outside" />
-        <Animated.View style={[styles.frame, { width: width * 0.9, opacity, transform: [{ scale }] }, card ? styles.cardFrame : styles.plainFrame]} testID={testID}>
-          {card ? <LinearGradient colors={['#FFFFFF', '#F3F7FF']} style={[StyleSheet.absoluteFill, styles.cardFill]} /> : null}
-          <View style={styles.content}>{children}</View>
-        </Animated.View>
-      </View>
-    </Modal>
+    <View style={styles.overlay}>
+      <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityRole="button" accessibilityLabel="إغلاق" testID="dialog-outside" />
+      <Animated.View style={[styles.frame, { width: width * 0.9, opacity, transform: [{ scale }] }, card ? styles.cardFrame : styles.plainFrame]} testID={testID}>
+        {card ? <LinearGradient colors={['#FFFFFF', '#F3F7FF']} style={[StyleSheet.absoluteFill, styles.cardFill]} /> : null}
+        <View style={styles.content}>{children}</View>
+      </Animated.View>
+    </View>
   );
 }
 
@@ -126,7 +135,7 @@ export function ClassMessageDialog({ onSend, onEmpty, onDismiss }: { onSend: (te
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(15,23,42,0.45)' },
+  overlay: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, zIndex: 10, elevation: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(15,23,42,0.45)' },
   frame: { maxWidth: 520, backgroundColor: '#FFFFFF' },
   cardFrame: { borderRadius: 32, shadowColor: TEACHER_BLUE, shadowOpacity: 0.25, shadowRadius: 24, shadowOffset: { width: 0, height: 10 }, elevation: 12 },
   plainFrame: { borderRadius: 25, elevation: 8 },

@@ -242,8 +242,11 @@ function AlertCarousel({ alerts, onAnswer }: { alerts: TodayAlerts; onAnswer: (r
   ];
   return (
     <View style={styles.alertArea} onLayout={(event) => setWidth(event.nativeEvent.layout.width)} testID="alert-carousel">
+      {/* snapToInterval pages by 92% on the phones (it overrides pagingEnabled there); the web build
+          has only pagingEnabled, which snaps each page's start into place. */}
       <ScrollView
         horizontal
+        pagingEnabled
         showsHorizontalScrollIndicator={false}
         snapToInterval={pageWidth}
         snapToAlignment="start"

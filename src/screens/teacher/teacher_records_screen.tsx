@@ -11,6 +11,7 @@ import { type JsonObject, textOf, wholeNumberOf } from '../../core/json';
 import { logLine } from '../../core/log';
 import type { ScreenProps } from '../../core/navigation';
 import { TeacherStudentService } from '../../services/teacher_student_service';
+import { RECORDS_PAGER } from './records_tab_direction';
 import { schoolIdOf, teacherPhoneOf } from './teacher_inputs';
 import { archiveTitleOf, descriptionOf, studentNameOf, studentRecordTitleOf } from './teacher_texts';
 
@@ -27,6 +28,12 @@ const ROUTES = [
   { key: 'mine', title: 'سجلاتي' },
   { key: 'students', title: 'سجلات الطلاب' },
 ];
+const PAGER_ROUTES = RECORDS_PAGER.mirrored ? [...ROUTES].reverse() : ROUTES;
+
+/** The pager's page of a tab, and the tab of a page (the same number unless the pager is mirrored). */
+function pageOf(tab: number): number {
+  return RECORDS_PAGER.mirrored ? ROUTES.length - 1 - tab : tab;
+}
 
 export function TeacherRecordsScreen({ navigation, route }: ScreenProps<'TeacherRecordsScreen'>): React.JSX.Element {
   const { teacher } = route.params;
@@ -110,7 +117,7 @@ export function TeacherRecordsScreen({ navigation, route }: ScreenProps<'Teacher
           {ROUTES.map((tab, position) => {
             const selected = position === index;
             return (
-              <Pressable key={tab.key} onPress={() => setIndex(position)} accessibilityRole="tab" accessibilityLabel={tab.title} accessibilityState={{ selected }} style={styles.tab}>
+              <Pressable key={tab.key} onPress={() => setIndex(position)} accessibilityRole="tab" accessibilityLabel={tab.title} aria-selected={selected} style={styles.tab}>
                 <View style={styles.tabLabelBox}>
                   <Text style={[styles.tabLabel, !selected && styles.tabLabelIdle]}>{tab.title}</Text>
                   <View style={[styles.underline, selected && styles.underlineSelected]} />
@@ -120,13 +127,16 @@ export function TeacherRecordsScreen({ navigation, route }: ScreenProps<'Teacher
           })}
         </View>
       </TeacherBand>
-      <TabView
-        navigationState={{ index, routes: ROUTES }}
-        renderScene={renderScene}
-        renderTabBar={() => null}
-        onIndexChange={setIndex}
-        initialLayout={{ width }}
-      />
+      <View style={[styles.pager, RECORDS_PAGER.direction !== undefined && { direction: RECORDS_PAGER.direction }]}>
+        <TabView
+          navigationState={{ index: pageOf(index), routes: PAGER_ROUTES }}
+          renderScene={(props) => <View style={styles.scene}>{renderScene(props)}</View>}
+          renderTabBar={() => null}
+          onIndexChange={(page) => setIndex(pageOf(page))}
+          initialLayout={{ width }}
+          direction={RECORDS_PAGER.direction}
+        />
+      </View>
       <Portal>
         <Dialog visible={pendingDelete !== null} onDismiss={() => confirmDelete(false)} style={styles.dialog}>
           <Dialog.Title style={styles.dialogTitle}>تأكيد الحذف</Dialog.Title>
@@ -217,6 +227,8 @@ const styles = StyleSheet.create({
   tabLabelIdle: { color: 'rgba(255,255,255,0.7)' },
   underline: { height: 3, borderRadius: 2, backgroundColor: 'transparent' },
   underlineSelected: { backgroundColor: '#FFFFFF' },
+  pager: { flex: 1 },
+  scene: { flex: 1, direction: 'rtl' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: '#6B7280', fontSize: 16 },
   list: { padding: 16, gap: 14 },

@@ -51,7 +51,7 @@ test('both lists are requested together; the screen opens on the archive', async
     '/api/teacher/student-records?teacher_phone=90000011&school_id=1',
     '/api/teacher/archive?teacher_phone=90000011&school_id=1',
   ]);
-  expect(screen.getByRole('tab', { name: 'سجلاتي' }).props.accessibilityState.selected).toBe(true);
+  expect(screen.getByRole('tab', { name: 'سجلاتي', selected: true })).toBeTruthy();
   expect(screen.getByText('تغطية الحصة الثالثة')).toBeTruthy();
 });
 
