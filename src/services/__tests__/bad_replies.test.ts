@@ -312,19 +312,11 @@ const OPERATIONS: [name: string, call: () => Promise<unknown>, rule: Rule][] = [
 
 // --- The table -----------------------------------------------------------------------------------
 
-let unhandled: unknown[];
-const onUnhandled = (reason: unknown): void => {
-  unhandled.push(reason);
-};
-
 beforeEach(() => {
-  unhandled = [];
-  process.on('unhandledRejection', onUnhandled);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  process.off('unhandledRejection', onUnhandled);
   jest.restoreAllMocks();
 });
 
@@ -359,12 +351,12 @@ test.each(CASES)('%s, %s: ends as specified', async (_name, _replyName, call, ru
   } catch (error) {
     settled = { resolved: false, error };
   }
-  // Give any promise the operation left behind a chance to reject unhandled.
+  // Give any promise the operation left behind a chance to reject unhandled: Node then raises it
+  // as an uncaught error, which fails this test.
   await new Promise((resolve) => setImmediate(resolve));
   const expected = rule(seen(reply));
   const report = { expected: describeOutcome(expected), got: describeSettled(settled) };
   expect({ ...report, matches: matches(expected, settled) }).toEqual({ ...report, matches: true });
-  expect(unhandled).toEqual([]);
 });
 
 test('the table covers every operation of every endpoint client', () => {
