@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -81,6 +81,7 @@ export async function executeJourney(loaded: LoadedJourney, options: ExecuteOpti
       options.onConsole({ source, text: `page error: ${error.message}` });
       pageError?.(new Error(`page error on page ${number}: ${error.message}`));
     });
+    page.on('crash', () => pageError?.(new Error(`page ${number} crashed`)));
     page.on('request', (request) => {
       const fields = requestFields(request.url(), request.headers()['content-type'], request.postData());
       for (const found of secretFields(fields)) {
@@ -107,6 +108,8 @@ export async function executeJourney(loaded: LoadedJourney, options: ExecuteOpti
     screenshots.push(file);
   };
 
+  // A failure picture of an earlier run would only mislead.
+  rmSync(join(options.screenshotDir, screenshotFileName(`${journey.name}-failure`)), { force: true });
   let error: string | undefined;
   try {
     const work = (async () => {
