@@ -50,7 +50,7 @@ const FALLBACK_PERIODS = [1, 2, 3, 4, 5, 6, 7, 8];
 // --- Rules -----------------------------------------------------------------------------------------
 
 /** The tab a teacher sees first: today's school day, Sunday on Friday and Saturday. */
-export function defaultDayOf(now: Date): number {
+function defaultDayOf(now: Date): number {
   return schoolDayOf(now) ?? 1;
 }
 
@@ -74,7 +74,7 @@ export function isCurrentPeriod(startTime: string, endTime: string, now: Date = 
 }
 
 /** The colleague's periods on the target day, or every period of a day when the colleague has none. */
-export function offeredPeriodsOf(colleaguePeriods: JsonValue[]): number[] {
+function offeredPeriodsOf(colleaguePeriods: JsonValue[]): number[] {
   if (colleaguePeriods.length === 0) return FALLBACK_PERIODS;
   return colleaguePeriods.flatMap((entry) => {
     const period = isJsonObject(entry) ? wholeNumberOf(entry.period_number, null) : null;
@@ -147,7 +147,6 @@ export function TeacherTimetableScreen({ route }: ScreenProps<'TeacherTimetableS
   const [sheet, setSheet] = useState<SwapPeriod | null>(null);
   const [offeredPeriods, setOfferedPeriods] = useState<number[]>([]);
   const [datePickerOpen, setDatePickerOpen] = useState(false);
-  const [refusedDate, setRefusedDate] = useState(false);
   const mounted = useRef(false);
   const started = useRef(false);
   // Each change of the sheet's choices outdates the colleague replies still on their way.
@@ -199,15 +198,14 @@ export function TeacherTimetableScreen({ route }: ScreenProps<'TeacherTimetableS
     void loadTimetable(dayNumber);
   };
 
-  const loadTeachers = async (): Promise<JsonObject[] | null> => {
+  /** Fetches the school's teachers; a failure keeps the list fetched before. */
+  const loadTeachers = async (): Promise<void> => {
     try {
       const list = await TeacherTimetableService.getTeachers(schoolIdOf(teacher));
-      const entries = list.filter(isJsonObject);
-      if (mounted.current) setTeachers(entries);
+      if (mounted.current) setTeachers(list.filter(isJsonObject));
       logLine('TEACHERS LIST: ', list);
-      return entries;
     } catch {
-      return null;
+      // The sheet opens with the earlier list.
     }
   };
 
@@ -215,7 +213,6 @@ export function TeacherTimetableScreen({ route }: ScreenProps<'TeacherTimetableS
     choiceRound.current += 1;
     setChoices(NO_CHOICES);
     setOfferedPeriods([]);
-    setRefusedDate(false);
     setSheet({ dayNumber, grade, periodNumber, section, subjectName });
   };
 
@@ -246,12 +243,8 @@ export function TeacherTimetableScreen({ route }: ScreenProps<'TeacherTimetableS
     setDatePickerOpen(false);
     if (picked === undefined) return;
     const targetDay = schoolDayOf(picked);
-    // The calendar greys out Fridays and Saturdays; a weekend date that still arrives is refused.
-    if (targetDay === null) {
-      setRefusedDate(true);
-      return;
-    }
-    setRefusedDate(false);
+    // The calendar offers no Friday or Saturday, and the server knows school days 1 to 5 only.
+    if (targetDay === null) return;
     const round = (choiceRound.current += 1);
     const colleaguePhone = choicesRef.current.colleaguePhone;
     setChoices((old) => ({ ...old, targetDate: startOfDay(picked), targetDay, targetPeriod: null, periodDetails: null }));
@@ -335,7 +328,6 @@ export function TeacherTimetableScreen({ route }: ScreenProps<'TeacherTimetableS
         teachers={teachers}
         choices={choices}
         offeredPeriods={offeredPeriods}
-        refusedDate={refusedDate}
         onClose={_closeSheet}
         onChooseColleague={_chooseColleague}
         onOpenDatePicker={() => setDatePickerOpen(true)}
@@ -500,7 +492,6 @@ interface SwapSheetProps {
   teachers: JsonObject[];
   choices: SwapChoices;
   offeredPeriods: number[];
-  refusedDate: boolean;
   onClose: () => void;
   onChooseColleague: (phone: string) => void;
   onOpenDatePicker: () => void;
@@ -571,7 +562,6 @@ function _buildSheetContent(props: SwapSheetProps, period: SwapPeriod): React.JS
             <MaterialCommunityIcons name="calendar-month" size={18} color="#64748B" />
             <Text style={styles.dateText}>{choices.targetDate === null ? 'اختر التاريخ' : shortDate(choices.targetDate)}</Text>
           </Pressable>
-          {props.refusedDate ? <Text style={styles.refused}>لا دوام يومي الجمعة والسبت، اختر يومًا من الأحد إلى الخميس</Text> : null}
         </View>
         <View style={styles.half}>
           <Text style={styles.fieldLabel}>الحصة البديلة</Text>
@@ -655,7 +645,6 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   dateText: { fontSize: 15, color: '#1E293B' },
-  refused: { color: '#C62828', fontSize: 12 },
   details: { backgroundColor: '#E8F5E9', borderColor: '#4CAF50', borderWidth: 1, borderRadius: 15, padding: 14, gap: 4, marginTop: 6 },
   detailsTitle: { color: '#2E7D32', fontWeight: 'bold', fontSize: 15 },
   detailsLine: { fontSize: 14, color: '#1B5E20' },
