@@ -200,6 +200,7 @@ export const journeys: Journey[] = [
       await card.getByRole('button', { name: `إضافة ملاحظة لـ ${name}` }).click();
       await see(page, 'إضافة ملاحظة');
       await page.getByLabel('اكتب الملاحظة هنا', { exact: true }).fill(noteText);
+      await page.waitForTimeout(400);
       await screenshot('teacher-note-dialog');
       await press(page, 'حفظ الملاحظة');
       await waitForFlash(page, 'تم حفظ الملاحظة بنجاح');
@@ -210,6 +211,7 @@ export const journeys: Journey[] = [
       await page.getByLabel('الدرجة (أرقام فقط)', { exact: true }).fill('15/20');
       await press(page, 'حفظ الدرجة');
       await see(page, 'يجب إدخال أرقام فقط بدون / أو -');
+      await page.waitForTimeout(400);
       await screenshot('teacher-grade-dialog');
       await page.getByLabel('الدرجة (أرقام فقط)', { exact: true }).fill(' 18.5 ');
       await page.getByLabel('تعريف الدرجة (وصف)', { exact: true }).fill(gradeText);
@@ -223,6 +225,7 @@ export const journeys: Journey[] = [
       await press(page, 'إرسال الرسالة');
       await waitForFlash(page, 'اكتب الرسالة أولاً');
       await page.getByLabel('اكتب الرسالة هنا', { exact: true }).fill(classMessage);
+      await page.waitForTimeout(400);
       await screenshot('teacher-class-message-dialog');
       await press(page, 'إرسال الرسالة');
       await waitForFlash(page, `تم إرسال الرسالة بنجاح لعدد ${roster.length} طالب`);

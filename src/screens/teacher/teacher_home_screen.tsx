@@ -360,7 +360,7 @@ const styles = StyleSheet.create({
   greeting: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
   name: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold' },
   subject: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
-  headerButtons: { alignSelf: 'flex-start', gap: 10 },
+  headerButtons: { alignSelf: 'flex-start', flexDirection: 'row', gap: 8 },
   roundButton: { width: 36, height: 36, borderRadius: 18, backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 18, paddingTop: 22 },
