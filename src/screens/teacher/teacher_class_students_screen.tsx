@@ -14,6 +14,7 @@ import { logLine } from '../../core/log';
 import type { ScreenProps } from '../../core/navigation';
 import { TeacherClassStudentsService } from '../../services/teacher_class_students_service';
 import { TeacherStudentService } from '../../services/teacher_student_service';
+import { useMountedRef, useRunOnce } from '../parent/screen_life';
 import { AddGradeDialog, AddNoteDialog, ClassMessageDialog } from './student_action_dialogs';
 import { idOf, schoolIdOf, teacherPhoneOf } from './teacher_inputs';
 import { MISSING_VALUE, classLabelOf, shownOr, studentInitialOf, studentNameOf } from './teacher_texts';
@@ -59,7 +60,7 @@ export function TeacherClassStudentsScreen({ navigation, route }: ScreenProps<'T
   const [dialog, setDialog] = useState<Dialog>(null);
   const absentRef = useRef<ReadonlySet<number>>(absent);
   const entrance = useRef(new Animated.Value(0)).current;
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
 
   const schoolId = schoolIdOf(teacher);
@@ -98,17 +99,11 @@ export function TeacherClassStudentsScreen({ navigation, route }: ScreenProps<'T
     }
   };
 
-  useEffect(() => {
-    mounted.current = true;
+  useRunOnce(() => {
     logLine('🔥🔥 SCREEN OPENED 🔥🔥');
     void loadStudents();
-    return () => {
-      mounted.current = false;
-      entrance.stopAnimation();
-    };
-    // The roster is fetched once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
+  useEffect(() => () => entrance.stopAnimation(), [entrance]);
 
   const toggleAbsence = async (student: JsonObject) => {
     const studentId = idOf(student);

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { type JsonObject, textOf } from '../../core/json';
 import type { ScreenProps } from '../../core/navigation';
 import { getSubjectColor } from '../../core/subject_colors';
 import { TeacherClassesService } from '../../services/teacher_classes_service';
+import { useMountedRef, useRunOnce } from '../parent/screen_life';
 import { schoolIdOf, teacherPhoneOf } from './teacher_inputs';
 import { classLabelOf } from './teacher_texts';
 
@@ -16,7 +17,7 @@ export function TeacherClassesScreen({ navigation, route }: ScreenProps<'Teacher
   const { teacher } = route.params;
   const [loading, setLoading] = useState(true);
   const [classes, setClasses] = useState<JsonObject[]>([]);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
 
   const loadClasses = async () => {
@@ -30,15 +31,7 @@ export function TeacherClassesScreen({ navigation, route }: ScreenProps<'Teacher
     if (mounted.current) setLoading(false);
   };
 
-  useEffect(() => {
-    mounted.current = true;
-    void loadClasses();
-    return () => {
-      mounted.current = false;
-    };
-    // The classes are fetched once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useRunOnce(() => void loadClasses());
 
   const openClass = (classData: JsonObject) => navigation.push('TeacherClassStudentsScreen', { classData, teacher });
 

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useRef, useState, type ComponentProps } from 'react';
+import React, { useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { type RootStackParamList, type ScreenProps, replaceAll } from '../../cor
 import { SCHOOL_DAYS } from '../../core/dates';
 import { optionalList, recordsOf } from '../../services/list_replies';
 import { type SwapAnswer, TeacherHomeService, sendSwapAnswer } from '../../services/teacher_home_service';
+import { useMountedRef, useRunOnce } from '../parent/screen_life';
 import { idOf, schoolIdOf, strictSchoolIdOf, teacherPhoneOf } from './teacher_inputs';
 import { shownPeriod, shownValue } from './teacher_texts';
 
@@ -98,7 +99,7 @@ export function TeacherHomeScreen({ navigation, route }: ScreenProps<'TeacherHom
   const { teacher } = route.params;
   const [loading, setLoading] = useState(true);
   const [alerts, setAlerts] = useState<TodayAlerts>(NO_ALERTS);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
 
   const loadData = async () => {
@@ -113,15 +114,7 @@ export function TeacherHomeScreen({ navigation, route }: ScreenProps<'TeacherHom
     if (mounted.current) setLoading(false);
   };
 
-  useEffect(() => {
-    mounted.current = true;
-    void loadData();
-    return () => {
-      mounted.current = false;
-    };
-    // The alerts are fetched once, when the dashboard opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useRunOnce(() => void loadData());
 
   const updateSwapStatus = async (request: JsonObject, id: number, answer: SwapAnswer) => {
     try {

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TEACHER_BLUE, TeacherBand } from '../../components/teacher_band';
 import { type JsonObject, isJsonObject, listOf, textOf } from '../../core/json';
 import type { ScreenProps } from '../../core/navigation';
+import { useMountedRef, useRunOnce } from '../parent/screen_life';
 import { TeacherHomeService } from '../../services/teacher_home_service';
 import { schoolIdOf, teacherPhoneOf } from './teacher_inputs';
 import { shownValue } from './teacher_texts';
@@ -18,7 +19,7 @@ export function TeacherProfileScreen({ navigation, route }: ScreenProps<'Teacher
   const { teacher } = route.params;
   const [loading, setLoading] = useState(true);
   const [profile, setProfile] = useState<JsonObject | null>(null);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
 
   const loadProfile = async () => {
@@ -32,15 +33,7 @@ export function TeacherProfileScreen({ navigation, route }: ScreenProps<'Teacher
     if (mounted.current) setLoading(false);
   };
 
-  useEffect(() => {
-    mounted.current = true;
-    void loadProfile();
-    return () => {
-      mounted.current = false;
-    };
-    // The profile is fetched once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useRunOnce(() => void loadProfile());
 
   return (
     <View style={styles.page}>

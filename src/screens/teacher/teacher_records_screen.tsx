@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import { type JsonObject, textOf, wholeNumberOf } from '../../core/json';
 import { logLine } from '../../core/log';
 import type { ScreenProps } from '../../core/navigation';
 import { TeacherStudentService } from '../../services/teacher_student_service';
+import { useMountedRef, useRunOnce } from '../parent/screen_life';
 import { RECORDS_PAGER } from './records_tab_direction';
 import { schoolIdOf, teacherPhoneOf } from './teacher_inputs';
 import { archiveTitleOf, descriptionOf, studentNameOf, studentRecordTitleOf } from './teacher_texts';
@@ -43,7 +44,7 @@ export function TeacherRecordsScreen({ navigation, route }: ScreenProps<'Teacher
   const [myRecords, setMyRecords] = useState<JsonObject[]>([]);
   const [myRecordsLoading, setMyRecordsLoading] = useState(true);
   const [pendingDelete, setPendingDelete] = useState<JsonObject | null>(null);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const { width } = useWindowDimensions();
 
   const schoolId = schoolIdOf(teacher);
@@ -71,16 +72,11 @@ export function TeacherRecordsScreen({ navigation, route }: ScreenProps<'Teacher
     if (mounted.current) setMyRecordsLoading(false);
   };
 
-  useEffect(() => {
-    mounted.current = true;
+  // Both lists start together, neither waiting for the other.
+  useRunOnce(() => {
     void loadStudentRecords();
     void loadMyRecords();
-    return () => {
-      mounted.current = false;
-    };
-    // Both lists are fetched once, together, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const deleteRecord = async (record: JsonObject) => {
     try {
