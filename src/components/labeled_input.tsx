@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { type ComponentProps } from 'react';
+import React, { useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -41,10 +41,11 @@ export function LabeledInput({
   accentColor = '#064E3B',
   testID,
 }: LabeledInputProps): React.JSX.Element {
+  const [focused, setFocused] = useState(false);
   return (
     <View style={style}>
       <Text style={styles.label}>{label}</Text>
-      <View style={[styles.box, !editable && styles.readOnly, multiline && styles.multilineBox]}>
+      <View style={[styles.box, !editable && styles.readOnly, multiline && styles.multilineBox, focused && { borderColor: accentColor }]}>
         {icon ? <MaterialCommunityIcons name={icon} size={22} color={editable ? accentColor : '#94A3B8'} style={styles.icon} /> : null}
         <TextInput
           accessibilityLabel={label}
@@ -59,6 +60,8 @@ export function LabeledInput({
           placeholder={placeholder}
           placeholderTextColor="#94A3B8"
           maxLength={maxLength}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           style={[styles.input, multiline && styles.multilineInput, !editable && styles.readOnlyText]}
         />
       </View>
@@ -81,7 +84,7 @@ const styles = StyleSheet.create({
   multilineBox: { alignItems: 'flex-start', paddingVertical: 10 },
   readOnly: { backgroundColor: '#F1F5F9' },
   icon: { marginEnd: 8 },
-  input: { flex: 1, fontSize: 16, color: '#0F172A', paddingVertical: 12, minWidth: 0 },
+  input: { flex: 1, fontSize: 16, color: '#0F172A', paddingVertical: 12, minWidth: 0, outlineWidth: 0 },
   multilineInput: { minHeight: 96, textAlignVertical: 'top', paddingVertical: 2 },
   readOnlyText: { color: '#64748B' },
 });
