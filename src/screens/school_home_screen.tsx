@@ -53,12 +53,17 @@ export function landingRoleHome(roles: JsonValue[]): RoleHome {
   return 'parent';
 }
 
+// Links come from the server: only web addresses are handed on, never script or app-internal schemes.
+const WEB_ADDRESS = /^https?:\/\/[^\s]+$/i;
+
 /** Opens an address outside the app: the browser or the application that owns it. */
 export async function openInstagram(address: string): Promise<void> {
+  const failure = new Error(`Could not launch ${address}`);
+  if (!WEB_ADDRESS.test(address.trim())) throw failure;
   try {
-    await Linking.openURL(address);
+    await Linking.openURL(address.trim());
   } catch {
-    throw new Error(`Could not launch ${address}`);
+    throw failure;
   }
 }
 

@@ -6,6 +6,7 @@ import { Linking } from 'react-native';
 import { currentFlash } from '../../core/flash';
 import { navigationRef } from '../../core/navigation';
 import { loginRoleHome } from '../../core/sign_in';
+import { openInstagram } from '../school_home_screen';
 import { currentRoute, renderScreen, stackNames } from '../../../test/render';
 import { formFields, mockFetch, type ScriptedReply, type SentRequest } from '../../../test/fetch_mock';
 
@@ -38,6 +39,7 @@ beforeEach(() => {
     logs.push(String(line));
   });
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  openURL.mockClear();
 });
 
 afterEach(() => {
@@ -191,6 +193,18 @@ describe('carousel', () => {
     expect(logs).toContain('NEWS LINK: https://instagram.com/p/mar');
     expect(logs).toContain('OPEN LINK ERROR: Error: Could not launch https://instagram.com/p/mar');
     expect(currentFlash()).toBeNull();
+  });
+});
+
+describe('openInstagram', () => {
+  test.each(['javascript:alert(1)', 'file:///etc/passwd', 'intent://x#Intent;end', 'null', ''])('refuses %j without asking the platform', async (address) => {
+    await expect(openInstagram(address)).rejects.toThrow(`Could not launch ${address}`);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  test('hands a web address to the platform', async () => {
+    await openInstagram('https://www.instagram.com/p/abc');
+    expect(openURL).toHaveBeenCalledWith('https://www.instagram.com/p/abc');
   });
 });
 
