@@ -1,4 +1,8 @@
 /** App, screen and service tests run under the Expo preset; server tests under plain Node. */
+const EXPO_TRANSFORM_IGNORE = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@material/.*|@react-native-async-storage/.*|color|color-string|color-convert|color-name))',
+];
+
 module.exports = {
   projects: [
     {
@@ -7,9 +11,18 @@ module.exports = {
       setupFiles: ['react-native-gesture-handler/jestSetup.js'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@material/.*|@react-native-async-storage/.*|color|color-string|color-convert|color-name))',
-      ],
+      // Client-server tests run in their own project, against a running school server.
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/contract/'],
+      transformIgnorePatterns: EXPO_TRANSFORM_IGNORE,
+    },
+    {
+      displayName: 'contract',
+      preset: 'jest-expo',
+      testEnvironment: '<rootDir>/test/contract/environment.js',
+      setupFiles: ['react-native-gesture-handler/jestSetup.js'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup.ts', '<rootDir>/test/contract/setup.ts'],
+      testMatch: ['<rootDir>/test/contract/**/*.test.ts'],
+      transformIgnorePatterns: EXPO_TRANSFORM_IGNORE,
     },
     {
       displayName: 'server',
