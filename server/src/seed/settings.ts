@@ -29,9 +29,10 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { roleAr: 'معلم بلا حساب (للتسجيل)', roleEn: 'teacher known to the school, no account (register)', phone: '90000042', name: 'يوسف بن حمد الشكيلي', hasAccount: false },
 ];
 
-/** Lines printed at start-up; the password is a demo setting, shown so that people can sign in. */
+/** Lines printed at start-up. The password itself never reaches a log: it is documented in the README. */
 export function demoAccountLines(): string[] {
-  const lines = ['Demo accounts (password: ' + DEMO_PASSWORD + '):'];
+  const source = process.env.DEMO_PASSWORD ? 'the DEMO_PASSWORD you set' : 'the default DEMO_PASSWORD given in README.md';
+  const lines = [`Demo accounts (password: ${source}):`];
   for (const account of DEMO_ACCOUNTS) {
     const note = account.hasAccount ? '' : ' [no account yet: use "تسجيل جديد"]';
     lines.push(`  ${account.phone}  ${account.roleEn} / ${account.roleAr} - ${account.name}${note}`);
