@@ -124,6 +124,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>): React.J
                 accessibilityRole="checkbox"
                 accessibilityLabel="تذكرني"
                 accessibilityState={{ checked: rememberMe }}
+                aria-checked={rememberMe}
               >
                 <Checkbox.Android status={rememberMe ? 'checked' : 'unchecked'} color="#064E3B" onPress={() => updateRememberMe(!rememberMe)} />
                 <Text style={styles.rememberText}>تذكرني</Text>
