@@ -42,28 +42,31 @@ export async function startContractServer(): Promise<ContractServer> {
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const origin = `http://127.0.0.1:${port}`;
+  const stop = async (): Promise<void> => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      await exited;
+    }
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
   const deadline = Date.now() + 60_000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error('school server stopped at start-up: ' + errors);
+    if (child.exitCode !== null) {
+      await stop();
+      throw new Error('school server stopped at start-up: ' + errors);
+    }
     try {
       if ((await fetch(`${origin}/api/privacy-policy`)).status === 200) break;
     } catch {
       // not listening yet
     }
-    if (Date.now() > deadline) throw new Error('school server did not start: ' + errors);
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error('school server did not start: ' + errors);
+    }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  return {
-    origin,
-    dir,
-    async stop() {
-      if (child.exitCode === null && child.signalCode === null) {
-        child.kill('SIGTERM');
-        await exited;
-      }
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return { origin, dir, stop };
 }
 
 declare global {
