@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 import { DEMO_PASSWORD } from '../server/src/seed/settings';
 import { launchChromium } from './lib/browser';
-import { APP_ROOT, bundleSize, exportWeb, type BundleSize } from './lib/expo_build';
+import { APP_ROOT, bundleSize, expectInBundle, exportWeb, type BundleSize } from './lib/expo_build';
 import { freePort } from './lib/net';
 import { startServer } from './lib/server_process';
 import { serveFolder } from './lib/static_server';
@@ -94,9 +94,17 @@ async function main(): Promise<void> {
   };
   try {
     console.error('building the application, the floor page and the screen harness…');
-    exportWeb(APP_ROOT, join(work, 'app'), env);
-    exportWeb(join(APP_ROOT, 'bench', 'floor'), join(work, 'floor'), { EXPO_PUBLIC_FLOOR_URL: `${api}/api/school-home/1` });
-    exportWeb(join(APP_ROOT, 'bench', 'screens'), join(work, 'screens'), env);
+    // The app shares Expo's default transform cache with every other build here: clear it only
+    // when the export did not take this run's addresses.
+    exportWeb(APP_ROOT, join(work, 'app'), env, false);
+    try {
+      expectInBundle(join(work, 'app'), `${api}/api`);
+    } catch {
+      exportWeb(APP_ROOT, join(work, 'app'), env, true);
+    }
+    exportWeb(join(APP_ROOT, 'bench', 'floor'), join(work, 'floor'), { EXPO_PUBLIC_FLOOR_URL: `${api}/api/school-home/1` }, true);
+    exportWeb(join(APP_ROOT, 'bench', 'screens'), join(work, 'screens'), env, true);
+    for (const build of ['app', 'floor', 'screens']) expectInBundle(join(work, build), `${api}/api`);
 
     out('## Performance', '', `Measured by \`npm run bench\` on ${new Date().toISOString().slice(0, 16)}Z, ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, Node ${process.version}.`, '');
     out('### Web bundle size', '', ...sizeRows(bundleSize(join(work, 'app')), bundleSize(join(work, 'floor'))), '');

@@ -6,15 +6,27 @@ import { gzipSync } from 'node:zlib';
 export const APP_ROOT = resolve(__dirname, '..', '..');
 const EXPO_CLI = join(APP_ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
-/** Production web export of the Expo project in `projectDir` into `outDir` (never the app's dist/). */
-export function exportWeb(projectDir: string, outDir: string, env: Record<string, string>): void {
-  const result = spawnSync(process.execPath, [EXPO_CLI, 'export', '-p', 'web', '--output-dir', outDir], {
+/**
+ * Production web export of the Expo project in `projectDir` into `outDir` (never the app's dist/).
+ * `clear` starts from an empty transform cache (the bench projects have caches of their own).
+ */
+export function exportWeb(projectDir: string, outDir: string, env: Record<string, string>, clear: boolean): void {
+  const args = [EXPO_CLI, 'export', '-p', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
+  const result = spawnSync(process.execPath, args, {
     cwd: projectDir,
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
     encoding: 'utf8',
   });
   if (result.status !== 0) {
     throw new Error(`web export of ${projectDir} failed:\n${result.stdout}\n${result.stderr}`);
+  }
+}
+
+/** Fails unless the export's script holds `text` (a build-time address that must be inlined). */
+export function expectInBundle(outDir: string, text: string): void {
+  const scripts = filesUnder(outDir).filter((file) => file.endsWith('.js'));
+  if (!scripts.some((file) => readFileSync(file, 'utf8').includes(text))) {
+    throw new Error(`the web export in ${outDir} does not hold ${text}: a stale transform cache?`);
   }
 }
 
