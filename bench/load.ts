@@ -43,6 +43,8 @@ interface Op { kind: 'reports' | 'absence' | 'star' | 'message'; run: () => Prom
 
 const TEACHER_PHONES = ['90000011', '90000012', '90000031'];
 const ADMIN_TITLE = 'رسالة من المدرسة';
+/** A morning has few messages to everyone; the read-back lists are bounded (the newest 200) too. */
+const MAX_MESSAGES = 50;
 
 function smallPng(): Uint8Array {
   const png = new PNG({ width: 8, height: 8 });
@@ -135,8 +137,9 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   let budget = options.requests;
   while (budget > 0) {
     const roll = random();
-    if (roll < 0.01 && budget >= 1) {
-      const number = plan.filter((op) => op.kind === 'message').length + 1;
+    const messagesPlanned = plan.filter((op) => op.kind === 'message').length;
+    if (roll < 0.01 && messagesPlanned < MAX_MESSAGES) {
+      const number = messagesPlanned + 1;
       const message = `تذكير صباحي رقم ${number}: الطابور الساعة 7:15 & "أحضروا" الزي ' ; -- /../`;
       const withPicture = number % 2 === 0;
       plan.push({
