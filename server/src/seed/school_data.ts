@@ -2,7 +2,7 @@
 export const SCHOOL = {
   id: 1,
   name: 'مدرسة النور للتعليم الأساسي',
-  location: 'مسقط - السيب',
+  location: 'السيب',
   stage: 'الصفوف 7-9',
 };
 
