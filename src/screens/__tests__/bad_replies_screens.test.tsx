@@ -119,3 +119,102 @@ describe.each(SERVERS)('against %s', (_serverName, server) => {
 test.each(SCREENS)('%s given records of wrongly typed members keeps rendering', async (name) => {
   await openAgainst(name, POISONED[name], SERVERS[4][1]);
 });
+
+// --- What each screen shows when its opening requests fail -----------------------------------------
+
+type Shown = { text: string } | { progress: true; without?: string };
+
+type HostNode = { type?: string; props?: Record<string, unknown>; children?: unknown[] | null };
+
+function hostNodes(node: unknown = screen.toJSON()): HostNode[] {
+  if (node === null || typeof node !== 'object') return [];
+  if (Array.isArray(node)) return node.flatMap((child) => hostNodes(child));
+  const element = node as HostNode;
+  return [element, ...(element.children ?? []).flatMap((child) => hostNodes(child))];
+}
+
+/** Progress indicators on screen: the platform's own and the toolkit's (a progress bar role). */
+function progressIndicators(): number {
+  return hostNodes().filter(
+    (node) => node.type === 'ActivityIndicator' || node.props?.accessibilityRole === 'progressbar' || node.props?.role === 'progressbar',
+  ).length;
+}
+
+/** The text of every Text element, its nested parts joined. */
+function shownTexts(): string[] {
+  const texts: string[] = [];
+  const textOf = (node: unknown): string => {
+    if (typeof node === 'string') return node;
+    if (node === null || typeof node !== 'object') return '';
+    const children = (node as { children?: unknown[] | null }).children ?? [];
+    return children.map(textOf).join('');
+  };
+  const visit = (node: unknown): void => {
+    if (node === null || typeof node !== 'object') return;
+    if (Array.isArray(node)) {
+      node.forEach(visit);
+      return;
+    }
+    const element = node as { type?: string; children?: unknown[] | null };
+    if (element.type === 'Text') texts.push(textOf(element));
+    (element.children ?? []).forEach(visit);
+  };
+  visit(screen.toJSON());
+  return texts;
+}
+
+const DEAD: Server = SERVERS[0][1];
+const BROKEN: Server = SERVERS[1][1];
+const REFUSED: Server = () => ({ status: 404, json: { status: false, success: false, message: 'غير موجود' } });
+
+const FAILURE_STATES: [name: RouteName, serverName: string, server: Server, shown: Shown][] = [
+  ['SchoolHomeScreen', 'a transport failure', DEAD, { progress: true, without: 'طالب' }],
+  ['SchoolHomeScreen', '500 without JSON', BROKEN, { progress: true, without: 'طالب' }],
+  ['PrivacyPolicyScreen', 'a transport failure', DEAD, { text: 'لا توجد سياسة حالياً' }],
+  ['PrivacyPolicyScreen', '500 without JSON', BROKEN, { text: 'لا توجد سياسة حالياً' }],
+  ['ParentHomeScreen', 'a transport failure', DEAD, { text: 'عدد الأبناء: 0' }],
+  ['ParentHomeScreen', '500 without JSON', BROKEN, { text: 'عدد الأبناء: 0' }],
+  ['StudentReportsScreen', 'a transport failure', DEAD, { text: 'لا توجد تقارير اليوم' }],
+  ['StudentReportsScreen', '500 without JSON', BROKEN, { text: 'لا توجد تقارير اليوم' }],
+  ['StudentRecordsScreen', 'a transport failure', DEAD, { text: 'لا توجد سجلات لهذا الطالب' }],
+  ['StudentRecordsScreen', '500 without JSON', BROKEN, { text: 'لا توجد سجلات لهذا الطالب' }],
+  ['StudentScheduleScreen', 'a transport failure', DEAD, { progress: true }],
+  ['StudentScheduleScreen', '500 without JSON', BROKEN, { progress: true }],
+  ['StudentScheduleScreen', 'a refusal', REFUSED, { progress: true }],
+  ['StudentScheduleScreen', 'a flag that is false', () => ({ json: { success: false } }), { text: 'لا يوجد جدول لهذا اليوم' }],
+  ['UpdateStudentDataScreen', 'a transport failure', DEAD, { text: 'حدث خطأ أثناء تحميل البيانات' }],
+  ['UpdateStudentDataScreen', '500 without JSON', BROKEN, { text: 'حدث خطأ أثناء تحميل البيانات' }],
+  ['UpdateStudentDataScreen', 'a refusal', REFUSED, { text: 'فشل في تحميل بيانات الطالب' }],
+  ['StudentCertificateScreen', 'a transport failure', DEAD, { text: 'تعذر جلب الشهادات' }],
+  ['StudentCertificateScreen', '500 without JSON', BROKEN, { text: 'تعذر جلب الشهادات' }],
+  ['TeacherHomeScreen', 'a transport failure', DEAD, { text: 'لا توجد تنبيهات اليوم 🎉' }],
+  ['TeacherHomeScreen', '500 without JSON', BROKEN, { text: 'لا توجد تنبيهات اليوم 🎉' }],
+  ['TeacherClassesScreen', 'a transport failure', DEAD, { text: 'لا توجد فصول حالياً 🎉' }],
+  ['TeacherClassesScreen', 'a refusal', REFUSED, { text: 'لا توجد فصول حالياً 🎉' }],
+  ['TeacherClassStudentsScreen', 'a transport failure', DEAD, { text: 'لا يوجد طلاب في هذا الفصل' }],
+  ['TeacherClassStudentsScreen', '500 without JSON', BROKEN, { text: 'لا يوجد طلاب في هذا الفصل' }],
+  ['TeacherRecordsScreen', 'a transport failure', DEAD, { text: 'لا توجد سجلات سابقة' }],
+  ['TeacherRecordsScreen', '500 without JSON', BROKEN, { text: 'لا توجد سجلات سابقة' }],
+  ['TeacherProfileScreen', 'a transport failure', DEAD, { text: 'حدث خطأ في تحميل البيانات' }],
+  ['TeacherProfileScreen', 'a refusal', REFUSED, { text: 'حدث خطأ في تحميل البيانات' }],
+  ['TeacherTimetableScreen', 'a transport failure', DEAD, { text: 'لا توجد حصص في هذا اليوم 🎉' }],
+  ['TeacherTimetableScreen', '500 without JSON', BROKEN, { text: 'لا توجد حصص في هذا اليوم 🎉' }],
+];
+
+test.each(FAILURE_STATES)('%s against %s shows its failure state', async (name, _serverName, server, shown) => {
+  mockFetch(server);
+  await renderScreen(name, SOUND[name]);
+  // Flash messages stay 3 seconds: look while they are still up.
+  for (let step = 0; step < 4; step += 1) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(200);
+    });
+  }
+  const texts = shownTexts();
+  if ('text' in shown) {
+    expect(texts.filter((text) => text.includes(shown.text))).not.toEqual([]);
+  } else {
+    expect(progressIndicators()).toBeGreaterThan(0);
+    if (shown.without !== undefined) expect(texts.filter((text) => text.includes(shown.without as string))).toEqual([]);
+  }
+});
