@@ -79,7 +79,7 @@ function requestRows(results: ScreenResult[]): string[] {
         : 'MISMATCH';
     return `| ${result.screen} | ${cell(result.expected)} | ${cell(result.sent)} | ${cell(result.missing)} | ${cell(result.twice)} | ${cell(result.unexpected)} | ${verdict} |`;
   });
-  return ['| screen | specified | sent | missing | sent twice | not specified | verdict |', '|---|---|---|---|---|---|---|', ...rows];
+  return ['| screen | expected | sent | missing | sent twice | not expected | verdict |', '|---|---|---|---|---|---|---|', ...rows];
 }
 
 async function main(): Promise<void> {

@@ -93,7 +93,7 @@ type Outcome =
   | { kind: 'records'; records: JsonValue[] }
   | { kind: 'exception'; message: string | null }
   | { kind: 'platform' }
-  /** The Part leaves the choice open between these. */
+  /** Either of these is a sound reading of the endpoint's rules. */
   | { kind: 'either'; options: Outcome[] };
 
 const value = (v: unknown): Outcome => ({ kind: 'value', value: v });
@@ -343,7 +343,7 @@ function describeSettled(settled: Settled): string {
 
 const CASES = OPERATIONS.flatMap(([name, call, rule]) => REPLIES.map((reply) => [name, reply.name, call, rule, reply] as const));
 
-test.each(CASES)('%s, %s: ends as specified', async (_name, _replyName, call, rule, reply) => {
+test.each(CASES)('%s, %s: ends as its rule says', async (_name, _replyName, call, rule, reply) => {
   mockFetch(() => reply);
   let settled: Settled;
   try {
