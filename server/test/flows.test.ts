@@ -255,3 +255,23 @@ describe('accounts', () => {
     expect(bodyOf(await server.form('/check-phone', { phone: GUARDIAN }))).toMatchObject({ status: true, existing_user: false, roles: ['parent'] });
   });
 });
+
+describe('password guessing', () => {
+  test('after ten wrong passwords the phone is refused for a while, even with the right one', async () => {
+    const phone = '90000015';
+    for (let attempt = 0; attempt < 10; attempt += 1) {
+      expect(bodyOf(await server.form('/login', { phone, password: `guess-${attempt}` })).message).toBe('رقم الهاتف أو كلمة المرور غير صحيحة');
+    }
+    const locked = bodyOf(await server.form('/login', { phone, password: PASSWORD }));
+    expect(locked).toEqual({ status: false, message: 'محاولات كثيرة غير صحيحة، حاول مرة أخرى بعد ربع ساعة' });
+    expect(bodyOf(await server.form('/login', { phone: MATH, password: PASSWORD })).status).toBe(true);
+
+    const later = Date.now() + 15 * 60 * 1000 + 1;
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(later);
+    try {
+      expect(bodyOf(await server.form('/login', { phone, password: PASSWORD })).status).toBe(true);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+});

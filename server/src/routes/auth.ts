@@ -27,11 +27,49 @@ function findUser(ctx: AppContext, phoneNumber: string): UserRow | undefined {
   return ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phoneNumber) as UserRow | undefined;
 }
 
-/** The account of a phone when the password matches it. */
-function signedIn(ctx: AppContext, phoneNumber: string, password: string): UserRow | null {
+const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+const MAX_FAILURES = 10;
+export const TOO_MANY_ATTEMPTS = 'محاولات كثيرة غير صحيحة، حاول مرة أخرى بعد ربع ساعة';
+
+/** Wrong passwords per phone within a window; after too many, the phone is refused until it ends. */
+class FailedAttempts {
+  private readonly byPhone = new Map<string, { since: number; count: number }>();
+
+  isLocked(phoneNumber: string, now: number): boolean {
+    const entry = this.byPhone.get(phoneNumber);
+    if (entry === undefined) return false;
+    if (now - entry.since > FAILURE_WINDOW_MS) {
+      this.byPhone.delete(phoneNumber);
+      return false;
+    }
+    return entry.count >= MAX_FAILURES;
+  }
+
+  fail(phoneNumber: string, now: number): void {
+    const entry = this.byPhone.get(phoneNumber);
+    if (entry === undefined || now - entry.since > FAILURE_WINDOW_MS) this.byPhone.set(phoneNumber, { since: now, count: 1 });
+    else entry.count += 1;
+  }
+
+  succeed(phoneNumber: string): void {
+    this.byPhone.delete(phoneNumber);
+  }
+}
+
+type SignIn = { user: UserRow } | { refused: string };
+
+/** The account of a phone when the password matches it, or the reason for refusing. */
+function signIn(ctx: AppContext, attempts: FailedAttempts, phoneNumber: string, password: string, wrong: string): SignIn {
+  const now = Date.now();
+  if (attempts.isLocked(phoneNumber, now)) return { refused: TOO_MANY_ATTEMPTS };
   const user = findUser(ctx, phoneNumber);
   const matches = verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
-  return user !== undefined && matches ? user : null;
+  if (user === undefined || !matches) {
+    attempts.fail(phoneNumber, now);
+    return { refused: wrong };
+  }
+  attempts.succeed(phoneNumber);
+  return { user };
 }
 
 /** What the school's records allow a phone to register as, and the children recorded for it. */
@@ -52,12 +90,14 @@ function loginPhone(fields: Record<string, unknown>): string {
 }
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const attempts = new FailedAttempts();
   app.post('/login', async (request) => {
     const fields = fieldsOf(request.body);
     const phoneNumber = loginPhone(fields);
     const password = text(fields, 'password', { max: 200 });
-    const user = signedIn(ctx, phoneNumber, password);
-    if (user === null) return { status: false, message: WRONG_CREDENTIALS };
+    const result = signIn(ctx, attempts, phoneNumber, password, WRONG_CREDENTIALS);
+    if ('refused' in result) return { status: false, message: result.refused };
+    const user = result.user;
     const roles = rolesOf(ctx, user.id);
     const data: Record<string, unknown> = { id: user.id, roles, name: user.name, phone: user.phone, school_id: user.school_id, email: user.email };
     if (roles.includes('teacher')) {
@@ -127,8 +167,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const phoneNumber = loginPhone(fields);
     const password = text(fields, 'password', { max: 200 });
     const role = oneOf(fields, 'role', ['teacher', 'parent'] as const);
-    const user = signedIn(ctx, phoneNumber, password);
-    if (user === null) return { status: false, message: 'كلمة المرور غير صحيحة' };
+    const result = signIn(ctx, attempts, phoneNumber, password, 'كلمة المرور غير صحيحة');
+    if ('refused' in result) return { status: false, message: result.refused };
+    const user = result.user;
     if (!schoolRecordsOf(ctx, phoneNumber).roles.includes(role)) return { status: false, message: 'لا يمكن إضافة هذا الدور لهذا الرقم' };
     const added = ctx.db.prepare('INSERT OR IGNORE INTO user_roles (user_id, role) VALUES (?, ?)').run(user.id, role).changes === 1;
     if (!added) return { status: false, message: 'هذا الدور مضاف مسبقاً' };
@@ -150,8 +191,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const fields = fieldsOf(request.body);
     const phoneNumber = loginPhone(fields);
     const password = text(fields, 'password', { max: 200 });
-    const user = signedIn(ctx, phoneNumber, password);
-    if (user === null) return { status: false, message: WRONG_CREDENTIALS };
+    const result = signIn(ctx, attempts, phoneNumber, password, WRONG_CREDENTIALS);
+    if ('refused' in result) return { status: false, message: result.refused };
+    const user = result.user;
     ctx.db.transaction(() => {
       ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
       ctx.db.prepare("DELETE FROM password_resets WHERE phone = ? AND status = 'pending'").run(user.phone);
