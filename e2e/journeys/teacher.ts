@@ -276,9 +276,15 @@ export const journeys: Journey[] = [
       await screenshot('teacher-records-mine');
 
       // A swipe towards the reading end brings the second page.
+      // (A finger's pace: the pager reads the gesture from a stream of moves, and it measures
+      // itself once the lists are drawn.)
+      await page.waitForTimeout(500);
       await page.mouse.move(90, 500);
       await page.mouse.down();
-      for (let x = 110; x <= 330; x += 20) await page.mouse.move(x, 505);
+      for (let x = 110; x <= 330; x += 20) {
+        await page.mouse.move(x, 505);
+        await page.waitForTimeout(16);
+      }
       await page.mouse.up();
       const card = page.getByTestId('student-record-card').filter({ hasText: noteText });
       await page.getByRole('tab', { name: 'سجلات الطلاب', selected: true }).waitFor();
