@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { currentFlash } from '../../../core/flash';
-import { formatTeacherName, getGreeting } from '../teacher_home_screen';
+import { dayNameOf, formatTeacherName, getGreeting } from '../teacher_home_screen';
 import { currentRoute, renderScreen, stackNames } from '../../../../test/render';
 import { mockFetch, type ScriptedReply, type SentRequest } from '../../../../test/fetch_mock';
 
@@ -65,6 +65,20 @@ describe('the name, the greeting and the subject line', () => {
     [23, 'مساء الخير 🌙'],
   ])('at %i o’clock the greeting is %s', (hour, greeting) => {
     expect(getGreeting(hour)).toBe(greeting);
+  });
+
+  test.each([
+    ['3', 'الثلاثاء'],
+    [3, 'الثلاثاء'],
+    [1, 'الأحد'],
+    [5, 'الخميس'],
+    [6, '-'],
+    [0, '-'],
+    ['3.0', '-'],
+    [null, '-'],
+    [undefined, '-'],
+  ])('school day %j is named %s', (day, name) => {
+    expect(dayNameOf(day)).toBe(name);
   });
 
   test('teacher_name wins over name; the header shows it formatted', async () => {
