@@ -275,14 +275,16 @@ export const journeys: Journey[] = [
       else await see(page, textOf(archive[0].title));
       await screenshot('teacher-records-mine');
 
-      // A swipe towards the reading end brings the second page.
-      // (A finger's pace: the pager reads the gesture from a stream of moves, and it measures
-      // itself once the lists are drawn.)
+      // A swipe towards the reading end brings the second page, even one that starts on a card's
+      // text. (A finger's pace: the pager reads the gesture from a stream of moves, and it
+      // measures itself once the lists are drawn.)
       await page.waitForTimeout(500);
-      await page.mouse.move(90, 500);
+      const start = (await page.getByText(/^\d{4}-\d{2}-\d{2}$/).filter({ visible: true }).first().boundingBox()) ?? { x: 90, y: 500, width: 0, height: 0 };
+      const [x0, y0] = [start.x + 4, start.y + start.height / 2];
+      await page.mouse.move(x0, y0);
       await page.mouse.down();
-      for (let x = 110; x <= 330; x += 20) {
-        await page.mouse.move(x, 505);
+      for (let dx = 20; dx <= 240; dx += 20) {
+        await page.mouse.move(x0 + dx, y0 + 3);
         await page.waitForTimeout(16);
       }
       await page.mouse.up();

@@ -228,7 +228,8 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: '#6B7280', fontSize: 16 },
   list: { padding: 16, gap: 14 },
-  card: { padding: 18, gap: 6 },
+  // A drag that starts on a card's text swipes the page instead of selecting the text.
+  card: { padding: 18, gap: 6, userSelect: 'none' },
   recordCard: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   recordTexts: { flex: 1, gap: 6 },
   cardTitle: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
