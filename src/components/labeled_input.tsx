@@ -2,6 +2,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
 
+import { inputFocusStyle } from './input_focus_style';
+
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 interface LabeledInputProps {
@@ -62,7 +64,7 @@ export function LabeledInput({
           maxLength={maxLength}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={[styles.input, multiline && styles.multilineInput, !editable && styles.readOnlyText]}
+          style={[styles.input, inputFocusStyle, multiline && styles.multilineInput, !editable && styles.readOnlyText]}
         />
       </View>
     </View>
@@ -84,7 +86,7 @@ const styles = StyleSheet.create({
   multilineBox: { alignItems: 'flex-start', paddingVertical: 10 },
   readOnly: { backgroundColor: '#F1F5F9' },
   icon: { marginEnd: 8 },
-  input: { flex: 1, fontSize: 16, color: '#0F172A', paddingVertical: 12, minWidth: 0, outlineWidth: 0 },
+  input: { flex: 1, fontSize: 16, color: '#0F172A', paddingVertical: 12, minWidth: 0 },
   multilineInput: { minHeight: 96, textAlignVertical: 'top', paddingVertical: 2 },
   readOnlyText: { color: '#64748B' },
 });
