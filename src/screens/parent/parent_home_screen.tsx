@@ -10,7 +10,7 @@ import { type JsonObject, textOf } from '../../core/json';
 import { type AppNavigation, type ScreenProps, replaceAll } from '../../core/navigation';
 import { ParentService } from '../../services/parent_service';
 import { parentHeaderColors } from './colors';
-import { useMountedRef, useRunOnce } from './screen_life';
+import { useMountedRef, useRunOnce } from '../../core/screen_life';
 import { LoadingView } from './screen_states';
 import { ForwardArrow, ICON_SQUARE } from './tinted_card';
 

@@ -11,7 +11,7 @@ import { logLine } from '../../core/log';
 import type { ScreenProps } from '../../core/navigation';
 import { ParentService } from '../../services/parent_service';
 import { parentHeaderColors, withOpacity } from './colors';
-import { useMountedRef, useRunOnce } from './screen_life';
+import { useMountedRef, useRunOnce } from '../../core/screen_life';
 import { LoadingView } from './screen_states';
 
 const SLOTS = [

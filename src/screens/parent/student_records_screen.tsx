@@ -10,7 +10,7 @@ import { ParentService } from '../../services/parent_service';
 import { parentHeaderColors } from './colors';
 import { ReportCard } from './report_card';
 import { adminMessageRecords, getDayName, groupReportsByDate } from './report_history';
-import { useMountedRef, useRunOnce } from './screen_life';
+import { useMountedRef, useRunOnce } from '../../core/screen_life';
 import { CentredText, LoadingView } from './screen_states';
 
 export function StudentRecordsScreen({ route }: ScreenProps<'StudentRecordsScreen'>): React.JSX.Element {

@@ -11,7 +11,7 @@ import type { AppNavigation, ScreenProps } from '../../core/navigation';
 import { ParentService } from '../../services/parent_service';
 import { parentHeaderColors } from './colors';
 import { ReportCard } from './report_card';
-import { useMountedRef, useRunOnce } from './screen_life';
+import { useMountedRef, useRunOnce } from '../../core/screen_life';
 import { CentredText, LoadingView } from './screen_states';
 
 /** Today's weekday name and the date written year/month/day without leading zeros. */

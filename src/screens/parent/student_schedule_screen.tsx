@@ -11,7 +11,7 @@ import { type JsonObject, textOf } from '../../core/json';
 import type { ScreenProps } from '../../core/navigation';
 import { ParentService } from '../../services/parent_service';
 import { parentHeaderColors, withOpacity } from './colors';
-import { useMountedRef, useRunOnce } from './screen_life';
+import { useMountedRef, useRunOnce } from '../../core/screen_life';
 import { CentredText, LoadingView } from './screen_states';
 import { ICON_SQUARE } from './tinted_card';
 

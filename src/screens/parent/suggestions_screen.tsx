@@ -12,7 +12,7 @@ import { logLine } from '../../core/log';
 import type { ScreenProps } from '../../core/navigation';
 import { ParentService } from '../../services/parent_service';
 import { parentHeaderColors } from './colors';
-import { useMountedRef } from './screen_life';
+import { useMountedRef } from '../../core/screen_life';
 
 const MESSAGE_TYPES = [
   { label: 'ملاحظة', value: 'note' },

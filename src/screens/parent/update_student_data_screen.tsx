@@ -12,7 +12,7 @@ import type { ScreenProps } from '../../core/navigation';
 import { ParentService, type StudentDataEdits } from '../../services/parent_service';
 import { parentHeaderColors } from './colors';
 import type { IconName } from './report_types';
-import { useMountedRef, useRunOnce } from './screen_life';
+import { useMountedRef, useRunOnce } from '../../core/screen_life';
 import { LoadingView } from './screen_states';
 
 type EditKey = keyof StudentDataEdits;

@@ -14,7 +14,7 @@ import { logLine } from '../../core/log';
 import type { ScreenProps } from '../../core/navigation';
 import { TeacherClassStudentsService } from '../../services/teacher_class_students_service';
 import { TeacherStudentService } from '../../services/teacher_student_service';
-import { useMountedRef, useRunOnce } from '../parent/screen_life';
+import { useMountedRef, useRunOnce } from '../../core/screen_life';
 import { AddGradeDialog, AddNoteDialog, ClassMessageDialog } from './student_action_dialogs';
 import { idOf, schoolIdOf, teacherPhoneOf } from './teacher_inputs';
 import { MISSING_VALUE, classLabelOf, shownOr, studentInitialOf, studentNameOf } from './teacher_texts';

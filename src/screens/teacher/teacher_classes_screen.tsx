@@ -9,7 +9,7 @@ import { type JsonObject, textOf } from '../../core/json';
 import type { ScreenProps } from '../../core/navigation';
 import { getSubjectColor } from '../../core/subject_colors';
 import { TeacherClassesService } from '../../services/teacher_classes_service';
-import { useMountedRef, useRunOnce } from '../parent/screen_life';
+import { useMountedRef, useRunOnce } from '../../core/screen_life';
 import { schoolIdOf, teacherPhoneOf } from './teacher_inputs';
 import { classLabelOf } from './teacher_texts';
 

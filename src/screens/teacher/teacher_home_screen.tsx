@@ -14,7 +14,7 @@ import { type RootStackParamList, type ScreenProps, replaceAll } from '../../cor
 import { SCHOOL_DAYS } from '../../core/dates';
 import { optionalList, recordsOf } from '../../services/list_replies';
 import { type SwapAnswer, TeacherHomeService, sendSwapAnswer } from '../../services/teacher_home_service';
-import { useMountedRef, useRunOnce } from '../parent/screen_life';
+import { useMountedRef, useRunOnce } from '../../core/screen_life';
 import { idOf, schoolIdOf, strictSchoolIdOf, teacherPhoneOf } from './teacher_inputs';
 import { shownPeriod, shownValue } from './teacher_texts';
 

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TEACHER_BLUE, TeacherBand } from '../../components/teacher_band';
 import { type JsonObject, isJsonObject, listOf, textOf } from '../../core/json';
 import type { ScreenProps } from '../../core/navigation';
-import { useMountedRef, useRunOnce } from '../parent/screen_life';
+import { useMountedRef, useRunOnce } from '../../core/screen_life';
 import { TeacherHomeService } from '../../services/teacher_home_service';
 import { schoolIdOf, teacherPhoneOf } from './teacher_inputs';
 import { shownValue } from './teacher_texts';

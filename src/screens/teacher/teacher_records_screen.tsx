@@ -11,7 +11,7 @@ import { type JsonObject, textOf, wholeNumberOf } from '../../core/json';
 import { logLine } from '../../core/log';
 import type { ScreenProps } from '../../core/navigation';
 import { TeacherStudentService } from '../../services/teacher_student_service';
-import { useMountedRef, useRunOnce } from '../parent/screen_life';
+import { useMountedRef, useRunOnce } from '../../core/screen_life';
 import { RECORDS_PAGER } from './records_tab_direction';
 import { schoolIdOf, teacherPhoneOf } from './teacher_inputs';
 import { archiveTitleOf, descriptionOf, studentNameOf, studentRecordTitleOf } from './teacher_texts';
