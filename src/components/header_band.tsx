@@ -17,14 +17,16 @@ interface HeaderBandProps {
   actions?: React.ReactNode;
   children?: React.ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** Diagonal from the top-left corner, or horizontal from left to right. */
+  gradient?: 'diagonal' | 'horizontal';
 }
 
 /** The full-width gradient band with rounded lower corners, a round back button and a white title. */
-export function HeaderBand({ title, colors, subtitle, onBack, showBack = true, actions, children, style }: HeaderBandProps): React.JSX.Element {
+export function HeaderBand({ title, colors, subtitle, onBack, showBack = true, actions, children, style, gradient = 'diagonal' }: HeaderBandProps): React.JSX.Element {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   return (
-    <LinearGradient colors={colors} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.band, { paddingTop: insets.top + 14 }, style]}>
+    <LinearGradient colors={colors} start={{ x: 0, y: 0 }} end={{ x: 1, y: gradient === 'diagonal' ? 1 : 0 }} style={[styles.band, { paddingTop: insets.top + 14 }, style]}>
       <View style={styles.row}>
         {showBack ? <BackButton onPress={onBack ?? (() => navigation.goBack())} /> : null}
         <View style={styles.titles}>

@@ -10,7 +10,7 @@ export const PORTAL_HEADER_COLORS = ['#0F2027', '#203A43', '#2C5364'] as const;
 export function PortalFrame({ title, children }: { title: string; children: React.ReactNode }): React.JSX.Element {
   return (
     <View style={styles.root}>
-      <HeaderBand title={title} colors={PORTAL_HEADER_COLORS} />
+      <HeaderBand title={title} colors={PORTAL_HEADER_COLORS} gradient="horizontal" />
       {children}
     </View>
   );
