@@ -1,15 +1,9 @@
 import * as Notifications from 'expo-notifications';
 
 import { initNotifications } from '../push';
+import { captureLogs } from '../../../test/console_capture';
 
-let logs: string[];
-beforeEach(() => {
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    logs.push(String(line));
-  });
-});
-afterEach(() => jest.restoreAllMocks());
+const logs = captureLogs();
 
 const mocked = jest.mocked(Notifications);
 

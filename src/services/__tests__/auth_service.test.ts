@@ -3,27 +3,11 @@ import * as Notifications from 'expo-notifications';
 import { AuthService } from '../auth_service';
 import { PrivacyService } from '../privacy_service';
 import { formFields, mockFetch } from '../../../test/fetch_mock';
+import { captureLogs } from '../../../test/console_capture';
+import { failureOf } from '../../../test/failure';
 
 const API = 'http://127.0.0.1:8080/api';
-let logs: string[];
-
-beforeEach(() => {
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    logs.push(String(line));
-  });
-});
-
-afterEach(() => jest.restoreAllMocks());
-
-async function failureOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return String(error);
-  }
-  throw new Error('expected the operation to fail');
-}
+const logs = captureLogs();
 
 describe('request forms on the wire', () => {
   test.each([

@@ -1,26 +1,10 @@
 import { ParentService, type StudentDataEdits } from '../parent_service';
 import { formFields, mockFetch } from '../../../test/fetch_mock';
+import { captureLogs } from '../../../test/console_capture';
+import { failureOf } from '../../../test/failure';
 
 const API = 'http://127.0.0.1:8080/api';
-let logs: string[];
-
-beforeEach(() => {
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    logs.push(String(line));
-  });
-});
-
-afterEach(() => jest.restoreAllMocks());
-
-async function failureOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return String(error);
-  }
-  throw new Error('expected the operation to fail');
-}
+const logs = captureLogs();
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 

@@ -3,29 +3,13 @@ import { TeacherClassesService } from '../teacher_classes_service';
 import { TeacherHomeService, sendSwapAnswer } from '../teacher_home_service';
 import { TeacherStudentService } from '../teacher_student_service';
 import { formFields, mockFetch, type ScriptedReply } from '../../../test/fetch_mock';
+import { captureLogs } from '../../../test/console_capture';
+import { failureOf } from '../../../test/failure';
 
 const API = 'http://127.0.0.1:8080/api';
 const JSON_TYPE = 'application/json; charset=utf-8';
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
-let logs: string[];
-
-beforeEach(() => {
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    logs.push(String(line));
-  });
-});
-
-afterEach(() => jest.restoreAllMocks());
-
-async function failureOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return String(error);
-  }
-  throw new Error('expected the operation to fail');
-}
+const logs = captureLogs();
 
 function queryPairs(query: string): Array<[string, string]> {
   return formFields(query);
@@ -227,7 +211,7 @@ describe('status flag, split', () => {
     mockFetch(() => ({ json: { status: false } }));
     await expect(TeacherClassStudentsService.getClassStudents('2', 1, '10')).resolves.toEqual([]);
     expect(logs.slice(-1)).toEqual(['STATUS FALSE FROM SERVER']);
-    logs = [];
+    logs.length = 0;
     mockFetch(() => ({ status: 500, text: 'down', contentType: 'text/plain' }));
     expect(await failureOf(TeacherClassStudentsService.getClassStudents('2', 1, '10'))).toBe('Exception: فشل في جلب الطلاب');
     expect(logs.slice(-3)).toEqual(['STATUS CODE: 500', 'RAW BODY: down', 'REQUEST FAILED']);
@@ -295,7 +279,7 @@ describe('status flag, boolean', () => {
     mockFetch(() => ({ status: 422, json: { status: false } }));
     await calls.addStar();
     expect(logs).toEqual(['STATUS CODE: 422', 'BODY: {"status":false}']);
-    logs = [];
+    logs.length = 0;
     await calls.deleteStudentRecord();
     expect(logs).toEqual([]);
   });

@@ -1,29 +1,15 @@
 import { TeacherTimetableService, type SwapRequest } from '../teacher_timetable_service';
 import { mockFetch } from '../../../test/fetch_mock';
+import { captureLogs } from '../../../test/console_capture';
+import { failureOf } from '../../../test/failure';
 
 const API = 'http://127.0.0.1:8080/api';
-let logs: string[];
-
-beforeEach(() => {
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    logs.push(String(line));
-  });
-});
+const logs = captureLogs();
 
 afterEach(() => {
   expect(logs).toEqual([]);
   jest.restoreAllMocks();
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return String(error);
-  }
-  throw new Error('expected the operation to fail');
-}
 
 const swap: SwapRequest = {
   schoolId: 1,

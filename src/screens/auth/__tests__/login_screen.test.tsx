@@ -5,15 +5,9 @@ import * as SecureStore from 'expo-secure-store';
 import { currentFlash } from '../../../core/flash';
 import { currentRoute, renderScreen, stackNames } from '../../../../test/render';
 import { formFields, mockFetch, type ScriptedReply, type SentRequest } from '../../../../test/fetch_mock';
+import { captureLogs } from '../../../../test/console_capture';
 
-let logs: string[];
-
-beforeEach(() => {
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    logs.push(String(line));
-  });
-});
+const logs = captureLogs();
 
 afterEach(() => {
   jest.useRealTimers();

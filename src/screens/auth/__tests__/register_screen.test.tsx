@@ -4,15 +4,9 @@ import { currentSnackBar } from '../../../components/snack_bar_host';
 import { navigationRef } from '../../../core/navigation';
 import { renderScreen, stackNames } from '../../../../test/render';
 import { formFields, mockFetch, type ScriptedReply, type SentRequest } from '../../../../test/fetch_mock';
+import { captureLogs } from '../../../../test/console_capture';
 
-let logs: string[];
-
-beforeEach(() => {
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    logs.push(String(line));
-  });
-});
+const logs = captureLogs();
 
 afterEach(() => {
   jest.useRealTimers();

@@ -4,15 +4,9 @@ import { adminMessageRecords, getDayName, groupReportsByDate } from '../report_h
 import { plainTexts } from './plain_texts';
 import { renderScreen } from '../../../../test/render';
 import { mockFetch, type ScriptedReply, type SentRequest } from '../../../../test/fetch_mock';
+import { captureLogs } from '../../../../test/console_capture';
 
-let logs: string[];
-
-beforeEach(() => {
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    logs.push(String(line));
-  });
-});
+const logs = captureLogs();
 
 afterEach(() => {
   jest.useRealTimers();

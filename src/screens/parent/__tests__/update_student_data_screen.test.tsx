@@ -3,15 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { currentFlash, hideFlash } from '../../../core/flash';
 import { currentRoute, renderScreen } from '../../../../test/render';
 import { formFields, mockFetch, type ScriptedReply, type SentRequest } from '../../../../test/fetch_mock';
+import { captureLogs } from '../../../../test/console_capture';
 
-let logs: string[];
-
-beforeEach(() => {
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    logs.push(String(line));
-  });
-});
+const logs = captureLogs();
 
 afterEach(() => {
   // The flash timer would otherwise outlive the last test.

@@ -5,15 +5,9 @@ import { currentFlash } from '../../../core/flash';
 import { dayNameOf, formatTeacherName, getGreeting } from '../teacher_home_screen';
 import { currentRoute, renderScreen, stackNames } from '../../../../test/render';
 import { mockFetch, type ScriptedReply, type SentRequest } from '../../../../test/fetch_mock';
+import { captureLogs } from '../../../../test/console_capture';
 
-let logs: string[];
-
-beforeEach(() => {
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    logs.push(String(line));
-  });
-});
+const logs = captureLogs();
 
 afterEach(() => {
   jest.useRealTimers();
