@@ -13,7 +13,7 @@ import { PNG } from 'pngjs';
 
 import { DEMO_PASSWORD } from '../server/src/seed/settings';
 import { Api, isObject, localYmd, objects, signIn, teacherRecord, text, type Json, type Reply } from './lib/api';
-import { freePort } from './lib/net';
+import { freePort } from '../test/net';
 import { startServer } from './lib/server_process';
 import { ms, percentiles, seededRandom, type Percentiles } from './lib/stats';
 

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { DEMO_PASSWORD } from '../server/src/seed/settings';
 import { launchChromium } from './lib/browser';
 import { APP_ROOT, bundleSize, expectInBundle, exportWeb, type BundleSize } from './lib/expo_build';
-import { freePort } from './lib/net';
+import { freePort } from '../test/net';
 import { startServer } from './lib/server_process';
 import { serveFolder } from './lib/static_server';
 import { loadOnFreshServer, loadReport } from './load';

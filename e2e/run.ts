@@ -15,7 +15,7 @@ import { CHROMIUM_ARGS, findChromium } from './runner/chromium';
 import { executeJourney, VIEWPORT } from './runner/execute';
 import { type LoadedJourney, loadJourneys } from './runner/load_journeys';
 import { describeSecrets, findLeaks, type LogLine, maskSecrets, SecretBook } from './runner/log_check';
-import { freePort } from '../bench/lib/net';
+import { freePort } from '../test/net';
 import type { Child } from './runner/processes';
 import { seedPasswords, SEED_SETTINGS } from './runner/seed_secrets';
 import { startServer } from './runner/server_process';

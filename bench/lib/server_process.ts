@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { APP_ROOT } from './expo_build';
-import { waitForHttp } from './net';
+import { waitForHttp } from '../../test/net';
 
 export interface ServerProcess {
   child: ChildProcess;
