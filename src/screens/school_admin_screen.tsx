@@ -45,8 +45,13 @@ const ACTION_CARDS: readonly ActionCard[] = [
   { label: 'الإشعارات المستقبلة', color: '#673AB7', icon: 'archive', opens: 'SchoolRecordsScreen' },
 ];
 
+/** What reached the administration, fetched once when the dashboard opens. */
+function loadNotifications(): Promise<JsonObject[]> {
+  return SchoolNotificationService.fetchNotifications();
+}
+
 export function SchoolAdminScreen({ navigation }: ScreenProps<'SchoolAdminScreen'>): React.JSX.Element {
-  const state = useLoadedList(SchoolNotificationService.fetchNotifications, 'NOTIFICATIONS ERROR: ');
+  const state = useLoadedList(loadNotifications, 'NOTIFICATIONS ERROR: ');
   const [dialog, setDialog] = useState<{ name: string; message: string } | null>(null);
   const insets = useSafeAreaInsets();
 

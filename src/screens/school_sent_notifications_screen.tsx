@@ -12,8 +12,13 @@ import { SchoolNotificationService } from '../services/school_notification_servi
 const TEACHER_GRADIENT = ['#7F00FF', '#E100FF'] as const;
 const OTHER_GRADIENT = ['#36D1DC', '#5B86E5'] as const;
 
+/** The administration's sent messages, fetched once when the screen opens. */
+function loadNotifications(): Promise<JsonObject[]> {
+  return SchoolNotificationService.fetchSentNotifications();
+}
+
 export function SchoolSentNotificationsScreen(_props: ScreenProps<'SchoolSentNotificationsScreen'>): React.JSX.Element {
-  const state = useLoadedList(SchoolNotificationService.fetchSentNotifications, 'SENT NOTIFICATIONS ERROR: ');
+  const state = useLoadedList(loadNotifications, 'SENT NOTIFICATIONS ERROR: ');
 
   return (
     <AdminListScreen title="الإشعارات المرسلة" loading={state.loading}>
