@@ -88,8 +88,9 @@ export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>): R
         showSnackBar('أنت مسجل مسبقاً بجميع الأدوار');
         return;
       }
-      const canAdd = _listMember(reply, 'can_add_roles');
-      if (reply.existing_user === true && canAdd.length > 0) {
+      // The roles that can be added belong to an existing account; a new number's reply is not judged by them.
+      const canAdd = reply.existing_user === true ? _listMember(reply, 'can_add_roles') : [];
+      if (canAdd.length > 0) {
         setSheet({ title: 'يمكنك إضافة دور جديد', roles: canAdd.map((r) => textOf(r)), students: _students(reply), addRole: true });
         return;
       }

@@ -73,6 +73,15 @@ describe('phone check', () => {
     expect(screen.getByText('معلم')).toBeTruthy();
   });
 
+  test('a new number is not held back by a can_add_roles member of another shape', async () => {
+    server({ 'check-phone': { json: { status: true, existing_user: false, name: 'خالد', roles: ['teacher'], can_add_roles: 'none' } } });
+    await open();
+    await check();
+    expect(currentSnackBar()).toBeNull();
+    expect(screen.getByText('المعلم:')).toBeTruthy();
+    expect(screen.getByText('خالد')).toBeTruthy();
+  });
+
   test.each([
     [[{ name: 'أحمد' }, { name: 'مريم' }], ['أبناؤك في المدرسة:', 'أحمد', 'مريم']],
     [[{ name: 'أحمد' }], ['أحمد']],
