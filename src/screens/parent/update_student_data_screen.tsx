@@ -17,7 +17,7 @@ import { LoadingView } from './screen_states';
 
 type EditKey = keyof StudentDataEdits;
 
-interface FieldSpec {
+interface FieldEntry {
   label: string;
   /** Key in the loaded student object. */
   key: string;
@@ -26,13 +26,13 @@ interface FieldSpec {
   editable: boolean;
 }
 
-interface SectionSpec {
+interface SectionEntry {
   title: string;
   icon: IconName;
-  fields: FieldSpec[];
+  fields: FieldEntry[];
 }
 
-const SECTIONS: readonly SectionSpec[] = [
+const SECTIONS: readonly SectionEntry[] = [
   {
     title: 'بيانات الطالب',
     icon: 'person',
@@ -152,7 +152,7 @@ export function UpdateStudentDataScreen({ route }: ScreenProps<'UpdateStudentDat
     );
   }
 
-  const valueOf = (field: FieldSpec) => (field.edit !== null ? edits[field.edit] : textOf(student[field.key]));
+  const valueOf = (field: FieldEntry) => (field.edit !== null ? edits[field.edit] : textOf(student[field.key]));
   const setValue = (edit: EditKey, text: string) => setEdits((current) => ({ ...current, [edit]: text }));
   const canSave = state === 'ready';
 
@@ -163,7 +163,7 @@ export function UpdateStudentDataScreen({ route }: ScreenProps<'UpdateStudentDat
         {SECTIONS.map((section) =>
           sectionCard(
             section,
-            section.fields.map((spec) => field(spec, valueOf(spec), spec.edit !== null && spec.editable ? setValue.bind(null, spec.edit) : undefined)),
+            section.fields.map((entry) => field(entry, valueOf(entry), entry.edit !== null && entry.editable ? setValue.bind(null, entry.edit) : undefined)),
           ),
         )}
         <View style={styles.spacer} />
@@ -187,7 +187,7 @@ export function UpdateStudentDataScreen({ route }: ScreenProps<'UpdateStudentDat
   );
 }
 
-function sectionCard(section: SectionSpec, fields: React.JSX.Element[]): React.JSX.Element {
+function sectionCard(section: SectionEntry, fields: React.JSX.Element[]): React.JSX.Element {
   return (
     <View key={section.title} style={styles.section}>
       <View style={styles.sectionHeading}>
@@ -201,13 +201,13 @@ function sectionCard(section: SectionSpec, fields: React.JSX.Element[]): React.J
   );
 }
 
-function field(spec: FieldSpec, value: string, onChangeText: ((text: string) => void) | undefined): React.JSX.Element {
+function field(entry: FieldEntry, value: string, onChangeText: ((text: string) => void) | undefined): React.JSX.Element {
   const editable = onChangeText !== undefined;
   return (
-    <View key={spec.key} style={styles.field}>
-      <Text style={styles.fieldLabel}>{spec.label}</Text>
+    <View key={entry.key} style={styles.field}>
+      <Text style={styles.fieldLabel}>{entry.label}</Text>
       <TextInput
-        accessibilityLabel={spec.label}
+        accessibilityLabel={entry.label}
         value={value}
         onChangeText={onChangeText}
         editable={editable}
