@@ -2,8 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { logLine } from '../core/log';
 
-/** A screen's form state; updates that come after the screen closed are dropped. */
-export function useScreenForm<Form extends object>(initial: Form): { form: Form; update: (change: Partial<Form>) => void } {
+/**
+ * A screen's form state; updates that come after the screen closed are dropped. `isOpen` tells an
+ * action that awaited a reply whether the screen is still there to show its outcome.
+ */
+export function useScreenForm<Form extends object>(initial: Form): { form: Form; update: (change: Partial<Form>) => void; isOpen: () => boolean } {
   const [form, setForm] = useState<Form>(initial);
   const mounted = useRef(false);
   useEffect(() => {
@@ -15,7 +18,8 @@ export function useScreenForm<Form extends object>(initial: Form): { form: Form;
   const update = useCallback((change: Partial<Form>) => {
     if (mounted.current) setForm((previous) => ({ ...previous, ...change }));
   }, []);
-  return { form, update };
+  const isOpen = useCallback(() => mounted.current, []);
+  return { form, update, isOpen };
 }
 
 /** Runs the action once, when the screen opens (also where effects are run twice on purpose). */

@@ -41,7 +41,7 @@ const INITIAL: Form = {
 };
 
 export function SchoolSendMessageScreen(_props: ScreenProps<'SchoolSendMessageScreen'>): React.JSX.Element {
-  const { form, update } = useScreenForm<Form>(INITIAL);
+  const { form, update, isOpen } = useScreenForm<Form>(INITIAL);
   const classes = useLatestRequest();
   const sections = useLatestRequest();
   const students = useLatestRequest();
@@ -99,6 +99,7 @@ export function SchoolSendMessageScreen(_props: ScreenProps<'SchoolSendMessageSc
       logLine('SEND MESSAGE ERROR: ', error);
       return;
     }
+    if (!isOpen()) return;
     if (reply.status === true) showAdminFlash(messageOf(reply) ?? '', 'green');
     else showAdminFlash(messageOf(reply) ?? 'فشل إرسال الرسالة', 'red');
     sections.drop();

@@ -28,7 +28,7 @@ interface Form {
 const INITIAL: Form = { sendTo: 'single', subjects: [], teachers: [], chosenSubject: null, teacherName: null, teacherPhone: null, message: '' };
 
 export function SchoolSendTeacherMessageScreen(_props: ScreenProps<'SchoolSendTeacherMessageScreen'>): React.JSX.Element {
-  const { form, update } = useScreenForm<Form>(INITIAL);
+  const { form, update, isOpen } = useScreenForm<Form>(INITIAL);
   const subjects = useLatestRequest();
   const teachers = useLatestRequest();
   const insets = useSafeAreaInsets();
@@ -60,6 +60,7 @@ export function SchoolSendTeacherMessageScreen(_props: ScreenProps<'SchoolSendTe
       logLine('SEND TEACHER MESSAGE ERROR: ', error);
       return;
     }
+    if (!isOpen()) return;
     if (reply.status !== true) {
       showAdminFlash('فشل إرسال الرسالة', 'red');
       return;

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
 import { currentFlash } from '../../core/flash';
@@ -210,4 +210,24 @@ describe('choosers', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(screen.queryByLabelText('الشعبة أ')).toBeNull();
   });
+});
+
+test('a reply that comes after the screen was left shows no flash message', async () => {
+  let release: (reply: ScriptedReply) => void = () => undefined;
+  const held = new Promise<ScriptedReply>((resolve) => {
+    release = resolve;
+  });
+  const fetch = server(undefined, (request) => (request.path === '/api/school/send-message' ? held : undefined));
+  await renderScreen('SchoolAdminScreen');
+  await fireEvent.press(screen.getByLabelText('اشعارات الطلاب'));
+  await fireEvent.press(await screen.findByLabelText('كل الطلاب'));
+  await typeMessage('إعلان');
+  await send();
+  await waitFor(() => expect(fetch.to('/send-message')).toHaveLength(1));
+  await fireEvent.press(screen.getByLabelText('رجوع'));
+  await act(async () => {
+    release({ json: { status: true, message: 'تم إرسال الرسالة' } });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+  expect(currentFlash()).toBeNull();
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { currentFlash } from '../../core/flash';
 import { renderScreen } from '../../../test/render';
@@ -164,4 +164,23 @@ test('a transport failure shows nothing and keeps the form', async () => {
   await send();
   expect(currentFlash()).toBeNull();
   expect(screen.getByLabelText('اكتب الرسالة').props.value).toBe('نص');
+});
+
+test('a reply that comes after the screen was left shows no flash message', async () => {
+  let release: (reply: ScriptedReply) => void = () => undefined;
+  const held = new Promise<ScriptedReply>((resolve) => {
+    release = resolve;
+  });
+  const fetch = server(undefined, (request) => (request.path === '/api/school/send-teacher-message' ? held : undefined));
+  await renderScreen('SchoolAdminScreen');
+  await fireEvent.press(screen.getByLabelText('اشعارات المعلمين'));
+  await fireEvent.press(await screen.findByLabelText('كل المعلمين'));
+  await send();
+  await waitFor(() => expect(fetch.to('/send-teacher-message')).toHaveLength(1));
+  await fireEvent.press(screen.getByLabelText('رجوع'));
+  await act(async () => {
+    release({ json: { status: false } });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+  expect(currentFlash()).toBeNull();
 });
