@@ -33,7 +33,9 @@ export function StudentScheduleScreen({ route }: ScreenProps<'StudentScheduleScr
   const { student } = route.params;
   const [selectedDay, setSelectedDay] = useState(() => initialScheduleDay(new Date()));
   const [periods, setPeriods] = useState<JsonObject[]>([]);
-  const [loading, setLoading] = useState(false);
+  // The first load starts as the screen opens, so its first frame already shows the indicator
+  // rather than the empty-day text.
+  const [loading, setLoading] = useState(true);
   const mounted = useMountedRef();
   // Only the latest request may fill the list, so a late reply never shows under another day.
   const latestRequest = useRef(0);
