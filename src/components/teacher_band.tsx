@@ -1,6 +1,7 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackButton } from './header_band';
@@ -13,11 +14,13 @@ interface TeacherBandProps {
   /** Radius of the two lower corners. */
   radius: number;
   onBack: () => void;
+  /** The back button's sign: the usual arrow, or a small chevron. */
+  backIcon?: 'arrow' | 'chevron';
   children?: React.ReactNode;
 }
 
 /** The teacher area's blue band: #2563EB at the top right to #60A5FA at the bottom left. */
-export function TeacherBand({ title, radius, onBack, children }: TeacherBandProps): React.JSX.Element {
+export function TeacherBand({ title, radius, onBack, backIcon = 'arrow', children }: TeacherBandProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
   return (
     <LinearGradient
@@ -27,7 +30,7 @@ export function TeacherBand({ title, radius, onBack, children }: TeacherBandProp
       style={[styles.band, { paddingTop: insets.top + 16, borderBottomLeftRadius: radius, borderBottomRightRadius: radius }]}
     >
       <View style={styles.row}>
-        <BackButton onPress={onBack} />
+        {backIcon === 'arrow' ? <BackButton onPress={onBack} /> : <ChevronBackButton onPress={onBack} />}
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {title}
         </Text>
@@ -37,7 +40,16 @@ export function TeacherBand({ title, radius, onBack, children }: TeacherBandProp
   );
 }
 
+function ChevronBackButton({ onPress }: { onPress: () => void }): React.JSX.Element {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="رجوع" hitSlop={8} style={styles.chevronButton} testID="back-chevron">
+      <MaterialIcons name="chevron-right" size={22} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  chevronButton: { width: 38, height: 38, borderRadius: 19, backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
   band: { paddingHorizontal: 18, paddingBottom: 24 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   title: { flex: 1, color: '#FFFFFF', fontSize: 22, fontWeight: 'bold' },

@@ -108,7 +108,7 @@ export function TeacherRecordsScreen({ navigation, route }: ScreenProps<'Teacher
 
   return (
     <View style={styles.page}>
-      <TeacherBand title="السجلات" radius={45} onBack={() => navigation.goBack()}>
+      <TeacherBand title="السجلات" radius={45} backIcon="chevron" onBack={() => navigation.goBack()}>
         <View style={styles.tabBar} accessibilityRole="tablist">
           {ROUTES.map((tab, position) => {
             const selected = position === index;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { processColor } from 'react-native';
 
-import { renderScreen } from '../../../../test/render';
+import { renderScreen, stackNames } from '../../../../test/render';
 import { mockFetch, type ScriptedReply, type SentRequest } from '../../../../test/fetch_mock';
 
 beforeEach(() => {
@@ -146,4 +146,15 @@ describe('deleting a student record', () => {
     expect(fetch.to('/student-records')).toHaveLength(1);
     expect(screen.getAllByTestId('student-record-card')).toHaveLength(3);
   });
+});
+
+test('the header back button is a small chevron that returns to the dashboard', async () => {
+  server();
+  await renderScreen('TeacherHomeScreen', { teacher: TEACHER });
+  await fireEvent.press(await screen.findByRole('button', { name: 'السجلات' }));
+  expect(stackNames()).toEqual(['TeacherHomeScreen', 'TeacherRecordsScreen']);
+  const back = screen.getByRole('button', { name: 'رجوع' });
+  expect(back.props.testID).toBe('back-chevron');
+  await fireEvent.press(back);
+  expect(stackNames()).toEqual(['TeacherHomeScreen']);
 });
