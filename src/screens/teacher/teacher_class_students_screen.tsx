@@ -199,6 +199,8 @@ export function TeacherClassStudentsScreen({ navigation, route }: ScreenProps<'T
   };
 
   const _showSendToAllDialog = () => setDialog({ kind: 'message' });
+  const _showAddNoteDialog = (student: JsonObject) => setDialog({ kind: 'note', student });
+  const _showAddGradeDialog = (student: JsonObject) => setDialog({ kind: 'grade', student });
 
   return (
     <View style={styles.page}>
@@ -228,8 +230,8 @@ export function TeacherClassStudentsScreen({ navigation, route }: ScreenProps<'T
                 student: item,
                 absent: absent.has(idOf(item) ?? Number.NaN),
                 onToggleAbsence: () => void toggleAbsence(item),
-                onGrade: () => setDialog({ kind: 'grade', student: item }),
-                onNote: () => setDialog({ kind: 'note', student: item }),
+                onGrade: () => _showAddGradeDialog(item),
+                onNote: () => _showAddNoteDialog(item),
                 onStar: () => void addStar(item),
               })}
             </EntranceItem>

@@ -48,20 +48,22 @@ export function TeacherProfileScreen({ navigation, route }: ScreenProps<'Teacher
         </View>
       ) : (
         <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
-          <AnimatedItem position={0}>
+          {_animatedItem(
+            0,
             <View style={styles.card}>
               <IconCircle icon="person" />
               <View style={styles.cardTexts}>
                 <Text style={styles.label}>اسم المعلم</Text>
                 <Text style={[styles.value, styles.nameValue]}>{shownValue(profile.name)}</Text>
               </View>
-            </View>
-          </AnimatedItem>
-          <AnimatedItem position={1}>{_buildInfoCard('phone', 'رقم الهاتف', shownValue(profile.phone))}</AnimatedItem>
-          <AnimatedItem position={2}>{_buildInfoCard('email', 'البريد الإلكتروني', shownValue(profile.email))}</AnimatedItem>
-          <AnimatedItem position={3}>{_buildInfoCard('school', 'المدرسة', shownValue(profile.school_name))}</AnimatedItem>
-          <AnimatedItem position={4}>{_buildInfoCard('timer', 'عدد الحصص الأسبوعية', shownValue(profile.total_periods))}</AnimatedItem>
-          <AnimatedItem position={5}>
+            </View>,
+          )}
+          {_animatedItem(1, _buildInfoCard('phone', 'رقم الهاتف', shownValue(profile.phone)))}
+          {_animatedItem(2, _buildInfoCard('email', 'البريد الإلكتروني', shownValue(profile.email)))}
+          {_animatedItem(3, _buildInfoCard('school', 'المدرسة', shownValue(profile.school_name)))}
+          {_animatedItem(4, _buildInfoCard('timer', 'عدد الحصص الأسبوعية', shownValue(profile.total_periods)))}
+          {_animatedItem(
+            5,
             <View style={[styles.card, styles.subjectsCard]}>
               <Text style={styles.subjectsTitle}>المواد التي يدرسها</Text>
               <View style={styles.chips}>
@@ -71,12 +73,17 @@ export function TeacherProfileScreen({ navigation, route }: ScreenProps<'Teacher
                   </View>
                 ))}
               </View>
-            </View>
-          </AnimatedItem>
+            </View>,
+          )}
         </ScrollView>
       )}
     </View>
   );
+}
+
+/** Card number `position` of the column, sliding up into its place. */
+function _animatedItem(position: number, children: React.ReactNode): React.JSX.Element {
+  return <AnimatedItem position={position}>{children}</AnimatedItem>;
 }
 
 /** Slides up from 50 below while fading in, over 400 ms plus 100 ms per position. */
