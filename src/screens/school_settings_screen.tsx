@@ -114,7 +114,10 @@ export function SchoolSettingsScreen({ navigation }: ScreenProps<'SchoolSettings
           </View>
         </Dialog>
         <Dialog visible={dialog === 'final'} onDismiss={() => setDialog('none')} style={styles.dialog}>
-          <Dialog.Title style={styles.rtlText}>تأكيد نهائي</Dialog.Title>
+          {/* A plain text: the toolkit's dialog title is pinned to the left on the web. */}
+          <Text style={styles.finalTitle} accessibilityRole="header">
+            تأكيد نهائي
+          </Text>
           <Dialog.Content>
             <Text style={styles.finalText}>سيتم حذف الحساب نهائيًا، هل تريد المتابعة؟</Text>
           </Dialog.Content>
@@ -183,7 +186,7 @@ const styles = StyleSheet.create({
   confirmText: { fontSize: 15, color: '#475569', textAlign: 'center', lineHeight: 24 },
   confirmButtons: { flexDirection: 'row', gap: 12, marginTop: 8, alignSelf: 'stretch' },
   halfButton: { flex: 1, borderRadius: 12 },
-  rtlText: { writingDirection: 'rtl' },
+  finalTitle: { fontSize: 24, lineHeight: 32, color: '#0F172A', marginTop: 24, marginBottom: 16, marginHorizontal: 24 },
   finalText: { fontSize: 15, color: '#475569', lineHeight: 24 },
   finalActions: { gap: 8 },
   progressLayer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
