@@ -63,5 +63,6 @@ const styles = StyleSheet.create({
   infoCircle: { width: 46, height: 46, borderRadius: 23, backgroundColor: `${ACCENT}1F`, alignItems: 'center', justifyContent: 'center' },
   infoTexts: { flex: 1 },
   caption: { fontSize: 13, color: '#64748B' },
-  value: { fontSize: 16, fontWeight: 'bold', color: '#0F172A', marginTop: 2 },
+  // Right-to-left even for a value of digits only, so it sits under its caption.
+  value: { fontSize: 16, fontWeight: 'bold', color: '#0F172A', marginTop: 2, writingDirection: 'rtl' },
 });
