@@ -135,8 +135,11 @@ export function TeacherRecordsScreen({ navigation, route }: ScreenProps<'Teacher
       </View>
       <Portal>
         <Dialog visible={pendingDelete !== null} onDismiss={() => confirmDelete(false)} style={styles.dialog}>
-          <Dialog.Title style={styles.dialogTitle}>تأكيد الحذف</Dialog.Title>
+          {/* A plain title: the toolkit's own title keeps to the left on the web, against the reading direction. */}
           <Dialog.Content>
+            <Text style={styles.dialogTitle} accessibilityRole="header">
+              تأكيد الحذف
+            </Text>
             <Text style={styles.dialogText}>هل أنت متأكد من حذف هذا السجل؟</Text>
           </Dialog.Content>
           <Dialog.Actions>
@@ -237,6 +240,6 @@ const styles = StyleSheet.create({
   cardDate: { color: '#FFFFFF', fontSize: 12 },
   deleteButton: { width: 42, height: 42, borderRadius: 21, backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
   dialog: { borderRadius: 24, backgroundColor: '#FFFFFF' },
-  dialogTitle: { fontWeight: 'bold' },
+  dialogTitle: { fontSize: 22, fontWeight: 'bold', color: '#1A1A1A', marginBottom: 14 },
   dialogText: { fontSize: 15, color: '#334155' },
 });
