@@ -13,7 +13,8 @@ export function readSignedInUser(reply: JsonObject): SignedInUser {
   if (typeof id !== 'number' || !Number.isInteger(id)) {
     throw new TypeError(`Expected an integer id but got ${describeJsonType(id)}`);
   }
-  const roles = user.roles === undefined ? [] : user.roles;
+  // A null list is a missing one, as the landing screen's sign-in reads it.
+  const roles = user.roles === undefined || user.roles === null ? [] : user.roles;
   if (!Array.isArray(roles)) throw new TypeError(`Expected a list of roles but got ${describeJsonType(roles)}`);
   return { user, id, roles };
 }

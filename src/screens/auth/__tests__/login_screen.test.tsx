@@ -40,6 +40,7 @@ describe('role routing', () => {
     [['teacher'], 'TeacherHomeScreen'],
     [[], 'ParentHomeScreen'],
     [undefined, 'ParentHomeScreen'],
+    [null, 'ParentHomeScreen'],
     [['Teacher'], 'ParentHomeScreen'],
   ])('roles %j open %s as the only screen', async (roles, home) => {
     server({ id: 3, name: 'هدى', ...(roles === undefined ? {} : { roles }) });
