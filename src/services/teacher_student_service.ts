@@ -30,6 +30,22 @@ function isDone(reply: Reply): boolean {
 
 
 /** Reads a whole number from an element's text form; anything else makes the reply unusable. */
+/**
+ * Posts a JSON body and judges its status flag, logging "<prefix>STATUS CODE: " and
+ * "<prefix>BODY: "; any failure is logged as "<prefix>ERROR: " and gives false.
+ */
+async function postFlagLogged(path: string, members: Members, prefix: string): Promise<boolean> {
+  try {
+    const reply = await postJson(path, members);
+    logLine(`${prefix}STATUS CODE: `, reply.status);
+    logLine(`${prefix}BODY: `, reply.text);
+    return isDone(reply);
+  } catch (error) {
+    logLine(`${prefix}ERROR: `, error);
+    return false;
+  }
+}
+
 function studentIdOf(element: JsonValue): number {
   const id = wholeNumberOf(textOf(element, 'null'), null);
   if (id === null) throw new TypeError(`Not a student id: ${textOf(element, 'null')}`);
@@ -80,21 +96,13 @@ export const TeacherStudentService = {
   },
 
   async addNote(noteText: string, schoolId: number, studentId: number, subjectName: string, teacherPhone: string): Promise<boolean> {
-    try {
-      const reply = await postJson('/teacher/add-note', [
-        ['student_id', studentId],
-        ['school_id', schoolId],
-        ['subject_name', subjectName],
-        ['note_text', noteText],
-        ['teacher_phone', teacherPhone],
-      ]);
-      logLine('NOTE STATUS CODE: ', reply.status);
-      logLine('NOTE BODY: ', reply.text);
-      return isDone(reply);
-    } catch (error) {
-      logLine('NOTE ERROR: ', error);
-      return false;
-    }
+    return postFlagLogged('/teacher/add-note', [
+      ['student_id', studentId],
+      ['school_id', schoolId],
+      ['subject_name', subjectName],
+      ['note_text', noteText],
+      ['teacher_phone', teacherPhone],
+    ], 'NOTE ');
   },
 
   async addGrade(
@@ -105,22 +113,14 @@ export const TeacherStudentService = {
     subjectName: string,
     teacherPhone: string,
   ): Promise<boolean> {
-    try {
-      const reply = await postJson('/teacher/add-grade', [
-        ['student_id', studentId],
-        ['school_id', schoolId],
-        ['subject_name', subjectName],
-        ['grade_value', new Real(gradeValue)],
-        ['grade_note', gradeNote],
-        ['teacher_phone', teacherPhone],
-      ]);
-      logLine('STATUS CODE: ', reply.status);
-      logLine('BODY: ', reply.text);
-      return isDone(reply);
-    } catch (error) {
-      logLine('ERROR: ', error);
-      return false;
-    }
+    return postFlagLogged('/teacher/add-grade', [
+      ['student_id', studentId],
+      ['school_id', schoolId],
+      ['subject_name', subjectName],
+      ['grade_value', new Real(gradeValue)],
+      ['grade_note', gradeNote],
+      ['teacher_phone', teacherPhone],
+    ], '');
   },
 
   /** The decoded reply whatever its status; a failure becomes `status` false with a fixed message. */
@@ -164,22 +164,14 @@ export const TeacherStudentService = {
     subjectName: string,
     teacherPhone: string,
   ): Promise<boolean> {
-    try {
-      const reply = await postJson('/teacher/remove-absence', [
-        ['student_id', studentId],
-        ['school_id', schoolId],
-        ['subject_name', subjectName],
-        ['teacher_phone', teacherPhone],
-        ['period_number', periodNumber],
-        ['absence_date', absenceDate],
-      ]);
-      logLine('REMOVE STATUS CODE: ', reply.status);
-      logLine('REMOVE BODY: ', reply.text);
-      return isDone(reply);
-    } catch (error) {
-      logLine('REMOVE ERROR: ', error);
-      return false;
-    }
+    return postFlagLogged('/teacher/remove-absence', [
+      ['student_id', studentId],
+      ['school_id', schoolId],
+      ['subject_name', subjectName],
+      ['teacher_phone', teacherPhone],
+      ['period_number', periodNumber],
+      ['absence_date', absenceDate],
+    ], 'REMOVE ');
   },
 
   /** The decoded reply whatever its status; the caller judges `status` and reads `count`. */
