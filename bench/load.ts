@@ -15,7 +15,8 @@ import { DEMO_PASSWORD } from '../server/src/seed/settings';
 import { Api, isObject, localYmd, objects, signIn, teacherRecord, text, type Json, type Reply } from './lib/api';
 import { freePort } from '../test/net';
 import { startServer } from './lib/server_process';
-import { ms, percentiles, seededRandom, type Percentiles } from './lib/stats';
+import { seededRandom } from '../server/src/seeded_random';
+import { ms, percentiles, type Percentiles } from './lib/stats';
 
 export interface LoadOptions {
   apiBaseUrl: string;

@@ -14,16 +14,5 @@ export function percentiles(samples: number[]): Percentiles {
   return { count: sorted.length, p50: rank(50), p90: rank(90), p95: rank(95), p99: rank(99), max: sorted.length === 0 ? 0 : sorted[sorted.length - 1] };
 }
 
-/** A small deterministic generator, so that every run plays the same morning. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export const ms = (value: number): string => `${value.toFixed(1)} ms`;

@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { addDays, localDateTime, nextSchoolDay, previousSchoolDay, schoolDayNumber, ymd } from '../clock';
 import { hashPassword } from '../passwords';
+import { seededRandom } from '../seeded_random';
 import { DEMO_PASSWORD } from './settings';
 import {
   ANNOUNCEMENTS, BELL_PERIODS, GRADE_LEVELS, GUARDIANS, NEWS, PRIVACY_POLICY, SCHOOL, SECTIONS, STUDENTS, SUPPORTERS, TEACHERS,
@@ -9,17 +10,6 @@ import {
 const SUBJECT_ORDER = TEACHERS.map((teacher) => teacher.subject);
 const PERIODS_PER_DAY = BELL_PERIODS.length;
 
-/** Deterministic pseudo-random numbers so that every fresh database looks the same. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function pick<T>(items: readonly T[], next: () => number): T {
   return items[Math.floor(next() * items.length) % items.length] as T;
@@ -173,7 +163,7 @@ function insertAdminReport(db: Db, kind: 'behavior' | 'tardy', studentId: number
 }
 
 function seedPastDays(db: Db, now: Date): void {
-  const next = random(2026);
+  const next = seededRandom(2026);
   const students = (db.prepare('SELECT id FROM students ORDER BY id').all() as { id: number }[]).map((row) => row.id);
   const kinds = ['star', 'note', 'grade', 'absence_period', 'star', 'grade'] as const;
   for (let back = 1; back <= 6; back += 1) {
@@ -238,7 +228,7 @@ export function ensureDailyData(db: Db, now: Date): boolean {
     if (!isSeeded(db)) return false;
     if (db.prepare('SELECT 1 FROM seeded_days WHERE day = ?').get(today) !== undefined) return false;
     db.prepare('INSERT INTO seeded_days (day) VALUES (?)').run(today);
-    const next = random(Number(today.replace(/-/g, '')));
+    const next = seededRandom(Number(today.replace(/-/g, '')));
     const schoolDay = nextSchoolDay(now);
     const children = (db.prepare(
       "SELECT s.id FROM students s JOIN guardians g ON g.id = s.guardian_id WHERE g.phone IN ('90000021', '90000031', '90000041') ORDER BY s.id",
