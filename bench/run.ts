@@ -4,7 +4,7 @@
  * serves them and a fresh server on free loopback ports, measures, prints the figures as Markdown
  * and writes them to bench/output/performance.md.
  */
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -50,29 +50,10 @@ function timingRows(app: LoadTiming, floor: LoadTiming, appNote: string): string
   ];
 }
 
-/** Screens whose module still shows the temporary placeholder instead of the screen itself. */
-function placeholderScreens(folder = join(APP_ROOT, 'src', 'screens')): Set<string> {
-  const found = new Set<string>();
-  for (const name of readdirSync(folder)) {
-    const path = join(folder, name);
-    if (statSync(path).isDirectory()) {
-      if (name !== '__tests__') for (const screen of placeholderScreens(path)) found.add(screen);
-      continue;
-    }
-    const source = readFileSync(path, 'utf8');
-    const exported = /export function (\w+Screen)\(/.exec(source);
-    if (exported !== null && source.includes('placeholder_screen')) found.add(exported[1]);
-  }
-  return found;
-}
-
 function requestRows(results: ScreenResult[]): string[] {
-  const placeholders = placeholderScreens();
   const cell = (items: string[]): string => (items.length === 0 ? '—' : items.join('<br>'));
   const rows = results.map((result) => {
-    const verdict = placeholders.has(result.screen)
-      ? 'screen not built yet (placeholder)'
-      : result.error !== undefined
+    const verdict = result.error !== undefined
       ? `NOT MEASURED: ${result.error.split('\n')[0]}`
       : result.missing.length + result.twice.length + result.unexpected.length === 0
         ? result.inOrder ? 'ok' : 'ok (other order)'
