@@ -1,9 +1,10 @@
-import { bodyOf, GUARDIAN, listOf, MATH, multipartBody, PASSWORD, SCIENCE, startTestServer, TINY_PNG, type TestServer } from './helpers';
+import { bodyOf, GUARDIAN, listOf, MATH, multipartBody, PASSWORD, runningClock, SCHOOL_DAY_MORNING, SCIENCE, startTestServer, TINY_PNG, type TestServer } from './helpers';
 import { ymd } from '../src/clock';
 
 let server: TestServer;
+const clock = runningClock(SCHOOL_DAY_MORNING);
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer(undefined, { now: clock });
 });
 afterAll(async () => {
   await server.close();
@@ -134,7 +135,7 @@ describe('parent endpoints', () => {
     const reports = today.data as Record<string, unknown>[];
     expect(reports.length).toBeGreaterThan(0);
     for (const report of reports) {
-      expect(report.report_date).toBe(ymd(new Date()));
+      expect(report.report_date).toBe(ymd(clock()));
       expectTypes(report, { report_type: 'string', report_title: 'string', source: 'string', report_date: 'string', report_value: ['number', 'null'] });
     }
     const history = bodyOf(await server.get('/parent/student-reports-history', { student_id: String(child?.id) }));
@@ -182,8 +183,11 @@ describe('teacher endpoints', () => {
     expectTypes(request, { id: 'number', subject_name: 'string', grade: 'string', section: 'string', original_day: 'number', original_period: 'number', target_day: 'number', target_period: 'number' });
     expect(['السابع', 'الثامن', 'التاسع']).toContain(request.grade);
     expect(['أ', 'ب']).toContain(request.section);
-    const response = (body.swap_responses as Record<string, unknown>[])[0] as Record<string, unknown>;
-    expect(response.status).toBe('approved');
+    const answer = await server.app.inject({ method: 'POST', url: `/api/teacher/update-swap-status?id=${String(request.id)}&status=rejected&school_id=1` });
+    expect(bodyOf(answer).status).toBe(true);
+    const answered = bodyOf(await server.get('/teacher/today-data', { teacher_phone: SCIENCE, school_id: 1 }));
+    const response = (answered.swap_responses as Record<string, unknown>[])[0] as Record<string, unknown>;
+    expect(response.status).toBe('rejected');
     const coverage = (body.coverages as Record<string, unknown>[])[0] as Record<string, unknown>;
     expectTypes(coverage, { grade: 'string', section: 'string', period_number: 'number', coverage_date: 'string' });
     expect(typeof (body.notes as Record<string, unknown>[])[0]?.note).toBe('string');

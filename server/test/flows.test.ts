@@ -1,15 +1,16 @@
 import { addDays, schoolDayNumber, ymd } from '../src/clock';
-import { bodyOf, GUARDIAN, listOf, MATH, multipartBody, PASSWORD, SCIENCE, startTestServer, type TestServer } from './helpers';
+import { bodyOf, GUARDIAN, listOf, MATH, multipartBody, PASSWORD, runningClock, SCHOOL_DAY_MORNING, SCIENCE, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
+const clock = runningClock(SCHOOL_DAY_MORNING);
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer(undefined, { now: clock });
 });
 afterAll(async () => {
   await server.close();
 });
 
-const today = (): string => ymd(new Date());
+const today = (): string => ymd(clock());
 
 async function firstChild(phone = GUARDIAN): Promise<{ id: number; class: string; section: string }> {
   const students = bodyOf(await server.get('/parent/students', { guardian_phone: phone, school_id: 1 })).students as { id: number; class: string; section: string }[];
@@ -98,7 +99,7 @@ describe('teacher actions reach the guardian and the teacher records', () => {
 
 describe('period swap', () => {
   test('request -> colleague dashboard -> approve -> requester response, approved periods, administration notification', async () => {
-    const now = new Date();
+    const now = clock();
     let target = addDays(now, 1);
     while (schoolDayNumber(target) === null) target = addDays(target, 1);
     const targetDay = schoolDayNumber(target) as number;
@@ -145,10 +146,10 @@ describe('period swap', () => {
     ['a Friday', (d: Date) => { let x = addDays(d, 1); while (x.getDay() !== 5) x = addDays(x, 1); return x; }, 'يوم التبديل يجب أن يكون من الأحد إلى الخميس'],
     ['a past date', (d: Date) => addDays(d, -7), 'تاريخ التبديل يجب أن يكون خلال الشهر القادم'],
   ])('a swap on %s is refused with a reason', async (_label, pickDate, message) => {
-    const target = pickDate(new Date());
+    const target = pickDate(clock());
     const response = await server.json('/teacher/send-swap', {
       school_id: 1, requester_phone: SCIENCE, requester_name: '', substitute_phone: MATH, substitute_name: '', original_day: 1, original_period: 1,
-      target_day: schoolDayNumber(target) ?? 6, target_period: 2, original_date: ymd(new Date()), target_date: ymd(target), subject_name: '', section: '', grade: '',
+      target_day: schoolDayNumber(target) ?? 6, target_period: 2, original_date: today(), target_date: ymd(target), subject_name: '', section: '', grade: '',
     });
     expect(response.statusCode).toBe(422);
     expect(bodyOf(response)).toMatchObject({ status: false, message });

@@ -22,10 +22,22 @@ export function formBody(fields: Record<string, string | number>): string {
   return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
 }
 
-/** A server over a fresh database in its own temporary folder. */
-export async function startTestServer(dir = tempDir()): Promise<TestServer> {
+/**
+ * A clock that starts at the given local moment and runs on from there, so that a test sees the same
+ * school day, hour and weekday wherever and whenever it runs, while writes still get later times.
+ */
+export function runningClock(start: Date): () => Date {
+  const startedAt = Date.now();
+  return () => new Date(start.getTime() + (Date.now() - startedAt));
+}
+
+/** A Wednesday of term at 09:30 local time: a school day, after the seeded morning items. */
+export const SCHOOL_DAY_MORNING = new Date(2026, 11, 16, 9, 30);
+
+/** A server over a fresh database in its own temporary folder; `now` pins the school's clock. */
+export async function startTestServer(dir = tempDir(), options: { now?: () => Date } = {}): Promise<TestServer> {
   const dbPath = path.join(dir, 'school.db');
-  const app = await buildServer({ dbPath });
+  const app = await buildServer({ dbPath, now: options.now });
   return {
     app,
     dir,

@@ -66,9 +66,12 @@ describe('teacher clients against the school server', () => {
     expect(details).toMatchObject({ status: true, subject_name: 'العلوم' });
     expect(await TeacherTimetableService.getTeacherPeriodInfo(2, 15, 1, SCIENCE)).toBeNull();
 
+    // The second school day from today: the day's seeded request of this colleague asks for the next one.
     let target = new Date();
-    do target = new Date(target.getFullYear(), target.getMonth(), target.getDate() + 1);
-    while (schoolDayOf(target) === null);
+    for (let schoolDays = 0; schoolDays < 2; ) {
+      target = new Date(target.getFullYear(), target.getMonth(), target.getDate() + 1);
+      if (schoolDayOf(target) !== null) schoolDays += 1;
+    }
     const reply = await TeacherTimetableService.sendSwapRequest({
       schoolId: 1, requesterPhone: SCIENCE, requesterName: 'فاطمة', substitutePhone: MATH, substituteName: 'أحمد',
       originalDay: 2, originalPeriod: Number(period.period_number), targetDay: schoolDayOf(target) as number, targetPeriod: 2,
@@ -77,7 +80,7 @@ describe('teacher clients against the school server', () => {
     });
     expect(reply.status).toBe(true);
     const requests = (await TeacherHomeService.getTodayData(1, MATH)).swap_requests as JsonObject[];
-    const mine = requests.find((r) => r.original_day === 2 && r.original_period === period.period_number) as JsonObject;
+    const mine = requests.find((r) => r.original_day === 2 && r.original_period === period.period_number && r.target_date === formatYmd(target)) as JsonObject;
     expect(await sendSwapAnswer(Number(mine.id), 'rejected', 1)).toMatchObject({ status: true });
     const responses = (await TeacherHomeService.getTodayData(1, SCIENCE)).swap_responses as JsonObject[];
     expect(responses[0]).toMatchObject({ status: 'rejected' });

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { assertTeaches, GRADE_LEVEL_ORDER, schoolIdOf, studentOf, teacherOf, type AppContext, type TeacherRow } from '../context';
-import { addDays, localDateTime, schoolDayNumber, ymd } from '../clock';
+import { localDateTime, schoolDayNumber, ymd } from '../clock';
 import { NotFound, dateText, fieldsOf, longText, oneOf, realNumber, text, wholeNumber, ID_MAX, MAX_TEXT, type Fields } from '../input';
 
-/** Alerts stay on the dashboard for this many days. */
-const ALERT_DAYS = 7;
+/** The kinds of record a teacher writes and may list and delete again. */
+const TEACHER_RECORD_KINDS = ['note', 'star', 'grade'] as const;
+const TEACHER_RECORD_KINDS_SQL = TEACHER_RECORD_KINDS.map((kind) => `'${kind}'`).join(', ');
 
 export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
@@ -15,7 +16,6 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     const teacher = teacherFromQuery(fieldsOf(request.query));
     const now = ctx.now();
     const today = ymd(now);
-    const since = ymd(addDays(now, -(ALERT_DAYS - 1)));
     const swapColumns = `s.subject_name, s.grade_level AS grade, s.section, s.original_day, s.original_period, s.target_day, s.target_period,
       s.original_date, s.target_date`;
     const swapRequests = db.prepare(
@@ -24,18 +24,18 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     ).all(teacher.id, today);
     const swapResponses = db.prepare(
       `SELECT ${swapColumns}, s.status, t.name AS substitute_name FROM swap_requests s JOIN teachers t ON t.id = s.substitute_id
-       WHERE s.requester_id = ? AND s.status <> 'pending' AND substr(s.answered_at, 1, 10) >= ? ORDER BY s.answered_at DESC, s.id DESC`,
-    ).all(teacher.id, since);
+       WHERE s.requester_id = ? AND s.status <> 'pending' AND substr(s.answered_at, 1, 10) = ? ORDER BY s.answered_at DESC, s.id DESC`,
+    ).all(teacher.id, today);
     const coverages = db.prepare(
       `SELECT subject_name, grade_level AS grade, section, period_number, coverage_date FROM coverages
-       WHERE teacher_id = ? AND coverage_date >= ? ORDER BY coverage_date, period_number`,
+       WHERE teacher_id = ? AND coverage_date = ? ORDER BY period_number`,
     ).all(teacher.id, today);
-    const notes = db.prepare('SELECT note, created_at FROM admin_notes WHERE teacher_id = ? AND substr(created_at, 1, 10) >= ? ORDER BY created_at DESC, id DESC')
-      .all(teacher.id, since);
+    const notes = db.prepare('SELECT note, created_at FROM admin_notes WHERE teacher_id = ? AND substr(created_at, 1, 10) = ? ORDER BY created_at DESC, id DESC')
+      .all(teacher.id, today);
     const adminMessages = db.prepare(
       `SELECT title, message, created_at FROM teacher_messages WHERE school_id = ? AND (teacher_id = ? OR send_to = 'all')
-       AND substr(created_at, 1, 10) >= ? ORDER BY created_at DESC, id DESC`,
-    ).all(teacher.school_id, teacher.id, since);
+       AND substr(created_at, 1, 10) = ? ORDER BY created_at DESC, id DESC`,
+    ).all(teacher.school_id, teacher.id, today);
     return { status: true, swap_requests: swapRequests, swap_responses: swapResponses, coverages, notes, admin_messages: adminMessages };
   });
 
@@ -188,7 +188,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     const rows = db.prepare(
       `SELECT r.id, r.report_type AS type, r.report_title AS title, r.report_text, r.report_value, r.subject_name, s.name AS student_name,
          r.report_date AS date FROM reports r JOIN students s ON s.id = r.student_id
-       WHERE r.teacher_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT 300`,
+       WHERE r.teacher_id = ? AND r.report_type IN (${TEACHER_RECORD_KINDS_SQL}) ORDER BY r.created_at DESC, r.id DESC LIMIT 300`,
     ).all(teacher.id) as { id: number; type: string; title: string; report_text: string | null; report_value: number | null; subject_name: string | null; student_name: string; date: string }[];
     return rows.map((row) => ({
       id: row.id, type: row.type, title: row.title, description: describeRecord(row), student_name: row.student_name, date: row.date,
@@ -211,10 +211,13 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     ).all(teacher.id, teacher.id, teacher.school_id, teacher.id);
   });
 
-  app.post('/teacher/delete-student-record', async (request) => {
+  app.post('/teacher/delete-student-record', async (request, reply) => {
     const fields = fieldsOf(request.body);
     const id = wholeNumber(fields, 'id', 1, ID_MAX);
     const type = text(fields, 'type', { max: 40 });
+    if (!(TEACHER_RECORD_KINDS as readonly string[]).includes(type)) {
+      return reply.code(403).send({ status: false, message: 'لا يمكن حذف هذا النوع من السجلات' });
+    }
     const removed = db.prepare('DELETE FROM reports WHERE id = ? AND report_type = ? AND teacher_id IS NOT NULL').run(id, type).changes;
     if (removed === 0) throw new NotFound('السجل غير موجود');
     return { status: true, message: 'تم حذف السجل' };

@@ -134,14 +134,14 @@ const GRADE_NOTES = ['اختبار قصير', 'واجب منزلي', 'تقرير
  * Writes one teacher report of a kind for a student on a day, in a period the student's class has on
  * that weekday (Sunday's periods on a weekend day).
  */
-function insertTeacherReport(db: Db, kind: 'star' | 'note' | 'grade' | 'absence_period', studentId: number, day: Date, next: () => number): void {
+function insertTeacherReport(db: Db, kind: 'star' | 'note' | 'grade' | 'absence_period', studentId: number, day: Date, now: Date, next: () => number): void {
   const student = db.prepare('SELECT grade_level, section FROM students WHERE id = ?').get(studentId) as { grade_level: string; section: string };
   const dayNumber = schoolDayNumber(day) ?? 1;
   const slots = db.prepare(
     'SELECT teacher_id, period_number, subject_name FROM timetable WHERE school_id = ? AND grade_level = ? AND section = ? AND day_number = ? ORDER BY period_number',
   ).all(SCHOOL.id, student.grade_level, student.section, dayNumber) as SlotRow[];
   const slot = pick(slots, next);
-  const time = `${ymd(day)} ${String(7 + slot.period_number).padStart(2, '0')}:${String(Math.floor(next() * 50) + 5).padStart(2, '0')}:00`;
+  const time = notLaterThan(now, `${ymd(day)} ${String(7 + slot.period_number).padStart(2, '0')}:${String(Math.floor(next() * 50) + 5).padStart(2, '0')}:00`);
   const insert = db.prepare(
     `INSERT OR IGNORE INTO reports (school_id, student_id, teacher_id, source, report_type, report_title, subject_name, period_number,
        report_value, report_text, report_date, created_at) VALUES (?, ?, ?, 'teacher', ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -152,14 +152,26 @@ function insertTeacherReport(db: Db, kind: 'star' | 'note' | 'grade' | 'absence_
   if (kind === 'absence_period') insert.run(SCHOOL.id, studentId, slot.teacher_id, 'absence_period', 'غياب عن الحصة', slot.subject_name, slot.period_number, null, 'تم تسجيل غياب الطالب عن الحصة', ymd(day), time);
 }
 
-function insertAdminReport(db: Db, kind: 'behavior' | 'tardy', studentId: number, day: Date): void {
+function insertAdminReport(db: Db, kind: 'behavior' | 'tardy', studentId: number, day: Date, now: Date): void {
   const [title, body, at] = kind === 'tardy'
     ? ['تأخر صباحي', 'حضر الطالب متأخراً عن الطابور الصباحي', '07:40:00']
     : ['ملاحظة سلوكية', 'يرجى التنبيه على الالتزام بالزي المدرسي', '10:50:00'];
   db.prepare(
     `INSERT INTO reports (school_id, student_id, teacher_id, source, report_type, report_title, report_text, report_date, created_at)
      VALUES (?, ?, NULL, 'admin', ?, ?, ?, ?, ?)`,
-  ).run(SCHOOL.id, studentId, kind, title, body, ymd(day), `${ymd(day)} ${at}`);
+  ).run(SCHOOL.id, studentId, kind, title, body, ymd(day), notLaterThan(now, `${ymd(day)} ${at}`));
+}
+
+/**
+ * A seeded item's time of day, moved back to a minute before the moment of seeding (but not before
+ * that day's midnight) when the clock has not reached it yet: seeded items are never newer than what
+ * a person writes right after the server started.
+ */
+export function notLaterThan(now: Date, stamp: string): string {
+  const latest = new Date(now.getTime() - 60_000);
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const bound = localDateTime(latest < midnight ? midnight : latest);
+  return stamp <= bound ? stamp : bound;
 }
 
 function seedPastDays(db: Db, now: Date): void {
@@ -169,8 +181,8 @@ function seedPastDays(db: Db, now: Date): void {
   for (let back = 1; back <= 6; back += 1) {
     const day = previousSchoolDay(now, back);
     for (const studentId of students) {
-      if (next() < 0.45) insertTeacherReport(db, pick(kinds, next), studentId, day, next);
-      if (next() < 0.08) insertAdminReport(db, next() < 0.5 ? 'behavior' : 'tardy', studentId, day);
+      if (next() < 0.45) insertTeacherReport(db, pick(kinds, next), studentId, day, now, next);
+      if (next() < 0.08) insertAdminReport(db, next() < 0.5 ? 'behavior' : 'tardy', studentId, day, now);
     }
   }
   // The demo guardians' children get a report on each past day, so their history is never thin.
@@ -178,7 +190,7 @@ function seedPastDays(db: Db, now: Date): void {
     "SELECT s.id FROM students s JOIN guardians g ON g.id = s.guardian_id WHERE g.phone IN ('90000021', '90000031') ORDER BY s.id",
   ).all() as { id: number }[];
   for (let back = 1; back <= 4; back += 1) {
-    for (const child of demoChildren) insertTeacherReport(db, pick(kinds, next), child.id, previousSchoolDay(now, back), next);
+    for (const child of demoChildren) insertTeacherReport(db, pick(kinds, next), child.id, previousSchoolDay(now, back), now, next);
   }
 
   const firstChild = demoChildren[0]?.id ?? students[0];
@@ -236,17 +248,17 @@ export function ensureDailyData(db: Db, now: Date): boolean {
     const others = (db.prepare('SELECT id FROM students ORDER BY id').all() as { id: number }[]).map((row) => row.id);
     const kinds = ['star', 'grade', 'note', 'absence_period'] as const;
     children.forEach((id, index) => {
-      insertTeacherReport(db, kinds[index % kinds.length] as (typeof kinds)[number], id, now, next);
-      insertTeacherReport(db, kinds[(index + 1) % kinds.length] as (typeof kinds)[number], id, now, next);
+      insertTeacherReport(db, kinds[index % kinds.length] as (typeof kinds)[number], id, now, now, next);
+      insertTeacherReport(db, kinds[(index + 1) % kinds.length] as (typeof kinds)[number], id, now, now, next);
     });
-    for (const id of others) if (next() < 0.25) insertTeacherReport(db, pick(kinds, next), id, now, next);
-    if (children[0] !== undefined) insertAdminReport(db, 'tardy', children[0], now);
-    if (children[1] !== undefined) insertAdminReport(db, 'behavior', children[1], now);
+    for (const id of others) if (next() < 0.25) insertTeacherReport(db, pick(kinds, next), id, now, now, next);
+    if (children[0] !== undefined) insertAdminReport(db, 'tardy', children[0], now, now);
+    if (children[1] !== undefined) insertAdminReport(db, 'behavior', children[1], now, now);
     const teacherId = (phoneNumber: string): number => (db.prepare('SELECT id FROM teachers WHERE phone = ?').get(phoneNumber) as { id: number }).id;
     const math = teacherId('90000011');
     const science = teacherId('90000012');
     const arabic = teacherId('90000031');
-    const stamp = `${today} 07:15:00`;
+    const stamp = notLaterThan(now, `${today} 07:15:00`);
     db.prepare('INSERT INTO admin_notes (school_id, teacher_id, note, created_at) VALUES (?, ?, ?, ?)').run(SCHOOL.id, math, 'يرجى رصد درجات الاختبار القصير في النظام اليوم.', stamp);
     db.prepare('INSERT INTO admin_notes (school_id, teacher_id, note, created_at) VALUES (?, ?, ?, ?)').run(SCHOOL.id, arabic, 'حصة الإشراف على الطابور الصباحي غداً.', stamp);
     db.prepare(
@@ -262,7 +274,7 @@ export function ensureDailyData(db: Db, now: Date): boolean {
     db.prepare(
       `INSERT INTO swap_requests (school_id, requester_id, substitute_id, original_day, original_period, target_day, target_period, original_date,
          target_date, subject_name, grade_level, section, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
-    ).run(SCHOOL.id, science, math, originalDay, original.period_number, targetDay, targetSlot.period_number, today, ymd(target), 'العلوم', original.grade_level, original.section, `${today} 07:05:00`);
+    ).run(SCHOOL.id, science, math, originalDay, original.period_number, targetDay, targetSlot.period_number, today, ymd(target), 'العلوم', original.grade_level, original.section, notLaterThan(now, `${today} 07:05:00`));
     return true;
   })();
 }
