@@ -1,8 +1,20 @@
 // Static web build into dist/, with the EXPO_PUBLIC_* configuration of the current environment.
+// Beside the build it writes the configuration it was built with, so that `npm start` can tell
+// whether dist/ still fits the addresses it is about to serve.
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
+import { BUILD_CONFIG_FILE, publicBuildConfig } from './build_config.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+  cwd: root,
   stdio: 'inherit',
   env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
 });
+if (result.status === 0) {
+  fs.writeFileSync(path.join(root, 'dist', BUILD_CONFIG_FILE), JSON.stringify(publicBuildConfig(process.env), null, 2) + '\n');
+}
 process.exit(result.status ?? 1);

@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { BUILD_CONFIG_FILE, publicBuildConfig, sameBuildConfig } from './build_config.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 
@@ -17,24 +19,36 @@ function newestTime(entry) {
   return newest;
 }
 
-function buildIsStale() {
+function recordedBuildConfig() {
+  try {
+    return JSON.parse(fs.readFileSync(path.join(dist, BUILD_CONFIG_FILE), 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Why dist/ must be built again before it is served, or null when it fits. */
+function rebuildReason(wantedConfig) {
   const index = path.join(dist, 'index.html');
-  if (!fs.existsSync(index)) return true;
+  if (!fs.existsSync(index)) return 'no web build yet';
   const built = fs.statSync(index).mtimeMs;
   const sources = Math.max(...['src', 'assets', 'app.json'].map((name) => newestTime(path.join(root, name))));
-  return sources > built;
+  if (sources > built) return 'the sources changed';
+  if (!sameBuildConfig(recordedBuildConfig(), wantedConfig)) return 'it was built for other addresses or settings';
+  return null;
 }
 
 const host = process.env.HOST ?? '127.0.0.1';
 const port = process.env.PORT ?? '8080';
 const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host;
 
-if (buildIsStale()) {
-  console.log('Building the web app into dist/ (offline) ...');
-  const env = { ...process.env };
-  env.EXPO_PUBLIC_API_BASE_URL ??= `http://${shownHost}:${port}/api`;
-  env.EXPO_PUBLIC_PUBLIC_FILES_URL ??= `http://${shownHost}:${port}/public/`;
-  const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'build_web.mjs')], { cwd: root, stdio: 'inherit', env });
+const buildEnv = { ...process.env };
+buildEnv.EXPO_PUBLIC_API_BASE_URL ??= `http://${shownHost}:${port}/api`;
+buildEnv.EXPO_PUBLIC_PUBLIC_FILES_URL ??= `http://${shownHost}:${port}/public/`;
+const reason = rebuildReason(publicBuildConfig(buildEnv));
+if (reason !== null) {
+  console.log(`Building the web app into dist/ (offline): ${reason} ...`);
+  const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'build_web.mjs')], { cwd: root, stdio: 'inherit', env: buildEnv });
   if (build.status !== 0) {
     console.error('The web build failed; see the output above.');
     process.exit(build.status ?? 1);
