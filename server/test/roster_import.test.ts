@@ -4,6 +4,11 @@ import { exportRoster } from '../src/roster/export';
 import { loadRosterFiles, type RosterFiles } from '../src/roster/import';
 import { EXAMPLE_DIR, ONEROSTER_DIR, freshSchool, loadFolder, snapshot, totals, withFile, without, write } from './roster_helpers';
 
+/** The Windows-1256 bytes of the Arabic letters the example teachers' names use. */
+const WINDOWS_1256: Record<string, number> = Object.fromEntries(
+  [...new TextDecoder('windows-1256').decode(Uint8Array.from({ length: 128 }, (_, index) => 128 + index))].map((char, index) => [char, 128 + index]),
+);
+
 const asFiles = (exported: Map<string, string>): RosterFiles => new Map([...exported].map(([name, text]) => [name, Buffer.from(text, 'utf8')]));
 
 describe('the school templates', () => {
@@ -82,6 +87,16 @@ describe('the school templates', () => {
     const report = write(db, withFile(await loadFolder(EXAMPLE_DIR), 'students.csv', change));
     expect(report.refused).toEqual([]);
     expect(report.counts.students.created).toBe(6);
+  });
+
+  test('a CSV saved in the Arabic Windows code page reads as the same Arabic text', async () => {
+    const { db } = freshSchool();
+    const utf8 = await loadFolder(EXAMPLE_DIR);
+    const files = new Map(utf8);
+    const text = (utf8.get('teachers.csv') as Buffer).toString('utf8').replace(/^\ufeff/, '');
+    files.set('teachers.csv', Buffer.from(text.split('').map((char) => WINDOWS_1256[char] ?? char.charCodeAt(0))));
+    expect(write(db, files).refused).toEqual([]);
+    expect(db.prepare("SELECT name FROM teachers WHERE phone = '96020002'").get()).toEqual({ name: 'يعقوب بن سيف الشيدي' });
   });
 
   test('a workbook with one sheet per template imports like the CSV files', async () => {
