@@ -297,6 +297,19 @@ describe('OneRoster CSV bulk sets', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM teachers').get()).toEqual({ n: 0 });
   });
 
+  test('a lesson without a teacher phone takes the teacher of the scheduled class of that subject and section', async () => {
+    const { db } = freshSchool();
+    const files = withFile(await loadFolder(ONEROSTER_DIR), 'timetable.csv', (text) => text
+      .replace('Sunday,1,07:30,08:10,07,أ,الرياضيات,94010001', 'Sunday,1,07:30,08:10,07,أ,الرياضيات,')
+      .replace('Sunday,1,07:30,08:10,08,أ,العلوم,94010002', 'Sunday,1,07:30,08:10,08,أ,العلوم,'));
+    const report = write(db, files);
+    // Science 8A has no students enrolled, so nothing says who teaches it to 8 A.
+    expect(report.refused).toEqual([expect.objectContaining({ file: 'timetable.csv', line: 3, reasonEn: expect.stringMatching(/teacher phone is required/) })]);
+    expect(db.prepare('SELECT t.day_number, t.period_number, te.source_id FROM timetable t JOIN teachers te ON te.id = t.teacher_id ORDER BY t.day_number').all()).toEqual([
+      { day_number: 1, period_number: 1, source_id: 't1' }, { day_number: 2, period_number: 2, source_id: 't1' },
+    ]);
+  });
+
   test('a file with a header and no rows is read as empty', async () => {
     const { db } = freshSchool();
     const files = withFile(await loadFolder(ONEROSTER_DIR), 'demographics.csv', () => 'sourcedId,status,dateLastModified,birthDate');
