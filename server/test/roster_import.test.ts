@@ -316,3 +316,27 @@ describe('OneRoster CSV bulk sets', () => {
     expect(write(db, files).refused).toEqual([]);
   });
 });
+
+describe('hostile files never crash the import', () => {
+  const garbage = [
+    Buffer.from([0, 1, 2, 255, 254, 10, 13, 34, 34, 34, 44, 59]),
+    Buffer.from('"'.repeat(5000)),
+    Buffer.from(',' .repeat(20000) + '\n' + 'x,'.repeat(20000)),
+    Buffer.from('\ufeff\ufeff\r\r\n\n'),
+    Buffer.alloc(0),
+  ];
+  test.each(['students.csv', 'guardians.csv', 'timetable.csv', 'users.csv', 'manifest.csv'])('garbage as %s: a report, never an exception', async (name) => {
+    const { db } = freshSchool();
+    for (const base of [await loadFolder(EXAMPLE_DIR), await loadFolder(ONEROSTER_DIR)]) {
+      for (const bytes of garbage) {
+        const files = new Map(base);
+        files.set(name, bytes);
+        expect(() => write(db, files)).not.toThrow();
+      }
+    }
+  });
+
+  test.each([['roster.zip', 'not a readable zip'], ['roster.xlsx', 'not a readable .xlsx']])('a broken %s is refused with a reason', async (filename, reason) => {
+    await expect(loadRosterFiles({ upload: [{ filename, data: Buffer.from('PK\u0003\u0004 broken') }] })).rejects.toMatchObject({ problem: { en: expect.stringContaining(reason) } });
+  });
+});
