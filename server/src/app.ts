@@ -9,6 +9,7 @@ import { openDatabase } from './db';
 import type { AppContext } from './context';
 import { BadInput } from './input';
 import { ensureDailyData, seedDatabase } from './seed/seed';
+import { startPush, type PushOptions } from './push';
 import { MAX_UPLOAD_BYTES } from './uploads';
 import { authRoutes } from './routes/auth';
 import { homeRoutes } from './routes/home';
@@ -24,6 +25,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** The clock of the school day; tests may pin it. */
   now?: () => Date;
+  /** Push delivery; without it no transport runs and queued notices are given up. */
+  push?: PushOptions;
 }
 
 /** Seeded pictures and documents shipped with the server. */
@@ -54,7 +57,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       void (reply as FastifyReply).code(400).send(errorReply(400, 'طلب غير صالح'));
     },
   });
+  const push = startPush(db, options.push ?? { settings: {} });
   app.addHook('onClose', async () => {
+    await push.stop();
     db.close();
   });
 

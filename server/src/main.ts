@@ -1,4 +1,5 @@
 import { buildServer } from './app';
+import { pushSettingsFromEnv } from './push/settings';
 import { demoAccountLines } from './seed/settings';
 
 async function main(): Promise<void> {
@@ -6,7 +7,8 @@ async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
   const dbPath = process.env.SCHOOL_DB ?? 'data/school.db';
   const webDir = process.env.WEB_DIR !== undefined && process.env.WEB_DIR !== '' ? process.env.WEB_DIR : undefined;
-  const app = await buildServer({ dbPath, webDir, logger: process.env.LOG_REQUESTS === '1' });
+  const push = { ...pushSettingsFromEnv(process.env), log: (line: string) => process.stdout.write(line + '\n') };
+  const app = await buildServer({ dbPath, webDir, logger: process.env.LOG_REQUESTS === '1', push });
   await app.listen({ host, port });
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const base = `http://${shown}:${port}`;
