@@ -1,5 +1,26 @@
 import { PASSWORD } from '../helpers';
 
+/** The demo school's teachers with an account. */
+const TEACHER_PHONES = ['90000011', '90000012', '90000013', '90000014', '90000015', '90000016', '90000031'];
+
+export interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+export interface Child {
+  id: number;
+  name: string;
+  class: string;
+  section: string;
+}
+
+export interface Lesson {
+  child: Child;
+  teacher: string;
+  subject: string;
+}
+
 /**
  * The requests these tests make, in the shapes the app sends. Every request goes through `send`,
  * the one place that would add a session's Authorization header.
@@ -7,12 +28,33 @@ import { PASSWORD } from '../helpers';
 export class SchoolApi {
   constructor(readonly baseUrl: string) {}
 
-  async send(method: 'GET' | 'POST', path: string, fields: Record<string, string | number>): Promise<{ status: number; body: Record<string, unknown> }> {
+  async send(method: 'GET' | 'POST', path: string, fields: Record<string, string | number>, form?: FormData): Promise<Reply> {
     const encoded = new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])).toString();
-    const response = method === 'GET'
-      ? await fetch(`${this.baseUrl}${path}?${encoded}`)
-      : await fetch(`${this.baseUrl}${path}`, { method, headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' }, body: encoded });
+    const headers: Record<string, string> = {};
+    let response: Response;
+    if (method === 'GET') {
+      response = await fetch(`${this.baseUrl}${path}?${encoded}`, { headers });
+    } else if (form !== undefined) {
+      response = await fetch(`${this.baseUrl}${path}${encoded === '' ? '' : '?' + encoded}`, { method, headers, body: form });
+    } else {
+      response = await fetch(`${this.baseUrl}${path}`, { method, headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' }, body: encoded });
+    }
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  }
+
+  /** The administration's message to one child's guardian (a student id) or to all guardians (null). */
+  messageGuardians(studentId: number | null): Promise<Reply> {
+    const form = new FormData();
+    const fields = [['school_id', '1'], ['title', 'رسالة من المدرسة'], ['message', 'نص الرسالة'], ['send_to', studentId === null ? 'all' : 'single']];
+    if (studentId !== null) fields.push(['student_id', String(studentId)]);
+    for (const [name, value] of fields) form.append(name as string, value as string);
+    return this.send('POST', '/school/send-message', {}, form);
+  }
+
+  messageTeachers(teacherPhone: string | null): Promise<Reply> {
+    return this.send('POST', '/school/send-teacher-message', {
+      school_id: 1, teacher_name: '', teacher_phone: teacherPhone ?? '', title: 'رسالة من الإدارة', message: 'نص الرسالة', send_to: teacherPhone === null ? 'all' : 'single',
+    });
   }
 
   async signIn(phone: string, password = PASSWORD): Promise<{ id: number; name: string }> {
@@ -29,30 +71,37 @@ export class SchoolApi {
     return user.id;
   }
 
-  async children(guardianPhone: string): Promise<{ id: number; name: string; class: string; section: string }[]> {
+  async children(guardianPhone: string): Promise<Child[]> {
     const reply = await this.send('GET', '/parent/students', { guardian_phone: guardianPhone, school_id: 1 });
-    return reply.body.students as { id: number; name: string; class: string; section: string }[];
+    return reply.body.students as Child[];
   }
 
-  /** A class of the teacher with the child in it, as the roster opens it. */
-  async classWith(teacherPhone: string, childId: number): Promise<{ subject_name: string } | null> {
-    const classes = (await this.send('GET', '/teacher/classes', { teacher_phone: teacherPhone, school_id: 1 })).body.data as Record<string, string>[];
-    for (const record of classes) {
-      const roster = await this.send('GET', '/teacher/class-students', { section: record.section, grade: record.grade, school_id: 1 });
-      if ((roster.body.data as { id: number }[]).some((student) => student.id === childId)) return record as unknown as { subject_name: string };
+  /** Every child of the guardian with each teacher of the child's class and the subject taught, as the rosters show them. */
+  async lessonsOf(guardianPhone: string): Promise<Lesson[]> {
+    const children = await this.children(guardianPhone);
+    const lessons: Lesson[] = [];
+    for (const teacher of TEACHER_PHONES) {
+      const classes = (await this.send('GET', '/teacher/classes', { teacher_phone: teacher, school_id: 1 })).body.data as Record<string, string>[];
+      for (const record of classes) {
+        const roster = (await this.send('GET', '/teacher/class-students', { section: record.section, grade: record.grade, school_id: 1 })).body.data as { id: number }[];
+        for (const child of children) {
+          if (roster.some((student) => student.id === child.id)) lessons.push({ child, teacher, subject: record.subject_name as string });
+        }
+      }
     }
-    return null;
+    if (lessons.length === 0) throw new Error(`no teacher teaches the children of ${guardianPhone}`);
+    return lessons;
   }
 
-  giveStar(teacherPhone: string, studentId: number, subject: string): Promise<{ status: number; body: Record<string, unknown> }> {
+  giveStar(teacherPhone: string, studentId: number, subject: string): Promise<Reply> {
     return this.send('POST', '/teacher/add-star', { student_id: studentId, school_id: 1, subject_name: subject, teacher_phone: teacherPhone });
   }
 
-  addGrade(teacherPhone: string, studentId: number, subject: string, value: string, note: string): Promise<{ status: number; body: Record<string, unknown> }> {
+  addGrade(teacherPhone: string, studentId: number, subject: string, value: string, note: string): Promise<Reply> {
     return this.send('POST', '/teacher/add-grade', { student_id: studentId, school_id: 1, subject_name: subject, grade_value: value, grade_note: note, teacher_phone: teacherPhone });
   }
 
-  addNote(teacherPhone: string, studentId: number, subject: string, note: string): Promise<{ status: number; body: Record<string, unknown> }> {
+  addNote(teacherPhone: string, studentId: number, subject: string, note: string): Promise<Reply> {
     return this.send('POST', '/teacher/add-note', { student_id: studentId, school_id: 1, subject_name: subject, note_text: note, teacher_phone: teacherPhone });
   }
 }

@@ -1,11 +1,10 @@
 import Database from 'better-sqlite3';
-import { GUARDIAN, MATH, SCIENCE } from '../helpers';
+import { GUARDIAN } from '../helpers';
+import type { Lesson } from './api';
 import { waitUntil, type Received } from './stand_ins/common';
 import { androidToken, iosToken, startPushServer, type PushServer } from './harness';
 
 jest.setTimeout(60_000);
-
-const TEACHERS = [MATH, SCIENCE, '90000013', '90000014', '90000015', '90000016', '90000017', '90000031'];
 
 let server: PushServer;
 beforeEach(async () => {
@@ -16,14 +15,8 @@ afterEach(async () => {
 });
 
 /** A child of the guardian, a teacher of the child's class and the subject taught. */
-async function childAndTeacher(guardian = GUARDIAN): Promise<{ child: { id: number; name: string }; teacher: string; subject: string }> {
-  for (const child of await server.api.children(guardian)) {
-    for (const teacher of TEACHERS) {
-      const record = await server.api.classWith(teacher, child.id);
-      if (record !== null) return { child, teacher, subject: record.subject_name };
-    }
-  }
-  throw new Error('no teacher teaches the guardian\'s children');
+async function childAndTeacher(guardian = GUARDIAN): Promise<Lesson> {
+  return (await server.api.lessonsOf(guardian))[0] as Lesson;
 }
 
 function outbox(): { status: string; transport: string }[] {

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -6,6 +7,7 @@ import { buildServer } from '../../src/app';
 import { pushSettingsFromEnv } from '../../src/push/settings';
 import type { RetryPolicy } from '../../src/push/worker';
 import { tempDir } from '../helpers';
+import { freePort } from '../../../test/net';
 import { SchoolApi } from './api';
 import { startApnsStandIn, type ApnsStandIn } from './stand_ins/apns';
 import { startFcmStandIn, type FcmStandIn } from './stand_ins/fcm';
@@ -73,6 +75,51 @@ export async function startPushServer(retry: RetryPolicy = FAST_RETRY): Promise<
       await app.close();
       await stands.close();
       fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface ChildServer {
+  api: SchoolApi;
+  output(): string;
+  kill(signal: NodeJS.Signals): Promise<void>;
+}
+
+const ROOT = path.resolve(__dirname, '..', '..', '..');
+
+/** The server in its own process (`npm run server`'s entry), so that it can be killed outright. */
+export async function startChildServer(dbPath: string, env: Record<string, string>): Promise<ChildServer> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port), SCHOOL_DB: dbPath },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const api = new SchoolApi(`http://127.0.0.1:${port}/api`);
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error('server stopped at start-up: ' + output);
+    try {
+      if ((await fetch(`${api.baseUrl}/school-home/1`)).status === 200) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error('server did not start: ' + output);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return {
+    api,
+    output: () => output,
+    kill: async (signal) => {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      await exited;
     },
   };
 }

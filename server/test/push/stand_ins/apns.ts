@@ -33,7 +33,7 @@ export async function startApnsStandIn(): Promise<ApnsStandIn> {
     sessions.add(session);
     session.on('close', () => sessions.delete(session));
   });
-  server.on('stream', (stream, headers) => {
+  server.on('stream', (stream: http2.ServerHttp2Stream, headers: http2.IncomingHttpHeaders) => {
     void (async () => {
       const body = await readBody(stream);
       const reply = (status: number, json?: unknown, extra: Record<string, string> = {}) => {
