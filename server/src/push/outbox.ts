@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { transportOf, type TransportName } from './devices';
 import type { Notice } from './notices';
@@ -8,8 +9,27 @@ import type { Notice } from './notices';
  */
 
 const wakers = new WeakMap<Db, () => void>();
+const prepared = new WeakMap<Db, Map<string, Statement>>();
 
-/** Lets the worker of a database hear of new rows at once instead of at its next poll. */
+/** The database's compiled statement for the text, compiled once: the worker runs the same few all day. */
+function statement(db: Db, sql: string): Statement {
+  let cache = prepared.get(db);
+  if (cache === undefined) {
+    cache = new Map();
+    prepared.set(db, cache);
+  }
+  let compiled = cache.get(sql);
+  if (compiled === undefined) {
+    compiled = db.prepare(sql);
+    cache.set(sql, compiled);
+  }
+  return compiled;
+}
+
+/**
+ * Lets the worker of a database hear of new rows at once instead of at its next poll. The wake is
+ * called inside the writing transaction, so it must only schedule a look for a later turn.
+ */
 export function onEnqueued(db: Db, wake: (() => void) | null): void {
   if (wake === null) wakers.delete(db);
   else wakers.set(db, wake);
@@ -18,8 +38,8 @@ export function onEnqueued(db: Db, wake: (() => void) | null): void {
 /** Queues a notice for every device of the given accounts. Must run inside the writing transaction. */
 export function enqueue(db: Db, userIds: readonly number[], notice: Notice): number {
   if (!db.inTransaction) throw new Error('push notices are queued only inside the transaction of their record');
-  const devices = db.prepare('SELECT id, token FROM push_tokens WHERE user_id = ? ORDER BY id');
-  const insert = db.prepare(
+  const devices = statement(db, 'SELECT id, token FROM push_tokens WHERE user_id = ? ORDER BY id');
+  const insert = statement(db, 
     `INSERT INTO push_outbox (device_id, user_id, transport, kind, title, body, data, next_attempt_at, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -34,9 +54,7 @@ export function enqueue(db: Db, userIds: readonly number[], notice: Notice): num
       queued += 1;
     }
   }
-  const wake = wakers.get(db);
-  // The worker reads after the transaction has committed: this code runs to its end first.
-  if (queued > 0 && wake !== undefined) setImmediate(wake);
+  if (queued > 0) wakers.get(db)?.();
   return queued;
 }
 
@@ -67,7 +85,8 @@ interface DeliveryRow {
 /** Due rows of the given transports, oldest first, leaving out those already being sent. */
 export function dueDeliveries(db: Db, now: number, transports: readonly TransportName[], busy: readonly number[], limit: number): Delivery[] {
   if (limit <= 0 || transports.length === 0) return [];
-  const rows = db.prepare(
+  const rows = statement(
+    db,
     `SELECT o.id, o.device_id, o.transport, t.token, o.title, o.body, o.data, o.attempts, o.created_at
      FROM push_outbox o JOIN push_tokens t ON t.id = o.device_id AND t.user_id = o.user_id
      WHERE o.status = 'pending' AND o.next_attempt_at <= ?
@@ -82,27 +101,29 @@ export function dueDeliveries(db: Db, now: number, transports: readonly Transpor
 
 /** When the next pending row of the given transports falls due, or null when none waits. */
 export function nextDueAt(db: Db, transports: readonly TransportName[]): number | null {
-  const row = db.prepare(
+  const row = statement(
+    db,
     "SELECT MIN(next_attempt_at) AS at FROM push_outbox WHERE status = 'pending' AND transport IN (SELECT value FROM json_each(?))",
   ).get(JSON.stringify(transports)) as { at: number | null };
   return row.at;
 }
 
 export function markSent(db: Db, id: number, now: number): void {
-  db.prepare("UPDATE push_outbox SET status = 'sent', attempts = attempts + 1, finished_at = ?, last_error = NULL WHERE id = ? AND status = 'pending'").run(now, id);
+  statement(db, "UPDATE push_outbox SET status = 'sent', attempts = attempts + 1, finished_at = ?, last_error = NULL WHERE id = ? AND status = 'pending'").run(now, id);
 }
 
 export function markFailed(db: Db, id: number, now: number, reason: string): void {
-  db.prepare("UPDATE push_outbox SET status = 'failed', attempts = attempts + 1, finished_at = ?, last_error = ? WHERE id = ? AND status = 'pending'").run(now, reason, id);
+  statement(db, "UPDATE push_outbox SET status = 'failed', attempts = attempts + 1, finished_at = ?, last_error = ? WHERE id = ? AND status = 'pending'").run(now, reason, id);
 }
 
 export function scheduleRetry(db: Db, id: number, at: number, reason: string): void {
-  db.prepare("UPDATE push_outbox SET attempts = attempts + 1, next_attempt_at = ?, last_error = ? WHERE id = ? AND status = 'pending'").run(at, reason, id);
+  statement(db, "UPDATE push_outbox SET attempts = attempts + 1, next_attempt_at = ?, last_error = ? WHERE id = ? AND status = 'pending'").run(at, reason, id);
 }
 
 /** Rows of transports that are not configured are given up: no service could ever take them. */
 export function failUnsendable(db: Db, active: readonly TransportName[], now: number): number {
-  return db.prepare(
+  return statement(
+    db,
     `UPDATE push_outbox SET status = 'failed', finished_at = ?, last_error = 'the push service of this device is not configured'
      WHERE status = 'pending' AND transport NOT IN (SELECT value FROM json_each(?))`,
   ).run(now, JSON.stringify(active)).changes;

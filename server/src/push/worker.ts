@@ -45,8 +45,10 @@ export class PushWorker {
   private readonly concurrency: number;
   private readonly pollMs: number;
   private readonly inFlight = new Map<number, Promise<void>>();
+  private readonly finished: { delivery: Delivery; outcome: SendOutcome }[] = [];
   private readonly abort = new AbortController();
   private timer: NodeJS.Timeout | null = null;
+  private pumpQueued = false;
   private stopped = false;
   private lastHousekeeping = 0;
   private lastPurge = 0;
@@ -55,13 +57,23 @@ export class PushWorker {
     this.transports = new Map(options.transports.map((transport) => [transport.name, transport]));
     this.active = [...this.transports.keys()];
     this.retry = options.retry ?? DEFAULT_RETRY;
-    this.concurrency = options.concurrency ?? 16;
+    this.concurrency = options.concurrency ?? 32;
     this.pollMs = options.pollMs ?? 1000;
   }
 
   start(): void {
-    onEnqueued(this.db, () => this.pump());
+    onEnqueued(this.db, () => this.queuePump());
     this.pump();
+  }
+
+  /** One look at the outbox for everything that happened in this turn of the event loop. */
+  private queuePump(): void {
+    if (this.pumpQueued || this.stopped) return;
+    this.pumpQueued = true;
+    setImmediate(() => {
+      this.pumpQueued = false;
+      this.pump();
+    });
   }
 
   /** Stops taking rows, cancels the requests in flight (they stay pending) and closes the connections. */
@@ -72,6 +84,7 @@ export class PushWorker {
     if (this.timer !== null) clearTimeout(this.timer);
     this.abort.abort();
     await Promise.allSettled([...this.inFlight.values()]);
+    this.recordFinished();
     await Promise.allSettled(this.options.transports.map((transport) => transport.close()));
   }
 
@@ -79,19 +92,24 @@ export class PushWorker {
     if (this.stopped) return;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    this.recordFinished();
     const now = Date.now();
+    const free = this.concurrency - this.inFlight.size;
+    let taken = 0;
     try {
       this.housekeeping(now);
-      const due = dueDeliveries(this.db, now, this.active, [...this.inFlight.keys()], this.concurrency - this.inFlight.size);
+      const due = dueDeliveries(this.db, now, this.active, [...this.inFlight.keys()], free);
       for (const delivery of due) this.dispatch(delivery);
+      taken = due.length;
     } catch (error) {
       this.options.log?.(`Push outbox error: ${describeFailure(error)}`);
     }
-    this.sleep(now);
+    // With every slot taken, the next finished send looks again; otherwise wait for what falls due next.
+    if (taken < free) this.sleep(now);
   }
 
   private sleep(now: number): void {
-    if (this.stopped || this.inFlight.size >= this.concurrency) return;
+    if (this.stopped) return;
     let wait = this.pollMs;
     try {
       const next = nextDueAt(this.db, this.active);
@@ -119,13 +137,29 @@ export class PushWorker {
     const message = { title: delivery.title, body: delivery.body, data: { ...delivery.data, notice_id: String(delivery.id) } };
     const sending = transport.send(delivery.token, message, this.abort.signal)
       .catch((error: unknown): SendOutcome => ({ result: 'retry', reason: describeFailure(error) }))
-      .then((outcome) => this.record(delivery, outcome))
-      .catch((error: unknown) => this.options.log?.(`Push outbox error: ${describeFailure(error)}`))
-      .finally(() => {
-        this.inFlight.delete(delivery.id);
-        this.pump();
+      .then((outcome) => {
+        this.finished.push({ delivery, outcome });
+        this.queuePump();
       });
     this.inFlight.set(delivery.id, sending);
+  }
+
+  /**
+   * Writes what the services answered since the last look, in one transaction. A delivery stays
+   * counted as in flight until its outcome is written, so it is never taken twice.
+   */
+  private recordFinished(): void {
+    const finished = this.finished.splice(0);
+    if (finished.length === 0) return;
+    try {
+      this.db.transaction(() => {
+        for (const { delivery, outcome } of finished) this.record(delivery, outcome);
+      })();
+    } catch (error) {
+      this.options.log?.(`Push outbox error: ${describeFailure(error)}`);
+    } finally {
+      for (const { delivery } of finished) this.inFlight.delete(delivery.id);
+    }
   }
 
   private record(delivery: Delivery, outcome: SendOutcome): void {

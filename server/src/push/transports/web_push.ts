@@ -36,11 +36,28 @@ export function endpointAllowed(endpoint: string, allowed: readonly string[]): b
   });
 }
 
+/** VAPID tokens may live up to 24 hours; 12 is what web-push signs by default. */
+const VAPID_LIFETIME_MS = 12 * 3600_000;
+const VAPID_RENEW_BEFORE_MS = 3600_000;
+
 /** Web Push (RFC 8030) with an encrypted payload (RFC 8291) and VAPID (RFC 8292), via web-push. */
 export class WebPushTransport implements Transport {
   readonly name = 'webpush' as const;
+  /** The signed VAPID header of each push service origin, reused until an hour before it ends. */
+  private readonly vapidHeaders = new Map<string, { authorization: string; endsAt: number }>();
 
   constructor(private readonly settings: WebPushSettings) {}
+
+  private vapidAuthorization(endpoint: string): string {
+    const origin = new URL(endpoint).origin;
+    const now = Date.now();
+    const cached = this.vapidHeaders.get(origin);
+    if (cached !== undefined && cached.endsAt - VAPID_RENEW_BEFORE_MS > now) return cached.authorization;
+    const endsAt = now + VAPID_LIFETIME_MS;
+    const headers = webPush.getVapidHeaders(origin, this.settings.subject, this.settings.publicKey, this.settings.privateKey, 'aes128gcm', Math.floor(endsAt / 1000));
+    this.vapidHeaders.set(origin, { authorization: headers.Authorization, endsAt });
+    return headers.Authorization;
+  }
 
   async send(token: string, message: PushMessage, signal: AbortSignal): Promise<SendOutcome> {
     const subscription = webPushSubscriptionOf(token);
@@ -51,7 +68,9 @@ export class WebPushTransport implements Transport {
     let details: ReturnType<typeof webPush.generateRequestDetails>;
     try {
       details = webPush.generateRequestDetails(subscription, JSON.stringify({ title: message.title, body: message.body, data: message.data }), {
-        vapidDetails: { subject: this.settings.subject, publicKey: this.settings.publicKey, privateKey: this.settings.privateKey },
+        // No vapidDetails: the VAPID header is signed once per push service and reused, where
+        // web-push would sign one for each message.
+        headers: { Authorization: this.vapidAuthorization(subscription.endpoint) },
         TTL: MESSAGE_LIFETIME_S,
         urgency: 'high',
         contentEncoding: 'aes128gcm',
