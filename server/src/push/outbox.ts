@@ -99,12 +99,13 @@ export function dueDeliveries(db: Db, now: number, transports: readonly Transpor
   }));
 }
 
-/** When the next pending row of the given transports falls due, or null when none waits. */
-export function nextDueAt(db: Db, transports: readonly TransportName[]): number | null {
+/** When the next row that `dueDeliveries` could take falls due, or null when none waits. */
+export function nextDueAt(db: Db, transports: readonly TransportName[], busy: readonly number[]): number | null {
   const row = statement(
     db,
-    "SELECT MIN(next_attempt_at) AS at FROM push_outbox WHERE status = 'pending' AND transport IN (SELECT value FROM json_each(?))",
-  ).get(JSON.stringify(transports)) as { at: number | null };
+    `SELECT MIN(o.next_attempt_at) AS at FROM push_outbox o JOIN push_tokens t ON t.id = o.device_id AND t.user_id = o.user_id
+     WHERE o.status = 'pending' AND o.transport IN (SELECT value FROM json_each(?)) AND o.id NOT IN (SELECT value FROM json_each(?))`,
+  ).get(JSON.stringify(transports), JSON.stringify(busy)) as { at: number | null };
   return row.at;
 }
 

@@ -112,7 +112,7 @@ export class PushWorker {
     if (this.stopped) return;
     let wait = this.pollMs;
     try {
-      const next = nextDueAt(this.db, this.active);
+      const next = nextDueAt(this.db, this.active, [...this.inFlight.keys()]);
       if (next !== null) wait = Math.min(wait, Math.max(0, next - now));
     } catch {
       // the next poll looks again
