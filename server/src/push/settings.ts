@@ -1,3 +1,4 @@
+import { createPrivateKey } from 'node:crypto';
 import fs from 'node:fs';
 import webPushLib from 'web-push';
 import { describeFailure } from './transports/outcome';
@@ -27,10 +28,17 @@ function value(env: Env, name: string): string | undefined {
 function readServiceAccount(file: string): ServiceAccount {
   const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
   for (const key of ['project_id', 'client_email', 'private_key', 'token_uri']) {
-    if (typeof parsed[key] !== 'string' || parsed[key] === '') throw new Error(`the file has no ${key}`);
+    if (typeof parsed[key] !== 'string' || parsed[key] === '') throw new Error(`has no ${key}`);
   }
+  let keyType: string | undefined;
+  try {
+    keyType = createPrivateKey(parsed.private_key as string).asymmetricKeyType;
+  } catch {
+    keyType = undefined;
+  }
+  if (keyType !== 'rsa') throw new Error('has no usable RSA private_key');
   const tokenUri = new URL(parsed.token_uri as string);
-  if (tokenUri.protocol !== 'https:' && tokenUri.protocol !== 'http:') throw new Error('token_uri is not a web address');
+  if (tokenUri.protocol !== 'https:' && tokenUri.protocol !== 'http:') throw new Error('has a token_uri that is not a web address');
   return {
     project_id: parsed.project_id as string,
     client_email: parsed.client_email as string,
@@ -57,7 +65,8 @@ export function pushSettingsFromEnv(env: Env): ReadSettings {
     try {
       settings.fcm = { serviceAccount: readServiceAccount(accountFile), baseUrl: value(env, 'PUSH_FCM_BASE_URL') ?? 'https://fcm.googleapis.com' };
     } catch (error) {
-      const why = error instanceof SyntaxError ? 'not JSON' : (error as { code?: unknown }).code !== undefined ? 'cannot be read' : describeFailure(error);
+      const code = (error as { code?: unknown }).code;
+      const why = error instanceof SyntaxError ? 'is not JSON' : typeof code === 'string' && /^E[A-Z]+$/.test(code) ? 'cannot be read' : describeFailure(error);
       problems.push(`FCM is off: PUSH_FCM_SERVICE_ACCOUNT ${why}`);
     }
   }
@@ -69,15 +78,18 @@ export function pushSettingsFromEnv(env: Env): ReadSettings {
       problems.push(`APNs is off: ${apnsMissing.join(', ')} not set`);
     } else {
       try {
+        const key = fs.readFileSync(value(env, 'PUSH_APNS_KEY_FILE') as string, 'utf8');
+        const details = createPrivateKey(key).asymmetricKeyDetails;
+        if (details?.namedCurve !== 'prime256v1') throw new Error('not a P-256 key');
         settings.apns = {
-          key: fs.readFileSync(value(env, 'PUSH_APNS_KEY_FILE') as string, 'utf8'),
+          key,
           keyId: value(env, 'PUSH_APNS_KEY_ID') as string,
           teamId: value(env, 'PUSH_APNS_TEAM_ID') as string,
           topic: value(env, 'PUSH_APNS_TOPIC') as string,
           baseUrl: value(env, 'PUSH_APNS_BASE_URL') ?? 'https://api.push.apple.com',
         };
       } catch {
-        problems.push('APNs is off: PUSH_APNS_KEY_FILE cannot be read');
+        problems.push('APNs is off: PUSH_APNS_KEY_FILE is not a readable .p8 signing key');
       }
     }
   }

@@ -64,13 +64,23 @@ test('settings: unset transports are off quietly, partial or unreadable ones are
     });
     expect(settings).toEqual({});
     expect(problems).toEqual([
-      'FCM is off: PUSH_FCM_SERVICE_ACCOUNT not JSON',
+      'FCM is off: PUSH_FCM_SERVICE_ACCOUNT is not JSON',
       'APNs is off: PUSH_APNS_TEAM_ID not set',
       expect.stringMatching(/^Web Push is off: Vapid public key/),
     ]);
     expect(problems.join('\n')).not.toMatch(/secret|c2VjcmV0/);
     const missingFile = pushSettingsFromEnv({ PUSH_FCM_SERVICE_ACCOUNT: path.join(dir, 'nothing.json') });
     expect(missingFile.problems).toEqual(['FCM is off: PUSH_FCM_SERVICE_ACCOUNT cannot be read']);
+    const account = path.join(dir, 'no-key.json');
+    fs.writeFileSync(account, JSON.stringify({ project_id: 'p', client_email: 'a@p.iam.gserviceaccount.com', private_key: 'c2VjcmV0', token_uri: 'https://oauth2.googleapis.com/token' }));
+    const badKeys = pushSettingsFromEnv({
+      PUSH_FCM_SERVICE_ACCOUNT: account,
+      PUSH_APNS_KEY_FILE: key, PUSH_APNS_KEY_ID: 'K', PUSH_APNS_TEAM_ID: 'T', PUSH_APNS_TOPIC: 'om.marivane.platform',
+    });
+    expect(badKeys).toEqual({
+      settings: {},
+      problems: ['FCM is off: PUSH_FCM_SERVICE_ACCOUNT has no usable RSA private_key', 'APNs is off: PUSH_APNS_KEY_FILE is not a readable .p8 signing key'],
+    });
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
