@@ -21,25 +21,27 @@ export interface Lesson {
   subject: string;
 }
 
-/**
- * The requests these tests make, in the shapes the app sends. Every request goes through `send`,
- * the one place that would add a session's Authorization header.
- */
+/** The requests these tests make, in the shapes the app sends. */
 export class SchoolApi {
   constructor(readonly baseUrl: string) {}
 
-  async send(method: 'GET' | 'POST', path: string, fields: Record<string, string | number>, form?: FormData): Promise<Reply> {
-    const encoded = new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])).toString();
-    const headers: Record<string, string> = {};
-    let response: Response;
-    if (method === 'GET') {
-      response = await fetch(`${this.baseUrl}${path}?${encoded}`, { headers });
-    } else if (form !== undefined) {
-      response = await fetch(`${this.baseUrl}${path}${encoded === '' ? '' : '?' + encoded}`, { method, headers, body: form });
-    } else {
-      response = await fetch(`${this.baseUrl}${path}`, { method, headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' }, body: encoded });
-    }
+  /** Every request of these tests passes here: the one place that would add a session's Authorization header. */
+  private async request(path: string, init: { method: 'GET' | 'POST'; query?: string; headers?: Record<string, string>; body?: string | FormData }): Promise<Reply> {
+    const query = init.query === undefined || init.query === '' ? '' : `?${init.query}`;
+    const response = await fetch(`${this.baseUrl}${path}${query}`, { method: init.method, headers: { ...init.headers }, body: init.body });
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  }
+
+  /** A query GET, or a form post with the fields in the body. */
+  send(method: 'GET' | 'POST', path: string, fields: Record<string, string | number>): Promise<Reply> {
+    const encoded = new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])).toString();
+    if (method === 'GET') return this.request(path, { method, query: encoded });
+    return this.request(path, { method, headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' }, body: encoded });
+  }
+
+  /** The swap answer: a POST whose fields travel in the query, as the app sends it. */
+  answerSwap(id: number, status: 'approved' | 'rejected'): Promise<Reply> {
+    return this.request('/teacher/update-swap-status', { method: 'POST', query: new URLSearchParams([['id', String(id)], ['status', status], ['school_id', '1']]).toString() });
   }
 
   /** The administration's message to one child's guardian (a student id) or to all guardians (null). */
@@ -48,7 +50,7 @@ export class SchoolApi {
     const fields = [['school_id', '1'], ['title', 'رسالة من المدرسة'], ['message', 'نص الرسالة'], ['send_to', studentId === null ? 'all' : 'single']];
     if (studentId !== null) fields.push(['student_id', String(studentId)]);
     for (const [name, value] of fields) form.append(name as string, value as string);
-    return this.send('POST', '/school/send-message', {}, form);
+    return this.request('/school/send-message', { method: 'POST', body: form });
   }
 
   messageTeachers(teacherPhone: string | null): Promise<Reply> {

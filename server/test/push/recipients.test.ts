@@ -80,7 +80,7 @@ test('each record reaches exactly the people it concerns', async () => {
   expect(await heard(1)).toEqual([['math', 'طلب تبديل حصة']]);
   const dashboard = (await server.api.send('GET', '/teacher/today-data', { teacher_phone: MATH, school_id: 1 })).body;
   const pending = (dashboard.swap_requests as { id: number; original_period: number }[]).find((entry) => entry.original_period === swap.original_period) as { id: number };
-  expect((await fetch(`${server.api.baseUrl}/teacher/update-swap-status?id=${pending.id}&status=approved&school_id=1`, { method: 'POST' })).status).toBe(200);
+  expect((await server.api.answerSwap(pending.id, 'approved')).status).toBe(200);
   expect(await heard(1)).toEqual([['science', 'رد على طلب التبديل']]);
   expect(server.stands.fcm.delivered().at(-1)?.message.body).toMatch(/^أحمد بن سالم الحارثي: قبول تبديل الحصة \d+$/);
 });
