@@ -29,7 +29,8 @@ test('a server killed with the outbox full sends everything after the restart, o
   let server: ChildServer | null = null;
   try {
     server = await startChildServer(dbPath, stands.env);
-    expect(server.output()).toContain('Push delivery: FCM, APNs, Web Push');
+    const started = server;
+    await waitUntil(() => started.output().includes('Push delivery: FCM, APNs, Web Push'), 5000, 'the start-up line naming the transports');
     const outage = () => ({ status: 503, retryAfter: '1' });
     for (const stand of [stands.fcm, stands.apns, stands.web]) stand.script = outage;
     await server.api.signInOnDevice(GUARDIAN, androidToken(9));

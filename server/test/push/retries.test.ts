@@ -70,7 +70,8 @@ test('without Retry-After the waits grow after each failure', async () => {
   const waits = gaps(stand.received);
   // 100, 200, 400, 800 ms, each within a tenth either way, plus the time of a request.
   [100, 200, 400, 800].forEach((expected, index) => expect(waits[index]).toBeGreaterThanOrEqual(expected * 0.9));
-  expect(waits[3]).toBeGreaterThan((waits[0] as number) * 4);
+  // Each gap also holds a request's time, which does not grow: the growth itself must show.
+  expect(waits[3]).toBeGreaterThan((waits[0] as number) + 500);
 });
 
 const GONE: [Device, Failure][] = [
