@@ -30,7 +30,7 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // A few dependencies of Fastify and its plugins ship ES modules only.
-      transformIgnorePatterns: ['node_modules/(?!(content-disposition|cookie|set-cookie-parser)/)'],
+      transformIgnorePatterns: ['node_modules/(?!(content-disposition|cookie|set-cookie-parser|jose)/)'],
     },
   ],
 };

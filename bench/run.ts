@@ -1,7 +1,8 @@
 /**
  * `npm run bench`: this machine's figures for the web build and the reference server, in one run.
  * Builds the app, a floor page on the same stack and a screen harness into a temporary folder,
- * serves them and a fresh server on free loopback ports, measures, prints the figures as Markdown
+ * serves them and a fresh server on free loopback ports, measures (push delivery included, against
+ * loopback stand-ins of the push services), prints the figures as Markdown
  * and writes them to bench/output/performance.md.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -15,6 +16,7 @@ import { freePort } from '../test/net';
 import { startServer } from './lib/server_process';
 import { serveFolder } from './lib/static_server';
 import { loadOnFreshServer, loadReport } from './load';
+import { deliveryFailed, deliveryReport, pushDeliveryOnFreshServer } from './push_delivery';
 import { firstShownMarker, timeColdLoads, type LoadTiming } from './page_load';
 import { measureScreenRequests, type ScreenResult } from './screen_requests';
 
@@ -122,9 +124,14 @@ async function main(): Promise<void> {
     for (const error of load.errors.slice(0, 10)) out(`- error: ${error}`);
     for (const item of load.lost.slice(0, 10)) out(`- lost: ${item}`);
 
+    console.error('push delivery under load…');
+    const delivery = await pushDeliveryOnFreshServer(LOAD_REQUESTS, LOAD_CONCURRENCY);
+    out('### Push delivery under load', '', `\`npx tsx bench/push_delivery.ts --requests ${LOAD_REQUESTS} --concurrency ${LOAD_CONCURRENCY}\`: every guardian signed in on one to three devices, the same school morning against a fresh server whose FCM, APNs and Web Push transports point at loopback stand-ins of the services (run in the benchmark's own process); from each notice's write (its outbox row, written with the record) to its arrival at the stand-in.`, '');
+    out(...deliveryReport(delivery), '');
+
     mkdirSync(join(APP_ROOT, 'bench', 'output'), { recursive: true });
     writeFileSync(join(APP_ROOT, 'bench', 'output', 'performance.md'), `${lines.join('\n')}\n`);
-    if (load.errors.length > 0 || load.lost.length > 0) process.exitCode = 1;
+    if (load.errors.length > 0 || load.lost.length > 0 || deliveryFailed(delivery)) process.exitCode = 1;
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

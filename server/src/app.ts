@@ -10,6 +10,7 @@ import type { AppContext } from './context';
 import { BadInput } from './input';
 import { prepareStartupData } from './school/startup';
 import { DEFAULT_KEEP, startDailyBackups } from './backup/daily';
+import { startPush, type PushOptions } from './push';
 import { MAX_UPLOAD_BYTES } from './uploads';
 import { authRoutes } from './routes/auth';
 import { homeRoutes } from './routes/home';
@@ -28,6 +29,8 @@ export interface ServerOptions {
   /** A folder for one backup a day, keeping the newest `backupKeep`. */
   backupDir?: string;
   backupKeep?: number;
+  /** Push delivery; without it no transport runs and queued notices are given up. */
+  push?: PushOptions;
 }
 
 /** Seeded pictures and documents shipped with the server. */
@@ -60,8 +63,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const backups = options.backupDir === undefined
     ? null
     : startDailyBackups(db, options.backupDir, options.backupKeep ?? DEFAULT_KEEP, now, (error) => app.log.error({ err: error }, 'daily backup failed'));
+  const push = startPush(db, options.push ?? { settings: {} });
   app.addHook('onClose', async () => {
     await backups?.stop();
+    await push.stop();
     db.close();
   });
 

@@ -1,4 +1,5 @@
 import { buildServer } from './app';
+import { pushSettingsFromEnv } from './push/settings';
 import { demoAccountLines } from './seed/settings';
 import { backupKeepFromEnv } from './backup/daily';
 import { isDemoSchool } from './school/startup';
@@ -9,7 +10,10 @@ async function main(): Promise<void> {
   const dbPath = process.env.SCHOOL_DB ?? 'data/school.db';
   const webDir = process.env.WEB_DIR !== undefined && process.env.WEB_DIR !== '' ? process.env.WEB_DIR : undefined;
   const backupDir = process.env.BACKUP_DIR !== undefined && process.env.BACKUP_DIR !== '' ? process.env.BACKUP_DIR : undefined;
-  const app = await buildServer({ dbPath, webDir, logger: process.env.LOG_REQUESTS === '1', backupDir, backupKeep: backupKeepFromEnv(process.env.BACKUP_KEEP) });
+  const push = { ...pushSettingsFromEnv(process.env), log: (line: string) => process.stdout.write(line + '\n') };
+  const app = await buildServer({
+    dbPath, webDir, logger: process.env.LOG_REQUESTS === '1', backupDir, backupKeep: backupKeepFromEnv(process.env.BACKUP_KEEP), push,
+  });
   await app.listen({ host, port });
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const base = `http://${shown}:${port}`;

@@ -246,4 +246,42 @@ CREATE TABLE school_settings (
 INSERT INTO school_settings (key, value) SELECT 'data_origin', 'demo' WHERE EXISTS (SELECT 1 FROM schools);
 `,
   },
+  {
+    version: 3,
+    name: 'push devices keyed by token, and the push outbox',
+    sql: `
+CREATE TABLE push_devices (
+  id INTEGER PRIMARY KEY,
+  token TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  updated_at TEXT NOT NULL
+);
+INSERT INTO push_devices (token, user_id, updated_at)
+  SELECT p.token, p.user_id, p.updated_at FROM push_tokens p
+  WHERE NOT EXISTS (SELECT 1 FROM push_tokens q WHERE q.token = p.token
+    AND (q.updated_at > p.updated_at OR (q.updated_at = p.updated_at AND q.user_id > p.user_id)));
+DROP TABLE push_tokens;
+ALTER TABLE push_devices RENAME TO push_tokens;
+CREATE INDEX push_tokens_user ON push_tokens(user_id);
+CREATE TABLE push_outbox (
+  id INTEGER PRIMARY KEY,
+  device_id INTEGER NOT NULL REFERENCES push_tokens(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL,
+  transport TEXT NOT NULL CHECK (transport IN ('fcm', 'apns', 'webpush')),
+  kind TEXT NOT NULL,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  data TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'sent', 'failed')),
+  attempts INTEGER NOT NULL DEFAULT 0,
+  next_attempt_at INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  finished_at INTEGER,
+  last_error TEXT
+);
+CREATE INDEX push_outbox_due ON push_outbox(next_attempt_at, id) WHERE status = 'pending';
+CREATE INDEX push_outbox_device ON push_outbox(device_id);
+CREATE INDEX push_outbox_finished ON push_outbox(finished_at) WHERE status <> 'pending';
+`,
+  },
 ];

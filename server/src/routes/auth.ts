@@ -5,6 +5,7 @@ import { BadInput, NotFound, fieldsOf, oneOf, phone, text, wholeNumber, ID_MAX }
 import { hashPassword, verifyPassword } from '../passwords';
 import { phoneForLookup } from '../phones';
 import { childrenOfGuardian } from '../school/guardians';
+import { saveDeviceToken } from '../push/devices';
 
 interface UserRow {
   id: number;
@@ -118,9 +119,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const userId = wholeNumber(fields, 'user_id', 1, ID_MAX);
     const token = text(fields, 'fcm_token', { max: 4096 });
     if (ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId) === undefined) throw new NotFound('الحساب غير موجود');
-    ctx.db.prepare(
-      'INSERT INTO push_tokens (user_id, token, updated_at) VALUES (?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET token = excluded.token, updated_at = excluded.updated_at',
-    ).run(userId, token, localDateTime(ctx.now()));
+    saveDeviceToken(ctx.db, userId, token, localDateTime(ctx.now()));
     return { status: true, message: 'تم حفظ رمز الإشعارات' };
   });
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { GRADE_LEVEL_ORDER, schoolIdOf, studentOf, type AppContext } from '../context';
 import { localDateTime } from '../clock';
+import { notifyParentMessage, notifyTeacherMessage } from '../push/notify';
 import { BadInput, NotFound, fieldsOf, longText, oneOf, phone, text, type Fields } from '../input';
 import { MAX_UPLOAD_BYTES, storePicture } from '../uploads';
 
@@ -64,8 +65,8 @@ export function schoolRoutes(app: FastifyInstance, ctx: AppContext): void {
     const studentId = sendTo === 'single' ? studentOf(ctx, fields, 'student_id', schoolId).id : null;
     const stored = picture === null || picture.length === 0 ? null : storePicture(ctx.uploadsDir, picture);
     try {
-      db.prepare('INSERT INTO parent_messages (school_id, student_id, send_to, title, message, image, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(schoolId, studentId, sendTo, title, message, stored?.relative ?? null, localDateTime(ctx.now()));
+      db.transaction(() => notifyParentMessage(db, db.prepare('INSERT INTO parent_messages (school_id, student_id, send_to, title, message, image, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(schoolId, studentId, sendTo, title, message, stored?.relative ?? null, localDateTime(ctx.now()))))();
     } catch (error) {
       if (stored !== null) fs.rmSync(stored.absolute, { force: true });
       throw error;
@@ -88,8 +89,8 @@ export function schoolRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (teacher === undefined) throw new NotFound('المعلم غير موجود في سجلات المدرسة');
       teacherId = teacher.id;
     }
-    db.prepare('INSERT INTO teacher_messages (school_id, teacher_id, send_to, title, message, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(schoolId, teacherId, sendTo, title, message, localDateTime(ctx.now()));
+    db.transaction(() => notifyTeacherMessage(db, db.prepare('INSERT INTO teacher_messages (school_id, teacher_id, send_to, title, message, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(schoolId, teacherId, sendTo, title, message, localDateTime(ctx.now()))))();
     return { status: true, message: sendTo === 'all' ? 'تم إرسال الرسالة إلى جميع المعلمين' : 'تم إرسال الرسالة إلى المعلم' };
   });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { assertTeaches, GRADE_LEVEL_ORDER, schoolIdOf, studentOf, teacherOf, type AppContext, type TeacherRow } from '../context';
 import { localDateTime, schoolDayNumber, ymd } from '../clock';
+import { notifyReport, notifySwapAnswer } from '../push/notify';
 import { NotFound, dateText, fieldsOf, longText, oneOf, realNumber, text, wholeNumber, ID_MAX, MAX_TEXT, type Fields } from '../input';
 
 /** The kinds of record a teacher writes and may list and delete again. */
@@ -112,7 +113,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/teacher/add-star', async (request) => {
     const { schoolId, student, teacher, subject } = studentAction(fieldsOf(request.body));
     const now = ctx.now();
-    insertReport.run(schoolId, student.id, teacher.id, 'star', 'نجمة تميز', subject, null, null, 'حصل على نجمة تميز من ' + teacher.name, ymd(now), localDateTime(now));
+    db.transaction(() => notifyReport(db, insertReport.run(schoolId, student.id, teacher.id, 'star', 'نجمة تميز', subject, null, null, 'حصل على نجمة تميز من ' + teacher.name, ymd(now), localDateTime(now))))();
     const stars = (db.prepare("SELECT COUNT(*) AS n FROM reports WHERE student_id = ? AND report_type = 'star'").get(student.id) as { n: number }).n;
     return { status: true, message: 'تمت إضافة نجمة للطالب', stars_count: stars };
   });
@@ -122,7 +123,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     const note = longText(fields, 'note_text');
     const { schoolId, student, teacher, subject } = studentAction(fields);
     const now = ctx.now();
-    insertReport.run(schoolId, student.id, teacher.id, 'note', 'ملاحظة من المعلم', subject, null, null, note, ymd(now), localDateTime(now));
+    db.transaction(() => notifyReport(db, insertReport.run(schoolId, student.id, teacher.id, 'note', 'ملاحظة من المعلم', subject, null, null, note, ymd(now), localDateTime(now))))();
     return { status: true, message: 'تم حفظ الملاحظة' };
   });
 
@@ -132,7 +133,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     const gradeNote = text(fields, 'grade_note', { allowEmpty: true, max: MAX_TEXT }).trim();
     const { schoolId, student, teacher, subject } = studentAction(fields);
     const now = ctx.now();
-    insertReport.run(schoolId, student.id, teacher.id, 'grade', gradeNote === '' ? 'درجة' : 'درجة ' + gradeNote, subject, null, value, gradeNote === '' ? null : gradeNote, ymd(now), localDateTime(now));
+    db.transaction(() => notifyReport(db, insertReport.run(schoolId, student.id, teacher.id, 'grade', gradeNote === '' ? 'درجة' : 'درجة ' + gradeNote, subject, null, value, gradeNote === '' ? null : gradeNote, ymd(now), localDateTime(now))))();
     return { status: true, message: 'تم حفظ الدرجة' };
   });
 
@@ -142,10 +143,10 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     const period = wholeNumber(fields, 'period_number', 1, 20);
     const date = dateText(fields, 'absence_date');
     const { schoolId, student, teacher, subject } = studentAction(fields);
-    const result = db.prepare(
+    const result = db.transaction(() => notifyReport(db, db.prepare(
       `INSERT OR IGNORE INTO reports (school_id, student_id, teacher_id, source, report_type, report_title, subject_name, period_number,
          report_text, report_date, created_at) VALUES (?, ?, ?, 'teacher', 'absence_period', 'غياب عن الحصة', ?, ?, ?, ?, ?)`,
-    ).run(schoolId, student.id, teacher.id, subject, period, 'تم تسجيل غياب الطالب عن الحصة', date, localDateTime(ctx.now()));
+    ).run(schoolId, student.id, teacher.id, subject, period, 'تم تسجيل غياب الطالب عن الحصة', date, localDateTime(ctx.now()))))();
     if (result.changes === 0) return reply.code(409).send({ status: false, message: 'الغياب مسجل مسبقاً لهذا الطالب' });
     return { status: true, message: 'تم تسجيل غياب ' + student.name };
   });
@@ -176,7 +177,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     const count = db.transaction(() => {
       const students = db.prepare('SELECT id FROM students WHERE school_id = ? AND grade_level = ? AND section = ?').all(schoolId, gradeLevel, section) as { id: number }[];
       for (const student of students) {
-        insertReport.run(schoolId, student.id, teacher.id, 'class_message', 'رسالة للفصل', subject, null, null, message, ymd(now), localDateTime(now));
+        notifyReport(db, insertReport.run(schoolId, student.id, teacher.id, 'class_message', 'رسالة للفصل', subject, null, null, message, ymd(now), localDateTime(now)));
       }
       return students.length;
     })();
@@ -233,6 +234,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (row === undefined) return 'missing';
       if (row.status !== 'pending') return 'answered';
       db.prepare('UPDATE swap_requests SET status = ?, answered_at = ? WHERE id = ?').run(status, localDateTime(ctx.now()), id);
+      notifySwapAnswer(db, id);
       return 'done';
     })();
     if (outcome === 'missing') throw new NotFound('طلب التبديل غير موجود');

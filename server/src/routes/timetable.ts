@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { schoolIdOf, teacherOf, type AppContext } from '../context';
 import { addDays, localDateTime, parseYmd, schoolDayNumber, ymd } from '../clock';
+import { notifySwapRequest } from '../push/notify';
 import { BadInput, dateText, fieldsOf, text, wholeNumber, type Fields } from '../input';
 
 const TIMETABLE_COLUMNS = `t.period_number, t.subject_name, t.grade_level AS section, t.section AS grade, b.start_time, b.end_time`;
@@ -60,13 +61,14 @@ export function timetableRoutes(app: FastifyInstance, ctx: AppContext): void {
         `SELECT 1 FROM swap_requests WHERE requester_id = ? AND original_day = ? AND original_period = ? AND target_date = ? AND status = 'pending'`,
       ).get(requester.id, swap.originalDay, swap.originalPeriod, swap.targetDate);
       if (pending !== undefined) return false;
-      db.prepare(
+      const written = db.prepare(
         `INSERT INTO swap_requests (school_id, requester_id, substitute_id, original_day, original_period, target_day, target_period,
            original_date, target_date, subject_name, grade_level, section, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
       ).run(
         swap.schoolId, requester.id, substitute.id, swap.originalDay, swap.originalPeriod, swap.targetDay, swap.targetPeriod,
         swap.originalDate, swap.targetDate, original.subject_name, original.grade_level, original.section, localDateTime(ctx.now()),
       );
+      notifySwapRequest(db, written);
       return true;
     })();
     if (!inserted) return reply.code(409).send({ status: false, message: 'يوجد طلب تبديل قيد المراجعة لهذه الحصة' });

@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { addDays, localDateTime, nextSchoolDay, previousSchoolDay, schoolDayNumber, ymd } from '../clock';
 import { hashPassword } from '../passwords';
+import { notifyCoverage, notifySwapRequest } from '../push/notify';
 import { seededRandom } from '../seeded_random';
 import { DEMO_PASSWORD } from './settings';
 import {
@@ -261,9 +262,9 @@ export function ensureDailyData(db: Db, now: Date): boolean {
     const stamp = notLaterThan(now, `${today} 07:15:00`);
     db.prepare('INSERT INTO admin_notes (school_id, teacher_id, note, created_at) VALUES (?, ?, ?, ?)').run(SCHOOL.id, math, 'يرجى رصد درجات الاختبار القصير في النظام اليوم.', stamp);
     db.prepare('INSERT INTO admin_notes (school_id, teacher_id, note, created_at) VALUES (?, ?, ?, ?)').run(SCHOOL.id, arabic, 'حصة الإشراف على الطابور الصباحي غداً.', stamp);
-    db.prepare(
+    notifyCoverage(db, db.prepare(
       'INSERT INTO coverages (school_id, teacher_id, coverage_date, period_number, subject_name, grade_level, section, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(SCHOOL.id, math, ymd(schoolDay), 6, 'الأحياء', 'الثامن', 'ب', stamp);
+    ).run(SCHOOL.id, math, ymd(schoolDay), 6, 'الأحياء', 'الثامن', 'ب', stamp));
     const target = nextSchoolDay(addDays(schoolDay, 1));
     const originalDay = schoolDayNumber(schoolDay) ?? 1;
     const targetDay = schoolDayNumber(target) ?? 1;
@@ -271,10 +272,10 @@ export function ensureDailyData(db: Db, now: Date): boolean {
       .get(science, originalDay) as { period_number: number; grade_level: string; section: string };
     const targetSlot = db.prepare('SELECT period_number FROM timetable WHERE teacher_id = ? AND day_number = ? ORDER BY period_number DESC LIMIT 1')
       .get(math, targetDay) as { period_number: number };
-    db.prepare(
+    notifySwapRequest(db, db.prepare(
       `INSERT INTO swap_requests (school_id, requester_id, substitute_id, original_day, original_period, target_day, target_period, original_date,
          target_date, subject_name, grade_level, section, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
-    ).run(SCHOOL.id, science, math, originalDay, original.period_number, targetDay, targetSlot.period_number, today, ymd(target), 'العلوم', original.grade_level, original.section, notLaterThan(now, `${today} 07:05:00`));
+    ).run(SCHOOL.id, science, math, originalDay, original.period_number, targetDay, targetSlot.period_number, today, ymd(target), 'العلوم', original.grade_level, original.section, notLaterThan(now, `${today} 07:05:00`)));
     return true;
   })();
 }

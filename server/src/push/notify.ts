@@ -1,0 +1,96 @@
+import type { RunResult } from 'better-sqlite3';
+import type { Db } from '../db';
+import { enqueue } from './outbox';
+import { coverageNotice, parentMessageNotice, reportNotice, swapAnswerNotice, swapRequestNotice, teacherMessageNotice } from './notices';
+
+/**
+ * One call per record that reaches someone's phone, made inside the transaction that writes the
+ * record. Each takes the result of the insert (a write that changed nothing queues nothing) or the
+ * id of the answered record, finds who must hear of it and queues the notice for their devices.
+ */
+
+const GUARDIAN_ACCOUNTS = `SELECT u.id FROM students s JOIN guardians g ON g.id = s.guardian_id JOIN users u ON u.phone = g.phone
+  JOIN user_roles r ON r.user_id = u.id AND r.role = 'parent' WHERE s.id = ?`;
+const TEACHER_ACCOUNTS = `SELECT u.id FROM teachers t JOIN users u ON u.phone = t.phone
+  JOIN user_roles r ON r.user_id = u.id AND r.role = 'teacher' WHERE t.id = ?`;
+
+function ids(db: Db, sql: string, ...params: unknown[]): number[] {
+  return (db.prepare(sql).all(...params) as { id: number }[]).map((row) => row.id);
+}
+
+function insertedId(written: RunResult): number | null {
+  return written.changes === 1 ? Number(written.lastInsertRowid) : null;
+}
+
+/** A teacher's absence, star, note, grade or class message on a child: to the child's guardian. */
+export function notifyReport(db: Db, written: RunResult): RunResult {
+  const id = insertedId(written);
+  if (id === null) return written;
+  const row = db.prepare(
+    'SELECT r.report_type, r.subject_name, s.id AS student_id, s.name FROM reports r JOIN students s ON s.id = r.student_id WHERE r.id = ?',
+  ).get(id) as { report_type: string; subject_name: string | null; student_id: number; name: string };
+  const notice = reportNotice(row.report_type, { id: row.student_id, name: row.name }, row.subject_name);
+  if (notice !== null) enqueue(db, ids(db, GUARDIAN_ACCOUNTS, row.student_id), notice);
+  return written;
+}
+
+/** The administration's message: to one child's guardian, or to every guardian of the school. */
+export function notifyParentMessage(db: Db, written: RunResult): RunResult {
+  const id = insertedId(written);
+  if (id === null) return written;
+  const message = db.prepare(
+    'SELECT m.school_id, m.send_to, s.id AS student_id, s.name FROM parent_messages m LEFT JOIN students s ON s.id = m.student_id WHERE m.id = ?',
+  ).get(id) as { school_id: number; send_to: string; student_id: number | null; name: string | null };
+  if (message.send_to === 'single' && message.student_id !== null) {
+    enqueue(db, ids(db, GUARDIAN_ACCOUNTS, message.student_id), parentMessageNotice({ id: message.student_id, name: message.name ?? '' }));
+  } else {
+    const guardians = ids(db, `SELECT DISTINCT u.id FROM guardians g JOIN users u ON u.phone = g.phone
+      JOIN user_roles r ON r.user_id = u.id AND r.role = 'parent'
+      WHERE g.school_id = ? AND EXISTS (SELECT 1 FROM students s WHERE s.guardian_id = g.id) ORDER BY u.id`, message.school_id);
+    enqueue(db, guardians, parentMessageNotice(null));
+  }
+  return written;
+}
+
+/** The administration's message to one teacher or to every teacher of the school. */
+export function notifyTeacherMessage(db: Db, written: RunResult): RunResult {
+  const id = insertedId(written);
+  if (id === null) return written;
+  const message = db.prepare('SELECT school_id, teacher_id FROM teacher_messages WHERE id = ?').get(id) as { school_id: number; teacher_id: number | null };
+  const teachers = message.teacher_id !== null
+    ? ids(db, TEACHER_ACCOUNTS, message.teacher_id)
+    : ids(db, `SELECT DISTINCT u.id FROM teachers t JOIN users u ON u.phone = t.phone
+        JOIN user_roles r ON r.user_id = u.id AND r.role = 'teacher' WHERE t.school_id = ? ORDER BY u.id`, message.school_id);
+  enqueue(db, teachers, teacherMessageNotice());
+  return written;
+}
+
+/** A swap request: to the colleague asked. */
+export function notifySwapRequest(db: Db, written: RunResult): RunResult {
+  const id = insertedId(written);
+  if (id === null) return written;
+  const swap = db.prepare(
+    'SELECT w.substitute_id, w.original_day, w.original_period, r.name FROM swap_requests w JOIN teachers r ON r.id = w.requester_id WHERE w.id = ?',
+  ).get(id) as { substitute_id: number; original_day: number; original_period: number; name: string };
+  enqueue(db, ids(db, TEACHER_ACCOUNTS, swap.substitute_id), swapRequestNotice(swap.name, swap.original_day, swap.original_period));
+  return written;
+}
+
+/** The answer to a swap request: to the teacher who asked. */
+export function notifySwapAnswer(db: Db, swapId: number): void {
+  const swap = db.prepare(
+    'SELECT w.requester_id, w.status, w.original_period, t.name FROM swap_requests w JOIN teachers t ON t.id = w.substitute_id WHERE w.id = ?',
+  ).get(swapId) as { requester_id: number; status: string; original_period: number; name: string } | undefined;
+  if (swap === undefined || swap.status === 'pending') return;
+  enqueue(db, ids(db, TEACHER_ACCOUNTS, swap.requester_id), swapAnswerNotice(swap.name, swap.status === 'approved', swap.original_period));
+}
+
+/** A coverage: to the teacher who covers the period. */
+export function notifyCoverage(db: Db, written: RunResult): RunResult {
+  const id = insertedId(written);
+  if (id === null) return written;
+  const coverage = db.prepare('SELECT teacher_id, subject_name, period_number, grade_level, section, coverage_date FROM coverages WHERE id = ?')
+    .get(id) as { teacher_id: number; subject_name: string; period_number: number; grade_level: string; section: string; coverage_date: string };
+  enqueue(db, ids(db, TEACHER_ACCOUNTS, coverage.teacher_id), coverageNotice(coverage));
+  return written;
+}
