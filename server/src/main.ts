@@ -1,12 +1,13 @@
 import { buildServer } from './app';
 import { demoAccountLines } from './seed/settings';
+import { securityFromEnv } from './sessions/settings';
 
 async function main(): Promise<void> {
   const host = process.env.HOST ?? '127.0.0.1';
   const port = Number(process.env.PORT ?? 8080);
   const dbPath = process.env.SCHOOL_DB ?? 'data/school.db';
   const webDir = process.env.WEB_DIR !== undefined && process.env.WEB_DIR !== '' ? process.env.WEB_DIR : undefined;
-  const app = await buildServer({ dbPath, webDir, logger: process.env.LOG_REQUESTS === '1' });
+  const app = await buildServer({ dbPath, webDir, logger: process.env.LOG_REQUESTS === '1', security: securityFromEnv(process.env) });
   await app.listen({ host, port });
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const base = `http://${shown}:${port}`;

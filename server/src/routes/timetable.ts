@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { schoolIdOf, teacherOf, type AppContext } from '../context';
+import { assertStaffOf, ownTeacher } from '../access/rules';
 import { addDays, localDateTime, parseYmd, schoolDayNumber, ymd } from '../clock';
 import { BadInput, dateText, fieldsOf, text, wholeNumber, type Fields } from '../input';
 
@@ -13,7 +14,7 @@ export function timetableRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/teacher/get-timetable', async (request) => {
     const fields = fieldsOf(request.query);
     const schoolId = schoolIdOf(ctx, fields);
-    const teacher = teacherOf(ctx, fields, schoolId);
+    const teacher = ownTeacher(ctx, request, fields, schoolId);
     const day = wholeNumber(fields, 'day_number', 1, 5);
     const today = ymd(ctx.now());
     return db.prepare(
@@ -29,13 +30,14 @@ export function timetableRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/teacher/list', async (request) => {
     const schoolId = schoolIdOf(ctx, fieldsOf(request.query));
+    assertStaffOf(request, schoolId);
     return db.prepare('SELECT id, name, phone, subject_name FROM teachers WHERE school_id = ? ORDER BY id').all(schoolId);
   });
 
   app.get('/teacher/period-info', async (request, reply) => {
     const fields = fieldsOf(request.query);
     const schoolId = schoolIdOf(ctx, fields);
-    const teacher = teacherOf(ctx, fields, schoolId);
+    const teacher = ownTeacher(ctx, request, fields, schoolId);
     const day = wholeNumber(fields, 'day_number', 1, 5);
     const period = wholeNumber(fields, 'period_number', 1, 20);
     const row = db.prepare(
@@ -49,7 +51,7 @@ export function timetableRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/teacher/send-swap', async (request, reply) => {
     const fields = fieldsOf(request.body);
     const swap = readSwap(ctx, fields);
-    const requester = teacherOf(ctx, fields, swap.schoolId, 'requester_phone');
+    const requester = ownTeacher(ctx, request, fields, swap.schoolId, 'requester_phone');
     const substitute = teacherOf(ctx, fields, swap.schoolId, 'substitute_phone');
     if (requester.id === substitute.id) throw new BadInput('لا يمكن طلب التبديل مع نفسك', 422);
     const original = db.prepare('SELECT grade_level, section, subject_name FROM timetable WHERE teacher_id = ? AND day_number = ? AND period_number = ?')

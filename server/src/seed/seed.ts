@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { addDays, localDateTime, nextSchoolDay, previousSchoolDay, schoolDayNumber, ymd } from '../clock';
-import { hashPassword } from '../passwords';
+import { DEFAULT_PASSWORD_COST, hashPasswordSync } from '../passwords';
 import { seededRandom } from '../seeded_random';
 import { DEMO_PASSWORD } from './settings';
 import {
@@ -25,18 +25,32 @@ export function isSeeded(db: Db): boolean {
   return db.prepare('SELECT 1 FROM schools WHERE id = ?').get(SCHOOL.id) !== undefined;
 }
 
+/**
+ * Every demo account has the same password, so one hash (one salt) per cost serves them all: a
+ * demo school of many accounts seeds in one hashing time.
+ */
+const demoHashes = new Map<number, string>();
+function demoPasswordHash(cost: number): string {
+  let hash = demoHashes.get(cost);
+  if (hash === undefined) {
+    hash = hashPasswordSync(DEMO_PASSWORD, cost);
+    demoHashes.set(cost, hash);
+  }
+  return hash;
+}
+
 /** Writes the whole demo school in one transaction, then the data of the given day. */
-export function seedDatabase(db: Db, now: Date): void {
+export function seedDatabase(db: Db, now: Date, passwordCost = DEFAULT_PASSWORD_COST): void {
   db.transaction(() => {
     if (isSeeded(db)) return;
-    seedPeopleAndClasses(db, now);
+    seedPeopleAndClasses(db, now, demoPasswordHash(passwordCost));
     seedPortal(db, now);
     seedPastDays(db, now);
   })();
   ensureDailyData(db, now);
 }
 
-function seedPeopleAndClasses(db: Db, now: Date): void {
+function seedPeopleAndClasses(db: Db, now: Date, passwordHash: string): void {
   const created = localDateTime(now);
   db.prepare('INSERT INTO schools (id, name, location, stage, privacy_policy) VALUES (?, ?, ?, ?, ?)').run(
     SCHOOL.id, SCHOOL.name, SCHOOL.location, SCHOOL.stage, PRIVACY_POLICY,
@@ -63,7 +77,7 @@ function seedPeopleAndClasses(db: Db, now: Date): void {
   const insertUser = db.prepare('INSERT INTO users (school_id, phone, name, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   const insertRole = db.prepare('INSERT INTO user_roles (user_id, role) VALUES (?, ?)');
   const addAccount = (phoneNumber: string, name: string, email: string, roles: readonly string[]): void => {
-    const userId = insertUser.run(SCHOOL.id, phoneNumber, name, email, hashPassword(DEMO_PASSWORD), created).lastInsertRowid;
+    const userId = insertUser.run(SCHOOL.id, phoneNumber, name, email, passwordHash, created).lastInsertRowid;
     for (const role of roles) insertRole.run(userId, role);
   };
   addAccount('90000001', 'إدارة مدرسة النور', 'admin@alnoor.school', ['admin']);
