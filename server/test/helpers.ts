@@ -122,3 +122,17 @@ export const GUARDIAN = '90000021';
 export const ADMIN = '90000001';
 /** Teacher of Arabic and guardian of children. */
 export const TEACHER_GUARDIAN = '90000031';
+
+/** The demo account whose session an API path needs: the mathematics teacher, the administration or a guardian; null for the public ones. */
+export function signedInFor(url: string): string | null {
+  if (url.startsWith('/teacher/')) return MATH;
+  if (url.startsWith('/school/')) return ADMIN;
+  if (/^\/(parent\/|get-parent-messages|save-fcm-token|delete-account|logout)/.test(url)) return GUARDIAN;
+  return null;
+}
+
+/** A client with the session that the path needs (see signedInFor). */
+export function clientFor(server: TestServer, url: string): Client {
+  const phone = signedInFor(url);
+  return phone === null ? server : server.as(phone);
+}

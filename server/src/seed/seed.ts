@@ -21,6 +21,22 @@ export function subjectIndexOf(classIndex: number, day: number, period: number):
   return (classIndex * 3 + slot) % SUBJECT_ORDER.length;
 }
 
+/**
+ * The biology teacher does not teach the class التاسع ب: its biology periods go to a teacher who is
+ * free in that slot, so the demo school has a teacher whom the teaching checks refuse for a class.
+ */
+export const UNTAUGHT_CLASS = { teacherPhone: '90000015', gradeLevel: 'التاسع', section: 'ب' } as const;
+
+function teacherIndexOf(classIndex: number, day: number, period: number, excluded: { teacher: number; classIndex: number }): number {
+  const index = subjectIndexOf(classIndex, day, period);
+  if (index !== excluded.teacher || classIndex !== excluded.classIndex) return index;
+  const classes = GRADE_LEVELS.length * SECTIONS.length;
+  const busy = new Set(Array.from({ length: classes }, (_, other) => subjectIndexOf(other, day, period)));
+  const free = SUBJECT_ORDER.findIndex((_, candidate) => !busy.has(candidate));
+  if (free < 0) throw new Error('no free teacher for the slot');
+  return free;
+}
+
 export function isSeeded(db: Db): boolean {
   return db.prepare('SELECT 1 FROM schools WHERE id = ?').get(SCHOOL.id) !== undefined;
 }
@@ -97,12 +113,16 @@ function seedPeopleAndClasses(db: Db, now: Date, passwordHash: string): void {
   const insertSlot = db.prepare(
     'INSERT INTO timetable (school_id, teacher_id, day_number, period_number, grade_level, section, subject_name) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
+  const excluded = {
+    teacher: TEACHERS.findIndex((teacher) => teacher.phone === UNTAUGHT_CLASS.teacherPhone),
+    classIndex: GRADE_LEVELS.indexOf(UNTAUGHT_CLASS.gradeLevel) * SECTIONS.length + SECTIONS.indexOf(UNTAUGHT_CLASS.section),
+  };
   GRADE_LEVELS.forEach((grade, gradeIndex) => {
     SECTIONS.forEach((section, sectionIndex) => {
       const classIndex = gradeIndex * SECTIONS.length + sectionIndex;
       for (let day = 1; day <= 5; day += 1) {
         for (const [period] of BELL_PERIODS) {
-          const teacher = teacherIds[subjectIndexOf(classIndex, day, period)];
+          const teacher = teacherIds[teacherIndexOf(classIndex, day, period, excluded)];
           if (teacher === undefined) throw new Error('timetable without teacher');
           insertSlot.run(SCHOOL.id, teacher.id, day, period, grade, section, teacher.subject_name);
         }
@@ -231,6 +251,13 @@ function seedPastDays(db: Db, now: Date): void {
   insertGuardianMessage.run(SCHOOL.id, firstChild, 'note', 'ملاحظة', 'ابني سيغيب يوم غد لموعد طبي، نرجو تزويده بالواجبات.', ymd(previousSchoolDay(now, 1)) + ' 20:05:00');
 }
 
+/** Today's entries, seeded at fixed hours, never carry a time later than the moment they were seeded. */
+function notAfter(db: Db, today: string, stamp: string): void {
+  for (const table of ['reports', 'admin_notes', 'coverages', 'swap_requests']) {
+    db.prepare(`UPDATE ${table} SET created_at = ? WHERE substr(created_at, 1, 10) = ? AND created_at > ?`).run(stamp, today, stamp);
+  }
+}
+
 /**
  * Makes sure the day has its own activity: reports for the demo children and a few others, an
  * administration note and a coverage for the mathematics teacher, and a colleague's swap request.
@@ -277,6 +304,7 @@ export function ensureDailyData(db: Db, now: Date): boolean {
       `INSERT INTO swap_requests (school_id, requester_id, substitute_id, original_day, original_period, target_day, target_period, original_date,
          target_date, subject_name, grade_level, section, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
     ).run(SCHOOL.id, science, math, originalDay, original.period_number, targetDay, targetSlot.period_number, today, ymd(target), 'العلوم', original.grade_level, original.section, `${today} 07:05:00`);
+    notAfter(db, today, localDateTime(now));
     return true;
   })();
 }

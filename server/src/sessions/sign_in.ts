@@ -30,6 +30,11 @@ export function tooManyAttempts(waitMs: number): string {
   return `محاولات كثيرة غير صحيحة، حاول مرة أخرى بعد ${wait}`;
 }
 
+/** The demo seed gives all its accounts one hash; each gets a salt of its own at its first sign-in. */
+function isShared(ctx: AppContext, passwordHash: string): boolean {
+  return ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE password_hash = ?').pluck().get(passwordHash) as number > 1;
+}
+
 export function findAccount(ctx: AppContext, phoneNumber: string): AccountRow | undefined {
   return ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phoneNumber) as AccountRow | undefined;
 }
@@ -37,7 +42,7 @@ export function findAccount(ctx: AppContext, phoneNumber: string): AccountRow | 
 /**
  * The account of a phone when the password matches it, or the reason for refusing. The hash is
  * computed on the thread pool, so other requests go on meanwhile; a hash of an older, cheaper cost
- * is replaced by one of today's cost.
+ * (or one shared with other accounts) is replaced by a new one of today's cost.
  */
 export async function checkPassword(ctx: AppContext, throttle: SignInThrottle, keys: AttemptKeys, password: string, wrong: string): Promise<PasswordCheck> {
   const gate = throttle.begin(keys, ctx.now().getTime());
@@ -47,7 +52,7 @@ export async function checkPassword(ctx: AppContext, throttle: SignInThrottle, k
   const matches = await verifyPassword(password, user?.password_hash ?? (await dummyHash(cost)));
   if (user === undefined || !matches) return { refused: wrong };
   throttle.succeeded(keys);
-  if (needsRehash(user.password_hash, cost)) {
+  if (needsRehash(user.password_hash, cost) || isShared(ctx, user.password_hash)) {
     const upgraded = await hashPassword(password, cost);
     ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(upgraded, user.id, user.password_hash);
   }
