@@ -1,8 +1,8 @@
 /**
  * The browser journeys: a fresh database, a web build pointed at a server on a free port, that
  * server, and Chromium driving every journey of e2e/journeys/*.ts in a fresh browser context.
- * Afterwards, every recorded browser console line and server log line is checked for passwords
- * and push tokens. Run `npm run e2e -- --help` for the options.
+ * Afterwards, every recorded browser console line and server log line is checked for passwords,
+ * push tokens and session tokens. Run `npm run e2e -- --help` for the options.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -243,7 +243,7 @@ function logCheck(consoleLines: readonly LogLine[], serverLines: readonly LogLin
   if (leaks.length > 20) process.stdout.write(`    ... and ${leaks.length - 20} more\n`);
   if (seedProblem !== undefined) process.stdout.write(`    cannot check the demo password: ${seedProblem}\n`);
   const ok = leaks.length === 0 && seedProblem === undefined;
-  process.stdout.write(ok ? '  ✓ log check: no password or push token in any line\n' : `  ✗ log check: ${leaks.length} line(s) hold a secret\n`);
+  process.stdout.write(ok ? '  ✓ log check: no password, push token or session token in any line\n' : `  ✗ log check: ${leaks.length} line(s) hold a secret\n`);
   return { name: 'log check', ok };
 }
 

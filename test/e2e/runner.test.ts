@@ -6,7 +6,7 @@ import { matchesFilters, parseArgs, UsageError } from '../../e2e/runner/args';
 import { findChromium } from '../../e2e/runner/chromium';
 import { screenshotFileName } from '../../e2e/runner/execute';
 import { journeyFileOrder } from '../../e2e/runner/load_journeys';
-import { findLeaks, maskSecrets, requestFields, SecretBook, secretFields } from '../../e2e/runner/log_check';
+import { bearerTokenOf, findLeaks, maskSecrets, requestFields, SecretBook, secretFields, signInToken } from '../../e2e/runner/log_check';
 import { passwordsIn } from '../../e2e/runner/seed_secrets';
 
 describe('log check', () => {
@@ -63,6 +63,19 @@ describe('log check', () => {
       { text: 't', kind: 'push token', field: 'fcm_token' },
       { text: 'c', kind: 'password', field: 'confirm_password' },
     ]);
+  });
+
+  test('takes the session token from a bearer header and from a sign-in reply, and finds it in a line', () => {
+    const token = 'q3Zr_8-xYb2LmN0pQrStUvWxYz0123456789abcdEFG';
+    expect(bearerTokenOf({ authorization: `Bearer ${token}` })).toBe(token);
+    expect(bearerTokenOf({ accept: 'application/json' })).toBeNull();
+    expect(signInToken(JSON.stringify({ status: true, data: { id: 1 }, token }))).toBe(token);
+    expect(signInToken('{"status":false,"message":"x"}')).toBeNull();
+    expect(signInToken('not json')).toBeNull();
+    const sessions = new SecretBook();
+    sessions.add(token, 'session token', 'the sign-in reply');
+    expect(findLeaks([{ source: 'app', text: `log: RESPONSE BODY: {"token":"${token}"}` }], sessions.secrets)).toHaveLength(1);
+    expect(findLeaks([{ source: 'app', text: 'log: RESPONSE BODY: {"token":"***"}' }], sessions.secrets)).toEqual([]);
   });
 
   test('finds passwords at any depth of the seed accounts', () => {
