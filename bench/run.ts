@@ -17,10 +17,13 @@ import { serveFolder } from './lib/static_server';
 import { loadOnFreshServer, loadReport } from './load';
 import { firstShownMarker, timeColdLoads, type LoadTiming } from './page_load';
 import { measureScreenRequests, type ScreenResult } from './screen_requests';
+import { signInLoadOnFreshServer, signInLoadReport } from './sign_in_load';
 
 const COLD_LOADS = 7;
 const LOAD_REQUESTS = 3000;
 const LOAD_CONCURRENCY = 16;
+const SIGN_IN_CLIENTS = 32;
+const SIGN_IN_SECONDS = 8;
 /** Shown by the landing screen only once the school home reply is on screen (a key figure's label). */
 const LANDING_CONTENT = 'طالب';
 /** Shown by the landing screen's first render, before any reply. */
@@ -91,7 +94,9 @@ async function main(): Promise<void> {
     out('### Web bundle size', '', ...sizeRows(bundleSize(join(work, 'app')), bundleSize(join(work, 'floor'))), '');
     out('The floor page (`bench/floor/`) is one Expo screen on react-native-web, paper and the native stack navigator that fetches one JSON reply and shows it, bundled from the same node_modules.', '');
 
-    const server = await startServer(apiPort, join(work, 'school.db'));
+    // The three pages are served from origins of their own, which the server lets call it.
+    const pageOrigins = [appPort, floorPort, harnessPort].map((port) => `http://127.0.0.1:${port}`).join(',');
+    const server = await startServer(apiPort, join(work, 'school.db'), { CORS_ORIGINS: pageOrigins });
     const sites = [await serveFolder(join(work, 'app'), appPort), await serveFolder(join(work, 'floor'), floorPort), await serveFolder(join(work, 'screens'), harnessPort)];
     const browser = await launchChromium();
     try {
@@ -122,9 +127,14 @@ async function main(): Promise<void> {
     for (const error of load.errors.slice(0, 10)) out(`- error: ${error}`);
     for (const item of load.lost.slice(0, 10)) out(`- lost: ${item}`);
 
+    console.error('sign-in load…');
+    const signIns = await signInLoadOnFreshServer(SIGN_IN_CLIENTS, SIGN_IN_SECONDS * 1000);
+    out('### Sign-ins under load', '', `\`npx tsx bench/sign_in_load.ts --clients ${SIGN_IN_CLIENTS} --seconds ${SIGN_IN_SECONDS}\` against a fresh server at its default password cost (scrypt N=2^17, r=8, p=1, on the thread pool): ${SIGN_IN_CLIENTS} clients sign in again and again while one more reads a bare route, in the same run.`, '');
+    out(...signInLoadReport(signIns, SIGN_IN_CLIENTS), '');
+
     mkdirSync(join(APP_ROOT, 'bench', 'output'), { recursive: true });
     writeFileSync(join(APP_ROOT, 'bench', 'output', 'performance.md'), `${lines.join('\n')}\n`);
-    if (load.errors.length > 0 || load.lost.length > 0) process.exitCode = 1;
+    if (load.errors.length > 0 || load.lost.length > 0 || signIns.refused > 0) process.exitCode = 1;
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

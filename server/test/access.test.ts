@@ -181,12 +181,13 @@ const ATTACKS: Attack[] = [
   { route: 'POST /api/teacher/update-swap-status', owner: MATH,
     request: () => ({ method: 'POST', url: `/api/teacher/update-swap-status?id=${idOf("SELECT id FROM swap_requests WHERE substitute_id = ? AND status = 'pending' ORDER BY id LIMIT 1", fixture.mathTeacher)}&status=approved&school_id=1` }),
     strangers: [{ who: 'the requesting teacher', as: SCIENCE }, { who: 'an uninvolved teacher', as: BIOLOGY }] },
-  { route: 'GET /api/teacher/get-timetable', owner: MATH, request: () => query('/teacher/get-timetable', { teacher_phone: MATH, school_id: 1, day_number: 1 }),
-    strangers: [{ who: 'another teacher', as: SCIENCE }] },
+  // A colleague's periods are open to every teacher of the school (the swap sheet offers the free ones).
+  { route: 'GET /api/teacher/get-timetable', owner: SCIENCE, request: () => query('/teacher/get-timetable', { teacher_phone: MATH, school_id: 1, day_number: 1 }),
+    strangers: [{ who: 'a guardian', as: GUARDIAN }] },
   { route: 'GET /api/teacher/list', owner: MATH, request: () => query('/teacher/list', { school_id: 1 }),
     strangers: [{ who: 'a guardian', as: GUARDIAN }] },
-  { route: 'GET /api/teacher/period-info', owner: MATH, request: () => query('/teacher/period-info', { teacher_phone: MATH, school_id: 1, day_number: 1, period_number: 1 }),
-    strangers: [{ who: 'another teacher', as: SCIENCE }] },
+  { route: 'GET /api/teacher/period-info', owner: SCIENCE, request: () => query('/teacher/period-info', { teacher_phone: MATH, school_id: 1, day_number: 1, period_number: 1 }),
+    strangers: [{ who: 'a guardian', as: GUARDIAN }] },
   { route: 'POST /api/teacher/send-swap', owner: SCIENCE, request: () => json('/teacher/send-swap', swapBody(SCIENCE, MATH)),
     strangers: [{ who: 'another teacher naming the requester', as: MATH }, { who: 'a guardian', as: GUARDIAN }] },
 

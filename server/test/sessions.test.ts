@@ -246,6 +246,18 @@ describe('wrong passwords', () => {
     }
   });
 
+  test('many people signing in at once behind one address are not held up', async () => {
+    const { server } = await serverWithClock();
+    try {
+      const accounts = ['90000001', '90000011', '90000012', '90000013', '90000014', '90000015', '90000016', '90000021', '90000031'];
+      // 27 sign-ins in flight from one address (more than its twenty free failures), three per phone.
+      const replies = await Promise.all(accounts.flatMap((phone) => [1, 2, 3].map(() => signInFrom(server, '192.0.2.50', phone, PASSWORD))));
+      expect(replies.map((reply) => bodyOf(reply).status)).toEqual(replies.map(() => true));
+    } finally {
+      await server.close();
+    }
+  });
+
   test('the counts live in the database: a second server process and a restart see them', async () => {
     const dir = tempDir();
     const first = await startTestServer(dir);

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { schoolIdOf, teacherOf, type AppContext } from '../context';
 import { assertStaffOf, ownTeacher } from '../access/rules';
 import { addDays, localDateTime, parseYmd, schoolDayNumber, ymd } from '../clock';
@@ -9,12 +9,17 @@ const SWAP_HORIZON_DAYS = 31;
 
 export function timetableRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
+  /** Any teacher of the school may read a colleague's periods: the swap sheet offers the colleague's free ones. */
+  const colleagueOf = (request: FastifyRequest, fields: Fields, schoolId: number) => {
+    assertStaffOf(request, schoolId);
+    return teacherOf(ctx, fields, schoolId);
+  };
 
   // Periods carry the grade level in `section` and the section in `grade`, the way the timetable shows them.
   app.get('/teacher/get-timetable', async (request) => {
     const fields = fieldsOf(request.query);
     const schoolId = schoolIdOf(ctx, fields);
-    const teacher = ownTeacher(ctx, request, fields, schoolId);
+    const teacher = colleagueOf(request, fields, schoolId);
     const day = wholeNumber(fields, 'day_number', 1, 5);
     const today = ymd(ctx.now());
     return db.prepare(
@@ -37,7 +42,7 @@ export function timetableRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/teacher/period-info', async (request, reply) => {
     const fields = fieldsOf(request.query);
     const schoolId = schoolIdOf(ctx, fields);
-    const teacher = ownTeacher(ctx, request, fields, schoolId);
+    const teacher = colleagueOf(request, fields, schoolId);
     const day = wholeNumber(fields, 'day_number', 1, 5);
     const period = wholeNumber(fields, 'period_number', 1, 20);
     const row = db.prepare(

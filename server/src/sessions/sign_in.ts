@@ -50,7 +50,10 @@ export async function checkPassword(ctx: AppContext, throttle: SignInThrottle, k
   const cost = ctx.security.passwordCost;
   const user = findAccount(ctx, keys.phone);
   const matches = await verifyPassword(password, user?.password_hash ?? (await dummyHash(cost)));
-  if (user === undefined || !matches) return { refused: wrong };
+  if (user === undefined || !matches) {
+    throttle.failed(keys, ctx.now().getTime());
+    return { refused: wrong };
+  }
   throttle.succeeded(keys);
   if (needsRehash(user.password_hash, cost) || isShared(ctx, user.password_hash)) {
     const upgraded = await hashPassword(password, cost);

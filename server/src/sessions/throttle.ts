@@ -4,8 +4,10 @@ import type { ThrottleRule, ThrottleSettings } from './settings';
 /**
  * Wrong passwords slow further attempts per phone and per client address, with a wait that doubles
  * with each failure up to a cap. The counts live in the database, so a restart or a second server
- * process sees them. An attempt is counted before its password is checked, so that parallel guesses
- * cannot all slip through one open moment; a correct password takes its count back.
+ * process sees them. For the phone an attempt counts before its password is checked, so that
+ * parallel guesses at one account cannot all slip through one open moment (a right password then
+ * starts the phone over); for the address only wrong passwords count, so that many people signing
+ * in at once behind one address are not held up. Bursts from one address meet the request limit.
  */
 export interface AttemptKeys {
   phone: string;
@@ -43,7 +45,14 @@ export class SignInThrottle {
     return row;
   }
 
-  /** Either refuses the attempt with the time still to wait, or counts it as a failure until it succeeds. */
+  private count(key: string, nowMs: number): void {
+    const failures = (this.live(key, nowMs)?.failures ?? 0) + 1;
+    this.db.prepare(
+      'INSERT INTO sign_in_failures (key, failures, last_failure_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET failures = excluded.failures, last_failure_at = excluded.last_failure_at',
+    ).run(key, failures, nowMs);
+  }
+
+  /** Either refuses the attempt with the time still to wait, or lets it through, counted against the phone until it succeeds. */
   begin(keys: AttemptKeys, nowMs: number): Gate {
     return this.db.transaction((): Gate => {
       let waitMs = 0;
@@ -52,25 +61,18 @@ export class SignInThrottle {
         if (row !== null) waitMs = Math.max(waitMs, row.last_failure_at + waitAfter(row.failures, rule) - nowMs);
       }
       if (waitMs > 0) return { open: false, waitMs };
-      for (const [key] of this.keysOf(keys)) {
-        const failures = (this.live(key, nowMs)?.failures ?? 0) + 1;
-        this.db.prepare(
-          'INSERT INTO sign_in_failures (key, failures, last_failure_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET failures = excluded.failures, last_failure_at = excluded.last_failure_at',
-        ).run(key, failures, nowMs);
-      }
+      this.count(`phone:${keys.phone}`, nowMs);
       return { open: true };
     })();
   }
 
-  /**
-   * The password was right: the phone starts over; the address only gets this attempt back, so
-   * that signing in to one's own account does not wipe the count of guesses at others.
-   */
+  /** The password was wrong: the address counts it too (the phone already has). */
+  failed(keys: AttemptKeys, nowMs: number): void {
+    this.db.transaction(() => this.count(`address:${keys.address}`, nowMs))();
+  }
+
+  /** The password was right: the phone starts over; the address keeps its count of wrong guesses. */
   succeeded(keys: AttemptKeys): void {
-    const [[phoneKey], [addressKey]] = this.keysOf(keys) as [[string, ThrottleRule], [string, ThrottleRule]];
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM sign_in_failures WHERE key = ?').run(phoneKey);
-      this.db.prepare('UPDATE sign_in_failures SET failures = failures - 1 WHERE key = ? AND failures > 0').run(addressKey);
-    })();
+    this.db.prepare('DELETE FROM sign_in_failures WHERE key = ?').run(`phone:${keys.phone}`);
   }
 }
