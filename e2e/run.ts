@@ -15,6 +15,7 @@ import { CHROMIUM_ARGS, findChromium } from './runner/chromium';
 import { executeJourney, VIEWPORT } from './runner/execute';
 import { type LoadedJourney, loadJourneys } from './runner/load_journeys';
 import { describeSecrets, findLeaks, type LogLine, maskSecrets, SecretBook } from './runner/log_check';
+import { policyViolations } from './runner/policy_check';
 import { freePort } from '../test/net';
 import type { Child } from './runner/processes';
 import { seedPasswords, SEED_SETTINGS } from './runner/seed_secrets';
@@ -183,6 +184,7 @@ async function main(options: RunOptions, cleanup: Cleanup): Promise<number> {
   await cleanup.stopChildren();
 
   outcomes.push(logCheck(consoleLines, serverLines, secrets, seedProblem));
+  outcomes.push(policyCheck(consoleLines));
   writeLogs(consoleLines, serverLines);
 
   const passed = outcomes.filter((outcome) => outcome.ok).length;
@@ -245,6 +247,15 @@ function logCheck(consoleLines: readonly LogLine[], serverLines: readonly LogLin
   const ok = leaks.length === 0 && seedProblem === undefined;
   process.stdout.write(ok ? '  ✓ log check: no password, push token or session token in any line\n' : `  ✗ log check: ${leaks.length} line(s) hold a secret\n`);
   return { name: 'log check', ok };
+}
+
+/** The web app runs under the server's Content-Security-Policy: nothing it needs may be blocked. */
+function policyCheck(consoleLines: readonly LogLine[]): Outcome {
+  const blocked = policyViolations(consoleLines);
+  for (const line of blocked.slice(0, 10)) process.stdout.write(`    ${line.source}: ${line.text.slice(0, 300)}\n`);
+  const ok = blocked.length === 0;
+  process.stdout.write(ok ? '  ✓ policy check: the page\'s security policy blocked nothing\n' : `  ✗ policy check: ${blocked.length} console line(s) tell of something blocked\n`);
+  return { name: 'policy check', ok };
 }
 
 /** Every line of the run, secrets blotted out, for a look afterwards (e2e/output is not committed). */

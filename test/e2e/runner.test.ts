@@ -7,6 +7,7 @@ import { findChromium } from '../../e2e/runner/chromium';
 import { screenshotFileName } from '../../e2e/runner/execute';
 import { journeyFileOrder } from '../../e2e/runner/load_journeys';
 import { bearerTokenOf, findLeaks, maskSecrets, requestFields, SecretBook, secretFields, signInToken } from '../../e2e/runner/log_check';
+import { policyViolations } from '../../e2e/runner/policy_check';
 import { passwordsIn } from '../../e2e/runner/seed_secrets';
 
 describe('log check', () => {
@@ -80,6 +81,18 @@ describe('log check', () => {
 
   test('finds passwords at any depth of the seed accounts', () => {
     expect(passwordsIn([{ phone: '1', password: 'a' }, { phone: '2', extra: { passwords: ['b', 'c'] } }, { name: 'x' }])).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('policy check', () => {
+  test('picks the console lines of blocked loads and connections, and only those', () => {
+    const lines = [
+      { source: 'j', text: "error: Connecting to 'blob:http://h/x' violates the following Content Security Policy directive: \"connect-src 'self'\"." },
+      { source: 'j', text: "error: Refused to load the image 'http://other/a.png' because it violates the following directive" },
+      { source: 'j', text: 'log: RESPONSE BODY: {"status":true}' },
+      { source: 'j', text: 'error: Failed to load resource: the server responded with a status of 403 (Forbidden)' },
+    ];
+    expect(policyViolations(lines).map((line) => line.text.slice(7, 17))).toEqual(['Connecting', 'Refused to']);
   });
 });
 
