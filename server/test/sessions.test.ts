@@ -296,7 +296,7 @@ describe('request limits', () => {
   test('the public account endpoints answer 429 with a JSON error beyond the limit per minute; others are not limited', async () => {
     const { server } = await serverWithClock(tempDir(), { rateLimitPerMinute: 3 });
     try {
-      for (const url of ['/check-phone', '/forgot-password', '/register', '/login']) {
+      for (const url of ['/check-phone', '/forgot-password', '/register', '/add-role', '/login']) {
         const statuses: number[] = [];
         for (let n = 0; n < 4; n += 1) statuses.push((await server.form(url, { phone: '99999999', school_id: 1, password: 'x' })).statusCode);
         expect({ url, statuses: statuses.slice(0, 3).every((status) => status !== 429), last: statuses[3] }).toEqual({ url, statuses: true, last: 429 });
