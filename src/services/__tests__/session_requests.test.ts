@@ -1,5 +1,4 @@
-import { currentFlash } from '../../core/flash';
-import { currentSessionToken } from '../../core/session';
+import { currentSessionToken, onSessionExpired } from '../../core/session';
 import { ENDPOINT_CALLS, everyOperationName } from '../../../test/endpoint_calls';
 import { captureLogs } from '../../../test/console_capture';
 import { mockFetch, type ScriptedReply, type SentRequest } from '../../../test/fetch_mock';
@@ -197,22 +196,29 @@ describe('signing out', () => {
 });
 
 describe('a 401', () => {
-  test('to a request that carried the token ends the session; the caller never hears of it', async () => {
+  const expired = jest.fn();
+  beforeEach(() => {
+    expired.mockClear();
+    onSessionExpired(expired);
+  });
+
+  test('to requests that carried the token ends the session once; no caller hears of it', async () => {
     server({ status: true, data: USER, token: TOKEN }, () => ({ status: 401, json: { status: false, message: 'انتهت صلاحية الجلسة' } }));
     await AuthService.loginUser('1', '2');
     const settled = jest.fn();
     ParentService.getStudentReports('3').then(settled, settled);
+    TeacherClassesService.getTeacherClasses(1, '90000011').then(settled, settled);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(settled).not.toHaveBeenCalled();
     expect(currentSessionToken()).toBeNull();
-    expect(currentFlash()).toMatchObject({ message: 'انتهت الجلسة، يرجى تسجيل الدخول من جديد', backgroundColor: '#D32F2F' });
+    expect(expired).toHaveBeenCalledTimes(1);
   });
 
   test('to a request that carried no token fails as it always did', async () => {
     server({ status: true, data: USER }, () => ({ status: 401, json: { status: false, message: 'غير مصرح' } }));
     await AuthService.loginUser('1', '2');
     await expect(ParentService.getStudentReports('3')).rejects.toThrow('فشل في جلب التقارير');
-    expect(currentFlash()).toBeNull();
+    expect(expired).not.toHaveBeenCalled();
   });
 
   test('of a session already replaced leaves the new one alone', async () => {
@@ -232,6 +238,6 @@ describe('a 401', () => {
     answerOld({ status: 401, json: { status: false } });
     await new Promise((resolve) => setImmediate(resolve));
     expect(currentSessionToken()).toBe(NEXT);
-    expect(currentFlash()).toBeNull();
+    expect(expired).not.toHaveBeenCalled();
   });
 });
