@@ -85,6 +85,29 @@ describe('every later request of a sign-in', () => {
     }
   });
 
+  test('in the browser the picture is read without the header and posted with it', async () => {
+    jest.doMock('../../core/multipart', () => jest.requireActual('../../core/multipart.web'));
+    const sent: Array<[url: string, headers: unknown]> = [];
+    globalThis.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+      sent.push([String(input), init?.headers]);
+      if (String(input).startsWith('blob:')) return new Response(new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' }));
+      return new Response(JSON.stringify({ status: true }), { headers: { 'content-type': 'application/json' } });
+    }) as typeof fetch;
+    try {
+      await jest.isolateModulesAsync(async () => {
+        jest.requireActual<typeof import('../../core/session')>('../../core/session').beginSession(TOKEN);
+        const { SchoolMessageService: WebService } = jest.requireActual<typeof import('../school_message_service')>('../school_message_service');
+        await WebService.sendMessage({ uri: 'blob:http://localhost/1b2c', fileName: 'إعلان.png' }, 'نص', null, 'all');
+      });
+    } finally {
+      jest.dontMock('../../core/multipart');
+    }
+    expect(sent).toEqual([
+      ['blob:http://localhost/1b2c', undefined],
+      ['http://127.0.0.1:8080/api/school/send-message', { Authorization: `Bearer ${TOKEN}` }],
+    ]);
+  });
+
   test('the sign-in itself carries no header, and a later one ends the session before it', async () => {
     const fetch = server({ status: true, data: USER, token: TOKEN });
     await AuthService.loginUser('90000011', 'pw');
