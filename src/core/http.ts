@@ -2,8 +2,7 @@ import { apiBaseUrl } from './config';
 import { decodeBody } from './charset';
 import { type JsonObject, type JsonValue, expectObject } from './json';
 import { appendFilePart } from './multipart';
-import { currentSessionToken, forgetSessionIfCurrent } from './session';
-import { showSessionExpired } from './session_expiry';
+import { currentSessionToken, sessionRefused } from './session';
 
 /**
  * The request conventions shared by every endpoint client: the request forms, how a reply body is
@@ -76,8 +75,7 @@ async function send(url: string, request: OutgoingRequest, options: RequestOptio
   const contentType = response.headers.get('content-type');
   const bytes = new Uint8Array(await response.arrayBuffer());
   if (response.status === 401 && token !== null) {
-    // A later 401 of the same session, or one of a session already ended, changes nothing more.
-    if (forgetSessionIfCurrent(token)) showSessionExpired();
+    sessionRefused(token);
     return new Promise<Reply>(() => undefined);
   }
   return { status: response.status, text: decodeBody(bytes, contentType) };

@@ -4,6 +4,7 @@
  * then nothing here changes what the app sends.
  */
 let sessionToken: string | null = null;
+let expiredHandler: () => void = () => undefined;
 
 // RFC 6750 b64token: anything else cannot travel in a header, so it is not taken as a session.
 const BEARER_TOKEN = /^[A-Za-z0-9\-._~+/]+=*$/;
@@ -21,11 +22,19 @@ export function forgetSession(): void {
   sessionToken = null;
 }
 
-/** Forgets the session only when `token` is still its token; true when it was. */
-export function forgetSessionIfCurrent(token: string): boolean {
-  if (sessionToken !== token) return false;
+/** What the app does once the server no longer knows the session (set at start-up). */
+export function onSessionExpired(handler: () => void): void {
+  expiredHandler = handler;
+}
+
+/**
+ * The server refused `token`: when it is still the session's, the session is forgotten and the
+ * app told. A refusal of a session already ended or replaced changes nothing.
+ */
+export function sessionRefused(token: string): void {
+  if (sessionToken !== token) return;
   sessionToken = null;
-  return true;
+  expiredHandler();
 }
 
 /** The sign-in reply's log text with the value of its `token` member replaced by "***". */

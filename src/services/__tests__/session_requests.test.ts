@@ -1,5 +1,4 @@
-import { currentFlash } from '../../core/flash';
-import { currentSessionToken } from '../../core/session';
+import { currentSessionToken, onSessionExpired } from '../../core/session';
 import { ENDPOINT_CALLS, everyOperationName } from '../../../test/endpoint_calls';
 import { captureLogs } from '../../../test/console_capture';
 import { mockFetch, type ScriptedReply, type SentRequest } from '../../../test/fetch_mock';
@@ -84,6 +83,29 @@ describe('every later request of a sign-in', () => {
     } finally {
       globalThis.FormData = realFormData;
     }
+  });
+
+  test('in the browser the picture is read without the header and posted with it', async () => {
+    jest.doMock('../../core/multipart', () => jest.requireActual('../../core/multipart.web'));
+    const sent: Array<[url: string, headers: unknown]> = [];
+    globalThis.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+      sent.push([String(input), init?.headers]);
+      if (String(input).startsWith('blob:')) return new Response(new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' }));
+      return new Response(JSON.stringify({ status: true }), { headers: { 'content-type': 'application/json' } });
+    }) as typeof fetch;
+    try {
+      await jest.isolateModulesAsync(async () => {
+        jest.requireActual<typeof import('../../core/session')>('../../core/session').beginSession(TOKEN);
+        const { SchoolMessageService: WebService } = jest.requireActual<typeof import('../school_message_service')>('../school_message_service');
+        await WebService.sendMessage({ uri: 'blob:http://localhost/1b2c', fileName: 'إعلان.png' }, 'نص', null, 'all');
+      });
+    } finally {
+      jest.dontMock('../../core/multipart');
+    }
+    expect(sent).toEqual([
+      ['blob:http://localhost/1b2c', undefined],
+      ['http://127.0.0.1:8080/api/school/send-message', { Authorization: `Bearer ${TOKEN}` }],
+    ]);
   });
 
   test('the sign-in itself carries no header, and a later one ends the session before it', async () => {
@@ -197,22 +219,29 @@ describe('signing out', () => {
 });
 
 describe('a 401', () => {
-  test('to a request that carried the token ends the session; the caller never hears of it', async () => {
+  const expired = jest.fn();
+  beforeEach(() => {
+    expired.mockClear();
+    onSessionExpired(expired);
+  });
+
+  test('to requests that carried the token ends the session once; no caller hears of it', async () => {
     server({ status: true, data: USER, token: TOKEN }, () => ({ status: 401, json: { status: false, message: 'انتهت صلاحية الجلسة' } }));
     await AuthService.loginUser('1', '2');
     const settled = jest.fn();
     ParentService.getStudentReports('3').then(settled, settled);
+    TeacherClassesService.getTeacherClasses(1, '90000011').then(settled, settled);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(settled).not.toHaveBeenCalled();
     expect(currentSessionToken()).toBeNull();
-    expect(currentFlash()).toMatchObject({ message: 'انتهت الجلسة، يرجى تسجيل الدخول من جديد', backgroundColor: '#D32F2F' });
+    expect(expired).toHaveBeenCalledTimes(1);
   });
 
   test('to a request that carried no token fails as it always did', async () => {
     server({ status: true, data: USER }, () => ({ status: 401, json: { status: false, message: 'غير مصرح' } }));
     await AuthService.loginUser('1', '2');
     await expect(ParentService.getStudentReports('3')).rejects.toThrow('فشل في جلب التقارير');
-    expect(currentFlash()).toBeNull();
+    expect(expired).not.toHaveBeenCalled();
   });
 
   test('of a session already replaced leaves the new one alone', async () => {
@@ -232,6 +261,6 @@ describe('a 401', () => {
     answerOld({ status: 401, json: { status: false } });
     await new Promise((resolve) => setImmediate(resolve));
     expect(currentSessionToken()).toBe(NEXT);
-    expect(currentFlash()).toBeNull();
+    expect(expired).not.toHaveBeenCalled();
   });
 });
