@@ -1,7 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { schoolDisplayName } from '../../src/core/config';
-import { api, chooseRole, DEMO_PASSWORD, DEMO_PHONES, newsTime, objectOf, objectsOf, signIn, textOf, userRecord } from '../helpers';
+import { newsTime } from '../../src/services/school_home_service';
+import { api, chooseRole, DEMO_PASSWORD, DEMO_PHONES, objectOf, objectsOf, signIn, textOf, userRecord } from '../helpers';
 import type { Journey } from '../journey';
 
 // Earlier screens stay in the page under the top one, so only visible matches count.
@@ -60,6 +61,7 @@ async function flashOnScreen(page: Page): Promise<{ text: string; color: string 
 const GREEN = 'rgb(56, 142, 60)';
 const ORANGE = 'rgb(245, 124, 0)';
 const PENDING = 'تم إرسال الطلب مسبقاً وهو قيد المراجعة';
+const FALLBACK_DATE = new Date(2000, 0, 1).getTime();
 const REMEMBERED_KEYS = ['is_logged_in', 'saved_phone', 'remember_me', 'sealed:saved_password'];
 
 /** Which remembered sign-in keys the page's store holds. */
@@ -113,7 +115,7 @@ export const journeys: Journey[] = [
       if (lefts.some((left, index) => index > 0 && left >= lefts[index - 1])) throw new Error(`the figures are not laid out right to left: ${lefts.join(', ')}`);
 
       // At most three news cards, newest first.
-      const dated = news.map((item) => ({ title: textOf(item.title, 'null'), time: newsTime(textOf(item.created_at)) }));
+      const dated = news.map((item) => ({ title: textOf(item.title, 'null'), time: newsTime(textOf(item.created_at)) ?? FALLBACK_DATE }));
       const newest = [...dated].sort((a, b) => b.time - a.time).slice(0, 3);
       const tops: Array<{ top: number; time: number }> = [];
       for (const item of newest) {

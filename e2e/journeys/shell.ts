@@ -18,10 +18,17 @@ import {
   textOf,
   userRecord,
   waitForRoleChooser,
-  newsTime,
   waitForText,
 } from '../helpers';
 import type { Journey } from '../journey';
+
+/** The date of a news item as the landing orders it; no date, or an unreadable one, counts as 1 January 2000. */
+function newsTime(text: string): number {
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(text);
+  if (match === null) return new Date(2000, 0, 1).getTime();
+  const [, year, month, day, hour = '0', minute = '0', second = '0'] = match;
+  return new Date(Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute), Number(second)).getTime();
+}
 
 /** Waits until a picture from this address has loaded in the page. */
 async function waitForPicture(page: Page, address: string): Promise<void> {
