@@ -66,9 +66,12 @@ export class SignInThrottle {
     })();
   }
 
-  /** The password was wrong: the address counts it too (the phone already has). */
+  /** The password was wrong: the address counts it too (the phone already has). Counts gone quiet are dropped. */
   failed(keys: AttemptKeys, nowMs: number): void {
-    this.db.transaction(() => this.count(`address:${keys.address}`, nowMs))();
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM sign_in_failures WHERE last_failure_at < ?').run(nowMs - this.settings.forgetAfterMs);
+      this.count(`address:${keys.address}`, nowMs);
+    })();
   }
 
   /** The password was right: the phone starts over; the address keeps its count of wrong guesses. */
