@@ -1,7 +1,8 @@
 /**
  * Sign-ins under load: 32 clients sign in again and again (each sign-in hashes the password at the
- * server's cost) while one more client keeps reading a bare route, the usage policy. Reports the
- * sign-ins per second, and the bare route's latency alone and during the sign-ins, in one run.
+ * server's cost) while one more client keeps reading a bare route, the usage policy, and another a
+ * picture under /public/ (files are read on the same thread pool that hashes). Reports the sign-ins
+ * per second, and the two reads' latency alone and during the sign-ins, in one run.
  *
  *   npx tsx bench/sign_in_load.ts [--clients 32] [--seconds 8]
  */
@@ -32,12 +33,15 @@ export interface SignInLoadResult {
   bareAlone: Percentiles & { perSecond: number };
   /** The same reads while the sign-ins run. */
   bareDuringSignIns: Percentiles & { perSecond: number };
+  pictureAlone: Percentiles & { perSecond: number };
+  pictureDuringSignIns: Percentiles & { perSecond: number };
 }
 
 /** Demo accounts of the seed, each with the demo password. */
 export const DEMO_SIGN_IN_ACCOUNTS = ['90000001', '90000011', '90000012', '90000013', '90000014', '90000015', '90000016', '90000021', '90000031'];
 
-const BARE_ROUTE = '/privacy-policy';
+const BARE_ROUTE = '/api/privacy-policy';
+const PICTURE = '/public/images/ads/ad-1.png';
 
 async function timed(run: () => Promise<Response>): Promise<{ ms: number; response: Response; body: string }> {
   const begin = performance.now();
@@ -46,28 +50,32 @@ async function timed(run: () => Promise<Response>): Promise<{ ms: number; respon
   return { ms: performance.now() - begin, response, body };
 }
 
-/** Reads the bare route one request after another until `stop()` says so. */
-function readBare(apiBaseUrl: string, stop: () => boolean): Promise<{ samples: number[]; seconds: number }> {
+/** Reads an address of the server one request after another until `stop()` says so. */
+function readOver(origin: string, path: string, stop: () => boolean): Promise<{ samples: number[]; seconds: number }> {
   return (async () => {
     const samples: number[] = [];
     const started = performance.now();
     while (!stop()) {
-      const { ms: elapsed, response } = await timed(() => fetch(`${apiBaseUrl}${BARE_ROUTE}`));
-      if (response.status !== 200) throw new Error(`the bare route answered ${response.status}`);
+      const { ms: elapsed, response } = await timed(() => fetch(`${origin}${path}`));
+      if (response.status !== 200) throw new Error(`${path} answered ${response.status}`);
       samples.push(elapsed);
     }
     return { samples, seconds: (performance.now() - started) / 1000 };
   })();
 }
 
+const summary = (run: { samples: number[]; seconds: number }): Percentiles & { perSecond: number } =>
+  ({ ...percentiles(run.samples), perSecond: run.samples.length / run.seconds });
+
 export async function runSignInLoad(options: SignInLoadOptions): Promise<SignInLoadResult> {
+  const origin = options.apiBaseUrl.replace(/\/api$/, '');
   const aloneUntil = performance.now() + 1000;
-  const alone = await readBare(options.apiBaseUrl, () => performance.now() > aloneUntil);
+  const [alone, pictureAlone] = await Promise.all([BARE_ROUTE, PICTURE].map((path) => readOver(origin, path, () => performance.now() > aloneUntil)));
 
   const signInLatency: number[] = [];
   let refused = 0;
   let running = true;
-  const during = readBare(options.apiBaseUrl, () => !running);
+  const during = Promise.all([BARE_ROUTE, PICTURE].map((path) => readOver(origin, path, () => !running)));
   const started = performance.now();
   const client = async (index: number): Promise<void> => {
     const account = options.accounts[index % options.accounts.length];
@@ -83,15 +91,17 @@ export async function runSignInLoad(options: SignInLoadOptions): Promise<SignInL
   await Promise.all(Array.from({ length: options.clients }, (_, index) => client(index)));
   const seconds = (performance.now() - started) / 1000;
   running = false;
-  const busy = await during;
+  const [busy, pictureBusy] = await during;
   return {
     signIns: signInLatency.length,
     refused,
     seconds,
     signInsPerSecond: signInLatency.length / seconds,
     signInLatency: percentiles(signInLatency),
-    bareAlone: { ...percentiles(alone.samples), perSecond: alone.samples.length / alone.seconds },
-    bareDuringSignIns: { ...percentiles(busy.samples), perSecond: busy.samples.length / busy.seconds },
+    bareAlone: summary(alone),
+    bareDuringSignIns: summary(busy),
+    pictureAlone: summary(pictureAlone),
+    pictureDuringSignIns: summary(pictureBusy),
   };
 }
 
@@ -106,13 +116,18 @@ export function signInLoadReport(result: SignInLoadResult, clients: number): str
     row('sign-in', result.signInLatency, result.signInsPerSecond.toFixed(1)),
     row('bare route (usage policy), alone', result.bareAlone, result.bareAlone.perSecond.toFixed(0)),
     row(`bare route, while ${clients} clients sign in`, result.bareDuringSignIns, result.bareDuringSignIns.perSecond.toFixed(0)),
+    row('a picture under /public/, alone', result.pictureAlone, result.pictureAlone.perSecond.toFixed(0)),
+    row(`a picture under /public/, while ${clients} clients sign in`, result.pictureDuringSignIns, result.pictureDuringSignIns.perSecond.toFixed(0)),
   ];
 }
 
-/** A fresh server and database at the default password cost; the request limit is lifted for loopback. */
+/**
+ * A fresh server and database at the default password cost, with the thread pool `npm start` gives
+ * it (eight threads); the request limit is lifted for loopback.
+ */
 export async function signInLoadOnFreshServer(clients: number, durationMs: number): Promise<SignInLoadResult> {
   const folder = mkdtempSync(join(tmpdir(), 'marivane-sign-in-'));
-  const server = await startServer(await freePort(), join(folder, 'school.db'), { RATE_LIMIT_PER_MINUTE: '1000000' });
+  const server = await startServer(await freePort(), join(folder, 'school.db'), { RATE_LIMIT_PER_MINUTE: '1000000', UV_THREADPOOL_SIZE: '8' });
   try {
     const accounts = DEMO_SIGN_IN_ACCOUNTS.map((phone) => ({ phone, password: DEMO_PASSWORD }));
     return await runSignInLoad({ apiBaseUrl: server.apiBaseUrl, accounts, clients, durationMs });

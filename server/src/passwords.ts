@@ -3,7 +3,7 @@ import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } 
 const KEY_LENGTH = 64;
 const BLOCK_SIZE = 8;
 const PARALLELISM = 1;
-/** scrypt with N=2^17, r=8, p=1: 128 MiB and about a third of a second per hash on one core. */
+/** scrypt with N=2^17, r=8, p=1 (the OWASP recommendation): 128 MiB and 0.3 to 0.6 s of one core per hash. */
 export const DEFAULT_PASSWORD_COST = 2 ** 17;
 
 function optionsFor(cost: number): ScryptOptions {
@@ -11,10 +11,39 @@ function optionsFor(cost: number): ScryptOptions {
   return { N: cost, r: BLOCK_SIZE, p: PARALLELISM, maxmem: 2 * 128 * cost * BLOCK_SIZE };
 }
 
-function derive(password: string, salt: Buffer, length: number, cost: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, optionsFor(cost), (error, key) => (error === null ? resolve(key) : reject(error)));
-  });
+/**
+ * Node's thread pool (UV_THREADPOOL_SIZE when the process starts, else 4 threads) both hashes and
+ * reads files: at most half of it hashes at once, so that pictures and the web app are still
+ * served during a rush of sign-ins.
+ */
+const MAX_PARALLEL_HASHES = Math.max(1, Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2));
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+async function takeHashSlot(): Promise<void> {
+  if (hashing < MAX_PARALLEL_HASHES) {
+    hashing += 1;
+    return;
+  }
+  // The slot is handed over by the hash that ends (see giveBackHashSlot).
+  await new Promise<void>((resolve) => waiting.push(resolve));
+}
+
+function giveBackHashSlot(): void {
+  const next = waiting.shift();
+  if (next === undefined) hashing -= 1;
+  else next();
+}
+
+async function derive(password: string, salt: Buffer, length: number, cost: number): Promise<Buffer> {
+  await takeHashSlot();
+  try {
+    return await new Promise<Buffer>((resolve, reject) => {
+      scrypt(password, salt, length, optionsFor(cost), (error, key) => (error === null ? resolve(key) : reject(error)));
+    });
+  } finally {
+    giveBackHashSlot();
+  }
 }
 
 function encode(cost: number, salt: Buffer, hash: Buffer): string {
