@@ -16,6 +16,7 @@ import { Api, isObject, localYmd, objects, signIn, teacherRecord, text, type Jso
 import { freePort } from '../test/net';
 import { startServer } from './lib/server_process';
 import { seededRandom } from '../server/src/seeded_random';
+import { GUARDIANS, STUDENTS } from '../server/src/seed/school_data';
 import { ms, percentiles, type Percentiles } from './lib/stats';
 
 export interface LoadOptions {
@@ -38,7 +39,7 @@ export interface LoadResult {
 }
 
 type Row = { [key: string]: Json };
-interface Teacher { phone: string; schoolId: string; classes: { record: Row; students: Row[] }[] }
+interface Teacher { api: Api; phone: string; schoolId: string; classes: { record: Row; students: Row[] }[] }
 interface Absence { teacher: Teacher; subject: string; period: number; studentId: string; studentName: string }
 interface Op { kind: 'reports' | 'absence' | 'star' | 'message'; run: () => Promise<void> }
 
@@ -53,9 +54,10 @@ function smallPng(): Uint8Array {
   return PNG.sync.write(png);
 }
 
-async function loadTeacher(api: Api, phone: string, password: string): Promise<Teacher> {
+async function loadTeacher(baseUrl: string, phone: string, password: string): Promise<Teacher> {
+  const api = new Api(baseUrl);
   const record = teacherRecord(await signIn(api, phone, password));
-  const teacher: Teacher = { phone: text(record.phone), schoolId: text(record.school_id) || '1', classes: [] };
+  const teacher: Teacher = { api, phone: text(record.phone), schoolId: text(record.school_id) || '1', classes: [] };
   const classes = await api.get('/teacher/classes', ['teacher_phone', teacher.phone], ['school_id', teacher.schoolId]);
   for (const classRecord of isObject(classes.json) ? objects(classes.json.data) : []) {
     const roster = await api.get('/teacher/class-students', ['section', text(classRecord.section)], ['grade', text(classRecord.grade)], ['school_id', teacher.schoolId]);
@@ -64,17 +66,43 @@ async function loadTeacher(api: Api, phone: string, password: string): Promise<T
   return teacher;
 }
 
-async function starCounts(api: Api, teachers: Teacher[]): Promise<Map<string, number>> {
+async function starCounts(teachers: Teacher[]): Promise<Map<string, number>> {
   const counts = new Map<string, number>();
   for (const teacher of teachers) {
     for (const { record } of teacher.classes) {
-      const roster = await api.get('/teacher/class-students', ['section', text(record.section)], ['grade', text(record.grade)], ['school_id', teacher.schoolId]);
+      const roster = await teacher.api.get('/teacher/class-students', ['section', text(record.section)], ['grade', text(record.grade)], ['school_id', teacher.schoolId]);
       for (const student of isObject(roster.json) ? objects(roster.json.data) : []) {
         counts.set(text(student.id), typeof student.stars_count === 'number' ? student.stars_count : 0);
       }
     }
   }
   return counts;
+}
+
+/**
+ * A signed-in session for the guardian of every child of the demo school (student ids follow the
+ * seed's order): guardians without an account register first, the teacher who is a guardian adds
+ * the role, so that each guardian reads only their own children, as the server requires.
+ */
+async function guardianSessions(baseUrl: string, password: string): Promise<Map<string, Api>> {
+  const byPhone = new Map<string, Api>();
+  for (const [index, guardian] of GUARDIANS.entries()) {
+    if (!STUDENTS.some((student) => student.guardian === index)) continue;
+    const api = new Api(baseUrl);
+    if (guardian.accountRoles.length === 0) {
+      judged(await api.form('/register', ['name', ''], ['phone', guardian.phone], ['email', `guardian-${guardian.phone}@example.om`], ['password', password], ['type', 'parent']), 'register');
+    } else if (!guardian.accountRoles.includes('parent')) {
+      judged(await api.form('/add-role', ['phone', guardian.phone], ['password', password], ['role', 'parent']), 'add-role');
+    }
+    await signIn(api, guardian.phone, password);
+    byPhone.set(guardian.phone, api);
+  }
+  const byStudent = new Map<string, Api>();
+  STUDENTS.forEach((student, index) => {
+    const api = byPhone.get(GUARDIANS[student.guardian]?.phone ?? '');
+    if (api !== undefined) byStudent.set(String(index + 1), api);
+  });
+  return byStudent;
 }
 
 function judged(reply: Reply, what: string): void {
@@ -87,16 +115,23 @@ function flagged(reply: Reply, flag: 'status' | 'success', what: string): void {
 }
 
 export async function runLoad(options: LoadOptions): Promise<LoadResult> {
-  const api = new Api(options.apiBaseUrl);
   const random = seededRandom(20260301);
   const today = localYmd();
-  const teachers = await Promise.all(TEACHER_PHONES.map((phone) => loadTeacher(api, phone, options.password)));
+  const teachers = await Promise.all(TEACHER_PHONES.map((phone) => loadTeacher(options.apiBaseUrl, phone, options.password)));
   const students = new Map<string, Row>();
   for (const teacher of teachers) for (const group of teacher.classes) for (const student of group.students) students.set(text(student.id), student);
   const studentIds = [...students.keys()];
   if (studentIds.length === 0) throw new Error('the demo school has no students in any teacher class');
-  await signIn(api, '90000001', options.password);
-  const starsBefore = await starCounts(api, teachers);
+  const admin = new Api(options.apiBaseUrl);
+  await signIn(admin, '90000001', options.password);
+  const guardians = await guardianSessions(options.apiBaseUrl, options.password);
+  const guardianOf = (studentId: string): Api => {
+    const api = guardians.get(studentId);
+    if (api === undefined) throw new Error(`no guardian session for student ${studentId}`);
+    return api;
+  };
+  const sessions = [admin, ...teachers.map((teacher) => teacher.api), ...new Set(guardians.values())];
+  const starsBefore = await starCounts(teachers);
 
   // A student is absent at most once per period and day, whoever teaches it: the pool holds every
   // (period, student) not yet marked today, each under one of the student's teachers.
@@ -105,7 +140,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   for (const teacher of teachers) {
     for (const { record } of teacher.classes) {
       for (let period = 1; period <= 8; period += 1) {
-        const marked = await api.get(
+        const marked = await teacher.api.get(
           '/teacher/today-absences',
           ['school_id', teacher.schoolId], ['subject_name', text(record.subject_name)], ['teacher_phone', teacher.phone], ['period_number', String(period)], ['absence_date', today],
         );
@@ -146,7 +181,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
       plan.push({
         kind: 'message',
         run: async () => {
-          const reply = await api.multipart(
+          const reply = await admin.multipart(
             '/school/send-message',
             [['school_id', '1'], ['title', ADMIN_TITLE], ['message', message], ['send_to', 'all']],
             withPicture ? { name: `morning-${number}.png`, bytes: picture } : undefined,
@@ -161,7 +196,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
       plan.push({
         kind: 'absence',
         run: async () => {
-          const reply = await api.form(
+          const reply = await absence.teacher.api.form(
             '/teacher/add-absence',
             ['student_id', absence.studentId], ['student_name', absence.studentName], ['school_id', absence.teacher.schoolId],
             ['subject_name', absence.subject], ['teacher_phone', absence.teacher.phone], ['period_number', String(absence.period)], ['absence_date', today],
@@ -181,7 +216,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
       plan.push({
         kind: 'star',
         run: async () => {
-          const reply = await api.json('/teacher/add-star', body);
+          const reply = await teacher.api.json('/teacher/add-star', body);
           flagged(reply, 'status', 'add-star');
           accepted.stars.set(studentId, (accepted.stars.get(studentId) ?? 0) + 1);
         },
@@ -193,9 +228,10 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
       plan.push({
         kind: 'reports',
         run: async () => {
-          const reports = await api.get('/parent/student-reports-today', ['student_id', studentId]);
+          const guardian = guardianOf(studentId);
+          const reports = await guardian.get('/parent/student-reports-today', ['student_id', studentId]);
           flagged(reports, 'success', 'student-reports-today');
-          const messages = await api.form('/get-parent-messages', ['student_id', studentId], ['school_id', schoolId]);
+          const messages = await guardian.form('/get-parent-messages', ['student_id', studentId], ['school_id', schoolId]);
           flagged(messages, 'success', 'get-parent-messages');
         },
       });
@@ -215,10 +251,11 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   const latencies: Record<string, number[]> = { reports: [], absence: [], star: [], message: [] };
   const errors: string[] = [];
   let sent = 0;
-  api.onTiming = (path, elapsed) => {
+  const timing = (path: string, elapsed: number): void => {
     sent += 1;
     latencies[KIND_OF_PATH[path] ?? 'reports'].push(elapsed);
   };
+  for (const session of sessions) session.onTiming = timing;
   let next = 0;
   const started = performance.now();
   const worker = async (): Promise<void> => {
@@ -233,10 +270,10 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     }
   };
   await Promise.all(Array.from({ length: options.concurrency }, worker));
-  api.onTiming = null;
+  for (const session of sessions) session.onTiming = null;
   const seconds = (performance.now() - started) / 1000;
 
-  const lost = await readBack(api, teachers, today, accepted, starsBefore);
+  const lost = await readBack({ admin, guardianOf }, teachers, today, accepted, starsBefore);
   const all = Object.values(latencies).flat();
   return {
     requests: sent,
@@ -252,7 +289,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
 
 /** Reads every accepted write back; returns a description of each one that is not there. */
 async function readBack(
-  api: Api,
+  sessions: { admin: Api; guardianOf: (studentId: string) => Api },
   teachers: Teacher[],
   today: string,
   accepted: { absences: Absence[]; stars: Map<string, number>; messages: string[] },
@@ -266,7 +303,7 @@ async function readBack(
   }
   for (const list of groups.values()) {
     const { teacher, subject, period } = list[0];
-    const reply = await api.get(
+    const reply = await teacher.api.get(
       '/teacher/today-absences',
       ['school_id', teacher.schoolId], ['subject_name', subject], ['teacher_phone', teacher.phone], ['period_number', String(period)], ['absence_date', today],
     );
@@ -275,16 +312,16 @@ async function readBack(
       if (!marked.has(absence.studentId)) lost.push(`absence of student ${absence.studentId}, ${subject}, period ${period}, teacher ${teacher.phone}`);
     }
   }
-  const starsAfter = await starCounts(api, teachers);
+  const starsAfter = await starCounts(teachers);
   for (const [studentId, given] of accepted.stars) {
     const before = starsBefore.get(studentId) ?? 0;
     const after = starsAfter.get(studentId) ?? 0;
     if (after - before !== given) lost.push(`stars of student ${studentId}: ${given} given, count went ${before} -> ${after}`);
   }
-  const sentList = await api.get('/school/sent-notifications/1');
+  const sentList = await sessions.admin.get('/school/sent-notifications/1');
   const sentTexts = new Set((Array.isArray(sentList.json) ? objects(sentList.json) : []).map((row) => text(row.message)));
   const anyStudent = teachers.flatMap((teacher) => teacher.classes.flatMap((group) => group.students))[0];
-  const inbox = await api.form('/get-parent-messages', ['student_id', text(anyStudent.id)], ['school_id', text(anyStudent.school_id) || '1']);
+  const inbox = await sessions.guardianOf(text(anyStudent.id)).form('/get-parent-messages', ['student_id', text(anyStudent.id)], ['school_id', text(anyStudent.school_id) || '1']);
   const inboxTexts = new Set((isObject(inbox.json) ? objects(inbox.json.data) : []).map((row) => text(row.message)));
   for (const message of accepted.messages) {
     if (!sentTexts.has(message)) lost.push(`message "${message}" missing from the sent notifications`);
@@ -321,7 +358,8 @@ function argument(name: string, fallback: number): number {
 /** Starts a fresh server on a free loopback port with a new database, runs the morning, stops it. */
 export async function loadOnFreshServer(requests: number, concurrency: number): Promise<LoadResult> {
   const folder = mkdtempSync(join(tmpdir(), 'marivane-load-'));
-  const server = await startServer(await freePort(), join(folder, 'school.db'));
+  // Every client of the morning comes from loopback: the per-address request limit would stop it.
+  const server = await startServer(await freePort(), join(folder, 'school.db'), { RATE_LIMIT_PER_MINUTE: '1000000' });
   try {
     return await runLoad({ apiBaseUrl: server.apiBaseUrl, password: DEMO_PASSWORD, requests, concurrency });
   } finally {

@@ -19,10 +19,13 @@ import { loadOnFreshServer, loadReport } from './load';
 import { deliveryFailed, deliveryReport, pushDeliveryOnFreshServer } from './push_delivery';
 import { firstShownMarker, timeColdLoads, type LoadTiming } from './page_load';
 import { measureScreenRequests, type ScreenResult } from './screen_requests';
+import { signInLoadOnFreshServer, signInLoadReport } from './sign_in_load';
 
 const COLD_LOADS = 7;
 const LOAD_REQUESTS = 3000;
 const LOAD_CONCURRENCY = 16;
+const SIGN_IN_CLIENTS = 32;
+const SIGN_IN_SECONDS = 8;
 /** Shown by the landing screen only once the school home reply is on screen (a key figure's label). */
 const LANDING_CONTENT = 'طالب';
 /** Shown by the landing screen's first render, before any reply. */
@@ -93,7 +96,9 @@ async function main(): Promise<void> {
     out('### Web bundle size', '', ...sizeRows(bundleSize(join(work, 'app')), bundleSize(join(work, 'floor'))), '');
     out('The floor page (`bench/floor/`) is one Expo screen on react-native-web, paper and the native stack navigator that fetches one JSON reply and shows it, bundled from the same node_modules.', '');
 
-    const server = await startServer(apiPort, join(work, 'school.db'));
+    // The three pages are served from origins of their own, which the server lets call it.
+    const pageOrigins = [appPort, floorPort, harnessPort].map((port) => `http://127.0.0.1:${port}`).join(',');
+    const server = await startServer(apiPort, join(work, 'school.db'), { CORS_ORIGINS: pageOrigins });
     const sites = [await serveFolder(join(work, 'app'), appPort), await serveFolder(join(work, 'floor'), floorPort), await serveFolder(join(work, 'screens'), harnessPort)];
     const browser = await launchChromium();
     try {
@@ -129,9 +134,14 @@ async function main(): Promise<void> {
     out('### Push delivery under load', '', `\`npx tsx bench/push_delivery.ts --requests ${LOAD_REQUESTS} --concurrency ${LOAD_CONCURRENCY}\`: every guardian signed in on one to three devices, the same school morning against a fresh server whose FCM, APNs and Web Push transports point at loopback stand-ins of the services (run in the benchmark's own process); from each notice's write (its outbox row, written with the record) to its arrival at the stand-in.`, '');
     out(...deliveryReport(delivery), '');
 
+    console.error('sign-in load…');
+    const signIns = await signInLoadOnFreshServer(SIGN_IN_CLIENTS, SIGN_IN_SECONDS * 1000);
+    out('### Sign-ins under load', '', `\`npx tsx bench/sign_in_load.ts --clients ${SIGN_IN_CLIENTS} --seconds ${SIGN_IN_SECONDS}\` against a fresh server at its default password cost (scrypt N=2^17, r=8, p=1, on the thread pool): ${SIGN_IN_CLIENTS} clients sign in again and again while one more reads a bare route, in the same run.`, '');
+    out(...signInLoadReport(signIns, SIGN_IN_CLIENTS), '');
+
     mkdirSync(join(APP_ROOT, 'bench', 'output'), { recursive: true });
     writeFileSync(join(APP_ROOT, 'bench', 'output', 'performance.md'), `${lines.join('\n')}\n`);
-    if (load.errors.length > 0 || load.lost.length > 0 || deliveryFailed(delivery)) process.exitCode = 1;
+    if (load.errors.length > 0 || load.lost.length > 0 || deliveryFailed(delivery) || signIns.refused > 0) process.exitCode = 1;
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -14,6 +14,27 @@ export interface ScreenResult extends Comparison {
 
 type Params = { [key: string]: Json } | undefined;
 
+type Area = 'parent' | 'teacher' | 'admin';
+
+/** The session a screen opens with: the signed-in account of its area, or none before sign-in. */
+function areaOf(screen: RouteName): Area | null {
+  if (screen.startsWith('Teacher')) return 'teacher';
+  if (/^School(Admin|Send|Sent|Records)/.test(screen)) return 'admin';
+  if (/^(Parent|Student|Services|UpdateStudent|Suggestions)/.test(screen)) return 'parent';
+  return null;
+}
+
+/** Signs in as the account of each area and keeps its session's token. */
+async function areaTokens(apiBaseUrl: string, password: string): Promise<Record<Area, string | null>> {
+  const tokens: Record<Area, string | null> = { parent: null, teacher: null, admin: null };
+  for (const [area, phone] of [['parent', '90000021'], ['teacher', '90000011'], ['admin', '90000001']] as const) {
+    const api = new Api(apiBaseUrl);
+    await signIn(api, phone, password);
+    tokens[area] = api.token;
+  }
+  return tokens;
+}
+
 /** Inputs for every screen, taken from the demo school's own records through its API. */
 async function screenInputs(api: Api, password: string): Promise<Record<RouteName, Params>> {
   const guardian = await signIn(api, '90000021', password);
@@ -103,7 +124,7 @@ class Recorder {
   }
 }
 
-async function openScreen(browser: Browser, harnessUrl: string, apiBaseUrl: string, screen: RouteName, params: Params): Promise<RequestShape[]> {
+async function openScreen(browser: Browser, harnessUrl: string, apiBaseUrl: string, screen: RouteName, params: Params, token: string | null): Promise<RequestShape[]> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
@@ -113,9 +134,10 @@ async function openScreen(browser: Browser, harnessUrl: string, apiBaseUrl: stri
     await recorder.quiet(1000, 15_000);
     if (screen === 'SchoolHomeScreen') return recorder.sent;
     recorder.sent = [];
-    const request: { name: string; input: unknown } = { name: screen, input: params };
+    const request: { name: string; input: unknown; session: string | undefined } = { name: screen, input: params, session: token ?? undefined };
     const opened = await page.evaluate(
-      ({ name, input }) => (globalThis as unknown as { benchOpenScreen: (n: string, p?: unknown) => boolean }).benchOpenScreen(name, input),
+      ({ name, input, session }) =>
+        (globalThis as unknown as { benchOpenScreen: (n: string, p?: unknown, t?: string) => boolean }).benchOpenScreen(name, input, session),
       request,
     );
     if (!opened) throw new Error('the navigation was not ready');
@@ -129,11 +151,13 @@ async function openScreen(browser: Browser, harnessUrl: string, apiBaseUrl: stri
 /** Opens every screen once in a fresh browser context and compares what it requested. */
 export async function measureScreenRequests(browser: Browser, harnessUrl: string, apiBaseUrl: string, password: string): Promise<ScreenResult[]> {
   const inputs = await screenInputs(new Api(apiBaseUrl), password);
+  const tokens = await areaTokens(apiBaseUrl, password);
   const results: ScreenResult[] = [];
   for (const screen of Object.keys(REQUESTS_ON_OPEN) as RouteName[]) {
     const expected = REQUESTS_ON_OPEN[screen];
     try {
-      const sent = await openScreen(browser, harnessUrl, apiBaseUrl, screen, inputs[screen]);
+      const area = areaOf(screen);
+      const sent = await openScreen(browser, harnessUrl, apiBaseUrl, screen, inputs[screen], area === null ? null : tokens[area]);
       results.push({ screen, expected: expected.map(shapeText), sent: sent.map(shapeText), ...compareRequests(expected, sent) });
     } catch (error) {
       const failed = compareRequests(expected, []);

@@ -105,6 +105,11 @@ export interface ApiRequest {
   /** A JSON post; the text is sent as JSON.stringify writes it. */
   json?: unknown;
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /**
+   * The demo account whose session the request carries; by default the one the server will check
+   * it against (see callerOf), and none for the public endpoints.
+   */
+  as?: string | null;
 }
 
 export interface ApiReply {
@@ -118,13 +123,51 @@ function encodeFields(fields: Fields): string {
   return new URLSearchParams(Object.entries(fields).map(([name, value]) => [name, String(value)])).toString();
 }
 
+const PUBLIC_PATHS = /^\/(login|check-phone|register|add-role|forgot-password|privacy-policy|school-home\/)/;
+const NAMING_FIELDS = ['teacher_phone', 'requester_phone', 'guardian_phone'];
+
+/**
+ * The account a request speaks for, as the server checks it: the administration for /school/, the
+ * teacher or guardian whose phone the request names, else the demo teacher or demo guardian of
+ * its area; null for the public endpoints.
+ */
+function callerOf(path: string, request: ApiRequest): string | null {
+  if (request.as !== undefined) return request.as;
+  if (PUBLIC_PATHS.test(path)) return null;
+  if (path.startsWith('/school/')) return DEMO_PHONES.admin;
+  const fields = { ...request.query, ...request.form, ...(typeof request.json === 'object' && request.json !== null ? (request.json as Fields) : {}) };
+  const named = NAMING_FIELDS.map((name) => fields[name]).find((value) => value !== undefined && value !== '');
+  if (named !== undefined) return String(named);
+  return path.startsWith('/teacher/') ? DEMO_PHONES.teacher : DEMO_PHONES.guardian;
+}
+
+/** One sign-in per server and demo account, for the requests that journeys send outside any page. */
+const sessions = new Map<string, Promise<string>>();
+function sessionOf(apiUrl: string, phone: string): Promise<string> {
+  const key = `${apiUrl} ${phone}`;
+  let token = sessions.get(key);
+  if (token === undefined) {
+    token = api(apiUrl, '/login', { form: { phone, password: DEMO_PASSWORD }, as: null }).then((reply) => {
+      const value = (reply.body as { token?: unknown } | undefined)?.token;
+      if (typeof value !== 'string') throw new Error(`the server gave no session to ${phone}: ${reply.status}`);
+      return value;
+    });
+    token.catch(() => sessions.delete(key));
+    sessions.set(key, token);
+  }
+  return token;
+}
+
 /**
  * One request to the reference server, outside any page: for seeding what another role then
- * reads, or for reading what a screen should show. GET unless a form or JSON body is given.
+ * reads, or for reading what a screen should show. GET unless a form or JSON body is given. It
+ * carries the session of the account it speaks for (see callerOf).
  */
 export async function api(apiUrl: string, path: string, request: ApiRequest = {}): Promise<ApiReply> {
   const query = request.query === undefined ? '' : `?${encodeFields(request.query)}`;
   const headers: Record<string, string> = { accept: 'application/json' };
+  const caller = callerOf(path, request);
+  if (caller !== null) headers.authorization = `Bearer ${await sessionOf(apiUrl, caller)}`;
   let body: string | undefined;
   if (request.form !== undefined) {
     headers['content-type'] = 'application/x-www-form-urlencoded; charset=utf-8';

@@ -16,14 +16,14 @@ export interface JourneyContext {
   /**
    * Registers a text that must never show up in a browser console line or a server log line
    * (a password the journey types, a token it makes up). The log check after the run fails on
-   * any line holding it. Passwords and push tokens that the pages send in requests are
-   * registered by the runner on its own.
+   * any line holding it. Passwords and push tokens that the pages send in requests, and the
+   * session tokens that the server's sign-in replies give, are registered by the runner on its own.
    */
   secret(text: string, kind?: SecretKind): void;
 }
 
 /** What a registered secret is, for the log check's report. */
-export type SecretKind = 'password' | 'push token';
+export type SecretKind = 'password' | 'push token' | 'session token';
 
 export interface Journey {
   name: string;

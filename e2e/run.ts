@@ -1,8 +1,8 @@
 /**
  * The browser journeys: a fresh database, a web build pointed at a server on a free port, that
  * server, and Chromium driving every journey of e2e/journeys/*.ts in a fresh browser context.
- * Afterwards, every recorded browser console line and server log line is checked for passwords
- * and push tokens. Run `npm run e2e -- --help` for the options.
+ * Afterwards, every recorded browser console line and server log line is checked for passwords,
+ * push tokens and session tokens. Run `npm run e2e -- --help` for the options.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +15,7 @@ import { CHROMIUM_ARGS, findChromium } from './runner/chromium';
 import { executeJourney, VIEWPORT } from './runner/execute';
 import { type LoadedJourney, loadJourneys } from './runner/load_journeys';
 import { describeSecrets, findLeaks, type LogLine, maskSecrets, SecretBook } from './runner/log_check';
+import { policyViolations } from './runner/policy_check';
 import { freePort } from '../test/net';
 import type { Child } from './runner/processes';
 import { seedPasswords, SEED_SETTINGS } from './runner/seed_secrets';
@@ -183,6 +184,7 @@ async function main(options: RunOptions, cleanup: Cleanup): Promise<number> {
   await cleanup.stopChildren();
 
   outcomes.push(logCheck(consoleLines, serverLines, secrets, seedProblem));
+  outcomes.push(policyCheck(consoleLines));
   writeLogs(consoleLines, serverLines);
 
   const passed = outcomes.filter((outcome) => outcome.ok).length;
@@ -243,8 +245,17 @@ function logCheck(consoleLines: readonly LogLine[], serverLines: readonly LogLin
   if (leaks.length > 20) process.stdout.write(`    ... and ${leaks.length - 20} more\n`);
   if (seedProblem !== undefined) process.stdout.write(`    cannot check the demo password: ${seedProblem}\n`);
   const ok = leaks.length === 0 && seedProblem === undefined;
-  process.stdout.write(ok ? '  ✓ log check: no password or push token in any line\n' : `  ✗ log check: ${leaks.length} line(s) hold a secret\n`);
+  process.stdout.write(ok ? '  ✓ log check: no password, push token or session token in any line\n' : `  ✗ log check: ${leaks.length} line(s) hold a secret\n`);
   return { name: 'log check', ok };
+}
+
+/** The web app runs under the server's Content-Security-Policy: nothing it needs may be blocked. */
+function policyCheck(consoleLines: readonly LogLine[]): Outcome {
+  const blocked = policyViolations(consoleLines);
+  for (const line of blocked.slice(0, 10)) process.stdout.write(`    ${line.source}: ${line.text.slice(0, 300)}\n`);
+  const ok = blocked.length === 0;
+  process.stdout.write(ok ? '  ✓ policy check: the page\'s security policy blocked nothing\n' : `  ✗ policy check: ${blocked.length} console line(s) tell of something blocked\n`);
+  return { name: 'policy check', ok };
 }
 
 /** Every line of the run, secrets blotted out, for a look afterwards (e2e/output is not committed). */

@@ -14,6 +14,8 @@ import { SnackBarHost } from './components/snack_bar_host';
 import { FlashHost } from './core/flash';
 import { type RootStackParamList, navigationRef } from './core/navigation';
 import { initNotifications, preparePushClient } from './core/push';
+import { onSessionExpired } from './core/session';
+import { showSessionExpired } from './core/session_expiry';
 import { renderScreens } from './screens/registry';
 
 export const APP_TITLE = 'Marivane Platform';
@@ -82,5 +84,6 @@ const styles = StyleSheet.create({
 export function main(): void {
   applyRightToLeft();
   preparePushClient();
+  onSessionExpired(showSessionExpired);
   registerRootComponent(OrlindeApp);
 }

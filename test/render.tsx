@@ -9,9 +9,14 @@ import { SnackBarHost } from '../src/components/snack_bar_host';
 import { AppTheme } from '../src/core/app_theme';
 import { FlashHost } from '../src/core/flash';
 import { type RootStackParamList, type RouteName, navigationRef } from '../src/core/navigation';
+import { onSessionExpired } from '../src/core/session';
+import { showSessionExpired } from '../src/core/session_expiry';
 import { renderScreens } from '../src/screens/registry';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// As the app's start-up does.
+onSessionExpired(showSessionExpired);
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

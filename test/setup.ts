@@ -39,6 +39,7 @@ beforeEach(async () => {
   const AsyncStorage = require('@react-native-async-storage/async-storage');
   await AsyncStorage.clear();
   require('expo-secure-store').__entries.clear();
+  require('../src/core/session').forgetSession();
   require('../src/core/flash').hideFlash();
   require('../src/components/snack_bar_host').hideSnackBar();
 });

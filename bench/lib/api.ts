@@ -12,6 +12,8 @@ export interface Reply {
 export class Api {
   /** When set, every request's path and time in milliseconds (send to full body read) goes here. */
   onTiming: ((path: string, ms: number) => void) | null = null;
+  /** The session of the last sign-in (see signIn), sent as a bearer token on every later request. */
+  token: string | null = null;
 
   constructor(readonly baseUrl: string) {}
 
@@ -19,6 +21,7 @@ export class Api {
     const query = init.query !== undefined && init.query.length > 0 ? `?${new URLSearchParams(init.query).toString()}` : '';
     const headers: Record<string, string> = {};
     if (init.type !== undefined) headers['Content-Type'] = init.type;
+    if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
     const begin = performance.now();
     const response = await fetch(`${this.baseUrl}${path}${query}`, { method, headers, body: init.body });
     const text = await response.text();
@@ -67,12 +70,14 @@ export function text(value: Json | undefined): string {
   return value === undefined || value === null ? '' : typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-/** Signs in and gives the user record (the `data` object of the reply). */
+/** Signs in, as the app does: later requests of `api` carry the session. Gives the user record (the `data` object of the reply). */
 export async function signIn(api: Api, phone: string, password: string): Promise<{ [key: string]: Json }> {
+  api.token = null;
   const reply = await api.form('/login', ['phone', phone], ['password', password]);
   if (!isObject(reply.json) || reply.json.status !== true || !isObject(reply.json.data)) {
     throw new Error(`sign-in of ${phone} refused: ${reply.status} ${reply.text.slice(0, 200)}`);
   }
+  api.token = typeof reply.json.token === 'string' ? reply.json.token : null;
   return reply.json.data;
 }
 

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { JourneyContext, SecretKind } from '../journey';
 import type { LoadedJourney } from './load_journeys';
-import { type LogLine, requestFields, type SecretBook, secretFields } from './log_check';
+import { bearerTokenOf, type LogLine, requestFields, type SecretBook, secretFields, signInToken } from './log_check';
 
 export const VIEWPORT = { width: 390, height: 844 };
 /** A single wait (a click, a text) gives up well before the journey's own limit, with its own message. */
@@ -87,6 +87,15 @@ export async function executeJourney(loaded: LoadedJourney, options: ExecuteOpti
       for (const found of secretFields(fields)) {
         options.secrets.add(found.text, found.kind, `sent by the page as "${found.field}"`);
       }
+      const bearer = bearerTokenOf(request.headers());
+      if (bearer !== null) options.secrets.add(bearer, 'session token', 'sent by the page as its bearer token');
+    });
+    page.on('response', (response) => {
+      if (!new URL(response.url()).pathname.endsWith('/api/login')) return;
+      response.text().then((body) => {
+        const token = signInToken(body);
+        if (token !== null) options.secrets.add(token, 'session token', 'given by the sign-in reply');
+      }, () => undefined);
     });
   };
 

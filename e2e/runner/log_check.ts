@@ -76,12 +76,29 @@ export function maskSecrets(text: string, secrets: readonly Secret[]): string {
   return masked;
 }
 
-/** "2 passwords, 1 push token" style count of what was looked for. */
+/** "2 passwords, 1 push token and 3 session tokens" style count of what was looked for. */
 export function describeSecrets(secrets: readonly Secret[]): string {
-  const count = (kind: SecretKind) => secrets.filter((secret) => secret.kind === kind).length;
-  const passwords = count('password');
-  const tokens = count('push token');
-  return `${passwords} password${passwords === 1 ? '' : 's'} and ${tokens} push token${tokens === 1 ? '' : 's'}`;
+  const count = (kind: SecretKind, one: string) => {
+    const n = secrets.filter((secret) => secret.kind === kind).length;
+    return `${n} ${one}${n === 1 ? '' : 's'}`;
+  };
+  return `${count('password', 'password')}, ${count('push token', 'push token')} and ${count('session token', 'session token')}`;
+}
+
+/** The session token of a request's "Authorization: Bearer <token>" header, if it has one. */
+export function bearerTokenOf(headers: Record<string, string>): string | null {
+  const match = /^Bearer\s+(\S+)$/i.exec(headers.authorization ?? '');
+  return match === null ? null : (match[1] as string);
+}
+
+/** The session token of a sign-in reply's body, if it carries one. */
+export function signInToken(body: string): string | null {
+  try {
+    const token = (JSON.parse(body) as { token?: unknown } | null)?.token;
+    return typeof token === 'string' && token !== '' ? token : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Form fields of a request that carry a password or a push token, by field name. */

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -18,6 +17,10 @@ import { parentRoutes } from './routes/parent';
 import { teacherRoutes } from './routes/teacher';
 import { timetableRoutes } from './routes/timetable';
 import { schoolRoutes } from './routes/school';
+import { registerAuthentication } from './access/authenticate';
+import { registerCors, registerRateLimits, registerSecurityHeaders } from './access/web_security';
+import { isCertificatePath, isSignedCertificateRequest } from './certificates';
+import { securitySettings, type SecuritySettings } from './sessions/settings';
 
 export interface ServerOptions {
   dbPath: string;
@@ -31,6 +34,8 @@ export interface ServerOptions {
   backupKeep?: number;
   /** Push delivery; without it no transport runs and queued notices are given up. */
   push?: PushOptions;
+  /** Session, password, throttle, rate-limit and CORS settings beside their defaults. */
+  security?: Partial<SecuritySettings>;
 }
 
 /** Seeded pictures and documents shipped with the server. */
@@ -45,10 +50,11 @@ function errorReply(statusCode: number, message: string) {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dbPath);
   const now = options.now ?? (() => new Date());
-  prepareStartupData(db, now());
+  const security = securitySettings(options.security);
+  prepareStartupData(db, now(), security.passwordCost);
   const uploadsDir = path.resolve(options.uploadsDir ?? path.join(path.dirname(path.resolve(options.dbPath)), 'uploads'));
   fs.mkdirSync(uploadsDir, { recursive: true });
-  const ctx: AppContext = { db, uploadsDir, now };
+  const ctx: AppContext = { db, uploadsDir, now, security };
 
   // Request logging never includes bodies; the headers that could carry secrets are redacted.
   const app = Fastify({
@@ -70,8 +76,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close();
   });
 
-  // The API carries no session or cookie: any origin may call it, as the web build and the app do.
-  await app.register(cors, { origin: true, methods: ['GET', 'POST'] });
+  await registerSecurityHeaders(app);
+  await registerCors(app, security);
+  await registerRateLimits(app, security);
+  registerAuthentication(app, ctx);
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
 
@@ -96,7 +104,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }, { prefix: '/api' });
 
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/public/uploads/', decorateReply: false, index: false });
-  await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/public/', decorateReply: false, index: false });
+  await app.register(fastifyStatic, {
+    root: PUBLIC_DIR, prefix: '/public/', decorateReply: false, index: false,
+    allowedPath: (pathName, _root, request) => !isCertificatePath(pathName) || isSignedCertificateRequest(ctx, pathName, request.query),
+  });
 
   const webDir = options.webDir === undefined ? undefined : path.resolve(options.webDir);
   if (webDir !== undefined) {

@@ -1,12 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { gradeLevelOrderSql } from './roster/grades';
-import { BadInput, NotFound, wholeNumber, type Fields, SCHOOL_ID_MAX, ID_MAX, phone } from './input';
+import { NotFound, wholeNumber, type Fields, SCHOOL_ID_MAX, ID_MAX, phone } from './input';
+import type { SecuritySettings } from './sessions/settings';
 
 export interface AppContext {
   db: Db;
   uploadsDir: string;
   now: () => Date;
+  security: SecuritySettings;
 }
 
 export interface TeacherRow {
@@ -50,12 +52,6 @@ export function studentOf(ctx: AppContext, fields: Fields, key = 'student_id', s
   const row = ctx.db.prepare('SELECT id, school_id, guardian_id, name, grade_level, section FROM students WHERE id = ?').get(id) as StudentRow | undefined;
   if (row === undefined || (schoolId !== undefined && row.school_id !== schoolId)) throw new NotFound('الطالب غير موجود');
   return row;
-}
-
-/** A teacher may act on a student only when the teacher teaches the student's class. */
-export function assertTeaches(ctx: AppContext, teacher: TeacherRow, gradeLevel: string, section: string): void {
-  const teaches = ctx.db.prepare('SELECT 1 FROM timetable WHERE teacher_id = ? AND grade_level = ? AND section = ? LIMIT 1').get(teacher.id, gradeLevel, section);
-  if (teaches === undefined) throw new BadInput('المعلم لا يدرّس هذا الفصل', 403);
 }
 
 export const GRADE_LEVEL_ORDER = gradeLevelOrderSql();

@@ -284,4 +284,26 @@ CREATE INDEX push_outbox_device ON push_outbox(device_id);
 CREATE INDEX push_outbox_finished ON push_outbox(finished_at) WHERE status <> 'pending';
 `,
   },
+  {
+    version: 4,
+    name: 'sessions, sign-in throttling and server secrets',
+    sql: `
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  last_seen_at INTEGER NOT NULL
+);
+CREATE INDEX sessions_user ON sessions(user_id);
+CREATE TABLE sign_in_failures (
+  key TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  last_failure_at INTEGER NOT NULL
+);
+CREATE TABLE server_secrets (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`,
+  },
 ];

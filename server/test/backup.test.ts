@@ -6,16 +6,19 @@ import { openDatabase } from '../src/db';
 import { MIGRATIONS } from '../src/migrations';
 import { backupTo, listBackups, restoreFrom } from '../src/backup/backup';
 import { startDailyBackups } from '../src/backup/daily';
-import { formBody, tempDir } from './helpers';
+import { bodyOf, GUARDIAN, startTestServer, tempDir } from './helpers';
 
 const NOW = new Date(2026, 8, 6, 9, 0);
 
 describe('backup and restore', () => {
   test('a backup taken under write load restores with every write acknowledged before it', async () => {
     const dir = tempDir();
-    const dbPath = path.join(dir, 'school.db');
-    const app = await buildServer({ dbPath, now: () => NOW });
-    const studentIds = (new Database(dbPath, { readonly: true }).prepare('SELECT id FROM students ORDER BY id').all() as { id: number }[]).map((row) => row.id);
+    const server = await startTestServer(dir, { now: () => NOW });
+    const dbPath = server.dbPath;
+    const guardian = server.as(GUARDIAN);
+    const students = bodyOf(await guardian.get('/parent/students', { guardian_phone: GUARDIAN, school_id: 1 })).students as { id: number }[];
+    const studentIds = students.map((student) => student.id);
+    expect(studentIds.length).toBeGreaterThan(0);
     const acknowledged: string[] = [];
     let stop = false;
     let counter = 0;
@@ -23,15 +26,17 @@ describe('backup and restore', () => {
       while (!stop) {
         counter += 1;
         const message = `رسالة رقم ${counter}`;
-        const reply = await app.inject({
-          method: 'POST', url: '/api/parent/send-suggestion', headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          payload: formBody({ student_id: studentIds[counter % studentIds.length] as number, title: 'اقتراح', message, type: 'suggestion' }),
-        });
+        const reply = await guardian.form('/parent/send-suggestion', { student_id: studentIds[counter % studentIds.length] as number, title: 'اقتراح', message, type: 'suggestion' });
         if (reply.statusCode === 200 && (reply.json() as { success: boolean }).success) acknowledged.push(message);
+        else throw new Error(`a write was refused: ${reply.body}`);
       }
     };
-    const writers = [writer(), writer(), writer(), writer()];
-    while (acknowledged.length < 200) await new Promise((resolve) => setImmediate(resolve));
+    let failed: unknown;
+    const writers = [writer(), writer(), writer(), writer()].map((running) => running.catch((error: unknown) => {
+      failed = error;
+    }));
+    while (acknowledged.length < 200 && failed === undefined) await new Promise((resolve) => setImmediate(resolve));
+    if (failed !== undefined) throw failed;
 
     // A second connection, as the command line has while the server runs.
     const operator = openDatabase(dbPath);
@@ -42,7 +47,7 @@ describe('backup and restore', () => {
     stop = true;
     await Promise.all(writers);
     operator.close();
-    await app.close();
+    await server.close();
     expect(acknowledged.length).toBeGreaterThan(afterBackup);
 
     const restored = path.join(dir, 'restored', 'school.db');

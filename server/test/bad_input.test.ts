@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { ymd } from '../src/clock';
-import { formBody, MATH, multipartBody, startTestServer, TINY_PNG, type TestServer } from './helpers';
+import { ADMIN, clientFor, formBody, MATH, multipartBody, startTestServer, TINY_PNG, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -15,14 +15,15 @@ afterAll(async () => {
 type Case = [label: string, send: () => Promise<LightMyRequestResponse>, status: number];
 
 const today = ymd(new Date());
-const form = (url: string, fields: Record<string, string | number>) => () => server.form(url, fields);
-const json = (url: string, body: unknown) => () => server.json(url, body);
-const get = (url: string, query?: Record<string, string | number>) => () => server.get(url, query);
+// Each request carries the session of the role its endpoint serves, so that it reaches the input checks.
+const form = (url: string, fields: Record<string, string | number>) => () => clientFor(server, url).form(url, fields);
+const json = (url: string, body: unknown) => () => clientFor(server, url).json(url, body);
+const get = (url: string, query?: Record<string, string | number>) => () => clientFor(server, url).get(url, query);
 const raw = (method: 'GET' | 'POST', url: string, payload: string | Buffer, contentType: string) => () =>
-  server.app.inject({ method, url: '/api' + url, payload, headers: { 'content-type': contentType } });
+  clientFor(server, url).inject({ method, url: '/api' + url, payload, headers: { 'content-type': contentType } });
 const multipart = (fields: [string, string][], file?: Buffer) => () => {
   const body = multipartBody(fields, file === undefined ? undefined : { field: 'image', name: 'a.png', bytes: file });
-  return server.app.inject({ method: 'POST', url: '/api/school/send-message', payload: body.payload, headers: body.headers });
+  return server.as(ADMIN).inject({ method: 'POST', url: '/api/school/send-message', payload: body.payload, headers: body.headers });
 };
 
 const star = { student_id: 1, teacher_phone: MATH, school_id: 1, subject_name: 'الرياضيات' };
@@ -39,7 +40,7 @@ const CASES: Case[] = [
   ['login with broken JSON', raw('POST', '/login', '{"phone":', 'application/json'), 400],
   ['login with an unknown content type', raw('POST', '/login', 'phone', 'text/xml'), 415],
   ['fcm token without token', form('/save-fcm-token', { user_id: 1 }), 400],
-  ['fcm token for an unknown account', form('/save-fcm-token', { user_id: 999999, fcm_token: 't' }), 404],
+  ['fcm token for another account', form('/save-fcm-token', { user_id: 999999, fcm_token: 't' }), 403],
   ['fcm token with a text id', form('/save-fcm-token', { user_id: 'abc', fcm_token: 't' }), 400],
   ['check phone without phone', form('/check-phone', {}), 400],
   ['register with an unknown type', form('/register', { name: '', phone: '90000041', email: 'a@b.om', password: 'secret77', type: 'admin' }), 400],
@@ -63,10 +64,10 @@ const CASES: Case[] = [
   ['student data update with missing fields', form('/parent/update-student-data', { id: '1', user_id: '1' }), 400],
   ['suggestion of an unknown type', form('/parent/send-suggestion', { student_id: '1', title: 't', message: 'm', type: 'complaint' }), 400],
   ['suggestion without text', form('/parent/send-suggestion', { student_id: '1', title: 't', message: '  ', type: 'note' }), 400],
-  ['today data of an unknown teacher', get('/teacher/today-data', { teacher_phone: '90009999', school_id: 1 }), 404],
+  ['today data of a phone that is not the signed-in teacher', get('/teacher/today-data', { teacher_phone: '90009999', school_id: 1 }), 403],
   ['profile without phone', get('/teacher/profile', { school_id: 1 }), 400],
   ['classes of school 0', get('/teacher/classes', { teacher_phone: MATH, school_id: 0 }), 400],
-  ['students of an unknown class', get('/teacher/class-students', { section: 'العاشر', grade: 'أ', school_id: 1 }), 404],
+  ['students of a class the teacher does not teach (an unknown one)', get('/teacher/class-students', { section: 'العاشر', grade: 'أ', school_id: 1 }), 403],
   ['today absences with a bad date', get('/teacher/today-absences', { school_id: 1, subject_name: 'الرياضيات', teacher_phone: MATH, period_number: 1, absence_date: '2025-02-30' }), 400],
   ['star for an unknown student', json('/teacher/add-star', { ...star, student_id: 999999 }), 404],
   ['star with a text student id', json('/teacher/add-star', { ...star, student_id: 'seven' }), 400],
@@ -78,12 +79,12 @@ const CASES: Case[] = [
   ['absence without date', form('/teacher/add-absence', { student_id: '1', student_name: '', school_id: '1', subject_name: 'x', teacher_phone: MATH, period_number: '1' }), 400],
   ['absence removal that matches nothing', json('/teacher/remove-absence', { ...star, period_number: 1, absence_date: today }), 404],
   ['class message to an unknown class', form('/teacher/send-class-message', { school_id: '1', section: 'العاشر', grade: 'أ', subject_name: 'x', teacher_phone: MATH, message: 'm' }), 403],
-  ['records of an unknown teacher', get('/teacher/student-records', { teacher_phone: '90009999', school_id: 1 }), 404],
+  ['records of a phone that is not the signed-in teacher', get('/teacher/student-records', { teacher_phone: '90009999', school_id: 1 }), 403],
   ['archive without school', get('/teacher/archive', { teacher_phone: MATH }), 400],
   ['delete an unknown record', json('/teacher/delete-student-record', { id: 999999, type: 'note' }), 404],
   ['delete with a text id', json('/teacher/delete-student-record', { id: 'x', type: 'note' }), 400],
   ['swap answer with another status', raw('POST', '/teacher/update-swap-status?id=1&status=maybe&school_id=1', '', 'application/x-www-form-urlencoded'), 400],
-  ['swap answer for an unknown request', () => server.app.inject({ method: 'POST', url: '/api/teacher/update-swap-status?id=999999&status=approved&school_id=1' }), 404],
+  ['swap answer for an unknown request', () => server.as(MATH).inject({ method: 'POST', url: '/api/teacher/update-swap-status?id=999999&status=approved&school_id=1' }), 404],
   ['timetable on day 0', get('/teacher/get-timetable', { teacher_phone: MATH, school_id: 1, day_number: 0 }), 400],
   ['teacher list of an unknown school', get('/teacher/list', { school_id: 9 }), 404],
   ['period info of a free period', get('/teacher/period-info', { teacher_phone: MATH, school_id: 1, day_number: 1, period_number: 12 }), 404],
@@ -121,13 +122,13 @@ test.each(CASES)('%s is answered with a JSON error', async (_label, send, status
 test('refused messages leave no row and no stored file behind', async () => {
   const uploads = path.join(server.dir, 'uploads');
   const count = (): number => fs.readdirSync(uploads).length;
-  const sentBefore = (await server.get('/school/sent-notifications/1')).json() as unknown[];
+  const sentBefore = (await server.as(ADMIN).get('/school/sent-notifications/1')).json() as unknown[];
   const filesBefore = count();
   for (const [label, send] of CASES.filter(([name]) => name.startsWith('message'))) {
     expect({ label, status: (await send()).statusCode }).not.toEqual({ label, status: 200 });
   }
   expect(count()).toBe(filesBefore);
-  expect(((await server.get('/school/sent-notifications/1')).json() as unknown[]).length).toBe(sentBefore.length);
+  expect(((await server.as(ADMIN).get('/school/sent-notifications/1')).json() as unknown[]).length).toBe(sentBefore.length);
 });
 
 test('the server keeps answering after every bad request', async () => {

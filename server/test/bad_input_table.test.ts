@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { LightMyRequestResponse } from 'fastify';
 import { ymd } from '../src/clock';
-import { GUARDIAN, MATH, PASSWORD, multipartBody, startTestServer, TINY_PNG, type TestServer } from './helpers';
+import { ADMIN, clientFor, GUARDIAN, MATH, PASSWORD, multipartBody, startTestServer, TINY_PNG, type TestServer } from './helpers';
 
 // Hostile input on every endpoint: bodies of the wrong shape, repeated and oversized values, SQL
 // metacharacters and path separators. Texts are stored and given back exactly as sent, or refused
@@ -22,26 +22,32 @@ const HOSTILE = `x'); DROP TABLE reports; -- " OR "1"="1 ' OR ''=' ; ../../../et
 /** Fits the 200-character fields. */
 const HOSTILE_SHORT = `' OR '1'='1'; DROP TABLE students; -- ../../etc/passwd ..\\x`;
 
+// The student of the teacher's actions is a child of the signed-in guardian, so both sides can read it.
 beforeAll(async () => {
   server = await startTestServer();
-  const classes = (await server.get('/teacher/classes', { teacher_phone: MATH, school_id: 1 })).json() as { data: (typeof classRecord)[] };
-  classRecord = classes.data[0];
-  const roster = (await server.get('/teacher/class-students', { section: classRecord.section, grade: classRecord.grade, school_id: 1 })).json() as {
-    data: { id: number; name: string }[];
-  };
-  studentId = roster.data[0].id;
-  studentName = roster.data[0].name;
   const login = (await server.form('/login', { phone: GUARDIAN, password: PASSWORD })).json() as { data: { id: number } };
   guardianUserId = login.data.id;
-  const children = (await server.get('/parent/students', { guardian_phone: GUARDIAN, school_id: 1 })).json() as { students: { id: number }[] };
-  childId = children.students[0].id;
+  const children = (await server.as(GUARDIAN).get('/parent/students', { guardian_phone: GUARDIAN, school_id: 1 })).json() as {
+    students: { id: number; name: string; class: string; section: string }[];
+  };
+  const child = children.students[0];
+  childId = child.id;
+  const classes = (await server.as(MATH).get('/teacher/classes', { teacher_phone: MATH, school_id: 1 })).json() as { data: (typeof classRecord)[] };
+  classRecord = classes.data.find((record) => record.section === child.class && record.grade === child.section) as typeof classRecord;
+  const roster = (await server.as(MATH).get('/teacher/class-students', { section: classRecord.section, grade: classRecord.grade, school_id: 1 })).json() as {
+    data: { id: number; name: string }[];
+  };
+  studentId = child.id;
+  studentName = (roster.data.find((student) => student.id === child.id) as { name: string }).name;
 });
 afterAll(async () => {
   await server.close();
 });
 
-const inject = (method: 'GET' | 'POST', url: string, payload?: string, contentType?: string): Promise<LightMyRequestResponse> =>
-  server.app.inject({ method, url: '/api' + url, payload, headers: contentType === undefined ? {} : { 'content-type': contentType } });
+// Hostile requests come with the session of the role the endpoint serves, so that they reach its input checks.
+const inject = (method: 'GET' | 'POST', url: string, payload?: string, contentType?: string): Promise<LightMyRequestResponse> => {
+  return clientFor(server, url).inject({ method, url: '/api' + url, payload, headers: contentType === undefined ? {} : { 'content-type': contentType } });
+};
 
 function expectJsonError(response: LightMyRequestResponse): void {
   expect(response.statusCode).toBeGreaterThanOrEqual(400);
@@ -188,9 +194,9 @@ describe('path separators never reach the file system', () => {
     async (fileName) => {
       const message = `picture ${fileName}`;
       const body = multipartBody([['school_id', '1'], ['title', 'رسالة من المدرسة'], ['message', message], ['send_to', 'all']], { field: 'image', name: fileName, bytes: TINY_PNG });
-      const response = await server.app.inject({ method: 'POST', url: '/api/school/send-message', payload: body.payload, headers: body.headers });
+      const response = await server.as(ADMIN).inject({ method: 'POST', url: '/api/school/send-message', payload: body.payload, headers: body.headers });
       expect(response.statusCode).toBe(200);
-      const inbox = (await server.form('/get-parent-messages', { student_id: String(studentId), school_id: '1' })).json() as { data: { message: string; image: string }[] };
+      const inbox = (await server.as(GUARDIAN).form('/get-parent-messages', { student_id: String(studentId), school_id: '1' })).json() as { data: { message: string; image: string }[] };
       const stored = inbox.data.find((entry) => entry.message === message);
       expect(stored?.image).toMatch(/^uploads\/[a-z0-9-]+\.png$/);
       const file = path.join(server.dir, stored?.image ?? 'missing');
@@ -206,76 +212,80 @@ describe('path separators never reach the file system', () => {
 describe('hostile texts are stored and given back verbatim', () => {
   const star = (): Record<string, unknown> => ({ student_id: studentId, school_id: 1, subject_name: classRecord.subject_name, teacher_phone: MATH });
   const todayReports = async (): Promise<{ report_type: string; report_text: string | null; subject_name: string | null }[]> =>
-    ((await server.get('/parent/student-reports-today', { student_id: studentId })).json() as { data: [] }).data;
+    ((await server.as(GUARDIAN).get('/parent/student-reports-today', { student_id: studentId })).json() as { data: [] }).data;
 
   test('a teacher note', async () => {
     const note = `note ${HOSTILE}`;
-    expect((await server.json('/teacher/add-note', { ...star(), note_text: note })).statusCode).toBe(200);
+    expect((await server.as(MATH).json('/teacher/add-note', { ...star(), note_text: note })).statusCode).toBe(200);
     expect((await todayReports()).filter((report) => report.report_type === 'note').map((report) => report.report_text)).toContain(note);
   });
 
   test('a note holding control characters, a NUL among them', async () => {
     const note = 'a\u0000b\u0007c\r\nd\u202Ee';
-    expect((await server.json('/teacher/add-note', { ...star(), note_text: note })).statusCode).toBe(200);
+    expect((await server.as(MATH).json('/teacher/add-note', { ...star(), note_text: note })).statusCode).toBe(200);
     expect((await todayReports()).map((report) => report.report_text)).toContain(note);
   });
 
-  test('a grade note and a star subject', async () => {
-    expect((await server.json('/teacher/add-grade', { ...star(), grade_value: 17.5, grade_note: HOSTILE_SHORT })).statusCode).toBe(200);
-    expect((await server.json('/teacher/add-star', { ...star(), subject_name: HOSTILE_SHORT })).statusCode).toBe(200);
+  test('a grade note is kept; a star for a subject the teacher does not teach there is refused', async () => {
+    expect((await server.as(MATH).json('/teacher/add-grade', { ...star(), grade_value: 17.5, grade_note: HOSTILE_SHORT })).statusCode).toBe(200);
+    const refused = await server.as(MATH).json('/teacher/add-star', { ...star(), subject_name: HOSTILE_SHORT });
+    expect(refused.statusCode).toBe(403);
+    expectJsonError(refused);
     const reports = await todayReports();
     expect(reports.filter((report) => report.report_type === 'grade').map((report) => report.report_text)).toContain(HOSTILE_SHORT);
-    expect(reports.filter((report) => report.report_type === 'star').map((report) => report.subject_name)).toContain(HOSTILE_SHORT);
+    expect(reports.map((report) => report.subject_name)).not.toContain(HOSTILE_SHORT);
   });
 
   test('a class message', async () => {
     const message = `class ${HOSTILE}`;
-    const response = await server.form('/teacher/send-class-message', {
+    const response = await server.as(MATH).form('/teacher/send-class-message', {
       school_id: '1', section: classRecord.section, grade: classRecord.grade, subject_name: classRecord.subject_name, teacher_phone: MATH, message,
     });
     expect(response.statusCode).toBe(200);
     expect((await todayReports()).map((report) => report.report_text)).toContain(message);
   });
 
-  test('an absence with a hostile student name and subject', async () => {
-    const response = await server.form('/teacher/add-absence', {
-      student_id: String(studentId), student_name: HOSTILE_SHORT, school_id: '1', subject_name: HOSTILE_SHORT, teacher_phone: MATH, period_number: '7', absence_date: today,
+  test('an absence with a hostile student name; a hostile subject finds none', async () => {
+    const response = await server.as(MATH).form('/teacher/add-absence', {
+      student_id: String(studentId), student_name: HOSTILE_SHORT, school_id: '1', subject_name: classRecord.subject_name, teacher_phone: MATH, period_number: '7', absence_date: today,
     });
     expect(response.statusCode).toBe(200);
-    const absent = await server.get('/teacher/today-absences', { school_id: 1, subject_name: HOSTILE_SHORT, teacher_phone: MATH, period_number: 7, absence_date: today });
+    const absent = await server.as(MATH).get('/teacher/today-absences', { school_id: 1, subject_name: classRecord.subject_name, teacher_phone: MATH, period_number: 7, absence_date: today });
     expect(absent.json()).toEqual([studentId]);
+    const hostileSubject = await server.as(MATH).get('/teacher/today-absences', { school_id: 1, subject_name: HOSTILE_SHORT, teacher_phone: MATH, period_number: 7, absence_date: today });
+    expect(hostileSubject.json()).toEqual([]);
   });
 
   test('messages of the administration to guardians and to teachers', async () => {
     const toGuardians = `guardians ${HOSTILE}`;
     const body = multipartBody([['school_id', '1'], ['title', HOSTILE_SHORT], ['message', toGuardians], ['send_to', 'single'], ['student_id', String(studentId)]]);
-    expect((await server.app.inject({ method: 'POST', url: '/api/school/send-message', payload: body.payload, headers: body.headers })).statusCode).toBe(200);
-    const inbox = (await server.form('/get-parent-messages', { student_id: String(studentId), school_id: '1' })).json() as { data: { title: string; message: string }[] };
+    expect((await server.as(ADMIN).inject({ method: 'POST', url: '/api/school/send-message', payload: body.payload, headers: body.headers })).statusCode).toBe(200);
+    const inbox = (await server.as(GUARDIAN).form('/get-parent-messages', { student_id: String(studentId), school_id: '1' })).json() as { data: { title: string; message: string }[] };
     expect(inbox.data).toContainEqual(expect.objectContaining({ title: HOSTILE_SHORT, message: toGuardians }));
 
     const toTeachers = `teachers ${HOSTILE}`;
-    const sent = await server.form('/school/send-teacher-message', { school_id: '1', teacher_name: HOSTILE_SHORT, teacher_phone: '', title: 'رسالة من الإدارة', message: toTeachers, send_to: 'all' });
+    const sent = await server.as(ADMIN).form('/school/send-teacher-message', { school_id: '1', teacher_name: HOSTILE_SHORT, teacher_phone: '', title: 'رسالة من الإدارة', message: toTeachers, send_to: 'all' });
     expect(sent.statusCode).toBe(200);
-    const archive = (await server.get('/teacher/archive', { teacher_phone: MATH, school_id: 1 })).json() as { description: string }[];
+    const archive = (await server.as(MATH).get('/teacher/archive', { teacher_phone: MATH, school_id: 1 })).json() as { description: string }[];
     expect(archive.map((entry) => entry.description)).toContain(toTeachers);
   });
 
   test("a guardian's suggestion reaches the administration as sent", async () => {
-    const response = await server.form('/parent/send-suggestion', { student_id: String(childId), title: HOSTILE_SHORT, message: HOSTILE, type: 'suggestion' });
+    const response = await server.as(GUARDIAN).form('/parent/send-suggestion', { student_id: String(childId), title: HOSTILE_SHORT, message: HOSTILE, type: 'suggestion' });
     expect(response.statusCode).toBe(200);
-    const records = (await server.get('/school/records/1')).json() as { data: { source: string; title: string; message: string }[] };
+    const records = (await server.as(ADMIN).get('/school/records/1')).json() as { data: { source: string; title: string; message: string }[] };
     expect(records.data).toContainEqual(expect.objectContaining({ source: 'parent_message', title: HOSTILE_SHORT, message: HOSTILE }));
   });
 
   test("a child's data update changes that child only", async () => {
-    const others = () => (server.get('/parent/student-info', { student_id: studentId === childId ? childId + 1 : studentId }));
+    const others = () => (server.as(GUARDIAN).get('/parent/student-info', { student_id: studentId === childId ? childId + 1 : studentId }));
     const before = (await others()).json() as unknown;
     const fields: Record<string, string> = {
       id: String(childId), user_id: String(guardianUserId), parent_name: HOSTILE_SHORT, guardian_phone: GUARDIAN, guardian_phone_alt: '',
       guardian_relation: HOSTILE_SHORT, guardian_job: '%00%', residence_area: '../../etc', transport_type: "';--", driver_phone: '', talent: '😀', diseases: '\\',
     };
-    expect((await server.form('/parent/update-student-data', fields)).statusCode).toBe(200);
-    const info = (await server.get('/parent/student-info', { student_id: childId })).json() as { student: Record<string, string> };
+    expect((await server.as(GUARDIAN).form('/parent/update-student-data', fields)).statusCode).toBe(200);
+    const info = (await server.as(GUARDIAN).get('/parent/student-info', { student_id: childId })).json() as { student: Record<string, string> };
     for (const key of ['parent_name', 'guardian_relation', 'guardian_job', 'residence_area', 'transport_type', 'talent', 'diseases']) {
       expect({ key, value: info.student[key] }).toEqual({ key, value: fields[key] });
     }
@@ -284,7 +294,7 @@ describe('hostile texts are stored and given back verbatim', () => {
 
   test('a push token', async () => {
     const token = `token ${HOSTILE}`;
-    expect((await server.form('/save-fcm-token', { user_id: String(guardianUserId), fcm_token: token })).statusCode).toBe(200);
+    expect((await server.as(GUARDIAN).form('/save-fcm-token', { user_id: String(guardianUserId), fcm_token: token })).statusCode).toBe(200);
     const db = new Database(server.dbPath, { readonly: true });
     try {
       expect(db.prepare('SELECT token FROM push_tokens WHERE user_id = ?').get(guardianUserId)).toEqual({ token });
@@ -295,8 +305,8 @@ describe('hostile texts are stored and given back verbatim', () => {
 
   test('texts one character over their limit are refused, at the limit kept', async () => {
     const exact = 'ن'.repeat(2000);
-    expect((await server.json('/teacher/add-note', { ...star(), note_text: exact })).statusCode).toBe(200);
-    expectJsonError(await server.json('/teacher/add-note', { ...star(), note_text: exact + 'ن' }));
+    expect((await server.as(MATH).json('/teacher/add-note', { ...star(), note_text: exact })).statusCode).toBe(200);
+    expectJsonError(await server.as(MATH).json('/teacher/add-note', { ...star(), note_text: exact + 'ن' }));
     expect((await todayReports()).map((report) => report.report_text)).toContain(exact);
   });
 });

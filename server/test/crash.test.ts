@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { MATH, PASSWORD, tempDir } from './helpers';
+import { ADMIN, MATH, PASSWORD, tempDir } from './helpers';
 import { freePort } from '../../test/net';
 
 // The server process is killed outright (SIGKILL) while writes are being answered, then started
@@ -44,8 +44,18 @@ async function start(dbPath: string): Promise<Running> {
   }
 }
 
-async function postJson(url: string, body: unknown): Promise<{ status: number; body: unknown }> {
-  const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify(body) });
+async function signIn(api: string, phone: string): Promise<Record<string, string>> {
+  const login = await fetch(`${api}/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams([['phone', phone], ['password', PASSWORD]]).toString(),
+  });
+  expect(login.status).toBe(200);
+  return { Authorization: `Bearer ${((await login.json()) as { token: string }).token}` };
+}
+
+async function postJson(url: string, session: Record<string, string>, body: unknown): Promise<{ status: number; body: unknown }> {
+  const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8', ...session }, body: JSON.stringify(body) });
   return { status: response.status, body: await response.json() };
 }
 
@@ -58,16 +68,12 @@ test('writes answered as done survive a SIGKILL of the server, and the database 
   const dbPath = path.join(dir, 'school.db');
   let server = await start(dbPath);
   try {
-    const login = await fetch(`${server.api}/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-      body: new URLSearchParams([['phone', MATH], ['password', PASSWORD]]).toString(),
-    });
-    expect(login.status).toBe(200);
-    const classes = (await (await fetch(`${server.api}/teacher/classes?teacher_phone=${MATH}&school_id=1`)).json()) as { data: Record<string, string>[] };
+    const teacher = await signIn(server.api, MATH);
+    const administration = await signIn(server.api, ADMIN);
+    const classes = (await (await fetch(`${server.api}/teacher/classes?teacher_phone=${MATH}&school_id=1`, { headers: teacher })).json()) as { data: Record<string, string>[] };
     const classRecord = classes.data[0];
     const roster = (await (
-      await fetch(`${server.api}/teacher/class-students?${new URLSearchParams([['section', classRecord.section], ['grade', classRecord.grade], ['school_id', '1']])}`)
+      await fetch(`${server.api}/teacher/class-students?${new URLSearchParams([['section', classRecord.section], ['grade', classRecord.grade], ['school_id', '1']])}`, { headers: teacher })
     ).json()) as { data: { id: number }[] };
     const studentIds = roster.data.map((student) => student.id);
     expect(studentIds.length).toBeGreaterThan(0);
@@ -83,11 +89,11 @@ test('writes answered as done survive a SIGKILL of the server, and the database 
           if (n % 5 === 4) {
             const form = new FormData();
             for (const [name, value] of [['school_id', '1'], ['title', 'رسالة من المدرسة'], ['message', `crash message ${tag}`], ['send_to', 'all']]) form.append(name, value);
-            const response = await fetch(`${server.api}/school/send-message`, { method: 'POST', body: form });
+            const response = await fetch(`${server.api}/school/send-message`, { method: 'POST', headers: administration, body: form });
             sent += 1;
             if (accepted({ status: response.status, body: await response.json() })) messages.push(`crash message ${tag}`);
           } else {
-            const reply = await postJson(`${server.api}/teacher/add-note`, {
+            const reply = await postJson(`${server.api}/teacher/add-note`, teacher, {
               student_id: studentIds[n % studentIds.length], school_id: 1, subject_name: classRecord.subject_name, note_text: `crash note ${tag}`, teacher_phone: MATH,
             });
             sent += 1;

@@ -1,5 +1,6 @@
 import { addDays, schoolDayNumber, ymd } from '../src/clock';
-import { bodyOf, GUARDIAN, listOf, MATH, multipartBody, PASSWORD, runningClock, SCHOOL_DAY_MORNING, SCIENCE, startTestServer, type TestServer } from './helpers';
+import Database from 'better-sqlite3';
+import { ADMIN, bodyOf, GUARDIAN, listOf, MATH, multipartBody, PASSWORD, runningClock, SCHOOL_DAY_MORNING, SCIENCE, startTestServer, TEACHER_GUARDIAN, type TestServer } from './helpers';
 
 let server: TestServer;
 const clock = runningClock(SCHOOL_DAY_MORNING);
@@ -13,18 +14,22 @@ afterAll(async () => {
 const today = (): string => ymd(clock());
 
 async function firstChild(phone = GUARDIAN): Promise<{ id: number; class: string; section: string }> {
-  const students = bodyOf(await server.get('/parent/students', { guardian_phone: phone, school_id: 1 })).students as { id: number; class: string; section: string }[];
+  const students = bodyOf(await server.as(phone).get('/parent/students', { guardian_phone: phone, school_id: 1 })).students as { id: number; class: string; section: string }[];
   return students[0] as { id: number; class: string; section: string };
 }
 
-async function todayReports(studentId: number): Promise<Record<string, unknown>[]> {
-  return bodyOf(await server.get('/parent/student-reports-today', { student_id: String(studentId) })).data as Record<string, unknown>[];
+async function todayReports(studentId: number, guardian = GUARDIAN): Promise<Record<string, unknown>[]> {
+  return bodyOf(await server.as(guardian).get('/parent/student-reports-today', { student_id: String(studentId) })).data as Record<string, unknown>[];
 }
+
+/** Teachers of the demo school who have an account. */
+const TEACHER_ACCOUNTS = new Set(['90000011', '90000012', '90000013', '90000014', '90000015', '90000031', '90000016']);
 
 /** A teacher of the child's class, with the subject taught there. */
 async function teacherOfClass(gradeLevel: string, section: string): Promise<{ phone: string; subject: string; name: string }> {
-  for (const teacher of listOf(await server.get('/teacher/list', { school_id: 1 }))) {
-    const classes = bodyOf(await server.get('/teacher/classes', { teacher_phone: String(teacher.phone), school_id: 1 })).data as Record<string, unknown>[];
+  for (const teacher of listOf(await server.as(MATH).get('/teacher/list', { school_id: 1 }))) {
+    if (!TEACHER_ACCOUNTS.has(String(teacher.phone))) continue;
+    const classes = bodyOf(await server.as(String(teacher.phone)).get('/teacher/classes', { teacher_phone: String(teacher.phone), school_id: 1 })).data as Record<string, unknown>[];
     const match = classes.find((c) => c.section === gradeLevel && c.grade === section);
     if (match !== undefined) return { phone: String(teacher.phone), subject: String(match.subject_name), name: String(teacher.name) };
   }
@@ -37,17 +42,17 @@ describe('teacher actions reach the guardian and the teacher records', () => {
     const teacher = await teacherOfClass(child.class, child.section);
     const before = (await todayReports(child.id)).length;
     const base = { student_id: child.id, school_id: 1, subject_name: teacher.subject, teacher_phone: teacher.phone };
-    expect(bodyOf(await server.json('/teacher/add-star', { student_id: child.id, teacher_phone: teacher.phone, school_id: 1, subject_name: teacher.subject })).status).toBe(true);
-    expect(bodyOf(await server.json('/teacher/add-note', { ...base, note_text: 'أحسنت اليوم' })).status).toBe(true);
-    expect(bodyOf(await server.app.inject({
+    expect(bodyOf(await server.as(teacher.phone).json('/teacher/add-star', { student_id: child.id, teacher_phone: teacher.phone, school_id: 1, subject_name: teacher.subject })).status).toBe(true);
+    expect(bodyOf(await server.as(teacher.phone).json('/teacher/add-note', { ...base, note_text: 'أحسنت اليوم' })).status).toBe(true);
+    expect(bodyOf(await server.as(teacher.phone).inject({
       method: 'POST', url: '/api/teacher/add-grade', headers: { 'content-type': 'application/json' },
       payload: `{"student_id":${child.id},"school_id":1,"subject_name":"${teacher.subject}","grade_value":18.5,"grade_note":"اختبار","teacher_phone":"${teacher.phone}"}`,
     })).status).toBe(true);
-    const absence = await server.form('/teacher/add-absence', {
+    const absence = await server.as(teacher.phone).form('/teacher/add-absence', {
       student_id: String(child.id), student_name: 'x', school_id: '1', subject_name: teacher.subject, teacher_phone: teacher.phone, period_number: '7', absence_date: today(),
     });
     expect(bodyOf(absence)).toMatchObject({ status: true });
-    const classMessage = bodyOf(await server.form('/teacher/send-class-message', {
+    const classMessage = bodyOf(await server.as(teacher.phone).form('/teacher/send-class-message', {
       school_id: '1', section: child.class, grade: child.section, subject_name: teacher.subject, teacher_phone: teacher.phone, message: 'أحضروا الأدوات الهندسية غداً',
     }));
     expect(classMessage.status).toBe(true);
@@ -61,38 +66,38 @@ describe('teacher actions reach the guardian and the teacher records', () => {
     expect(added[2]?.report_value).toBe(18.5);
     expect(added[3]?.period_number).toBe(7);
 
-    const history = bodyOf(await server.get('/parent/student-reports-history', { student_id: String(child.id) })).data as Record<string, unknown>[];
+    const history = bodyOf(await server.as(GUARDIAN).get('/parent/student-reports-history', { student_id: String(child.id) })).data as Record<string, unknown>[];
     expect(history.filter((r) => r.report_date === today()).length).toBe(reports.length);
 
-    const absences = listOf(await server.get('/teacher/today-absences', { school_id: 1, subject_name: teacher.subject, teacher_phone: teacher.phone, period_number: 7, absence_date: today() }));
+    const absences = listOf(await server.as(teacher.phone).get('/teacher/today-absences', { school_id: 1, subject_name: teacher.subject, teacher_phone: teacher.phone, period_number: 7, absence_date: today() }));
     expect(absences).toContain(child.id);
 
-    const records = listOf(await server.get('/teacher/student-records', { teacher_phone: teacher.phone, school_id: 1 }));
+    const records = listOf(await server.as(teacher.phone).get('/teacher/student-records', { teacher_phone: teacher.phone, school_id: 1 }));
     const note = records.find((r) => r.type === 'note' && String(r.description).startsWith('أحسنت اليوم'));
     expect(note).toBeDefined();
-    expect(bodyOf(await server.json('/teacher/delete-student-record', { id: note?.id, type: 'note' })).status).toBe(true);
+    expect(bodyOf(await server.as(teacher.phone).json('/teacher/delete-student-record', { id: note?.id, type: 'note' })).status).toBe(true);
     expect((await todayReports(child.id)).some((r) => r.report_text === 'أحسنت اليوم')).toBe(false);
-    expect((await server.json('/teacher/delete-student-record', { id: note?.id, type: 'note' })).statusCode).toBe(404);
+    expect((await server.as(teacher.phone).json('/teacher/delete-student-record', { id: note?.id, type: 'note' })).statusCode).toBe(404);
   });
 
   test('an absence is recorded once, and removing it clears it', async () => {
-    const child = await firstChild('90000031');
+    const child = await firstChild(TEACHER_GUARDIAN);
     const teacher = await teacherOfClass(child.class, child.section);
     const fields = { student_id: String(child.id), student_name: 'x', school_id: '1', subject_name: teacher.subject, teacher_phone: teacher.phone, period_number: '6', absence_date: today() };
-    expect((await server.form('/teacher/add-absence', fields)).statusCode).toBe(200);
-    const again = await server.form('/teacher/add-absence', fields);
+    expect((await server.as(teacher.phone).form('/teacher/add-absence', fields)).statusCode).toBe(200);
+    const again = await server.as(teacher.phone).form('/teacher/add-absence', fields);
     expect(again.statusCode).toBe(409);
     expect(bodyOf(again)).toEqual({ status: false, message: 'الغياب مسجل مسبقاً لهذا الطالب' });
     const removal = { student_id: child.id, school_id: 1, subject_name: teacher.subject, teacher_phone: teacher.phone, period_number: 6, absence_date: today() };
-    expect(bodyOf(await server.json('/teacher/remove-absence', removal)).status).toBe(true);
-    const absences = listOf(await server.get('/teacher/today-absences', { school_id: 1, subject_name: teacher.subject, teacher_phone: teacher.phone, period_number: 6, absence_date: today() }));
+    expect(bodyOf(await server.as(teacher.phone).json('/teacher/remove-absence', removal)).status).toBe(true);
+    const absences = listOf(await server.as(teacher.phone).get('/teacher/today-absences', { school_id: 1, subject_name: teacher.subject, teacher_phone: teacher.phone, period_number: 6, absence_date: today() }));
     expect(absences).not.toContain(child.id);
   });
 
-  test('an action from a phone that is no teacher of the school is refused', async () => {
+  test('an action naming a phone that is no teacher of the school is refused', async () => {
     const child = await firstChild();
-    const response = await server.json('/teacher/add-star', { student_id: child.id, teacher_phone: '90009999', school_id: 1, subject_name: 'الرياضيات' });
-    expect(response.statusCode).toBe(404);
+    const response = await server.as(MATH).json('/teacher/add-star', { student_id: child.id, teacher_phone: '90009999', school_id: 1, subject_name: 'الرياضيات' });
+    expect(response.statusCode).toBe(403);
     expect(bodyOf(response).status).toBe(false);
   });
 });
@@ -103,42 +108,42 @@ describe('period swap', () => {
     let target = addDays(now, 1);
     while (schoolDayNumber(target) === null) target = addDays(target, 1);
     const targetDay = schoolDayNumber(target) as number;
-    const myPeriods = listOf(await server.get('/teacher/get-timetable', { teacher_phone: SCIENCE, school_id: 1, day_number: 3 }));
+    const myPeriods = listOf(await server.as(SCIENCE).get('/teacher/get-timetable', { teacher_phone: SCIENCE, school_id: 1, day_number: 3 }));
     const mine = myPeriods.find((p) => p.swap_status !== 'approved') as Record<string, unknown>;
-    const theirs = listOf(await server.get('/teacher/get-timetable', { teacher_phone: MATH, school_id: 1, day_number: targetDay }));
+    const theirs = listOf(await server.as(MATH).get('/teacher/get-timetable', { teacher_phone: MATH, school_id: 1, day_number: targetDay }));
     const targetPeriod = Number(theirs[theirs.length - 1]?.period_number);
     const body = {
       school_id: 1, requester_phone: SCIENCE, requester_name: 'فاطمة', substitute_phone: MATH, substitute_name: 'أحمد',
       original_day: 3, original_period: Number(mine.period_number), target_day: targetDay, target_period: targetPeriod,
       original_date: ymd(now), target_date: ymd(target), subject_name: String(mine.subject_name), section: String(mine.section), grade: String(mine.grade),
     };
-    const sent = bodyOf(await server.json('/teacher/send-swap', body));
+    const sent = bodyOf(await server.as(SCIENCE).json('/teacher/send-swap', body));
     expect(sent).toEqual({ status: true, message: 'تم إرسال طلب التبديل إلى أحمد بن سالم الحارثي' });
-    const duplicate = await server.json('/teacher/send-swap', body);
+    const duplicate = await server.as(SCIENCE).json('/teacher/send-swap', body);
     expect(bodyOf(duplicate).status).toBe(false);
 
-    const dashboard = bodyOf(await server.get('/teacher/today-data', { teacher_phone: MATH, school_id: 1 }));
+    const dashboard = bodyOf(await server.as(MATH).get('/teacher/today-data', { teacher_phone: MATH, school_id: 1 }));
     const request = (dashboard.swap_requests as Record<string, unknown>[]).find((r) => r.original_day === 3 && r.original_period === body.original_period) as Record<string, unknown>;
     expect(request).toMatchObject({ subject_name: mine.subject_name, grade: mine.section, section: mine.grade, target_day: targetDay, target_period: targetPeriod });
 
-    const notifications = bodyOf(await server.get('/school/notifications/1')).data as Record<string, unknown>[];
+    const notifications = bodyOf(await server.as(ADMIN).get('/school/notifications/1')).data as Record<string, unknown>[];
     expect(notifications.find((n) => n.source === 'swap_request' && n.id === request.id)).toMatchObject({
       original_teacher: 'فاطمة بنت علي البلوشية', replacement_teacher: 'أحمد بن سالم الحارثي', original_period: body.original_period, target_period: targetPeriod, target_date: ymd(target),
     });
 
-    const answer = await server.app.inject({ method: 'POST', url: `/api/teacher/update-swap-status?id=${String(request.id)}&status=approved&school_id=1` });
+    const answer = await server.as(MATH).inject({ method: 'POST', url: `/api/teacher/update-swap-status?id=${String(request.id)}&status=approved&school_id=1` });
     expect(bodyOf(answer)).toMatchObject({ status: true });
-    const again = await server.app.inject({ method: 'POST', url: `/api/teacher/update-swap-status?id=${String(request.id)}&status=rejected&school_id=1` });
+    const again = await server.as(MATH).inject({ method: 'POST', url: `/api/teacher/update-swap-status?id=${String(request.id)}&status=rejected&school_id=1` });
     expect(again.statusCode).toBe(409);
 
-    const after = bodyOf(await server.get('/teacher/today-data', { teacher_phone: MATH, school_id: 1 }));
+    const after = bodyOf(await server.as(MATH).get('/teacher/today-data', { teacher_phone: MATH, school_id: 1 }));
     expect((after.swap_requests as Record<string, unknown>[]).some((r) => r.id === request.id)).toBe(false);
-    const responses = bodyOf(await server.get('/teacher/today-data', { teacher_phone: SCIENCE, school_id: 1 })).swap_responses as Record<string, unknown>[];
+    const responses = bodyOf(await server.as(SCIENCE).get('/teacher/today-data', { teacher_phone: SCIENCE, school_id: 1 })).swap_responses as Record<string, unknown>[];
     expect(responses[0]).toMatchObject({ status: 'approved', original_period: body.original_period, target_period: targetPeriod });
 
-    const requesterDay = listOf(await server.get('/teacher/get-timetable', { teacher_phone: SCIENCE, school_id: 1, day_number: 3 }));
+    const requesterDay = listOf(await server.as(SCIENCE).get('/teacher/get-timetable', { teacher_phone: SCIENCE, school_id: 1, day_number: 3 }));
     expect(requesterDay.find((p) => p.period_number === body.original_period)?.swap_status).toBe('approved');
-    const substituteDay = listOf(await server.get('/teacher/get-timetable', { teacher_phone: MATH, school_id: 1, day_number: targetDay }));
+    const substituteDay = listOf(await server.as(MATH).get('/teacher/get-timetable', { teacher_phone: MATH, school_id: 1, day_number: targetDay }));
     expect(substituteDay.find((p) => p.period_number === targetPeriod)?.swap_status).toBe('approved');
   });
 
@@ -147,7 +152,7 @@ describe('period swap', () => {
     ['a past date', (d: Date) => addDays(d, -7), 'تاريخ التبديل يجب أن يكون خلال الشهر القادم'],
   ])('a swap on %s is refused with a reason', async (_label, pickDate, message) => {
     const target = pickDate(clock());
-    const response = await server.json('/teacher/send-swap', {
+    const response = await server.as(SCIENCE).json('/teacher/send-swap', {
       school_id: 1, requester_phone: SCIENCE, requester_name: '', substitute_phone: MATH, substitute_name: '', original_day: 1, original_period: 1,
       target_day: schoolDayNumber(target) ?? 6, target_period: 2, original_date: today(), target_date: ymd(target), subject_name: '', section: '', grade: '',
     });
@@ -159,45 +164,45 @@ describe('period swap', () => {
 describe('administration messages', () => {
   test('a message to one student reaches only that guardian and the sent list', async () => {
     const child = await firstChild();
-    const other = await firstChild('90000031');
+    const other = await firstChild(TEACHER_GUARDIAN);
     const { payload, headers } = multipartBody([['school_id', '1'], ['title', 'رسالة من المدرسة'], ['message', 'ابنكم متميز هذا الأسبوع'], ['send_to', 'single'], ['student_id', String(child.id)]]);
-    expect(bodyOf(await server.app.inject({ method: 'POST', url: '/api/school/send-message', headers, payload })).status).toBe(true);
-    const mine = bodyOf(await server.form('/get-parent-messages', { student_id: String(child.id), school_id: '1' })).data as Record<string, unknown>[];
+    expect(bodyOf(await server.as(ADMIN).inject({ method: 'POST', url: '/api/school/send-message', headers, payload })).status).toBe(true);
+    const mine = bodyOf(await server.as(GUARDIAN).form('/get-parent-messages', { student_id: String(child.id), school_id: '1' })).data as Record<string, unknown>[];
     expect(mine[0]).toMatchObject({ message: 'ابنكم متميز هذا الأسبوع', image: null });
     expect(String(mine[0]?.created_at).slice(0, 10)).toBe(today());
-    const theirs = bodyOf(await server.form('/get-parent-messages', { student_id: String(other.id), school_id: '1' })).data as Record<string, unknown>[];
+    const theirs = bodyOf(await server.as(TEACHER_GUARDIAN).form('/get-parent-messages', { student_id: String(other.id), school_id: '1' })).data as Record<string, unknown>[];
     expect(theirs.some((m) => m.message === 'ابنكم متميز هذا الأسبوع')).toBe(false);
-    const sent = listOf(await server.get('/school/sent-notifications/1'));
+    const sent = listOf(await server.as(ADMIN).get('/school/sent-notifications/1'));
     expect(sent[0]).toMatchObject({ type: 'parent', send_to: 'single', message: 'ابنكم متميز هذا الأسبوع', student_name: expect.any(String) });
   });
 
   test('messages to one teacher and to all teachers reach their dashboards and archives', async () => {
-    const single = bodyOf(await server.form('/school/send-teacher-message', { school_id: '1', teacher_name: 'x', teacher_phone: SCIENCE, title: 'رسالة من الإدارة', message: 'رسالة خاصة', send_to: 'single' }));
+    const single = bodyOf(await server.as(ADMIN).form('/school/send-teacher-message', { school_id: '1', teacher_name: 'x', teacher_phone: SCIENCE, title: 'رسالة من الإدارة', message: 'رسالة خاصة', send_to: 'single' }));
     expect(single.status).toBe(true);
-    const all = bodyOf(await server.form('/school/send-teacher-message', { school_id: '1', teacher_name: '', teacher_phone: '', title: 'رسالة من الإدارة', message: 'رسالة للجميع', send_to: 'all' }));
+    const all = bodyOf(await server.as(ADMIN).form('/school/send-teacher-message', { school_id: '1', teacher_name: '', teacher_phone: '', title: 'رسالة من الإدارة', message: 'رسالة للجميع', send_to: 'all' }));
     expect(all.status).toBe(true);
     const messagesOf = async (phone: string): Promise<unknown[]> =>
-      (bodyOf(await server.get('/teacher/today-data', { teacher_phone: phone, school_id: 1 })).admin_messages as Record<string, unknown>[]).map((m) => m.message);
+      (bodyOf(await server.as(phone).get('/teacher/today-data', { teacher_phone: phone, school_id: 1 })).admin_messages as Record<string, unknown>[]).map((m) => m.message);
     expect(await messagesOf(SCIENCE)).toEqual(expect.arrayContaining(['رسالة خاصة', 'رسالة للجميع']));
     expect(await messagesOf(MATH)).toContain('رسالة للجميع');
     expect(await messagesOf(MATH)).not.toContain('رسالة خاصة');
-    const archive = listOf(await server.get('/teacher/archive', { teacher_phone: SCIENCE, school_id: 1 }));
+    const archive = listOf(await server.as(SCIENCE).get('/teacher/archive', { teacher_phone: SCIENCE, school_id: 1 }));
     expect(archive.filter((e) => e.type === 'admin_message').map((e) => e.description)).toEqual(expect.arrayContaining(['رسالة خاصة', 'رسالة للجميع']));
-    const sent = listOf(await server.get('/school/sent-notifications/1'));
+    const sent = listOf(await server.as(ADMIN).get('/school/sent-notifications/1'));
     expect(sent.filter((entry) => entry.type === 'teacher').slice(0, 2)).toEqual([
       expect.objectContaining({ type: 'teacher', send_to: 'all', message: 'رسالة للجميع' }),
       expect.objectContaining({ type: 'teacher', send_to: 'single', teacher_name: 'فاطمة بنت علي البلوشية' }),
     ]);
-    const missing = await server.form('/school/send-teacher-message', { school_id: '1', teacher_name: '', teacher_phone: '', title: 't', message: 'm', send_to: 'single' });
+    const missing = await server.as(ADMIN).form('/school/send-teacher-message', { school_id: '1', teacher_name: '', teacher_phone: '', title: 't', message: 'm', send_to: 'single' });
     expect(bodyOf(missing)).toMatchObject({ status: false, message: 'يرجى اختيار المعلم' });
   });
 
   test('a guardian note reaches the administration as a parent message', async () => {
     const child = await firstChild();
-    const reply = bodyOf(await server.form('/parent/send-suggestion', { student_id: String(child.id), title: 'ملاحظة', message: 'نرجو مراجعة موعد الحافلة', type: 'note' }));
+    const reply = bodyOf(await server.as(GUARDIAN).form('/parent/send-suggestion', { student_id: String(child.id), title: 'ملاحظة', message: 'نرجو مراجعة موعد الحافلة', type: 'note' }));
     expect(reply.success).toBe(true);
     for (const url of ['/school/notifications/1', '/school/records/1']) {
-      const data = bodyOf(await server.get(url)).data as Record<string, unknown>[];
+      const data = bodyOf(await server.as(ADMIN).get(url)).data as Record<string, unknown>[];
       expect(data[0]).toMatchObject({ source: 'parent_message', message: 'نرجو مراجعة موعد الحافلة', class: child.class, section: child.section, student_name: expect.any(String) });
     }
   });
@@ -210,9 +215,10 @@ describe('administration messages', () => {
       id: String(child.id), user_id: String(user), parent_name: 'سالم الراشدي', guardian_phone: '90000021', guardian_phone_alt: '', guardian_relation: 'الأب',
       guardian_job: 'مهندس', residence_area: 'الخوض', transport_type: 'حافلة المدرسة', driver_phone: '', talent: 'الرسم', diseases: '',
     });
-    expect((await server.form('/parent/update-student-data', fields(otherId))).statusCode).toBe(403);
-    expect(bodyOf(await server.form('/parent/update-student-data', fields(userId))).status).toBe(true);
-    const info = bodyOf(await server.get('/parent/student-info?student_id=' + String(child.id))).student as Record<string, unknown>;
+    expect((await server.as(MATH).form('/parent/update-student-data', fields(otherId))).statusCode).toBe(403);
+    expect((await server.as(GUARDIAN).form('/parent/update-student-data', fields(otherId))).statusCode).toBe(403);
+    expect(bodyOf(await server.as(GUARDIAN).form('/parent/update-student-data', fields(userId))).status).toBe(true);
+    const info = bodyOf(await server.as(GUARDIAN).get('/parent/student-info?student_id=' + String(child.id))).student as Record<string, unknown>;
     expect(info).toMatchObject({ residence_area: 'الخوض', guardian_phone_alt: '', diseases: '' });
   });
 });
@@ -246,33 +252,21 @@ describe('accounts', () => {
     expect(bodyOf(await server.form('/forgot-password', { phone: '99999999', school_id: '1' })).status).toBe(false);
   });
 
-  test('account deletion removes the account but keeps the school records', async () => {
+  test('account deletion removes the account and ends its sessions, but keeps the school records', async () => {
     const child = await firstChild();
     const reportsBefore = (await todayReports(child.id)).length;
-    expect(bodyOf(await server.form('/delete-account', { phone: GUARDIAN, password: 'wrong' })).status).toBe(false);
-    expect(bodyOf(await server.form('/delete-account', { phone: GUARDIAN, password: PASSWORD }))).toEqual({ status: true, message: 'تم حذف الحساب بنجاح' });
+    const guardian = server.as(GUARDIAN);
+    expect(bodyOf(await guardian.form('/delete-account', { phone: GUARDIAN, password: 'wrong' })).status).toBe(false);
+    expect(bodyOf(await guardian.form('/delete-account', { phone: GUARDIAN, password: PASSWORD }))).toEqual({ status: true, message: 'تم حذف الحساب بنجاح' });
     expect(bodyOf(await server.form('/login', { phone: GUARDIAN, password: PASSWORD })).status).toBe(false);
-    expect((await todayReports(child.id)).length).toBe(reportsBefore);
-    expect(bodyOf(await server.form('/check-phone', { phone: GUARDIAN }))).toMatchObject({ status: true, existing_user: false, roles: ['parent'] });
-  });
-});
-
-describe('password guessing', () => {
-  test('after ten wrong passwords the phone is refused for a while, even with the right one', async () => {
-    const phone = '90000015';
-    for (let attempt = 0; attempt < 10; attempt += 1) {
-      expect(bodyOf(await server.form('/login', { phone, password: `guess-${attempt}` })).message).toBe('رقم الهاتف أو كلمة المرور غير صحيحة');
-    }
-    const locked = bodyOf(await server.form('/login', { phone, password: PASSWORD }));
-    expect(locked).toEqual({ status: false, message: 'محاولات كثيرة غير صحيحة، حاول مرة أخرى بعد ربع ساعة' });
-    expect(bodyOf(await server.form('/login', { phone: MATH, password: PASSWORD })).status).toBe(true);
-
-    const later = Date.now() + 15 * 60 * 1000 + 1;
-    const clock = jest.spyOn(Date, 'now').mockReturnValue(later);
+    expect((await guardian.get('/parent/student-reports-today', { student_id: String(child.id) })).statusCode).toBe(401);
+    const db = new Database(server.dbPath, { readonly: true });
     try {
-      expect(bodyOf(await server.form('/login', { phone, password: PASSWORD })).status).toBe(true);
+      expect((db.prepare('SELECT COUNT(*) AS n FROM reports WHERE student_id = ? AND report_date = ?').get(child.id, today()) as { n: number }).n).toBe(reportsBefore);
+      expect((db.prepare('SELECT COUNT(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.phone = ?').get(GUARDIAN) as { n: number }).n).toBe(0);
     } finally {
-      clock.mockRestore();
+      db.close();
     }
+    expect(bodyOf(await server.form('/check-phone', { phone: GUARDIAN }))).toMatchObject({ status: true, existing_user: false, roles: ['parent'] });
   });
 });

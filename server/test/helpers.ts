@@ -1,18 +1,31 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildServer } from '../src/app';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildServer, type ServerOptions } from '../src/app';
 
-export interface TestServer {
-  app: FastifyInstance;
-  dir: string;
-  dbPath: string;
+/** Requests under /api, sent without a session or with the Bearer token of one account. */
+export interface Client {
   get(url: string, query?: Record<string, string | number>): Promise<LightMyRequestResponse>;
   form(url: string, fields: Record<string, string | number>): Promise<LightMyRequestResponse>;
   json(url: string, body: unknown): Promise<LightMyRequestResponse>;
+  /** Any request; its url is taken as it stands (give /api yourself). */
+  inject(options: InjectOptions): Promise<LightMyRequestResponse>;
+}
+
+export interface TestServer extends Client {
+  app: FastifyInstance;
+  dir: string;
+  dbPath: string;
+  /** A client signed in as the demo account of this phone (signed in once, on first use). */
+  as(phone: string): Client;
+  /** Signs the demo account in afresh and returns the sign-in reply's token. */
+  signIn(phone: string, password?: string): Promise<string>;
   close(): Promise<void>;
 }
+
+/** Tests hash at a lower cost than the server's default, so that many sign-ins stay quick. */
+export const TEST_PASSWORD_COST = 2 ** 14;
 
 export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'school-test-'));
@@ -34,18 +47,48 @@ export function runningClock(start: Date): () => Date {
 /** A Wednesday of term at 09:30 local time: a school day, after the seeded morning items. */
 export const SCHOOL_DAY_MORNING = new Date(2026, 11, 16, 9, 30);
 
-/** A server over a fresh database in its own temporary folder; `now` pins the school's clock. */
-export async function startTestServer(dir = tempDir(), options: { now?: () => Date } = {}): Promise<TestServer> {
+function clientOf(app: FastifyInstance, token: () => Promise<string | null>): Client {
+  const send = async (options: InjectOptions): Promise<LightMyRequestResponse> => {
+    const bearer = await token();
+    const headers = { ...(options.headers as Record<string, string> | undefined), ...(bearer === null ? {} : { authorization: `Bearer ${bearer}` }) };
+    return app.inject({ ...options, headers });
+  };
+  return {
+    get: (url, query) => send({ method: 'GET', url: '/api' + url, query: query === undefined ? undefined : Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) }),
+    form: (url, fields) =>
+      send({ method: 'POST', url: '/api' + url, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }, payload: formBody(fields) }),
+    json: (url, body) => send({ method: 'POST', url: '/api' + url, headers: { 'content-type': 'application/json; charset=utf-8' }, payload: JSON.stringify(body) }),
+    inject: send,
+  };
+}
+
+/** A server over a fresh database in its own temporary folder. */
+export async function startTestServer(dir = tempDir(), options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dbPath = path.join(dir, 'school.db');
-  const app = await buildServer({ dbPath, now: options.now });
+  const app = await buildServer({ dbPath, ...options, security: { passwordCost: TEST_PASSWORD_COST, ...options.security } });
+  const anonymous = clientOf(app, async () => null);
+  const signIn = async (phone: string, password = PASSWORD): Promise<string> => {
+    const reply = await anonymous.form('/login', { phone, password });
+    const token = (reply.json() as { token?: unknown }).token;
+    if (typeof token !== 'string') throw new Error(`sign-in of ${phone} failed: ${reply.body}`);
+    return token;
+  };
+  const tokens = new Map<string, Promise<string>>();
+  const tokenOf = (phone: string): Promise<string> => {
+    let token = tokens.get(phone);
+    if (token === undefined) {
+      token = signIn(phone);
+      tokens.set(phone, token);
+    }
+    return token;
+  };
   return {
     app,
     dir,
     dbPath,
-    get: (url, query) => app.inject({ method: 'GET', url: '/api' + url, query: query === undefined ? undefined : Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) }),
-    form: (url, fields) =>
-      app.inject({ method: 'POST', url: '/api' + url, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }, payload: formBody(fields) }),
-    json: (url, body) => app.inject({ method: 'POST', url: '/api' + url, headers: { 'content-type': 'application/json; charset=utf-8' }, payload: JSON.stringify(body) }),
+    ...anonymous,
+    as: (phone) => clientOf(app, () => tokenOf(phone)),
+    signIn,
     close: () => app.close(),
   };
 }
@@ -88,3 +131,20 @@ export const PASSWORD = 'marivane2026';
 export const MATH = '90000011';
 export const SCIENCE = '90000012';
 export const GUARDIAN = '90000021';
+export const ADMIN = '90000001';
+/** Teacher of Arabic and guardian of children. */
+export const TEACHER_GUARDIAN = '90000031';
+
+/** The demo account whose session an API path needs: the mathematics teacher, the administration or a guardian; null for the public ones. */
+export function signedInFor(url: string): string | null {
+  if (url.startsWith('/teacher/')) return MATH;
+  if (url.startsWith('/school/')) return ADMIN;
+  if (/^\/(parent\/|get-parent-messages|save-fcm-token|delete-account|logout)/.test(url)) return GUARDIAN;
+  return null;
+}
+
+/** A client with the session that the path needs (see signedInFor). */
+export function clientFor(server: TestServer, url: string): Client {
+  const phone = signedInFor(url);
+  return phone === null ? server : server.as(phone);
+}

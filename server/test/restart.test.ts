@@ -16,18 +16,22 @@ test('a restart keeps every change and neither seeds nor migrates twice', async 
         db.close();
       }
     };
-    const children = bodyOf(await server.get('/parent/students', { guardian_phone: GUARDIAN, school_id: 1 })).students as { id: number }[];
+    const children = bodyOf(await server.as(GUARDIAN).get('/parent/students', { guardian_phone: GUARDIAN, school_id: 1 })).students as { id: number }[];
     const child = children[0] as { id: number };
-    await server.json('/teacher/add-note', { student_id: child.id, school_id: 1, subject_name: 'الرياضيات', note_text: 'ملاحظة قبل إعادة التشغيل', teacher_phone: MATH });
+    await server.as(MATH).json('/teacher/add-note', { student_id: child.id, school_id: 1, subject_name: 'الرياضيات', note_text: 'ملاحظة قبل إعادة التشغيل', teacher_phone: MATH });
     await server.form('/register', { name: '', phone: '90000042', email: 'yousuf@example.om', password: 'secret77', type: 'teacher' });
     await server.form('/forgot-password', { phone: MATH, school_id: '1' });
+    const guardianToken = await server.signIn(GUARDIAN);
     const before = counts();
     await server.close();
 
     server = await startTestServer(dir);
     expect(counts()).toEqual(before);
     expect(before.schema_migrations).toBe(MIGRATIONS.length);
-    const today = bodyOf(await server.get('/parent/student-reports-today', { student_id: String(child.id) })).data as Record<string, unknown>[];
+    // The session opened before the restart is still valid after it.
+    const today = bodyOf(await server.inject({
+      method: 'GET', url: `/api/parent/student-reports-today?student_id=${child.id}`, headers: { authorization: `Bearer ${guardianToken}` },
+    })).data as Record<string, unknown>[];
     expect(today.some((report) => report.report_text === 'ملاحظة قبل إعادة التشغيل')).toBe(true);
     expect(bodyOf(await server.form('/login', { phone: '90000042', password: 'secret77' })).status).toBe(true);
     expect(String(bodyOf(await server.form('/forgot-password', { phone: MATH, school_id: '1' })).message)).toContain('قيد');
@@ -55,16 +59,28 @@ test('the database is in WAL mode and passwords are stored as salted scrypt hash
   }
 });
 
-test('each seeded account has its own salt', async () => {
+test('seeded accounts share one demo hash until each signs in, which gives it a salt of its own', async () => {
   const server = await startTestServer();
   try {
-    const db = new Database(server.dbPath, { readonly: true });
-    try {
-      const salts = (db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[]).map((row) => row.password_hash.split('$')[2]);
-      expect(new Set(salts).size).toBe(salts.length);
-    } finally {
-      db.close();
-    }
+    const salts = (): Map<string, string> => {
+      const db = new Database(server.dbPath, { readonly: true });
+      try {
+        return new Map((db.prepare('SELECT phone, password_hash FROM users').all() as { phone: string; password_hash: string }[])
+          .map((row) => [row.phone, row.password_hash.split('$')[2] as string]));
+      } finally {
+        db.close();
+      }
+    };
+    const seeded = salts();
+    expect(new Set(seeded.values()).size).toBe(1);
+    await server.signIn(MATH);
+    await server.signIn(GUARDIAN);
+    const after = salts();
+    expect(after.get(MATH)).not.toBe(seeded.get(MATH));
+    expect(after.get(GUARDIAN)).not.toBe(seeded.get(GUARDIAN));
+    expect(after.get(MATH)).not.toBe(after.get(GUARDIAN));
+    expect(new Set(after.values()).size).toBe(3);
+    expect(bodyOf(await server.form('/login', { phone: MATH, password: PASSWORD })).status).toBe(true);
   } finally {
     await server.close();
     fs.rmSync(server.dir, { recursive: true, force: true });

@@ -85,9 +85,12 @@ describe('after an import the app works for the imported people', () => {
     expect(write(db, await loadFolder(EXAMPLE_DIR)).refused).toEqual([]);
     db.close();
     const app = await buildServer({ dbPath, now: () => DAY_ONE });
-    const post = (url: string, fields: Record<string, string>) =>
-      app.inject({ method: 'POST', url: '/api' + url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody(fields) }).then((reply) => reply.json() as Record<string, unknown>);
-    const get = (url: string, query: Record<string, string>) => app.inject({ method: 'GET', url: '/api' + url, query }).then((reply) => reply.json() as Record<string, unknown>);
+    const bearer = (token?: unknown): Record<string, string> => (typeof token === 'string' ? { authorization: `Bearer ${token}` } : {});
+    const post = (url: string, fields: Record<string, string>, token?: unknown) =>
+      app.inject({ method: 'POST', url: '/api' + url, headers: { 'content-type': 'application/x-www-form-urlencoded', ...bearer(token) }, payload: formBody(fields) })
+        .then((reply) => reply.json() as Record<string, unknown>);
+    const get = (url: string, query: Record<string, string>, token?: unknown) =>
+      app.inject({ method: 'GET', url: '/api' + url, query, headers: bearer(token) }).then((reply) => reply.json() as Record<string, unknown>);
 
     // The second guardian of two children, linked only through the second phone column.
     expect(await post('/check-phone', { phone: '+968 9501 0002' })).toEqual({
@@ -97,12 +100,12 @@ describe('after an import the app works for the imported people', () => {
     expect((await post('/register', { phone: '95010002', email: 'shaikha@example.om', password: 'secret77', type: 'parent', name: '' })).status).toBe(true);
     const login = await post('/login', { phone: '95010002', password: 'secret77' });
     expect(login).toMatchObject({ status: true, data: { roles: ['parent'], school_id: 1 } });
-    const children = await get('/parent/students', { guardian_phone: '95010002', school_id: '1' });
+    const children = await get('/parent/students', { guardian_phone: '95010002', school_id: '1' }, login.token);
     expect(children.students).toEqual([
       expect.objectContaining({ name: 'علي بن سعيد الحبسي', class: 'السابع', section: 'أ' }),
       expect.objectContaining({ name: 'مريم بنت سعيد الحبسية', class: 'الثامن', section: 'أ' }),
     ]);
-    const schedule = await get('/parent/student-schedule', { school_id: '1', class: 'السابع', section: 'أ', day: '1' });
+    const schedule = await get('/parent/student-schedule', { school_id: '1', class: 'السابع', section: 'أ', day: '1' }, login.token);
     expect(schedule.data).toEqual([
       { period_number: 1, subject_name: 'الرياضيات', teacher_name: 'منى بنت خلفان الكلبانية', start_time: '07:30', end_time: '08:10' },
       { period_number: 2, subject_name: 'اللغة العربية', teacher_name: 'يعقوب بن سيف الشيدي', start_time: '08:15', end_time: '08:55' },
@@ -112,16 +115,17 @@ describe('after an import the app works for the imported people', () => {
     const update = await post('/parent/update-student-data', {
       id: childId, user_id: String((login.data as { id: number }).id), parent_name: 'شيخة', guardian_phone: '95010002', guardian_phone_alt: '', guardian_relation: 'الأم',
       guardian_job: '', residence_area: '', transport_type: '', driver_phone: '', talent: '', diseases: '',
-    });
+    }, login.token);
     expect(update.status).toBe(true);
 
     expect((await post('/register', { phone: '96020001', email: 'mona@example.om', password: 'secret77', type: 'teacher', name: '' })).status).toBe(true);
-    const classes = await get('/teacher/classes', { teacher_phone: '96020001', school_id: '1' });
+    const teacher = await post('/login', { phone: '96020001', password: 'secret77' });
+    const classes = await get('/teacher/classes', { teacher_phone: '96020001', school_id: '1' }, teacher.token);
     expect((classes.data as unknown[]).length).toBe(3);
     // What the imported teacher gives the imported child reaches the imported guardian.
-    const star = await post('/teacher/add-star', { school_id: '1', student_id: childId, teacher_phone: '96020001', subject_name: 'الرياضيات' });
+    const star = await post('/teacher/add-star', { school_id: '1', student_id: childId, teacher_phone: '96020001', subject_name: 'الرياضيات' }, teacher.token);
     expect(star.status).toBe(true);
-    const today = await get('/parent/student-reports-today', { student_id: childId });
+    const today = await get('/parent/student-reports-today', { student_id: childId }, login.token);
     expect(today.data).toEqual([expect.objectContaining({ report_type: 'star', subject_name: 'الرياضيات', report_text: 'حصل على نجمة تميز من منى بنت خلفان الكلبانية' })]);
     await app.close();
   });

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { localDateTime, previousSchoolDay, ymd } from '../src/clock';
-import { bodyOf, GUARDIAN, listOf, MATH, runningClock, SCIENCE, startTestServer, type TestServer } from './helpers';
+import { ADMIN, bodyOf, GUARDIAN, listOf, MATH, runningClock, SCIENCE, startTestServer, type TestServer } from './helpers';
 
 /** Monday at 05:10 local time: before every seeded time of day (07:05, 07:15, 07:40, the periods). */
 const EARLY_MONDAY = new Date(2026, 11, 21, 5, 10);
@@ -15,12 +15,12 @@ afterAll(async () => {
 });
 
 async function firstChild(): Promise<{ id: number; class: string; section: string }> {
-  const students = bodyOf(await server.get('/parent/students', { guardian_phone: GUARDIAN, school_id: 1 })).students as { id: number; class: string; section: string }[];
+  const students = bodyOf(await server.as(GUARDIAN).get('/parent/students', { guardian_phone: GUARDIAN, school_id: 1 })).students as { id: number; class: string; section: string }[];
   return students[0] as { id: number; class: string; section: string };
 }
 
 async function mathClassOf(child: { class: string; section: string }): Promise<string> {
-  const classes = bodyOf(await server.get('/teacher/classes', { teacher_phone: MATH, school_id: 1 })).data as Record<string, unknown>[];
+  const classes = bodyOf(await server.as(MATH).get('/teacher/classes', { teacher_phone: MATH, school_id: 1 })).data as Record<string, unknown>[];
   const match = classes.find((c) => c.section === child.class && c.grade === child.section);
   if (match === undefined) throw new Error('the mathematics teacher does not teach the first child');
   return String(match.subject_name);
@@ -29,10 +29,10 @@ async function mathClassOf(child: { class: string; section: string }): Promise<s
 describe('early in the morning, what a person writes is the newest', () => {
   test('a guardian note sent at 05:10 heads the administration received list', async () => {
     const child = await firstChild();
-    const sent = await server.form('/parent/send-suggestion', { student_id: String(child.id), school_id: '1', title: 'ملاحظة', message: 'رسالة الفجر', type: 'note' });
+    const sent = await server.as(GUARDIAN).form('/parent/send-suggestion', { student_id: String(child.id), school_id: '1', title: 'ملاحظة', message: 'رسالة الفجر', type: 'note' });
     expect(bodyOf(sent).success).toBe(true);
     for (const url of ['/school/notifications/1', '/school/records/1']) {
-      const received = bodyOf(await server.get(url)).data as Record<string, unknown>[];
+      const received = bodyOf(await server.as(ADMIN).get(url)).data as Record<string, unknown>[];
       expect(received[0]).toMatchObject({ source: 'parent_message', message: 'رسالة الفجر' });
       const times = received.map((item) => String(item.created_at));
       expect(times).toEqual([...times].sort().reverse());
@@ -42,12 +42,12 @@ describe('early in the morning, what a person writes is the newest', () => {
   test("a star given at 05:10 is the last of today's reports and the first of the teacher's records", async () => {
     const child = await firstChild();
     const subject = await mathClassOf(child);
-    expect(bodyOf(await server.json('/teacher/add-star', { student_id: child.id, teacher_phone: MATH, school_id: 1, subject_name: subject })).status).toBe(true);
-    const today = bodyOf(await server.get('/parent/student-reports-today', { student_id: String(child.id) })).data as Record<string, unknown>[];
+    expect(bodyOf(await server.as(MATH).json('/teacher/add-star', { student_id: child.id, teacher_phone: MATH, school_id: 1, subject_name: subject })).status).toBe(true);
+    const today = bodyOf(await server.as(GUARDIAN).get('/parent/student-reports-today', { student_id: String(child.id) })).data as Record<string, unknown>[];
     expect(today[today.length - 1]).toMatchObject({ report_type: 'star', subject_name: subject });
     const seededLater = today.filter((report) => String(report.created_at) > localDateTime(clock()));
     expect(seededLater).toEqual([]);
-    const records = listOf(await server.get('/teacher/student-records', { teacher_phone: MATH, school_id: 1 }));
+    const records = listOf(await server.as(MATH).get('/teacher/student-records', { teacher_phone: MATH, school_id: 1 }));
     expect(records[0]).toMatchObject({ type: 'star', date: ymd(clock()) });
   });
 });
@@ -56,16 +56,16 @@ describe("the teacher's records", () => {
   test('list notes, stars and grades only; an absence or a class message cannot be deleted there', async () => {
     const child = await firstChild();
     const subject = await mathClassOf(child);
-    const absence = await server.form('/teacher/add-absence', {
+    const absence = await server.as(MATH).form('/teacher/add-absence', {
       student_id: String(child.id), student_name: 'x', school_id: '1', subject_name: subject, teacher_phone: MATH, period_number: '3', absence_date: ymd(clock()),
     });
     expect(absence.statusCode).toBe(200);
-    const classMessage = bodyOf(await server.form('/teacher/send-class-message', {
+    const classMessage = bodyOf(await server.as(MATH).form('/teacher/send-class-message', {
       school_id: '1', section: child.class, grade: child.section, subject_name: subject, teacher_phone: MATH, message: 'أحضروا المسطرة',
     }));
     expect(classMessage.count).toBeGreaterThan(1);
 
-    const records = listOf(await server.get('/teacher/student-records', { teacher_phone: MATH, school_id: 1 }));
+    const records = listOf(await server.as(MATH).get('/teacher/student-records', { teacher_phone: MATH, school_id: 1 }));
     expect(records.length).toBeGreaterThan(0);
     expect(new Set(records.map((record) => record.type))).toEqual(new Set(['note', 'star', 'grade']));
 
@@ -75,7 +75,7 @@ describe("the teacher's records", () => {
         .all(MATH) as { id: number; report_type: string }[];
       expect(new Set(others.map((row) => row.report_type))).toEqual(new Set(['absence_period', 'class_message']));
       for (const row of others.slice(0, 2).concat(others.slice(-1))) {
-        const refused = await server.json('/teacher/delete-student-record', { id: row.id, type: row.report_type });
+        const refused = await server.as(MATH).json('/teacher/delete-student-record', { id: row.id, type: row.report_type });
         expect(refused.statusCode).toBe(403);
         expect(bodyOf(refused).status).toBe(false);
       }
@@ -102,7 +102,7 @@ describe("the teacher dashboard's alerts", () => {
       writer.close();
     }
     const today = ymd(clock());
-    const body = bodyOf(await server.get('/teacher/today-data', { teacher_phone: MATH, school_id: 1 }));
+    const body = bodyOf(await server.as(MATH).get('/teacher/today-data', { teacher_phone: MATH, school_id: 1 }));
     const notes = body.notes as Record<string, unknown>[];
     const messages = body.admin_messages as Record<string, unknown>[];
     expect(notes.length).toBeGreaterThan(0);
@@ -113,12 +113,12 @@ describe("the teacher dashboard's alerts", () => {
     // The seed holds an answer the mathematics teacher got on an earlier day.
     expect(body.swap_responses).toEqual([]);
 
-    const pending = (bodyOf(await server.get('/teacher/today-data', { teacher_phone: MATH, school_id: 1 })).swap_requests as Record<string, unknown>[]);
+    const pending = (bodyOf(await server.as(MATH).get('/teacher/today-data', { teacher_phone: MATH, school_id: 1 })).swap_requests as Record<string, unknown>[]);
     expect(pending.length).toBeGreaterThan(0);
     expect(pending.every((request) => String(request.target_date) >= today)).toBe(true);
-    const answer = await server.app.inject({ method: 'POST', url: `/api/teacher/update-swap-status?id=${String(pending[0]?.id)}&status=approved&school_id=1` });
+    const answer = await server.as(MATH).inject({ method: 'POST', url: `/api/teacher/update-swap-status?id=${String(pending[0]?.id)}&status=approved&school_id=1` });
     expect(bodyOf(answer).status).toBe(true);
-    const requester = bodyOf(await server.get('/teacher/today-data', { teacher_phone: SCIENCE, school_id: 1 }));
+    const requester = bodyOf(await server.as(SCIENCE).get('/teacher/today-data', { teacher_phone: SCIENCE, school_id: 1 }));
     expect(requester.swap_responses).toEqual([expect.objectContaining({ status: 'approved' })]);
   });
 });

@@ -2,6 +2,7 @@ import { apiBaseUrl } from './config';
 import { decodeBody } from './charset';
 import { type JsonObject, type JsonValue, expectObject } from './json';
 import { appendFilePart } from './multipart';
+import { currentSessionToken, sessionRefused } from './session';
 
 /**
  * The request conventions shared by every endpoint client: the request forms, how a reply body is
@@ -9,6 +10,12 @@ import { appendFilePart } from './multipart';
  */
 
 export type Fields = ReadonlyArray<readonly [string, string]>;
+
+interface OutgoingRequest {
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string | FormData;
+}
 
 export interface Reply {
   status: number;
@@ -18,6 +25,8 @@ export interface Reply {
 export interface RequestOptions {
   /** Send "Accept": "application/json". */
   accept: boolean;
+  /** The session to speak for instead of the current one: ending a session already forgotten. */
+  sessionToken?: string;
 }
 
 /** The failure raised by endpoint operations; its text form is what screens show. */
@@ -55,51 +64,53 @@ export function encodeForm(fields: Fields): string {
   return params.toString();
 }
 
-async function send(url: string, init: RequestInit): Promise<Reply> {
-  const response = await fetch(url, init);
+/**
+ * Sends one request, with the session's bearer token when the sign-in gave one. A 401 to a request
+ * that carried a token never reaches its caller: the session is over, so the app forgets it and
+ * starts again from the landing screen, and the screen that asked is gone.
+ */
+async function send(url: string, request: OutgoingRequest, options: RequestOptions): Promise<Reply> {
+  const token = options.sessionToken ?? currentSessionToken();
+  const response = await fetch(url, token === null ? request : withBearer(request, token));
   const contentType = response.headers.get('content-type');
   const bytes = new Uint8Array(await response.arrayBuffer());
+  if (response.status === 401 && token !== null) {
+    sessionRefused(token);
+    return new Promise<Reply>(() => undefined);
+  }
   return { status: response.status, text: decodeBody(bytes, contentType) };
 }
 
+/** The request's own headers first, in their order, then the session's. */
+function withBearer(request: OutgoingRequest, token: string): OutgoingRequest {
+  return { ...request, headers: { ...request.headers, Authorization: `Bearer ${token}` } };
+}
+
 export function formPost(path: string, fields: Fields, options: RequestOptions): Promise<Reply> {
-  return send(endpoint(path), {
-    method: 'POST',
-    headers: {
-      ...acceptHeader(options),
-      'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
-    },
-    body: encodeForm(fields),
-  });
+  const headers = { ...acceptHeader(options), 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' };
+  return send(endpoint(path), { method: 'POST', headers, body: encodeForm(fields) }, options);
 }
 
 /** POST with the fields in the query string and an empty body. */
 export function queryPost(path: string, fields: Fields, options: RequestOptions): Promise<Reply> {
-  return send(`${endpoint(path)}?${encodeForm(fields)}`, {
-    method: 'POST',
-    headers: acceptHeader(options),
-  });
+  const url = `${endpoint(path)}?${encodeForm(fields)}`;
+  return send(url, { method: 'POST', headers: acceptHeader(options) }, options);
 }
 
 export function jsonPost(path: string, body: JsonBody, options: RequestOptions): Promise<Reply> {
-  return send(endpoint(path), {
-    method: 'POST',
-    headers: { ...acceptHeader(options), 'Content-Type': 'application/json; charset=utf-8' },
-    body: body.text,
-  });
+  const headers = { ...acceptHeader(options), 'Content-Type': 'application/json; charset=utf-8' };
+  return send(endpoint(path), { method: 'POST', headers, body: body.text }, options);
 }
 
 export function queryGet(path: string, params: Fields, options: RequestOptions): Promise<Reply> {
   const query = encodeForm(params);
-  return send(query === '' ? endpoint(path) : `${endpoint(path)}?${query}`, {
-    method: 'GET',
-    headers: acceptHeader(options),
-  });
+  const url = query === '' ? endpoint(path) : `${endpoint(path)}?${query}`;
+  return send(url, { method: 'GET', headers: acceptHeader(options) }, options);
 }
 
 /** GET of a path whose values the caller has already written into it. */
 export function pathGet(path: string, options: RequestOptions): Promise<Reply> {
-  return send(endpoint(path), { method: 'GET', headers: acceptHeader(options) });
+  return send(endpoint(path), { method: 'GET', headers: acceptHeader(options) }, options);
 }
 
 /** One path segment, percent-encoded only where an address needs it. */
@@ -126,7 +137,7 @@ export async function multipartPost(
   for (const [name, value] of fields) form.append(name, value);
   if (file !== null) await appendFilePart(form, file);
   // The content type, with its boundary, follows from the body.
-  return send(endpoint(path), { method: 'POST', headers: acceptHeader(options), body: form });
+  return send(endpoint(path), { method: 'POST', headers: acceptHeader(options), body: form }, options);
 }
 
 // --- Reading and judging -------------------------------------------------------------------------

@@ -49,6 +49,6 @@ type RouteArgs<Name extends RouteName> = undefined extends RootStackParamList[Na
   : [name: Name, params: RootStackParamList[Name]];
 
 /** Replaces the whole navigation stack with one fresh screen. */
-export function replaceAll<Name extends RouteName>(navigation: AppNavigation, ...[name, params]: RouteArgs<Name>): void {
+export function replaceAll<Name extends RouteName>(navigation: Pick<AppNavigation, 'reset'>, ...[name, params]: RouteArgs<Name>): void {
   navigation.reset({ index: 0, routes: [{ name, params } as never] });
 }

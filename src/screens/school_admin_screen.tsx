@@ -17,6 +17,7 @@ import { type JsonObject, textOf } from '../core/json';
 import { logLine } from '../core/log';
 import { type AppNavigation, type RouteName, type ScreenProps, replaceAll } from '../core/navigation';
 import { type PreferenceKey, openPreferences } from '../core/preferences';
+import { AuthService } from '../services/auth_service';
 import { SchoolNotificationService } from '../services/school_notification_service';
 
 const schoolPicture = require('../../assets/images/default_school.png') as number;
@@ -116,6 +117,7 @@ async function _signOut(navigation: AppNavigation): Promise<void> {
     logLine('SIGN OUT ERROR: ', error);
     return;
   }
+  AuthService.logout();
   replaceAll(navigation, 'SchoolHomeScreen');
 }
 

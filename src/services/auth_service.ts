@@ -11,16 +11,33 @@ import {
 import type { JsonObject } from '../core/json';
 import { logLine } from '../core/log';
 import { devicePushToken } from '../core/push';
+import { beginSession, currentSessionToken, forgetSession, maskSessionToken } from '../core/session';
 
 /** Account endpoints: sign-in, push token, phone check, registration, roles, reset, deletion. */
 export const AuthService = {
+  /** Signs in; an accepted reply's `token` becomes the session of every later request. */
   async loginUser(phone: string, password: string): Promise<JsonObject> {
+    // A new sign-in never speaks for the one before it.
+    AuthService.logout();
     const reply = await formPost('/login', [['phone', phone], ['password', password]], { accept: true });
-    logLine('RESPONSE BODY: ', reply.text);
+    logLine('RESPONSE BODY: ', maskSessionToken(reply.text));
     if (!isHttpOk(reply)) throw new ApiException('خطأ في الاتصال بالخادم');
     const body = decodeObject(reply);
-    if (hasStatusFlag(reply, body)) return body;
-    throw new ApiException(messageOf(body) ?? 'فشل تسجيل الدخول');
+    if (!hasStatusFlag(reply, body)) throw new ApiException(messageOf(body) ?? 'فشل تسجيل الدخول');
+    const { token, ...signIn } = body;
+    beginSession(token);
+    return signIn;
+  },
+
+  /**
+   * Ends the session, if the sign-in gave one: forgets it and tells the server, without waiting
+   * for the reply. Without a session nothing is sent.
+   */
+  logout(): void {
+    const token = currentSessionToken();
+    if (token === null) return;
+    forgetSession();
+    formPost('/logout', [], { accept: true, sessionToken: token }).catch((error: unknown) => logLine('LOGOUT ERROR: ', error));
   },
 
   /** Sends this device's push token for the account; never fails outward. */
@@ -72,7 +89,10 @@ export const AuthService = {
     const reply = await formPost('/delete-account', [['phone', phone], ['password', password]], { accept: true });
     logLine('DELETE RESPONSE: ', reply.text);
     if (!isHttpOk(reply)) throw new ApiException('فشل الاتصال بالخادم');
-    return statusFlagOrMessage(reply);
+    const body = statusFlagOrMessage(reply);
+    // The account is gone, and with it every session the server kept for it.
+    forgetSession();
+    return body;
   },
 };
 

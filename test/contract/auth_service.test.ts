@@ -1,6 +1,6 @@
 import { AuthService } from '../../src/services/auth_service';
 import { PrivacyService } from '../../src/services/privacy_service';
-import { withContractServer } from './server';
+import { signInAs, withContractServer } from './server';
 
 withContractServer();
 const PASSWORD = 'marivane2026';
@@ -42,6 +42,7 @@ describe('AuthService against the school server', () => {
   });
 
   test('account deletion needs the password, then the account is gone', async () => {
+    await signInAs('90000021');
     await expect(AuthService.deleteAccount('wrong', '90000021')).rejects.toThrow();
     expect((await AuthService.deleteAccount(PASSWORD, '90000021')).status).toBe(true);
     await expect(AuthService.loginUser('90000021', PASSWORD)).rejects.toThrow();

@@ -3,12 +3,13 @@ import type { JsonObject } from '../../src/core/json';
 import { AuthService } from '../../src/services/auth_service';
 import { ParentService } from '../../src/services/parent_service';
 import { SchoolHomeService, readSchoolHome } from '../../src/services/school_home_service';
-import { withContractServer } from './server';
+import { signInAs, withContractServer } from './server';
 
 withContractServer();
 const GUARDIAN = '90000021';
 
 async function firstChild(): Promise<JsonObject> {
+  await signInAs(GUARDIAN);
   const children = await ParentService.getChildren(GUARDIAN, '1');
   expect(children).toHaveLength(3);
   return children[0] as JsonObject;
@@ -65,7 +66,8 @@ describe('landing and parent clients against the school server', () => {
     expect(suggestion.success).toBe(true);
   });
 
-  test('an unknown guardian gets an empty list, not an error', async () => {
-    await expect(ParentService.getChildren('99999999', '1')).resolves.toEqual([]);
+  test('the children of another phone are refused', async () => {
+    await signInAs(GUARDIAN);
+    await expect(ParentService.getChildren('99999999', '1')).rejects.toThrow('فشل في جلب الأبناء');
   });
 });

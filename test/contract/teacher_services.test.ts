@@ -6,11 +6,12 @@ import { TeacherClassesService } from '../../src/services/teacher_classes_servic
 import { TeacherHomeService, sendSwapAnswer } from '../../src/services/teacher_home_service';
 import { TeacherStudentService } from '../../src/services/teacher_student_service';
 import { TeacherTimetableService } from '../../src/services/teacher_timetable_service';
-import { withContractServer } from './server';
+import { signInAs, withContractServer } from './server';
 
 withContractServer();
 const MATH = '90000011';
 const SCIENCE = '90000012';
+const GUARDIAN = '90000021';
 
 async function firstClass(): Promise<JsonObject> {
   const classes = await TeacherClassesService.getTeacherClasses(1, MATH);
@@ -20,6 +21,7 @@ async function firstClass(): Promise<JsonObject> {
 
 describe('teacher clients against the school server', () => {
   test('dashboard data and profile', async () => {
+    await signInAs(MATH);
     const today = await TeacherHomeService.getTodayData(1, MATH);
     expect((today.swap_requests as unknown[]).length).toBeGreaterThan(0);
     const profile = await TeacherHomeService.getTeacherProfile(1, MATH);
@@ -27,9 +29,13 @@ describe('teacher clients against the school server', () => {
   });
 
   test('roster actions reach the guardian, and the records list them', async () => {
+    await signInAs(GUARDIAN);
+    const children = await ParentService.getChildren(GUARDIAN, '1');
+    await signInAs(MATH);
     const record = await firstClass();
     const students = await TeacherClassStudentsService.getClassStudents(String(record.grade), 1, String(record.section));
-    const student = students[0] as JsonObject;
+    // The guardian's child in that class, so that the guardian can read what the teacher gave.
+    const student = students.find((entry) => children.some((child) => child.id === entry.id)) as JsonObject;
     const id = Number(student.id);
     const subject = String(record.subject_name);
     const date = formatYmd(new Date());
@@ -44,9 +50,12 @@ describe('teacher clients against the school server', () => {
     const message = await TeacherStudentService.sendClassMessage(String(record.grade), 'رسالة للفصل كله', 1, String(record.section), subject, MATH);
     expect(message).toMatchObject({ status: true, count: students.length });
 
+    await signInAs(GUARDIAN);
     const reports = await ParentService.getStudentReports(String(id));
     expect(reports.map((r) => r.report_type)).toEqual(expect.arrayContaining(['star', 'note', 'grade', 'class_message']));
     expect(reports.find((r) => r.report_type === 'grade' && r.report_value === 20)).toBeDefined();
+
+    await signInAs(MATH);
 
     const records = await TeacherStudentService.getStudentRecords(1, MATH);
     const note = records.find((r) => r.type === 'note' && String(r.description).startsWith('ملاحظة من اختبار التكامل')) as JsonObject;
@@ -57,6 +66,7 @@ describe('teacher clients against the school server', () => {
   });
 
   test('timetable, colleagues, period details and a swap answered by the colleague', async () => {
+    await signInAs(SCIENCE);
     const periods = await TeacherTimetableService.getTimetable(2, 1, SCIENCE);
     expect(periods.length).toBeGreaterThan(0);
     const teachers = await TeacherTimetableService.getTeachers(1);
@@ -79,9 +89,11 @@ describe('teacher clients against the school server', () => {
       subjectName: String(period.subject_name), section: String(period.section), grade: String(period.grade),
     });
     expect(reply.status).toBe(true);
+    await signInAs(MATH);
     const requests = (await TeacherHomeService.getTodayData(1, MATH)).swap_requests as JsonObject[];
     const mine = requests.find((r) => r.original_day === 2 && r.original_period === period.period_number && r.target_date === formatYmd(target)) as JsonObject;
     expect(await sendSwapAnswer(Number(mine.id), 'rejected', 1)).toMatchObject({ status: true });
+    await signInAs(SCIENCE);
     const responses = (await TeacherHomeService.getTodayData(1, SCIENCE)).swap_responses as JsonObject[];
     expect(responses[0]).toMatchObject({ status: 'rejected' });
   });

@@ -6,7 +6,8 @@ import { matchesFilters, parseArgs, UsageError } from '../../e2e/runner/args';
 import { findChromium } from '../../e2e/runner/chromium';
 import { screenshotFileName } from '../../e2e/runner/execute';
 import { journeyFileOrder } from '../../e2e/runner/load_journeys';
-import { findLeaks, maskSecrets, requestFields, SecretBook, secretFields } from '../../e2e/runner/log_check';
+import { bearerTokenOf, findLeaks, maskSecrets, requestFields, SecretBook, secretFields, signInToken } from '../../e2e/runner/log_check';
+import { policyViolations } from '../../e2e/runner/policy_check';
 import { passwordsIn } from '../../e2e/runner/seed_secrets';
 
 describe('log check', () => {
@@ -65,8 +66,33 @@ describe('log check', () => {
     ]);
   });
 
+  test('takes the session token from a bearer header and from a sign-in reply, and finds it in a line', () => {
+    const token = 'q3Zr_8-xYb2LmN0pQrStUvWxYz0123456789abcdEFG';
+    expect(bearerTokenOf({ authorization: `Bearer ${token}` })).toBe(token);
+    expect(bearerTokenOf({ accept: 'application/json' })).toBeNull();
+    expect(signInToken(JSON.stringify({ status: true, data: { id: 1 }, token }))).toBe(token);
+    expect(signInToken('{"status":false,"message":"x"}')).toBeNull();
+    expect(signInToken('not json')).toBeNull();
+    const sessions = new SecretBook();
+    sessions.add(token, 'session token', 'the sign-in reply');
+    expect(findLeaks([{ source: 'app', text: `log: RESPONSE BODY: {"token":"${token}"}` }], sessions.secrets)).toHaveLength(1);
+    expect(findLeaks([{ source: 'app', text: 'log: RESPONSE BODY: {"token":"***"}' }], sessions.secrets)).toEqual([]);
+  });
+
   test('finds passwords at any depth of the seed accounts', () => {
     expect(passwordsIn([{ phone: '1', password: 'a' }, { phone: '2', extra: { passwords: ['b', 'c'] } }, { name: 'x' }])).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('policy check', () => {
+  test('picks the console lines of blocked loads and connections, and only those', () => {
+    const lines = [
+      { source: 'j', text: "error: Connecting to 'blob:http://h/x' violates the following Content Security Policy directive: \"connect-src 'self'\"." },
+      { source: 'j', text: "error: Refused to load the image 'http://other/a.png' because it violates the following directive" },
+      { source: 'j', text: 'log: RESPONSE BODY: {"status":true}' },
+      { source: 'j', text: 'error: Failed to load resource: the server responded with a status of 403 (Forbidden)' },
+    ];
+    expect(policyViolations(lines).map((line) => line.text.slice(7, 17))).toEqual(['Connecting', 'Refused to']);
   });
 });
 

@@ -2,77 +2,21 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { localDateTime } from '../clock';
 import { BadInput, NotFound, fieldsOf, oneOf, phone, text, wholeNumber, ID_MAX } from '../input';
-import { hashPassword, verifyPassword } from '../passwords';
+import { hashPassword } from '../passwords';
 import { phoneForLookup } from '../phones';
 import { childrenOfGuardian } from '../school/guardians';
 import { saveDeviceToken } from '../push/devices';
-
-interface UserRow {
-  id: number;
-  school_id: number;
-  phone: string;
-  name: string;
-  email: string;
-  password_hash: string;
-}
+import { assertOwnAccount, assertOwnPhone, signedInOf } from '../access/rules';
+import { checkPassword, findAccount as findUser } from '../sessions/sign_in';
+import { createSession, endSession, endSessionsOf } from '../sessions/store';
+import { SignInThrottle } from '../sessions/throttle';
 
 const WRONG_CREDENTIALS = 'رقم الهاتف أو كلمة المرور غير صحيحة';
-// Compared against when the phone has no account, so that both cases take the same time.
-const DUMMY_HASH = hashPassword('not-a-password');
 
 function rolesOf(ctx: AppContext, userId: number): string[] {
   const rows = ctx.db.prepare('SELECT role FROM user_roles WHERE user_id = ?').all(userId) as { role: string }[];
   const order = ['admin', 'teacher', 'parent'];
   return rows.map((row) => row.role).sort((a, b) => order.indexOf(a) - order.indexOf(b));
-}
-
-function findUser(ctx: AppContext, phoneNumber: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phoneNumber) as UserRow | undefined;
-}
-
-const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-const MAX_FAILURES = 10;
-export const TOO_MANY_ATTEMPTS = 'محاولات كثيرة غير صحيحة، حاول مرة أخرى بعد ربع ساعة';
-
-/** Wrong passwords per phone within a window; after too many, the phone is refused until it ends. */
-class FailedAttempts {
-  private readonly byPhone = new Map<string, { since: number; count: number }>();
-
-  isLocked(phoneNumber: string, now: number): boolean {
-    const entry = this.byPhone.get(phoneNumber);
-    if (entry === undefined) return false;
-    if (now - entry.since > FAILURE_WINDOW_MS) {
-      this.byPhone.delete(phoneNumber);
-      return false;
-    }
-    return entry.count >= MAX_FAILURES;
-  }
-
-  fail(phoneNumber: string, now: number): void {
-    const entry = this.byPhone.get(phoneNumber);
-    if (entry === undefined || now - entry.since > FAILURE_WINDOW_MS) this.byPhone.set(phoneNumber, { since: now, count: 1 });
-    else entry.count += 1;
-  }
-
-  succeed(phoneNumber: string): void {
-    this.byPhone.delete(phoneNumber);
-  }
-}
-
-type SignIn = { user: UserRow } | { refused: string };
-
-/** The account of a phone when the password matches it, or the reason for refusing. */
-function signIn(ctx: AppContext, attempts: FailedAttempts, phoneNumber: string, password: string, wrong: string): SignIn {
-  const now = Date.now();
-  if (attempts.isLocked(phoneNumber, now)) return { refused: TOO_MANY_ATTEMPTS };
-  const user = findUser(ctx, phoneNumber);
-  const matches = verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
-  if (user === undefined || !matches) {
-    attempts.fail(phoneNumber, now);
-    return { refused: wrong };
-  }
-  attempts.succeed(phoneNumber);
-  return { user };
 }
 
 /** What the school's records allow a phone to register as, and the children recorded for it. */
@@ -93,12 +37,14 @@ function loginPhone(fields: Record<string, unknown>): string {
 }
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const attempts = new FailedAttempts();
+  const throttle = new SignInThrottle(ctx.db, ctx.security.throttle);
+  const sessionLimits = { idleMs: ctx.security.sessionIdleMs, maxMs: ctx.security.sessionMaxMs };
+
   app.post('/login', async (request) => {
     const fields = fieldsOf(request.body);
     const phoneNumber = loginPhone(fields);
     const password = text(fields, 'password', { max: 200 });
-    const result = signIn(ctx, attempts, phoneNumber, password, WRONG_CREDENTIALS);
+    const result = await checkPassword(ctx, throttle, { phone: phoneNumber, address: request.ip }, password, WRONG_CREDENTIALS);
     if ('refused' in result) return { status: false, message: result.refused };
     const user = result.user;
     const roles = rolesOf(ctx, user.id);
@@ -111,13 +57,20 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
         data.teacher = { teacher_id: teacher.id, teacher_name: teacher.name, subject_name: teacher.subject_name, phone: teacher.phone, school_id: teacher.school_id };
       }
     }
-    return { status: true, message: 'تم تسجيل الدخول بنجاح', data };
+    const token = createSession(ctx.db, user.id, ctx.now().getTime(), sessionLimits);
+    return { status: true, message: 'تم تسجيل الدخول بنجاح', data, token };
+  });
+
+  app.post('/logout', async (request) => {
+    endSession(ctx.db, signedInOf(request).token);
+    return { status: true, message: 'تم تسجيل الخروج' };
   });
 
   app.post('/save-fcm-token', async (request) => {
     const fields = fieldsOf(request.body);
     const userId = wholeNumber(fields, 'user_id', 1, ID_MAX);
     const token = text(fields, 'fcm_token', { max: 4096 });
+    assertOwnAccount(request, userId);
     if (ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId) === undefined) throw new NotFound('الحساب غير موجود');
     saveDeviceToken(ctx.db, userId, token, localDateTime(ctx.now()));
     return { status: true, message: 'تم حفظ رمز الإشعارات' };
@@ -150,12 +103,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (password.length < 6) throw new BadInput('كلمة المرور يجب أن تكون 6 أحرف على الأقل', 422);
     const records = schoolRecordsOf(ctx, phoneNumber);
     if (!records.roles.includes(type)) throw new BadInput('رقم الهاتف غير مسجل في المدرسة بهذا الدور', 422);
+    const passwordHash = await hashPassword(password, ctx.security.passwordCost);
     const created = ctx.db.transaction(() => {
       if (findUser(ctx, phoneNumber) !== undefined) return false;
       const schoolId = (ctx.db.prepare('SELECT school_id FROM teachers WHERE phone = ? UNION SELECT school_id FROM guardians WHERE phone = ?').get(phoneNumber, phoneNumber) as { school_id: number }).school_id;
       // The account takes the name that the school records, whatever name the request carries.
       const userId = ctx.db.prepare('INSERT INTO users (school_id, phone, name, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(schoolId, phoneNumber, records.name, email, hashPassword(password), localDateTime(ctx.now())).lastInsertRowid;
+        .run(schoolId, phoneNumber, records.name, email, passwordHash, localDateTime(ctx.now())).lastInsertRowid;
       ctx.db.prepare('INSERT INTO user_roles (user_id, role) VALUES (?, ?)').run(userId, type);
       return true;
     })();
@@ -168,7 +122,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const phoneNumber = loginPhone(fields);
     const password = text(fields, 'password', { max: 200 });
     const role = oneOf(fields, 'role', ['teacher', 'parent'] as const);
-    const result = signIn(ctx, attempts, phoneNumber, password, 'كلمة المرور غير صحيحة');
+    const result = await checkPassword(ctx, throttle, { phone: phoneNumber, address: request.ip }, password, 'كلمة المرور غير صحيحة');
     if ('refused' in result) return { status: false, message: result.refused };
     const user = result.user;
     if (!schoolRecordsOf(ctx, phoneNumber).roles.includes(role)) return { status: false, message: 'لا يمكن إضافة هذا الدور لهذا الرقم' };
@@ -192,10 +146,12 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const fields = fieldsOf(request.body);
     const phoneNumber = loginPhone(fields);
     const password = text(fields, 'password', { max: 200 });
-    const result = signIn(ctx, attempts, phoneNumber, password, WRONG_CREDENTIALS);
+    assertOwnPhone(request, phoneNumber);
+    const result = await checkPassword(ctx, throttle, { phone: phoneNumber, address: request.ip }, password, WRONG_CREDENTIALS);
     if ('refused' in result) return { status: false, message: result.refused };
     const user = result.user;
     ctx.db.transaction(() => {
+      endSessionsOf(ctx.db, user.id);
       ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
       ctx.db.prepare("DELETE FROM password_resets WHERE phone = ? AND status = 'pending'").run(user.phone);
     })();

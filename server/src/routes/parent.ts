@@ -1,6 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { publicUrl, schoolIdOf, studentOf, type AppContext } from '../context';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { schoolIdOf, studentOf, type AppContext, type StudentRow } from '../context';
+import { certificateUrl } from '../certificates';
 import { localDateTime, ymd } from '../clock';
+import { assertGuardianOf, assertGuardianOfClass, assertOwnAccount, assertOwnGuardianPhone } from '../access/rules';
 import { BadInput, NotFound, fieldsOf, longText, oneOf, phone, text, wholeNumber, ID_MAX, type Fields } from '../input';
 
 const REPORT_COLUMNS = `id, report_type, report_title, subject_name, period_number, report_value, report_text, source, report_date, created_at`;
@@ -13,10 +15,17 @@ const PHONE_FIELDS = new Set(['guardian_phone', 'guardian_phone_alt', 'driver_ph
 
 export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
+  /** The child named by the request, who must be a child of the signed-in guardian. */
+  const ownChild = (request: FastifyRequest, fields: Fields, key = 'student_id'): StudentRow => {
+    const student = studentOf(ctx, fields, key);
+    assertGuardianOf(ctx, request, student);
+    return student;
+  };
 
   app.get('/parent/students', async (request) => {
     const fields = fieldsOf(request.query);
     const guardianPhone = phone(fields, 'guardian_phone');
+    assertOwnGuardianPhone(request, guardianPhone);
     const schoolId = schoolIdOf(ctx, fields);
     const students = db.prepare(
       `SELECT s.id, s.name, s.grade_level AS class, s.section, s.school_id FROM students s
@@ -28,14 +37,14 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get('/parent/student-reports-today', async (request) => {
-    const student = studentOf(ctx, fieldsOf(request.query));
+    const student = ownChild(request, fieldsOf(request.query));
     const data = db.prepare(`SELECT ${REPORT_COLUMNS} FROM reports WHERE student_id = ? AND report_date = ? ORDER BY created_at, id`)
       .all(student.id, ymd(ctx.now()));
     return { success: true, data };
   });
 
   app.get('/parent/student-reports-history', async (request) => {
-    const student = studentOf(ctx, fieldsOf(request.query));
+    const student = ownChild(request, fieldsOf(request.query));
     const data = db.prepare(`SELECT ${REPORT_COLUMNS} FROM reports WHERE student_id = ? ORDER BY report_date DESC, created_at DESC, id DESC LIMIT 500`)
       .all(student.id);
     return { success: true, data };
@@ -43,7 +52,7 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/get-parent-messages', async (request) => {
     const fields = fieldsOf(request.body);
-    const student = studentOf(ctx, fields);
+    const student = ownChild(request, fields);
     const schoolId = schoolIdOf(ctx, fields);
     if (student.school_id !== schoolId) throw new NotFound('الطالب غير موجود');
     const data = db.prepare(
@@ -61,6 +70,7 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const day = wholeNumber(fields, 'day', 1, 5);
     const known = db.prepare('SELECT 1 FROM timetable WHERE school_id = ? AND grade_level = ? AND section = ? LIMIT 1').get(schoolId, gradeLevel, section);
     if (known === undefined) throw new NotFound('الفصل غير موجود');
+    assertGuardianOfClass(ctx, request, schoolId, gradeLevel, section);
     const data = db.prepare(
       `SELECT t.period_number, t.subject_name, te.name AS teacher_name, b.start_time, b.end_time
        FROM timetable t JOIN teachers te ON te.id = t.teacher_id
@@ -71,17 +81,17 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/parent/student-certificates', async (request) => {
-    const student = studentOf(ctx, fieldsOf(request.body));
+    const student = ownChild(request, fieldsOf(request.body));
     const rows = db.prepare('SELECT term, file FROM certificates WHERE student_id = ?').all(student.id) as { term: number; file: string }[];
     const urlOf = (term: number): string | null => {
       const row = rows.find((entry) => entry.term === term);
-      return row === undefined ? null : publicUrl(request, row.file);
+      return row === undefined ? null : certificateUrl(ctx, request, row.file);
     };
     return { status: true, first: urlOf(1), second: urlOf(2) };
   });
 
   app.get('/parent/student-info', async (request) => {
-    const student = studentOf(ctx, fieldsOf(request.query));
+    const student = ownChild(request, fieldsOf(request.query));
     const row = db.prepare(`SELECT name, civil_id, ${EDITABLE_FIELDS.join(', ')} FROM students WHERE id = ?`).get(student.id);
     return { status: true, student: row };
   });
@@ -92,19 +102,15 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const userId = wholeNumber(fields, 'user_id', 1, ID_MAX);
     const values = EDITABLE_FIELDS.map((key) => editedValue(fields, key));
     if (values[0] === '') throw new BadInput('اسم ولي الأمر مطلوب', 422);
-    // Only the guardian of record, signed in with a parent account, may change the child's data.
-    const allowed = db.prepare(
-      `SELECT 1 FROM users u JOIN user_roles r ON r.user_id = u.id AND r.role = 'parent'
-       JOIN guardians g ON g.phone = u.phone JOIN student_guardians l ON l.guardian_id = g.id WHERE u.id = ? AND l.student_id = ?`,
-    ).get(userId, student.id);
-    if (allowed === undefined) throw new BadInput('لا تملك صلاحية تعديل بيانات هذا الطالب', 403);
+    assertOwnAccount(request, userId);
+    assertGuardianOf(ctx, request, student);
     db.prepare(`UPDATE students SET ${EDITABLE_FIELDS.map((key) => `${key} = ?`).join(', ')} WHERE id = ?`).run(...values, student.id);
     return { status: true, message: 'تم تحديث البيانات بنجاح' };
   });
 
   app.post('/parent/send-suggestion', async (request) => {
     const fields = fieldsOf(request.body);
-    const student = studentOf(ctx, fields);
+    const student = ownChild(request, fields);
     const title = text(fields, 'title', { max: 200 });
     const message = longText(fields, 'message');
     const type = oneOf(fields, 'type', ['note', 'suggestion'] as const);

@@ -5,12 +5,18 @@ import { localDateTime } from '../clock';
 import { notifyParentMessage, notifyTeacherMessage } from '../push/notify';
 import { BadInput, NotFound, fieldsOf, longText, oneOf, phone, text, type Fields } from '../input';
 import { MAX_UPLOAD_BYTES, storePicture } from '../uploads';
+import { assertAdministration, signedInOf } from '../access/rules';
 
 const NOTIFICATION_DAYS = 30;
 
 export function schoolRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
-  const school = (request: FastifyRequest): number => schoolIdOf(ctx, fieldsOf(request.params), 'schoolId');
+  /** The school of the address, whose administration must be the one signed in. */
+  const school = (request: FastifyRequest): number => {
+    const schoolId = schoolIdOf(ctx, fieldsOf(request.params), 'schoolId');
+    assertAdministration(request, schoolId);
+    return schoolId;
+  };
 
   app.get('/school/classes/:schoolId', async (request) => {
     return db.prepare(`SELECT DISTINCT grade_level AS class FROM students WHERE school_id = ? ORDER BY ${GRADE_LEVEL_ORDER}`).all(school(request));
@@ -40,6 +46,8 @@ export function schoolRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/school/send-message', async (request) => {
+    // Only the administration of the one school this server holds may upload a picture; the body's school is checked again below.
+    assertAdministration(request, signedInOf(request).schoolId);
     if (!request.isMultipart()) throw new BadInput('يجب إرسال الرسالة بصيغة multipart/form-data', 415);
     const fields: Fields = {};
     let picture: Buffer | null = null;
@@ -59,6 +67,7 @@ export function schoolRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw new BadInput('صيغة الطلب غير صالحة');
     }
     const schoolId = schoolIdOf(ctx, fields);
+    assertAdministration(request, schoolId);
     const title = text(fields, 'title', { max: 200 });
     const message = longText(fields, 'message');
     const sendTo = oneOf(fields, 'send_to', ['single', 'all'] as const);
@@ -77,6 +86,7 @@ export function schoolRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/school/send-teacher-message', async (request) => {
     const fields = fieldsOf(request.body);
     const schoolId = schoolIdOf(ctx, fields);
+    assertAdministration(request, schoolId);
     text(fields, 'teacher_name', { optional: true });
     const title = text(fields, 'title', { max: 200 });
     const message = longText(fields, 'message');

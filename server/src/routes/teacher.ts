@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { assertTeaches, GRADE_LEVEL_ORDER, schoolIdOf, studentOf, teacherOf, type AppContext, type TeacherRow } from '../context';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { GRADE_LEVEL_ORDER, schoolIdOf, studentOf, type AppContext, type TeacherRow } from '../context';
+import { assertTeachesClass, assertTeachesSubject, Forbidden, ownTeacher, sessionTeacher } from '../access/rules';
 import { localDateTime, schoolDayNumber, ymd } from '../clock';
 import { notifyReport, notifySwapAnswer } from '../push/notify';
 import { NotFound, dateText, fieldsOf, longText, oneOf, realNumber, text, wholeNumber, ID_MAX, MAX_TEXT, type Fields } from '../input';
@@ -11,10 +12,13 @@ const TEACHER_RECORD_KINDS_SQL = TEACHER_RECORD_KINDS.map((kind) => `'${kind}'`)
 export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
 
-  const teacherFromQuery = (fields: Fields): TeacherRow => teacherOf(ctx, fields, schoolIdOf(ctx, fields));
+  const teacherFromQuery = (request: FastifyRequest): TeacherRow => {
+    const fields = fieldsOf(request.query);
+    return ownTeacher(ctx, request, fields, schoolIdOf(ctx, fields));
+  };
 
   app.get('/teacher/today-data', async (request) => {
-    const teacher = teacherFromQuery(fieldsOf(request.query));
+    const teacher = teacherFromQuery(request);
     const now = ctx.now();
     const today = ymd(now);
     const swapColumns = `s.subject_name, s.grade_level AS grade, s.section, s.original_day, s.original_period, s.target_day, s.target_period,
@@ -41,7 +45,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get('/teacher/profile', async (request) => {
-    const teacher = teacherFromQuery(fieldsOf(request.query));
+    const teacher = teacherFromQuery(request);
     const school = db.prepare('SELECT name FROM schools WHERE id = ?').get(teacher.school_id) as { name: string };
     const periods = (db.prepare('SELECT COUNT(*) AS n FROM timetable WHERE teacher_id = ?').get(teacher.id) as { n: number }).n;
     const subjects = (db.prepare('SELECT DISTINCT subject_name FROM timetable WHERE teacher_id = ? ORDER BY subject_name').all(teacher.id) as { subject_name: string }[])
@@ -56,7 +60,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get('/teacher/classes', async (request) => {
-    const teacher = teacherFromQuery(fieldsOf(request.query));
+    const teacher = teacherFromQuery(request);
     const today = schoolDayNumber(ctx.now());
     // The period of a class is its first period today, or its first period of the week.
     const data = db.prepare(
@@ -73,6 +77,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     const gradeLevel = text(fields, 'section');
     const section = text(fields, 'grade');
     const schoolId = schoolIdOf(ctx, fields);
+    assertTeachesClass(ctx, sessionTeacher(ctx, request), gradeLevel, section);
     const data = db.prepare(
       `SELECT s.id, s.name, (SELECT COUNT(*) FROM reports r WHERE r.student_id = s.id AND r.report_type = 'star') AS stars_count
        FROM students s WHERE s.school_id = ? AND s.grade_level = ? AND s.section = ? ORDER BY s.name`,
@@ -85,7 +90,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     const fields = fieldsOf(request.query);
     const schoolId = schoolIdOf(ctx, fields);
     const subject = text(fields, 'subject_name');
-    const teacher = teacherOf(ctx, fields, schoolId);
+    const teacher = ownTeacher(ctx, request, fields, schoolId);
     const period = wholeNumber(fields, 'period_number', 1, 20);
     const date = dateText(fields, 'absence_date');
     const rows = db.prepare(
@@ -95,13 +100,13 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     return rows.map((row) => row.student_id);
   });
 
-  /** Reads the common members of a student action and checks that the teacher teaches the student. */
-  const studentAction = (fields: Fields) => {
+  /** Reads the common members of a student action: the signed-in teacher, teaching that subject in the student's class. */
+  const studentAction = (request: FastifyRequest, fields: Fields) => {
     const schoolId = schoolIdOf(ctx, fields);
     const student = studentOf(ctx, fields, 'student_id', schoolId);
-    const teacher = teacherOf(ctx, fields, schoolId);
+    const teacher = ownTeacher(ctx, request, fields, schoolId);
     const subject = text(fields, 'subject_name');
-    assertTeaches(ctx, teacher, student.grade_level, student.section);
+    assertTeachesSubject(ctx, teacher, student.grade_level, student.section, subject);
     return { schoolId, student, teacher, subject };
   };
 
@@ -111,7 +116,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   app.post('/teacher/add-star', async (request) => {
-    const { schoolId, student, teacher, subject } = studentAction(fieldsOf(request.body));
+    const { schoolId, student, teacher, subject } = studentAction(request, fieldsOf(request.body));
     const now = ctx.now();
     db.transaction(() => notifyReport(db, insertReport.run(schoolId, student.id, teacher.id, 'star', 'نجمة تميز', subject, null, null, 'حصل على نجمة تميز من ' + teacher.name, ymd(now), localDateTime(now))))();
     const stars = (db.prepare("SELECT COUNT(*) AS n FROM reports WHERE student_id = ? AND report_type = 'star'").get(student.id) as { n: number }).n;
@@ -121,7 +126,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/teacher/add-note', async (request) => {
     const fields = fieldsOf(request.body);
     const note = longText(fields, 'note_text');
-    const { schoolId, student, teacher, subject } = studentAction(fields);
+    const { schoolId, student, teacher, subject } = studentAction(request, fields);
     const now = ctx.now();
     db.transaction(() => notifyReport(db, insertReport.run(schoolId, student.id, teacher.id, 'note', 'ملاحظة من المعلم', subject, null, null, note, ymd(now), localDateTime(now))))();
     return { status: true, message: 'تم حفظ الملاحظة' };
@@ -131,7 +136,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     const fields = fieldsOf(request.body);
     const value = realNumber(fields, 'grade_value', 0, 100);
     const gradeNote = text(fields, 'grade_note', { allowEmpty: true, max: MAX_TEXT }).trim();
-    const { schoolId, student, teacher, subject } = studentAction(fields);
+    const { schoolId, student, teacher, subject } = studentAction(request, fields);
     const now = ctx.now();
     db.transaction(() => notifyReport(db, insertReport.run(schoolId, student.id, teacher.id, 'grade', gradeNote === '' ? 'درجة' : 'درجة ' + gradeNote, subject, null, value, gradeNote === '' ? null : gradeNote, ymd(now), localDateTime(now))))();
     return { status: true, message: 'تم حفظ الدرجة' };
@@ -142,7 +147,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     text(fields, 'student_name', { optional: true });
     const period = wholeNumber(fields, 'period_number', 1, 20);
     const date = dateText(fields, 'absence_date');
-    const { schoolId, student, teacher, subject } = studentAction(fields);
+    const { schoolId, student, teacher, subject } = studentAction(request, fields);
     const result = db.transaction(() => notifyReport(db, db.prepare(
       `INSERT OR IGNORE INTO reports (school_id, student_id, teacher_id, source, report_type, report_title, subject_name, period_number,
          report_text, report_date, created_at) VALUES (?, ?, ?, 'teacher', 'absence_period', 'غياب عن الحصة', ?, ?, ?, ?, ?)`,
@@ -155,7 +160,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     const fields = fieldsOf(request.body);
     const period = wholeNumber(fields, 'period_number', 1, 20);
     const date = dateText(fields, 'absence_date');
-    const { student, teacher, subject } = studentAction(fields);
+    const { student, teacher, subject } = studentAction(request, fields);
     const removed = db.prepare(
       `DELETE FROM reports WHERE report_type = 'absence_period' AND student_id = ? AND teacher_id = ? AND subject_name = ?
        AND period_number = ? AND report_date = ?`,
@@ -170,9 +175,9 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     const gradeLevel = text(fields, 'section');
     const section = text(fields, 'grade');
     const subject = text(fields, 'subject_name');
-    const teacher = teacherOf(ctx, fields, schoolId);
+    const teacher = ownTeacher(ctx, request, fields, schoolId);
     const message = longText(fields, 'message');
-    assertTeaches(ctx, teacher, gradeLevel, section);
+    assertTeachesSubject(ctx, teacher, gradeLevel, section, subject);
     const now = ctx.now();
     const count = db.transaction(() => {
       const students = db.prepare('SELECT id FROM students WHERE school_id = ? AND grade_level = ? AND section = ?').all(schoolId, gradeLevel, section) as { id: number }[];
@@ -185,7 +190,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get('/teacher/student-records', async (request) => {
-    const teacher = teacherFromQuery(fieldsOf(request.query));
+    const teacher = teacherFromQuery(request);
     const rows = db.prepare(
       `SELECT r.id, r.report_type AS type, r.report_title AS title, r.report_text, r.report_value, r.subject_name, s.name AS student_name,
          r.report_date AS date FROM reports r JOIN students s ON s.id = r.student_id
@@ -197,7 +202,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get('/teacher/archive', async (request) => {
-    const teacher = teacherFromQuery(fieldsOf(request.query));
+    const teacher = teacherFromQuery(request);
     return db.prepare(
       `SELECT type, title, description, date FROM (
          SELECT 'coverage' AS type, 'تغطية حصة - ' || subject_name AS title,
@@ -212,15 +217,18 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     ).all(teacher.id, teacher.id, teacher.school_id, teacher.id);
   });
 
-  app.post('/teacher/delete-student-record', async (request, reply) => {
+  app.post('/teacher/delete-student-record', async (request) => {
     const fields = fieldsOf(request.body);
     const id = wholeNumber(fields, 'id', 1, ID_MAX);
     const type = text(fields, 'type', { max: 40 });
-    if (!(TEACHER_RECORD_KINDS as readonly string[]).includes(type)) {
-      return reply.code(403).send({ status: false, message: 'لا يمكن حذف هذا النوع من السجلات' });
-    }
-    const removed = db.prepare('DELETE FROM reports WHERE id = ? AND report_type = ? AND teacher_id IS NOT NULL').run(id, type).changes;
-    if (removed === 0) throw new NotFound('السجل غير موجود');
+    const teacher = sessionTeacher(ctx, request);
+    if (!(TEACHER_RECORD_KINDS as readonly string[]).includes(type)) throw new Forbidden('لا يمكن حذف هذا النوع من السجلات');
+    const record = db.prepare('SELECT teacher_id FROM reports WHERE id = ? AND report_type = ? AND teacher_id IS NOT NULL').get(id, type) as
+      | { teacher_id: number }
+      | undefined;
+    if (record === undefined) throw new NotFound('السجل غير موجود');
+    if (record.teacher_id !== teacher.id) throw new Forbidden('لا يمكنك حذف سجل معلم آخر');
+    db.prepare('DELETE FROM reports WHERE id = ? AND teacher_id = ?').run(id, teacher.id);
     return { status: true, message: 'تم حذف السجل' };
   });
 
@@ -229,15 +237,20 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     const id = wholeNumber(fields, 'id', 1, ID_MAX);
     const status = oneOf(fields, 'status', ['approved', 'rejected'] as const);
     const schoolId = schoolIdOf(ctx, fields);
+    const teacher = sessionTeacher(ctx, request);
     const outcome = db.transaction(() => {
-      const row = db.prepare('SELECT status FROM swap_requests WHERE id = ? AND school_id = ?').get(id, schoolId) as { status: string } | undefined;
+      const row = db.prepare('SELECT status, substitute_id FROM swap_requests WHERE id = ? AND school_id = ?').get(id, schoolId) as
+        | { status: string; substitute_id: number }
+        | undefined;
       if (row === undefined) return 'missing';
+      if (row.substitute_id !== teacher.id) return 'not addressed';
       if (row.status !== 'pending') return 'answered';
       db.prepare('UPDATE swap_requests SET status = ?, answered_at = ? WHERE id = ?').run(status, localDateTime(ctx.now()), id);
       notifySwapAnswer(db, id);
       return 'done';
     })();
     if (outcome === 'missing') throw new NotFound('طلب التبديل غير موجود');
+    if (outcome === 'not addressed') throw new Forbidden('طلب التبديل ليس موجهاً إليك');
     if (outcome === 'answered') return reply.code(409).send({ status: false, message: 'تمت الإجابة على هذا الطلب مسبقاً' });
     return { status: true, message: status === 'approved' ? 'تم قبول طلب التبديل وإبلاغ المعلم' : 'تم رفض طلب التبديل وإبلاغ المعلم' };
   });

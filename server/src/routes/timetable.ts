@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { schoolIdOf, teacherOf, type AppContext } from '../context';
+import { assertStaffOf, ownTeacher } from '../access/rules';
 import { addDays, localDateTime, parseYmd, schoolDayNumber, ymd } from '../clock';
 import { notifySwapRequest } from '../push/notify';
 import { BadInput, dateText, fieldsOf, text, wholeNumber, type Fields } from '../input';
@@ -9,12 +10,17 @@ const SWAP_HORIZON_DAYS = 31;
 
 export function timetableRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
+  /** Any teacher of the school may read a colleague's periods: the swap sheet offers the colleague's free ones. */
+  const colleagueOf = (request: FastifyRequest, fields: Fields, schoolId: number) => {
+    assertStaffOf(request, schoolId);
+    return teacherOf(ctx, fields, schoolId);
+  };
 
   // Periods carry the grade level in `section` and the section in `grade`, the way the timetable shows them.
   app.get('/teacher/get-timetable', async (request) => {
     const fields = fieldsOf(request.query);
     const schoolId = schoolIdOf(ctx, fields);
-    const teacher = teacherOf(ctx, fields, schoolId);
+    const teacher = colleagueOf(request, fields, schoolId);
     const day = wholeNumber(fields, 'day_number', 1, 5);
     const today = ymd(ctx.now());
     return db.prepare(
@@ -30,13 +36,14 @@ export function timetableRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/teacher/list', async (request) => {
     const schoolId = schoolIdOf(ctx, fieldsOf(request.query));
+    assertStaffOf(request, schoolId);
     return db.prepare('SELECT id, name, phone, subject_name FROM teachers WHERE school_id = ? ORDER BY id').all(schoolId);
   });
 
   app.get('/teacher/period-info', async (request, reply) => {
     const fields = fieldsOf(request.query);
     const schoolId = schoolIdOf(ctx, fields);
-    const teacher = teacherOf(ctx, fields, schoolId);
+    const teacher = colleagueOf(request, fields, schoolId);
     const day = wholeNumber(fields, 'day_number', 1, 5);
     const period = wholeNumber(fields, 'period_number', 1, 20);
     const row = db.prepare(
@@ -50,7 +57,7 @@ export function timetableRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/teacher/send-swap', async (request, reply) => {
     const fields = fieldsOf(request.body);
     const swap = readSwap(ctx, fields);
-    const requester = teacherOf(ctx, fields, swap.schoolId, 'requester_phone');
+    const requester = ownTeacher(ctx, request, fields, swap.schoolId, 'requester_phone');
     const substitute = teacherOf(ctx, fields, swap.schoolId, 'substitute_phone');
     if (requester.id === substitute.id) throw new BadInput('لا يمكن طلب التبديل مع نفسك', 422);
     const original = db.prepare('SELECT grade_level, section, subject_name FROM timetable WHERE teacher_id = ? AND day_number = ? AND period_number = ?')

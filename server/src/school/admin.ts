@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { localDateTime } from '../clock';
-import { hashPassword } from '../passwords';
+import { hashPasswordSync } from '../passwords';
 import { normalizePhone } from '../phones';
 import { SCHOOL_ID, SchoolSetupError, schoolNameOf } from './init';
 
@@ -21,7 +21,7 @@ export function createAdmin(db: Db, phone: string, name: string, password: strin
       throw new SchoolSetupError(`يوجد حساب للرقم ${stored} مسبقاً`, `an account for ${stored} exists already`);
     }
     const userId = Number(db.prepare('INSERT INTO users (school_id, phone, name, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(SCHOOL_ID, stored, shownName, '', hashPassword(password), localDateTime(now)).lastInsertRowid);
+      .run(SCHOOL_ID, stored, shownName, '', hashPasswordSync(password), localDateTime(now)).lastInsertRowid);
     db.prepare("INSERT INTO user_roles (user_id, role) VALUES (?, 'admin')").run(userId);
     return userId;
   })();

@@ -6,9 +6,9 @@ import { DATA_ORIGIN, dataOriginOf, writeSetting } from './settings';
  * What the server does to the data when it starts: a database made for a real school (`init`) is
  * left as it is; any other one holds the demo school, which is seeded once and gets each day's items.
  */
-export function prepareStartupData(db: Db, now: Date): void {
+export function prepareStartupData(db: Db, now: Date, passwordCost?: number): void {
   if (dataOriginOf(db) === 'school') return;
-  seedDatabase(db, now);
+  seedDatabase(db, now, passwordCost);
   writeSetting(db, DATA_ORIGIN, 'demo');
   ensureDailyData(db, now);
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { addDays, localDateTime, nextSchoolDay, previousSchoolDay, schoolDayNumber, ymd } from '../clock';
-import { hashPassword } from '../passwords';
+import { DEFAULT_PASSWORD_COST, hashPasswordSync } from '../passwords';
 import { notifyCoverage, notifySwapRequest } from '../push/notify';
 import { seededRandom } from '../seeded_random';
 import { DEMO_PASSWORD } from './settings';
@@ -22,22 +22,52 @@ export function subjectIndexOf(classIndex: number, day: number, period: number):
   return (classIndex * 3 + slot) % SUBJECT_ORDER.length;
 }
 
+/**
+ * The biology teacher does not teach the class التاسع ب: its biology periods go to a teacher who is
+ * free in that slot, so the demo school has a teacher whom the teaching checks refuse for a class.
+ */
+export const UNTAUGHT_CLASS = { teacherPhone: '90000015', gradeLevel: 'التاسع', section: 'ب' } as const;
+
+function teacherIndexOf(classIndex: number, day: number, period: number, excluded: { teacher: number; classIndex: number }): number {
+  const index = subjectIndexOf(classIndex, day, period);
+  if (index !== excluded.teacher || classIndex !== excluded.classIndex) return index;
+  const classes = GRADE_LEVELS.length * SECTIONS.length;
+  const busy = new Set(Array.from({ length: classes }, (_, other) => subjectIndexOf(other, day, period)));
+  const free = SUBJECT_ORDER.findIndex((_, candidate) => !busy.has(candidate));
+  if (free < 0) throw new Error('no free teacher for the slot');
+  return free;
+}
+
 export function isSeeded(db: Db): boolean {
   return db.prepare('SELECT 1 FROM schools WHERE id = ?').get(SCHOOL.id) !== undefined;
 }
 
+/**
+ * Every demo account has the same password, so one hash (one salt) per cost serves them all: a
+ * demo school of many accounts seeds in one hashing time.
+ */
+const demoHashes = new Map<number, string>();
+function demoPasswordHash(cost: number): string {
+  let hash = demoHashes.get(cost);
+  if (hash === undefined) {
+    hash = hashPasswordSync(DEMO_PASSWORD, cost);
+    demoHashes.set(cost, hash);
+  }
+  return hash;
+}
+
 /** Writes the whole demo school in one transaction, then the data of the given day. */
-export function seedDatabase(db: Db, now: Date): void {
+export function seedDatabase(db: Db, now: Date, passwordCost = DEFAULT_PASSWORD_COST): void {
   db.transaction(() => {
     if (isSeeded(db)) return;
-    seedPeopleAndClasses(db, now);
+    seedPeopleAndClasses(db, now, demoPasswordHash(passwordCost));
     seedPortal(db, now);
     seedPastDays(db, now);
   })();
   ensureDailyData(db, now);
 }
 
-function seedPeopleAndClasses(db: Db, now: Date): void {
+function seedPeopleAndClasses(db: Db, now: Date, passwordHash: string): void {
   const created = localDateTime(now);
   db.prepare('INSERT INTO schools (id, name, location, stage, privacy_policy) VALUES (?, ?, ?, ?, ?)').run(
     SCHOOL.id, SCHOOL.name, SCHOOL.location, SCHOOL.stage, PRIVACY_POLICY,
@@ -64,7 +94,7 @@ function seedPeopleAndClasses(db: Db, now: Date): void {
   const insertUser = db.prepare('INSERT INTO users (school_id, phone, name, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   const insertRole = db.prepare('INSERT INTO user_roles (user_id, role) VALUES (?, ?)');
   const addAccount = (phoneNumber: string, name: string, email: string, roles: readonly string[]): void => {
-    const userId = insertUser.run(SCHOOL.id, phoneNumber, name, email, hashPassword(DEMO_PASSWORD), created).lastInsertRowid;
+    const userId = insertUser.run(SCHOOL.id, phoneNumber, name, email, passwordHash, created).lastInsertRowid;
     for (const role of roles) insertRole.run(userId, role);
   };
   addAccount('90000001', 'إدارة مدرسة النور', 'admin@alnoor.school', ['admin']);
@@ -84,12 +114,16 @@ function seedPeopleAndClasses(db: Db, now: Date): void {
   const insertSlot = db.prepare(
     'INSERT INTO timetable (school_id, teacher_id, day_number, period_number, grade_level, section, subject_name) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
+  const excluded = {
+    teacher: TEACHERS.findIndex((teacher) => teacher.phone === UNTAUGHT_CLASS.teacherPhone),
+    classIndex: GRADE_LEVELS.indexOf(UNTAUGHT_CLASS.gradeLevel) * SECTIONS.length + SECTIONS.indexOf(UNTAUGHT_CLASS.section),
+  };
   GRADE_LEVELS.forEach((grade, gradeIndex) => {
     SECTIONS.forEach((section, sectionIndex) => {
       const classIndex = gradeIndex * SECTIONS.length + sectionIndex;
       for (let day = 1; day <= 5; day += 1) {
         for (const [period] of BELL_PERIODS) {
-          const teacher = teacherIds[subjectIndexOf(classIndex, day, period)];
+          const teacher = teacherIds[teacherIndexOf(classIndex, day, period, excluded)];
           if (teacher === undefined) throw new Error('timetable without teacher');
           insertSlot.run(SCHOOL.id, teacher.id, day, period, grade, section, teacher.subject_name);
         }

@@ -6,7 +6,7 @@ import webPush from 'web-push';
 import { buildServer } from '../../src/app';
 import { pushSettingsFromEnv } from '../../src/push/settings';
 import type { RetryPolicy } from '../../src/push/worker';
-import { tempDir } from '../helpers';
+import { runningClock, SCHOOL_DAY_MORNING, tempDir, TEST_PASSWORD_COST } from '../helpers';
 import { freePort } from '../../../test/net';
 import { SchoolApi } from './api';
 import { startApnsStandIn, type ApnsStandIn } from './stand_ins/apns';
@@ -47,6 +47,8 @@ export const iosToken = (n: number): string => n.toString(16).padStart(8, '0') +
 
 export interface PushServer {
   app: FastifyInstance;
+  /** The server's clock: a school day's morning, running on. */
+  now: () => Date;
   api: SchoolApi;
   dir: string;
   dbPath: string;
@@ -64,12 +66,15 @@ export async function startPushServer(retry: RetryPolicy = FAST_RETRY): Promise<
   const logs: string[] = [];
   const { settings, problems } = pushSettingsFromEnv(stands.env);
   const dbPath = path.join(dir, 'school.db');
-  const app = await buildServer({ dbPath, push: { settings, problems, retry, log: (line) => logs.push(line) } });
+  const now = runningClock(SCHOOL_DAY_MORNING);
+  const app = await buildServer({
+    dbPath, now, security: { passwordCost: TEST_PASSWORD_COST }, push: { settings, problems, retry, log: (line) => logs.push(line) },
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
   return {
-    app, dir, dbPath, stands, logs,
+    app, now, dir, dbPath, stands, logs,
     api: new SchoolApi(`http://127.0.0.1:${port}/api`),
     close: async () => {
       await app.close();

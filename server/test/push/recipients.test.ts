@@ -40,16 +40,16 @@ async function heard(expected: number): Promise<[Who, string][]> {
 test('each record reaches exactly the people it concerns', async () => {
   const lesson = (await server.api.lessonsOf(GUARDIAN))[0] as Lesson;
   const { child, teacher, subject } = lesson;
-  const absence = { student_id: child.id, student_name: child.name, school_id: 1, subject_name: subject, teacher_phone: teacher, period_number: 7, absence_date: ymd(new Date()) };
-  expect((await server.api.send('POST', '/teacher/add-absence', absence)).status).toBe(200);
+  const absence = { student_id: child.id, student_name: child.name, school_id: 1, subject_name: subject, teacher_phone: teacher, period_number: 7, absence_date: ymd(server.now()) };
+  expect((await server.api.send('POST', '/teacher/add-absence', absence, teacher)).status).toBe(200);
   expect(await heard(1)).toEqual([['guardian', 'غياب عن الحصة']]);
   // The same absence again is refused and announces nothing.
-  expect((await server.api.send('POST', '/teacher/add-absence', absence)).status).toBe(409);
+  expect((await server.api.send('POST', '/teacher/add-absence', absence, teacher)).status).toBe(409);
 
   const classmates = async (phone: string) => (await server.api.children(phone)).filter((c) => c.class === child.class && c.section === child.section).length;
   const [mine, theirs] = [await classmates(GUARDIAN), await classmates(BOTH)];
   const classMessage = { school_id: 1, section: child.class, grade: child.section, subject_name: subject, teacher_phone: teacher, message: 'أحضروا الأدوات الهندسية' };
-  expect((await server.api.send('POST', '/teacher/send-class-message', classMessage)).body.status).toBe(true);
+  expect((await server.api.send('POST', '/teacher/send-class-message', classMessage, teacher)).body.status).toBe(true);
   expect(await heard(mine + theirs)).toEqual([
     ...Array.from({ length: theirs }, (): [Who, string] => ['both', 'رسالة للفصل']),
     ...Array.from({ length: mine }, (): [Who, string] => ['guardian', 'رسالة للفصل']),
@@ -65,22 +65,22 @@ test('each record reaches exactly the people it concerns', async () => {
   expect((await server.api.messageTeachers(null)).body.status).toBe(true);
   expect(await heard(3)).toEqual([['both', 'رسالة من الإدارة'], ['math', 'رسالة من الإدارة'], ['science', 'رسالة من الإدارة']]);
 
-  const now = new Date();
+  const now = server.now();
   let target = addDays(now, 1);
   while (schoolDayNumber(target) === null) target = addDays(target, 1);
   const targetDay = schoolDayNumber(target) as number;
-  const mySlots = (await server.api.send('GET', '/teacher/get-timetable', { teacher_phone: SCIENCE, school_id: 1, day_number: 3 })).body as unknown as Record<string, unknown>[];
+  const mySlots = (await server.api.send('GET', '/teacher/get-timetable', { teacher_phone: SCIENCE, school_id: 1, day_number: 3 }, SCIENCE)).body as unknown as Record<string, unknown>[];
   const mineSlot = mySlots.find((slot) => slot.swap_status !== 'approved') as Record<string, unknown>;
   const swap = {
     school_id: 1, requester_phone: SCIENCE, requester_name: '', substitute_phone: MATH, substitute_name: '', original_day: 3,
     original_period: Number(mineSlot.period_number), target_day: targetDay, target_period: 1, original_date: ymd(now), target_date: ymd(target),
     subject_name: '', section: '', grade: '',
   };
-  expect((await server.api.send('POST', '/teacher/send-swap', swap)).body.status).toBe(true);
+  expect((await server.api.send('POST', '/teacher/send-swap', swap, SCIENCE)).body.status).toBe(true);
   expect(await heard(1)).toEqual([['math', 'طلب تبديل حصة']]);
-  const dashboard = (await server.api.send('GET', '/teacher/today-data', { teacher_phone: MATH, school_id: 1 })).body;
+  const dashboard = (await server.api.send('GET', '/teacher/today-data', { teacher_phone: MATH, school_id: 1 }, MATH)).body;
   const pending = (dashboard.swap_requests as { id: number; original_period: number }[]).find((entry) => entry.original_period === swap.original_period) as { id: number };
-  expect((await server.api.answerSwap(pending.id, 'approved')).status).toBe(200);
+  expect((await server.api.answerSwap(pending.id, 'approved', MATH)).status).toBe(200);
   expect(await heard(1)).toEqual([['science', 'رد على طلب التبديل']]);
   expect(server.stands.fcm.delivered().at(-1)?.message.body).toMatch(/^أحمد بن سالم الحارثي: قبول تبديل الحصة \d+$/);
 });
@@ -88,7 +88,7 @@ test('each record reaches exactly the people it concerns', async () => {
 test('the day\'s coverage written by another connection reaches its teacher at the next look at the outbox', async () => {
   const db = new Database(server.dbPath);
   try {
-    let day = addDays(new Date(), 1);
+    let day = addDays(server.now(), 1);
     while (!ensureDailyData(db, day)) day = addDays(day, 1);
   } finally {
     db.close();

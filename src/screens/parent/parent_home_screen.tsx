@@ -8,6 +8,7 @@ import { HeaderIconButton } from '../../components/header_band';
 import { SCREEN_BACKGROUND } from '../../core/app_theme';
 import { type JsonObject, textOf } from '../../core/json';
 import { type AppNavigation, type ScreenProps, replaceAll } from '../../core/navigation';
+import { AuthService } from '../../services/auth_service';
 import { ParentService } from '../../services/parent_service';
 import { parentHeaderColors } from './colors';
 import { useMountedRef, useRunOnce } from '../../core/screen_life';
@@ -87,11 +88,17 @@ function HomeHeader({ navigation, name, count }: { navigation: AppNavigation; na
         <Text style={styles.count}>{'عدد الأبناء: ' + count}</Text>
       </View>
       <View style={styles.headerActions}>
-        <HeaderIconButton icon="logout" label="تسجيل الخروج" onPress={() => replaceAll(navigation, 'SchoolHomeScreen')} />
+        <HeaderIconButton icon="logout" label="تسجيل الخروج" onPress={() => _signOut(navigation)} />
         <HeaderIconButton icon="settings" label="الإعدادات" onPress={() => navigation.navigate('SchoolSettingsScreen')} />
       </View>
     </LinearGradient>
   );
+}
+
+/** The remembered sign-in stays: the landing screen's button signs the guardian straight back in. */
+function _signOut(navigation: AppNavigation): void {
+  AuthService.logout();
+  replaceAll(navigation, 'SchoolHomeScreen');
 }
 
 function _buildStudentCard(student: JsonObject, index: number, onPress: () => void): React.JSX.Element {

@@ -12,6 +12,7 @@ import { type JsonObject, type JsonValue, textOf, wholeNumberOf } from '../../co
 import { logLine } from '../../core/log';
 import { type RootStackParamList, type ScreenProps, replaceAll } from '../../core/navigation';
 import { SCHOOL_DAYS } from '../../core/dates';
+import { AuthService } from '../../services/auth_service';
 import { optionalList, recordsOf } from '../../services/list_replies';
 import { type SwapAnswer, TeacherHomeService, sendSwapAnswer } from '../../services/teacher_home_service';
 import { useMountedRef, useRunOnce } from '../../core/screen_life';
@@ -148,7 +149,10 @@ export function TeacherHomeScreen({ navigation, route }: ScreenProps<'TeacherHom
   const open = (name: keyof Pick<RootStackParamList, 'TeacherTimetableScreen' | 'TeacherClassesScreen' | 'TeacherRecordsScreen' | 'TeacherProfileScreen'>) =>
     navigation.push(name, { teacher });
 
-  const _confirmLogout = () => replaceAll(navigation, 'SchoolHomeScreen');
+  const _confirmLogout = () => {
+    AuthService.logout();
+    replaceAll(navigation, 'SchoolHomeScreen');
+  };
 
   return (
     <View style={styles.page}>

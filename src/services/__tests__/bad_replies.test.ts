@@ -1,17 +1,7 @@
 import { ApiException } from '../../core/http';
 import { type JsonValue, isJsonObject } from '../../core/json';
 import { mockFetch, type ScriptedReply } from '../../../test/fetch_mock';
-import { AuthService } from '../auth_service';
-import { ParentService } from '../parent_service';
-import { PrivacyService } from '../privacy_service';
-import { SchoolHomeService } from '../school_home_service';
-import { SchoolMessageService } from '../school_message_service';
-import { SchoolNotificationService } from '../school_notification_service';
-import { TeacherClassStudentsService } from '../teacher_class_students_service';
-import { TeacherClassesService } from '../teacher_classes_service';
-import { TeacherHomeService, sendSwapAnswer } from '../teacher_home_service';
-import { TeacherStudentService } from '../teacher_student_service';
-import { TeacherTimetableService } from '../teacher_timetable_service';
+import { ENDPOINT_CALLS, everyOperationName } from '../../../test/endpoint_calls';
 
 /*
  * Every endpoint operation against every kind of bad reply. Each operation has one judging rule
@@ -57,6 +47,7 @@ const REPLIES: BadReply[] = [
   { name: '500 with a reply that looks done', status: 500, json: LOOKS_DONE },
   { name: '500 with a body that is not JSON', status: 500, text: 'Internal Server Error', contentType: 'text/plain' },
   { name: '404 with an empty body', status: 404, text: '' },
+  { name: '401 with a refusal', status: 401, json: { status: false, message: 'غير مصرح' } },
   { name: '422 with a JSON array', status: 422, json: [{ id: 1 }] },
   { name: 'a transport failure', networkError: true },
 ];
@@ -248,67 +239,67 @@ const schoolHome: Rule = (s) => {
 
 // --- Every operation -----------------------------------------------------------------------------
 
-const EDITS = {
-  parentName: 'ولي', guardianPhone: '90000021', guardianPhoneAlt: '', guardianRelation: 'أب', guardianJob: '',
-  residenceArea: '', transportType: '', driverPhone: '', talent: '', diseases: '',
-};
-const SWAP = {
-  schoolId: 1, requesterPhone: '90000011', requesterName: 'أ', substitutePhone: '90000012', substituteName: 'ب', originalDay: 1,
-  originalPeriod: 2, targetDay: 3, targetPeriod: 4, originalDate: '2025-03-09', targetDate: '2025-03-11', subjectName: 'العلوم', section: 'أ', grade: '7',
-};
+const RULES: Record<string, Rule> = {
+  'AuthService.loginUser': statusFlag('خطأ في الاتصال بالخادم', (body) => reason(body) ?? 'فشل تسجيل الدخول'),
+  'AuthService.sendFcmToken': () => value(undefined),
+  'AuthService.logout': () => value(undefined),
+  'AuthService.checkPhone': checkPhone,
+  'AuthService.registerUser': unjudged('object'),
+  'AuthService.addRole': objectOn200('Add role failed'),
+  'AuthService.forgotPassword': statusFlag('Server Error', reason),
+  'AuthService.deleteAccount': statusFlag('فشل الاتصال بالخادم', reason),
+  'PrivacyService.fetchPrivacyPolicy': privacyPolicy,
+  'SchoolHomeService.fetchSchoolHome': schoolHome,
 
-const OPERATIONS: [name: string, call: () => Promise<unknown>, rule: Rule][] = [
-  ['AuthService.loginUser', () => AuthService.loginUser('90000011', 'secret'), statusFlag('خطأ في الاتصال بالخادم', (body) => reason(body) ?? 'فشل تسجيل الدخول')],
-  ['AuthService.sendFcmToken', () => AuthService.sendFcmToken(5), () => value(undefined)],
-  ['AuthService.checkPhone', () => AuthService.checkPhone('90000011'), checkPhone],
-  ['AuthService.registerUser', () => AuthService.registerUser('a@b.om', 'اسم', 'secret', '90000041', 'parent'), unjudged('object')],
-  ['AuthService.addRole', () => AuthService.addRole('secret', '90000016', 'parent'), objectOn200('Add role failed')],
-  ['AuthService.forgotPassword', () => AuthService.forgotPassword('90000011'), statusFlag('Server Error', reason)],
-  ['AuthService.deleteAccount', () => AuthService.deleteAccount('secret', '90000011'), statusFlag('فشل الاتصال بالخادم', reason)],
-  ['PrivacyService.fetchPrivacyPolicy', () => PrivacyService.fetchPrivacyPolicy(), privacyPolicy],
-  ['SchoolHomeService.fetchSchoolHome', () => SchoolHomeService.fetchSchoolHome(), schoolHome],
+  'ParentService.getChildren': flaggedList('فشل في جلب الأبناء', 'status', 'students', 'fails'),
+  'ParentService.getStudentReports': flaggedList('فشل في جلب التقارير', 'success', 'data', 'fails'),
+  'ParentService.getParentMessages': flaggedList('فشل في جلب رسائل الإدارة', 'success', 'data', 'fails'),
+  'ParentService.getStudentReportsHistory': flaggedList('فشل في جلب السجلات', 'success', 'data', 'fails'),
+  'ParentService.getStudentSchedule': flaggedList('فشل في جلب جدول الطالب', 'success', 'data', 'fails'),
+  'ParentService.getStudentCertificates': objectOn200('فشل في جلب الشهادات'),
+  'ParentService.getStudentInfo': unjudged('any'),
+  'ParentService.updateStudentData': unjudged('any'),
+  'ParentService.sendSuggestion': unjudged('any'),
 
-  ['ParentService.getChildren', () => ParentService.getChildren('90000021', '1'), flaggedList('فشل في جلب الأبناء', 'status', 'students', 'fails')],
-  ['ParentService.getStudentReports', () => ParentService.getStudentReports('3'), flaggedList('فشل في جلب التقارير', 'success', 'data', 'fails')],
-  ['ParentService.getParentMessages', () => ParentService.getParentMessages('1', '3'), flaggedList('فشل في جلب رسائل الإدارة', 'success', 'data', 'fails')],
-  ['ParentService.getStudentReportsHistory', () => ParentService.getStudentReportsHistory('3'), flaggedList('فشل في جلب السجلات', 'success', 'data', 'fails')],
-  ['ParentService.getStudentSchedule', () => ParentService.getStudentSchedule(5, '1', 'أ', '7'), flaggedList('فشل في جلب جدول الطالب', 'success', 'data', 'fails')],
-  ['ParentService.getStudentCertificates', () => ParentService.getStudentCertificates('3'), objectOn200('فشل في جلب الشهادات')],
-  ['ParentService.getStudentInfo', () => ParentService.getStudentInfo('3'), unjudged('any')],
-  ['ParentService.updateStudentData', () => ParentService.updateStudentData('3', '9', EDITS), unjudged('any')],
-  ['ParentService.sendSuggestion', () => ParentService.sendSuggestion('نص', '3', 'عنوان', 'note'), unjudged('any')],
-
-  ['TeacherHomeService.getTodayData', () => TeacherHomeService.getTodayData(1, '90000011'), objectOn200('فشل في جلب البيانات')],
-  ['TeacherHomeService.getTeacherProfile', () => TeacherHomeService.getTeacherProfile(1, '90000011'), objectOn200('فشل في جلب بيانات الملف الشخصي')],
-  ['updateSwapStatus (swap answer)', () => sendSwapAnswer(31, 'approved', 1), unjudged('object')],
+  'TeacherHomeService.getTodayData': objectOn200('فشل في جلب البيانات'),
+  'TeacherHomeService.getTeacherProfile': objectOn200('فشل في جلب بيانات الملف الشخصي'),
+  'updateSwapStatus (swap answer)': unjudged('object'),
   // A true flag without a `data` member at all: the teacher lists do not say whether that is empty or malformed.
-  ['TeacherClassesService.getTeacherClasses', () => TeacherClassesService.getTeacherClasses(1, '90000011'), flaggedList('فشل في جلب الفصول', 'status', 'data', 'open')],
-  ['TeacherClassStudentsService.getClassStudents', () => TeacherClassStudentsService.getClassStudents('أ', 1, '7'), flaggedList('فشل في جلب الطلاب', 'status', 'data', 'open')],
-  ['TeacherStudentService.getTodayAbsences', () => TeacherStudentService.getTodayAbsences('2025-03-09', 1, 1, 'العلوم', '90000011'), absences],
-  ['TeacherStudentService.addStar', () => TeacherStudentService.addStar(1, 7, 'العلوم', '90000011'), doneFlag(false)],
-  ['TeacherStudentService.addNote', () => TeacherStudentService.addNote('ملاحظة', 1, 7, 'العلوم', '90000011'), doneFlag(true)],
-  ['TeacherStudentService.addGrade', () => TeacherStudentService.addGrade('', 20, 1, 7, 'العلوم', '90000011'), doneFlag(true)],
-  ['TeacherStudentService.addAbsence', () => TeacherStudentService.addAbsence('2025-03-09', 3, 1, 7, 'طالب', 'العلوم', '90000011'), addAbsence],
-  ['TeacherStudentService.removeAbsence', () => TeacherStudentService.removeAbsence('2025-03-09', 3, 1, 7, 'العلوم', '90000011'), doneFlag(true)],
-  ['TeacherStudentService.sendClassMessage', () => TeacherStudentService.sendClassMessage('7', 'رسالة', 1, 'أ', 'العلوم', '90000011'), unjudged('object')],
-  ['TeacherStudentService.getStudentRecords', () => TeacherStudentService.getStudentRecords(1, '90000011'), studentRecords],
-  ['TeacherStudentService.getTeacherArchive', () => TeacherStudentService.getTeacherArchive(1, '90000011'), archive],
-  ['TeacherStudentService.deleteStudentRecord', () => TeacherStudentService.deleteStudentRecord(9, 'note'), doneFlag(false)],
+  'TeacherClassesService.getTeacherClasses': flaggedList('فشل في جلب الفصول', 'status', 'data', 'open'),
+  'TeacherClassStudentsService.getClassStudents': flaggedList('فشل في جلب الطلاب', 'status', 'data', 'open'),
+  'TeacherStudentService.getTodayAbsences': absences,
+  'TeacherStudentService.addStar': doneFlag(false),
+  'TeacherStudentService.addNote': doneFlag(true),
+  'TeacherStudentService.addGrade': doneFlag(true),
+  'TeacherStudentService.addAbsence': addAbsence,
+  'TeacherStudentService.removeAbsence': doneFlag(true),
+  'TeacherStudentService.sendClassMessage': unjudged('object'),
+  'TeacherStudentService.getStudentRecords': studentRecords,
+  'TeacherStudentService.getTeacherArchive': archive,
+  'TeacherStudentService.deleteStudentRecord': doneFlag(false),
 
-  ['TeacherTimetableService.getTimetable', () => TeacherTimetableService.getTimetable(2, 1, '90000011'), listOn200('فشل في جلب الجدول')],
-  ['TeacherTimetableService.getTeachers', () => TeacherTimetableService.getTeachers(1), listOn200('فشل في جلب المعلمين')],
-  ['TeacherTimetableService.getTeacherPeriodInfo', () => TeacherTimetableService.getTeacherPeriodInfo(2, 3, 1, '90000011'), periodInfo],
-  ['TeacherTimetableService.sendSwapRequest', () => TeacherTimetableService.sendSwapRequest(SWAP), unjudged('object')],
-  ['SchoolMessageService.fetchClasses', () => SchoolMessageService.fetchClasses(), unjudgedList],
-  ['SchoolMessageService.fetchSections', () => SchoolMessageService.fetchSections('السابع'), unjudgedList],
-  ['SchoolMessageService.fetchStudents', () => SchoolMessageService.fetchStudents('السابع', 'أ'), unjudgedList],
-  ['SchoolMessageService.fetchSubjects', () => SchoolMessageService.fetchSubjects(), unjudgedList],
-  ['SchoolMessageService.fetchTeachersBySubject', () => SchoolMessageService.fetchTeachersBySubject('العلوم'), unjudgedList],
-  ['SchoolMessageService.sendMessage', () => SchoolMessageService.sendMessage(null, 'رسالة', null, 'all'), unjudged('object')],
-  ['SchoolMessageService.sendTeacherMessage', () => SchoolMessageService.sendTeacherMessage('رسالة', null, null, 'all'), unjudged('object')],
-  ['SchoolNotificationService.fetchNotifications', () => SchoolNotificationService.fetchNotifications(), notifications],
-  ['SchoolNotificationService.fetchSentNotifications', () => SchoolNotificationService.fetchSentNotifications(), listOn200('فشل جلب الإشعارات المرسلة')],
-];
+  'TeacherTimetableService.getTimetable': listOn200('فشل في جلب الجدول'),
+  'TeacherTimetableService.getTeachers': listOn200('فشل في جلب المعلمين'),
+  'TeacherTimetableService.getTeacherPeriodInfo': periodInfo,
+  'TeacherTimetableService.sendSwapRequest': unjudged('object'),
+  'SchoolMessageService.fetchClasses': unjudgedList,
+  'SchoolMessageService.fetchSections': unjudgedList,
+  'SchoolMessageService.fetchStudents': unjudgedList,
+  'SchoolMessageService.fetchSubjects': unjudgedList,
+  'SchoolMessageService.fetchTeachersBySubject': unjudgedList,
+  'SchoolMessageService.sendMessage': unjudged('object'),
+  'SchoolMessageService.sendTeacherMessage': unjudged('object'),
+  'SchoolNotificationService.fetchNotifications': notifications,
+  'SchoolNotificationService.fetchSentNotifications': listOn200('فشل جلب الإشعارات المرسلة'),
+};
+
+function ruleOf(name: string): Rule {
+  const rule = RULES[name] as Rule | undefined;
+  if (rule === undefined) throw new Error(`no judging rule for ${name}`);
+  return rule;
+}
+
+const OPERATIONS = ENDPOINT_CALLS.map(([name, call]) => [name, call, ruleOf(name)] as const);
 
 // --- The table -----------------------------------------------------------------------------------
 
@@ -360,11 +351,6 @@ test.each(CASES)('%s, %s: ends as its rule says', async (_name, _replyName, call
 });
 
 test('the table covers every operation of every endpoint client', () => {
-  const services: Record<string, object> = {
-    AuthService, ParentService, PrivacyService, SchoolHomeService, SchoolMessageService, SchoolNotificationService,
-    TeacherClassStudentsService, TeacherClassesService, TeacherHomeService, TeacherStudentService, TeacherTimetableService,
-  };
   const covered = new Set(OPERATIONS.map(([name]) => name));
-  const all = Object.entries(services).flatMap(([service, operations]) => Object.keys(operations).map((operation) => `${service}.${operation}`));
-  expect(all.filter((name) => !covered.has(name))).toEqual([]);
+  expect(everyOperationName().filter((name) => !covered.has(name))).toEqual([]);
 });
