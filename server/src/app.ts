@@ -16,6 +16,7 @@ import { parentRoutes } from './routes/parent';
 import { teacherRoutes } from './routes/teacher';
 import { timetableRoutes } from './routes/timetable';
 import { schoolRoutes } from './routes/school';
+import { consolePlugin } from './console/plugin';
 
 export interface ServerOptions {
   dbPath: string;
@@ -83,6 +84,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     schoolRoutes(api, ctx);
   }, { prefix: '/api' });
 
+  await app.register(consolePlugin, { prefix: '/console', ctx, dbPath: options.dbPath });
+
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/public/uploads/', decorateReply: false, index: false });
   await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/public/', decorateReply: false, index: false });
 
@@ -92,7 +95,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0] ?? '';
-    const isFileArea = url.startsWith('/api/') || url === '/api' || url.startsWith('/public/');
+    const isFileArea = url.startsWith('/api/') || url === '/api' || url.startsWith('/public/') || url.startsWith('/console/') || url === '/console';
     if (webDir !== undefined && request.method === 'GET' && !isFileArea) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
     }

@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { localDateTime } from '../clock';
 import { BadInput, NotFound, fieldsOf, oneOf, phone, text, wholeNumber, ID_MAX } from '../input';
 import { hashPassword, verifyPassword } from '../passwords';
+import { holdForApproval, REGISTERED_PENDING, signInRefusal } from '../console/account_standing';
 
 interface UserRow {
   id: number;
@@ -69,6 +70,8 @@ function signIn(ctx: AppContext, attempts: FailedAttempts, phoneNumber: string, 
     return { refused: wrong };
   }
   attempts.succeed(phoneNumber);
+  const standing = signInRefusal(ctx.db, user.id);
+  if (standing !== undefined) return { refused: standing };
   return { user };
 }
 
@@ -156,10 +159,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       const userId = ctx.db.prepare('INSERT INTO users (school_id, phone, name, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(schoolId, phoneNumber, records.name, email, hashPassword(password), localDateTime(ctx.now())).lastInsertRowid;
       ctx.db.prepare('INSERT INTO user_roles (user_id, role) VALUES (?, ?)').run(userId, type);
-      return true;
+      return holdForApproval(ctx.db, Number(userId)) ? 'pending' : 'active';
     })();
-    if (!created) return reply.code(409).send({ status: false, message: 'يوجد حساب لهذا الرقم، يمكنك إضافة دور جديد' });
-    return { status: true, message: 'تم إنشاء الحساب بنجاح' };
+    if (created === false) return reply.code(409).send({ status: false, message: 'يوجد حساب لهذا الرقم، يمكنك إضافة دور جديد' });
+    return { status: true, message: created === 'pending' ? REGISTERED_PENDING : 'تم إنشاء الحساب بنجاح' };
   });
 
   app.post('/add-role', async (request) => {
