@@ -69,6 +69,8 @@ function cases(): RouteCase[] {
     { method: 'POST', route: '/console/backups/now', url: '/console/backups/now', form: {} },
     { method: 'GET', route: '/console/backups/kept/:name', url: '/console/backups/kept/school.db' },
     { method: 'GET', route: '/console/audit', url: '/console/audit' },
+    { method: 'GET', route: '/console/*', url: '/console/no-such-page' },
+    { method: 'POST', route: '/console/*', url: '/console/no-such-page', form: {} },
   ];
 }
 

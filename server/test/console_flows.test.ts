@@ -221,11 +221,17 @@ describe('landing content', () => {
     expect(response.statusCode).toBe(303);
     const after = (await app.inject({ method: 'GET', url: '/api/school-home/1' })).json() as { ads: { image: string; link: string | null }[] };
     expect(after.ads).toHaveLength(before.ads.length + 1);
-    const added = after.ads[after.ads.length - 1];
+    expect(after.ads.slice(1)).toEqual(before.ads);
+    const added = after.ads[0];
     expect(added.link).toBe('https://example.com/open-day');
     const picture = await app.inject({ method: 'GET', url: new URL(added.image).pathname });
     expect(picture.rawPayload.equals(TINY_PNG)).toBe(true);
     expect(auditActions()).toContain('content_changed');
+
+    await browser.postFiles('/console/content/announcements', [['link', ''], ['position', 'last']], [{ field: 'image', name: 'last.png', bytes: TINY_PNG }]);
+    const last = (await app.inject({ method: 'GET', url: '/api/school-home/1' })).json() as { ads: { image: string; link: string | null }[] };
+    expect(last.ads.slice(0, -1)).toEqual(after.ads);
+    expect(last.ads[last.ads.length - 1].link).toBeNull();
   });
 
   it('refuses a file that is not a picture, storing nothing', async () => {

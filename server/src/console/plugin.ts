@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { BadInput } from '../input';
 import { ConsoleRefusal, csrfTokenOf, installGuard } from './guard';
@@ -65,11 +65,14 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
       title: 'تعذّر إتمام الطلب', user, csrf: csrfTokenFor(request, reply), status,
     });
   });
-  app.setNotFoundHandler((request, reply) => {
-    return renderPage(reply, 'message', { text: NOT_FOUND, back: '/console', backLabel: 'إلى اللوحة' }, {
-      title: NOT_FOUND, csrf: csrfTokenFor(request, reply), status: 404,
+  const notFound = (request: FastifyRequest, reply: FastifyReply) =>
+    renderPage(reply, 'message', { text: NOT_FOUND, back: '/console', backLabel: 'إلى اللوحة' }, {
+      title: NOT_FOUND, user: request.consoleUser, csrf: csrfTokenFor(request, reply), status: 404,
     });
-  });
+  app.setNotFoundHandler(notFound);
+  // A web build served at the site's root answers every other address with its page: this keeps
+  // the console's unknown addresses to the console.
+  app.route({ method: ['GET', 'POST'], url: '/*', handler: notFound });
 
   serveAssets(app);
 

@@ -86,12 +86,16 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = signedInUser(request);
     const form = await readMultipartForm(app, request, PICTURE_LIMITS);
     const link = webAddress(form.fields, 'link', 'رابط الإعلان', true);
+    const atEnd = form.fields.position === 'last';
     const picture = form.files.find((file) => file.field === 'image');
     if (picture === undefined) throw new BadInput('اختر صورة الإعلان', 422);
     const stored = storePicture(ctx.uploadsDir, picture.data);
     db.transaction(() => {
-      const next = (db.prepare('SELECT COALESCE(MAX(sort_order), 0) + 1 AS n FROM announcements WHERE school_id = ?').get(user.schoolId) as { n: number }).n;
-      db.prepare('INSERT INTO announcements (school_id, image, link, sort_order) VALUES (?, ?, ?, ?)').run(user.schoolId, stored.relative, link === '' ? null : link, next);
+      const edge = atEnd
+        ? 'SELECT COALESCE(MAX(sort_order), 0) + 1 AS n FROM announcements WHERE school_id = ?'
+        : 'SELECT COALESCE(MIN(sort_order), 0) - 1 AS n FROM announcements WHERE school_id = ?';
+      const order = (db.prepare(edge).get(user.schoolId) as { n: number }).n;
+      db.prepare('INSERT INTO announcements (school_id, image, link, sort_order) VALUES (?, ?, ?, ?)').run(user.schoolId, stored.relative, link === '' ? null : link, order);
       changed(user, `إعلان جديد${link === '' ? '' : ` (${link})`}`);
     })();
     return reply.redirect('/console/content?notice=saved#ads', 303);
