@@ -8,7 +8,8 @@ import fastifyStatic from '@fastify/static';
 import { openDatabase } from './db';
 import type { AppContext } from './context';
 import { BadInput } from './input';
-import { ensureDailyData, seedDatabase } from './seed/seed';
+import { prepareStartupData } from './school/startup';
+import { DEFAULT_KEEP, startDailyBackups } from './backup/daily';
 import { MAX_UPLOAD_BYTES } from './uploads';
 import { authRoutes } from './routes/auth';
 import { homeRoutes } from './routes/home';
@@ -25,6 +26,9 @@ export interface ServerOptions {
   logger?: boolean;
   /** The clock of the school day; tests may pin it. */
   now?: () => Date;
+  /** A folder for one backup a day, keeping the newest `backupKeep`. */
+  backupDir?: string;
+  backupKeep?: number;
 }
 
 /** Seeded pictures and documents shipped with the server. */
@@ -39,8 +43,7 @@ function errorReply(statusCode: number, message: string) {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dbPath);
   const now = options.now ?? (() => new Date());
-  seedDatabase(db, now());
-  ensureDailyData(db, now());
+  prepareStartupData(db, now());
   const uploadsDir = path.resolve(options.uploadsDir ?? path.join(path.dirname(path.resolve(options.dbPath)), 'uploads'));
   fs.mkdirSync(uploadsDir, { recursive: true });
   const ctx: AppContext = { db, uploadsDir, now };
@@ -55,7 +58,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       void (reply as FastifyReply).code(400).send(errorReply(400, 'طلب غير صالح'));
     },
   });
+  const backups = options.backupDir === undefined
+    ? null
+    : startDailyBackups(db, options.backupDir, options.backupKeep ?? DEFAULT_KEEP, now, (error) => app.log.error({ err: error }, 'daily backup failed'));
   app.addHook('onClose', async () => {
+    await backups?.stop();
     db.close();
   });
 

@@ -4,6 +4,7 @@
  * field has been read.
  */
 import { parseYmd } from './clock';
+import { phoneForLookup } from './phones';
 
 export class BadInput extends Error {
   constructor(
@@ -87,12 +88,16 @@ export function dateText(fields: Fields, key: string): string {
   return value;
 }
 
-/** Phone numbers are compared as the text the client sends, trimmed; digits and an optional plus only. */
+/**
+ * A phone number in the form the records keep (see phones.ts); spaces, dashes and brackets are
+ * allowed around the digits and an optional plus.
+ */
 export function phone(fields: Fields, key: string, options: { allowEmpty?: boolean } = {}): string {
-  const value = text(fields, key, { allowEmpty: options.allowEmpty, max: 20 }).trim();
+  const value = text(fields, key, { allowEmpty: options.allowEmpty, max: 30 }).trim();
   if (value === '' && options.allowEmpty === true) return '';
-  if (!/^\+?\d{4,15}$/.test(value)) throw new BadInput(`${describe(key)} يجب أن يكون رقم هاتف`);
-  return value;
+  const digits = value.replace(/[\s\-()]/g, '');
+  if (!/^\+?\d{4,15}$/.test(digits)) throw new BadInput(`${describe(key)} يجب أن يكون رقم هاتف`);
+  return phoneForLookup(digits);
 }
 
 export const SCHOOL_ID_MAX = 1_000_000;

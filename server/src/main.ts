@@ -1,18 +1,22 @@
 import { buildServer } from './app';
 import { demoAccountLines } from './seed/settings';
+import { backupKeepFromEnv } from './backup/daily';
+import { isDemoSchool } from './school/startup';
 
 async function main(): Promise<void> {
   const host = process.env.HOST ?? '127.0.0.1';
   const port = Number(process.env.PORT ?? 8080);
   const dbPath = process.env.SCHOOL_DB ?? 'data/school.db';
   const webDir = process.env.WEB_DIR !== undefined && process.env.WEB_DIR !== '' ? process.env.WEB_DIR : undefined;
-  const app = await buildServer({ dbPath, webDir, logger: process.env.LOG_REQUESTS === '1' });
+  const backupDir = process.env.BACKUP_DIR !== undefined && process.env.BACKUP_DIR !== '' ? process.env.BACKUP_DIR : undefined;
+  const app = await buildServer({ dbPath, webDir, logger: process.env.LOG_REQUESTS === '1', backupDir, backupKeep: backupKeepFromEnv(process.env.BACKUP_KEEP) });
   await app.listen({ host, port });
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const base = `http://${shown}:${port}`;
   const lines = [`School database: ${dbPath}`, `API:  ${base}/api`];
   if (webDir !== undefined) lines.push(`App:  ${base}/`);
-  lines.push(...demoAccountLines());
+  if (backupDir !== undefined) lines.push(`Daily backups: ${backupDir}`);
+  if (isDemoSchool(dbPath)) lines.push(...demoAccountLines());
   process.stdout.write(lines.join('\n') + '\n');
   const stop = (): void => {
     void app.close().then(() => process.exit(0));

@@ -215,14 +215,42 @@ CREATE TABLE seeded_days (
 `,
   },
   {
+    version: 2,
+    name: 'source ids of imported records, several guardians per student, school settings',
+    sql: `
+ALTER TABLE students ADD COLUMN source_id TEXT;
+ALTER TABLE guardians ADD COLUMN source_id TEXT;
+ALTER TABLE teachers ADD COLUMN source_id TEXT;
+CREATE UNIQUE INDEX students_source ON students(school_id, source_id) WHERE source_id IS NOT NULL;
+CREATE UNIQUE INDEX guardians_source ON guardians(school_id, source_id) WHERE source_id IS NOT NULL;
+CREATE UNIQUE INDEX teachers_source ON teachers(school_id, source_id) WHERE source_id IS NOT NULL;
+CREATE TABLE student_guardians (
+  student_id INTEGER NOT NULL REFERENCES students(id) ON DELETE CASCADE,
+  guardian_id INTEGER NOT NULL REFERENCES guardians(id) ON DELETE CASCADE,
+  PRIMARY KEY (student_id, guardian_id)
+);
+CREATE INDEX student_guardians_guardian ON student_guardians(guardian_id);
+INSERT INTO student_guardians (student_id, guardian_id) SELECT id, guardian_id FROM students;
+-- The guardian of record (students.guardian_id) is always one of the student's guardians.
+CREATE TRIGGER students_guardian_linked AFTER INSERT ON students BEGIN
+  INSERT OR IGNORE INTO student_guardians (student_id, guardian_id) VALUES (NEW.id, NEW.guardian_id);
+END;
+CREATE TRIGGER students_guardian_relinked AFTER UPDATE OF guardian_id ON students BEGIN
+  INSERT OR IGNORE INTO student_guardians (student_id, guardian_id) VALUES (NEW.id, NEW.guardian_id);
+END;
+CREATE TABLE school_settings (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+-- A database seeded before this version holds the demo school.
+INSERT INTO school_settings (key, value) SELECT 'data_origin', 'demo' WHERE EXISTS (SELECT 1 FROM schools);
+`,
+  },
+  {
     version: 3,
     name: 'account standing, web console sessions and audit log',
     sql: `
 ALTER TABLE users ADD COLUMN status TEXT NOT NULL DEFAULT 'active' CHECK (status IN ('active', 'pending', 'deactivated'));
-CREATE TABLE IF NOT EXISTS school_settings (
-  key TEXT PRIMARY KEY,
-  value TEXT NOT NULL
-);
 CREATE TABLE console_sessions (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,

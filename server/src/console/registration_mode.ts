@@ -4,6 +4,7 @@
  * a school's own database (made by `init`) and open for the demo school.
  */
 import type { Db } from '../db';
+import { dataOriginOf, readSetting, writeSetting } from '../school/settings';
 
 export type RegistrationMode = 'open' | 'approval';
 export type RegistrationSource = 'environment' | 'school' | 'default';
@@ -15,18 +16,14 @@ function isMode(value: unknown): value is RegistrationMode {
   return typeof value === 'string' && (REGISTRATION_MODES as readonly string[]).includes(value);
 }
 
-function setting(db: Db, key: string): string | undefined {
-  return (db.prepare('SELECT value FROM school_settings WHERE key = ?').get(key) as { value: string } | undefined)?.value;
-}
-
 export function registrationMode(db: Db, env: NodeJS.ProcessEnv = process.env): { mode: RegistrationMode; source: RegistrationSource } {
   const fromEnv = env.REGISTRATION?.trim().toLowerCase();
   if (isMode(fromEnv)) return { mode: fromEnv, source: 'environment' };
-  const stored = setting(db, SETTING_KEY);
+  const stored = readSetting(db, SETTING_KEY);
   if (isMode(stored)) return { mode: stored, source: 'school' };
-  return { mode: setting(db, 'data_origin') === 'school' ? 'approval' : 'open', source: 'default' };
+  return { mode: dataOriginOf(db) === 'school' ? 'approval' : 'open', source: 'default' };
 }
 
 export function setRegistrationMode(db: Db, mode: RegistrationMode): void {
-  db.prepare('INSERT INTO school_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(SETTING_KEY, mode);
+  writeSetting(db, SETTING_KEY, mode);
 }

@@ -2,10 +2,15 @@
  * The console's one door to the roster and backup code shared with the command line, in the
  * shapes the console pages show.
  */
+import path from 'node:path';
 import type { Db } from '../db';
 import { BadInput } from '../input';
+import { BackupError, backupTo, listBackups } from '../backup/backup';
+import { exportRoster } from '../roster/export';
+import { importRoster, loadRosterFiles, type RosterFiles } from '../roster/import';
+import { RosterUnreadable } from '../roster/model';
 
-export type RosterFiles = Map<string, Buffer>;
+export type { RosterFiles };
 
 export interface Upload {
   filename: string;
@@ -47,24 +52,44 @@ export interface KeptBackup {
   takenAt: string;
 }
 
-const UNAVAILABLE = 'هذه الخدمة غير متاحة في هذا الخادم بعد';
-
-export function rosterFilesOf(_uploads: Upload[]): RosterFiles {
-  throw new BadInput(UNAVAILABLE, 503);
+/** The uploaded files as a roster set (a zip is opened, a workbook read); a set that cannot be opened is refused in Arabic. */
+export async function rosterFilesOf(uploads: Upload[]): Promise<RosterFiles> {
+  try {
+    return await loadRosterFiles({ upload: uploads });
+  } catch (error) {
+    if (error instanceof RosterUnreadable) throw new BadInput(error.problem.ar, 422);
+    throw error;
+  }
 }
 
-export function importRosterFiles(_db: Db, _files: RosterFiles, _options: ImportOptions): ImportSummary {
-  throw new BadInput(UNAVAILABLE, 503);
+export function importRosterFiles(db: Db, files: RosterFiles, options: ImportOptions): ImportSummary {
+  const label = options.dryRun ? 'جارٍ فحص الصفوف' : 'جارٍ كتابة السجلات';
+  const report = importRoster(db, files, {
+    dryRun: options.dryRun,
+    strict: options.strict,
+    onProgress: (done, total) => options.onProgress?.({ done, total, label: `${label}: ${done} من ${total}` }),
+  });
+  return {
+    rowsRead: report.files.map((file) => ({ file: file.file, rows: file.rows })),
+    changes: Object.entries(report.counts).map(([kind, counts]) => ({ kind, ...counts })),
+    refused: report.refused.map((row) => ({ file: row.file, line: row.line, reasonAr: row.reasonAr, reasonEn: row.reasonEn })),
+    fatal: report.fatal,
+  };
 }
 
-export function exportRosterFiles(_db: Db): Map<string, string> {
-  throw new BadInput(UNAVAILABLE, 503);
+export function exportRosterFiles(db: Db): Map<string, string> {
+  return exportRoster(db);
 }
 
-export async function takeBackup(_db: Db, _file: string): Promise<void> {
-  throw new BadInput(UNAVAILABLE, 503);
+export async function takeBackup(db: Db, file: string): Promise<void> {
+  try {
+    await backupTo(db, file);
+  } catch (error) {
+    if (error instanceof BackupError) throw new BadInput(`تعذّر أخذ النسخة الاحتياطية: ${error.ar}`, 500);
+    throw error;
+  }
 }
 
-export function keptBackups(_dir: string): KeptBackup[] {
-  return [];
+export function keptBackups(dir: string): KeptBackup[] {
+  return listBackups(dir).map((backup) => ({ name: path.basename(backup.file), bytes: backup.bytes, takenAt: backup.takenAt }));
 }

@@ -3,6 +3,8 @@ import type { AppContext } from '../context';
 import { localDateTime } from '../clock';
 import { BadInput, NotFound, fieldsOf, oneOf, phone, text, wholeNumber, ID_MAX } from '../input';
 import { hashPassword, verifyPassword } from '../passwords';
+import { phoneForLookup } from '../phones';
+import { childrenOfGuardian } from '../school/guardians';
 import { holdForApproval, REGISTERED_PENDING, signInRefusal } from '../console/account_standing';
 
 interface UserRow {
@@ -81,7 +83,7 @@ function schoolRecordsOf(ctx: AppContext, phoneNumber: string): { name: string; 
   const guardian = ctx.db.prepare('SELECT id, name FROM guardians WHERE phone = ?').get(phoneNumber) as { id: number; name: string } | undefined;
   const students = guardian === undefined
     ? []
-    : (ctx.db.prepare('SELECT name FROM students WHERE guardian_id = ? ORDER BY id').all(guardian.id) as { name: string }[]);
+    : childrenOfGuardian(ctx.db, guardian.id);
   const roles: string[] = [];
   if (teacher !== undefined) roles.push('teacher');
   if (students.length > 0) roles.push('parent');
@@ -89,7 +91,7 @@ function schoolRecordsOf(ctx: AppContext, phoneNumber: string): { name: string; 
 }
 
 function loginPhone(fields: Record<string, unknown>): string {
-  return text(fields, 'phone', { max: 20, allowEmpty: true }).trim();
+  return phoneForLookup(text(fields, 'phone', { max: 30, allowEmpty: true }));
 }
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {

@@ -19,7 +19,8 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const guardianPhone = phone(fields, 'guardian_phone');
     const schoolId = schoolIdOf(ctx, fields);
     const students = db.prepare(
-      `SELECT s.id, s.name, s.grade_level AS class, s.section, s.school_id FROM students s JOIN guardians g ON g.id = s.guardian_id
+      `SELECT s.id, s.name, s.grade_level AS class, s.section, s.school_id FROM students s
+       JOIN student_guardians l ON l.student_id = s.id JOIN guardians g ON g.id = l.guardian_id
        WHERE g.phone = ? AND s.school_id = ? ORDER BY s.id`,
     ).all(guardianPhone, schoolId);
     if (students.length === 0) return { status: false, message: 'لا يوجد أبناء مسجلون لهذا الرقم', students: [] };
@@ -94,8 +95,8 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
     // Only the guardian of record, signed in with a parent account, may change the child's data.
     const allowed = db.prepare(
       `SELECT 1 FROM users u JOIN user_roles r ON r.user_id = u.id AND r.role = 'parent'
-       JOIN guardians g ON g.phone = u.phone WHERE u.id = ? AND g.id = ?`,
-    ).get(userId, student.guardian_id);
+       JOIN guardians g ON g.phone = u.phone JOIN student_guardians l ON l.guardian_id = g.id WHERE u.id = ? AND l.student_id = ?`,
+    ).get(userId, student.id);
     if (allowed === undefined) throw new BadInput('لا تملك صلاحية تعديل بيانات هذا الطالب', 403);
     db.prepare(`UPDATE students SET ${EDITABLE_FIELDS.map((key) => `${key} = ?`).join(', ')} WHERE id = ?`).run(...values, student.id);
     return { status: true, message: 'تم تحديث البيانات بنجاح' };

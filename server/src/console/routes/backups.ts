@@ -23,7 +23,8 @@ export function backupRoutes(app: FastifyInstance, ctx: AppContext, _dbPath: str
   app.get('/backups', async (request, reply) => {
     const user = signedInUser(request);
     const dir = backupDir();
-    return renderPage(reply, 'backups', { dir, kept: dir === undefined ? [] : keptBackups(dir) }, {
+    const kept = dir === undefined ? [] : keptBackups(dir).map((backup) => ({ ...backup, takenAt: localDateTime(new Date(backup.takenAt)) }));
+    return renderPage(reply, 'backups', { dir, kept }, {
       title: 'النسخ الاحتياطية', section: 'backups', user, csrf: csrfTokenFor(request, reply),
     });
   });

@@ -2,13 +2,13 @@ import { zipSync, strToU8 } from 'fflate';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { ymd } from '../../clock';
-import { NotFound, fieldsOf } from '../../input';
+import { BadInput, NotFound, fieldsOf } from '../../input';
 import { recordAudit } from '../audit';
 import { signedInUser } from '../guard';
 import { canConfirm, ImportJobs, type ImportJob } from '../import_jobs';
 import { readMultipartForm } from '../multipart_form';
 import { csrfTokenFor, renderPage } from '../render';
-import { exportRosterFiles, rosterFilesOf, type ImportSummary } from '../roster_adapter';
+import { exportRosterFiles, rosterFilesOf, type ImportSummary, type RosterFiles } from '../roster_adapter';
 
 const UPLOAD_LIMITS = { files: 20, fileSize: 50 * 1024 * 1024 };
 const NO_FILES = 'اختر ملفات البيانات (CSV أو ملف مضغوط ZIP أو جدول XLSX)';
@@ -58,7 +58,13 @@ export function importRoutes(app: FastifyInstance, ctx: AppContext, dbPath: stri
     const uploads = form.files.filter((file) => file.field === 'files').map((file) => ({ filename: file.filename, data: file.data }));
     const csrf = csrfTokenFor(request, reply);
     if (uploads.length === 0) return renderPage(reply, 'import', {}, { title: 'استيراد البيانات', section: 'import', user, csrf, error: NO_FILES, status: 422 });
-    const files = rosterFilesOf(uploads);
+    let files: RosterFiles;
+    try {
+      files = await rosterFilesOf(uploads);
+    } catch (error) {
+      if (!(error instanceof BadInput)) throw error;
+      return renderPage(reply, 'import', {}, { title: 'استيراد البيانات', section: 'import', user, csrf, error: error.message, status: error.statusCode });
+    }
     const job = jobs.check(user.schoolId, user.userId, files, form.fields.strict === 'on', Date.now());
     return reply.redirect(`/console/import/jobs/${job.id}`, 303);
   });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { fieldsOf, text } from '../../input';
 import { verifyPassword } from '../../passwords';
+import { phoneForLookup } from '../../phones';
 import { signInRefusal } from '../account_standing';
 import { recordAudit } from '../audit';
 import { createSession, endSession, pruneSessions, sessionUser, SESSION_COOKIE } from '../console_sessions';
@@ -41,7 +42,7 @@ export function signInRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/sign-in', { config: { access: 'public' } }, async (request, reply) => {
     const fields = fieldsOf(request.body);
-    const phone = text(fields, 'phone', { max: 20, allowEmpty: true }).trim();
+    const phone = phoneForLookup(text(fields, 'phone', { max: 30, allowEmpty: true }));
     const password = text(fields, 'password', { max: 200, allowEmpty: true });
     const refuse = (error: string, status: number) =>
       renderPage(reply, 'sign_in', { phone }, { title: 'تسجيل الدخول', csrf: csrfTokenFor(request, reply), error, status });

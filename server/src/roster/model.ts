@@ -1,0 +1,77 @@
+/** The roster as the import reads it, whatever format it came in: what the school's records should hold. */
+export interface SourceRef {
+  file: string;
+  line: number;
+}
+
+export interface StudentIn extends SourceRef {
+  sourceId: string;
+  name: string;
+  gradeLevel: string;
+  section: string;
+  civilId: string;
+  /** Source ids of the student's guardians, the guardian of record first. */
+  guardianIds: string[];
+}
+
+export interface GuardianIn extends SourceRef {
+  sourceId: string;
+  name: string;
+  phone: string;
+  relation: string;
+  job: string;
+  area: string;
+}
+
+export interface TeacherIn extends SourceRef {
+  sourceId: string;
+  name: string;
+  phone: string;
+  email: string;
+  subject: string;
+}
+
+export interface LessonIn extends SourceRef {
+  day: number;
+  period: number;
+  start: string;
+  end: string;
+  gradeLevel: string;
+  section: string;
+  subject: string;
+  /** Source id of the teacher. */
+  teacherId: string;
+}
+
+export interface Refusal {
+  file: string;
+  line: number;
+  reasonAr: string;
+  reasonEn: string;
+}
+
+export interface Roster {
+  format: 'oneroster' | 'templates';
+  students: StudentIn[];
+  guardians: GuardianIn[];
+  teachers: TeacherIn[];
+  /** null: the set holds no timetable, so the school's timetable stays as it is. */
+  lessons: LessonIn[] | null;
+  refused: Refusal[];
+}
+
+export interface FatalProblem {
+  ar: string;
+  en: string;
+}
+
+/** A roster set that cannot be read at all; nothing of it is written. */
+export class RosterUnreadable extends Error {
+  constructor(readonly problem: FatalProblem) {
+    super(problem.en);
+  }
+}
+
+export function refuse(ref: SourceRef, reasonAr: string, reasonEn: string): Refusal {
+  return { file: ref.file, line: ref.line, reasonAr, reasonEn };
+}

@@ -1,0 +1,129 @@
+import { normalizePhone } from '../phones';
+import { gradeLevelName } from './grades';
+import { clockTime, periodNumber, schoolDay } from './lesson_cells';
+import { refuse, RosterUnreadable, type GuardianIn, type LessonIn, type Refusal, type Roster, type StudentIn, type TeacherIn } from './model';
+import { cell, listCell, locateColumns, type Table } from './table';
+import { GUARDIAN_COLUMNS, STUDENT_COLUMNS, TEACHER_COLUMNS, TEMPLATE_FILES, TIMETABLE_COLUMNS } from './template_columns';
+
+/** Source id of a guardian or teacher listed without an id of its own. */
+export function phoneSourceId(phone: string): string {
+  return 'phone:' + phone;
+}
+
+function tableOf(tables: Map<string, Table>, file: string): Table {
+  const table = tables.get(file);
+  if (table === undefined) throw new RosterUnreadable({ ar: `الملف ${file} مطلوب ولم يوجد`, en: `the required file ${file} is missing` });
+  return table;
+}
+
+const unusablePhone = (phone: string): [string, string] => [`رقم الهاتف "${phone}" غير صالح`, `unusable phone number "${phone}"`];
+const missing = (ar: string, en: string): [string, string] => [`${ar} مطلوب`, `${en} is required`];
+
+/** The school's own template files as a roster; rows that cannot be read are refused with their line. */
+export function readTemplates(tables: Map<string, Table>, gradeNames: Record<string, string>): Roster {
+  const refused: Refusal[] = [];
+  const guardians = readPeople(tableOf(tables, TEMPLATE_FILES.guardians), GUARDIAN_COLUMNS, refused, (base, row, at) => ({
+    ...base, relation: row(at.relation), job: row(at.job), area: row(at.area),
+  })) as GuardianIn[];
+  const teachers = readPeople(tableOf(tables, TEMPLATE_FILES.teachers), TEACHER_COLUMNS, refused, (base, row, at) => ({
+    ...base, email: row(at.email), subject: row(at.subject),
+  })) as TeacherIn[];
+  const guardianByPhone = new Map(guardians.map((guardian) => [guardian.phone, guardian.sourceId]));
+  const teacherByPhone = new Map(teachers.map((teacher) => [teacher.phone, teacher.sourceId]));
+
+  const students: StudentIn[] = [];
+  const studentTable = tableOf(tables, TEMPLATE_FILES.students);
+  const at = locateColumns(studentTable, STUDENT_COLUMNS);
+  for (const row of studentTable.rows) {
+    const ref = { file: studentTable.file, line: row.line };
+    const value = (index: number): string => cell(row, index);
+    const name = value(at.name);
+    const gradeLevel = gradeLevelName(value(at.grade), gradeNames);
+    const phones = [value(at.guardianPhone), ...listCell(value(at.otherGuardianPhones))];
+    const stored = phones.map((phone) => normalizePhone(phone));
+    const problem: [string, string] | null =
+      value(at.id) === '' ? missing('رقم الطالب', 'the student id')
+        : name === '' ? missing('اسم الطالب', 'the student name')
+          : gradeLevel === null ? [`الصف "${value(at.grade)}" غير معروف`, `unknown grade level "${value(at.grade)}"`]
+            : value(at.section) === '' ? missing('الشعبة', 'the section')
+              : phones[0] === '' ? missing('هاتف ولي الأمر', 'the guardian phone')
+                : stored.includes(null) ? unusablePhone(phones[stored.indexOf(null)] as string)
+                  : null;
+    if (problem !== null) {
+      refused.push(refuse(ref, ...problem));
+      continue;
+    }
+    students.push({
+      ...ref, sourceId: value(at.id), name, gradeLevel: gradeLevel as string, section: value(at.section), civilId: value(at.civilId),
+      guardianIds: (stored as string[]).map((phone) => guardianByPhone.get(phone) ?? phoneSourceId(phone)),
+    });
+  }
+
+  const timetable = tables.get(TEMPLATE_FILES.timetable);
+  const lessons = timetable === undefined ? null : readLessons(timetable, gradeNames, teacherByPhone, refused);
+  return { format: 'templates', students, guardians, teachers, lessons, refused };
+}
+
+type PersonBase = { file: string; line: number; sourceId: string; name: string; phone: string };
+
+function readPeople<S extends { id: unknown; name: unknown; phone: unknown }>(
+  table: Table,
+  spec: S & Parameters<typeof locateColumns>[1],
+  refused: Refusal[],
+  complete: (base: PersonBase, value: (index: number) => string, at: Record<keyof S, number>) => object,
+): object[] {
+  const at = locateColumns(table, spec) as Record<keyof S, number>;
+  const people: object[] = [];
+  for (const row of table.rows) {
+    const ref = { file: table.file, line: row.line };
+    const value = (index: number): string => cell(row, index);
+    const name = value(at.name);
+    const phone = normalizePhone(value(at.phone));
+    if (name === '') refused.push(refuse(ref, ...missing('الاسم', 'the name')));
+    else if (phone === null) refused.push(refuse(ref, ...unusablePhone(value(at.phone))));
+    else {
+      const id = value(at.id);
+      people.push(complete({ ...ref, sourceId: id === '' ? phoneSourceId(phone) : id, name, phone }, value, at));
+    }
+  }
+  return people;
+}
+
+function readLessons(table: Table, gradeNames: Record<string, string>, teacherByPhone: Map<string, string>, refused: Refusal[]): LessonIn[] {
+  const at = locateColumns(table, TIMETABLE_COLUMNS);
+  const lessons: LessonIn[] = [];
+  for (const row of table.rows) {
+    const ref = { file: table.file, line: row.line };
+    const value = (index: number): string => cell(row, index);
+    const day = schoolDay(value(at.day));
+    const period = periodNumber(value(at.period));
+    const start = clockTime(value(at.start));
+    const end = clockTime(value(at.end));
+    const gradeLevel = gradeLevelName(value(at.grade), gradeNames);
+    const phone = normalizePhone(value(at.teacherPhone));
+    const problem: [string, string] | null =
+      day === null ? [`اليوم "${value(at.day)}" ليس من أيام الدراسة (الأحد إلى الخميس)`, `"${value(at.day)}" is not a school day (Sunday to Thursday)`]
+        : period === null ? [`رقم الحصة "${value(at.period)}" غير صالح`, `unusable period number "${value(at.period)}"`]
+          : start === null || end === null || start >= end
+            ? [`وقت الحصة "${value(at.start)}–${value(at.end)}" غير صالح`, `unusable period times "${value(at.start)}-${value(at.end)}"`]
+            : gradeLevel === null ? [`الصف "${value(at.grade)}" غير معروف`, `unknown grade level "${value(at.grade)}"`]
+              : value(at.section) === '' ? missing('الشعبة', 'the section')
+                : value(at.subject) === '' ? missing('المادة', 'the subject')
+                  : phone === null ? unusablePhone(value(at.teacherPhone))
+                    : null;
+    if (problem !== null) {
+      refused.push(refuse(ref, ...problem));
+      continue;
+    }
+    lessons.push({
+      ...ref, day: day as number, period: period as number, start: start as string, end: end as string, gradeLevel: gradeLevel as string,
+      section: value(at.section), subject: value(at.subject), teacherId: teacherByPhone.get(phone as string) ?? phoneSourceId(phone as string),
+    });
+  }
+  return lessons;
+}
+
+/** Reads a timetable file beside another format's files (its teachers referred to by phone). */
+export function readLessonTable(table: Table, gradeNames: Record<string, string>, teachers: TeacherIn[], refused: Refusal[]): LessonIn[] {
+  return readLessons(table, gradeNames, new Map(teachers.map((teacher) => [teacher.phone, teacher.sourceId])), refused);
+}
