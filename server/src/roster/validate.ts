@@ -29,11 +29,12 @@ function uniquePeople<P extends GuardianIn | TeacherIn>(people: P[], refused: Re
   for (const person of people) {
     const sameId = byId.get(person.sourceId);
     const samePhone = byPhone.get(person.phone);
-    if (sameId !== undefined) {
-      refused.push(refuse(person, `معرف ${roleAr} "${person.sourceId}" مكرر (السطر ${sameId.line})`, `duplicate ${roleEn} id "${person.sourceId}" (line ${sameId.line})`));
-    } else if (samePhone !== undefined && samePhone.name !== person.name) {
+    const shownId = person.sourceId.replace(/^phone:/, '');
+    if (samePhone !== undefined && samePhone.name !== person.name) {
       refused.push(refuse(person, `رقم الهاتف ${person.phone} مسجل باسمين مختلفين: "${samePhone.name}" (السطر ${samePhone.line}) و"${person.name}"`,
         `phone ${person.phone} is shared by two different names: "${samePhone.name}" (line ${samePhone.line}) and "${person.name}"`));
+    } else if (sameId !== undefined) {
+      refused.push(refuse(person, `${roleAr} "${shownId}" مكرر (السطر ${sameId.line})`, `duplicate ${roleEn} "${shownId}" (line ${sameId.line})`));
     } else if (samePhone !== undefined) {
       if (roleEn === 'guardian') aliases.set(person.sourceId, samePhone.sourceId);
       else refused.push(refuse(person, `رقم الهاتف ${person.phone} مكرر (السطر ${samePhone.line})`, `phone ${person.phone} is listed twice (line ${samePhone.line})`));
@@ -95,12 +96,12 @@ function checkLessons(lessons: LessonIn[], students: StudentIn[], teacherIds: Se
       !teacherIds.has(lesson.teacherId) ? [`المعلم ${teacherShown} غير موجود في ملف المعلمين`, `teacher ${teacherShown} is not among the teachers`]
         : !classes.has(classKey(lesson.gradeLevel, lesson.section))
           ? [`الفصل ${lesson.gradeLevel} ${lesson.section} غير موجود (لا طلاب فيه)`, `class ${lesson.gradeLevel} ${lesson.section} does not exist (no students in it)`]
-          : classSlot !== undefined ? [`للفصل حصة أخرى في اليوم والحصة نفسيهما (السطر ${classSlot.line})`, `the class has another lesson in the same day and period (line ${classSlot.line})`]
-            : teacherSlot !== undefined ? [`للمعلم حصة أخرى في اليوم والحصة نفسيهما (السطر ${teacherSlot.line})`, `the teacher has another lesson in the same day and period (line ${teacherSlot.line})`]
-              : times !== undefined && (times.start !== lesson.start || times.end !== lesson.end)
-                ? [`وقت الحصة ${lesson.period} يخالف وقتها في السطر ${times.line} (${times.start}–${times.end})`, `period ${lesson.period} has other times on line ${times.line} (${times.start}-${times.end})`]
-                : times === undefined && overlapping !== undefined
-                  ? [`وقت الحصة ${lesson.period} يتداخل مع الحصة ${overlapping.period} (السطر ${overlapping.line})`, `period ${lesson.period} overlaps period ${overlapping.period} (line ${overlapping.line})`]
+          : times !== undefined && (times.start !== lesson.start || times.end !== lesson.end)
+            ? [`وقت الحصة ${lesson.period} يخالف وقتها في السطر ${times.line} (${times.start}–${times.end})`, `period ${lesson.period} has other times on line ${times.line} (${times.start}-${times.end})`]
+            : times === undefined && overlapping !== undefined
+              ? [`وقت الحصة ${lesson.period} يتداخل مع الحصة ${overlapping.period} (السطر ${overlapping.line})`, `period ${lesson.period} overlaps period ${overlapping.period} (line ${overlapping.line})`]
+              : classSlot !== undefined ? [`للفصل حصة أخرى في اليوم والحصة نفسيهما (السطر ${classSlot.line})`, `the class has another lesson in the same day and period (line ${classSlot.line})`]
+                : teacherSlot !== undefined ? [`للمعلم حصة أخرى في اليوم والحصة نفسيهما (السطر ${teacherSlot.line})`, `the teacher has another lesson in the same day and period (line ${teacherSlot.line})`]
                   : null;
     if (problem !== null) {
       refused.push(refuse(lesson, ...problem));

@@ -35,8 +35,8 @@ export function writeRoster(db: Db, roster: Roster, progress: Progress): RosterC
   removeGuardians(db, new Set(guardianIds.values()), counts.guardians);
   const teacherIds = upsertPeople(db, 'teachers', roster.teachers, counts.teachers, step,
     (t) => [t.name, t.phone, t.email, t.subject], 'name = ?, phone = ?, email = ?, subject_name = ?', ['name', 'phone', 'email', 'subject_name']);
-  removeTeachers(db, new Set(teacherIds.values()), counts.teachers);
   if (roster.lessons !== null) writeLessons(db, roster.lessons, teacherIds, counts.timetable, step);
+  removeTeachers(db, new Set(teacherIds.values()), counts.teachers, counts.timetable);
   dropRolesWithoutRecords(db);
   progress(done);
   return counts;
@@ -179,17 +179,17 @@ function removeGuardians(db: Db, kept: Set<number>, counts: ChangeCounts): void 
   }
 }
 
-function removeTeachers(db: Db, kept: Set<number>, counts: ChangeCounts): void {
+function removeTeachers(db: Db, kept: Set<number>, counts: ChangeCounts, lessonCounts: ChangeCounts): void {
   const candidates = db.prepare('SELECT id FROM teachers WHERE school_id = ? AND source_id IS NOT NULL').all(SCHOOL_ID) as { id: number }[];
   for (const { id } of candidates) {
     if (kept.has(id)) continue;
     db.prepare('UPDATE reports SET teacher_id = NULL WHERE teacher_id = ?').run(id);
+    lessonCounts.removed += db.prepare('DELETE FROM timetable WHERE teacher_id = ?').run(id).changes;
     for (const sql of [
-      'DELETE FROM timetable WHERE teacher_id = ?',
       'DELETE FROM admin_notes WHERE teacher_id = ?',
       'DELETE FROM coverages WHERE teacher_id = ?',
       'DELETE FROM teacher_messages WHERE teacher_id = ?',
-      'DELETE FROM swap_requests WHERE requester_id = ?1 OR substitute_id = ?1',
+      'DELETE FROM swap_requests WHERE ? IN (requester_id, substitute_id)',
       'DELETE FROM teachers WHERE id = ?',
     ]) db.prepare(sql).run(id);
     counts.removed += 1;

@@ -1,0 +1,114 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { buildServer } from '../src/app';
+import { openDatabase } from '../src/db';
+import { MIGRATIONS } from '../src/migrations';
+import { backupTo, listBackups, restoreFrom } from '../src/backup/backup';
+import { startDailyBackups } from '../src/backup/daily';
+import { formBody, tempDir } from './helpers';
+
+const NOW = new Date(2026, 8, 6, 9, 0);
+
+describe('backup and restore', () => {
+  test('a backup taken under write load restores with every write acknowledged before it', async () => {
+    const dir = tempDir();
+    const dbPath = path.join(dir, 'school.db');
+    const app = await buildServer({ dbPath, now: () => NOW });
+    const studentIds = (new Database(dbPath, { readonly: true }).prepare('SELECT id FROM students ORDER BY id').all() as { id: number }[]).map((row) => row.id);
+    const acknowledged: string[] = [];
+    let stop = false;
+    let counter = 0;
+    const writer = async (): Promise<void> => {
+      while (!stop) {
+        counter += 1;
+        const message = `رسالة رقم ${counter}`;
+        const reply = await app.inject({
+          method: 'POST', url: '/api/parent/send-suggestion', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: formBody({ student_id: studentIds[counter % studentIds.length] as number, title: 'اقتراح', message, type: 'suggestion' }),
+        });
+        if (reply.statusCode === 200 && (reply.json() as { success: boolean }).success) acknowledged.push(message);
+      }
+    };
+    const writers = [writer(), writer(), writer(), writer()];
+    while (acknowledged.length < 200) await new Promise((resolve) => setImmediate(resolve));
+
+    // A second connection, as the command line has while the server runs.
+    const operator = openDatabase(dbPath);
+    const before = [...acknowledged];
+    const file = path.join(dir, 'backups', 'copy.db');
+    await backupTo(operator, file);
+    const afterBackup = acknowledged.length;
+    stop = true;
+    await Promise.all(writers);
+    operator.close();
+    await app.close();
+    expect(acknowledged.length).toBeGreaterThan(afterBackup);
+
+    const restored = path.join(dir, 'restored', 'school.db');
+    restoreFrom(file, restored);
+    const db = new Database(restored, { readonly: true });
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    const kept = new Set((db.prepare("SELECT message FROM guardian_messages WHERE message LIKE 'رسالة رقم %'").all() as { message: string }[]).map((row) => row.message));
+    db.close();
+    expect(before.filter((message) => !kept.has(message))).toEqual([]);
+    const everything = new Set(acknowledged);
+    expect([...kept].filter((message) => !everything.has(message))).toEqual([]);
+    expect(fs.readdirSync(path.join(dir, 'backups'))).toEqual(['copy.db']);
+  });
+
+  test('restore keeps the replaced database and refuses what is not a school database of this schema', async () => {
+    const dir = tempDir();
+    const dbPath = path.join(dir, 'school.db');
+    const db = openDatabase(dbPath);
+    db.exec("INSERT INTO schools (id, name, location, stage) VALUES (1, 'مدرسة', '', '')");
+    await backupTo(db, path.join(dir, 'good.db'));
+    db.exec("UPDATE schools SET name = 'بعد النسخ'");
+    db.close();
+
+    const notSchool = path.join(dir, 'other.db');
+    new Database(notSchool).exec('CREATE TABLE notes (text TEXT)');
+    const broken = path.join(dir, 'broken.db');
+    fs.writeFileSync(broken, Buffer.concat([fs.readFileSync(path.join(dir, 'good.db')).subarray(0, 100), Buffer.alloc(4000, 7)]));
+    const older = path.join(dir, 'older.db');
+    const old = new Database(older);
+    old.exec((MIGRATIONS[0] as { sql: string }).sql);
+    old.exec("CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL); INSERT INTO schema_migrations VALUES (1, 'first', '2026-01-01')");
+    old.close();
+
+    expect(() => restoreFrom(notSchool, dbPath)).toThrow(/not a school database/);
+    expect(() => restoreFrom(broken, dbPath)).toThrow(/cannot restore/);
+    expect(() => restoreFrom(older, dbPath)).toThrow(/older than this server's/);
+    expect(() => restoreFrom(path.join(dir, 'missing.db'), dbPath)).toThrow(/does not exist/);
+    const untouched = new Database(dbPath, { readonly: true });
+    expect(untouched.prepare('SELECT name FROM schools').get()).toEqual({ name: 'بعد النسخ' });
+    untouched.close();
+
+    restoreFrom(path.join(dir, 'good.db'), dbPath);
+    const back = new Database(dbPath, { readonly: true });
+    expect(back.prepare('SELECT name FROM schools').get()).toEqual({ name: 'مدرسة' });
+    back.close();
+    const kept = new Database(`${dbPath}.before-restore`, { readonly: true });
+    expect(kept.prepare('SELECT name FROM schools').get()).toEqual({ name: 'بعد النسخ' });
+    kept.close();
+  });
+
+  test('daily backups: one a day, the newest BACKUP_KEEP kept', async () => {
+    const dir = tempDir();
+    const db = openDatabase(path.join(dir, 'school.db'));
+    const backupDir = path.join(dir, 'daily');
+    let day = new Date(2026, 8, 1, 23, 30);
+    const backups = startDailyBackups(db, backupDir, 2, () => day, (error) => {
+      throw error;
+    });
+    await backups.stop();
+    for (let next = 2; next <= 4; next += 1) {
+      day = new Date(2026, 8, next, 0, 10);
+      expect(await backups.runOnce()).toBe(path.join(backupDir, `school-2026-09-0${next}.db`));
+      expect(await backups.runOnce()).toBeNull();
+    }
+    expect(listBackups(backupDir).map((backup) => path.basename(backup.file))).toEqual(['school-2026-09-04.db', 'school-2026-09-03.db']);
+    expect(listBackups(backupDir)[0]?.bytes).toBeGreaterThan(0);
+    db.close();
+  });
+});

@@ -1,0 +1,54 @@
+import path from 'node:path';
+import { openDatabase, type Db } from '../src/db';
+import { initSchool } from '../src/school/init';
+import { importRoster, loadRosterFiles, type ImportReport, type RosterFiles } from '../src/roster/import';
+import { tempDir } from './helpers';
+
+export const EXAMPLE_DIR = path.resolve(__dirname, '..', 'roster-templates', 'example');
+export const ONEROSTER_DIR = path.resolve(__dirname, 'fixtures', 'oneroster');
+
+/** A new, empty school database made the way `init` makes it. */
+export function freshSchool(): { db: Db; dbPath: string; dir: string } {
+  const dir = tempDir();
+  const dbPath = path.join(dir, 'school.db');
+  initSchool(dbPath, 'مدرسة الاختبار');
+  return { db: openDatabase(dbPath), dbPath, dir };
+}
+
+export function loadFolder(dir: string): Promise<RosterFiles> {
+  return loadRosterFiles({ path: dir });
+}
+
+/** A copy of the set with one file's text changed (the file is created when missing). */
+export function withFile(files: RosterFiles, name: string, change: (text: string) => string): RosterFiles {
+  const copy = new Map(files);
+  copy.set(name, Buffer.from(change(files.get(name)?.toString('utf8') ?? ''), 'utf8'));
+  return copy;
+}
+
+export function without(files: RosterFiles, name: string): RosterFiles {
+  const copy = new Map(files);
+  copy.delete(name);
+  return copy;
+}
+
+export function write(db: Db, files: RosterFiles, options: Partial<{ dryRun: boolean; strict: boolean }> = {}): ImportReport {
+  return importRoster(db, files, { dryRun: options.dryRun ?? false, strict: options.strict ?? false });
+}
+
+/** Every table's rows, to compare a database before and after something that should change nothing. */
+export function snapshot(db: Db): Record<string, unknown[]> {
+  const tables = ['students', 'guardians', 'teachers', 'student_guardians', 'timetable', 'bell_periods', 'users', 'user_roles'];
+  return Object.fromEntries(tables.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]));
+}
+
+export function totals(report: ImportReport): Record<string, number> {
+  const sum = { created: 0, updated: 0, unchanged: 0, removed: 0 };
+  for (const counts of Object.values(report.counts)) {
+    sum.created += counts.created;
+    sum.updated += counts.updated;
+    sum.unchanged += counts.unchanged;
+    sum.removed += counts.removed;
+  }
+  return sum;
+}
