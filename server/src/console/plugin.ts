@@ -23,6 +23,8 @@ import { homeRoutes } from './routes/home';
 export interface ConsoleOptions {
   ctx: AppContext;
   dbPath: string;
+  /** Where the server keeps its daily backups, when it does. */
+  backupDir?: string;
 }
 
 const CSRF_REFUSED = 'انتهت صلاحية النموذج أو لم يُرسل معه رمز الحماية. أعد تحميل الصفحة وحاول مرة أخرى.';
@@ -82,7 +84,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   requestsRoutes(app, ctx);
   contentRoutes(app, ctx);
   accountsRoutes(app, ctx);
-  backupRoutes(app, ctx, options.dbPath);
+  backupRoutes(app, ctx, options.backupDir === undefined ? undefined : path.resolve(options.backupDir));
   auditRoutes(app, ctx);
 }
 

@@ -10,19 +10,14 @@ import { signedInUser } from '../guard';
 import { csrfTokenFor, renderPage } from '../render';
 import { keptBackups, takeBackup } from '../roster_adapter';
 
-function backupDir(): string | undefined {
-  const dir = process.env.BACKUP_DIR?.trim();
-  return dir === undefined || dir === '' ? undefined : path.resolve(dir);
-}
-
 function downloadName(now: Date): string {
   return `school-backup-${localDateTime(now).replace(/[: ]/g, '-')}.db`;
 }
 
-export function backupRoutes(app: FastifyInstance, ctx: AppContext, _dbPath: string): void {
+export function backupRoutes(app: FastifyInstance, ctx: AppContext, backupDir: string | undefined): void {
   app.get('/backups', async (request, reply) => {
     const user = signedInUser(request);
-    const dir = backupDir();
+    const dir = backupDir;
     const kept = dir === undefined ? [] : keptBackups(dir).map((backup) => ({ ...backup, takenAt: localDateTime(new Date(backup.takenAt)) }));
     return renderPage(reply, 'backups', { dir, kept }, {
       title: 'النسخ الاحتياطية', section: 'backups', user, csrf: csrfTokenFor(request, reply),
@@ -50,7 +45,7 @@ export function backupRoutes(app: FastifyInstance, ctx: AppContext, _dbPath: str
 
   app.get('/backups/kept/:name', async (request, reply) => {
     signedInUser(request);
-    const dir = backupDir();
+    const dir = backupDir;
     const name = fieldsOf(request.params).name;
     // Only a name the listing gives is served: the address never becomes a path by itself.
     const kept = dir === undefined || typeof name !== 'string' ? undefined : keptBackups(dir).find((backup) => backup.name === name);
