@@ -1,4 +1,11 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+
 import AxeBuilder from '@axe-core/playwright';
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
@@ -15,6 +22,24 @@ const RESET_TEACHER = '90000013';
 /** A guardian known to the school with no account, that no other journey registers. */
 const NEW_GUARDIAN = '90000051';
 const NEW_GUARDIAN_NAME = 'ناصر بن سيف البوسعيدي';
+
+const REPO_DIR = resolve(__dirname, '..', '..');
+const EXAMPLE_DIR = join(REPO_DIR, 'server', 'roster-templates', 'example');
+/** A student whose guardian's phone no guardian row holds: the import refuses that row. */
+const ORPHAN_STUDENT = '2026-099,بدر بن علي الحبسي,السابع,أ,95019999,,';
+
+function exampleFile(name: string, extraRow?: string): { name: string; mimeType: string; buffer: Buffer } {
+  const text = readFileSync(join(EXAMPLE_DIR, name), 'utf8').replace(/\r?\n$/, '');
+  return { name, mimeType: 'text/csv', buffer: Buffer.from(extraRow === undefined ? `${text}\r\n` : `${text}\r\n${extraRow}\r\n`, 'utf8') };
+}
+
+/** Uploads a set and waits for its dry run report (the page follows the import's progress by itself). */
+async function dryRun(page: Page, appUrl: string, files: Array<{ name: string; mimeType: string; buffer: Buffer }>): Promise<void> {
+  await page.goto(consoleUrl(appUrl, '/import'));
+  await page.getByLabel('الملفات', { exact: true }).setInputFiles(files);
+  await page.getByRole('button', { name: 'فحص الملفات', exact: true }).click();
+  await page.getByRole('heading', { name: 'نتيجة الفحص (لم يُحفظ شيء بعد)' }).waitFor({ timeout: 30_000 });
+}
 
 function consoleUrl(appUrl: string, path = ''): string {
   return `${appUrl}console${path}`;
@@ -221,6 +246,80 @@ export const journeys: Journey[] = [
         return shown.src === address && shown.complete && shown.naturalWidth > 0 && box.width > 200 && box.left >= 0 && box.right <= window.innerWidth + 1;
       }), image);
       await screenshot('console-content-on-landing', phone);
+    },
+  },
+  {
+    name: 'console: an import with a refused row is shown and not written, the corrected set is imported',
+    timeoutMs: 120_000,
+    async run({ appUrl, apiUrl, newPage, screenshot }) {
+      const office = await newPage();
+      await consoleSignIn(office, appUrl);
+      const people = ['guardians.csv', 'teachers.csv'].map((name) => exampleFile(name));
+
+      await dryRun(office, appUrl, [...people, exampleFile('students.csv', ORPHAN_STUDENT)]);
+      const refused = office.locator('table.refused tbody tr');
+      if ((await refused.count()) !== 1) throw new Error(`the report lists ${await refused.count()} refused rows, not one`);
+      const cells = (await refused.first().locator('td').allInnerTexts()).map((text) => text.trim());
+      if (cells[0] !== 'students.csv' || cells[1] !== '8' || !/[\u0600-\u06FF]/.test(cells[2])) throw new Error(`the refused row reads ${JSON.stringify(cells)}`);
+      await expectAccessible(office, 'the import report');
+      await screenshot('console-import-refused-row', office);
+      const before = objectOf((await api(apiUrl, '/check-phone', { form: { phone: '95010001' } })).body, 'the phone check reply');
+      if (before.status === true) throw new Error('the dry run wrote the roster');
+
+      await dryRun(office, appUrl, [...people, exampleFile('students.csv')]);
+      if ((await office.locator('table.refused').count()) !== 0) throw new Error('the corrected set still has refused rows');
+      await office.getByRole('button', { name: 'تأكيد الاستيراد', exact: true }).click();
+      await office.getByRole('status').filter({ hasText: 'تم الاستيراد.' }).waitFor({ timeout: 30_000 });
+      await screenshot('console-import-done', office);
+
+      const known = objectOf((await api(apiUrl, '/check-phone', { form: { phone: '95010001' } })).body, 'the phone check reply');
+      if (known.status !== true) throw new Error(`the imported guardian is not known to the app: ${JSON.stringify(known)}`);
+      await office.goto(consoleUrl(appUrl, `/accounts?kind=students&q=${encodeURIComponent('علي بن سعيد الحبسي')}`));
+      await office.getByRole('cell', { name: /علي بن سعيد الحبسي/ }).first().waitFor();
+      await office.goto(consoleUrl(appUrl, '/audit'));
+      await office.getByRole('cell', { name: /الطلاب: 6 جديد/ }).waitFor();
+    },
+  },
+  {
+    name: 'console: a backup downloaded from the console is restored with the command line',
+    timeoutMs: 120_000,
+    async run({ appUrl, newPage, screenshot }) {
+      const office = await newPage();
+      await consoleSignIn(office, appUrl);
+      const marker = `خبر قبل النسخة ${Date.now() % 100000}`;
+      await openSection(office, 'محتوى الصفحة الرئيسية');
+      await office.getByLabel('عنوان الخبر').fill(marker);
+      await office.getByLabel('نص الخبر').fill('يُحفظ في النسخة الاحتياطية');
+      await office.getByLabel('رابط الخبر').fill('https://www.instagram.com/p/backup/');
+      await office.getByRole('button', { name: 'نشر الخبر', exact: true }).click();
+      await office.getByRole('status').filter({ hasText: 'تم الحفظ' }).waitFor();
+
+      await openSection(office, 'النسخ الاحتياطية');
+      await expectAccessible(office, 'the backups page');
+      const downloading = office.waitForEvent('download');
+      await office.getByRole('button', { name: 'أخذ نسخة احتياطية وتنزيلها', exact: true }).click();
+      const download = await downloading;
+      if (!/^school-backup-\d{4}-\d{2}-\d{2}-\d{2}-\d{2}-\d{2}\.db$/.test(download.suggestedFilename())) throw new Error(`the backup is named ${download.suggestedFilename()}`);
+      const work = mkdtempSync(join(tmpdir(), 'console-restore-'));
+      try {
+        const file = join(work, download.suggestedFilename());
+        await download.saveAs(file);
+        const target = join(work, 'restored', 'school.db');
+        const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'school', '--', 'restore', file, '--db', target], { cwd: REPO_DIR });
+        if (!stdout.includes('Restored')) throw new Error(`the command line said: ${stdout}`);
+        const restored = new Database(target, { readonly: true });
+        try {
+          if (restored.pragma('integrity_check', { simple: true }) !== 'ok') throw new Error('the restored database fails its integrity check');
+          if (restored.prepare('SELECT 1 FROM news WHERE title = ?').get(marker) === undefined) throw new Error('the restored database lacks the news published before the backup');
+        } finally {
+          restored.close();
+        }
+      } finally {
+        rmSync(work, { recursive: true, force: true });
+      }
+      await office.goto(consoleUrl(appUrl, '/audit'));
+      await office.getByRole('cell', { name: /نسخة احتياطية تم تنزيلها/ }).waitFor();
+      await screenshot('console-backup-audit', office);
     },
   },
 ];
