@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
+import { gradeLevelOrderSql } from './roster/grades';
 import { BadInput, NotFound, wholeNumber, type Fields, SCHOOL_ID_MAX, ID_MAX, phone } from './input';
 
 export interface AppContext {
@@ -57,4 +58,4 @@ export function assertTeaches(ctx: AppContext, teacher: TeacherRow, gradeLevel: 
   if (teaches === undefined) throw new BadInput('المعلم لا يدرّس هذا الفصل', 403);
 }
 
-export const GRADE_LEVEL_ORDER = "CASE grade_level WHEN 'السابع' THEN 7 WHEN 'الثامن' THEN 8 WHEN 'التاسع' THEN 9 ELSE 99 END";
+export const GRADE_LEVEL_ORDER = gradeLevelOrderSql();

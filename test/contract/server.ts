@@ -18,9 +18,15 @@ export interface ContractServer {
 }
 
 
-export async function startContractServer(): Promise<ContractServer> {
+export interface ContractServerOptions {
+  /** Prepares the database file before the server opens it (without this the server seeds the demo school). */
+  prepare?: (dbPath: string, dir: string) => void;
+}
+
+export async function startContractServer(options: ContractServerOptions = {}): Promise<ContractServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'school-contract-'));
   const port = await freePort();
+  options.prepare?.(path.join(dir, 'school.db'), dir);
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
     cwd: ROOT,
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), SCHOOL_DB: path.join(dir, 'school.db') },
@@ -65,10 +71,10 @@ declare global {
 }
 
 /** Starts the server for the current test file; the config mock of setup.ts reads these addresses. */
-export function withContractServer(): { current: () => ContractServer } {
+export function withContractServer(options: ContractServerOptions = {}): { current: () => ContractServer } {
   let server: ContractServer | null = null;
   beforeAll(async () => {
-    server = await startContractServer();
+    server = await startContractServer(options);
     globalThis.__contractApiBaseUrl = `${server.origin}/api`;
     globalThis.__contractPublicFilesUrl = `${server.origin}/public/`;
   }, 90_000);

@@ -48,3 +48,9 @@ export function gradeLevelName(value: string, names: Record<string, string>): st
   if (/^[A-Z0-9]{1,3}$/.test(code)) return null;
   return value.trim() === '' ? null : value.trim();
 }
+
+/** An SQL expression ordering grade_level by the levels' order (kindergarten first), other names last. */
+export function gradeLevelOrderSql(): string {
+  const names = [...new Set(Object.values(DEFAULT_GRADE_NAMES))];
+  return `CASE grade_level ${names.map((name, index) => `WHEN '${name.replace(/'/g, "''")}' THEN ${index + 1}`).join(' ')} ELSE 99 END`;
+}

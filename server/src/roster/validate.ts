@@ -14,8 +14,12 @@ export function checkRoster(roster: Roster): Roster {
   const guardianIds = new Set(guardians.map((guardian) => guardian.sourceId));
   const students = checkStudents(roster.students, guardianIds, aliases, refused);
   const lessons = roster.lessons === null ? null : checkLessons(roster.lessons, students, new Set(teachers.map((teacher) => teacher.sourceId)), refused);
+  // A teacher listed without a subject takes the subject of their first lesson.
+  const firstSubject = new Map<string, string>();
+  for (const lesson of lessons ?? []) if (!firstSubject.has(lesson.teacherId)) firstSubject.set(lesson.teacherId, lesson.subject);
+  const subjectsFilled = teachers.map((teacher) => (teacher.subject === '' ? { ...teacher, subject: firstSubject.get(teacher.sourceId) ?? '' } : teacher));
   refused.sort((a, b) => (a.file === b.file ? a.line - b.line : a.file < b.file ? -1 : 1));
-  return { ...roster, students, guardians, teachers, lessons, refused };
+  return { ...roster, students, guardians, teachers: subjectsFilled, lessons, refused };
 }
 
 /**
