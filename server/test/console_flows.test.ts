@@ -108,8 +108,13 @@ describe('password reset requests', () => {
     const resetId = /\/console\/requests\/resets\/(\d+)\/issue/.exec(list.body)?.[1];
     expect(resetId).toBeDefined();
     // A console session that the account somehow held ends with the new password.
+    // Sessions the account holds, in the console and (where the server keeps them) in the app, end with the new password.
     const write = new Database(path.join(dir, 'school.db'));
     write.prepare('INSERT INTO console_sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run('f'.repeat(64), teacherId, clock.getTime(), clock.getTime());
+    write.exec('CREATE TABLE IF NOT EXISTS sessions (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL, last_seen_at INTEGER NOT NULL)');
+    const insertAppSession = write.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)');
+    insertAppSession.run('e'.repeat(64), teacherId, clock.getTime(), clock.getTime());
+    insertAppSession.run('d'.repeat(64), 1, clock.getTime(), clock.getTime());
     write.close();
 
     const issued = await browser.post(`/console/requests/resets/${resetId}/issue`);
@@ -125,6 +130,7 @@ describe('password reset requests', () => {
     const handle = db();
     expect(handle.prepare('SELECT status FROM password_resets WHERE id = ?').get(Number(resetId))).toEqual({ status: 'done' });
     expect(handle.prepare('SELECT COUNT(*) AS n FROM console_sessions WHERE user_id = ?').get(teacherId)).toEqual({ n: 0 });
+    expect(handle.prepare('SELECT token_hash FROM sessions').all()).toEqual([{ token_hash: 'd'.repeat(64) }]);
     handle.close();
     expect((await browser.get('/console/requests')).body).not.toContain(password);
     expect(auditActions()).toContain('password_reset');

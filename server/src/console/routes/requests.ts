@@ -89,7 +89,8 @@ export function requestsRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = signedInUser(request);
     const id = wholeNumber(fieldsOf(request.params), 'id', 1, ID_MAX);
     const password = oneTimePassword();
-    const passwordHash = hashPassword(password);
+    // Awaited either way: the password hashing may be synchronous or asynchronous.
+    const passwordHash: string = await Promise.resolve(hashPassword(password));
     const now = ctx.now();
     const account = ctx.db.transaction(() => {
       const reset = ctx.db.prepare("SELECT id, phone FROM password_resets WHERE id = ? AND school_id = ? AND status = 'pending'").get(id, user.schoolId) as
