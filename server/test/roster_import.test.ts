@@ -25,6 +25,8 @@ describe('the school templates', () => {
       "SELECT s.name FROM students s JOIN student_guardians l ON l.student_id = s.id JOIN guardians g ON g.id = l.guardian_id WHERE g.phone = '95010002' ORDER BY s.id",
     ).all();
     expect(children).toEqual([{ name: 'علي بن سعيد الحبسي' }, { name: 'مريم بنت سعيد الحبسية' }]);
+    expect(db.prepare("SELECT parent_name, guardian_phone, guardian_phone_alt, guardian_relation, guardian_job, residence_area FROM students WHERE source_id = '2026-001'").get())
+      .toEqual({ parent_name: 'سعيد بن علي الحبسي', guardian_phone: '95010001', guardian_phone_alt: '95010002', guardian_relation: 'الأب', guardian_job: 'مهندس', residence_area: 'بوشر' });
     expect(db.prepare('SELECT period_number, start_time, end_time FROM bell_periods ORDER BY period_number').all()).toEqual([
       { period_number: 1, start_time: '07:30', end_time: '08:10' },
       { period_number: 2, start_time: '08:15', end_time: '08:55' },

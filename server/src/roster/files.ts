@@ -8,6 +8,7 @@ import { workbookToCsv } from './xlsx';
 export type RosterFiles = Map<string, Buffer>;
 
 const MAX_FILES = 200;
+const MAX_UNPACKED_BYTES = 256 * 1024 * 1024;
 const READABLE = /\.(csv|xlsx|zip)$/i;
 
 function unreadable(ar: string, en: string): RosterUnreadable {
@@ -19,9 +20,18 @@ async function addFile(files: RosterFiles, name: string, data: Buffer): Promise<
   const lower = base.toLowerCase();
   if (lower.endsWith('.zip')) {
     let entries: Record<string, Uint8Array>;
+    let unpacked = 0;
     try {
-      entries = unzipSync(new Uint8Array(data), { filter: (file) => READABLE.test(file.name) && !/(^|\/)(__MACOSX\/|\.)/.test(file.name) && !file.name.toLowerCase().endsWith('.zip') });
-    } catch {
+      entries = unzipSync(new Uint8Array(data), {
+        filter: (file) => {
+          const wanted = READABLE.test(file.name) && !/(^|\/)(__MACOSX\/|\.)/.test(file.name) && !file.name.toLowerCase().endsWith('.zip');
+          if (wanted) unpacked += file.originalSize;
+          if (unpacked > MAX_UNPACKED_BYTES) throw new RangeError('too large');
+          return wanted;
+        },
+      });
+    } catch (error) {
+      if (error instanceof RangeError) throw unreadable(`محتوى الملف المضغوط ${base} أكبر من المسموح`, `${base} unpacks to more than ${MAX_UNPACKED_BYTES / 1024 / 1024} MB`);
       throw unreadable(`تعذر فتح الملف المضغوط ${base}`, `${base} is not a readable zip file`);
     }
     for (const [entry, bytes] of Object.entries(entries)) await addFile(files, entry, Buffer.from(bytes));
@@ -50,7 +60,10 @@ function folderFiles(dir: string, depth: number): string[] {
   return found;
 }
 
-/** Reads a roster set from a folder (and its subfolders one level down), a zip, a workbook or CSV files, or from uploaded files. */
+/**
+ * Reads a roster set from a folder (and its subfolders one level down), a zip, a workbook or CSV files,
+ * or from uploaded files. Throws RosterUnreadable (with Arabic and English texts) when it cannot.
+ */
 export async function loadRosterFiles(input: { path: string } | { upload: { filename: string; data: Buffer }[] }): Promise<RosterFiles> {
   const files: RosterFiles = new Map();
   if ('upload' in input) {

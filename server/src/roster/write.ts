@@ -31,7 +31,8 @@ export function writeRoster(db: Db, roster: Roster, progress: Progress): RosterC
   };
   const guardianIds = upsertPeople(db, 'guardians', roster.guardians, counts.guardians, step,
     (g) => [g.name, g.phone], 'name = ?, phone = ?', ['name', 'phone']);
-  writeStudents(db, roster.students, guardianIds, counts.students, step);
+  const guardianDetails = new Map(roster.guardians.map((guardian) => [guardianIds.get(guardian.sourceId) as number, guardian]));
+  writeStudents(db, roster.students, guardianIds, guardianDetails, counts.students, step);
   removeGuardians(db, new Set(guardianIds.values()), counts.guardians);
   const teacherIds = upsertPeople(db, 'teachers', roster.teachers, counts.teachers, step,
     (t) => [t.name, t.phone, t.email, t.subject], 'name = ?, phone = ?, email = ?, subject_name = ?', ['name', 'phone', 'email', 'subject_name']);
@@ -93,7 +94,9 @@ function upsertPeople<P extends GuardianIn | TeacherIn>(
 
 interface StudentRow { id: number; source_id: string | null; name: string; grade_level: string; section: string; civil_id: string | null; guardian_id: number }
 
-function writeStudents(db: Db, students: StudentIn[], guardianIds: Map<string, number>, counts: ChangeCounts, step: () => void): void {
+function writeStudents(
+  db: Db, students: StudentIn[], guardianIds: Map<string, number>, guardianDetails: Map<number, GuardianIn>, counts: ChangeCounts, step: () => void,
+): void {
   const existing = db.prepare('SELECT id, source_id, name, grade_level, section, civil_id, guardian_id FROM students WHERE school_id = ? AND source_id IS NOT NULL')
     .all(SCHOOL_ID) as StudentRow[];
   const bySource = new Map(existing.map((row) => [row.source_id, row]));
@@ -103,10 +106,9 @@ function writeStudents(db: Db, students: StudentIn[], guardianIds: Map<string, n
     list.push(link.guardian_id);
     links.set(link.student_id, list);
   }
-  const guardianInfo = new Map((db.prepare('SELECT id, name, phone FROM guardians').all() as PersonRow[]).map((row) => [row.id, row]));
   const insert = db.prepare(
-    `INSERT INTO students (school_id, source_id, guardian_id, name, grade_level, section, civil_id, parent_name, guardian_phone, guardian_phone_alt, guardian_relation)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO students (school_id, source_id, guardian_id, name, grade_level, section, civil_id, parent_name, guardian_phone, guardian_phone_alt,
+       guardian_relation, guardian_job, residence_area) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const update = db.prepare('UPDATE students SET source_id = ?, guardian_id = ?, name = ?, grade_level = ?, section = ?, civil_id = ? WHERE id = ?');
   const unlinkAll = db.prepare('DELETE FROM student_guardians WHERE student_id = ?');
@@ -126,11 +128,11 @@ function writeStudents(db: Db, students: StudentIn[], guardianIds: Map<string, n
     const civilId = student.civilId === '' ? null : student.civilId;
     const row = bySource.get(student.sourceId) ?? unclaimed(student.sourceId);
     if (row === undefined) {
-      const first = guardianInfo.get(primary);
-      const alt = guardians[1] === undefined ? '' : guardianInfo.get(guardians[1])?.phone ?? '';
+      const first = guardianDetails.get(primary);
+      const alt = guardians[1] === undefined ? '' : guardianDetails.get(guardians[1])?.phone ?? '';
       // The contact fields are the guardian's to keep up to date afterwards; an import fills them once.
       const id = Number(insert.run(SCHOOL_ID, student.sourceId, primary, student.name, student.gradeLevel, student.section, civilId,
-        first?.name ?? '', first?.phone ?? '', alt, '').lastInsertRowid);
+        first?.name ?? '', first?.phone ?? '', alt, first?.relation ?? '', first?.job ?? '', first?.area ?? '').lastInsertRowid);
       for (const guardian of guardians) linkOne.run(id, guardian);
       counts.created += 1;
       continue;
