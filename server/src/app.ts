@@ -102,7 +102,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0] ?? '';
-    const isFileArea = url.startsWith('/api/') || url === '/api' || url.startsWith('/public/') || url.startsWith('/console/') || url === '/console';
+    const isFileArea = url.startsWith('/api/') || url === '/api' || url.startsWith('/public/');
     if (webDir !== undefined && request.method === 'GET' && !isFileArea) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
     }

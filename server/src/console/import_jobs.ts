@@ -41,12 +41,18 @@ const useWorkers = process.env.JEST_WORKER_ID === undefined;
 
 export class ImportJobs {
   private readonly jobs = new Map<string, ImportJob>();
+  private readonly workers = new Set<Worker>();
 
   constructor(
     private readonly db: Db,
     private readonly dbPath: string,
     private readonly onFinished: (job: ImportJob, dryRun: boolean) => void,
   ) {}
+
+  /** Stops the runs still going (their transaction is rolled back with their connection). */
+  async stop(): Promise<void> {
+    await Promise.all([...this.workers].map((worker) => worker.terminate()));
+  }
 
   get(id: string, schoolId: number): ImportJob | undefined {
     const job = this.jobs.get(id);
@@ -101,6 +107,7 @@ export class ImportJobs {
     const input: ImportWorkerInput = { dbPath: this.dbPath, files: [...job.files.entries()], dryRun, strict: job.strict };
     return new Promise((resolve, reject) => {
       const worker = new Worker(path.join(__dirname, `import_worker${path.extname(__filename)}`), { workerData: input });
+      this.workers.add(worker);
       let settled = false;
       worker.on('message', (message: ImportWorkerMessage) => {
         if (message.type === 'progress') onProgress(message.progress);
@@ -117,6 +124,7 @@ export class ImportJobs {
         reject(error);
       });
       worker.on('exit', (code) => {
+        this.workers.delete(worker);
         if (!settled) reject(new Error(`import worker stopped with code ${code}`));
       });
     });

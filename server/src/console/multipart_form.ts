@@ -20,7 +20,7 @@ export interface MultipartForm {
 export async function readMultipartForm(
   app: FastifyInstance,
   request: FastifyRequest,
-  limits: { files: number; fileSize: number; fields?: number },
+  limits: { files: number; fileSize: number; totalSize?: number; fields?: number },
 ): Promise<MultipartForm> {
   if (!request.isMultipart()) {
     await verifyMultipartCsrf(app, request, '');
@@ -29,6 +29,7 @@ export async function readMultipartForm(
   const fields: Record<string, string> = {};
   const files: UploadedFile[] = [];
   let checked = false;
+  let total = 0;
   for await (const part of request.parts({ limits: { files: limits.files, fileSize: limits.fileSize, fields: limits.fields ?? 10, fieldSize: 64 * 1024 } })) {
     if (!checked) {
       const token = part.type === 'field' && part.fieldname === '_csrf' && typeof part.value === 'string' ? part.value : '';
@@ -40,6 +41,8 @@ export async function readMultipartForm(
       if (typeof part.value === 'string') fields[part.fieldname] = part.value;
     } else {
       const data = await part.toBuffer();
+      total += data.length;
+      if (limits.totalSize !== undefined && total > limits.totalSize) throw new BadInput('حجم الملفات معاً أكبر من المسموح', 413);
       if (data.length > 0) files.push({ field: part.fieldname, filename: part.filename, data });
     }
   }

@@ -10,7 +10,7 @@ import { readMultipartForm } from '../multipart_form';
 import { csrfTokenFor, renderPage } from '../render';
 import { exportRosterFiles, rosterFilesOf, type ImportSummary, type RosterFiles } from '../roster_adapter';
 
-const UPLOAD_LIMITS = { files: 20, fileSize: 50 * 1024 * 1024 };
+const UPLOAD_LIMITS = { files: 20, fileSize: 50 * 1024 * 1024, totalSize: 100 * 1024 * 1024 };
 const NO_FILES = 'اختر ملفات البيانات (CSV أو ملف مضغوط ZIP أو جدول XLSX)';
 const KIND_NAMES: Record<string, string> = {
   students: 'الطلاب', guardians: 'أولياء الأمور', teachers: 'المعلمون', lessons: 'حصص الجدول', timetable: 'حصص الجدول', classes: 'الفصول',
@@ -46,6 +46,8 @@ export function importRoutes(app: FastifyInstance, ctx: AppContext, dbPath: stri
     const summary = job.phase === 'imported' && job.result !== undefined ? summaryText(job.result) : `فشل: ${job.failure ?? ''}`;
     recordAudit(ctx.db, user, 'import', `${files} — ${summary}`, ctx.now());
   });
+
+  app.addHook('onClose', async () => jobs.stop());
 
   app.get('/import', async (request, reply) => {
     const user = signedInUser(request);

@@ -63,6 +63,7 @@ export function signInRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (standing !== undefined) return refuse(standing, 403);
     const now = ctx.now();
     pruneSessions(ctx.db, now.getTime());
+    endSession(ctx.db, request.cookies[SESSION_COOKIE]);
     const token = createSession(ctx.db, account.id, now.getTime());
     const user = sessionUser(ctx.db, token, now.getTime());
     if (user !== undefined) recordAudit(ctx.db, user, 'sign_in', 'دخول إلى لوحة الإدارة', now);
