@@ -4,6 +4,7 @@ import { buildServer } from '../src/app';
 import { openDatabase } from '../src/db';
 import { MIGRATIONS } from '../src/migrations';
 import { createAdmin } from '../src/school/admin';
+import { ConsoleBrowser } from './console_helpers';
 import { initSchool, SchoolSetupError } from '../src/school/init';
 import { dataOriginOf } from '../src/school/settings';
 import { formBody, tempDir } from './helpers';
@@ -83,6 +84,7 @@ describe('after an import the app works for the imported people', () => {
     initSchool(dbPath, 'مدرسة الأمل');
     const db = openDatabase(dbPath);
     expect(write(db, await loadFolder(EXAMPLE_DIR)).refused).toEqual([]);
+    createAdmin(db, '97000001', 'إدارة مدرسة الأمل', 'admin-pass-2026');
     db.close();
     const app = await buildServer({ dbPath, now: () => DAY_ONE });
     const post = (url: string, fields: Record<string, string>) =>
@@ -95,6 +97,12 @@ describe('after an import the app works for the imported people', () => {
       students: [{ name: 'علي بن سعيد الحبسي' }, { name: 'مريم بنت سعيد الحبسية' }],
     });
     expect((await post('/register', { phone: '95010002', email: 'shaikha@example.om', password: 'secret77', type: 'parent', name: '' })).status).toBe(true);
+    // A school of its own approves new accounts in its web console first.
+    expect(await post('/login', { phone: '95010002', password: 'secret77' })).toEqual({ status: false, message: 'حسابك بانتظار موافقة إدارة المدرسة' });
+    const office = new ConsoleBrowser(app);
+    await office.signIn('97000001', 'admin-pass-2026');
+    const approve = /\/console\/requests\/accounts\/\d+\/approve/.exec((await office.get('/console/requests')).body)?.[0] as string;
+    expect((await office.post(approve)).statusCode).toBe(303);
     const login = await post('/login', { phone: '95010002', password: 'secret77' });
     expect(login).toMatchObject({ status: true, data: { roles: ['parent'], school_id: 1 } });
     const children = await get('/parent/students', { guardian_phone: '95010002', school_id: '1' });
