@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
+import { createAdmin } from '../src/school/admin';
 import { IDLE_LIMIT_MS } from '../src/console/console_sessions';
 import { formBody, GUARDIAN, MATH, PASSWORD, tempDir, TINY_PNG } from './helpers';
 import { ADMIN, ConsoleBrowser, pageMessage } from './console_helpers';
@@ -174,6 +175,23 @@ describe('registration under approval', () => {
     expect(auditActions()).toContain('registration_refused');
   });
 
+  it('follows the server\'s REGISTRATION variable over the school\'s choice, which the console then cannot change', async () => {
+    process.env.REGISTRATION = 'approval';
+    try {
+      const browser = await admin();
+      const page = await browser.get('/console/requests');
+      expect(page.body).toContain('حددها متغير الخادم REGISTRATION');
+      expect(page.body).not.toContain('/console/requests/registration-mode');
+      const refused = await browser.post('/console/requests/registration-mode', { mode: 'open' });
+      expect(refused.statusCode).toBe(409);
+      expect(auditActions()).not.toContain('registration_mode');
+      expect((await register('90000041', 'parent')).message).toBe('تم إنشاء الحساب، وهو بانتظار موافقة إدارة المدرسة');
+      expect((await api('/login', { phone: '90000041', password: 'secret123' })).message).toBe('حسابك بانتظار موافقة إدارة المدرسة');
+    } finally {
+      delete process.env.REGISTRATION;
+    }
+  });
+
   it('stays open on the demo school until the school chooses approval', async () => {
     expect((await register('90000041', 'parent')).status).toBe(true);
     expect((await api('/login', { phone: '90000041', password: 'secret123' })).status).toBe(true);
@@ -191,6 +209,25 @@ describe('accounts', () => {
     await browser.post(`/console/accounts/users/${userId}/reactivate`, { q: GUARDIAN, kind: 'guardians' });
     expect((await api('/login', { phone: GUARDIAN, password: PASSWORD })).status).toBe(true);
     expect(auditActions()).toEqual(expect.arrayContaining(['account_deactivated', 'account_reactivated']));
+  });
+
+  it('deactivating another administrator ends that console session at once', async () => {
+    const write = new Database(path.join(dir, 'school.db'));
+    createAdmin(write, '97000002', 'مساعد الإدارة', 'second-admin-pass');
+    write.close();
+    const second = new ConsoleBrowser(app);
+    await second.signIn('97000002', 'second-admin-pass');
+    expect((await second.get('/console/audit')).statusCode).toBe(200);
+    const first = await admin();
+    const handle = db();
+    const id = (handle.prepare("SELECT id FROM users WHERE phone = '97000002'").get() as { id: number }).id;
+    handle.close();
+    await first.post(`/console/accounts/users/${id}/deactivate`);
+    expect((await second.get('/console/audit')).headers.location).toBe('/console/sign-in');
+    expect(pageMessage(await second.signIn('97000002', 'second-admin-pass'))).toBe('تم إيقاف هذا الحساب، يرجى مراجعة إدارة المدرسة');
+    const self = await first.post(`/console/accounts/users/1/deactivate`);
+    expect(self.statusCode).toBe(422);
+    expect(pageMessage(self)).toBe('لا يمكنك إيقاف حسابك أنت');
   });
 
   it('moves a student to another existing section only', async () => {

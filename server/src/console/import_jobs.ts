@@ -72,8 +72,9 @@ export class ImportJobs {
   }
 
   /** Imports, for real, the set whose dry run was seen. Returns false when it cannot be confirmed. */
-  confirm(job: ImportJob): boolean {
+  confirm(job: ImportJob, confirmedBy: number): boolean {
     if (job.phase !== 'checked' || !canConfirm(job)) return false;
+    job.startedBy = confirmedBy;
     job.phase = 'importing';
     job.progress = WAITING;
     void this.run(job, false);

@@ -91,12 +91,11 @@ export function importRoutes(app: FastifyInstance, ctx: AppContext, dbPath: stri
   app.post('/import/jobs/:id/confirm', async (request, reply) => {
     const user = signedInUser(request);
     const job = jobOf(jobs, request.params, user.schoolId);
-    if (!jobs.confirm(job)) {
+    if (!jobs.confirm(job, user.userId)) {
       return renderPage(reply, 'message', { text: 'لا يمكن تأكيد هذا الاستيراد: إما أنه نُفّذ من قبل وإما أن في نتيجة الفحص ما يمنعه.', back: `/console/import/jobs/${job.id}`, backLabel: 'العودة إلى التقرير' }, {
         title: 'استيراد البيانات', section: 'import', user, csrf: csrfTokenFor(request, reply), status: 409,
       });
     }
-    job.startedBy = user.userId;
     return reply.redirect(`/console/import/jobs/${job.id}`, 303);
   });
 
