@@ -93,6 +93,17 @@ describe('backup and restore', () => {
     kept.close();
   });
 
+  test('a server given a backup folder takes the day\'s backup when it starts', async () => {
+    const dir = tempDir();
+    const app = await buildServer({ dbPath: path.join(dir, 'school.db'), now: () => NOW, backupDir: path.join(dir, 'daily'), backupKeep: 3 });
+    await app.close();
+    const taken = listBackups(path.join(dir, 'daily'));
+    expect(taken.map((backup) => path.basename(backup.file))).toEqual(['school-2026-09-06.db']);
+    const copy = new Database(taken[0]?.file as string, { readonly: true });
+    expect((copy.prepare('SELECT COUNT(*) AS n FROM students').get() as { n: number }).n).toBe(30);
+    copy.close();
+  });
+
   test('daily backups: one a day, the newest BACKUP_KEEP kept', async () => {
     const dir = tempDir();
     const db = openDatabase(path.join(dir, 'school.db'));

@@ -4,6 +4,11 @@ import { exportRoster } from '../src/roster/export';
 import { loadRosterFiles, type RosterFiles } from '../src/roster/import';
 import { EXAMPLE_DIR, ONEROSTER_DIR, freshSchool, loadFolder, snapshot, totals, withFile, without, write } from './roster_helpers';
 
+/** The Windows-1256 bytes of the Arabic letters the example teachers' names use. */
+const WINDOWS_1256: Record<string, number> = Object.fromEntries(
+  [...new TextDecoder('windows-1256').decode(Uint8Array.from({ length: 128 }, (_, index) => 128 + index))].map((char, index) => [char, 128 + index]),
+);
+
 const asFiles = (exported: Map<string, string>): RosterFiles => new Map([...exported].map(([name, text]) => [name, Buffer.from(text, 'utf8')]));
 
 describe('the school templates', () => {
@@ -82,6 +87,16 @@ describe('the school templates', () => {
     const report = write(db, withFile(await loadFolder(EXAMPLE_DIR), 'students.csv', change));
     expect(report.refused).toEqual([]);
     expect(report.counts.students.created).toBe(6);
+  });
+
+  test('a CSV saved in the Arabic Windows code page reads as the same Arabic text', async () => {
+    const { db } = freshSchool();
+    const utf8 = await loadFolder(EXAMPLE_DIR);
+    const files = new Map(utf8);
+    const text = (utf8.get('teachers.csv') as Buffer).toString('utf8').replace(/^\ufeff/, '');
+    files.set('teachers.csv', Buffer.from(text.split('').map((char) => WINDOWS_1256[char] ?? char.charCodeAt(0))));
+    expect(write(db, files).refused).toEqual([]);
+    expect(db.prepare("SELECT name FROM teachers WHERE phone = '96020002'").get()).toEqual({ name: 'يعقوب بن سيف الشيدي' });
   });
 
   test('a workbook with one sheet per template imports like the CSV files', async () => {
@@ -282,9 +297,46 @@ describe('OneRoster CSV bulk sets', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM teachers').get()).toEqual({ n: 0 });
   });
 
+  test('a lesson without a teacher phone takes the teacher of the scheduled class of that subject and section', async () => {
+    const { db } = freshSchool();
+    const files = withFile(await loadFolder(ONEROSTER_DIR), 'timetable.csv', (text) => text
+      .replace('Sunday,1,07:30,08:10,07,أ,الرياضيات,94010001', 'Sunday,1,07:30,08:10,07,أ,الرياضيات,')
+      .replace('Sunday,1,07:30,08:10,08,أ,العلوم,94010002', 'Sunday,1,07:30,08:10,08,أ,العلوم,'));
+    const report = write(db, files);
+    // Science 8A has no students enrolled, so nothing says who teaches it to 8 A.
+    expect(report.refused).toEqual([expect.objectContaining({ file: 'timetable.csv', line: 3, reasonEn: expect.stringMatching(/teacher phone is required/) })]);
+    expect(db.prepare('SELECT t.day_number, t.period_number, te.source_id FROM timetable t JOIN teachers te ON te.id = t.teacher_id ORDER BY t.day_number').all()).toEqual([
+      { day_number: 1, period_number: 1, source_id: 't1' }, { day_number: 2, period_number: 2, source_id: 't1' },
+    ]);
+  });
+
   test('a file with a header and no rows is read as empty', async () => {
     const { db } = freshSchool();
     const files = withFile(await loadFolder(ONEROSTER_DIR), 'demographics.csv', () => 'sourcedId,status,dateLastModified,birthDate');
     expect(write(db, files).refused).toEqual([]);
+  });
+});
+
+describe('hostile files never crash the import', () => {
+  const garbage = [
+    Buffer.from([0, 1, 2, 255, 254, 10, 13, 34, 34, 34, 44, 59]),
+    Buffer.from('"'.repeat(5000)),
+    Buffer.from(',' .repeat(20000) + '\n' + 'x,'.repeat(20000)),
+    Buffer.from('\ufeff\ufeff\r\r\n\n'),
+    Buffer.alloc(0),
+  ];
+  test.each(['students.csv', 'guardians.csv', 'timetable.csv', 'users.csv', 'manifest.csv'])('garbage as %s: a report, never an exception', async (name) => {
+    const { db } = freshSchool();
+    for (const base of [await loadFolder(EXAMPLE_DIR), await loadFolder(ONEROSTER_DIR)]) {
+      for (const bytes of garbage) {
+        const files = new Map(base);
+        files.set(name, bytes);
+        expect(() => write(db, files)).not.toThrow();
+      }
+    }
+  });
+
+  test.each([['roster.zip', 'not a readable zip'], ['roster.xlsx', 'not a readable .xlsx']])('a broken %s is refused with a reason', async (filename, reason) => {
+    await expect(loadRosterFiles({ upload: [{ filename, data: Buffer.from('PK\u0003\u0004 broken') }] })).rejects.toMatchObject({ problem: { en: expect.stringContaining(reason) } });
   });
 });

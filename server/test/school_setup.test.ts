@@ -126,6 +126,11 @@ describe('after an import the app works for the imported people', () => {
     expect((await post('/register', { phone: '96020001', email: 'mona@example.om', password: 'secret77', type: 'teacher', name: '' })).status).toBe(true);
     const classes = await get('/teacher/classes', { teacher_phone: '96020001', school_id: '1' });
     expect((classes.data as unknown[]).length).toBe(3);
+    // What the imported teacher gives the imported child reaches the imported guardian.
+    const star = await post('/teacher/add-star', { school_id: '1', student_id: childId, teacher_phone: '96020001', subject_name: 'الرياضيات' });
+    expect(star.status).toBe(true);
+    const today = await get('/parent/student-reports-today', { student_id: childId });
+    expect(today.data).toEqual([expect.objectContaining({ report_type: 'star', subject_name: 'الرياضيات', report_text: 'حصل على نجمة تميز من منى بنت خلفان الكلبانية' })]);
     await app.close();
   });
 });

@@ -138,8 +138,9 @@ async function run(args: ParsedArgs): Promise<number> {
       return 0;
     }
     case 'restore': {
+      const replacing = fs.existsSync(dbPath);
       restoreFrom(positional(args, 'the backup file to restore'), dbPath);
-      out(`Restored / استُرجعت ${dbPath}; the replaced database is kept as ${dbPath}.before-restore`);
+      out(`Restored / استُرجعت: ${dbPath}` + (replacing ? `; the replaced database is kept as ${dbPath}.before-restore` : ''));
       return 0;
     }
     case 'backups': {

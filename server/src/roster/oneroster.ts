@@ -2,7 +2,7 @@ import { normalizePhone } from '../phones';
 import { gradeLevelName } from './grades';
 import { refuse, RosterUnreadable, type GuardianIn, type Refusal, type Roster, type SourceRef, type StudentIn, type TeacherIn } from './model';
 import { cell, listCell, locateColumns, type Table, type TableRow } from './table';
-import { readLessonTable } from './templates';
+import { readLessonTable, type AssignedTeacher } from './templates';
 import { TEMPLATE_FILES } from './template_columns';
 
 /** The files of a OneRoster 1.1 / 1.2 CSV bulk set that must be present. */
@@ -105,7 +105,7 @@ export function readOneRoster(tables: Map<string, Table>, gradeNames: Record<str
     }
   }
 
-  const { sections, subjects } = readEnrollments(tables, users, classes, refused);
+  const { sections, subjects, members } = readEnrollments(tables, users, classes, refused);
 
   const guardians: GuardianIn[] = [];
   const teachers: TeacherIn[] = [];
@@ -145,8 +145,27 @@ export function readOneRoster(tables: Map<string, Table>, gradeNames: Record<str
   }
 
   const timetable = tables.get(TEMPLATE_FILES.timetable);
-  const lessons = timetable === undefined ? null : readLessonTable(timetable, gradeNames, teachers, refused);
+  const lessons = timetable === undefined ? null : readLessonTable(timetable, gradeNames, teachers, refused, assignedTeachers(members, students));
   return { format: 'oneroster', students, guardians, teachers, lessons, refused };
+}
+
+/**
+ * Who teaches which subject to which section: a scheduled class's (primary) teacher teaches its
+ * course to the sections its students belong to.
+ */
+function assignedTeachers(members: Map<ClassRow, { teachers: string[]; students: string[] }>, students: StudentIn[]): AssignedTeacher {
+  const sectionOfStudent = new Map(students.map((student) => [student.sourceId, `${student.gradeLevel}\u0000${student.section}`]));
+  const teacherOf = new Map<string, string>();
+  for (const [klass, { teachers, students: enrolled }] of members) {
+    const teacher = teachers[0];
+    if (teacher === undefined) continue;
+    for (const student of enrolled) {
+      const place = sectionOfStudent.get(student);
+      const key = `${place}\u0000${klass.subject}`;
+      if (place !== undefined && !teacherOf.has(key)) teacherOf.set(key, teacher);
+    }
+  }
+  return (gradeLevel, section, subject) => teacherOf.get(`${gradeLevel}\u0000${section}\u0000${subject}`);
 }
 
 function ref(source: SourceRef): SourceRef {
@@ -236,6 +255,12 @@ function readEnrollments(tables: Map<string, Table>, users: Map<string, UserRow>
   const at = locateColumns(table, { status: opt('status'), klass: col('classSourcedId'), user: col('userSourcedId'), role: col('role'), primary: opt('primary') });
   const sections = new Map<string, ClassRow>();
   const subjects = new Map<string, string>();
+  const members = new Map<ClassRow, { teachers: string[]; students: string[] }>();
+  const membersOf = (klass: ClassRow) => {
+    const found = members.get(klass) ?? { teachers: [], students: [] };
+    members.set(klass, found);
+    return found;
+  };
   for (const row of table.rows) {
     if (!isLive(cell(row, at.status))) continue;
     const source = { file: table.file, line: row.line };
@@ -259,10 +284,14 @@ function readEnrollments(tables: Map<string, Table>, users: Map<string, UserRow>
         continue;
       }
       sections.set(userId, klass);
+    } else if (role === 'student') {
+      membersOf(klass).students.push(userId);
     } else if (role === 'teacher' && !klass.homeroom) {
-      const primary = cell(row, at.primary).toLowerCase();
-      if (!subjects.has(userId) || primary === 'true') subjects.set(userId, klass.subject);
+      const primary = cell(row, at.primary).toLowerCase() === 'true';
+      if (!subjects.has(userId) || primary) subjects.set(userId, klass.subject);
+      if (primary) membersOf(klass).teachers.unshift(userId);
+      else membersOf(klass).teachers.push(userId);
     }
   }
-  return { sections, subjects };
+  return { sections, subjects, members };
 }

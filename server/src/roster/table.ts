@@ -13,9 +13,19 @@ export interface TableRow {
   cells: string[];
 }
 
+/**
+ * The text of a CSV file: UTF-8 (with or without a byte-order mark), UTF-16 with its mark, or, when
+ * the bytes are not UTF-8, the Arabic Windows code page that spreadsheet programs on Arabic Windows
+ * save "CSV" in.
+ */
 function decode(data: Buffer): string {
   if (data[0] === 0xff && data[1] === 0xfe) return data.subarray(2).toString('utf16le');
-  const text = data.toString('utf8');
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(data);
+  } catch {
+    return new TextDecoder('windows-1256').decode(data);
+  }
   return text.startsWith('\ufeff') ? text.slice(1) : text;
 }
 

@@ -89,7 +89,12 @@ function readPeople<S extends { id: unknown; name: unknown; phone: unknown }>(
   return people;
 }
 
-function readLessons(table: Table, gradeNames: Record<string, string>, teacherByPhone: Map<string, string>, refused: Refusal[]): LessonIn[] {
+/** The teacher of a class's subject known from elsewhere (OneRoster's scheduled classes), by source id. */
+export type AssignedTeacher = (gradeLevel: string, section: string, subject: string) => string | undefined;
+
+function readLessons(
+  table: Table, gradeNames: Record<string, string>, teacherByPhone: Map<string, string>, refused: Refusal[], assigned?: AssignedTeacher,
+): LessonIn[] {
   const at = locateColumns(table, TIMETABLE_COLUMNS);
   const lessons: LessonIn[] = [];
   for (const row of table.rows) {
@@ -109,21 +114,26 @@ function readLessons(table: Table, gradeNames: Record<string, string>, teacherBy
             : gradeLevel === null ? [`الصف "${value(at.grade)}" غير معروف`, `unknown grade level "${value(at.grade)}"`]
               : value(at.section) === '' ? missing('الشعبة', 'the section')
                 : value(at.subject) === '' ? missing('المادة', 'the subject')
-                  : phone === null ? unusablePhone(value(at.teacherPhone))
-                    : null;
+                  : value(at.teacherPhone) === '' && assigned?.(gradeLevel, value(at.section), value(at.subject)) === undefined
+                    ? [`هاتف المعلم مطلوب (لا يدرّس أحد المادة لهذا الفصل في ملفات OneRoster)`, 'the teacher phone is required (no scheduled class gives a teacher for this subject and class)']
+                    : value(at.teacherPhone) !== '' && phone === null ? unusablePhone(value(at.teacherPhone))
+                      : null;
     if (problem !== null) {
       refused.push(refuse(ref, ...problem));
       continue;
     }
     lessons.push({
       ...ref, day: day as number, period: period as number, start: start as string, end: end as string, gradeLevel: gradeLevel as string,
-      section: value(at.section), subject: value(at.subject), teacherId: teacherByPhone.get(phone as string) ?? phoneSourceId(phone as string),
+      section: value(at.section), subject: value(at.subject),
+      teacherId: phone === null
+        ? assigned?.(gradeLevel as string, value(at.section), value(at.subject)) as string
+        : teacherByPhone.get(phone) ?? phoneSourceId(phone),
     });
   }
   return lessons;
 }
 
 /** Reads a timetable file beside another format's files (its teachers referred to by phone). */
-export function readLessonTable(table: Table, gradeNames: Record<string, string>, teachers: TeacherIn[], refused: Refusal[]): LessonIn[] {
-  return readLessons(table, gradeNames, new Map(teachers.map((teacher) => [teacher.phone, teacher.sourceId])), refused);
+export function readLessonTable(table: Table, gradeNames: Record<string, string>, teachers: TeacherIn[], refused: Refusal[], assigned?: AssignedTeacher): LessonIn[] {
+  return readLessons(table, gradeNames, new Map(teachers.map((teacher) => [teacher.phone, teacher.sourceId])), refused, assigned);
 }

@@ -1,0 +1,85 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { tempDir } from './helpers';
+import { EXAMPLE_DIR } from './roster_helpers';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+function school(args: string[], env: Record<string, string> = {}): { status: number | null; stdout: string; stderr: string } {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'cli', 'school.ts'), ...args], {
+    cwd: ROOT, encoding: 'utf8', env: { ...process.env, SCHOOL_DB: '', ...env },
+  });
+  return { status: run.status, stdout: run.stdout, stderr: run.stderr };
+}
+
+function count(dbPath: string, table: string): number {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+// Each command starts its own Node process with the TypeScript loader.
+jest.setTimeout(60_000);
+
+describe('npm run school', () => {
+  test('--help lists every command with an example', () => {
+    const help = school(['--help']);
+    expect(help.status).toBe(0);
+    for (const command of ['init', 'create-admin', 'import', 'export', 'backup', 'restore', 'backups']) {
+      expect(help.stdout).toContain(`npm run school -- ${command} `);
+    }
+    expect(help.stdout).toContain('--db FILE');
+    const unknown = school(['frobnicate']);
+    expect(unknown.status).toBe(2);
+    expect(unknown.stderr).toContain('unknown command "frobnicate"');
+  });
+
+  test('SCHOOL_DB is the default database; export, re-import, backup and restore through the commands', () => {
+    const dir = tempDir();
+    const dbPath = path.join(dir, 'school.db');
+    expect(school(['init', '--name', 'مدرسة الأمل'], { SCHOOL_DB: dbPath }).status).toBe(0);
+    expect(school(['import', EXAMPLE_DIR, '--db', dbPath]).status).toBe(0);
+
+    const exported = path.join(dir, 'edit');
+    expect(school(['export', exported, '--db', dbPath]).status).toBe(0);
+    expect(fs.readdirSync(exported).sort()).toEqual(['guardians.csv', 'students.csv', 'teachers.csv', 'timetable.csv']);
+    const again = school(['import', exported], { SCHOOL_DB: dbPath });
+    expect(again.status).toBe(0);
+    expect(again.stdout).toMatch(/students \(الطلاب\)\s+0\s+0\s+6\s+0/);
+    expect(again.stdout).toMatch(/timetable \(حصص الجدول\)\s+0\s+0\s+45\s+0/);
+
+    const copy = path.join(dir, 'copy.db');
+    expect(school(['backup', copy, '--db', dbPath]).status).toBe(0);
+    const restored = path.join(dir, 'restored.db');
+    const restore = school(['restore', copy, '--db', restored]);
+    expect(restore.status).toBe(0);
+    expect(count(restored, 'students')).toBe(6);
+  });
+
+  test('an unreadable set or a refused row with --strict writes nothing and exits 1', () => {
+    const dir = tempDir();
+    const dbPath = path.join(dir, 'school.db');
+    expect(school(['init', '--name', 'مدرسة الأمل', '--db', dbPath]).status).toBe(0);
+    const broken = path.join(dir, 'broken');
+    fs.cpSync(EXAMPLE_DIR, broken, { recursive: true });
+    fs.rmSync(path.join(broken, 'teachers.csv'));
+    const unreadable = school(['import', broken, '--db', dbPath]);
+    expect(unreadable.status).toBe(1);
+    expect(unreadable.stdout).toContain('الملف teachers.csv مطلوب ولم يوجد');
+
+    const refused = path.join(dir, 'refused');
+    fs.cpSync(EXAMPLE_DIR, refused, { recursive: true });
+    fs.appendFileSync(path.join(refused, 'timetable.csv'), 'الجمعة,1,07:30,08:10,السابع,أ,الرياضيات,96020001\r\n');
+    const strict = school(['import', refused, '--strict', '--db', dbPath]);
+    expect(strict.status).toBe(1);
+    expect(strict.stdout).toContain('timetable.csv:47');
+    expect(count(dbPath, 'students')).toBe(0);
+    expect(school(['import', path.join(dir, 'missing'), '--db', dbPath]).status).toBe(1);
+    expect(school(['import', EXAMPLE_DIR, '--db', path.join(dir, 'none.db')]).stderr).toContain('create it with init');
+  });
+});
