@@ -102,16 +102,18 @@ export class ImportJobs {
     const onProgress = (progress: ImportProgress): void => {
       job.progress = progress;
     };
-    if (!useWorkers || this.dbPath === ':memory:') {
-      return Promise.resolve().then(() => importRosterFiles(this.db, job.files, { dryRun, strict: job.strict, onProgress }));
-    }
+    const inline = (): Promise<ImportSummary> =>
+      Promise.resolve().then(() => importRosterFiles(this.db, job.files, { dryRun, strict: job.strict, onProgress }));
+    if (!useWorkers || this.dbPath === ':memory:') return inline();
     const input: ImportWorkerInput = { dbPath: this.dbPath, files: [...job.files.entries()], dryRun, strict: job.strict };
     return new Promise((resolve, reject) => {
       const worker = new Worker(path.join(__dirname, `import_worker${path.extname(__filename)}`), { workerData: input });
       this.workers.add(worker);
       let settled = false;
+      let started = false;
       worker.on('message', (message: ImportWorkerMessage) => {
-        if (message.type === 'progress') onProgress(message.progress);
+        if (message.type === 'started') started = true;
+        else if (message.type === 'progress') onProgress(message.progress);
         else if (message.type === 'done') {
           settled = true;
           resolve(message.summary);
@@ -122,7 +124,9 @@ export class ImportJobs {
       });
       worker.on('error', (error) => {
         settled = true;
-        reject(error);
+        // A worker that could not even load its code leaves the run to this thread.
+        if (!started) inline().then(resolve, reject);
+        else reject(error);
       });
       worker.on('exit', (code) => {
         this.workers.delete(worker);

@@ -14,6 +14,7 @@ export interface ImportWorkerInput {
 }
 
 export type ImportWorkerMessage =
+  | { type: 'started' }
   | { type: 'progress'; progress: ImportProgress }
   | { type: 'done'; summary: ImportSummary }
   | { type: 'failed'; message: string };
@@ -23,6 +24,7 @@ function post(message: ImportWorkerMessage): void {
 }
 
 const input = workerData as ImportWorkerInput;
+post({ type: 'started' });
 const db = openDatabase(input.dbPath);
 try {
   const files = new Map(input.files.map(([name, data]) => [name, Buffer.from(data)]));
