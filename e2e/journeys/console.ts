@@ -191,11 +191,25 @@ export const journeys: Journey[] = [
       const password = 'approval-test-77';
       secret(password);
       try {
-        const registered = objectOf((await api(apiUrl, '/register', { form: { name: '', phone: NEW_GUARDIAN, email: 'nasser@example.com', password, type: 'parent' } })).body, 'the registration reply');
-        if (registered.status !== true) throw new Error(`the registration was refused: ${JSON.stringify(registered)}`);
-
-        await signIn(page, NEW_GUARDIAN, password);
+        // The guardian registers from the app's own screens, then tries to sign in.
+        await openLoginScreen(page);
+        await tap(page, 'تسجيل جديد');
+        await field(page, 'رقم الهاتف').fill(NEW_GUARDIAN);
+        await tap(page, 'تحقق');
+        await waitForText(page, 'ولي الأمر:');
+        await waitForText(page, 'سيف بن ناصر البوسعيدي');
+        await tap(page, 'متابعة');
+        await field(page, 'البريد الإلكتروني').fill('nasser@example.com');
+        await field(page, 'كلمة المرور').fill(password);
+        await tap(page, 'إنشاء الحساب');
+        await waitForText(page, 'تم إنشاء الحساب بنجاح');
+        await waitForText(page, 'نسيت كلمة المرور؟');
+        await field(page, 'رقم الهاتف').fill(NEW_GUARDIAN);
+        await field(page, 'كلمة المرور').fill(password);
+        await tap(page, 'دخول');
         await waitForText(page, 'حسابك بانتظار موافقة إدارة المدرسة');
+        const held = objectOf((await api(apiUrl, '/login', { form: { phone: NEW_GUARDIAN, password } })).body, 'the sign-in reply');
+        if (held.status !== false) throw new Error('a waiting account signed in');
         await screenshot('console-registration-pending', page);
 
         await office.goto(consoleUrl(appUrl, '/requests'));
