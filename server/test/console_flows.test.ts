@@ -89,6 +89,15 @@ describe('sign-in', () => {
     expect(browser.cookieValue('console_session')).toBeUndefined();
   });
 
+  it('after ten wrong passwords refuses the phone for a while, even with the right one', async () => {
+    const browser = new ConsoleBrowser(app);
+    for (let i = 0; i < 10; i += 1) expect((await browser.signIn(ADMIN, `wrong-${i}`)).statusCode).toBe(401);
+    const locked = await browser.signIn(ADMIN, PASSWORD);
+    expect(locked.statusCode).toBe(429);
+    expect(pageMessage(locked)).toBe('محاولات كثيرة غير صحيحة، حاول مرة أخرى بعد ربع ساعة');
+    expect(browser.cookieValue('console_session')).toBeUndefined();
+  });
+
   it('ends a session left idle longer than the limit', async () => {
     const browser = await admin();
     clock = new Date(clock.getTime() + IDLE_LIMIT_MS - 1000);

@@ -71,6 +71,10 @@ it('shows the dry run with every refused row and its line, writes nothing, then 
   expect(location).toMatch(/^\/console\/import\/jobs\/[0-9a-f]{32}$/);
 
   const report = await finished(location);
+  const progress = await office.get(`${location}/progress`);
+  expect(progress.headers['content-type']).toBe('application/json; charset=utf-8');
+  expect(progress.headers['cache-control']).toBe('no-store');
+  expect(progress.body).toMatch(/^\{"finished":true,"phase":"checked","done":\d+,"total":\d+,"label":"[^"]*"\}$/);
   expect(report).toContain('نتيجة الفحص (لم يُحفظ شيء بعد)');
   const refused = refusedRows(report);
   expect(refused).toHaveLength(1);
