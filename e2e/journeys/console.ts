@@ -289,7 +289,7 @@ export const journeys: Journey[] = [
       const known = objectOf((await api(apiUrl, '/check-phone', { form: { phone: '95010001' } })).body, 'the phone check reply');
       if (known.status !== true) throw new Error(`the imported guardian is not known to the app: ${JSON.stringify(known)}`);
       await office.goto(consoleUrl(appUrl, `/accounts?kind=students&q=${encodeURIComponent('علي بن سعيد الحبسي')}`));
-      await office.getByRole('cell', { name: /علي بن سعيد الحبسي/ }).first().waitFor();
+      await office.getByRole('listitem').filter({ hasText: 'علي بن سعيد الحبسي' }).first().waitFor();
       await office.goto(consoleUrl(appUrl, '/audit'));
       await office.getByRole('cell', { name: /الطلاب: 6 جديد/ }).waitFor();
     },

@@ -8,7 +8,8 @@ import { formBody, GUARDIAN, MATH, PASSWORD, tempDir, TINY_PNG } from './helpers
 import { ADMIN, ConsoleBrowser, multipartFiles } from './console_helpers';
 
 // Every console route, as whoever must not reach it: nobody signed in, a guardian's or a teacher's
-// session, the administration posting a form without its CSRF token (or with another browser's).
+// session, the administration posting a form without its CSRF token (or with another browser's, or
+// with one its own browser was given before signing in).
 // Each is refused, and the database and the uploads folder stay exactly as they were.
 
 interface RouteCase {
@@ -217,9 +218,12 @@ describe.each([
 describe('the administration, posting without a valid CSRF token', () => {
   let admin: ConsoleBrowser;
   let other: ConsoleBrowser;
+  let beforeSignIn: string;
   beforeAll(async () => {
     admin = new ConsoleBrowser(app);
-    expect((await admin.signIn(ADMIN, PASSWORD)).statusCode).toBe(303);
+    await admin.get('/console/sign-in');
+    beforeSignIn = admin.csrf;
+    expect((await admin.post('/console/sign-in', { phone: ADMIN, password: PASSWORD })).statusCode).toBe(303);
     await admin.get('/console');
     other = new ConsoleBrowser(app);
     await other.get('/console/sign-in');
@@ -237,6 +241,13 @@ describe('the administration, posting without a valid CSRF token', () => {
   it.each(posts())("%s with another browser's token is refused and changes nothing", async (_name, routeCase) => {
     const before = snapshot();
     const response = await send(routeCase, admin.cookieHeader(), other.csrf);
+    expectRefusalPage(response, 403);
+    expect(changedSince(before)).toEqual([]);
+  });
+
+  it.each(posts().filter(([name]) => name !== 'POST /console/sign-in'))('%s with a token of this browser from before its sign-in is refused and changes nothing', async (_name, routeCase) => {
+    const before = snapshot();
+    const response = await send(routeCase, admin.cookieHeader(), beforeSignIn);
     expectRefusalPage(response, 403);
     expect(changedSince(before)).toEqual([]);
   });

@@ -3,6 +3,7 @@
  * every form it posts. Routes opt out with `config: { access: 'public' }` (sign-in, styles) and
  * multipart forms check their token themselves once its field has been read.
  */
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { SESSION_COOKIE, sessionUser, type ConsoleUser } from './console_sessions';
@@ -32,6 +33,12 @@ export const ADMIN_ONLY = 'هذه اللوحة لإدارة المدرسة فق�
 
 /** The multipart forms' tokens, read from their first field. */
 const multipartTokens = new WeakMap<FastifyRequest, string>();
+
+/** What a CSRF token is bound to besides the browser's secret: the session cookie, hashed ("none" before sign-in). */
+export function sessionBinding(request: FastifyRequest): string {
+  const token = request.cookies[SESSION_COOKIE];
+  return token === undefined || token === '' ? 'none' : createHash('sha256').update(token).digest('hex');
+}
 
 export function csrfTokenOf(request: FastifyRequest): string | undefined {
   const fromMultipart = multipartTokens.get(request);

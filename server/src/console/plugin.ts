@@ -2,6 +2,7 @@
  * The school's web console at /console: server-rendered Arabic pages for the administration, with
  * their own cookie session and CSRF tokens, apart from the app's API.
  */
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import cookie from '@fastify/cookie';
@@ -9,7 +10,7 @@ import csrf from '@fastify/csrf-protection';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { BadInput } from '../input';
-import { ConsoleRefusal, csrfTokenOf, installGuard } from './guard';
+import { ConsoleRefusal, csrfTokenOf, installGuard, sessionBinding } from './guard';
 import { csrfTokenFor, renderPage } from './render';
 import { signInRoutes } from './routes/sign_in';
 import { requestsRoutes } from './routes/requests';
@@ -40,6 +41,10 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     cookieKey: 'console_csrf',
     cookieOpts: { path: '/console', sameSite: 'strict', httpOnly: true },
     getToken: (request) => csrfTokenOf(request),
+    // Tokens belong to the browser's session as well as to its secret: one made before sign-in, or
+    // for another session, is refused.
+    getUserInfo: (request) => sessionBinding(request),
+    csrfOpts: { hmacKey: randomBytes(32).toString('hex') },
   });
   installGuard(app, ctx);
 

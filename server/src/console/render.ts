@@ -3,6 +3,7 @@ import path from 'node:path';
 import { Eta } from 'eta';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ConsoleUser } from './console_sessions';
+import { sessionBinding } from './guard';
 
 const eta = new Eta({ views: path.join(__dirname, 'views'), autoEscape: true, cache: true });
 
@@ -60,7 +61,7 @@ export interface PageOptions {
 
 /** A CSRF token for the forms of a page (setting the browser's secret cookie when it has none). */
 export function csrfTokenFor(request: FastifyRequest, reply: FastifyReply): string {
-  return reply.generateCsrf({ secure: request.protocol === 'https' } as Parameters<FastifyReply['generateCsrf']>[0]);
+  return reply.generateCsrf({ secure: request.protocol === 'https', userInfo: sessionBinding(request) } as Parameters<FastifyReply['generateCsrf']>[0]);
 }
 
 export function noticeOf(request: FastifyRequest): string | undefined {
