@@ -41,7 +41,10 @@ export interface AuditEntry {
   created_at: string;
 }
 
-export function recordAudit(db: Db, actor: ConsoleUser, action: AuditAction, summary: string, now: Date): void {
+/** Who did it: the signed-in administrator. */
+export type AuditActor = Pick<ConsoleUser, 'userId' | 'schoolId' | 'name' | 'phone'>;
+
+export function recordAudit(db: Db, actor: AuditActor, action: AuditAction, summary: string, now: Date): void {
   db.prepare('INSERT INTO audit_log (school_id, actor_user_id, actor_name, actor_phone, action, summary, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
     actor.schoolId, actor.userId, actor.name, actor.phone, action, summary, localDateTime(now),
   );

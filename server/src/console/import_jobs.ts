@@ -95,7 +95,8 @@ export class ImportJobs {
       job.failure = error instanceof Error && /[\u0600-\u06FF]/.test(error.message) ? error.message : IMPORT_FAILED;
       job.phase = 'failed';
     }
-    this.onFinished(job, dryRun);
+    // A run stopped by the server closing has nobody left to tell.
+    if (this.db.open) this.onFinished(job, dryRun);
   }
 
   private execute(job: ImportJob, dryRun: boolean): Promise<ImportSummary> {

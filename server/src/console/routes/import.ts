@@ -41,7 +41,7 @@ export function importRoutes(app: FastifyInstance, ctx: AppContext, dbPath: stri
       | { id: number; school_id: number; name: string; phone: string }
       | undefined;
     if (actor === undefined) return;
-    const user = { userId: actor.id, schoolId: actor.school_id, name: actor.name, phone: actor.phone, isAdmin: true, status: 'active' };
+    const user = { userId: actor.id, schoolId: actor.school_id, name: actor.name, phone: actor.phone };
     const files = job.fileNames.join('، ');
     const summary = job.phase === 'imported' && job.result !== undefined ? summaryText(job.result) : `فشل: ${job.failure ?? ''}`;
     recordAudit(ctx.db, user, 'import', `${files} — ${summary}`, ctx.now());
