@@ -314,6 +314,25 @@ describe('landing content', () => {
   });
 });
 
+describe('landing content removal', () => {
+  it.each([
+    ['announcements', 'ads', 'image'],
+    ['news', 'news', 'title'],
+    ['supporters', 'supporters', 'name'],
+  ] as const)('removes one of the %s from the landing reply, and only that one', async (route, member, key) => {
+    const browser = await admin();
+    const page = (await browser.get('/console/content')).body;
+    const id = new RegExp(`/console/content/${route}/(\\d+)/delete`).exec(page)?.[1];
+    const landing = async () => ((await app.inject({ method: 'GET', url: '/api/school-home/1' })).json() as Record<string, Record<string, unknown>[]>)[member];
+    const before = await landing();
+    expect((await browser.post(`/console/content/${route}/${id}/delete`)).statusCode).toBe(303);
+    const after = await landing();
+    expect(after).toHaveLength(before.length - 1);
+    expect(after.map((item) => item[key])).toEqual(before.map((item) => item[key]).filter((value) => after.some((item) => item[key] === value)));
+    expect((await browser.post(`/console/content/${route}/${id}/delete`)).statusCode).toBe(404);
+  });
+});
+
 describe('audit', () => {
   it('lists who did what and when, newest first', async () => {
     const browser = await admin();
