@@ -48,6 +48,7 @@ function cases(): RouteCase[] {
     { method: 'GET', route: '/console/import/jobs/:id/progress', url: `/console/import/jobs/${JOB}/progress` },
     { method: 'POST', route: '/console/import/jobs/:id/confirm', url: `/console/import/jobs/${JOB}/confirm`, form: {} },
     { method: 'GET', route: '/console/import/export', url: '/console/import/export' },
+    { method: 'GET', route: '/console/import/templates/:set', url: '/console/import/templates/empty' },
     { method: 'GET', route: '/console/requests', url: '/console/requests' },
     { method: 'POST', route: '/console/requests/resets/:id/issue', url: `/console/requests/resets/${resetId}/issue`, form: {} },
     { method: 'POST', route: '/console/requests/accounts/:id/approve', url: `/console/requests/accounts/${pendingId}/approve`, form: {} },

@@ -126,6 +126,15 @@ it('an unknown or another school\'s job is not found', async () => {
   expect((await office.get('/console/import/jobs/..%2F..%2Fetc')).statusCode).toBe(404);
 });
 
+it.each(['empty', 'example'])('downloads the %s templates as shipped, in a zip', async (set) => {
+  const response = await office.get(`/console/import/templates/${set}`);
+  expect(response.headers['content-type']).toBe('application/zip');
+  const files = unzipSync(response.rawPayload);
+  expect(Object.keys(files).sort()).toEqual(['guardians.csv', 'students.csv', 'teachers.csv', 'timetable.csv']);
+  expect(Buffer.from(files['students.csv']).equals(fs.readFileSync(path.join(EXAMPLE_DIR, '..', set, 'students.csv')))).toBe(true);
+  expect((await office.get('/console/import/templates/..%2F..%2Fsrc')).statusCode).toBe(404);
+});
+
 it('downloads the export as a zip of the school templates, and records it', async () => {
   const response = await office.get('/console/import/export');
   expect(response.statusCode).toBe(200);

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { zipSync, strToU8 } from 'fflate';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
@@ -11,6 +13,11 @@ import { csrfTokenFor, renderPage } from '../render';
 import { exportRosterFiles, rosterFilesOf, type ImportSummary, type RosterFiles } from '../roster_adapter';
 
 const UPLOAD_LIMITS = { files: 20, fileSize: 50 * 1024 * 1024, totalSize: 100 * 1024 * 1024 };
+/** The school's templates as shipped: empty, and filled with a small example. */
+const TEMPLATE_SETS: Record<string, string> = {
+  empty: path.resolve(__dirname, '..', '..', '..', 'roster-templates', 'empty'),
+  example: path.resolve(__dirname, '..', '..', '..', 'roster-templates', 'example'),
+};
 const NO_FILES = 'اختر ملفات البيانات (CSV أو ملف مضغوط ZIP أو جدول XLSX)';
 const KIND_NAMES: Record<string, string> = {
   students: 'الطلاب', guardians: 'أولياء الأمور', teachers: 'المعلمون', lessons: 'حصص الجدول', timetable: 'حصص الجدول', classes: 'الفصول',
@@ -97,6 +104,18 @@ export function importRoutes(app: FastifyInstance, ctx: AppContext, dbPath: stri
       });
     }
     return reply.redirect(`/console/import/jobs/${job.id}`, 303);
+  });
+
+  app.get('/import/templates/:set', async (request, reply) => {
+    signedInUser(request);
+    const set = fieldsOf(request.params).set;
+    const dir = typeof set === 'string' && Object.hasOwn(TEMPLATE_SETS, set) ? TEMPLATE_SETS[set] : undefined;
+    if (dir === undefined) throw new NotFound('القوالب المطلوبة غير موجودة');
+    const files = Object.fromEntries(fs.readdirSync(dir).filter((name) => name.endsWith('.csv')).sort().map((name) => [name, fs.readFileSync(path.join(dir, name))]));
+    return reply
+      .header('content-disposition', `attachment; filename="school-templates-${String(set)}.zip"`)
+      .type('application/zip')
+      .send(Buffer.from(zipSync(files)));
   });
 
   app.get('/import/export', async (request, reply) => {
