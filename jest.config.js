@@ -28,9 +28,9 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { plugins: [require.resolve('./server/test/dynamic_import_as_require.js')] }] },
       // A few dependencies of Fastify and its plugins ship ES modules only.
-      transformIgnorePatterns: ['node_modules/(?!(content-disposition|cookie|set-cookie-parser|jose)/)'],
+      transformIgnorePatterns: ['node_modules/(?!(content-disposition|cookie|set-cookie-parser|jose|@fastify/cookie)/)'],
     },
   ],
 };

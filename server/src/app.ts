@@ -21,6 +21,7 @@ import { registerAuthentication } from './access/authenticate';
 import { registerCors, registerRateLimits, registerSecurityHeaders } from './access/web_security';
 import { isCertificatePath, isSignedCertificateRequest } from './certificates';
 import { securitySettings, type SecuritySettings } from './sessions/settings';
+import { consolePlugin } from './console/plugin';
 
 export interface ServerOptions {
   dbPath: string;
@@ -102,6 +103,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     timetableRoutes(api, ctx);
     schoolRoutes(api, ctx);
   }, { prefix: '/api' });
+
+  await app.register(consolePlugin, { prefix: '/console', ctx, dbPath: options.dbPath, backupDir: options.backupDir });
 
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/public/uploads/', decorateReply: false, index: false });
   await app.register(fastifyStatic, {

@@ -21,6 +21,7 @@ async function main(): Promise<void> {
   const base = `http://${shown}:${port}`;
   const lines = [`School database: ${dbPath}`, `API:  ${base}/api`];
   if (webDir !== undefined) lines.push(`App:  ${base}/`);
+  lines.push(`Console: ${base}/console (the school's administration)`);
   if (backupDir !== undefined) lines.push(`Daily backups: ${backupDir}`);
   if (isDemoSchool(dbPath)) lines.push(...demoAccountLines());
   process.stdout.write(lines.join('\n') + '\n');

@@ -306,4 +306,31 @@ CREATE TABLE server_secrets (
 );
 `,
   },
+  {
+    version: 5,
+    name: 'account standing, web console sessions and audit log',
+    sql: `
+ALTER TABLE users ADD COLUMN status TEXT NOT NULL DEFAULT 'active' CHECK (status IN ('active', 'pending', 'deactivated'));
+CREATE TABLE console_sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  last_seen_at INTEGER NOT NULL
+);
+CREATE INDEX console_sessions_user ON console_sessions(user_id);
+CREATE TABLE audit_log (
+  id INTEGER PRIMARY KEY,
+  school_id INTEGER NOT NULL,
+  actor_user_id INTEGER,
+  actor_name TEXT NOT NULL,
+  actor_phone TEXT NOT NULL,
+  action TEXT NOT NULL,
+  summary TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX audit_log_school_time ON audit_log(school_id, id DESC);
+ALTER TABLE password_resets ADD COLUMN done_at TEXT;
+ALTER TABLE password_resets ADD COLUMN done_by INTEGER;
+`,
+  },
 ];

@@ -4,9 +4,10 @@ import { buildServer } from '../src/app';
 import { openDatabase } from '../src/db';
 import { MIGRATIONS } from '../src/migrations';
 import { createAdmin } from '../src/school/admin';
+import { ConsoleBrowser } from './console_helpers';
 import { initSchool, SchoolSetupError } from '../src/school/init';
 import { dataOriginOf } from '../src/school/settings';
-import { formBody, tempDir } from './helpers';
+import { formBody, tempDir, TEST_PASSWORD_COST } from './helpers';
 import { EXAMPLE_DIR, loadFolder, write } from './roster_helpers';
 
 const DAY_ONE = new Date(2026, 8, 6, 9, 0);
@@ -70,7 +71,7 @@ describe('a database made by init', () => {
     expect(() => createAdmin(db, '12', 'ثانٍ', 'long-enough-2')).toThrow(/not a usable phone/);
     expect(db.prepare('SELECT password_hash FROM users').get()).not.toEqual({ password_hash: 'long-enough-1' });
     db.close();
-    const app = await buildServer({ dbPath, now: () => DAY_ONE });
+    const app = await buildServer({ dbPath, now: () => DAY_ONE, security: { passwordCost: TEST_PASSWORD_COST } });
     const login = await app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody({ phone: '91234567', password: 'long-enough-1' }) });
     expect(login.json()).toMatchObject({ status: true, data: { roles: ['admin'], name: 'إدارة المدرسة', phone: '91234567' } });
     await app.close();
@@ -83,8 +84,9 @@ describe('after an import the app works for the imported people', () => {
     initSchool(dbPath, 'مدرسة الأمل');
     const db = openDatabase(dbPath);
     expect(write(db, await loadFolder(EXAMPLE_DIR)).refused).toEqual([]);
+    createAdmin(db, '97000001', 'إدارة مدرسة الأمل', 'admin-pass-2026');
     db.close();
-    const app = await buildServer({ dbPath, now: () => DAY_ONE });
+    const app = await buildServer({ dbPath, now: () => DAY_ONE, security: { passwordCost: TEST_PASSWORD_COST } });
     const bearer = (token?: unknown): Record<string, string> => (typeof token === 'string' ? { authorization: `Bearer ${token}` } : {});
     const post = (url: string, fields: Record<string, string>, token?: unknown) =>
       app.inject({ method: 'POST', url: '/api' + url, headers: { 'content-type': 'application/x-www-form-urlencoded', ...bearer(token) }, payload: formBody(fields) })
@@ -98,6 +100,12 @@ describe('after an import the app works for the imported people', () => {
       students: [{ name: 'علي بن سعيد الحبسي' }, { name: 'مريم بنت سعيد الحبسية' }],
     });
     expect((await post('/register', { phone: '95010002', email: 'shaikha@example.om', password: 'secret77', type: 'parent', name: '' })).status).toBe(true);
+    // A school of its own approves new accounts in its web console first.
+    expect(await post('/login', { phone: '95010002', password: 'secret77' })).toEqual({ status: false, message: 'حسابك بانتظار موافقة إدارة المدرسة' });
+    const office = new ConsoleBrowser(app);
+    await office.signIn('97000001', 'admin-pass-2026');
+    const approve = /\/console\/requests\/accounts\/\d+\/approve/.exec((await office.get('/console/requests')).body)?.[0] as string;
+    expect((await office.post(approve)).statusCode).toBe(303);
     const login = await post('/login', { phone: '95010002', password: 'secret77' });
     expect(login).toMatchObject({ status: true, data: { roles: ['parent'], school_id: 1 } });
     const children = await get('/parent/students', { guardian_phone: '95010002', school_id: '1' }, login.token);
@@ -119,7 +127,10 @@ describe('after an import the app works for the imported people', () => {
     expect(update.status).toBe(true);
 
     expect((await post('/register', { phone: '96020001', email: 'mona@example.om', password: 'secret77', type: 'teacher', name: '' })).status).toBe(true);
+    const approveTeacher = /\/console\/requests\/accounts\/\d+\/approve/.exec((await office.get('/console/requests')).body)?.[0] as string;
+    expect((await office.post(approveTeacher)).statusCode).toBe(303);
     const teacher = await post('/login', { phone: '96020001', password: 'secret77' });
+    expect(teacher.status).toBe(true);
     const classes = await get('/teacher/classes', { teacher_phone: '96020001', school_id: '1' }, teacher.token);
     expect((classes.data as unknown[]).length).toBe(3);
     // What the imported teacher gives the imported child reaches the imported guardian.

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { AuthService } from '../../src/services/auth_service';
 import { ParentService } from '../../src/services/parent_service';
+import { ConsoleClient } from './console_client';
 import { withContractServer } from './server';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -20,7 +21,7 @@ function school(args: string[]): string {
 
 const outputs: Record<string, string> = {};
 
-withContractServer({
+const server = withContractServer({
   prepare: (dbPath, dir) => {
     outputs.init = school(['init', '--name', 'مدرسة الأمل', '--db', dbPath]);
     const passwordFile = path.join(dir, 'admin-password');
@@ -52,6 +53,11 @@ describe('a real school from init to a guardian who sees the children', () => {
     });
     const registered = await AuthService.registerUser('hamad@example.om', String(known.name), 'secret77', '95010003', 'parent');
     expect(registered.status).toBe(true);
+    // A school of its own approves new accounts in its web console first.
+    await expect(AuthService.loginUser('95010003', 'secret77')).rejects.toThrow('حسابك بانتظار موافقة إدارة المدرسة');
+    const office = new ConsoleClient(server.current().origin);
+    await office.signIn('97000001', ADMIN_PASSWORD);
+    await office.approvePending('95010003');
     const login = await AuthService.loginUser('95010003', 'secret77');
     expect(login.data).toMatchObject({ roles: ['parent'], name: 'حمد بن ناصر الريامي', phone: '95010003', school_id: 1 });
 

@@ -10,6 +10,7 @@ import { assertOwnAccount, assertOwnPhone, signedInOf } from '../access/rules';
 import { checkPassword, findAccount as findUser } from '../sessions/sign_in';
 import { createSession, endSession, endSessionsOf } from '../sessions/store';
 import { SignInThrottle } from '../sessions/throttle';
+import { holdForApproval, REGISTERED_PENDING, signInRefusal } from '../console/account_standing';
 
 const WRONG_CREDENTIALS = 'رقم الهاتف أو كلمة المرور غير صحيحة';
 
@@ -39,12 +40,19 @@ function loginPhone(fields: Record<string, unknown>): string {
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const throttle = new SignInThrottle(ctx.db, ctx.security.throttle);
   const sessionLimits = { idleMs: ctx.security.sessionIdleMs, maxMs: ctx.security.sessionMaxMs };
+  /** The password check, then the account's standing: a pending or deactivated account is refused. */
+  const signIn = async (address: string, phoneNumber: string, password: string, wrong: string) => {
+    const result = await checkPassword(ctx, throttle, { phone: phoneNumber, address }, password, wrong);
+    if ('refused' in result) return result;
+    const standing = signInRefusal(ctx.db, result.user.id);
+    return standing === undefined ? result : { refused: standing };
+  };
 
   app.post('/login', async (request) => {
     const fields = fieldsOf(request.body);
     const phoneNumber = loginPhone(fields);
     const password = text(fields, 'password', { max: 200 });
-    const result = await checkPassword(ctx, throttle, { phone: phoneNumber, address: request.ip }, password, WRONG_CREDENTIALS);
+    const result = await signIn(request.ip, phoneNumber, password, WRONG_CREDENTIALS);
     if ('refused' in result) return { status: false, message: result.refused };
     const user = result.user;
     const roles = rolesOf(ctx, user.id);
@@ -111,10 +119,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       const userId = ctx.db.prepare('INSERT INTO users (school_id, phone, name, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(schoolId, phoneNumber, records.name, email, passwordHash, localDateTime(ctx.now())).lastInsertRowid;
       ctx.db.prepare('INSERT INTO user_roles (user_id, role) VALUES (?, ?)').run(userId, type);
-      return true;
+      return holdForApproval(ctx.db, Number(userId)) ? 'pending' : 'active';
     })();
-    if (!created) return reply.code(409).send({ status: false, message: 'يوجد حساب لهذا الرقم، يمكنك إضافة دور جديد' });
-    return { status: true, message: 'تم إنشاء الحساب بنجاح' };
+    if (created === false) return reply.code(409).send({ status: false, message: 'يوجد حساب لهذا الرقم، يمكنك إضافة دور جديد' });
+    return { status: true, message: created === 'pending' ? REGISTERED_PENDING : 'تم إنشاء الحساب بنجاح' };
   });
 
   app.post('/add-role', async (request) => {
@@ -122,7 +130,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const phoneNumber = loginPhone(fields);
     const password = text(fields, 'password', { max: 200 });
     const role = oneOf(fields, 'role', ['teacher', 'parent'] as const);
-    const result = await checkPassword(ctx, throttle, { phone: phoneNumber, address: request.ip }, password, 'كلمة المرور غير صحيحة');
+    const result = await signIn(request.ip, phoneNumber, password, 'كلمة المرور غير صحيحة');
     if ('refused' in result) return { status: false, message: result.refused };
     const user = result.user;
     if (!schoolRecordsOf(ctx, phoneNumber).roles.includes(role)) return { status: false, message: 'لا يمكن إضافة هذا الدور لهذا الرقم' };
@@ -147,7 +155,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const phoneNumber = loginPhone(fields);
     const password = text(fields, 'password', { max: 200 });
     assertOwnPhone(request, phoneNumber);
-    const result = await checkPassword(ctx, throttle, { phone: phoneNumber, address: request.ip }, password, WRONG_CREDENTIALS);
+    const result = await signIn(request.ip, phoneNumber, password, WRONG_CREDENTIALS);
     if ('refused' in result) return { status: false, message: result.refused };
     const user = result.user;
     ctx.db.transaction(() => {

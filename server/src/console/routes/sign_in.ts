@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context';
+import { fieldsOf, text } from '../../input';
+import { phoneForLookup } from '../../phones';
+import { checkPassword } from '../../sessions/sign_in';
+import { SignInThrottle } from '../../sessions/throttle';
+import { signInRefusal } from '../account_standing';
+import { recordAudit } from '../audit';
+import { createSession, endSession, pruneSessions, sessionUser, SESSION_COOKIE } from '../console_sessions';
+import { csrfTokenFor, renderPage } from '../render';
+
+const WRONG_CREDENTIALS = 'رقم الهاتف أو كلمة المرور غير صحيحة';
+const NOT_ADMINISTRATION = 'هذا الحساب ليس من حسابات إدارة المدرسة';
+
+export function signInRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // Wrong passwords count against the phone and the address together with the app's sign-ins.
+  const throttle = new SignInThrottle(ctx.db, ctx.security.throttle);
+
+  app.get('/sign-in', { config: { access: 'public' } }, async (request, reply) => {
+    if (sessionUser(ctx.db, request.cookies[SESSION_COOKIE], ctx.now().getTime())?.isAdmin === true) return reply.redirect('/console', 303);
+    return renderPage(reply, 'sign_in', { phone: '' }, { title: 'تسجيل الدخول', csrf: csrfTokenFor(request, reply) });
+  });
+
+  app.post('/sign-in', { config: { access: 'public' } }, async (request, reply) => {
+    const fields = fieldsOf(request.body);
+    const phone = phoneForLookup(text(fields, 'phone', { max: 30, allowEmpty: true }));
+    const password = text(fields, 'password', { max: 200, allowEmpty: true });
+    const refuse = (error: string, status: number) =>
+      renderPage(reply, 'sign_in', { phone }, { title: 'تسجيل الدخول', csrf: csrfTokenFor(request, reply), error, status });
+    if (phone === '') return refuse(WRONG_CREDENTIALS, 401);
+    const checked = await checkPassword(ctx, throttle, { phone, address: request.ip }, password, WRONG_CREDENTIALS);
+    if ('refused' in checked) return refuse(checked.refused, checked.refused === WRONG_CREDENTIALS ? 401 : 429);
+    const account = checked.user;
+    const isAdmin = ctx.db.prepare("SELECT 1 FROM user_roles WHERE user_id = ? AND role = 'admin'").get(account.id) !== undefined;
+    if (!isAdmin) return refuse(NOT_ADMINISTRATION, 403);
+    const standing = signInRefusal(ctx.db, account.id);
+    if (standing !== undefined) return refuse(standing, 403);
+    const now = ctx.now();
+    pruneSessions(ctx.db, now.getTime());
+    endSession(ctx.db, request.cookies[SESSION_COOKIE]);
+    const token = createSession(ctx.db, account.id, now.getTime());
+    const user = sessionUser(ctx.db, token, now.getTime());
+    if (user !== undefined) recordAudit(ctx.db, user, 'sign_in', 'دخول إلى لوحة الإدارة', now);
+    reply.setCookie(SESSION_COOKIE, token, { path: '/console', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https' });
+    return reply.redirect('/console', 303);
+  });
+
+  app.post('/sign-out', async (request, reply) => {
+    endSession(ctx.db, request.cookies[SESSION_COOKIE]);
+    reply.clearCookie(SESSION_COOKIE, { path: '/console', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https' });
+    return reply.redirect('/console/sign-in', 303);
+  });
+}
