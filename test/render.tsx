@@ -9,7 +9,7 @@ import { SnackBarHost } from '../src/components/snack_bar_host';
 import { AppTheme } from '../src/core/app_theme';
 import { FlashHost } from '../src/core/flash';
 import { type RootStackParamList, type RouteName, navigationRef } from '../src/core/navigation';
-import { renderScreens } from '../src/screens/registry';
+import { preloadAllScreens, renderScreens } from '../src/screens/registry';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -17,6 +17,7 @@ const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top:
 
 /** Renders the app's real navigation stack opened on one screen with the given inputs. */
 export async function renderScreen<Name extends RouteName>(name: Name, params?: RootStackParamList[Name]) {
+  await preloadAllScreens();
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={AppTheme.lightTheme}>
