@@ -10,4 +10,17 @@ const publicEnv = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}|${publicEnv}`;
 
+const { iconSubsetFor } = require('./scripts/icon_subsets.cjs');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const subset = iconSubsetFor(moduleName);
+  if (subset !== undefined) return { type: 'sourceFile', filePath: subset };
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+// Tree shaking: imports and exports stay ES modules until the graph is optimised, and modules
+// are required where first used.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
 module.exports = config;

@@ -3,18 +3,21 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+const WEB_BUILD_ENV = require('../../scripts/web_build_env.cjs') as Record<string, string>;
+
 export const APP_ROOT = resolve(__dirname, '..', '..');
 const EXPO_CLI = join(APP_ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
 /**
  * Production web export of the Expo project in `projectDir` into `outDir` (never the app's dist/).
+ * Every project is built with the app's own build settings (scripts/web_build_env.cjs).
  * `clear` starts from an empty transform cache (the bench projects have caches of their own).
  */
 export function exportWeb(projectDir: string, outDir: string, env: Record<string, string>, clear: boolean): void {
   const args = [EXPO_CLI, 'export', '-p', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
   const result = spawnSync(process.execPath, args, {
     cwd: projectDir,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
+    env: { ...process.env, ...WEB_BUILD_ENV, ...env },
     encoding: 'utf8',
   });
   if (result.status !== 0) {
