@@ -214,4 +214,11 @@ CREATE TABLE seeded_days (
 );
 `,
   },
+  {
+    version: 2,
+    name: 'a student\'s stars counted from an index of stars alone',
+    sql: `
+CREATE INDEX reports_student_stars ON reports(student_id) WHERE report_type = 'star';
+`,
+  },
 ];
