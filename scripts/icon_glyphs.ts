@@ -54,10 +54,20 @@ export function usedGlyphs(family: IconFamily): Record<string, number> {
 
 export const glyphFile = (family: IconFamily): string => join(ROOT, 'src', 'icons', `${family}_glyphs.json`);
 
+/** FontAwesome5's style of each glyph (regular, solid, brands), for the glyphs in use only. */
+export const FONT_AWESOME5_META_FILE = join(ROOT, 'src', 'icons', 'FontAwesome5_meta.json');
+
+export function usedFontAwesome5Meta(): Record<string, string[]> {
+  const used = new Set(Object.keys(usedGlyphs('FontAwesome5')));
+  const meta = JSON.parse(readFileSync(join(GLYPH_MAPS, 'FontAwesome5Free_meta.json'), 'utf8')) as Record<string, string[]>;
+  return Object.fromEntries(Object.entries(meta).map(([style, names]) => [style, names.filter((name) => used.has(name))]));
+}
+
 if (require.main === module) {
   for (const family of Object.keys(ICON_FAMILIES) as IconFamily[]) {
     const glyphs = usedGlyphs(family);
     writeFileSync(glyphFile(family), `${JSON.stringify(glyphs, null, 1)}\n`);
     console.log(`${family}: ${Object.keys(glyphs).length} of ${Object.keys(glyphMapOf(family)).length} glyphs`);
   }
+  writeFileSync(FONT_AWESOME5_META_FILE, `${JSON.stringify(usedFontAwesome5Meta(), null, 1)}\n`);
 }

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ICON_FAMILIES, glyphFile, glyphMapOf, usedGlyphs, type IconFamily } from '../../../scripts/icon_glyphs';
+import { FONT_AWESOME5_META_FILE, ICON_FAMILIES, glyphFile, glyphMapOf, usedFontAwesome5Meta, usedGlyphs, type IconFamily } from '../../../scripts/icon_glyphs';
 
 const families = Object.keys(ICON_FAMILIES) as IconFamily[];
 
@@ -15,6 +15,13 @@ describe('icon subsets', () => {
   it.each(families)('%s holds every glyph the sources name (run npx tsx scripts/icon_glyphs.ts when this fails)', (family) => {
     const committed = require(glyphFile(family)) as Record<string, number>;
     expect(committed).toEqual(usedGlyphs(family));
+  });
+
+  it('FontAwesome5 keeps the style of each glyph in use, the Instagram logo among the brands', () => {
+    const committed = require(FONT_AWESOME5_META_FILE) as Record<string, string[]>;
+    expect(committed).toEqual(usedFontAwesome5Meta());
+    expect(committed.brands).toContain('instagram');
+    expect(committed.solid).not.toContain('instagram');
   });
 
   it.each([
