@@ -39,6 +39,6 @@ export const SCREEN_TITLES: { [Name in RouteName]: string } = {
 
 /** The page title: the screen's name, then the application's. */
 export function documentTitleOf(name: string | undefined): string {
-  const title = name !== undefined && name in SCREEN_TITLES ? SCREEN_TITLES[name as RouteName] : undefined;
+  const title = name !== undefined && Object.prototype.hasOwnProperty.call(SCREEN_TITLES, name) ? SCREEN_TITLES[name as RouteName] : undefined;
   return title === undefined ? APP_TITLE : `${title} — ${APP_TITLE}`;
 }
