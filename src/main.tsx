@@ -42,6 +42,7 @@ export function OrlindeApp(): React.JSX.Element {
                 theme={navigationTheme}
                 linking={linking}
                 documentTitle={{ formatter: (_options, route) => documentTitleOf(route?.name) }}
+                onReady={prefetchOnSignInScreen}
                 onStateChange={prefetchOnSignInScreen}
               >
                 <Stack.Navigator
