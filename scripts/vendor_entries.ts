@@ -78,8 +78,8 @@ export function paperEntry(): string {
   const exports = namesFromPaper().map((name) => {
     for (const line of lines) {
       const match = /^export \{([^}]*)\} from '([^']+)';$/.exec(line.trim());
-      const spec = match?.[1].split(',').map((part) => part.trim()).find((part) => part === name || part.endsWith(` as ${name}`));
-      if (match !== null && spec !== undefined) return `export { ${spec} } from '${match[2]}';`;
+      const specifier = match?.[1].split(',').map((part) => part.trim()).find((part) => part === name || part.endsWith(` as ${name}`));
+      if (match !== null && specifier !== undefined) return `export { ${specifier} } from '${match[2]}';`;
     }
     throw new Error(`paper's entry does not name ${name} in a plain export`);
   });
