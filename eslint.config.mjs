@@ -4,7 +4,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'data/', '.expo/', 'coverage/', 'e2e/screenshots/', 'e2e/output/', 'bench/output/'] },
+  { ignores: ['node_modules/', 'dist/', 'data/', '.expo/', 'coverage/', 'e2e/screenshots/', 'e2e/output/', 'bench/output/', 'src/vendor/*.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -10,4 +10,34 @@ const publicEnv = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}|${publicEnv}`;
 
+// Modules that stand in for others (scripts/vendor_entries.ts, scripts/icon_subsets.cjs): icon
+// families with the glyphs the app names only; reanimated's entry without its layout-animation
+// presets; and, for the date picker, a copy of paper's entry, so that the paper widgets only the
+// date picker uses travel with it instead of with the first script.
+const path = require('node:path');
+const { iconSubsetFor } = require('./scripts/icon_subsets.cjs');
+
+const VENDOR = path.join(__dirname, 'src', 'vendor');
+const PAPER_USERS = `${path.sep}node_modules${path.sep}react-native-paper-dates${path.sep}`;
+
+function substituteFor(context, moduleName) {
+  if (moduleName === 'react-native-reanimated') return path.join(VENDOR, 'reanimated.js');
+  if (moduleName === 'react-native-paper' && context.originModulePath.includes(PAPER_USERS)) {
+    return path.join(VENDOR, 'paper_for_libraries.js');
+  }
+  return iconSubsetFor(moduleName);
+}
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const substitute = substituteFor(context, moduleName);
+  if (substitute !== undefined) return { type: 'sourceFile', filePath: substitute };
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+// Tree shaking: imports and exports stay ES modules until the graph is optimised, and modules
+// are required where first used.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
 module.exports = config;

@@ -1,27 +1,33 @@
 /**
  * `npm run bench`: this machine's figures for the web build and the reference server, in one run.
- * Builds the app, a floor page on the same stack and a screen harness into a temporary folder,
- * serves them and a fresh server on free loopback ports, measures (push delivery included, against
- * loopback stand-ins of the push services), prints the figures as Markdown
- * and writes them to bench/output/performance.md.
+ * Builds the app, a floor page on the same stack (as Expo builds it by default, and with the app's
+ * own build settings) and a screen harness into a temporary folder, serves them and a fresh server
+ * on free loopback ports, measures (push delivery included, against loopback stand-ins of the push
+ * services), prints the figures as Markdown and writes them to bench/output/performance.md.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DEMO_PASSWORD } from '../server/src/seed/settings';
+import { Api, isObject, objects, signIn, text } from './lib/api';
 import { launchChromium } from './lib/browser';
 import { APP_ROOT, bundleSize, expectInBundle, exportWeb, type BundleSize } from './lib/expo_build';
 import { freePort } from '../test/net';
 import { startServer } from './lib/server_process';
 import { serveFolder } from './lib/static_server';
+import { landingScripts, type LandingScripts } from './landing_scripts';
 import { loadOnFreshServer, loadReport } from './load';
 import { deliveryFailed, deliveryReport, pushDeliveryOnFreshServer } from './push_delivery';
 import { firstShownMarker, timeColdLoads, type LoadTiming } from './page_load';
 import { measureScreenRequests, type ScreenResult } from './screen_requests';
 import { signInLoadOnFreshServer, signInLoadReport } from './sign_in_load';
+import { measureServerRoutes, routeRows } from './server_routes';
+import { signInRow, timeSignIn, type RoleSignIn, type SignInTiming } from './sign_in_timing';
 
 const COLD_LOADS = 7;
+const SIGN_IN_RUNS = 5;
+const ROUTE_REQUESTS = 2000;
 const LOAD_REQUESTS = 3000;
 const LOAD_CONCURRENCY = 16;
 const SIGN_IN_CLIENTS = 32;
@@ -34,13 +40,38 @@ const FLOOR_CONTENT = 'loaded';
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
 
+function landingRows(app: LandingScripts, floor: LandingScripts, floorShaken: LandingScripts): string[] {
+  const row = (name: string, scripts: LandingScripts): string =>
+    `| ${name} | ${scripts.files.length} | ${kb(scripts.raw)} | ${kb(scripts.gzip)} | ${(scripts.gzip / floor.gzip).toFixed(2)} |`;
+  return [
+    '| page | scripts | JavaScript raw | JavaScript gzip -9 | gzip against the floor page |',
+    '|---|---|---|---|---|',
+    row('application landing screen', app),
+    row('floor page (Expo\'s default build)', floor),
+    row('floor page (the app\'s build settings)', floorShaken),
+  ];
+}
+
 function sizeRows(app: BundleSize, floor: BundleSize): string[] {
   return [
-    '| build | JavaScript raw | JavaScript gzip -9 | whole export (fonts, pictures) |',
-    '|---|---|---|---|',
-    `| application | ${kb(app.jsRaw)} | ${kb(app.jsGzip)} | ${kb(app.allRaw)} |`,
-    `| floor page | ${kb(floor.jsRaw)} | ${kb(floor.jsGzip)} | ${kb(floor.allRaw)} |`,
-    `| ratio | ${(app.jsRaw / floor.jsRaw).toFixed(2)} | ${(app.jsGzip / floor.jsGzip).toFixed(2)} | ${(app.allRaw / floor.allRaw).toFixed(2)} |`,
+    '| build | scripts | JavaScript raw | JavaScript gzip -9 | whole export (fonts, pictures) |',
+    '|---|---|---|---|---|',
+    `| application, every screen | ${app.scripts} | ${kb(app.jsRaw)} | ${kb(app.jsGzip)} | ${kb(app.allRaw)} |`,
+    `| floor page (Expo's default build) | ${floor.scripts} | ${kb(floor.jsRaw)} | ${kb(floor.jsGzip)} | ${kb(floor.allRaw)} |`,
+  ];
+}
+
+/** The demo accounts signed in from the login screen, and what each home shows once its data is there. */
+async function signInRoles(apiBaseUrl: string): Promise<RoleSignIn[]> {
+  const api = new Api(apiBaseUrl);
+  const guardian = await signIn(api, '90000021', DEMO_PASSWORD);
+  const children = await api.get('/parent/students', ['guardian_phone', text(guardian.phone)], ['school_id', text(guardian.school_id)]);
+  const firstChild = isObject(children.json) ? objects(children.json.students)[0] : undefined;
+  if (firstChild === undefined) throw new Error('the demo guardian has no children');
+  return [
+    { role: 'guardian', phone: '90000021', homeContent: text(firstChild.name) },
+    { role: 'teacher', phone: '90000011', homeContent: 'تنبيهات اليوم' },
+    { role: 'administration', phone: '90000001', homeContent: 'الإجراءات' },
   ];
 }
 
@@ -70,7 +101,7 @@ function requestRows(results: ScreenResult[]): string[] {
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'marivane-bench-'));
-  const [apiPort, appPort, floorPort, harnessPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
+  const [apiPort, appPort, floorPort, floorShakenPort, harnessPort] = [await freePort(), await freePort(), await freePort(), await freePort(), await freePort()];
   const api = `http://127.0.0.1:${apiPort}`;
   const env = { EXPO_PUBLIC_API_BASE_URL: `${api}/api`, EXPO_PUBLIC_PUBLIC_FILES_URL: `${api}/public/` };
   const lines: string[] = [];
@@ -88,32 +119,53 @@ async function main(): Promise<void> {
     } catch {
       exportWeb(APP_ROOT, join(work, 'app'), env, true);
     }
-    exportWeb(join(APP_ROOT, 'bench', 'floor'), join(work, 'floor'), { EXPO_PUBLIC_FLOOR_URL: `${api}/api/school-home/1` }, true);
+    const floorUrl = { EXPO_PUBLIC_FLOOR_URL: `${api}/api/school-home/1` };
+    exportWeb(join(APP_ROOT, 'bench', 'floor'), join(work, 'floor'), floorUrl, true, 'expo-default');
+    exportWeb(join(APP_ROOT, 'bench', 'floor'), join(work, 'floor-shaken'), floorUrl, true, 'app');
     exportWeb(join(APP_ROOT, 'bench', 'screens'), join(work, 'screens'), env, true);
-    for (const build of ['app', 'floor', 'screens']) expectInBundle(join(work, build), `${api}/api`);
+    for (const build of ['app', 'floor', 'floor-shaken', 'screens']) expectInBundle(join(work, build), `${api}/api`);
 
     out('## Performance', '', `Measured by \`npm run bench\` on ${new Date().toISOString().slice(0, 16)}Z, ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, Node ${process.version}.`, '');
-    out('### Web bundle size', '', ...sizeRows(bundleSize(join(work, 'app')), bundleSize(join(work, 'floor'))), '');
-    out('The floor page (`bench/floor/`) is one Expo screen on react-native-web, paper and the native stack navigator that fetches one JSON reply and shows it, bundled from the same node_modules.', '');
 
-    // The three pages are served from origins of their own, which the server lets call it.
-    const pageOrigins = [appPort, floorPort, harnessPort].map((port) => `http://127.0.0.1:${port}`).join(',');
+    const folders = ['app', 'floor', 'floor-shaken', 'screens'];
+    const ports = [appPort, floorPort, floorShakenPort, harnessPort];
+    // The pages are served from origins of their own, which the server lets call it.
+    const pageOrigins = ports.map((port) => `http://127.0.0.1:${port}`).join(',');
     const server = await startServer(apiPort, join(work, 'school.db'), { CORS_ORIGINS: pageOrigins });
-    const sites = [await serveFolder(join(work, 'app'), appPort), await serveFolder(join(work, 'floor'), floorPort), await serveFolder(join(work, 'screens'), harnessPort)];
+    const sites = await Promise.all(folders.map((folder, index) => serveFolder(join(work, folder), ports[index])));
+    const [appSite, floorSite, floorShakenSite, harnessSite] = sites;
     const browser = await launchChromium();
     try {
+      console.error('the scripts each landing loads…');
+      const appMarker = await firstShownMarker(browser, appSite.url, [LANDING_CONTENT, LANDING_FIRST_RENDER], 15_000);
+      const appScripts = await landingScripts(browser, appSite.url, join(work, 'app'), appMarker);
+      const floorScripts = await landingScripts(browser, floorSite.url, join(work, 'floor'), FLOOR_CONTENT);
+      const floorShakenScripts = await landingScripts(browser, floorShakenSite.url, join(work, 'floor-shaken'), FLOOR_CONTENT);
+      out('### JavaScript the landing screen loads', '', 'The scripts a cold load fetches until the content is on screen (the application fetches each other area\'s script when it is first opened), sized as the export holds them.', '');
+      out(...landingRows(appScripts, floorScripts, floorShakenScripts), '');
+      out('The floor page (`bench/floor/`) is one Expo screen on react-native-web, paper, the native stack navigator, the gesture handler\'s root, a gradient and an icon of each family (MaterialIcons, MaterialCommunityIcons, FontAwesome5), that fetches one JSON reply and shows it, bundled from the same node_modules; the first floor row is built as Expo builds any project, the second with the application\'s tree shaking.', '');
+      out('### Whole web exports', '', ...sizeRows(bundleSize(join(work, 'app')), bundleSize(join(work, 'floor'))), '');
+
       console.error('timing cold loads…');
-      const appMarker = await firstShownMarker(browser, sites[0].url, [LANDING_CONTENT, LANDING_FIRST_RENDER], 15_000);
       const appNote = appMarker === LANDING_CONTENT
         ? 'the school home reply is shown (its key figures)'
         : 'FIRST RENDER only (the landing screen does not show the school home reply yet)';
-      const appTiming = await timeColdLoads(browser, sites[0].url, appMarker, COLD_LOADS);
-      const floorTiming = await timeColdLoads(browser, sites[1].url, FLOOR_CONTENT, COLD_LOADS);
-      out('### Time to the landing screen\'s content', '', `Headless Chromium, 390×844, a fresh browser context (empty cache) per load, median of ${COLD_LOADS}; from navigation start to the first frame whose text shows the content. Web builds and server on loopback.`, '');
+      const appTiming = await timeColdLoads(browser, appSite.url, appMarker, COLD_LOADS);
+      const floorTiming = await timeColdLoads(browser, floorSite.url, FLOOR_CONTENT, COLD_LOADS);
+      out('### Time to the landing screen\'s content', '', `Headless Chromium, 390×844, a fresh browser context (empty cache) per load, median of ${COLD_LOADS}; from navigation start to the first frame whose text shows the content. Web builds and server on loopback; the floor page as Expo builds it by default.`, '');
       out(...timingRows(appTiming, floorTiming, appNote), '');
 
+      console.error('timing sign-ins…');
+      const roles = await signInRoles(server.apiBaseUrl);
+      const signIns: SignInTiming[] = [];
+      for (const role of roles) signIns.push(await timeSignIn(browser, appSite.url, role, DEMO_PASSWORD, 'granted', SIGN_IN_RUNS));
+      signIns.push(await timeSignIn(browser, appSite.url, roles[0], DEMO_PASSWORD, 'denied', SIGN_IN_RUNS));
+      signIns.push(await timeSignIn(browser, appSite.url, roles[0], DEMO_PASSWORD, 'undecided', 2));
+      out('### Sign-in to the home\'s content', '', `The login screen opened at its own address in a fresh browser context; the phone and password typed, "دخول" tapped; until the home shows its own data (the guardian's first child, the teacher's "تنبيهات اليوم", the administration's "الإجراءات" with no progress indicator left). "After the reply" counts from the end of the sign-in reply, on the page's clock. The notification permission is granted or denied beforehand (the browser's own setting), or left undecided, when the sign-in waits for Chromium's prompt, which nobody answers there, to be dismissed. Median of ${SIGN_IN_RUNS} runs (2 undecided).`, '');
+      out('| role | notification permission | after the reply | after the tap | after the reply, each run (ms) |', '|---|---|---|---|---|', ...signIns.map(signInRow), '');
+
       console.error('recording the requests of every screen…');
-      const screens = await measureScreenRequests(browser, sites[2].url, server.apiBaseUrl, DEMO_PASSWORD);
+      const screens = await measureScreenRequests(browser, harnessSite.url, server.apiBaseUrl, DEMO_PASSWORD);
       out('### Requests sent when each screen opens', '', 'Each screen opened alone in a fresh browser context of the application\'s own code (`bench/screens/`: the app plus a hook that resets the stack to one screen with real inputs from the demo school); API requests recorded until the page is quiet for 1.5 s, compared by method, path, query keys and body member names.', '');
       out(...requestRows(screens), '');
     } finally {
@@ -121,6 +173,11 @@ async function main(): Promise<void> {
       for (const site of sites) await site.close();
       await server.stop();
     }
+
+    console.error('server routes against a bare route…');
+    const rates = await measureServerRoutes(await freePort(), join(work, 'routes.db'), DEMO_PASSWORD, ROUTE_REQUESTS);
+    out('### Server routes against a bare route', '', `A fresh server and database on loopback, ${ROUTE_REQUESTS} requests per route from 8 concurrent clients after 200 to warm up; the bare route (\`bench/lib/bare_route_server.ts\`) answers a fixed JSON object from the same server without the database. Every star is a new row, so the add-star count grows during its run.`, '');
+    out(...routeRows(rates), '');
 
     console.error('load test…');
     const load = await loadOnFreshServer(LOAD_REQUESTS, LOAD_CONCURRENCY);

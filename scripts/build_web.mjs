@@ -5,6 +5,9 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+
+const WEB_BUILD_ENV = createRequire(import.meta.url)('./web_build_env.cjs');
 
 import { BUILD_CONFIG_FILE, publicBuildConfig } from './build_config.mjs';
 
@@ -12,7 +15,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  env: { ...process.env, ...WEB_BUILD_ENV },
 });
 if (result.status === 0) {
   fs.writeFileSync(path.join(root, 'dist', BUILD_CONFIG_FILE), JSON.stringify(publicBuildConfig(process.env), null, 2) + '\n');

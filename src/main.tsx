@@ -16,9 +16,12 @@ import { type RootStackParamList, navigationRef } from './core/navigation';
 import { initNotifications, preparePushClient } from './core/push';
 import { onSessionExpired } from './core/session';
 import { showSessionExpired } from './core/session_expiry';
-import { renderScreens } from './screens/registry';
+import { linking } from './navigation/linking';
+import { PHONE_COLUMN_WIDTH } from './navigation/phone_column';
+import { APP_TITLE, documentTitleOf } from './navigation/screen_titles';
+import { prefetchRoleHomes, renderScreens } from './screens/registry';
 
-export const APP_TITLE = 'Marivane Platform';
+export { APP_TITLE };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -30,31 +33,41 @@ export function OrlindeApp(): React.JSX.Element {
     return true;
   });
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <PaperProvider theme={AppTheme.lightTheme}>
-          <View style={styles.root} {...rootDirectionProps}>
-            <NavigationContainer
-              ref={navigationRef}
-              direction="rtl"
-              theme={navigationTheme}
-              documentTitle={{ formatter: () => APP_TITLE }}
-            >
-              <Stack.Navigator
-                initialRouteName="SchoolHomeScreen"
-                screenOptions={{ headerShown: false, contentStyle: styles.screen }}
+    <GestureHandlerRootView style={styles.window}>
+      <View style={styles.column}>
+        <SafeAreaProvider>
+          <PaperProvider theme={AppTheme.lightTheme}>
+            <View style={styles.root} {...rootDirectionProps}>
+              <NavigationContainer
+                ref={navigationRef}
+                direction="rtl"
+                theme={navigationTheme}
+                linking={linking}
+                documentTitle={{ formatter: (_options, route) => documentTitleOf(route?.name) }}
+                onReady={prefetchOnSignInScreen}
+                onStateChange={prefetchOnSignInScreen}
               >
-                {renderScreens(Stack)}
-              </Stack.Navigator>
-            </NavigationContainer>
-            <SnackBarHost />
-            <FlashHost />
-          </View>
-          <StatusBar style="light" />
-        </PaperProvider>
-      </SafeAreaProvider>
+                <Stack.Navigator
+                  initialRouteName="SchoolHomeScreen"
+                  screenOptions={{ headerShown: false, contentStyle: styles.screen }}
+                >
+                  {renderScreens(Stack)}
+                </Stack.Navigator>
+              </NavigationContainer>
+              <SnackBarHost />
+              <FlashHost />
+            </View>
+            <StatusBar style="light" />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </View>
     </GestureHandlerRootView>
   );
+}
+
+/** The sign-in screen fetches the code of the role homes meanwhile, so the home opens at once. */
+function prefetchOnSignInScreen(): void {
+  if (navigationRef.getCurrentRoute()?.name === 'LoginScreen') prefetchRoleHomes();
 }
 
 const navigationTheme = {
@@ -76,6 +89,8 @@ const navigationTheme = {
 };
 
 const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: '#E2E8F0' },
+  column: { flex: 1, width: '100%', maxWidth: PHONE_COLUMN_WIDTH, alignSelf: 'center', overflow: 'hidden' },
   root: { flex: 1, direction: 'rtl' },
   screen: { backgroundColor: AppTheme.lightTheme.colors.background },
 });

@@ -11,7 +11,7 @@ import { FlashHost } from '../src/core/flash';
 import { type RootStackParamList, type RouteName, navigationRef } from '../src/core/navigation';
 import { onSessionExpired } from '../src/core/session';
 import { showSessionExpired } from '../src/core/session_expiry';
-import { renderScreens } from '../src/screens/registry';
+import { preloadAllScreens, renderScreens } from '../src/screens/registry';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -22,6 +22,7 @@ const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top:
 
 /** Renders the app's real navigation stack opened on one screen with the given inputs. */
 export async function renderScreen<Name extends RouteName>(name: Name, params?: RootStackParamList[Name]) {
+  await preloadAllScreens();
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={AppTheme.lightTheme}>

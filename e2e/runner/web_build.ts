@@ -3,6 +3,8 @@ import { join } from 'node:path';
 
 import { type Child, startChild } from './processes';
 
+const WEB_BUILD_ENV = require('../../scripts/web_build_env.cjs') as Record<string, string>;
+
 /**
  * Exports the web bundle into outDir, its API and public-files addresses pointed at the given
  * server address. Returns the build's output lines.
@@ -25,9 +27,7 @@ export async function buildWeb(options: {
     env: {
       ...process.env,
       TMPDIR: options.cacheDir,
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
+      ...WEB_BUILD_ENV,
       EXPO_PUBLIC_API_BASE_URL: `${options.serverUrl}/api`,
       EXPO_PUBLIC_PUBLIC_FILES_URL: `${options.serverUrl}/public/`,
     },

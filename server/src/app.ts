@@ -43,6 +43,17 @@ export interface ServerOptions {
 export const PUBLIC_DIR = path.resolve(__dirname, '..', 'public');
 const BODY_LIMIT = 1024 * 1024;
 
+/**
+ * An address of one of the app's screens, which the web build's page answers: not the API, not the
+ * public files, and no file of the build itself (a missing script must fail as a missing script).
+ */
+function isAppAddress(url: string): boolean {
+  const pathname = url.split('?')[0] ?? '';
+  if (pathname === '/api' || pathname.startsWith('/api/') || pathname.startsWith('/public/')) return false;
+  const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return !pathname.startsWith('/_expo/') && !pathname.startsWith('/assets/') && !lastSegment.includes('.');
+}
+
 function errorReply(statusCode: number, message: string) {
   return { status: false, success: false, message };
 }
@@ -117,9 +128,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(fastifyStatic, { root: webDir, prefix: '/', decorateReply: true, wildcard: true });
   }
   app.setNotFoundHandler((request, reply) => {
-    const url = request.url.split('?')[0] ?? '';
-    const isFileArea = url.startsWith('/api/') || url === '/api' || url.startsWith('/public/');
-    if (webDir !== undefined && request.method === 'GET' && !isFileArea) {
+    if (webDir !== undefined && request.method === 'GET' && isAppAddress(request.url)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
     }
     return reply.code(404).send(errorReply(404, 'العنوان غير موجود'));

@@ -333,4 +333,11 @@ ALTER TABLE password_resets ADD COLUMN done_at TEXT;
 ALTER TABLE password_resets ADD COLUMN done_by INTEGER;
 `,
   },
+  {
+    version: 6,
+    name: 'a student\'s stars counted from an index of stars alone',
+    sql: `
+CREATE INDEX reports_student_stars ON reports(student_id) WHERE report_type = 'star';
+`,
+  },
 ];

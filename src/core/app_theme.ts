@@ -1,57 +1,59 @@
-import { Hct, SchemeTonalSpot, hexFromArgb, argbFromHex, type DynamicScheme } from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import type { TextStyle, ViewStyle } from 'react-native';
+
+import { TONAL_PALETTE } from './palette';
 
 export const SEED_COLOR = '#064E3B';
 export const SCREEN_BACKGROUND = '#F8FAFC';
 
-function schemeColors(scheme: DynamicScheme): MD3Theme['colors'] {
-  const hex = (argb: number) => hexFromArgb(argb);
+type Palette = Record<keyof typeof TONAL_PALETTE, string>;
+
+/** The theme's colours: the seed colour's tonal palette, with the screens' own background. */
+export function schemeColors(palette: Palette): MD3Theme['colors'] {
   return {
     ...MD3LightTheme.colors,
-    primary: hex(scheme.primary),
-    onPrimary: hex(scheme.onPrimary),
-    primaryContainer: hex(scheme.primaryContainer),
-    onPrimaryContainer: hex(scheme.onPrimaryContainer),
-    secondary: hex(scheme.secondary),
-    onSecondary: hex(scheme.onSecondary),
-    secondaryContainer: hex(scheme.secondaryContainer),
-    onSecondaryContainer: hex(scheme.onSecondaryContainer),
-    tertiary: hex(scheme.tertiary),
-    onTertiary: hex(scheme.onTertiary),
-    tertiaryContainer: hex(scheme.tertiaryContainer),
-    onTertiaryContainer: hex(scheme.onTertiaryContainer),
-    error: hex(scheme.error),
-    onError: hex(scheme.onError),
-    errorContainer: hex(scheme.errorContainer),
-    onErrorContainer: hex(scheme.onErrorContainer),
+    primary: palette.primary,
+    onPrimary: palette.onPrimary,
+    primaryContainer: palette.primaryContainer,
+    onPrimaryContainer: palette.onPrimaryContainer,
+    secondary: palette.secondary,
+    onSecondary: palette.onSecondary,
+    secondaryContainer: palette.secondaryContainer,
+    onSecondaryContainer: palette.onSecondaryContainer,
+    tertiary: palette.tertiary,
+    onTertiary: palette.onTertiary,
+    tertiaryContainer: palette.tertiaryContainer,
+    onTertiaryContainer: palette.onTertiaryContainer,
+    error: palette.error,
+    onError: palette.onError,
+    errorContainer: palette.errorContainer,
+    onErrorContainer: palette.onErrorContainer,
     background: SCREEN_BACKGROUND,
-    onBackground: hex(scheme.onBackground),
-    surface: hex(scheme.surface),
-    onSurface: hex(scheme.onSurface),
-    surfaceVariant: hex(scheme.surfaceVariant),
-    onSurfaceVariant: hex(scheme.onSurfaceVariant),
-    outline: hex(scheme.outline),
-    outlineVariant: hex(scheme.outlineVariant),
-    shadow: hex(scheme.shadow),
-    scrim: hex(scheme.scrim),
-    inverseSurface: hex(scheme.inverseSurface),
-    inverseOnSurface: hex(scheme.inverseOnSurface),
-    inversePrimary: hex(scheme.inversePrimary),
+    onBackground: palette.onBackground,
+    surface: palette.surface,
+    onSurface: palette.onSurface,
+    surfaceVariant: palette.surfaceVariant,
+    onSurfaceVariant: palette.onSurfaceVariant,
+    outline: palette.outline,
+    outlineVariant: palette.outlineVariant,
+    shadow: palette.shadow,
+    scrim: palette.scrim,
+    inverseSurface: palette.inverseSurface,
+    inverseOnSurface: palette.inverseOnSurface,
+    inversePrimary: palette.inversePrimary,
     elevation: {
       level0: 'transparent',
-      level1: hex(scheme.surfaceContainerLow),
-      level2: hex(scheme.surfaceContainer),
-      level3: hex(scheme.surfaceContainerHigh),
-      level4: hex(scheme.surfaceContainerHigh),
-      level5: hex(scheme.surfaceContainerHighest),
+      level1: palette.surfaceContainerLow,
+      level2: palette.surfaceContainer,
+      level3: palette.surfaceContainerHigh,
+      level4: palette.surfaceContainerHigh,
+      level5: palette.surfaceContainerHighest,
     },
   };
 }
 
 function buildLightTheme(): MD3Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOR)), false, 0);
-  return { ...MD3LightTheme, version: 3, colors: schemeColors(scheme) };
+  return { ...MD3LightTheme, version: 3, colors: schemeColors(TONAL_PALETTE) };
 }
 
 /** The filled-button look every screen shares unless it paints its own. */

@@ -1,68 +1,75 @@
 import type { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
-import type { RootStackParamList } from '../core/navigation';
+import type { RootStackParamList, RouteName, ScreenProps } from '../core/navigation';
+import { type LazyScreen, lazyScreen } from '../navigation/lazy_screen';
 import { SchoolHomeScreen } from './school_home_screen';
 import { LoginScreen } from './auth/login_screen';
-import { RegisterScreen } from './auth/register_screen';
-import { ForgotPasswordScreen } from './auth/forgot_password_screen';
-import { SchoolSettingsScreen } from './school_settings_screen';
-import { AboutAppScreen } from './about_app_screen';
-import { PrivacyPolicyScreen } from './privacy_policy_screen';
-import { ParentHomeScreen } from './parent/parent_home_screen';
-import { StudentProfileScreen } from './parent/student_profile_screen';
-import { FullImageScreen } from './parent/full_image_screen';
-import { StudentReportsScreen } from './parent/student_reports_screen';
-import { StudentRecordsScreen } from './parent/student_records_screen';
-import { StudentScheduleScreen } from './parent/student_schedule_screen';
-import { ServicesScreen } from './parent/services_screen';
-import { UpdateStudentDataScreen } from './parent/update_student_data_screen';
-import { StudentCertificateScreen } from './parent/student_certificate_screen';
-import { SuggestionsScreen } from './parent/suggestions_screen';
-import { TeacherHomeScreen } from './teacher/teacher_home_screen';
-import { TeacherClassesScreen } from './teacher/teacher_classes_screen';
-import { TeacherClassStudentsScreen } from './teacher/teacher_class_students_screen';
-import { TeacherRecordsScreen } from './teacher/teacher_records_screen';
-import { TeacherProfileScreen } from './teacher/teacher_profile_screen';
-import { TeacherTimetableScreen } from './teacher/teacher_timetable_screen';
-import { SchoolAdminScreen } from './school_admin_screen';
-import { SchoolSendMessageScreen } from './school_send_message_screen';
-import { SchoolSendTeacherMessageScreen } from './school_send_teacher_message_screen';
-import { SchoolSentNotificationsScreen } from './school_sent_notifications_screen';
-import { SchoolRecordsScreen } from './school_records_screen';
 
 type AppStack = ReturnType<typeof createNativeStackNavigator<RootStackParamList>>;
+type AnyScreen = React.ComponentType<object>;
+
+// The landing screen and sign-in ship with the first script; every other screen's code is fetched
+// the first time it opens, one piece per area, and the heavy screens each on their own.
+const loadPortal = () => import('./portal_area');
+const loadParent = () => import('./parent/parent_area');
+const loadTeacher = () => import('./teacher/teacher_area');
+const loadAdmin = () => import('./admin_area');
+const loadFullImage = () => import('./parent/full_image_screen');
+const loadTimetable = () => import('./teacher/teacher_timetable_screen');
+
+
+const SCREENS: { [Name in RouteName]: React.ComponentType<ScreenProps<Name>> } = {
+  SchoolHomeScreen,
+  LoginScreen,
+  RegisterScreen: lazyScreen(() => loadPortal().then((area) => area.RegisterScreen)),
+  ForgotPasswordScreen: lazyScreen(() => loadPortal().then((area) => area.ForgotPasswordScreen)),
+  SchoolSettingsScreen: lazyScreen(() => loadPortal().then((area) => area.SchoolSettingsScreen)),
+  AboutAppScreen: lazyScreen(() => loadPortal().then((area) => area.AboutAppScreen)),
+  PrivacyPolicyScreen: lazyScreen(() => loadPortal().then((area) => area.PrivacyPolicyScreen)),
+  ParentHomeScreen: lazyScreen(() => loadParent().then((area) => area.ParentHomeScreen)),
+  StudentProfileScreen: lazyScreen(() => loadParent().then((area) => area.StudentProfileScreen)),
+  FullImageScreen: lazyScreen(() => loadFullImage().then((module) => module.FullImageScreen)),
+  StudentReportsScreen: lazyScreen(() => loadParent().then((area) => area.StudentReportsScreen)),
+  StudentRecordsScreen: lazyScreen(() => loadParent().then((area) => area.StudentRecordsScreen)),
+  StudentScheduleScreen: lazyScreen(() => loadParent().then((area) => area.StudentScheduleScreen)),
+  ServicesScreen: lazyScreen(() => loadParent().then((area) => area.ServicesScreen)),
+  UpdateStudentDataScreen: lazyScreen(() => loadParent().then((area) => area.UpdateStudentDataScreen)),
+  StudentCertificateScreen: lazyScreen(() => loadParent().then((area) => area.StudentCertificateScreen)),
+  SuggestionsScreen: lazyScreen(() => loadParent().then((area) => area.SuggestionsScreen)),
+  TeacherHomeScreen: lazyScreen(() => loadTeacher().then((area) => area.TeacherHomeScreen)),
+  TeacherClassesScreen: lazyScreen(() => loadTeacher().then((area) => area.TeacherClassesScreen)),
+  TeacherClassStudentsScreen: lazyScreen(() => loadTeacher().then((area) => area.TeacherClassStudentsScreen)),
+  TeacherRecordsScreen: lazyScreen(() => loadTeacher().then((area) => area.TeacherRecordsScreen)),
+  TeacherProfileScreen: lazyScreen(() => loadTeacher().then((area) => area.TeacherProfileScreen)),
+  TeacherTimetableScreen: lazyScreen(() => loadTimetable().then((module) => module.TeacherTimetableScreen)),
+  SchoolAdminScreen: lazyScreen(() => loadAdmin().then((area) => area.SchoolAdminScreen)),
+  SchoolSendMessageScreen: lazyScreen(() => loadAdmin().then((area) => area.SchoolSendMessageScreen)),
+  SchoolSendTeacherMessageScreen: lazyScreen(() => loadAdmin().then((area) => area.SchoolSendTeacherMessageScreen)),
+  SchoolSentNotificationsScreen: lazyScreen(() => loadAdmin().then((area) => area.SchoolSentNotificationsScreen)),
+  SchoolRecordsScreen: lazyScreen(() => loadAdmin().then((area) => area.SchoolRecordsScreen)),
+};
 
 /** Every screen of the navigation stack. */
 export function renderScreens(Stack: AppStack): React.JSX.Element[] {
-  return [
-    <Stack.Screen key="SchoolHomeScreen" name="SchoolHomeScreen" component={SchoolHomeScreen} />,
-    <Stack.Screen key="LoginScreen" name="LoginScreen" component={LoginScreen} />,
-    <Stack.Screen key="RegisterScreen" name="RegisterScreen" component={RegisterScreen} />,
-    <Stack.Screen key="ForgotPasswordScreen" name="ForgotPasswordScreen" component={ForgotPasswordScreen} />,
-    <Stack.Screen key="SchoolSettingsScreen" name="SchoolSettingsScreen" component={SchoolSettingsScreen} />,
-    <Stack.Screen key="AboutAppScreen" name="AboutAppScreen" component={AboutAppScreen} />,
-    <Stack.Screen key="PrivacyPolicyScreen" name="PrivacyPolicyScreen" component={PrivacyPolicyScreen} />,
-    <Stack.Screen key="ParentHomeScreen" name="ParentHomeScreen" component={ParentHomeScreen} />,
-    <Stack.Screen key="StudentProfileScreen" name="StudentProfileScreen" component={StudentProfileScreen} />,
-    <Stack.Screen key="FullImageScreen" name="FullImageScreen" component={FullImageScreen} />,
-    <Stack.Screen key="StudentReportsScreen" name="StudentReportsScreen" component={StudentReportsScreen} />,
-    <Stack.Screen key="StudentRecordsScreen" name="StudentRecordsScreen" component={StudentRecordsScreen} />,
-    <Stack.Screen key="StudentScheduleScreen" name="StudentScheduleScreen" component={StudentScheduleScreen} />,
-    <Stack.Screen key="ServicesScreen" name="ServicesScreen" component={ServicesScreen} />,
-    <Stack.Screen key="UpdateStudentDataScreen" name="UpdateStudentDataScreen" component={UpdateStudentDataScreen} />,
-    <Stack.Screen key="StudentCertificateScreen" name="StudentCertificateScreen" component={StudentCertificateScreen} />,
-    <Stack.Screen key="SuggestionsScreen" name="SuggestionsScreen" component={SuggestionsScreen} />,
-    <Stack.Screen key="TeacherHomeScreen" name="TeacherHomeScreen" component={TeacherHomeScreen} />,
-    <Stack.Screen key="TeacherClassesScreen" name="TeacherClassesScreen" component={TeacherClassesScreen} />,
-    <Stack.Screen key="TeacherClassStudentsScreen" name="TeacherClassStudentsScreen" component={TeacherClassStudentsScreen} />,
-    <Stack.Screen key="TeacherRecordsScreen" name="TeacherRecordsScreen" component={TeacherRecordsScreen} />,
-    <Stack.Screen key="TeacherProfileScreen" name="TeacherProfileScreen" component={TeacherProfileScreen} />,
-    <Stack.Screen key="TeacherTimetableScreen" name="TeacherTimetableScreen" component={TeacherTimetableScreen} />,
-    <Stack.Screen key="SchoolAdminScreen" name="SchoolAdminScreen" component={SchoolAdminScreen} />,
-    <Stack.Screen key="SchoolSendMessageScreen" name="SchoolSendMessageScreen" component={SchoolSendMessageScreen} />,
-    <Stack.Screen key="SchoolSendTeacherMessageScreen" name="SchoolSendTeacherMessageScreen" component={SchoolSendTeacherMessageScreen} />,
-    <Stack.Screen key="SchoolSentNotificationsScreen" name="SchoolSentNotificationsScreen" component={SchoolSentNotificationsScreen} />,
-    <Stack.Screen key="SchoolRecordsScreen" name="SchoolRecordsScreen" component={SchoolRecordsScreen} />,
-  ];
+  return (Object.keys(SCREENS) as RouteName[]).map((name) => (
+    <Stack.Screen key={name} name={name} component={SCREENS[name] as unknown as AnyScreen} />
+  ));
+}
+
+const ROLE_HOMES: RouteName[] = ['ParentHomeScreen', 'TeacherHomeScreen', 'SchoolAdminScreen'];
+
+function preloadOf(name: RouteName): Promise<void> {
+  const screen = SCREENS[name] as Partial<LazyScreen<object>>;
+  return screen.preload === undefined ? Promise.resolve() : screen.preload();
+}
+
+/** Starts fetching the code of every role's home, so that a sign-in does not wait for it. */
+export function prefetchRoleHomes(): void {
+  for (const name of ROLE_HOMES) preloadOf(name).catch(() => undefined);
+}
+
+/** Fetches the code of every screen (for a run where nothing is fetched over a network). */
+export async function preloadAllScreens(): Promise<void> {
+  await Promise.all((Object.keys(SCREENS) as RouteName[]).map(preloadOf));
 }

@@ -2,11 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Easing, Extrapolation, interpolate } from 'react-native-reanimated';
 import Carousel, { type ICarouselInstance } from 'react-native-reanimated-carousel';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useColumnDimensions } from '../navigation/phone_column';
 import { ADMIN_GRADIENT, ADMIN_PAGE, HORIZONTAL } from '../components/admin_header_band';
 import { HeaderIconButton } from '../components/header_band';
 import { MessageDialog, ShowMessageButton } from '../components/message_dialog';
@@ -163,7 +164,7 @@ interface CarouselProps {
 
 /** The received notifications, sliding by one card every few seconds while the dashboard shows. */
 function NotificationCarousel({ items, paused, onShowMessage }: CarouselProps): React.JSX.Element {
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
   const carousel = useRef<ICarouselInstance | null>(null);
   const focused = useIsFocused();
   const [touched, setTouched] = useState(false);

@@ -115,11 +115,16 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
        report_text, report_date, created_at) VALUES (?, ?, ?, 'teacher', ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
+  // Answered from the index of stars alone (reports_student_stars), however many reports the student has.
+  const countStars = db.prepare("SELECT COUNT(*) AS n FROM reports WHERE student_id = ? AND report_type = 'star'").pluck();
+  const addStar = db.transaction((schoolId: number, student: { id: number }, teacher: { id: number; name: string }, subject: string, now: Date): number => {
+    notifyReport(db, insertReport.run(schoolId, student.id, teacher.id, 'star', 'نجمة تميز', subject, null, null, 'حصل على نجمة تميز من ' + teacher.name, ymd(now), localDateTime(now)));
+    return countStars.get(student.id) as number;
+  });
+
   app.post('/teacher/add-star', async (request) => {
     const { schoolId, student, teacher, subject } = studentAction(request, fieldsOf(request.body));
-    const now = ctx.now();
-    db.transaction(() => notifyReport(db, insertReport.run(schoolId, student.id, teacher.id, 'star', 'نجمة تميز', subject, null, null, 'حصل على نجمة تميز من ' + teacher.name, ymd(now), localDateTime(now))))();
-    const stars = (db.prepare("SELECT COUNT(*) AS n FROM reports WHERE student_id = ? AND report_type = 'star'").get(student.id) as { n: number }).n;
+    const stars = addStar(schoolId, student, teacher, subject, ctx.now());
     return { status: true, message: 'تمت إضافة نجمة للطالب', stars_count: stars };
   });
 

@@ -1,8 +1,9 @@
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { ResumableZoom, fitContainer } from 'react-native-zoom-toolkit';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useColumnDimensions } from '../../navigation/phone_column';
 import { BackButton } from '../../components/header_band';
 import type { ScreenProps } from '../../core/navigation';
 
@@ -13,7 +14,7 @@ const MAX_ZOOM = 5;
 export function FullImageScreen({ navigation, route }: ScreenProps<'FullImageScreen'>): React.JSX.Element {
   const { imageUrl } = route.params;
   const insets = useSafeAreaInsets();
-  const window = useWindowDimensions();
+  const window = useColumnDimensions();
   const { resolution, failed, setFailed } = usePictureSize(imageUrl);
   const area = { width: window.width, height: Math.max(1, window.height - insets.top - insets.bottom - BAR_HEIGHT) };
 

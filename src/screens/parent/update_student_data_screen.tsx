@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useColumnDimensions } from '../../navigation/phone_column';
 import { HeaderBand } from '../../components/header_band';
 import { AppTheme, SCREEN_BACKGROUND } from '../../core/app_theme';
 import { FLASH_COLORS, showFlash } from '../../core/flash';
@@ -102,7 +103,7 @@ export function UpdateStudentDataScreen({ route }: ScreenProps<'UpdateStudentDat
   const [edits, setEdits] = useState<StudentDataEdits>(EMPTY_EDITS);
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
 
   const loadStudent = async () => {
     const filled: StudentDataEdits = { ...EMPTY_EDITS };

@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useColumnDimensions } from '../../navigation/phone_column';
 import { FilledButton } from '../../components/filled_button';
 import { LabeledInput } from '../../components/labeled_input';
 import { TEACHER_BLUE } from '../../components/teacher_band';
@@ -21,7 +22,7 @@ interface DialogFrameProps {
  * messages they cause (an empty message, a refused save) show above them.
  */
 function DialogFrame({ onDismiss, variant, children, testID }: DialogFrameProps): React.JSX.Element {
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
   const appear = useRef(new Animated.Value(variant === 'card' ? 0 : 1)).current;
   useEffect(() => {
     if (variant !== 'card') return;

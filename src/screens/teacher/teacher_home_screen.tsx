@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useColumnDimensions } from '../../navigation/phone_column';
 import { GradientCard } from '../../components/gradient_card';
 import { TEACHER_BAND_COLORS } from '../../components/teacher_band';
 import { showFlash } from '../../core/flash';
@@ -223,7 +224,7 @@ function _buildServiceCard(text: string, color: string, icon: IconName, onPress:
 // --- The alert carousel -------------------------------------------------------------------------------
 
 function AlertCarousel({ alerts, onAnswer }: { alerts: TodayAlerts; onAnswer: (request: JsonObject, choice: SwapAnswer) => void }): React.JSX.Element {
-  const { width: windowWidth } = useWindowDimensions();
+  const { width: windowWidth } = useColumnDimensions();
   const [width, setWidth] = useState(windowWidth - 36);
   const pageWidth = Math.round(width * 0.92);
   const pages: React.JSX.Element[] = [

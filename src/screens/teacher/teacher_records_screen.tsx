@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 
+import { useColumnDimensions } from '../../navigation/phone_column';
 import { GradientCard } from '../../components/gradient_card';
 import { TEACHER_BLUE, TeacherBand } from '../../components/teacher_band';
 import { type JsonObject, textOf, wholeNumberOf } from '../../core/json';
@@ -45,7 +46,7 @@ export function TeacherRecordsScreen({ navigation, route }: ScreenProps<'Teacher
   const [myRecordsLoading, setMyRecordsLoading] = useState(true);
   const [pendingDelete, setPendingDelete] = useState<JsonObject | null>(null);
   const mounted = useMountedRef();
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
 
   const schoolId = schoolIdOf(teacher);
   const teacherPhone = teacherPhoneOf(teacher);

@@ -15,7 +15,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import { DatePickerModal, ar, registerTranslation } from 'react-native-paper-dates';
 import Animated, {
   Easing,
   cancelAnimation,
@@ -38,8 +37,7 @@ import { logLine } from '../../core/log';
 import type { ScreenProps } from '../../core/navigation';
 import { getSubjectColor } from '../../core/subject_colors';
 import { TeacherTimetableService } from '../../services/teacher_timetable_service';
-
-registerTranslation('ar', ar);
+import { DatePickerModal } from './arabic_date_picker';
 
 const BLUE = '#2563EB';
 const LIGHT_BLUE = '#60A5FA';

@@ -1,0 +1,91 @@
+/**
+ * The server's routes against a bare route (fixed JSON, no database) of the same server: requests
+ * per second with a few concurrent clients on loopback, and the ratio to the bare route.
+ */
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+import { Api, isObject, objects, signIn, teacherRecord, text, type Reply } from './lib/api';
+import { APP_ROOT } from './lib/expo_build';
+import { waitForHttp } from '../test/net';
+
+export interface RouteRate {
+  route: string;
+  requests: number;
+  perSecond: number;
+  ratio: number;
+}
+
+interface RouteCase {
+  route: string;
+  send: (api: Api, index: number) => Promise<Reply>;
+}
+
+const CONCURRENCY = 8;
+
+async function rate(api: Api, route: RouteCase, requests: number): Promise<number> {
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < requests) {
+      const index = next;
+      next += 1;
+      const reply = await route.send(api, index);
+      if (reply.status !== 200) throw new Error(`${route.route} answered ${reply.status}: ${reply.text.slice(0, 200)}`);
+    }
+  };
+  const started = performance.now();
+  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
+  return requests / ((performance.now() - started) / 1000);
+}
+
+async function routeCases(api: Api, password: string): Promise<RouteCase[]> {
+  const guardian = await signIn(api, '90000021', password);
+  const teacher = teacherRecord(await signIn(api, '90000011', password));
+  const schoolId = text(teacher.school_id) || '1';
+  const classes = await api.get('/teacher/classes', ['teacher_phone', text(teacher.phone)], ['school_id', schoolId]);
+  const classRecord = isObject(classes.json) ? (objects(classes.json.data)[0] ?? {}) : {};
+  const roster = await api.get('/teacher/class-students', ['section', text(classRecord.section)], ['grade', text(classRecord.grade)], ['school_id', schoolId]);
+  const students = isObject(roster.json) ? objects(roster.json.data) : [];
+  if (students.length === 0) throw new Error('the first class of the teacher has no students');
+  const star = (index: number): string =>
+    JSON.stringify({ student_id: Number(students[index % students.length].id), teacher_phone: text(teacher.phone), school_id: Number(schoolId), subject_name: text(classRecord.subject_name) });
+  return [
+    { route: 'GET /school-home/1', send: (client) => client.get('/school-home/1') },
+    { route: 'GET /parent/students', send: (client) => client.get('/parent/students', ['guardian_phone', text(guardian.phone)], ['school_id', text(guardian.school_id)]) },
+    { route: 'GET /teacher/today-data', send: (client) => client.get('/teacher/today-data', ['teacher_phone', text(teacher.phone)], ['school_id', schoolId]) },
+    { route: 'GET /teacher/class-students', send: (client) => client.get('/teacher/class-students', ['section', text(classRecord.section)], ['grade', text(classRecord.grade)], ['school_id', schoolId]) },
+    { route: 'POST /teacher/add-star', send: (client, index) => client.json('/teacher/add-star', star(index)) },
+  ];
+}
+
+/** Starts a server with the bare route on a fresh database, measures, stops it. */
+export async function measureServerRoutes(port: number, dbPath: string, password: string, requests: number): Promise<RouteRate[]> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(APP_ROOT, 'bench', 'lib', 'bare_route_server.ts')], {
+    cwd: APP_ROOT,
+    env: { ...process.env, PORT: String(port), SCHOOL_DB: dbPath },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  try {
+    const origin = `http://127.0.0.1:${port}`;
+    await waitForHttp(`${origin}/bench/bare`, 60_000);
+    const api = new Api(`${origin}/api`);
+    const bare: RouteCase = { route: 'GET /bench/bare (bare route)', send: () => new Api(origin).get('/bench/bare') };
+    const cases = [bare, ...(await routeCases(api, password))];
+    for (const route of cases) await rate(api, route, Math.min(200, requests));
+    const perSecond: number[] = [];
+    for (const route of cases) perSecond.push(await rate(api, route, requests));
+    return cases.map((route, index) => ({ route: route.route, requests, perSecond: perSecond[index], ratio: perSecond[index] / perSecond[0] }));
+  } finally {
+    child.kill('SIGTERM');
+    await exited;
+  }
+}
+
+export function routeRows(rates: RouteRate[]): string[] {
+  return [
+    '| route | requests | requests/s | against the bare route |',
+    '|---|---|---|---|',
+    ...rates.map((item) => `| ${item.route} | ${item.requests} | ${item.perSecond.toFixed(0)} | ${item.ratio.toFixed(2)}× |`),
+  ];
+}
