@@ -18,6 +18,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // As the app's start-up does.
 onSessionExpired(showSessionExpired);
 
+// Every screen's code loads once before the file's tests, outside their time limits: on a cold
+// transform cache that first load takes far longer than a test may.
+beforeAll(() => preloadAllScreens(), 180_000);
+
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 /** Renders the app's real navigation stack opened on one screen with the given inputs. */
