@@ -3,6 +3,7 @@ import React, { type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { ADMIN_DARK } from './admin_header_band';
+import { WEB_HIDDEN } from './landmarks';
 
 interface AddressingCardProps {
   label: string;
@@ -10,6 +11,9 @@ interface AddressingCardProps {
   selected: boolean;
   onPress: () => void;
 }
+
+/** The row of addressing choices: one group of radios for screen readers. */
+export const ADDRESSING_GROUP = { role: 'radiogroup', 'aria-label': 'المرسل إليهم' } as const;
 
 /** One of the two addressing choices of a message: dark when chosen, white otherwise. */
 export function AddressingCard({ label, icon, selected, onPress }: AddressingCardProps): React.JSX.Element {
@@ -19,9 +23,10 @@ export function AddressingCard({ label, icon, selected, onPress }: AddressingCar
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
       style={[styles.card, selected ? styles.selected : styles.plain]}
     >
-      <MaterialIcons name={icon} size={30} color={selected ? '#FFFFFF' : '#9E9E9E'} />
+      <MaterialIcons name={icon} size={30} color={selected ? '#FFFFFF' : '#757575'} {...WEB_HIDDEN} />
       <Text style={[styles.label, { color: selected ? '#FFFFFF' : '#212121' }]}>{label}</Text>
     </Pressable>
   );

@@ -4,6 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BANNER } from './landmarks';
 
 interface HeaderBandProps {
   title: string;
@@ -26,11 +27,11 @@ export function HeaderBand({ title, colors, subtitle, onBack, showBack = true, a
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   return (
-    <LinearGradient colors={colors} start={{ x: 0, y: 0 }} end={{ x: 1, y: gradient === 'diagonal' ? 1 : 0 }} style={[styles.band, { paddingTop: insets.top + 14 }, style]}>
+    <LinearGradient colors={colors} start={{ x: 0, y: 0 }} end={{ x: 1, y: gradient === 'diagonal' ? 1 : 0 }} style={[styles.band, { paddingTop: insets.top + 14 }, style]} {...BANNER}>
       <View style={styles.row}>
         {showBack ? <BackButton onPress={onBack ?? (() => navigation.goBack())} /> : null}
         <View style={styles.titles}>
-          <Text style={styles.title} numberOfLines={2}>
+          <Text style={styles.title} numberOfLines={2} role="heading">
             {title}
           </Text>
           {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
@@ -67,9 +68,9 @@ const styles = StyleSheet.create({
   title: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
   subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 13, marginTop: 2 },
   roundButton: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: 'rgba(255,255,255,0.2)',
     alignItems: 'center',
     justifyContent: 'center',

@@ -9,6 +9,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ADMIN_GRADIENT, ADMIN_PAGE, HORIZONTAL } from '../components/admin_header_band';
 import { HeaderIconButton } from '../components/header_band';
+import { BANNER, WEB_HIDDEN } from '../components/landmarks';
+import { MainArea } from '../components/main_area';
+import { TextShade } from '../components/text_shade';
 import { MessageDialog, ShowMessageButton } from '../components/message_dialog';
 import { useLoadedList } from '../components/use_loaded_list';
 import { PARENT_MESSAGE_GRADIENT, SWAP_GRADIENT, SwapColumns } from '../components/swap_columns';
@@ -61,13 +64,18 @@ export function SchoolAdminScreen({ navigation }: ScreenProps<'SchoolAdminScreen
     <View style={styles.page}>
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]}>
         {_buildHeader(navigation, insets.top)}
-        <Text style={styles.sectionTitle}>الإشعارات</Text>
+        <MainArea>
+        <Text style={styles.sectionTitle} role="heading">
+          الإشعارات
+        </Text>
         {state.loading ? (
           <ActivityIndicator style={styles.progress} color="#203A43" testID="notifications-progress" />
         ) : (
           <NotificationCarousel items={_buildCarouselList(state.records)} paused={dialog !== null} onShowMessage={_showMessageDialog} />
         )}
-        <Text style={styles.sectionTitle}>الإجراءات</Text>
+        <Text style={styles.sectionTitle} role="heading">
+          الإجراءات
+        </Text>
         <View style={styles.grid}>
           {[ACTION_CARDS.slice(0, 2), ACTION_CARDS.slice(2)].map((row) => (
             <View key={row[0].opens} style={styles.gridRow}>
@@ -75,6 +83,7 @@ export function SchoolAdminScreen({ navigation }: ScreenProps<'SchoolAdminScreen
             </View>
           ))}
         </View>
+        </MainArea>
       </ScrollView>
       <MessageDialog shown={dialog} onDismiss={() => setDialog(null)} />
     </View>
@@ -121,7 +130,7 @@ async function _signOut(navigation: AppNavigation): Promise<void> {
 
 function _buildHeader(navigation: AppNavigation, topInset: number): React.JSX.Element {
   return (
-    <LinearGradient colors={ADMIN_GRADIENT} {...HORIZONTAL} style={[styles.header, { paddingTop: topInset + 14 }]}>
+    <LinearGradient colors={ADMIN_GRADIENT} {...HORIZONTAL} style={[styles.header, { paddingTop: topInset + 14 }]} {...BANNER}>
       <View style={styles.headerButtons}>
         <HeaderIconButton icon="logout" label="تسجيل الخروج" onPress={() => void _signOut(navigation)} />
         <HeaderIconButton icon="settings" label="الإعدادات" onPress={() => navigation.navigate('SchoolSettingsScreen')} />
@@ -145,8 +154,10 @@ function _actionCard(card: ActionCard, onPress: () => void): React.JSX.Element {
       style={({ pressed }) => [styles.actionShadow, { shadowColor: card.color, opacity: pressed ? 0.9 : 1 }]}
     >
       <LinearGradient colors={[card.color, `${card.color}B3`]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.actionCard}>
-        <MaterialIcons name={card.icon} size={36} color="#FFFFFF" />
-        <Text style={styles.actionText}>{card.label}</Text>
+        <MaterialIcons name={card.icon} size={36} color="#FFFFFF" {...WEB_HIDDEN} />
+        <TextShade behind={[card.color, `${card.color}B3`]}>
+          <Text style={styles.actionText}>{card.label}</Text>
+        </TextShade>
       </LinearGradient>
     </Pressable>
   );
@@ -222,9 +233,11 @@ function _carouselCard(colors: readonly [string, string], icon: IconName, conten
     <View style={[styles.cardShadow, { shadowColor: colors[0] }]}>
       <LinearGradient colors={colors} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>
         <View style={styles.cardIcon}>
-          <MaterialIcons name={icon} size={28} color="#FFFFFF" />
+          <MaterialIcons name={icon} size={28} color="#FFFFFF" {...WEB_HIDDEN} />
         </View>
-        <View style={styles.cardContent}>{content}</View>
+        <TextShade behind={colors} text="rgba(255,255,255,0.85)" style={styles.cardContent}>
+          {content}
+        </TextShade>
       </LinearGradient>
     </View>
   );

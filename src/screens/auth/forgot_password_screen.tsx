@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { MainArea } from '../../components/main_area';
 import { FilledButton } from '../../components/filled_button';
 import { LabeledInput } from '../../components/labeled_input';
 import { TitleBar } from '../../components/title_bar';
@@ -72,6 +73,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   return (
     <View style={styles.root}>
       <TitleBar title="نسيت كلمة المرور" color={BRAND} />
+      <MainArea>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.instruction}>أدخل رقم الهاتف المسجل في النظام</Text>
         <LabeledInput label="رقم الهاتف" value={phone} onChangeText={setPhone} keyboardType="phone-pad" icon="phone" />
@@ -81,6 +83,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
           <Text style={styles.backLinkText}>العودة لتسجيل الدخول</Text>
         </Pressable>
       </ScrollView>
+      </MainArea>
     </View>
   );
 }

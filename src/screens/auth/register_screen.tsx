@@ -3,6 +3,8 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MainArea } from '../../components/main_area';
+import { useDialogFocus } from '../../components/dialog_focus';
 import { FilledButton } from '../../components/filled_button';
 import { LabeledInput } from '../../components/labeled_input';
 import { showSnackBar } from '../../components/snack_bar_host';
@@ -150,6 +152,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>): R
   return (
     <View style={styles.root}>
       <TitleBar title="تسجيل جديد" color={BRAND} />
+      <MainArea>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {step === 1 ? (
           <>
@@ -185,6 +188,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>): R
         ) : null}
       </ScrollView>
       <RoleSheetView sheet={sheet} onDismiss={() => setSheet(null)} onChoose={(chosen) => sheet && chooseRole(chosen, sheet.students, sheet.addRole)} />
+      </MainArea>
     </View>
   );
 }
@@ -223,15 +227,20 @@ function _buildStudents(students: JsonObject[]): React.JSX.Element | null {
 
 function RoleSheetView({ sheet, onDismiss, onChoose }: { sheet: RoleSheet | null; onDismiss: () => void; onChoose: (role: string) => void }): React.JSX.Element {
   const insets = useSafeAreaInsets();
+  const panel = useRef<View>(null);
+  // The window itself traps Tab and closes on Escape.
+  useDialogFocus(panel, { open: sheet !== null });
   return (
-    <Modal visible={sheet !== null} transparent animationType="slide" onRequestClose={onDismiss}>
+    <Modal visible={sheet !== null} transparent animationType="slide" onRequestClose={onDismiss} aria-label={sheet?.title}>
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel="إغلاق" accessibilityRole="button" />
-        <View style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]} accessibilityViewIsModal>
+        <View ref={panel} style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]} accessibilityViewIsModal>
           <View style={styles.handle} />
-          <Text style={styles.sheetTitle}>{sheet?.title}</Text>
+          <Text style={styles.sheetTitle} role="heading">
+            {sheet?.title}
+          </Text>
           {sheet?.roles.map((role, index) => (
-            <FilledButton key={`${role}-${index}`} label={_sheetButtonLabel(role)} onPress={() => onChoose(role)} color={role === 'teacher' ? BRAND : '#10B981'} />
+            <FilledButton key={`${role}-${index}`} label={_sheetButtonLabel(role)} onPress={() => onChoose(role)} color={role === 'teacher' ? BRAND : '#0C855D'} />
           ))}
         </View>
       </View>

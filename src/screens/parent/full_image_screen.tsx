@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, StyleSheet, Text, View, useWindowDimensions }
 import { ResumableZoom, fitContainer } from 'react-native-zoom-toolkit';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BANNER, MAIN } from '../../components/landmarks';
 import { BackButton } from '../../components/header_band';
 import type { ScreenProps } from '../../core/navigation';
 
@@ -40,10 +41,12 @@ export function FullImageScreen({ navigation, route }: ScreenProps<'FullImageScr
 
   return (
     <View style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-      <View style={styles.bar}>
+      <View style={styles.bar} {...BANNER}>
         <BackButton onPress={() => navigation.goBack()} />
       </View>
-      <View style={styles.area}>{body}</View>
+      <View style={styles.area} {...MAIN}>
+        {body}
+      </View>
     </View>
   );
 }

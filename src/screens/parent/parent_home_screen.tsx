@@ -5,6 +5,9 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HeaderIconButton } from '../../components/header_band';
+import { BANNER, KEYBOARD_SCROLL, WEB_HIDDEN } from '../../components/landmarks';
+import { MainArea } from '../../components/main_area';
+import { TextShade } from '../../components/text_shade';
 import { SCREEN_BACKGROUND } from '../../core/app_theme';
 import { type JsonObject, textOf } from '../../core/json';
 import { type AppNavigation, type ScreenProps, replaceAll } from '../../core/navigation';
@@ -57,10 +60,11 @@ export function ParentHomeScreen({ navigation, route }: ScreenProps<'ParentHomeS
   return (
     <View style={styles.root}>
       <HomeHeader navigation={navigation} name={textOf(user.name, 'ولي الأمر')} count={students.length} />
+      <MainArea>
       {loading ? (
         <LoadingView />
       ) : (
-        <ScrollView contentContainerStyle={styles.list}>
+        <ScrollView contentContainerStyle={styles.list} {...KEYBOARD_SCROLL} aria-label="الأبناء">
           {students.map((student, index) => (
             <React.Fragment key={index}>
               {_buildStudentCard(student, index, () => navigation.navigate('StudentProfileScreen', { student, parentUserId }))}
@@ -68,6 +72,7 @@ export function ParentHomeScreen({ navigation, route }: ScreenProps<'ParentHomeS
           ))}
         </ScrollView>
       )}
+      </MainArea>
     </View>
   );
 }
@@ -75,7 +80,7 @@ export function ParentHomeScreen({ navigation, route }: ScreenProps<'ParentHomeS
 function HomeHeader({ navigation, name, count }: { navigation: AppNavigation; name: string; count: number }): React.JSX.Element {
   const insets = useSafeAreaInsets();
   return (
-    <LinearGradient colors={parentHeaderColors()} start={{ x: 0, y: 1 }} end={{ x: 1, y: 0 }} style={[styles.header, { paddingTop: insets.top + 20 }]}>
+    <LinearGradient colors={parentHeaderColors()} start={{ x: 0, y: 1 }} end={{ x: 1, y: 0 }} style={[styles.header, { paddingTop: insets.top + 20 }]} {...BANNER}>
       <View style={styles.avatar}>
         <Image source={parentIcon} style={styles.avatarImage} accessibilityIgnoresInvertColors />
       </View>
@@ -97,23 +102,28 @@ function HomeHeader({ navigation, name, count }: { navigation: AppNavigation; na
 function _buildStudentCard(student: JsonObject, index: number, onPress: () => void): React.JSX.Element {
   const [first, second] = CHILD_CARD_COLORS[index % CHILD_CARD_COLORS.length];
   const name = textOf(student.name);
+  const classLine = 'الصف ' + textOf(student.class, '-') + '  |  الشعبة ' + textOf(student.section, '-');
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={name}
+      accessibilityHint={classLine}
       testID={`child-card-${index}`}
       style={[styles.cardHolder, { shadowColor: first, shadowOpacity: 0.35 }]}
     >
       {/* From the top right to the bottom left. */}
       <LinearGradient colors={[first, second]} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={styles.card} testID={`child-gradient-${index}`}>
         <View style={styles.cardIcon}>
-          <MaterialIcons name="school" size={30} color="#FFFFFF" />
+          <MaterialIcons name="school" size={30} color="#FFFFFF" {...WEB_HIDDEN} />
         </View>
-        <View style={styles.cardTexts}>
+        <TextShade behind={[first, second]} text="rgba(255,255,255,0.92)" style={styles.cardTexts}>
           <Text style={styles.cardName}>{name}</Text>
-          <Text style={styles.cardLine}>{'الصف ' + textOf(student.class, '-') + '  |  الشعبة ' + textOf(student.section, '-')}</Text>
-        </View>
+          {/* Said as the card's hint on phones; the card's name stays the child's name. */}
+          <Text style={styles.cardLine} {...WEB_HIDDEN}>
+            {classLine}
+          </Text>
+        </TextShade>
         <ForwardArrow />
       </LinearGradient>
     </Pressable>

@@ -1,6 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { MainArea } from '../../components/main_area';
 import { HeaderBand } from '../../components/header_band';
 import { SCREEN_BACKGROUND } from '../../core/app_theme';
 import { textOf } from '../../core/json';
@@ -8,6 +9,7 @@ import type { ScreenProps } from '../../core/navigation';
 import { parentHeaderColors } from './colors';
 import type { IconName } from './report_types';
 import { ForwardArrow, TintedCard } from './tinted_card';
+import { WEB_HIDDEN } from '../../components/landmarks';
 
 interface Service {
   title: string;
@@ -46,7 +48,9 @@ export function ServicesScreen({ navigation, route }: ScreenProps<'ServicesScree
   return (
     <View style={styles.root}>
       <HeaderBand title="الخدمات" colors={parentHeaderColors()} />
+      <MainArea>
       <ScrollView contentContainerStyle={styles.list}>{services.map(buildServiceCard)}</ScrollView>
+      </MainArea>
     </View>
   );
 }
@@ -61,10 +65,15 @@ function buildServiceCard(service: Service): React.JSX.Element {
       shadowOpacity={0.35}
       onPress={service.open}
       accessibilityLabel={service.title}
+      accessibilityHint={service.subtitle}
+      faintestText="rgba(255,255,255,0.8)"
       trailing={<ForwardArrow />}
     >
       <Text style={styles.title}>{service.title}</Text>
-      <Text style={styles.subtitle}>{service.subtitle}</Text>
+      {/* Said as the card's hint on phones; the card's name stays its title. */}
+      <Text style={styles.subtitle} {...WEB_HIDDEN}>
+        {service.subtitle}
+      </Text>
     </TintedCard>
   );
 }

@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MainArea } from '../../components/main_area';
 import { HeaderBand } from '../../components/header_band';
 import { AppTheme, SCREEN_BACKGROUND } from '../../core/app_theme';
 import { FLASH_COLORS, showFlash } from '../../core/flash';
@@ -159,6 +160,7 @@ export function UpdateStudentDataScreen({ route }: ScreenProps<'UpdateStudentDat
   return (
     <View style={styles.root}>
       <HeaderBand title="تحديث البيانات" colors={parentHeaderColors()} />
+      <MainArea>
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         {SECTIONS.map((section) =>
           sectionCard(
@@ -183,6 +185,7 @@ export function UpdateStudentDataScreen({ route }: ScreenProps<'UpdateStudentDat
       >
         <Text style={styles.saveText}>حفظ التعديلات</Text>
       </Pressable>
+      </MainArea>
     </View>
   );
 }
@@ -238,7 +241,7 @@ const styles = StyleSheet.create({
   field: { marginBottom: 12 },
   fieldLabel: { fontSize: 13, color: '#616161', marginBottom: 6, fontWeight: '600' },
   input: { backgroundColor: '#F5F5F5', borderRadius: 14, paddingHorizontal: 14, paddingVertical: 12, fontSize: 15, color: '#212121', borderWidth: 0 },
-  readOnly: { color: '#757575' },
+  readOnly: { color: '#6F6F6F' },
   save: {
     position: 'absolute',
     alignSelf: 'center',

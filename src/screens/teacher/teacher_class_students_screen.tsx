@@ -6,6 +6,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MainArea } from '../../components/main_area';
 import { TEACHER_BLUE, TeacherBand } from '../../components/teacher_band';
 import { formatYmd } from '../../core/dates';
 import { showFlash } from '../../core/flash';
@@ -211,6 +212,7 @@ export function TeacherClassStudentsScreen({ navigation, route }: ScreenProps<'T
         onBack: () => navigation.goBack(),
         onSendToAll: _showSendToAllDialog,
       })}
+      <MainArea>
       {loading ? (
         <View style={styles.center}>
           <ActivityIndicator size="large" color={TEACHER_BLUE} testID="roster-loading" />
@@ -262,6 +264,7 @@ export function TeacherClassStudentsScreen({ navigation, route }: ScreenProps<'T
           }}
         />
       ) : null}
+      </MainArea>
     </View>
   );
 }

@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MainArea } from '../../components/main_area';
 import { GradientCard, tint } from '../../components/gradient_card';
 import { TEACHER_BLUE, TeacherBand } from '../../components/teacher_band';
 import { type JsonObject, textOf } from '../../core/json';
@@ -38,6 +39,7 @@ export function TeacherClassesScreen({ navigation, route }: ScreenProps<'Teacher
   return (
     <View style={styles.page}>
       <TeacherBand title="الفصول الدراسية" radius={40} onBack={() => navigation.goBack()} />
+      <MainArea>
       {loading ? (
         <View style={styles.center}>
           <ActivityIndicator size="large" color={TEACHER_BLUE} testID="classes-loading" />
@@ -54,6 +56,7 @@ export function TeacherClassesScreen({ navigation, route }: ScreenProps<'Teacher
           renderItem={({ item }) => _buildClassCard(item, () => openClass(item))}
         />
       )}
+      </MainArea>
     </View>
   );
 }

@@ -4,6 +4,8 @@ import React, { useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BANNER, KEYBOARD_SCROLL } from '../../components/landmarks';
+import { MainArea } from '../../components/main_area';
 import { GradientCard } from '../../components/gradient_card';
 import { TEACHER_BAND_COLORS } from '../../components/teacher_band';
 import { showFlash } from '../../core/flash';
@@ -152,7 +154,7 @@ export function TeacherHomeScreen({ navigation, route }: ScreenProps<'TeacherHom
 
   return (
     <View style={styles.page}>
-      <LinearGradient colors={TEACHER_BAND_COLORS} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={[styles.header, { paddingTop: insets.top + 22 }]}>
+      <LinearGradient colors={TEACHER_BAND_COLORS} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={[styles.header, { paddingTop: insets.top + 22 }]} {...BANNER}>
         <View style={styles.pictureCircle}>
           <Image source={teacherPicture} style={styles.picture} accessibilityLabel="صورة المعلم" />
         </View>
@@ -170,13 +172,16 @@ export function TeacherHomeScreen({ navigation, route }: ScreenProps<'TeacherHom
           <RoundButton icon="settings" label="الإعدادات" onPress={() => navigation.push('SchoolSettingsScreen')} />
         </View>
       </LinearGradient>
+      <MainArea>
       {loading ? (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color="#2563EB" testID="home-loading" />
         </View>
       ) : (
         <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
-          <Text style={styles.sectionTitle}>تنبيهات اليوم</Text>
+          <Text style={styles.sectionTitle} role="heading">
+            تنبيهات اليوم
+          </Text>
           {alertCount(alerts) > 0 ? (
             <AlertCarousel alerts={alerts} onAnswer={answer} />
           ) : (
@@ -184,7 +189,9 @@ export function TeacherHomeScreen({ navigation, route }: ScreenProps<'TeacherHom
               <Text style={styles.noAlertsText}>لا توجد تنبيهات اليوم 🎉</Text>
             </View>
           )}
-          <Text style={styles.sectionTitle}>الخدمات</Text>
+          <Text style={styles.sectionTitle} role="heading">
+            الخدمات
+          </Text>
           <View style={styles.services}>
             {_buildServiceCard('جدول المعلم', COLORS.indigo, 'calendar-month', () => open('TeacherTimetableScreen'))}
             {_buildServiceCard('الفصول الدراسية', COLORS.teal, 'class', () => open('TeacherClassesScreen'))}
@@ -193,6 +200,7 @@ export function TeacherHomeScreen({ navigation, route }: ScreenProps<'TeacherHom
           </View>
         </ScrollView>
       )}
+      </MainArea>
     </View>
   );
 }
@@ -245,6 +253,8 @@ function AlertCarousel({ alerts, onAnswer }: { alerts: TodayAlerts; onAnswer: (r
         snapToAlignment="start"
         decelerationRate="fast"
         disableIntervalMomentum
+        {...KEYBOARD_SCROLL}
+        aria-label="تنبيهات اليوم"
       >
         {pages.map((page) => (
           <View key={page.key} style={[styles.alertPage, { width: pageWidth }]}>

@@ -3,6 +3,7 @@ import React, { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MainArea } from '../../components/main_area';
 import { TEACHER_BLUE, TeacherBand } from '../../components/teacher_band';
 import { type JsonObject, isJsonObject, listOf, textOf } from '../../core/json';
 import type { ScreenProps } from '../../core/navigation';
@@ -38,6 +39,7 @@ export function TeacherProfileScreen({ navigation, route }: ScreenProps<'Teacher
   return (
     <View style={styles.page}>
       <TeacherBand title="الملف الشخصي" radius={45} onBack={() => navigation.goBack()} />
+      <MainArea>
       {loading ? (
         <View style={styles.center}>
           <ActivityIndicator size="large" color={TEACHER_BLUE} testID="profile-loading" />
@@ -77,6 +79,7 @@ export function TeacherProfileScreen({ navigation, route }: ScreenProps<'Teacher
           )}
         </ScrollView>
       )}
+      </MainArea>
     </View>
   );
 }

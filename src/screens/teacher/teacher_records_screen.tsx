@@ -5,6 +5,8 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 
+import { KEYBOARD_SCROLL } from '../../components/landmarks';
+import { MainArea } from '../../components/main_area';
 import { GradientCard } from '../../components/gradient_card';
 import { TEACHER_BLUE, TeacherBand } from '../../components/teacher_band';
 import { type JsonObject, textOf, wholeNumberOf } from '../../core/json';
@@ -109,7 +111,7 @@ export function TeacherRecordsScreen({ navigation, route }: ScreenProps<'Teacher
   return (
     <View style={styles.page}>
       <TeacherBand title="السجلات" radius={45} backIcon="chevron" onBack={() => navigation.goBack()}>
-        <View style={styles.tabBar} accessibilityRole="tablist">
+        <View style={styles.tabBar} role="tablist" aria-label="السجلات">
           {ROUTES.map((tab, position) => {
             const selected = position === index;
             return (
@@ -123,6 +125,7 @@ export function TeacherRecordsScreen({ navigation, route }: ScreenProps<'Teacher
           })}
         </View>
       </TeacherBand>
+      <MainArea>
       <View style={[styles.pager, RECORDS_PAGER.direction !== undefined && { direction: RECORDS_PAGER.direction }]}>
         <TabView
           navigationState={{ index: pageOf(index), routes: PAGER_ROUTES }}
@@ -152,6 +155,7 @@ export function TeacherRecordsScreen({ navigation, route }: ScreenProps<'Teacher
           </Dialog.Actions>
         </Dialog>
       </Portal>
+      </MainArea>
     </View>
   );
 }
@@ -187,6 +191,7 @@ function RecordList({ loading, records, empty, renderCard, testID }: RecordListP
       keyExtractor={(_item, position) => String(position)}
       contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
       renderItem={({ item }) => renderCard(item)}
+      {...KEYBOARD_SCROLL}
     />
   );
 }

@@ -29,6 +29,11 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChoiceField } from '../../components/choice_field';
+import { useDialogFocus } from '../../components/dialog_focus';
+import { BANNER, KEYBOARD_SCROLL, WEB_HIDDEN } from '../../components/landmarks';
+import { MainArea } from '../../components/main_area';
+import { usePickerMarkup } from '../../components/picker_markup';
+import { TextShade } from '../../components/text_shade';
 import { BackButton } from '../../components/header_band';
 import { FilledButton } from '../../components/filled_button';
 import { SCHOOL_DAYS, formatYmd, schoolDayOf } from '../../core/dates';
@@ -308,6 +313,7 @@ export function TeacherTimetableScreen({ route }: ScreenProps<'TeacherTimetableS
   return (
     <View style={styles.page}>
       {_buildHeader(selectedDay, periods.length, _selectDay)}
+      <MainArea>
       {loading ? (
         <View style={styles.center}>
           <ActivityIndicator size="large" color={BLUE} testID="timetable-progress" />
@@ -322,8 +328,10 @@ export function TeacherTimetableScreen({ route }: ScreenProps<'TeacherTimetableS
           keyExtractor={(_item, index) => String(index)}
           contentContainerStyle={styles.list}
           renderItem={({ item }) => <PeriodCard period={item} pulseAnimation={pulseAnimation} onSwap={() => void _startSwap(item)} />}
+          {...KEYBOARD_SCROLL}
         />
       )}
+      </MainArea>
       <SwapSheet
         period={sheet}
         teachers={teachers}
@@ -365,9 +373,9 @@ function _buildHeader(selectedDay: number, count: number, onSelect: (dayNumber: 
 function TimetableHeader({ selectedDay, count, onSelect }: { selectedDay: number; count: number; onSelect: (dayNumber: number) => void }) {
   const insets = useSafeAreaInsets();
   return (
-    <LinearGradient colors={[BLUE, LIGHT_BLUE]} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={[styles.header, { paddingTop: insets.top + 14 }]}>
+    <LinearGradient colors={[BLUE, LIGHT_BLUE]} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={[styles.header, { paddingTop: insets.top + 14 }]} {...BANNER}>
       <HeaderTitleRow />
-      <View style={styles.tabs} accessibilityRole="tablist">
+      <View style={styles.tabs} role="tablist" aria-label="أيام الأسبوع">
         {SCHOOL_DAYS.map((day) => (
           <DayTab key={day.value} name={day.name} selected={day.value === selectedDay} onPress={() => onSelect(day.value)} />
         ))}
@@ -382,7 +390,9 @@ function HeaderTitleRow() {
   return (
     <View style={styles.titleRow}>
       <BackButton onPress={() => navigation.goBack()} />
-      <Text style={styles.title}>جدول المعلم</Text>
+      <Text style={styles.title} role="heading">
+        جدول المعلم
+      </Text>
     </View>
   );
 }
@@ -397,7 +407,7 @@ function DayTab({ name, selected, onPress }: { name: string; selected: boolean; 
   }));
   const textStyle = useAnimatedStyle(() => ({ color: interpolateColor(progress.value, [0, 1], ['#FFFFFF', BLUE]) }));
   return (
-    <Pressable style={styles.tabCell} onPress={onPress} accessibilityRole="tab" accessibilityLabel={name} accessibilityState={{ selected }}>
+    <Pressable style={styles.tabCell} onPress={onPress} accessibilityRole="tab" accessibilityLabel={name} accessibilityState={{ selected }} aria-selected={selected}>
       <Animated.View style={[styles.tab, boxStyle]}>
         <Animated.Text style={[styles.tabText, selected && styles.tabTextSelected, textStyle]} numberOfLines={1}>
           {name}
@@ -431,7 +441,7 @@ function PeriodCard({ period, pulseAnimation, onSwap }: { period: JsonObject; pu
         <Animated.View style={[styles.periodCircle, current && styles.periodCircleCurrent, circleStyle]} testID={current ? 'pulse-badge' : undefined}>
           <Text style={styles.periodNumber}>{periodNumber}</Text>
         </Animated.View>
-        <View style={styles.cardTexts}>
+        <TextShade behind={[withAlpha(color, 0.8), withAlpha(color, 0.6)]} text="#FFEB3B" style={styles.cardTexts}>
           <Text style={styles.subject} numberOfLines={2}>
             {textOf(period.subject_name, '')}
           </Text>
@@ -441,7 +451,7 @@ function PeriodCard({ period, pulseAnimation, onSwap }: { period: JsonObject; pu
             <Text style={styles.cardLine}>{`${startTime.slice(0, 5)} - ${endTime.slice(0, 5)}`}</Text>
           </View>
           {current ? <Text style={styles.currentLine}>🔴 الحصة الحالية الآن</Text> : null}
-        </View>
+        </TextShade>
       </View>
       {textOf(period.swap_status, '') === 'approved' ? (
         <View style={[styles.corner, styles.approved]} accessibilityRole="image" accessibilityLabel="تمت الموافقة على التبديل">
@@ -458,7 +468,16 @@ function PeriodCard({ period, pulseAnimation, onSwap }: { period: JsonObject; pu
 
 // --- Swap sheet ------------------------------------------------------------------------------------
 
+const SWAP_SHEET_TITLE = 'طلب تبديل حصة';
+
 function _buildDatePicker(visible: boolean, onDismiss: () => void, onConfirm: (date: Date | undefined) => void): React.JSX.Element {
+  return <SwapDatePicker visible={visible} onDismiss={onDismiss} onConfirm={onConfirm} />;
+}
+
+const PICKER_NAMES = { dialog: 'اختر تاريخ التبديل', field: 'تاريخ التبديل' };
+
+function SwapDatePicker({ visible, onDismiss, onConfirm }: { visible: boolean; onDismiss: () => void; onConfirm: (date: Date | undefined) => void }): React.JSX.Element {
+  usePickerMarkup(visible, PICKER_NAMES);
   const today = new Date();
   const validRange = swapDateRange(today);
   return (
@@ -516,11 +535,14 @@ function SwapSheet(props: SwapSheetProps) {
       },
     }),
   ).current;
+  const panel = useRef<View>(null);
+  // The window itself traps Tab and closes on Escape.
+  useDialogFocus(panel, { open: period !== null });
   return (
-    <Modal visible={period !== null} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={period !== null} transparent animationType="slide" onRequestClose={onClose} aria-label={SWAP_SHEET_TITLE}>
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="إغلاق" />
-        <View style={[styles.sheet, { paddingBottom: 24 + insets.bottom + keyboard }]} testID="swap-sheet">
+        <View ref={panel} style={[styles.sheet, { paddingBottom: 24 + insets.bottom + keyboard }]} testID="swap-sheet">
           <View {...swipe.panHandlers} style={styles.handleZone}>
             <View style={styles.handle} />
           </View>
@@ -538,9 +560,12 @@ function _buildSheetContent(props: SwapSheetProps, period: SwapPeriod): React.JS
   const periodChosen = choices.targetPeriod !== null && offeredPeriods.includes(choices.targetPeriod);
   const details = choices.periodDetails;
   const canSend = choices.colleaguePhone !== null && choices.targetDay !== null && choices.targetPeriod !== null;
+  const dateShown = choices.targetDate === null ? 'اختر التاريخ' : shortDate(choices.targetDate);
   return (
     <View style={styles.sheetContent}>
-      <Text style={styles.sheetTitle}>طلب تبديل حصة</Text>
+      <Text style={styles.sheetTitle} role="heading">
+        {SWAP_SHEET_TITLE}
+      </Text>
       <View style={styles.summary}>
         <Text style={styles.summaryLine}>{`المادة: ${period.subjectName}`}</Text>
         <Text style={styles.summaryLine}>{`الصف: ${period.section} - ${period.grade}`}</Text>
@@ -559,9 +584,19 @@ function _buildSheetContent(props: SwapSheetProps, period: SwapPeriod): React.JS
       <View style={styles.halves}>
         <View style={styles.half}>
           <Text style={styles.fieldLabel}>اختر تاريخ التبديل</Text>
-          <Pressable style={styles.dateBox} onPress={props.onOpenDatePicker} accessibilityRole="button" accessibilityLabel="اختر تاريخ التبديل" testID="date-box">
-            <MaterialCommunityIcons name="calendar-month" size={18} color="#64748B" />
-            <Text style={styles.dateText}>{choices.targetDate === null ? 'اختر التاريخ' : shortDate(choices.targetDate)}</Text>
+          <Pressable
+            style={styles.dateBox}
+            onPress={props.onOpenDatePicker}
+            accessibilityRole="button"
+            accessibilityLabel="اختر تاريخ التبديل"
+            accessibilityHint={dateShown}
+            testID="date-box"
+          >
+            <MaterialCommunityIcons name="calendar-month" size={18} color="#64748B" {...WEB_HIDDEN} />
+            {/* Told as the box's hint on phones; its name stays its label. */}
+            <Text style={styles.dateText} {...WEB_HIDDEN}>
+              {dateShown}
+            </Text>
           </Pressable>
         </View>
         <View style={styles.half}>
@@ -596,7 +631,7 @@ const styles = StyleSheet.create({
   title: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold' },
   tabs: { flexDirection: 'row', marginTop: 18, gap: 6 },
   tabCell: { flex: 1 },
-  tab: { borderRadius: 14, paddingVertical: 10, alignItems: 'center' },
+  tab: { borderRadius: 14, paddingVertical: 10, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   tabText: { fontSize: 13, color: '#FFFFFF' },
   tabTextSelected: { fontWeight: 'bold' },
   count: { color: '#FFFFFF', fontSize: 15, marginTop: 14, textAlign: 'center' },
