@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { type ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import React, { useRef, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ADMIN_DARK } from './admin_header_band';
 import { WEB_HIDDEN } from './landmarks';
+import { useSpaceKey } from './space_key';
 
 interface AddressingCardProps {
   label: string;
@@ -17,8 +18,11 @@ export const ADDRESSING_GROUP = { role: 'radiogroup', 'aria-label': 'المرس�
 
 /** One of the two addressing choices of a message: dark when chosen, white otherwise. */
 export function AddressingCard({ label, icon, selected, onPress }: AddressingCardProps): React.JSX.Element {
+  const card = useRef<View>(null);
+  useSpaceKey(card, onPress);
   return (
     <Pressable
+      ref={card}
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityLabel={label}

@@ -37,9 +37,9 @@ export function MessageDialog({ shown, onDismiss }: MessageDialogProps): React.J
 }
 
 /** The small white button of a message card that opens the dialog. */
-export function ShowMessageButton({ onPress }: { onPress: () => void }): React.JSX.Element {
+export function ShowMessageButton({ onPress, focusable = true }: { onPress: () => void; focusable?: boolean }): React.JSX.Element {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="عرض" hitSlop={6} style={styles.showButton}>
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="عرض" hitSlop={6} focusable={focusable} style={styles.showButton}>
       <Text style={styles.showText}>عرض</Text>
     </Pressable>
   );

@@ -176,6 +176,9 @@ function NotificationCarousel({ items, paused, onShowMessage }: CarouselProps): 
   const carousel = useRef<ICarouselInstance | null>(null);
   const focused = useIsFocused();
   const [touched, setTouched] = useState(false);
+  // Only the centred card is offered to screen readers and the keyboard; its neighbours peek out
+  // half covered, as a preview.
+  const [current, setCurrent] = useState(0);
   const cardWidth = Math.round(width * 0.9);
   // Distance between card centres: the centred card and a scaled neighbour, 10 apart.
   const step = Math.round(cardWidth * (1 + NEIGHBOUR_SCALE) * 0.5 + 10);
@@ -218,9 +221,10 @@ function NotificationCarousel({ items, paused, onShowMessage }: CarouselProps): 
         withAnimation={SLIDE}
         customAnimation={animation}
         style={{ width, height: CAROUSEL_HEIGHT, overflow: 'hidden' }}
-        renderItem={({ item }) => (
-          <View style={[styles.rtl, { width: cardWidth, marginLeft: (step - cardWidth) / 2 }]}>
-            {item.source === 'swap_request' ? _swapCard(item) : _parentMessageCard(item, () => onShowMessage(item))}
+        onSnapToItem={setCurrent}
+        renderItem={({ item, index }) => (
+          <View style={[styles.rtl, { width: cardWidth, marginLeft: (step - cardWidth) / 2 }]} {...(index === current ? {} : PREVIEW)}>
+            {item.source === 'swap_request' ? _swapCard(item) : _parentMessageCard(item, () => onShowMessage(item), index === current)}
           </View>
         )}
       />
@@ -254,7 +258,10 @@ function _swapCard(record: JsonObject): React.JSX.Element {
   );
 }
 
-function _parentMessageCard(record: JsonObject, onShow: () => void): React.JSX.Element {
+/** A neighbour card, out of the page's accessibility tree (its button also leaves the Tab order). */
+const PREVIEW = WEB_HIDDEN;
+
+function _parentMessageCard(record: JsonObject, onShow: () => void, centred: boolean): React.JSX.Element {
   return _carouselCard(
     PARENT_MESSAGE_GRADIENT,
     'email',
@@ -267,7 +274,7 @@ function _parentMessageCard(record: JsonObject, onShow: () => void): React.JSX.E
         <Text style={styles.messageStart} numberOfLines={1} ellipsizeMode="tail">
           {textOf(record.message)}
         </Text>
-        <ShowMessageButton onPress={onShow} />
+        <ShowMessageButton onPress={onShow} focusable={centred} />
       </View>
     </>,
   );
@@ -306,6 +313,6 @@ const styles = StyleSheet.create({
   grid: { paddingHorizontal: 16, gap: 14 },
   gridRow: { flexDirection: 'row', gap: 14 },
   actionShadow: { flex: 1, borderRadius: 25, shadowOpacity: 0.35, shadowRadius: 10, shadowOffset: { width: 0, height: 5 }, elevation: 6 },
-  actionCard: { height: 120, borderRadius: 25, alignItems: 'center', justifyContent: 'center', gap: 10, paddingHorizontal: 8 },
+  actionCard: { minHeight: 120, paddingVertical: 12, borderRadius: 25, alignItems: 'center', justifyContent: 'center', gap: 10, paddingHorizontal: 8 },
   actionText: { color: '#FFFFFF', fontSize: 15, fontWeight: 'bold', textAlign: 'center' },
 });

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { FilledButton } from '../../components/filled_button';
 import { LabeledInput } from '../../components/labeled_input';
 import { MAIN, WEB_HIDDEN } from '../../components/landmarks';
+import { useSpaceKey } from '../../components/space_key';
 import { RoleChooserSheet } from '../../components/role_chooser_sheet';
 import { showFlash } from '../../core/flash';
 import { failureText } from '../../core/http';
@@ -38,6 +39,8 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>): React.J
   const rememberRef = useRef(false);
   const mounted = useRef(true);
 
+  const rememberRow = useRef<View>(null);
+  useSpaceKey(rememberRow, () => updateRememberMe(!rememberRef.current));
   const updateRememberMe = (value: boolean) => {
     rememberRef.current = value;
     setRememberMe(value);
@@ -120,6 +123,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>): React.J
               <LabeledInput label="رقم الهاتف" value={phone} onChangeText={setPhone} keyboardType="phone-pad" icon="phone" />
               <LabeledInput label="كلمة المرور" value={password} onChangeText={setPassword} secureTextEntry icon="lock" />
               <Pressable
+                ref={rememberRow}
                 style={styles.rememberRow}
                 onPress={() => updateRememberMe(!rememberMe)}
                 accessibilityRole="checkbox"
@@ -196,7 +200,7 @@ const styles = StyleSheet.create({
   panelContent: { padding: 24, gap: 16 },
   title: { fontSize: 24, fontWeight: 'bold', color: '#064E3B', textAlign: 'center', marginBottom: 8 },
   rememberRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', minHeight: 44, paddingEnd: 8 },
-  box: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  box: { minWidth: 40, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
   link: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
   rememberText: { fontSize: 15, color: '#334155' },
   linksRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 4 },

@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HeaderIconButton } from '../../components/header_band';
 import { BANNER, KEYBOARD_SCROLL, WEB_HIDDEN } from '../../components/landmarks';
 import { MainArea } from '../../components/main_area';
+import { PressableCard } from '../../components/pressable_card';
 import { TextShade } from '../../components/text_shade';
 import { SCREEN_BACKGROUND } from '../../core/app_theme';
 import { type JsonObject, textOf } from '../../core/json';
@@ -104,11 +105,10 @@ function _buildStudentCard(student: JsonObject, index: number, onPress: () => vo
   const name = textOf(student.name);
   const classLine = 'الصف ' + textOf(student.class, '-') + '  |  الشعبة ' + textOf(student.section, '-');
   return (
-    <Pressable
+    <PressableCard
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={name}
-      accessibilityHint={classLine}
+      label={name}
+      hint={classLine}
       testID={`child-card-${index}`}
       style={[styles.cardHolder, { shadowColor: first, shadowOpacity: 0.35 }]}
     >
@@ -119,14 +119,13 @@ function _buildStudentCard(student: JsonObject, index: number, onPress: () => vo
         </View>
         <TextShade behind={[first, second]} text="rgba(255,255,255,0.92)" style={styles.cardTexts}>
           <Text style={styles.cardName}>{name}</Text>
-          {/* Said as the card's hint on phones; the card's name stays the child's name. */}
-          <Text style={styles.cardLine} {...WEB_HIDDEN}>
+          <Text style={styles.cardLine}>
             {classLine}
           </Text>
         </TextShade>
         <ForwardArrow />
       </LinearGradient>
-    </Pressable>
+    </PressableCard>
   );
 }
 

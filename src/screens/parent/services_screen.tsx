@@ -9,7 +9,6 @@ import type { ScreenProps } from '../../core/navigation';
 import { parentHeaderColors } from './colors';
 import type { IconName } from './report_types';
 import { ForwardArrow, TintedCard } from './tinted_card';
-import { WEB_HIDDEN } from '../../components/landmarks';
 
 interface Service {
   title: string;
@@ -70,10 +69,7 @@ function buildServiceCard(service: Service): React.JSX.Element {
       trailing={<ForwardArrow />}
     >
       <Text style={styles.title}>{service.title}</Text>
-      {/* Said as the card's hint on phones; the card's name stays its title. */}
-      <Text style={styles.subtitle} {...WEB_HIDDEN}>
-        {service.subtitle}
-      </Text>
+      <Text style={styles.subtitle}>{service.subtitle}</Text>
     </TintedCard>
   );
 }

@@ -105,7 +105,8 @@ const styles = StyleSheet.create({
   infoText: { fontSize: 16, color: '#212121', fontWeight: '600', flexShrink: 1 },
   grid: { gap: GAP },
   gridRow: { flexDirection: 'row', gap: GAP },
-  tileHolder: { flex: 1, aspectRatio: 1.2 },
-  tile: { flex: 1, borderRadius: 22, alignItems: 'center', justifyContent: 'center', gap: 10 },
+  // At least the width / 1.2 of a phone's tile; taller when large text needs it.
+  tileHolder: { flex: 1, minHeight: 140 },
+  tile: { flex: 1, borderRadius: 22, alignItems: 'center', justifyContent: 'center', gap: 10, paddingVertical: 14, paddingHorizontal: 6 },
   tileLabel: { color: '#FFFFFF', fontSize: 17, fontWeight: 'bold' },
 });

@@ -136,5 +136,5 @@ const styles = StyleSheet.create({
   messageText: { color: '#FFFFFF', fontSize: 14 },
   pictureFrame: { borderRadius: 14, overflow: 'hidden', backgroundColor: 'rgba(255,255,255,0.15)' },
   picture: { width: '100%', height: 180 },
-  messageDate: { color: 'rgba(255,255,255,0.7)', fontSize: 12 },
+  messageDate: { color: 'rgba(255,255,255,0.8)', fontSize: 12 },
 });

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { PressableCard } from '../../components/pressable_card';
 import { TextShade } from '../../components/text_shade';
 import { withOpacity } from './colors';
 import type { IconName } from './report_types';
@@ -54,16 +55,9 @@ export function TintedCard({ color, icon, fade, shadowOpacity, children, trailin
     );
   }
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityHint={accessibilityHint}
-      testID={testID}
-      style={({ pressed }) => [styles.holder, shadow, pressed && styles.pressed]}
-    >
+    <PressableCard label={accessibilityLabel ?? ''} hint={accessibilityHint} onPress={onPress} testID={testID} style={[styles.holder, shadow]} pressedStyle={styles.pressed}>
       {body}
-    </Pressable>
+    </PressableCard>
   );
 }
 

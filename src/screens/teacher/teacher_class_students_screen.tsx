@@ -289,7 +289,7 @@ function _buildHeader({ subject, classLabel, count, onBack, onSendToAll }: Heade
           {subject}
         </Text>
         <View style={styles.headerRow}>
-          <Text style={styles.headerClass} numberOfLines={1}>
+          <Text style={styles.headerClass} numberOfLines={2}>
             {classLabel}
           </Text>
           <Pressable onPress={onSendToAll} accessibilityRole="button" accessibilityLabel="إرسال للكل" style={styles.sendAll}>
@@ -354,7 +354,7 @@ function _buildStudentCard({ student, absent, onToggleAbsence, onGrade, onNote, 
         <View style={styles.avatar}>
           <Text style={styles.avatarText}>{studentInitialOf(student.name)}</Text>
         </View>
-        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
           {name}
         </Text>
       </View>
@@ -386,11 +386,11 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 10 },
-  absence: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  absence: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   absent: { backgroundColor: '#F44336' },
   present: { backgroundColor: '#E0E0E0' },
   absenceLetter: { fontSize: 16, fontWeight: 'bold' },
-  action: { width: 40, height: 40, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  action: { width: 44, height: 44, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   stars: { fontSize: 16, fontWeight: 'bold', color: '#1E293B', minWidth: 18, textAlign: 'center' },
   identity: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: { width: 48, height: 48, borderRadius: 24, backgroundColor: '#DBEAFE', alignItems: 'center', justifyContent: 'center' },

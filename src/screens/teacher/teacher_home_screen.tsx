@@ -160,7 +160,7 @@ export function TeacherHomeScreen({ navigation, route }: ScreenProps<'TeacherHom
         </View>
         <View style={styles.headerTexts}>
           <Text style={styles.greeting}>{getGreeting(new Date().getHours())}</Text>
-          <Text style={styles.name} numberOfLines={1} testID="teacher-name">
+          <Text style={styles.name} numberOfLines={2} testID="teacher-name">
             {formatTeacherName(headerNameOf(teacher))}
           </Text>
           <Text style={styles.subject} numberOfLines={1}>
@@ -364,16 +364,17 @@ const styles = StyleSheet.create({
   name: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold' },
   subject: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
   headerButtons: { alignSelf: 'flex-start', flexDirection: 'row', gap: 8 },
-  roundButton: { width: 36, height: 36, borderRadius: 18, backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
+  roundButton: { width: 44, height: 44, borderRadius: 22, backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 18, paddingTop: 22 },
   sectionTitle: { fontSize: 18, fontWeight: 'bold', color: '#1E293B', marginBottom: 12 },
-  alertArea: { height: ALERT_HEIGHT, marginBottom: 24 },
-  alertPage: { height: ALERT_HEIGHT, paddingEnd: 10 },
+  // At least this tall; taller with large text, every page as tall as the tallest.
+  alertArea: { minHeight: ALERT_HEIGHT, marginBottom: 24 },
+  alertPage: { minHeight: ALERT_HEIGHT, paddingEnd: 10 },
   alertCard: { flex: 1, paddingHorizontal: 18, paddingVertical: 14, justifyContent: 'center', gap: 4 },
   alertTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 2 },
   alertTitle: { flexShrink: 1, flexGrow: 1, color: '#FFFFFF', fontSize: 15, fontWeight: 'bold' },
-  answerButton: { width: 34, height: 34, borderRadius: 17, backgroundColor: 'rgba(255,255,255,0.25)', alignItems: 'center', justifyContent: 'center' },
+  answerButton: { width: 44, height: 44, borderRadius: 22, backgroundColor: 'rgba(255,255,255,0.25)', alignItems: 'center', justifyContent: 'center' },
   alertRow: { flexDirection: 'row', alignItems: 'center' },
   alertRowIcon: { marginEnd: 6 },
   alertText: { flexShrink: 1, color: '#FFFFFF', fontSize: 13 },
@@ -382,7 +383,7 @@ const styles = StyleSheet.create({
   noAlerts: { height: ALERT_HEIGHT, marginBottom: 24, borderRadius: 24, backgroundColor: '#E5E7EB', alignItems: 'center', justifyContent: 'center' },
   noAlertsText: { color: '#6B7280', fontSize: 15 },
   services: { flexDirection: 'row', flexWrap: 'wrap', gap: 18 },
-  serviceCell: { flexGrow: 1, flexBasis: '40%', aspectRatio: 1 },
-  serviceCard: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10 },
+  serviceCell: { flexGrow: 1, flexBasis: '40%', minHeight: 160 },
+  serviceCard: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, paddingVertical: 14, paddingHorizontal: 6 },
   serviceText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
 });

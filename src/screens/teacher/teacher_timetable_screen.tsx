@@ -30,9 +30,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChoiceField } from '../../components/choice_field';
 import { useDialogFocus } from '../../components/dialog_focus';
-import { BANNER, KEYBOARD_SCROLL, WEB_HIDDEN } from '../../components/landmarks';
+import { BANNER, KEYBOARD_SCROLL } from '../../components/landmarks';
 import { MainArea } from '../../components/main_area';
 import { usePickerMarkup } from '../../components/picker_markup';
+import { PressableCard } from '../../components/pressable_card';
 import { TextShade } from '../../components/text_shade';
 import { BackButton } from '../../components/header_band';
 import { FilledButton } from '../../components/filled_button';
@@ -584,20 +585,12 @@ function _buildSheetContent(props: SwapSheetProps, period: SwapPeriod): React.JS
       <View style={styles.halves}>
         <View style={styles.half}>
           <Text style={styles.fieldLabel}>اختر تاريخ التبديل</Text>
-          <Pressable
-            style={styles.dateBox}
-            onPress={props.onOpenDatePicker}
-            accessibilityRole="button"
-            accessibilityLabel="اختر تاريخ التبديل"
-            accessibilityHint={dateShown}
-            testID="date-box"
-          >
-            <MaterialCommunityIcons name="calendar-month" size={18} color="#64748B" {...WEB_HIDDEN} />
-            {/* Told as the box's hint on phones; its name stays its label. */}
-            <Text style={styles.dateText} {...WEB_HIDDEN}>
-              {dateShown}
-            </Text>
-          </Pressable>
+          <PressableCard label="اختر تاريخ التبديل" hint={dateShown} onPress={props.onOpenDatePicker} testID="date-box" style={styles.dateBox} radius={8}>
+            <View style={styles.dateRow}>
+              <MaterialCommunityIcons name="calendar-month" size={18} color="#64748B" />
+              <Text style={styles.dateText}>{dateShown}</Text>
+            </View>
+          </PressableCard>
         </View>
         <View style={styles.half}>
           <Text style={styles.fieldLabel}>الحصة البديلة</Text>
@@ -670,16 +663,8 @@ const styles = StyleSheet.create({
   fieldLabel: { fontSize: 14, fontWeight: 'bold', color: '#334155', marginTop: 6 },
   halves: { flexDirection: 'row', gap: 12 },
   half: { flex: 1, gap: 8 },
-  dateBox: {
-    borderWidth: 1,
-    borderColor: '#9CA3AF',
-    borderRadius: 8,
-    minHeight: 52,
-    paddingHorizontal: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-  },
+  dateBox: { borderWidth: 1, borderColor: '#9CA3AF', borderRadius: 8, minHeight: 52, paddingHorizontal: 10, justifyContent: 'center' },
+  dateRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dateText: { fontSize: 15, color: '#1E293B' },
   details: { backgroundColor: '#E8F5E9', borderColor: '#4CAF50', borderWidth: 1, borderRadius: 15, padding: 14, gap: 4, marginTop: 6 },
   detailsTitle: { color: '#2E7D32', fontWeight: 'bold', fontSize: 15 },
