@@ -86,11 +86,13 @@ function HomeHeader({ navigation, name, count }: { navigation: AppNavigation; na
         <Image source={parentIcon} style={styles.avatarImage} accessibilityIgnoresInvertColors />
       </View>
       <View style={styles.headerTexts}>
-        <Text style={styles.greeting}>{getGreeting()}</Text>
-        <Text style={styles.name} numberOfLines={2}>
-          {name}
-        </Text>
-        <Text style={styles.count}>{'عدد الأبناء: ' + count}</Text>
+        <TextShade behind={parentHeaderColors()} text="rgba(255,255,255,0.9)" style={styles.headerPlate}>
+          <Text style={styles.greeting}>{getGreeting()}</Text>
+          <Text style={styles.name} numberOfLines={2}>
+            {name}
+          </Text>
+          <Text style={styles.count}>{'عدد الأبناء: ' + count}</Text>
+        </TextShade>
       </View>
       <View style={styles.headerActions}>
         <HeaderIconButton icon="logout" label="تسجيل الخروج" onPress={() => replaceAll(navigation, 'SchoolHomeScreen')} />
@@ -142,7 +144,8 @@ const styles = StyleSheet.create({
   },
   avatar: { width: 60, height: 60, borderRadius: 30, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   avatarImage: { width: 45, height: 45, borderRadius: 22.5 },
-  headerTexts: { flex: 1, gap: 2 },
+  headerTexts: { flex: 1 },
+  headerPlate: { alignSelf: 'flex-start', gap: 2 },
   greeting: { color: 'rgba(255,255,255,0.9)', fontSize: 14 },
   name: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold' },
   count: { color: 'rgba(255,255,255,0.9)', fontSize: 13 },

@@ -6,7 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BANNER, KEYBOARD_SCROLL } from '../../components/landmarks';
 import { MainArea } from '../../components/main_area';
-import { GradientCard } from '../../components/gradient_card';
+import { TextShade } from '../../components/text_shade';
+import { GradientCard, tint } from '../../components/gradient_card';
 import { TEACHER_BAND_COLORS } from '../../components/teacher_band';
 import { showFlash } from '../../core/flash';
 import { messageOf } from '../../core/http';
@@ -159,13 +160,15 @@ export function TeacherHomeScreen({ navigation, route }: ScreenProps<'TeacherHom
           <Image source={teacherPicture} style={styles.picture} accessibilityLabel="صورة المعلم" />
         </View>
         <View style={styles.headerTexts}>
-          <Text style={styles.greeting}>{getGreeting(new Date().getHours())}</Text>
-          <Text style={styles.name} numberOfLines={2} testID="teacher-name">
-            {formatTeacherName(headerNameOf(teacher))}
-          </Text>
-          <Text style={styles.subject} numberOfLines={1}>
-            {textOf(teacher.subject_name, 'غير محدد')}
-          </Text>
+          <TextShade behind={TEACHER_BAND_COLORS} text="rgba(255,255,255,0.85)" style={styles.headerPlate}>
+            <Text style={styles.greeting}>{getGreeting(new Date().getHours())}</Text>
+            <Text style={styles.name} numberOfLines={2} testID="teacher-name">
+              {formatTeacherName(headerNameOf(teacher))}
+            </Text>
+            <Text style={styles.subject} numberOfLines={1}>
+              {textOf(teacher.subject_name, 'غير محدد')}
+            </Text>
+          </TextShade>
         </View>
         <View style={styles.headerButtons}>
           <RoundButton icon="logout" label="تسجيل الخروج" onPress={_confirmLogout} />
@@ -216,9 +219,11 @@ function RoundButton({ icon, label, onPress }: { icon: IconName; label: string; 
 function _buildServiceCard(text: string, color: string, icon: IconName, onPress: () => void): React.JSX.Element {
   return (
     <Pressable key={text} onPress={onPress} accessibilityRole="button" accessibilityLabel={text} style={styles.serviceCell}>
-      <GradientCard color={color} style={styles.serviceCard}>
+      <GradientCard color={color} style={styles.serviceCard} shaded={false}>
         <MaterialIcons name={icon} size={46} color="#FFFFFF" />
-        <Text style={styles.serviceText}>{text}</Text>
+        <TextShade behind={[tint(color, 0.9), tint(color, 0.7)]}>
+          <Text style={styles.serviceText}>{text}</Text>
+        </TextShade>
       </GradientCard>
     </Pressable>
   );
@@ -269,7 +274,7 @@ function AlertCarousel({ alerts, onAnswer }: { alerts: TodayAlerts; onAnswer: (r
 function AlertRow({ icon, text, bold = false }: { icon?: IconName; text: string; bold?: boolean }): React.JSX.Element {
   return (
     <View style={styles.alertRow}>
-      {icon ? <MaterialIcons name={icon} size={16} color="rgba(255,255,255,0.7)" style={styles.alertRowIcon} /> : null}
+      {icon ? <MaterialIcons name={icon} size={16} color="rgba(255,255,255,0.85)" style={styles.alertRowIcon} /> : null}
       <Text style={[styles.alertText, bold && styles.alertBold]} numberOfLines={1}>
         {text}
       </Text>
@@ -279,7 +284,7 @@ function AlertRow({ icon, text, bold = false }: { icon?: IconName; text: string;
 
 function SwapRequestCard({ entry, onAnswer }: { entry: JsonObject; onAnswer: (request: JsonObject, choice: SwapAnswer) => void }): React.JSX.Element {
   return (
-    <GradientCard color={COLORS.deepPurple} style={styles.alertCard} testID="alert-swap-request">
+    <GradientCard color={COLORS.deepPurple} style={styles.alertCard} testID="alert-swap-request" faintestText="rgba(255,255,255,0.85)">
       <View style={styles.alertTitleRow}>
         <Text style={styles.alertTitle} numberOfLines={2}>
           {`طلب تبديل حصة - مادة ${textOf(entry.subject_name)}`}
@@ -359,10 +364,11 @@ const styles = StyleSheet.create({
   },
   pictureCircle: { width: 68, height: 68, borderRadius: 34, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   picture: { width: 62, height: 62, borderRadius: 31 },
-  headerTexts: { flex: 1, marginStart: 14, gap: 2 },
-  greeting: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
+  headerTexts: { flex: 1, marginStart: 14 },
+  headerPlate: { alignSelf: 'flex-start', gap: 2 },
+  greeting: { color: 'rgba(255,255,255,0.85)', fontSize: 14 },
   name: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold' },
-  subject: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
+  subject: { color: 'rgba(255,255,255,0.85)', fontSize: 14 },
   headerButtons: { alignSelf: 'flex-start', flexDirection: 'row', gap: 8 },
   roundButton: { width: 44, height: 44, borderRadius: 22, backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },

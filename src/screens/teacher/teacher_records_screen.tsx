@@ -199,7 +199,7 @@ function RecordList({ loading, records, empty, renderCard, testID }: RecordListP
 function _myRecordCard(record: JsonObject): React.JSX.Element {
   const description = descriptionOf(record);
   return (
-    <GradientCard color={colorOf(ARCHIVE_COLORS, record)} style={styles.card} testID="my-record-card">
+    <GradientCard color={colorOf(ARCHIVE_COLORS, record)} style={styles.card} testID="my-record-card" faintestText="rgba(255,255,255,0.9)">
       <Text style={styles.cardTitle}>{archiveTitleOf(record)}</Text>
       {description !== '' ? <Text style={styles.cardBody}>{description}</Text> : null}
       <Text style={styles.cardDate}>{textOf(record.date)}</Text>
@@ -210,7 +210,7 @@ function _myRecordCard(record: JsonObject): React.JSX.Element {
 function _recordCard(record: JsonObject, onDelete: () => void): React.JSX.Element {
   const description = descriptionOf(record);
   return (
-    <GradientCard color={colorOf(STUDENT_RECORD_COLORS, record)} style={[styles.card, styles.recordCard]} testID="student-record-card">
+    <GradientCard color={colorOf(STUDENT_RECORD_COLORS, record)} style={[styles.card, styles.recordCard]} testID="student-record-card" faintestText="rgba(255,255,255,0.9)">
       <View style={styles.recordTexts}>
         <Text style={styles.cardTitle}>{`${studentRecordTitleOf(record)} للطالب (${studentNameOf(record.student_name)})`}</Text>
         {description !== '' ? <Text style={styles.cardBody}>{description}</Text> : null}
@@ -241,9 +241,9 @@ const styles = StyleSheet.create({
   recordCard: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   recordTexts: { flex: 1, gap: 6 },
   cardTitle: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
-  cardBody: { color: 'rgba(255,255,255,0.7)', fontSize: 14, lineHeight: 20 },
+  cardBody: { color: 'rgba(255,255,255,0.9)', fontSize: 14, lineHeight: 20 },
   cardDate: { color: '#FFFFFF', fontSize: 12 },
-  deleteButton: { width: 42, height: 42, borderRadius: 21, backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
+  deleteButton: { width: 44, height: 44, borderRadius: 22, backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
   dialog: { borderRadius: 24, backgroundColor: '#FFFFFF' },
   dialogTitle: { fontSize: 22, fontWeight: 'bold', color: '#1A1A1A', marginBottom: 14 },
   dialogText: { fontSize: 15, color: '#334155' },
