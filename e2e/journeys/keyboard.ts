@@ -67,6 +67,33 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: 'keyboard: the role chooser sheet takes focus, closes on Escape and gives focus back',
+    async run({ page }) {
+      await tabTo(page, 'تسجيل الدخول', { back: true });
+      await page.keyboard.press('Enter');
+      await control(page, 'رقم الهاتف').waitFor();
+      await tabTo(page, 'رقم الهاتف');
+      await page.keyboard.type(DEMO_PHONES.teacherGuardian);
+      await page.keyboard.press('Tab');
+      await page.keyboard.type(DEMO_PASSWORD);
+      await tabTo(page, 'دخول', { limit: 3 });
+      await page.keyboard.press('Enter');
+      const sheet = page.getByRole('dialog', { name: 'اختر طريقة الدخول', exact: true });
+      await sheet.waitFor();
+      await expectFocusOn(page, 'الدخول كمعلم');
+      await expectTabStaysIn(page, 'اختر طريقة الدخول', 4);
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+      await expectFocusOn(page, 'دخول');
+      // Open again, and choose by keyboard.
+      await page.keyboard.press('Enter');
+      await sheet.waitFor();
+      await expectFocusOn(page, 'الدخول كمعلم');
+      await page.keyboard.press('Enter');
+      await waitForText(page, 'تنبيهات اليوم', { exact: true });
+    },
+  },
+  {
     name: 'keyboard: the roster dialogs take focus, keep Tab inside, close on Escape and give focus back',
     async run({ page, screenshot }) {
       await signIn(page, DEMO_PHONES.teacher);

@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useRef } from 'react';
+import { type RefObject, useCallback, useLayoutEffect, useRef } from 'react';
 import type { View } from 'react-native';
 
 import type { DialogFocusOptions } from './dialog_focus';
@@ -15,15 +15,25 @@ function focusablesIn(root: HTMLElement): HTMLElement[] {
  * A dialog's keyboard manners: while open, focus moves to its first control (or to the dialog
  * itself), Tab and Shift+Tab go round its controls only, Escape closes it; once it closes, focus
  * goes back to the control that had it before (the one that opened it), when that is still there.
+ *
+ * A Modal keeps its focus trap until its closing animation ends: for one, focus goes back when the
+ * returned function is called, as the Modal's onDismiss.
  */
-export function useDialogFocus(container: RefObject<View | null>, { open, onEscape, trapTab = false }: DialogFocusOptions): void {
+export function useDialogFocus(container: RefObject<View | null>, { open, onEscape, trapTab = false, inModal = false }: DialogFocusOptions): () => void {
   const escape = useRef(onEscape);
   escape.current = onEscape;
-  useEffect(() => {
+  const opener = useRef<HTMLElement | null>(null);
+  const giveBack = useCallback(() => {
+    const element = opener.current;
+    opener.current = null;
+    if (element !== null && element.isConnected) element.focus();
+  }, []);
+  // A layout effect, so that the opener is read before the window's own trap moves focus.
+  useLayoutEffect(() => {
     if (!open) return undefined;
     // On the web a view's ref is its element.
     const root = () => container.current as unknown as HTMLElement | null;
-    const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    opener.current = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
     const frame = requestAnimationFrame(() => {
       const element = root();
       if (element === null || element.contains(document.activeElement)) return;
@@ -58,7 +68,8 @@ export function useDialogFocus(container: RefObject<View | null>, { open, onEsca
     return () => {
       cancelAnimationFrame(frame);
       document.removeEventListener('keydown', onKey, true);
-      if (opener !== null && opener.isConnected) opener.focus();
+      if (!inModal) giveBack();
     };
-  }, [container, open, trapTab]);
+  }, [container, open, trapTab, inModal, giveBack]);
+  return giveBack;
 }

@@ -19,9 +19,9 @@ export function RoleChooserSheet({ visible, onDismiss, onTeacher, onParent }: Ro
   const insets = useSafeAreaInsets();
   const sheet = useRef<View>(null);
   // The window itself traps Tab and closes on Escape.
-  useDialogFocus(sheet, { open: visible });
+  const giveFocusBack = useDialogFocus(sheet, { open: visible, inModal: true });
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss} aria-label={TITLE}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss} onDismiss={giveFocusBack} aria-label={TITLE}>
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel="إغلاق" accessibilityRole="button" />
         <View ref={sheet} style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]} accessibilityViewIsModal>

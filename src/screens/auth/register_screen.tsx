@@ -229,9 +229,9 @@ function RoleSheetView({ sheet, onDismiss, onChoose }: { sheet: RoleSheet | null
   const insets = useSafeAreaInsets();
   const panel = useRef<View>(null);
   // The window itself traps Tab and closes on Escape.
-  useDialogFocus(panel, { open: sheet !== null });
+  const giveFocusBack = useDialogFocus(panel, { open: sheet !== null, inModal: true });
   return (
-    <Modal visible={sheet !== null} transparent animationType="slide" onRequestClose={onDismiss} aria-label={sheet?.title}>
+    <Modal visible={sheet !== null} transparent animationType="slide" onRequestClose={onDismiss} onDismiss={giveFocusBack} aria-label={sheet?.title}>
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel="إغلاق" accessibilityRole="button" />
         <View ref={panel} style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]} accessibilityViewIsModal>

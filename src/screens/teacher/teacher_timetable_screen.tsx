@@ -538,9 +538,9 @@ function SwapSheet(props: SwapSheetProps) {
   ).current;
   const panel = useRef<View>(null);
   // The window itself traps Tab and closes on Escape.
-  useDialogFocus(panel, { open: period !== null });
+  const giveFocusBack = useDialogFocus(panel, { open: period !== null, inModal: true });
   return (
-    <Modal visible={period !== null} transparent animationType="slide" onRequestClose={onClose} aria-label={SWAP_SHEET_TITLE}>
+    <Modal visible={period !== null} transparent animationType="slide" onRequestClose={onClose} onDismiss={giveFocusBack} aria-label={SWAP_SHEET_TITLE}>
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="إغلاق" />
         <View ref={panel} style={[styles.sheet, { paddingBottom: 24 + insets.bottom + keyboard }]} testID="swap-sheet">
