@@ -65,24 +65,24 @@ export function SchoolAdminScreen({ navigation }: ScreenProps<'SchoolAdminScreen
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]}>
         {_buildHeader(navigation, insets.top)}
         <MainArea>
-        <Text style={styles.sectionTitle} role="heading">
-          الإشعارات
-        </Text>
-        {state.loading ? (
-          <ActivityIndicator style={styles.progress} color="#203A43" testID="notifications-progress" />
-        ) : (
-          <NotificationCarousel items={_buildCarouselList(state.records)} paused={dialog !== null} onShowMessage={_showMessageDialog} />
-        )}
-        <Text style={styles.sectionTitle} role="heading">
-          الإجراءات
-        </Text>
-        <View style={styles.grid}>
-          {[ACTION_CARDS.slice(0, 2), ACTION_CARDS.slice(2)].map((row) => (
-            <View key={row[0].opens} style={styles.gridRow}>
-              {row.map((card) => _actionCard(card, () => navigation.navigate(card.opens)))}
-            </View>
-          ))}
-        </View>
+          <Text style={styles.sectionTitle} role="heading">
+            الإشعارات
+          </Text>
+          {state.loading ? (
+            <ActivityIndicator style={styles.progress} color="#203A43" testID="notifications-progress" />
+          ) : (
+            <NotificationCarousel items={_buildCarouselList(state.records)} paused={dialog !== null} onShowMessage={_showMessageDialog} />
+          )}
+          <Text style={styles.sectionTitle} role="heading">
+            الإجراءات
+          </Text>
+          <View style={styles.grid}>
+            {[ACTION_CARDS.slice(0, 2), ACTION_CARDS.slice(2)].map((row) => (
+              <View key={row[0].opens} style={styles.gridRow}>
+                {row.map((card) => _actionCard(card, () => navigation.navigate(card.opens)))}
+              </View>
+            ))}
+          </View>
         </MainArea>
       </ScrollView>
       <MessageDialog shown={dialog} onDismiss={() => setDialog(null)} />

@@ -74,15 +74,15 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
     <View style={styles.root}>
       <TitleBar title="نسيت كلمة المرور" color={BRAND} />
       <MainArea>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.instruction}>أدخل رقم الهاتف المسجل في النظام</Text>
-        <LabeledInput label="رقم الهاتف" value={phone} onChangeText={setPhone} keyboardType="phone-pad" icon="phone" />
-        <FilledButton label="إرسال الطلب" loading={loading} onPress={() => void sendRequest()} />
-        {_buildNotice()}
-        <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="العودة لتسجيل الدخول" style={styles.backLink}>
-          <Text style={styles.backLinkText}>العودة لتسجيل الدخول</Text>
-        </Pressable>
-      </ScrollView>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Text style={styles.instruction}>أدخل رقم الهاتف المسجل في النظام</Text>
+          <LabeledInput label="رقم الهاتف" value={phone} onChangeText={setPhone} keyboardType="phone-pad" icon="phone" />
+          <FilledButton label="إرسال الطلب" loading={loading} onPress={() => void sendRequest()} />
+          {_buildNotice()}
+          <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="العودة لتسجيل الدخول" style={styles.backLink}>
+            <Text style={styles.backLinkText}>العودة لتسجيل الدخول</Text>
+          </Pressable>
+        </ScrollView>
       </MainArea>
     </View>
   );

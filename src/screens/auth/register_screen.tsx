@@ -153,41 +153,41 @@ export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>): R
     <View style={styles.root}>
       <TitleBar title="تسجيل جديد" color={BRAND} />
       <MainArea>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {step === 1 ? (
-          <>
-            <LabeledInput label="رقم الهاتف" value={phone} onChangeText={setPhone} keyboardType="phone-pad" icon="phone" />
-            <FilledButton label="تحقق" loading={loading} onPress={() => void checkPhone()} />
-          </>
-        ) : null}
-        {step === 2 ? (
-          <>
-            {_buildConfirmationCard(role, name, students)}
-            <FilledButton label="متابعة" onPress={() => setStep(addRoleMode ? 4 : 3)} />
-          </>
-        ) : null}
-        {step === 3 ? (
-          <>
-            <LabeledInput label="البريد الإلكتروني" value={email} onChangeText={setEmail} keyboardType="email-address" icon="email" />
-            <LabeledInput label="كلمة المرور" value={password} onChangeText={setPassword} secureTextEntry icon="lock" />
-            <FilledButton
-              label="إنشاء الحساب"
-              loading={loading}
-              onPress={() => {
-                logLine('BUTTON PRESSED');
-                void registerAccount();
-              }}
-            />
-          </>
-        ) : null}
-        {step === 4 ? (
-          <>
-            <LabeledInput label="أدخل كلمة المرور الحالية" value={password} onChangeText={setPassword} secureTextEntry icon="lock" />
-            <FilledButton label="تأكيد وإضافة الدور" loading={loading} onPress={() => void confirmAddRole()} />
-          </>
-        ) : null}
-      </ScrollView>
-      <RoleSheetView sheet={sheet} onDismiss={() => setSheet(null)} onChoose={(chosen) => sheet && chooseRole(chosen, sheet.students, sheet.addRole)} />
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {step === 1 ? (
+            <>
+              <LabeledInput label="رقم الهاتف" value={phone} onChangeText={setPhone} keyboardType="phone-pad" icon="phone" />
+              <FilledButton label="تحقق" loading={loading} onPress={() => void checkPhone()} />
+            </>
+          ) : null}
+          {step === 2 ? (
+            <>
+              {_buildConfirmationCard(role, name, students)}
+              <FilledButton label="متابعة" onPress={() => setStep(addRoleMode ? 4 : 3)} />
+            </>
+          ) : null}
+          {step === 3 ? (
+            <>
+              <LabeledInput label="البريد الإلكتروني" value={email} onChangeText={setEmail} keyboardType="email-address" icon="email" />
+              <LabeledInput label="كلمة المرور" value={password} onChangeText={setPassword} secureTextEntry icon="lock" />
+              <FilledButton
+                label="إنشاء الحساب"
+                loading={loading}
+                onPress={() => {
+                  logLine('BUTTON PRESSED');
+                  void registerAccount();
+                }}
+              />
+            </>
+          ) : null}
+          {step === 4 ? (
+            <>
+              <LabeledInput label="أدخل كلمة المرور الحالية" value={password} onChangeText={setPassword} secureTextEntry icon="lock" />
+              <FilledButton label="تأكيد وإضافة الدور" loading={loading} onPress={() => void confirmAddRole()} />
+            </>
+          ) : null}
+        </ScrollView>
+        <RoleSheetView sheet={sheet} onDismiss={() => setSheet(null)} onChoose={(chosen) => sheet && chooseRole(chosen, sheet.students, sheet.addRole)} />
       </MainArea>
     </View>
   );

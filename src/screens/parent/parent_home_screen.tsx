@@ -62,17 +62,17 @@ export function ParentHomeScreen({ navigation, route }: ScreenProps<'ParentHomeS
     <View style={styles.root}>
       <HomeHeader navigation={navigation} name={textOf(user.name, 'ولي الأمر')} count={students.length} />
       <MainArea>
-      {loading ? (
-        <LoadingView />
-      ) : (
-        <ScrollView contentContainerStyle={styles.list} {...KEYBOARD_SCROLL} aria-label="الأبناء">
-          {students.map((student, index) => (
-            <React.Fragment key={index}>
-              {_buildStudentCard(student, index, () => navigation.navigate('StudentProfileScreen', { student, parentUserId }))}
-            </React.Fragment>
-          ))}
-        </ScrollView>
-      )}
+        {loading ? (
+          <LoadingView />
+        ) : (
+          <ScrollView contentContainerStyle={styles.list} {...KEYBOARD_SCROLL} aria-label="الأبناء">
+            {students.map((student, index) => (
+              <React.Fragment key={index}>
+                {_buildStudentCard(student, index, () => navigation.navigate('StudentProfileScreen', { student, parentUserId }))}
+              </React.Fragment>
+            ))}
+          </ScrollView>
+        )}
       </MainArea>
     </View>
   );

@@ -48,7 +48,7 @@ export function ServicesScreen({ navigation, route }: ScreenProps<'ServicesScree
     <View style={styles.root}>
       <HeaderBand title="الخدمات" colors={parentHeaderColors()} />
       <MainArea>
-      <ScrollView contentContainerStyle={styles.list}>{services.map(buildServiceCard)}</ScrollView>
+        <ScrollView contentContainerStyle={styles.list}>{services.map(buildServiceCard)}</ScrollView>
       </MainArea>
     </View>
   );

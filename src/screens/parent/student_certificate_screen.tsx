@@ -60,16 +60,16 @@ export function StudentCertificateScreen({ route }: ScreenProps<'StudentCertific
     <View style={styles.root}>
       <HeaderBand title="الشهادات الدراسية" colors={parentHeaderColors()} />
       <MainArea>
-      {loading ? (
-        <LoadingView />
-      ) : (
-        <ScrollView contentContainerStyle={styles.list} {...KEYBOARD_SCROLL} aria-label="الشهادات الدراسية">
-          {SLOTS.map((slot) => {
-            const value = certificates[slot.key];
-            return certificateCard(slot, typeof value === 'string' && value !== '' ? value : null);
-          })}
-        </ScrollView>
-      )}
+        {loading ? (
+          <LoadingView />
+        ) : (
+          <ScrollView contentContainerStyle={styles.list} {...KEYBOARD_SCROLL} aria-label="الشهادات الدراسية">
+            {SLOTS.map((slot) => {
+              const value = certificates[slot.key];
+              return certificateCard(slot, typeof value === 'string' && value !== '' ? value : null);
+            })}
+          </ScrollView>
+        )}
       </MainArea>
     </View>
   );

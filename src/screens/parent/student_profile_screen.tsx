@@ -43,22 +43,22 @@ export function StudentProfileScreen({ navigation, route }: ScreenProps<'Student
     <View style={styles.root}>
       <HeaderBand title="ملف الطالب" colors={parentHeaderColors()} />
       <MainArea>
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.info}>
-          {_buildInfoRow('person', textOf(student.name))}
-          {_buildInfoRow('school', 'الصف: ' + textOf(student.class, '-'))}
-          {_buildInfoRow('class', 'الشعبة: ' + textOf(student.section, '-'))}
-        </View>
-        <View style={styles.grid}>
-          {[TILES.slice(0, 2), TILES.slice(2, 4)].map((row, index) => (
-            <View key={index} style={styles.gridRow}>
-              {row.map((tile) => (
-                <React.Fragment key={tile.opens}>{_buildTile(tile, () => open(tile))}</React.Fragment>
-              ))}
-            </View>
-          ))}
-        </View>
-      </ScrollView>
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.info}>
+            {_buildInfoRow('person', textOf(student.name))}
+            {_buildInfoRow('school', 'الصف: ' + textOf(student.class, '-'))}
+            {_buildInfoRow('class', 'الشعبة: ' + textOf(student.section, '-'))}
+          </View>
+          <View style={styles.grid}>
+            {[TILES.slice(0, 2), TILES.slice(2, 4)].map((row, index) => (
+              <View key={index} style={styles.gridRow}>
+                {row.map((tile) => (
+                  <React.Fragment key={tile.opens}>{_buildTile(tile, () => open(tile))}</React.Fragment>
+                ))}
+              </View>
+            ))}
+          </View>
+        </ScrollView>
       </MainArea>
     </View>
   );

@@ -40,15 +40,15 @@ export function StudentRecordsScreen({ route }: ScreenProps<'StudentRecordsScree
     <View style={styles.root}>
       <HeaderBand title="سجل التقارير" colors={parentHeaderColors()} />
       <MainArea>
-      {loading ? (
-        <LoadingView />
-      ) : groups.size === 0 ? (
-        <CentredText text="لا توجد سجلات لهذا الطالب" bold />
-      ) : (
-        <ScrollView contentContainerStyle={styles.list} {...KEYBOARD_SCROLL} aria-label="سجل التقارير">
-          {[...groups].map(([key, records]) => _buildDayBlock(key, records))}
-        </ScrollView>
-      )}
+        {loading ? (
+          <LoadingView />
+        ) : groups.size === 0 ? (
+          <CentredText text="لا توجد سجلات لهذا الطالب" bold />
+        ) : (
+          <ScrollView contentContainerStyle={styles.list} {...KEYBOARD_SCROLL} aria-label="سجل التقارير">
+            {[...groups].map(([key, records]) => _buildDayBlock(key, records))}
+          </ScrollView>
+        )}
       </MainArea>
     </View>
   );

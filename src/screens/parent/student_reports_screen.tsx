@@ -66,17 +66,17 @@ export function StudentReportsScreen({ navigation, route }: ScreenProps<'Student
         <Text style={styles.today}>{`اليوم : ${today.dayName}     التاريخ : ${today.dateText}`}</Text>
       </HeaderBand>
       <MainArea>
-      {loading ? (
-        <LoadingView />
-      ) : empty ? (
-        <CentredText text="لا توجد تقارير اليوم" />
-      ) : (
-        <ScrollView contentContainerStyle={styles.list} {...KEYBOARD_SCROLL} aria-label="تقارير اليوم">
-          {messages.length > 0 ? _buildSection('رسائل الإدارة', messages.map((message, i) => _buildMessageCard(message, i, navigation))) : null}
-          {adminReports.length > 0 ? _buildSection('تقارير الإدارة', adminReports.map((report, i) => <ReportCard key={i} report={report} showGrade />)) : null}
-          {teacherReports.length > 0 ? _buildSection('تقارير المعلمين', teacherReports.map((report, i) => <ReportCard key={i} report={report} showGrade />)) : null}
-        </ScrollView>
-      )}
+        {loading ? (
+          <LoadingView />
+        ) : empty ? (
+          <CentredText text="لا توجد تقارير اليوم" />
+        ) : (
+          <ScrollView contentContainerStyle={styles.list} {...KEYBOARD_SCROLL} aria-label="تقارير اليوم">
+            {messages.length > 0 ? _buildSection('رسائل الإدارة', messages.map((message, i) => _buildMessageCard(message, i, navigation))) : null}
+            {adminReports.length > 0 ? _buildSection('تقارير الإدارة', adminReports.map((report, i) => <ReportCard key={i} report={report} showGrade />)) : null}
+            {teacherReports.length > 0 ? _buildSection('تقارير المعلمين', teacherReports.map((report, i) => <ReportCard key={i} report={report} showGrade />)) : null}
+          </ScrollView>
+        )}
       </MainArea>
     </View>
   );

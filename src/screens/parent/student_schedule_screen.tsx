@@ -72,13 +72,13 @@ export function StudentScheduleScreen({ route }: ScreenProps<'StudentScheduleScr
         </View>
       </HeaderBand>
       <MainArea>
-      {loading ? (
-        <LoadingView />
-      ) : periods.length === 0 ? (
-        <CentredText text="لا يوجد جدول لهذا اليوم" />
-      ) : (
-        <ScrollView contentContainerStyle={styles.list} {...KEYBOARD_SCROLL} aria-label="حصص اليوم">{periods.map((period, index) => _buildPeriodCard(period, index))}</ScrollView>
-      )}
+        {loading ? (
+          <LoadingView />
+        ) : periods.length === 0 ? (
+          <CentredText text="لا يوجد جدول لهذا اليوم" />
+        ) : (
+          <ScrollView contentContainerStyle={styles.list} {...KEYBOARD_SCROLL} aria-label="حصص اليوم">{periods.map((period, index) => _buildPeriodCard(period, index))}</ScrollView>
+        )}
       </MainArea>
     </View>
   );

@@ -61,12 +61,12 @@ export function SuggestionsScreen({ route }: ScreenProps<'SuggestionsScreen'>): 
     <View style={styles.root}>
       <HeaderBand title="مقترحات وملاحظات" colors={parentHeaderColors()} />
       <MainArea>
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <LabeledInput label="عنوان الرسالة" value={title} onChangeText={setTitle} icon="pencil-outline" />
-        <TypeDropDown value={type} onChange={setType} />
-        <LabeledInput label="نص الرسالة" value={message} onChangeText={setMessage} multiline numberOfLines={5} icon="message-text-outline" />
-        <FilledButton label="إرسال" onPress={() => void sendSuggestion()} loading={sending} />
-      </ScrollView>
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <LabeledInput label="عنوان الرسالة" value={title} onChangeText={setTitle} icon="pencil-outline" />
+          <TypeDropDown value={type} onChange={setType} />
+          <LabeledInput label="نص الرسالة" value={message} onChangeText={setMessage} multiline numberOfLines={5} icon="message-text-outline" />
+          <FilledButton label="إرسال" onPress={() => void sendSuggestion()} loading={sending} />
+        </ScrollView>
       </MainArea>
     </View>
   );

@@ -161,30 +161,30 @@ export function UpdateStudentDataScreen({ route }: ScreenProps<'UpdateStudentDat
     <View style={styles.root}>
       <HeaderBand title="تحديث البيانات" colors={parentHeaderColors()} />
       <MainArea>
-      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-        {SECTIONS.map((section) =>
-          sectionCard(
-            section,
-            section.fields.map((entry) => field(entry, valueOf(entry), entry.edit !== null && entry.editable ? setValue.bind(null, entry.edit) : undefined)),
-          ),
-        )}
-        <View style={styles.spacer} />
-      </ScrollView>
-      <Pressable
-        onPress={() => void save()}
-        disabled={!canSave}
-        accessibilityRole="button"
-        accessibilityLabel="حفظ التعديلات"
-        accessibilityState={{ disabled: !canSave }}
-        style={({ pressed }) => [
-          styles.save,
-          { width: width * 0.9, bottom: 16 + insets.bottom, backgroundColor: AppTheme.lightTheme.colors.primary },
-          !canSave && styles.saveDisabled,
-          pressed && styles.pressed,
-        ]}
-      >
-        <Text style={styles.saveText}>حفظ التعديلات</Text>
-      </Pressable>
+        <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+          {SECTIONS.map((section) =>
+            sectionCard(
+              section,
+              section.fields.map((entry) => field(entry, valueOf(entry), entry.edit !== null && entry.editable ? setValue.bind(null, entry.edit) : undefined)),
+            ),
+          )}
+          <View style={styles.spacer} />
+        </ScrollView>
+        <Pressable
+          onPress={() => void save()}
+          disabled={!canSave}
+          accessibilityRole="button"
+          accessibilityLabel="حفظ التعديلات"
+          accessibilityState={{ disabled: !canSave }}
+          style={({ pressed }) => [
+            styles.save,
+            { width: width * 0.9, bottom: 16 + insets.bottom, backgroundColor: AppTheme.lightTheme.colors.primary },
+            !canSave && styles.saveDisabled,
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={styles.saveText}>حفظ التعديلات</Text>
+        </Pressable>
       </MainArea>
     </View>
   );

@@ -213,57 +213,57 @@ export function TeacherClassStudentsScreen({ navigation, route }: ScreenProps<'T
         onSendToAll: _showSendToAllDialog,
       })}
       <MainArea>
-      {loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={TEACHER_BLUE} testID="roster-loading" />
-        </View>
-      ) : students.length === 0 ? (
-        <View style={styles.center}>
-          <Text style={styles.empty}>لا يوجد طلاب في هذا الفصل</Text>
-        </View>
-      ) : (
-        <FlatList
-          data={students}
-          keyExtractor={(_item, index) => String(index)}
-          contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
-          renderItem={({ item, index }) => (
-            <EntranceItem progress={entrance} index={index} count={students.length}>
-              {_buildStudentCard({
-                student: item,
-                absent: absent.has(idOf(item) ?? Number.NaN),
-                onToggleAbsence: () => void toggleAbsence(item),
-                onGrade: () => _showAddGradeDialog(item),
-                onNote: () => _showAddNoteDialog(item),
-                onStar: () => void addStar(item),
-              })}
-            </EntranceItem>
-          )}
-        />
-      )}
-      {dialog?.kind === 'note' ? (
-        <AddNoteDialog
-          studentName={studentNameOf(dialog.student.name)}
-          onDismiss={() => setDialog(null)}
-          onSave={(text) => void saveNote(dialog.student, text)}
-        />
-      ) : null}
-      {dialog?.kind === 'grade' ? (
-        <AddGradeDialog
-          studentName={studentNameOf(dialog.student.name)}
-          onDismiss={() => setDialog(null)}
-          onSave={(value, description) => void saveGrade(dialog.student, value, description)}
-        />
-      ) : null}
-      {dialog?.kind === 'message' ? (
-        <ClassMessageDialog
-          onDismiss={() => setDialog(null)}
-          onEmpty={() => _showTopMessage(false, 'اكتب الرسالة أولاً')}
-          onSend={(text) => {
-            setDialog(null);
-            void _sendMessageToAll(text);
-          }}
-        />
-      ) : null}
+        {loading ? (
+          <View style={styles.center}>
+            <ActivityIndicator size="large" color={TEACHER_BLUE} testID="roster-loading" />
+          </View>
+        ) : students.length === 0 ? (
+          <View style={styles.center}>
+            <Text style={styles.empty}>لا يوجد طلاب في هذا الفصل</Text>
+          </View>
+        ) : (
+          <FlatList
+            data={students}
+            keyExtractor={(_item, index) => String(index)}
+            contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
+            renderItem={({ item, index }) => (
+              <EntranceItem progress={entrance} index={index} count={students.length}>
+                {_buildStudentCard({
+                  student: item,
+                  absent: absent.has(idOf(item) ?? Number.NaN),
+                  onToggleAbsence: () => void toggleAbsence(item),
+                  onGrade: () => _showAddGradeDialog(item),
+                  onNote: () => _showAddNoteDialog(item),
+                  onStar: () => void addStar(item),
+                })}
+              </EntranceItem>
+            )}
+          />
+        )}
+        {dialog?.kind === 'note' ? (
+          <AddNoteDialog
+            studentName={studentNameOf(dialog.student.name)}
+            onDismiss={() => setDialog(null)}
+            onSave={(text) => void saveNote(dialog.student, text)}
+          />
+        ) : null}
+        {dialog?.kind === 'grade' ? (
+          <AddGradeDialog
+            studentName={studentNameOf(dialog.student.name)}
+            onDismiss={() => setDialog(null)}
+            onSave={(value, description) => void saveGrade(dialog.student, value, description)}
+          />
+        ) : null}
+        {dialog?.kind === 'message' ? (
+          <ClassMessageDialog
+            onDismiss={() => setDialog(null)}
+            onEmpty={() => _showTopMessage(false, 'اكتب الرسالة أولاً')}
+            onSend={(text) => {
+              setDialog(null);
+              void _sendMessageToAll(text);
+            }}
+          />
+        ) : null}
       </MainArea>
     </View>
   );

@@ -41,22 +41,22 @@ export function TeacherClassesScreen({ navigation, route }: ScreenProps<'Teacher
     <View style={styles.page}>
       <TeacherBand title="الفصول الدراسية" radius={40} onBack={() => navigation.goBack()} />
       <MainArea>
-      {loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={TEACHER_BLUE} testID="classes-loading" />
-        </View>
-      ) : classes.length === 0 ? (
-        <View style={styles.center}>
-          <Text style={styles.empty}>لا توجد فصول حالياً 🎉</Text>
-        </View>
-      ) : (
-        <FlatList
-          data={classes}
-          keyExtractor={(_item, index) => String(index)}
-          contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
-          renderItem={({ item }) => _buildClassCard(item, () => openClass(item))}
-        />
-      )}
+        {loading ? (
+          <View style={styles.center}>
+            <ActivityIndicator size="large" color={TEACHER_BLUE} testID="classes-loading" />
+          </View>
+        ) : classes.length === 0 ? (
+          <View style={styles.center}>
+            <Text style={styles.empty}>لا توجد فصول حالياً 🎉</Text>
+          </View>
+        ) : (
+          <FlatList
+            data={classes}
+            keyExtractor={(_item, index) => String(index)}
+            contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
+            renderItem={({ item }) => _buildClassCard(item, () => openClass(item))}
+          />
+        )}
       </MainArea>
     </View>
   );

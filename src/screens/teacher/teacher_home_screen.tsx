@@ -176,33 +176,33 @@ export function TeacherHomeScreen({ navigation, route }: ScreenProps<'TeacherHom
         </View>
       </LinearGradient>
       <MainArea>
-      {loading ? (
-        <View style={styles.loading}>
-          <ActivityIndicator size="large" color="#2563EB" testID="home-loading" />
-        </View>
-      ) : (
-        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
-          <Text style={styles.sectionTitle} role="heading">
-            تنبيهات اليوم
-          </Text>
-          {alertCount(alerts) > 0 ? (
-            <AlertCarousel alerts={alerts} onAnswer={answer} />
-          ) : (
-            <View style={styles.noAlerts}>
-              <Text style={styles.noAlertsText}>لا توجد تنبيهات اليوم 🎉</Text>
-            </View>
-          )}
-          <Text style={styles.sectionTitle} role="heading">
-            الخدمات
-          </Text>
-          <View style={styles.services}>
-            {_buildServiceCard('جدول المعلم', COLORS.indigo, 'calendar-month', () => open('TeacherTimetableScreen'))}
-            {_buildServiceCard('الفصول الدراسية', COLORS.teal, 'class', () => open('TeacherClassesScreen'))}
-            {_buildServiceCard('السجلات', COLORS.deepPurple, 'archive', () => open('TeacherRecordsScreen'))}
-            {_buildServiceCard('الملف الشخصي', COLORS.orange, 'person', () => open('TeacherProfileScreen'))}
+        {loading ? (
+          <View style={styles.loading}>
+            <ActivityIndicator size="large" color="#2563EB" testID="home-loading" />
           </View>
-        </ScrollView>
-      )}
+        ) : (
+          <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
+            <Text style={styles.sectionTitle} role="heading">
+              تنبيهات اليوم
+            </Text>
+            {alertCount(alerts) > 0 ? (
+              <AlertCarousel alerts={alerts} onAnswer={answer} />
+            ) : (
+              <View style={styles.noAlerts}>
+                <Text style={styles.noAlertsText}>لا توجد تنبيهات اليوم 🎉</Text>
+              </View>
+            )}
+            <Text style={styles.sectionTitle} role="heading">
+              الخدمات
+            </Text>
+            <View style={styles.services}>
+              {_buildServiceCard('جدول المعلم', COLORS.indigo, 'calendar-month', () => open('TeacherTimetableScreen'))}
+              {_buildServiceCard('الفصول الدراسية', COLORS.teal, 'class', () => open('TeacherClassesScreen'))}
+              {_buildServiceCard('السجلات', COLORS.deepPurple, 'archive', () => open('TeacherRecordsScreen'))}
+              {_buildServiceCard('الملف الشخصي', COLORS.orange, 'person', () => open('TeacherProfileScreen'))}
+            </View>
+          </ScrollView>
+        )}
       </MainArea>
     </View>
   );

@@ -126,35 +126,35 @@ export function TeacherRecordsScreen({ navigation, route }: ScreenProps<'Teacher
         </View>
       </TeacherBand>
       <MainArea>
-      <View style={[styles.pager, RECORDS_PAGER.direction !== undefined && { direction: RECORDS_PAGER.direction }]}>
-        <TabView
-          navigationState={{ index: pageOf(index), routes: PAGER_ROUTES }}
-          renderScene={(props) => <View style={styles.scene}>{renderScene(props)}</View>}
-          renderTabBar={() => null}
-          onIndexChange={(page) => setIndex(pageOf(page))}
-          initialLayout={{ width }}
-          direction={RECORDS_PAGER.direction}
-        />
-      </View>
-      <Portal>
-        <Dialog visible={pendingDelete !== null} onDismiss={() => confirmDelete(false)} style={styles.dialog}>
-          {/* A plain title: the toolkit's own title keeps to the left on the web, against the reading direction. */}
-          <Dialog.Content>
-            <Text style={styles.dialogTitle} accessibilityRole="header">
-              تأكيد الحذف
-            </Text>
-            <Text style={styles.dialogText}>هل أنت متأكد من حذف هذا السجل؟</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => confirmDelete(false)} accessibilityLabel="إلغاء">
-              إلغاء
-            </Button>
-            <Button onPress={() => confirmDelete(true)} textColor="#DC2626" accessibilityLabel="حذف">
-              حذف
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+        <View style={[styles.pager, RECORDS_PAGER.direction !== undefined && { direction: RECORDS_PAGER.direction }]}>
+          <TabView
+            navigationState={{ index: pageOf(index), routes: PAGER_ROUTES }}
+            renderScene={(props) => <View style={styles.scene}>{renderScene(props)}</View>}
+            renderTabBar={() => null}
+            onIndexChange={(page) => setIndex(pageOf(page))}
+            initialLayout={{ width }}
+            direction={RECORDS_PAGER.direction}
+          />
+        </View>
+        <Portal>
+          <Dialog visible={pendingDelete !== null} onDismiss={() => confirmDelete(false)} style={styles.dialog}>
+            {/* A plain title: the toolkit's own title keeps to the left on the web, against the reading direction. */}
+            <Dialog.Content>
+              <Text style={styles.dialogTitle} accessibilityRole="header">
+                تأكيد الحذف
+              </Text>
+              <Text style={styles.dialogText}>هل أنت متأكد من حذف هذا السجل؟</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => confirmDelete(false)} accessibilityLabel="إلغاء">
+                إلغاء
+              </Button>
+              <Button onPress={() => confirmDelete(true)} textColor="#DC2626" accessibilityLabel="حذف">
+                حذف
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
       </MainArea>
     </View>
   );

@@ -315,23 +315,23 @@ export function TeacherTimetableScreen({ route }: ScreenProps<'TeacherTimetableS
     <View style={styles.page}>
       {_buildHeader(selectedDay, periods.length, _selectDay)}
       <MainArea>
-      {loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={BLUE} testID="timetable-progress" />
-        </View>
-      ) : periods.length === 0 ? (
-        <View style={styles.center}>
-          <Text style={styles.emptyText}>لا توجد حصص في هذا اليوم 🎉</Text>
-        </View>
-      ) : (
-        <FlatList
-          data={periods}
-          keyExtractor={(_item, index) => String(index)}
-          contentContainerStyle={styles.list}
-          renderItem={({ item }) => <PeriodCard period={item} pulseAnimation={pulseAnimation} onSwap={() => void _startSwap(item)} />}
-          {...KEYBOARD_SCROLL}
-        />
-      )}
+        {loading ? (
+          <View style={styles.center}>
+            <ActivityIndicator size="large" color={BLUE} testID="timetable-progress" />
+          </View>
+        ) : periods.length === 0 ? (
+          <View style={styles.center}>
+            <Text style={styles.emptyText}>لا توجد حصص في هذا اليوم 🎉</Text>
+          </View>
+        ) : (
+          <FlatList
+            data={periods}
+            keyExtractor={(_item, index) => String(index)}
+            contentContainerStyle={styles.list}
+            renderItem={({ item }) => <PeriodCard period={item} pulseAnimation={pulseAnimation} onSwap={() => void _startSwap(item)} />}
+            {...KEYBOARD_SCROLL}
+          />
+        )}
       </MainArea>
       <SwapSheet
         period={sheet}
