@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 
 import { type Browser, chromium } from 'playwright-core';
 
+import { type ScreenScan, writeScanReport } from './axe';
 import { matchesFilters, parseArgs, type RunOptions, USAGE, UsageError } from './runner/args';
 import { CHROMIUM_ARGS, findChromium } from './runner/chromium';
 import { executeJourney, VIEWPORT } from './runner/execute';
@@ -170,12 +171,13 @@ async function main(options: RunOptions, cleanup: Cleanup): Promise<number> {
   process.stdout.write('\n');
 
   const outcomes: Outcome[] = [];
+  const scans: ScreenScan[] = [];
   for (const problem of problems) {
     process.stdout.write(`  ✗ ${problem.module} (module)\n${indent(`does not load: ${problem.error}`)}\n`);
     outcomes.push({ name: problem.module, ok: false });
   }
   for (const loaded of selected) {
-    const outcome = await runOne(loaded, browser, serverUrl, options, secrets, consoleLines, cleanup);
+    const outcome = await runOne(loaded, browser, serverUrl, options, secrets, consoleLines, cleanup, scans);
     if (cleanup.interrupted) return 130;
     outcomes.push(outcome);
   }
@@ -186,6 +188,10 @@ async function main(options: RunOptions, cleanup: Cleanup): Promise<number> {
   outcomes.push(logCheck(consoleLines, serverLines, secrets, seedProblem));
   outcomes.push(policyCheck(consoleLines));
   writeLogs(consoleLines, serverLines);
+  if (options.axe) {
+    writeScanReport(outputDir, scans);
+    say(`accessibility counts of ${scans.length} screens in e2e/output/axe.md`);
+  }
 
   const passed = outcomes.filter((outcome) => outcome.ok).length;
   const failed = outcomes.length - passed;
@@ -201,6 +207,7 @@ async function runOne(
   secrets: SecretBook,
   consoleLines: LogLine[],
   cleanup: Cleanup,
+  scans: ScreenScan[],
 ): Promise<Outcome> {
   const first = consoleLines.length;
   const result = await executeJourney(loaded, {
@@ -209,11 +216,13 @@ async function runOne(
     screenshotDir,
     timeoutMs: options.timeoutMs,
     secrets,
+    scan: options.axe,
     onConsole: (line) => {
       consoleLines.push(line);
       if (options.verbose) process.stdout.write(`  [${line.source}] ${maskSecrets(line.text, secrets.secrets)}\n`);
     },
   });
+  scans.push(...result.scans);
   const name = loaded.journey.name;
   if (cleanup.interrupted) return { name, ok: false };
   const pictures = result.screenshots.map((file) => `e2e/screenshots/${file}`).join(', ');

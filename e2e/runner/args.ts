@@ -12,6 +12,8 @@ export interface RunOptions {
   verbose: boolean;
   /** The server's entry file, relative to the repository. */
   serverEntry: string;
+  /** Scan every photographed screen with axe-core (on unless --no-axe). */
+  axe: boolean;
   help: boolean;
 }
 
@@ -28,6 +30,7 @@ Runs the browser journeys of e2e/journeys/*.ts against a fresh server and web bu
   --list            list the journeys and stop (no build, no server, no browser)
   --verbose         echo browser console lines and server log lines as they come
   --server <file>   server entry file (default ${DEFAULT_SERVER_ENTRY})
+  --no-axe          skip the accessibility scan of the photographed screens
   --help            this text
 
 Chromium is taken from CHROMIUM_PATH, else from chromium, chromium-browser or google-chrome on PATH.`;
@@ -42,6 +45,7 @@ export function parseArgs(argv: readonly string[]): RunOptions {
     list: false,
     verbose: false,
     serverEntry: DEFAULT_SERVER_ENTRY,
+    axe: true,
     help: false,
   };
   for (let i = 0; i < argv.length; i += 1) {
@@ -69,6 +73,9 @@ export function parseArgs(argv: readonly string[]): RunOptions {
         break;
       case '--verbose':
         options.verbose = true;
+        break;
+      case '--no-axe':
+        options.axe = false;
         break;
       case '--server':
         options.serverEntry = value();

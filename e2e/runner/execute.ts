@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { blockingFindings, scanScreen, type ScreenScan } from '../axe';
 import type { JourneyContext, SecretKind } from '../journey';
 import type { LoadedJourney } from './load_journeys';
 import { bearerTokenOf, type LogLine, requestFields, type SecretBook, secretFields, signInToken } from './log_check';
@@ -18,6 +19,8 @@ export interface JourneyResult {
   error?: string;
   ms: number;
   screenshots: string[];
+  /** The accessibility scan of every photographed screen, in order. */
+  scans: ScreenScan[];
 }
 
 export interface ExecuteOptions {
@@ -28,6 +31,8 @@ export interface ExecuteOptions {
   secrets: SecretBook;
   /** Every console line and page error of every page, as it comes. */
   onConsole: (line: LogLine) => void;
+  /** Whether every photographed screen is scanned for accessibility faults (default yes). */
+  scan?: boolean;
 }
 
 /** A file name made of the given name: letters, digits, dot, dash and underscore only. */
@@ -63,6 +68,7 @@ export async function executeJourney(loaded: LoadedJourney, options: ExecuteOpti
   const contexts: BrowserContext[] = [];
   const pages: Page[] = [];
   const screenshots: string[] = [];
+  const scans: ScreenScan[] = [];
   let pageError: ((error: Error) => void) | undefined;
   const pageFault = new Promise<never>((_, reject) => {
     pageError = reject;
@@ -110,11 +116,12 @@ export async function executeJourney(loaded: LoadedJourney, options: ExecuteOpti
     return page;
   };
 
-  const saveScreenshot = async (name: string, page: Page) => {
+  const saveScreenshot = async (name: string, page: Page, scan = options.scan !== false) => {
     mkdirSync(options.screenshotDir, { recursive: true });
     const file = screenshotFileName(name);
     await page.screenshot({ path: join(options.screenshotDir, file) });
     screenshots.push(file);
+    if (scan) scans.push(await scanScreen(page, journey.name, name));
   };
 
   // A failure picture of an earlier run would only mislead.
@@ -133,6 +140,8 @@ export async function executeJourney(loaded: LoadedJourney, options: ExecuteOpti
         secret: (text: string, kind: SecretKind = 'password') => options.secrets.add(text, kind, `registered by "${journey.name}"`),
       };
       await journey.run(context);
+      const blocking = blockingFindings(scans);
+      if (blocking.length > 0) throw new Error(`accessibility: ${blocking.length} critical or serious finding(s):\n${blocking.join('\n')}`);
     })();
     work.catch(() => undefined);
     await within(Promise.race([work, pageFault]), journey.timeoutMs ?? options.timeoutMs, 'the journey');
@@ -142,10 +151,10 @@ export async function executeJourney(loaded: LoadedJourney, options: ExecuteOpti
     error = describeError(failure);
     const page = pages.find((candidate) => !candidate.isClosed());
     if (page !== undefined) {
-      await within(saveScreenshot(`${journey.name}-failure`, page), CLOSE_LIMIT_MS, 'the failure screenshot').catch(() => undefined);
+      await within(saveScreenshot(`${journey.name}-failure`, page, false), CLOSE_LIMIT_MS, 'the failure screenshot').catch(() => undefined);
     }
   } finally {
     await within(Promise.allSettled(contexts.map((context) => context.close())), CLOSE_LIMIT_MS, 'closing the pages').catch(() => undefined);
   }
-  return { ok: error === undefined, error, ms: Date.now() - started, screenshots };
+  return { ok: error === undefined, error, ms: Date.now() - started, screenshots, scans };
 }

@@ -1,8 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { type ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import React, { useRef, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ADMIN_DARK } from './admin_header_band';
+import { WEB_HIDDEN } from './landmarks';
+import { useSpaceKey } from './space_key';
 
 interface AddressingCardProps {
   label: string;
@@ -11,17 +13,24 @@ interface AddressingCardProps {
   onPress: () => void;
 }
 
+/** The row of addressing choices: one group of radios for screen readers. */
+export const ADDRESSING_GROUP = { role: 'radiogroup', 'aria-label': 'المرسل إليهم' } as const;
+
 /** One of the two addressing choices of a message: dark when chosen, white otherwise. */
 export function AddressingCard({ label, icon, selected, onPress }: AddressingCardProps): React.JSX.Element {
+  const card = useRef<View>(null);
+  useSpaceKey(card, onPress);
   return (
     <Pressable
+      ref={card}
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
       style={[styles.card, selected ? styles.selected : styles.plain]}
     >
-      <MaterialIcons name={icon} size={30} color={selected ? '#FFFFFF' : '#9E9E9E'} />
+      <MaterialIcons name={icon} size={30} color={selected ? '#FFFFFF' : '#757575'} {...WEB_HIDDEN} />
       <Text style={[styles.label, { color: selected ? '#FFFFFF' : '#212121' }]}>{label}</Text>
     </Pressable>
   );

@@ -5,6 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackButton } from './header_band';
+import { BANNER } from './landmarks';
 
 /** The administration's dark blue-green, painted from left to right. */
 export const ADMIN_GRADIENT = ['#0F2027', '#203A43', '#2C5364'] as const;
@@ -19,10 +20,10 @@ export function AdminHeaderBand({ title }: { title: string }): React.JSX.Element
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   return (
-    <LinearGradient colors={ADMIN_GRADIENT} {...HORIZONTAL} style={[styles.band, { paddingTop: insets.top + 16 }]}>
+    <LinearGradient colors={ADMIN_GRADIENT} {...HORIZONTAL} style={[styles.band, { paddingTop: insets.top + 16 }]} {...BANNER}>
       <View style={styles.row}>
         <BackButton onPress={() => navigation.goBack()} />
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={1} role="heading">
           {title}
         </Text>
       </View>

@@ -3,6 +3,8 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ADMIN_PAGE, AdminHeaderBand } from './admin_header_band';
+import { KEYBOARD_SCROLL } from './landmarks';
+import { MainArea } from './main_area';
 
 interface AdminListScreenProps {
   title: string;
@@ -16,11 +18,15 @@ export function AdminListScreen({ title, loading, children }: AdminListScreenPro
   return (
     <View style={styles.page}>
       <AdminHeaderBand title={title} />
-      {loading ? (
-        <ActivityIndicator style={styles.progress} size="large" color="#203A43" testID="list-progress" />
-      ) : (
-        <ScrollView contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}>{children}</ScrollView>
-      )}
+      <MainArea>
+        {loading ? (
+          <ActivityIndicator style={styles.progress} size="large" color="#203A43" testID="list-progress" />
+        ) : (
+          <ScrollView contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]} {...KEYBOARD_SCROLL} aria-label={title}>
+            {children}
+          </ScrollView>
+        )}
+      </MainArea>
     </View>
   );
 }

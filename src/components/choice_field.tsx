@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 export interface Choice<Value> {
@@ -25,15 +25,23 @@ interface ChoiceFieldProps<Value> {
 export function ChoiceField<Value>({ hint, choices, chosenLabel, onChoose, placeholder, disabled = false, testID }: ChoiceFieldProps<Value>): React.JSX.Element {
   const [wantsOpen, setOpen] = useState(false);
   const open = wantsOpen && !disabled;
+  const field = useRef<View>(null);
+  // The list closes under the chosen item: focus goes back to the field rather than to the page.
+  const close = () => {
+    setOpen(false);
+    field.current?.focus();
+  };
   return (
     <View>
       <Pressable
+        ref={field}
         onPress={() => setOpen(!open)}
         disabled={disabled}
         accessibilityRole="button"
         accessibilityLabel={hint}
         accessibilityValue={chosenLabel === null ? undefined : { text: chosenLabel }}
-        accessibilityState={{ expanded: open, disabled }}
+        aria-expanded={open}
+        aria-disabled={disabled}
         testID={testID}
         style={[styles.field, open && styles.fieldOpen, disabled && styles.fieldDisabled]}
       >
@@ -43,7 +51,7 @@ export function ChoiceField<Value>({ hint, choices, chosenLabel, onChoose, place
         <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={26} color={disabled ? '#CFD8DC' : '#546E7A'} />
       </Pressable>
       {open ? (
-        <View style={styles.list}>
+        <View style={styles.list} role="menu">
           <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled">
             {choices.map((choice, index) => (
               <Pressable
@@ -51,7 +59,7 @@ export function ChoiceField<Value>({ hint, choices, chosenLabel, onChoose, place
                 accessibilityRole="menuitem"
                 accessibilityLabel={choice.label}
                 onPress={() => {
-                  setOpen(false);
+                  close();
                   onChoose(choice.value);
                 }}
                 style={({ pressed }) => [styles.item, index > 0 && styles.itemDivider, pressed && styles.itemPressed]}
@@ -83,7 +91,7 @@ const styles = StyleSheet.create({
   fieldOpen: { borderColor: '#203A43' },
   fieldDisabled: { borderColor: '#ECEFF1', backgroundColor: '#F8FAFC' },
   value: { flex: 1, fontSize: 15, color: '#1A1A1A' },
-  hint: { color: '#78909C' },
+  hint: { color: '#546E7A' },
   list: {
     marginTop: 4,
     maxHeight: 240,

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppTheme } from '../core/app_theme';
 
@@ -25,9 +25,12 @@ export function FilledButton({ label, onPress, onLongPress, loading = false, dis
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: inactive, busy: loading }}
-      disabled={inactive}
-      onPress={onPress}
-      onLongPress={onLongPress}
+      // On the web a busy button ignores presses but stays enabled, since a disabled one loses
+      // focus to the page, and a dialog it opens could not give focus back to it.
+      disabled={Platform.OS === 'web' ? disabled || undefined : inactive}
+      aria-busy={loading}
+      onPress={loading ? undefined : onPress}
+      onLongPress={loading ? undefined : onLongPress}
       style={({ pressed }) => [
         styles.button,
         filledButton.container,

@@ -1,6 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import React, { useMemo } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { shadeOpacity } from './contrast';
 
 /** A colour given as #RRGGBB at the given opacity. */
 export function tint(hex: string, opacity: number): string {
@@ -17,18 +19,26 @@ interface GradientCardProps {
   style?: StyleProp<ViewStyle>;
   children?: React.ReactNode;
   testID?: string;
+  /** The faintest text colour on the card (white unless given). */
+  faintestText?: string;
+  /**
+   * Whether the card lays its own dark layer under its content; off for a card whose texts stand
+   * on a TextShade of their own (a layer behind the text block only).
+   */
+  shaded?: boolean;
 }
 
-/** A rounded card filled with one colour fading from the top right to the bottom left. */
-export function GradientCard({ color, from = 0.9, to = 0.7, radius = 30, style, children, testID }: GradientCardProps): React.JSX.Element {
+/**
+ * A rounded card filled with one colour fading from the top right to the bottom left. Where the
+ * colour is too light for its white texts, a translucent dark layer lies between the gradient and
+ * the texts, just dark enough for them to reach 4.5:1.
+ */
+export function GradientCard({ color, from = 0.9, to = 0.7, radius = 30, style, children, testID, faintestText, shaded = true }: GradientCardProps): React.JSX.Element {
+  const colors = [tint(color, from), tint(color, to)] as const;
+  const shade = useMemo(() => shadeOpacity({ behind: [tint(color, from), tint(color, to)], text: faintestText }), [color, from, to, faintestText]);
   return (
-    <LinearGradient
-      testID={testID}
-      colors={[tint(color, from), tint(color, to)]}
-      start={{ x: 1, y: 0 }}
-      end={{ x: 0, y: 1 }}
-      style={[styles.card, { borderRadius: radius }, style]}
-    >
+    <LinearGradient testID={testID} colors={colors} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={[styles.card, { borderRadius: radius }, style]}>
+      {shaded && shade > 0 ? <View style={[StyleSheet.absoluteFill, { backgroundColor: `rgba(0,0,0,${shade})` }]} pointerEvents="none" /> : null}
       {children}
     </LinearGradient>
   );

@@ -4,6 +4,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BANNER } from './landmarks';
+import { TextShade } from './text_shade';
+
+const SUBTITLE_COLOR = 'rgba(255,255,255,0.85)';
 
 interface HeaderBandProps {
   title: string;
@@ -26,14 +30,17 @@ export function HeaderBand({ title, colors, subtitle, onBack, showBack = true, a
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   return (
-    <LinearGradient colors={colors} start={{ x: 0, y: 0 }} end={{ x: 1, y: gradient === 'diagonal' ? 1 : 0 }} style={[styles.band, { paddingTop: insets.top + 14 }, style]}>
+    <LinearGradient colors={colors} start={{ x: 0, y: 0 }} end={{ x: 1, y: gradient === 'diagonal' ? 1 : 0 }} style={[styles.band, { paddingTop: insets.top + 14 }, style]} {...BANNER}>
       <View style={styles.row}>
         {showBack ? <BackButton onPress={onBack ?? (() => navigation.goBack())} /> : null}
         <View style={styles.titles}>
-          <Text style={styles.title} numberOfLines={2}>
-            {title}
-          </Text>
-          {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+          {/* The title is large and bold (3:1 is enough); a subtitle is not. */}
+          <TextShade behind={colors} text={subtitle ? SUBTITLE_COLOR : '#FFFFFF'} ratio={subtitle ? 4.5 : 3} style={styles.plate}>
+            <Text style={styles.title} numberOfLines={2} role="heading">
+              {title}
+            </Text>
+            {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+          </TextShade>
         </View>
         {actions}
       </View>
@@ -65,11 +72,12 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   titles: { flex: 1 },
   title: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
-  subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 13, marginTop: 2 },
+  subtitle: { color: SUBTITLE_COLOR, fontSize: 13, marginTop: 2 },
+  plate: { alignSelf: 'flex-start' },
   roundButton: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: 'rgba(255,255,255,0.2)',
     alignItems: 'center',
     justifyContent: 'center',

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
 
-import { inputFocusStyle } from './input_focus_style';
+import { focusRingStyle, inputFocusStyle } from './input_focus_style';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -47,7 +47,7 @@ export function LabeledInput({
   return (
     <View style={style}>
       <Text style={styles.label}>{label}</Text>
-      <View style={[styles.box, !editable && styles.readOnly, multiline && styles.multilineBox, focused && { borderColor: accentColor }]}>
+      <View style={[styles.box, !editable && styles.readOnly, multiline && styles.multilineBox, focused && { borderColor: accentColor }, focused && focusRingStyle(accentColor)]}>
         {icon ? <MaterialCommunityIcons name={icon} size={22} color={editable ? accentColor : '#94A3B8'} style={styles.icon} /> : null}
         <TextInput
           accessibilityLabel={label}
@@ -88,5 +88,5 @@ const styles = StyleSheet.create({
   icon: { marginEnd: 8 },
   input: { flex: 1, fontSize: 16, color: '#0F172A', paddingVertical: 12, minWidth: 0 },
   multilineInput: { minHeight: 96, textAlignVertical: 'top', paddingVertical: 2 },
-  readOnlyText: { color: '#64748B' },
+  readOnlyText: { color: '#606F85' },
 });

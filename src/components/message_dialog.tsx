@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
+import { WEB_HIDDEN } from './landmarks';
 
 interface MessageDialogProps {
   /** The message to show, or none while the dialog is closed. */
@@ -19,7 +20,7 @@ export function MessageDialog({ shown, onDismiss }: MessageDialogProps): React.J
     <Portal>
       <Dialog visible={shown !== null} onDismiss={onDismiss} style={styles.dialog} testID="message-dialog">
         <Dialog.Content style={styles.content}>
-          <MaterialIcons name="mail-outline" size={40} color="#1E88E5" />
+          <MaterialIcons name="mail-outline" size={40} color="#1E88E5" {...WEB_HIDDEN} />
           <Text style={styles.name}>{name}</Text>
           <ScrollView style={styles.scroll}>
             <Text style={styles.message}>{message}</Text>
@@ -36,9 +37,9 @@ export function MessageDialog({ shown, onDismiss }: MessageDialogProps): React.J
 }
 
 /** The small white button of a message card that opens the dialog. */
-export function ShowMessageButton({ onPress }: { onPress: () => void }): React.JSX.Element {
+export function ShowMessageButton({ onPress, focusable = true }: { onPress: () => void; focusable?: boolean }): React.JSX.Element {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="عرض" hitSlop={6} style={styles.showButton}>
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="عرض" hitSlop={6} focusable={focusable} style={styles.showButton}>
       <Text style={styles.showText}>عرض</Text>
     </Pressable>
   );
@@ -51,6 +52,6 @@ const styles = StyleSheet.create({
   scroll: { maxHeight: 320, alignSelf: 'stretch' },
   message: { fontSize: 15, lineHeight: 23, color: '#333333', textAlign: 'center' },
   actions: { justifyContent: 'center' },
-  showButton: { backgroundColor: '#FFFFFF', borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
-  showText: { color: '#2193B0', fontSize: 12, fontWeight: 'bold' },
+  showButton: { backgroundColor: '#FFFFFF', borderRadius: 14, paddingHorizontal: 14, minHeight: 32, minWidth: 52, alignItems: 'center', justifyContent: 'center' },
+  showText: { color: '#176B80', fontSize: 12, fontWeight: 'bold' },
 });

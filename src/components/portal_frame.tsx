@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { HeaderBand } from './header_band';
+import { MainArea } from './main_area';
 
 /** Light background and dark header band shared by the settings, about and usage policy screens. */
 export const PORTAL_BACKGROUND = '#F4F6FB';
@@ -11,7 +12,7 @@ export function PortalFrame({ title, children }: { title: string; children: Reac
   return (
     <View style={styles.root}>
       <HeaderBand title={title} colors={PORTAL_HEADER_COLORS} gradient="horizontal" />
-      {children}
+      <MainArea>{children}</MainArea>
     </View>
   );
 }

@@ -5,6 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackButton } from './header_band';
+import { BANNER } from './landmarks';
+import { TextShade } from './text_shade';
 
 export const TEACHER_BLUE = '#2563EB';
 export const TEACHER_BAND_COLORS = [TEACHER_BLUE, '#60A5FA'] as const;
@@ -28,12 +30,17 @@ export function TeacherBand({ title, radius, onBack, backIcon = 'arrow', childre
       start={{ x: 1, y: 0 }}
       end={{ x: 0, y: 1 }}
       style={[styles.band, { paddingTop: insets.top + 16, borderBottomLeftRadius: radius, borderBottomRightRadius: radius }]}
+      {...BANNER}
     >
       <View style={styles.row}>
         {backIcon === 'arrow' ? <BackButton onPress={onBack} /> : <ChevronBackButton onPress={onBack} />}
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {title}
-        </Text>
+        <View style={styles.titleArea}>
+          <TextShade behind={TEACHER_BAND_COLORS} ratio={3} style={styles.plate}>
+            <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+              {title}
+            </Text>
+          </TextShade>
+        </View>
       </View>
       {children}
     </LinearGradient>
@@ -49,8 +56,10 @@ function ChevronBackButton({ onPress }: { onPress: () => void }): React.JSX.Elem
 }
 
 const styles = StyleSheet.create({
-  chevronButton: { width: 38, height: 38, borderRadius: 19, backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
+  chevronButton: { width: 44, height: 44, borderRadius: 22, backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
   band: { paddingHorizontal: 18, paddingBottom: 24 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 22, fontWeight: 'bold' },
+  titleArea: { flex: 1 },
+  plate: { alignSelf: 'flex-start' },
+  title: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold' },
 });

@@ -3,13 +3,14 @@ import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BANNER } from './landmarks';
 
 /** A plain coloured title bar with a white title and the standard back arrow, which closes the screen. */
 export function TitleBar({ title, color }: { title: string; color: string }): React.JSX.Element {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { backgroundColor: color, paddingTop: insets.top }]}>
+    <View style={[styles.bar, { backgroundColor: color, paddingTop: insets.top }]} {...BANNER}>
       <View style={styles.row}>
         <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="رجوع" hitSlop={8} style={styles.back}>
           <MaterialIcons name="arrow-forward" size={24} color="#FFFFFF" />

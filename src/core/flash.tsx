@@ -4,6 +4,9 @@ import React, { useEffect, useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { TextShade } from '../components/text_shade';
+import { WEB_HIDDEN } from '../components/landmarks';
+
 /**
  * Timed flash messages: a coloured bar at the top or the bottom of the screen. One host at the
  * root shows the latest message; a newer message replaces the one on screen.
@@ -83,11 +86,11 @@ export function FlashHost(): React.JSX.Element | null {
   };
   const content = (
     <View style={styles.row}>
-      {flash.icon ? <MaterialIcons name={flash.icon} size={24} color={color} style={styles.icon} /> : null}
-      <View style={styles.texts}>
+      {flash.icon ? <MaterialIcons name={flash.icon} size={24} color={color} style={styles.icon} {...WEB_HIDDEN} /> : null}
+      <TextShade behind={flash.gradient ?? [barStyle.backgroundColor ?? FLASH_COLORS.blue]} text={color} style={styles.texts}>
         {flash.title ? <Text style={[styles.title, { color }]}>{flash.title}</Text> : null}
         <Text style={[styles.message, { color, fontSize: flash.fontSize ?? 14 }]}>{flash.message}</Text>
-      </View>
+      </TextShade>
     </View>
   );
   return (

@@ -10,6 +10,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useColumnDimensions } from '../navigation/phone_column';
 import { ADMIN_GRADIENT, ADMIN_PAGE, HORIZONTAL } from '../components/admin_header_band';
 import { HeaderIconButton } from '../components/header_band';
+import { BANNER, WEB_HIDDEN } from '../components/landmarks';
+import { MainArea } from '../components/main_area';
+import { TextShade } from '../components/text_shade';
 import { MessageDialog, ShowMessageButton } from '../components/message_dialog';
 import { useLoadedList } from '../components/use_loaded_list';
 import { PARENT_MESSAGE_GRADIENT, SWAP_GRADIENT, SwapColumns } from '../components/swap_columns';
@@ -63,20 +66,26 @@ export function SchoolAdminScreen({ navigation }: ScreenProps<'SchoolAdminScreen
     <View style={styles.page}>
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]}>
         {_buildHeader(navigation, insets.top)}
-        <Text style={styles.sectionTitle}>الإشعارات</Text>
-        {state.loading ? (
-          <ActivityIndicator style={styles.progress} color="#203A43" testID="notifications-progress" />
-        ) : (
-          <NotificationCarousel items={_buildCarouselList(state.records)} paused={dialog !== null} onShowMessage={_showMessageDialog} />
-        )}
-        <Text style={styles.sectionTitle}>الإجراءات</Text>
-        <View style={styles.grid}>
-          {[ACTION_CARDS.slice(0, 2), ACTION_CARDS.slice(2)].map((row) => (
-            <View key={row[0].opens} style={styles.gridRow}>
-              {row.map((card) => _actionCard(card, () => navigation.navigate(card.opens)))}
-            </View>
-          ))}
-        </View>
+        <MainArea>
+          <Text style={styles.sectionTitle} role="heading">
+            الإشعارات
+          </Text>
+          {state.loading ? (
+            <ActivityIndicator style={styles.progress} color="#203A43" testID="notifications-progress" />
+          ) : (
+            <NotificationCarousel items={_buildCarouselList(state.records)} paused={dialog !== null} onShowMessage={_showMessageDialog} />
+          )}
+          <Text style={styles.sectionTitle} role="heading">
+            الإجراءات
+          </Text>
+          <View style={styles.grid}>
+            {[ACTION_CARDS.slice(0, 2), ACTION_CARDS.slice(2)].map((row) => (
+              <View key={row[0].opens} style={styles.gridRow}>
+                {row.map((card) => _actionCard(card, () => navigation.navigate(card.opens)))}
+              </View>
+            ))}
+          </View>
+        </MainArea>
       </ScrollView>
       <MessageDialog shown={dialog} onDismiss={() => setDialog(null)} />
     </View>
@@ -124,7 +133,7 @@ async function _signOut(navigation: AppNavigation): Promise<void> {
 
 function _buildHeader(navigation: AppNavigation, topInset: number): React.JSX.Element {
   return (
-    <LinearGradient colors={ADMIN_GRADIENT} {...HORIZONTAL} style={[styles.header, { paddingTop: topInset + 14 }]}>
+    <LinearGradient colors={ADMIN_GRADIENT} {...HORIZONTAL} style={[styles.header, { paddingTop: topInset + 14 }]} {...BANNER}>
       <View style={styles.headerButtons}>
         <HeaderIconButton icon="logout" label="تسجيل الخروج" onPress={() => void _signOut(navigation)} />
         <HeaderIconButton icon="settings" label="الإعدادات" onPress={() => navigation.navigate('SchoolSettingsScreen')} />
@@ -148,8 +157,10 @@ function _actionCard(card: ActionCard, onPress: () => void): React.JSX.Element {
       style={({ pressed }) => [styles.actionShadow, { shadowColor: card.color, opacity: pressed ? 0.9 : 1 }]}
     >
       <LinearGradient colors={[card.color, `${card.color}B3`]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.actionCard}>
-        <MaterialIcons name={card.icon} size={36} color="#FFFFFF" />
-        <Text style={styles.actionText}>{card.label}</Text>
+        <MaterialIcons name={card.icon} size={36} color="#FFFFFF" {...WEB_HIDDEN} />
+        <TextShade behind={[card.color, `${card.color}B3`]}>
+          <Text style={styles.actionText}>{card.label}</Text>
+        </TextShade>
       </LinearGradient>
     </Pressable>
   );
@@ -168,6 +179,9 @@ function NotificationCarousel({ items, paused, onShowMessage }: CarouselProps): 
   const carousel = useRef<ICarouselInstance | null>(null);
   const focused = useIsFocused();
   const [touched, setTouched] = useState(false);
+  // Only the centred card is offered to screen readers and the keyboard; its neighbours peek out
+  // half covered, as a preview.
+  const [current, setCurrent] = useState(0);
   const cardWidth = Math.round(width * 0.9);
   // Distance between card centres: the centred card and a scaled neighbour, 10 apart.
   const step = Math.round(cardWidth * (1 + NEIGHBOUR_SCALE) * 0.5 + 10);
@@ -210,9 +224,10 @@ function NotificationCarousel({ items, paused, onShowMessage }: CarouselProps): 
         withAnimation={SLIDE}
         customAnimation={animation}
         style={{ width, height: CAROUSEL_HEIGHT, overflow: 'hidden' }}
-        renderItem={({ item }) => (
-          <View style={[styles.rtl, { width: cardWidth, marginLeft: (step - cardWidth) / 2 }]}>
-            {item.source === 'swap_request' ? _swapCard(item) : _parentMessageCard(item, () => onShowMessage(item))}
+        onSnapToItem={setCurrent}
+        renderItem={({ item, index }) => (
+          <View style={[styles.rtl, { width: cardWidth, marginLeft: (step - cardWidth) / 2 }]} {...(index === current ? {} : PREVIEW)}>
+            {item.source === 'swap_request' ? _swapCard(item) : _parentMessageCard(item, () => onShowMessage(item), index === current)}
           </View>
         )}
       />
@@ -225,9 +240,11 @@ function _carouselCard(colors: readonly [string, string], icon: IconName, conten
     <View style={[styles.cardShadow, { shadowColor: colors[0] }]}>
       <LinearGradient colors={colors} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>
         <View style={styles.cardIcon}>
-          <MaterialIcons name={icon} size={28} color="#FFFFFF" />
+          <MaterialIcons name={icon} size={28} color="#FFFFFF" {...WEB_HIDDEN} />
         </View>
-        <View style={styles.cardContent}>{content}</View>
+        <TextShade behind={colors} text="rgba(255,255,255,0.85)" style={styles.cardContent}>
+          {content}
+        </TextShade>
       </LinearGradient>
     </View>
   );
@@ -244,7 +261,10 @@ function _swapCard(record: JsonObject): React.JSX.Element {
   );
 }
 
-function _parentMessageCard(record: JsonObject, onShow: () => void): React.JSX.Element {
+/** A neighbour card, out of the page's accessibility tree (its button also leaves the Tab order). */
+const PREVIEW = WEB_HIDDEN;
+
+function _parentMessageCard(record: JsonObject, onShow: () => void, centred: boolean): React.JSX.Element {
   return _carouselCard(
     PARENT_MESSAGE_GRADIENT,
     'email',
@@ -257,7 +277,7 @@ function _parentMessageCard(record: JsonObject, onShow: () => void): React.JSX.E
         <Text style={styles.messageStart} numberOfLines={1} ellipsizeMode="tail">
           {textOf(record.message)}
         </Text>
-        <ShowMessageButton onPress={onShow} />
+        <ShowMessageButton onPress={onShow} focusable={centred} />
       </View>
     </>,
   );
@@ -296,6 +316,6 @@ const styles = StyleSheet.create({
   grid: { paddingHorizontal: 16, gap: 14 },
   gridRow: { flexDirection: 'row', gap: 14 },
   actionShadow: { flex: 1, borderRadius: 25, shadowOpacity: 0.35, shadowRadius: 10, shadowOffset: { width: 0, height: 5 }, elevation: 6 },
-  actionCard: { height: 120, borderRadius: 25, alignItems: 'center', justifyContent: 'center', gap: 10, paddingHorizontal: 8 },
+  actionCard: { minHeight: 120, paddingVertical: 12, borderRadius: 25, alignItems: 'center', justifyContent: 'center', gap: 10, paddingHorizontal: 8 },
   actionText: { color: '#FFFFFF', fontSize: 15, fontWeight: 'bold', textAlign: 'center' },
 });

@@ -7,6 +7,8 @@ import { Easing } from 'react-native-reanimated';
 import Carousel, { type ICarouselInstance } from 'react-native-reanimated-carousel';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BANNER, KEYBOARD_SCROLL } from '../components/landmarks';
+import { MainArea } from '../components/main_area';
 import { FilledButton } from '../components/filled_button';
 import { RoleChooserSheet } from '../components/role_chooser_sheet';
 import { schoolDisplayName } from '../core/config';
@@ -161,15 +163,17 @@ export function SchoolHomeScreen({ navigation }: ScreenProps<'SchoolHomeScreen'>
     <View style={styles.root}>
       <ScrollView contentContainerStyle={styles.scroll}>
         {_buildHeader()}
-        <Text style={styles.sectionTitle}>الإعلانات</Text>
-        <AdsCarousel ads={home.ads} carouselRef={carousel} />
-        {_buildStats(home.stats)}
-        <Text style={styles.sectionTitle}>أخبار المدرسة</Text>
-        {home.news.map((item, index) => _buildNewsCard(item, index))}
-        <Text style={styles.sectionTitle}>الداعمون</Text>
-        {_buildSupporters(home.supporters)}
+        <MainArea>
+          <SectionTitle text="الإعلانات" />
+          <AdsCarousel ads={home.ads} carouselRef={carousel} />
+          {_buildStats(home.stats)}
+          <SectionTitle text="أخبار المدرسة" />
+          {home.news.map((item, index) => _buildNewsCard(item, index))}
+          <SectionTitle text="الداعمون" />
+          {_buildSupporters(home.supporters)}
+        </MainArea>
       </ScrollView>
-      <SafeAreaView edges={['bottom']} style={styles.bottomBar}>
+      <SafeAreaView edges={['bottom']} style={styles.bottomBar} role="region" aria-label="الدخول إلى الحساب">
         <FilledButton
           label="تسجيل الدخول"
           onPress={() => void signIn().catch((error: unknown) => logLine('SIGN IN ERROR: ', error))}
@@ -187,6 +191,14 @@ export function SchoolHomeScreen({ navigation }: ScreenProps<'SchoolHomeScreen'>
   );
 }
 
+function SectionTitle({ text }: { text: string }): React.JSX.Element {
+  return (
+    <Text style={styles.sectionTitle} role="heading">
+      {text}
+    </Text>
+  );
+}
+
 function _rolesOf(user: JsonObject): JsonValue[] {
   const roles = user.roles;
   if (roles === undefined || roles === null) return [];
@@ -196,7 +208,7 @@ function _rolesOf(user: JsonObject): JsonValue[] {
 
 function _buildHeader(): React.JSX.Element {
   return (
-    <LinearGradient colors={HEADER_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.header}>
+    <LinearGradient colors={HEADER_COLORS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.header} {...BANNER}>
       <SafeAreaView edges={['top']} style={styles.headerContent}>
         <Image source={schoolPicture} style={styles.schoolPicture} accessibilityLabel="صورة المدرسة" />
         <Text style={styles.schoolName}>{schoolDisplayName}</Text>
@@ -302,7 +314,14 @@ function _buildNewsCard(item: NewsItem, index: number): React.JSX.Element {
 
 function _buildSupporters(supporters: Supporter[]): React.JSX.Element {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.supportersStrip} contentContainerStyle={styles.supportersContent}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.supportersStrip}
+      contentContainerStyle={styles.supportersContent}
+      {...KEYBOARD_SCROLL}
+      aria-label="الداعمون"
+    >
       {supporters.map((supporter, index) => (
         <SupporterCard key={index} supporter={supporter} />
       ))}
@@ -364,7 +383,7 @@ const styles = StyleSheet.create({
   stat: { flex: 1, alignItems: 'center', paddingHorizontal: 2 },
   statCircle: { width: 65, height: 65, borderRadius: 32.5, alignItems: 'center', justifyContent: 'center', ...cardShadow },
   statTitle: { fontWeight: 'bold', fontSize: 13, color: '#0F172A', marginTop: 8, textAlign: 'center' },
-  statSubtitle: { fontSize: 12, color: '#64748B', marginTop: 2, textAlign: 'center' },
+  statSubtitle: { fontSize: 12, color: '#617187', marginTop: 2, textAlign: 'center' },
   newsCard: {
     flexDirection: 'row',
     backgroundColor: '#FFFFFF',
@@ -378,7 +397,7 @@ const styles = StyleSheet.create({
   newsTexts: { flex: 1, paddingVertical: 12, paddingHorizontal: 14 },
   newsTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   newsTitle: { fontWeight: 'bold', fontSize: 15, color: '#0F172A', flexShrink: 1 },
-  newsSubtitle: { fontSize: 13, color: '#64748B', marginTop: 4 },
+  newsSubtitle: { fontSize: 13, color: '#617187', marginTop: 4 },
   supportersStrip: { height: 130, flexGrow: 0 },
   supportersContent: { paddingHorizontal: 16, gap: 12, alignItems: 'stretch' },
   supporterCard: {

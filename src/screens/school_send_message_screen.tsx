@@ -3,7 +3,8 @@ import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AddressingCard } from '../components/addressing_cards';
+import { ADDRESSING_GROUP, AddressingCard } from '../components/addressing_cards';
+import { MAIN } from '../components/landmarks';
 import { ADMIN_DARK, ADMIN_PAGE, AdminHeaderBand } from '../components/admin_header_band';
 import { type Choice, ChoiceField } from '../components/choice_field';
 import { FilledButton } from '../components/filled_button';
@@ -137,8 +138,8 @@ export function SchoolSendMessageScreen(_props: ScreenProps<'SchoolSendMessageSc
   return (
     <View style={styles.page}>
       <AdminHeaderBand title="إرسال رسالة" />
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]} keyboardShouldPersistTaps="handled">
-        <View style={styles.typeRow}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]} keyboardShouldPersistTaps="handled" {...MAIN}>
+        <View style={styles.typeRow} {...ADDRESSING_GROUP}>
           {_typeCard('single', 'طالب', 'person')}
           {_typeCard('all', 'كل الطلاب', 'groups')}
         </View>

@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAdminFlash } from '../components/admin_flash';
-import { AddressingCard } from '../components/addressing_cards';
+import { ADDRESSING_GROUP, AddressingCard } from '../components/addressing_cards';
+import { MAIN } from '../components/landmarks';
 import { ADMIN_DARK, ADMIN_PAGE, AdminHeaderBand } from '../components/admin_header_band';
 import { type Choice, ChoiceField } from '../components/choice_field';
 import { FilledButton } from '../components/filled_button';
@@ -77,8 +78,8 @@ export function SchoolSendTeacherMessageScreen(_props: ScreenProps<'SchoolSendTe
   return (
     <View style={styles.page}>
       <AdminHeaderBand title="رسائل المعلمين" />
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]} keyboardShouldPersistTaps="handled">
-        <View style={styles.typeRow}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]} keyboardShouldPersistTaps="handled" {...MAIN}>
+        <View style={styles.typeRow} {...ADDRESSING_GROUP}>
           <AddressingCard label="معلم واحد" icon="person" selected={form.sendTo === 'single'} onPress={() => update({ sendTo: 'single' })} />
           <AddressingCard label="كل المعلمين" icon="groups" selected={form.sendTo === 'all'} onPress={() => update({ sendTo: 'all' })} />
         </View>

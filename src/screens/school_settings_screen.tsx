@@ -16,7 +16,7 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export const WHATSAPP_GREETING = 'السلام عليكم، أريد الاستفسار';
 const NOTICE_MS = 2000;
-const DANGER = '#E53935';
+const DANGER = '#DA3632';
 
 /** The messaging-app address with the greeting percent-encoded, so it holds no Arabic letter. */
 export function whatsAppAddress(): string {

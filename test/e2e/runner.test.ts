@@ -105,8 +105,10 @@ describe('arguments', () => {
       list: false,
       verbose: true,
       serverEntry: 'x.ts',
+      axe: true,
       help: false,
     });
+    expect(parseArgs(['--no-axe']).axe).toBe(false);
   });
 
   test.each([[['--timeout']], [['--timeout', 'soon']], [['--timeout=0']], [['--fast']]])('refuses %j', (argv) => {

@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { MainArea } from '../../components/main_area';
 import { FilledButton } from '../../components/filled_button';
 import { LabeledInput } from '../../components/labeled_input';
 import { TitleBar } from '../../components/title_bar';
@@ -72,15 +73,17 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   return (
     <View style={styles.root}>
       <TitleBar title="نسيت كلمة المرور" color={BRAND} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.instruction}>أدخل رقم الهاتف المسجل في النظام</Text>
-        <LabeledInput label="رقم الهاتف" value={phone} onChangeText={setPhone} keyboardType="phone-pad" icon="phone" />
-        <FilledButton label="إرسال الطلب" loading={loading} onPress={() => void sendRequest()} />
-        {_buildNotice()}
-        <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="العودة لتسجيل الدخول" style={styles.backLink}>
-          <Text style={styles.backLinkText}>العودة لتسجيل الدخول</Text>
-        </Pressable>
-      </ScrollView>
+      <MainArea>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Text style={styles.instruction}>أدخل رقم الهاتف المسجل في النظام</Text>
+          <LabeledInput label="رقم الهاتف" value={phone} onChangeText={setPhone} keyboardType="phone-pad" icon="phone" />
+          <FilledButton label="إرسال الطلب" loading={loading} onPress={() => void sendRequest()} />
+          {_buildNotice()}
+          <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="العودة لتسجيل الدخول" style={styles.backLink}>
+            <Text style={styles.backLinkText}>العودة لتسجيل الدخول</Text>
+          </Pressable>
+        </ScrollView>
+      </MainArea>
     </View>
   );
 }

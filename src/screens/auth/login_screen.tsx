@@ -1,11 +1,13 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FilledButton } from '../../components/filled_button';
 import { LabeledInput } from '../../components/labeled_input';
+import { MAIN, WEB_HIDDEN } from '../../components/landmarks';
+import { useSpaceKey } from '../../components/space_key';
 import { RoleChooserSheet } from '../../components/role_chooser_sheet';
 import { showFlash } from '../../core/flash';
 import { failureText } from '../../core/http';
@@ -37,6 +39,8 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>): React.J
   const rememberRef = useRef(false);
   const mounted = useRef(true);
 
+  const rememberRow = useRef<View>(null);
+  useSpaceKey(rememberRow, () => updateRememberMe(!rememberRef.current));
   const updateRememberMe = (value: boolean) => {
     rememberRef.current = value;
     setRememberMe(value);
@@ -107,7 +111,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>): React.J
   };
 
   return (
-    <LinearGradient colors={['#064E3B', '#10B981']} style={styles.gradient}>
+    <LinearGradient colors={['#064E3B', '#10B981']} style={styles.gradient} {...MAIN}>
       <SafeAreaView style={styles.safe} edges={['top']}>
         <KeyboardAvoidingView style={styles.safe} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           <View style={styles.logoCircle}>
@@ -119,6 +123,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>): React.J
               <LabeledInput label="رقم الهاتف" value={phone} onChangeText={setPhone} keyboardType="phone-pad" icon="phone" />
               <LabeledInput label="كلمة المرور" value={password} onChangeText={setPassword} secureTextEntry icon="lock" />
               <Pressable
+                ref={rememberRow}
                 style={styles.rememberRow}
                 onPress={() => updateRememberMe(!rememberMe)}
                 accessibilityRole="checkbox"
@@ -126,15 +131,18 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>): React.J
                 accessibilityState={{ checked: rememberMe }}
                 aria-checked={rememberMe}
               >
-                <Checkbox.Android status={rememberMe ? 'checked' : 'unchecked'} color="#064E3B" onPress={() => updateRememberMe(!rememberMe)} />
+                {/* Only a picture of the box: the whole row is the one checkbox. */}
+                <View style={styles.box} {...WEB_HIDDEN}>
+                  <MaterialCommunityIcons name={rememberMe ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color="#064E3B" />
+                </View>
                 <Text style={styles.rememberText}>تذكرني</Text>
               </Pressable>
               <FilledButton label="دخول" loading={loading} onPress={() => void login(phone, password)} />
               <View style={styles.linksRow}>
-                <Pressable onPress={() => navigation.navigate('RegisterScreen')} accessibilityRole="button" accessibilityLabel="تسجيل جديد" hitSlop={8}>
+                <Pressable onPress={() => navigation.navigate('RegisterScreen')} accessibilityRole="button" accessibilityLabel="تسجيل جديد" style={styles.link}>
                   <Text style={styles.registerLink}>تسجيل جديد</Text>
                 </Pressable>
-                <Pressable onPress={() => navigation.navigate('ForgotPasswordScreen')} accessibilityRole="button" accessibilityLabel="نسيت كلمة المرور؟" hitSlop={8}>
+                <Pressable onPress={() => navigation.navigate('ForgotPasswordScreen')} accessibilityRole="button" accessibilityLabel="نسيت كلمة المرور؟" style={styles.link}>
                   <Text style={styles.forgotLink}>نسيت كلمة المرور؟</Text>
                 </Pressable>
               </View>
@@ -191,7 +199,9 @@ const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: '#FFFFFF', borderTopLeftRadius: 32, borderTopRightRadius: 32, overflow: 'hidden' },
   panelContent: { padding: 24, gap: 16 },
   title: { fontSize: 24, fontWeight: 'bold', color: '#064E3B', textAlign: 'center', marginBottom: 8 },
-  rememberRow: { flexDirection: 'row', alignItems: 'center' },
+  rememberRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', minHeight: 44, paddingEnd: 8 },
+  box: { minWidth: 40, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
+  link: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
   rememberText: { fontSize: 15, color: '#334155' },
   linksRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 4 },
   registerLink: { color: '#064E3B', fontWeight: 'bold', fontSize: 15 },

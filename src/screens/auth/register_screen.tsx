@@ -3,6 +3,8 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MainArea } from '../../components/main_area';
+import { useDialogFocus } from '../../components/dialog_focus';
 import { FilledButton } from '../../components/filled_button';
 import { LabeledInput } from '../../components/labeled_input';
 import { showSnackBar } from '../../components/snack_bar_host';
@@ -150,41 +152,43 @@ export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>): R
   return (
     <View style={styles.root}>
       <TitleBar title="تسجيل جديد" color={BRAND} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {step === 1 ? (
-          <>
-            <LabeledInput label="رقم الهاتف" value={phone} onChangeText={setPhone} keyboardType="phone-pad" icon="phone" />
-            <FilledButton label="تحقق" loading={loading} onPress={() => void checkPhone()} />
-          </>
-        ) : null}
-        {step === 2 ? (
-          <>
-            {_buildConfirmationCard(role, name, students)}
-            <FilledButton label="متابعة" onPress={() => setStep(addRoleMode ? 4 : 3)} />
-          </>
-        ) : null}
-        {step === 3 ? (
-          <>
-            <LabeledInput label="البريد الإلكتروني" value={email} onChangeText={setEmail} keyboardType="email-address" icon="email" />
-            <LabeledInput label="كلمة المرور" value={password} onChangeText={setPassword} secureTextEntry icon="lock" />
-            <FilledButton
-              label="إنشاء الحساب"
-              loading={loading}
-              onPress={() => {
-                logLine('BUTTON PRESSED');
-                void registerAccount();
-              }}
-            />
-          </>
-        ) : null}
-        {step === 4 ? (
-          <>
-            <LabeledInput label="أدخل كلمة المرور الحالية" value={password} onChangeText={setPassword} secureTextEntry icon="lock" />
-            <FilledButton label="تأكيد وإضافة الدور" loading={loading} onPress={() => void confirmAddRole()} />
-          </>
-        ) : null}
-      </ScrollView>
-      <RoleSheetView sheet={sheet} onDismiss={() => setSheet(null)} onChoose={(chosen) => sheet && chooseRole(chosen, sheet.students, sheet.addRole)} />
+      <MainArea>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {step === 1 ? (
+            <>
+              <LabeledInput label="رقم الهاتف" value={phone} onChangeText={setPhone} keyboardType="phone-pad" icon="phone" />
+              <FilledButton label="تحقق" loading={loading} onPress={() => void checkPhone()} />
+            </>
+          ) : null}
+          {step === 2 ? (
+            <>
+              {_buildConfirmationCard(role, name, students)}
+              <FilledButton label="متابعة" onPress={() => setStep(addRoleMode ? 4 : 3)} />
+            </>
+          ) : null}
+          {step === 3 ? (
+            <>
+              <LabeledInput label="البريد الإلكتروني" value={email} onChangeText={setEmail} keyboardType="email-address" icon="email" />
+              <LabeledInput label="كلمة المرور" value={password} onChangeText={setPassword} secureTextEntry icon="lock" />
+              <FilledButton
+                label="إنشاء الحساب"
+                loading={loading}
+                onPress={() => {
+                  logLine('BUTTON PRESSED');
+                  void registerAccount();
+                }}
+              />
+            </>
+          ) : null}
+          {step === 4 ? (
+            <>
+              <LabeledInput label="أدخل كلمة المرور الحالية" value={password} onChangeText={setPassword} secureTextEntry icon="lock" />
+              <FilledButton label="تأكيد وإضافة الدور" loading={loading} onPress={() => void confirmAddRole()} />
+            </>
+          ) : null}
+        </ScrollView>
+        <RoleSheetView sheet={sheet} onDismiss={() => setSheet(null)} onChoose={(chosen) => sheet && chooseRole(chosen, sheet.students, sheet.addRole)} />
+      </MainArea>
     </View>
   );
 }
@@ -223,15 +227,20 @@ function _buildStudents(students: JsonObject[]): React.JSX.Element | null {
 
 function RoleSheetView({ sheet, onDismiss, onChoose }: { sheet: RoleSheet | null; onDismiss: () => void; onChoose: (role: string) => void }): React.JSX.Element {
   const insets = useSafeAreaInsets();
+  const panel = useRef<View>(null);
+  // The window itself traps Tab and closes on Escape.
+  const giveFocusBack = useDialogFocus(panel, { open: sheet !== null, inModal: true });
   return (
-    <Modal visible={sheet !== null} transparent animationType="slide" onRequestClose={onDismiss}>
+    <Modal visible={sheet !== null} transparent animationType="slide" onRequestClose={onDismiss} onDismiss={giveFocusBack} aria-label={sheet?.title}>
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel="إغلاق" accessibilityRole="button" />
-        <View style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]} accessibilityViewIsModal>
+        <View ref={panel} style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]} accessibilityViewIsModal>
           <View style={styles.handle} />
-          <Text style={styles.sheetTitle}>{sheet?.title}</Text>
+          <Text style={styles.sheetTitle} role="heading">
+            {sheet?.title}
+          </Text>
           {sheet?.roles.map((role, index) => (
-            <FilledButton key={`${role}-${index}`} label={_sheetButtonLabel(role)} onPress={() => onChoose(role)} color={role === 'teacher' ? BRAND : '#10B981'} />
+            <FilledButton key={`${role}-${index}`} label={_sheetButtonLabel(role)} onPress={() => onChoose(role)} color={role === 'teacher' ? BRAND : '#0C855D'} />
           ))}
         </View>
       </View>

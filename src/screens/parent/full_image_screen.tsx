@@ -4,6 +4,7 @@ import { ResumableZoom, fitContainer } from 'react-native-zoom-toolkit';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColumnDimensions } from '../../navigation/phone_column';
+import { BANNER, MAIN } from '../../components/landmarks';
 import { BackButton } from '../../components/header_band';
 import type { ScreenProps } from '../../core/navigation';
 
@@ -41,10 +42,12 @@ export function FullImageScreen({ navigation, route }: ScreenProps<'FullImageScr
 
   return (
     <View style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-      <View style={styles.bar}>
+      <View style={styles.bar} {...BANNER}>
         <BackButton onPress={() => navigation.goBack()} />
       </View>
-      <View style={styles.area}>{body}</View>
+      <View style={styles.area} {...MAIN}>
+        {body}
+      </View>
     </View>
   );
 }

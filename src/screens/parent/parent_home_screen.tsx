@@ -1,10 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HeaderIconButton } from '../../components/header_band';
+import { BANNER, KEYBOARD_SCROLL, WEB_HIDDEN } from '../../components/landmarks';
+import { MainArea } from '../../components/main_area';
+import { PressableCard } from '../../components/pressable_card';
+import { TextShade } from '../../components/text_shade';
 import { SCREEN_BACKGROUND } from '../../core/app_theme';
 import { type JsonObject, textOf } from '../../core/json';
 import { type AppNavigation, type ScreenProps, replaceAll } from '../../core/navigation';
@@ -58,17 +62,19 @@ export function ParentHomeScreen({ navigation, route }: ScreenProps<'ParentHomeS
   return (
     <View style={styles.root}>
       <HomeHeader navigation={navigation} name={textOf(user.name, 'ولي الأمر')} count={students.length} />
-      {loading ? (
-        <LoadingView />
-      ) : (
-        <ScrollView contentContainerStyle={styles.list}>
-          {students.map((student, index) => (
-            <React.Fragment key={index}>
-              {_buildStudentCard(student, index, () => navigation.navigate('StudentProfileScreen', { student, parentUserId }))}
-            </React.Fragment>
-          ))}
-        </ScrollView>
-      )}
+      <MainArea>
+        {loading ? (
+          <LoadingView />
+        ) : (
+          <ScrollView contentContainerStyle={styles.list} {...KEYBOARD_SCROLL} aria-label="الأبناء">
+            {students.map((student, index) => (
+              <React.Fragment key={index}>
+                {_buildStudentCard(student, index, () => navigation.navigate('StudentProfileScreen', { student, parentUserId }))}
+              </React.Fragment>
+            ))}
+          </ScrollView>
+        )}
+      </MainArea>
     </View>
   );
 }
@@ -76,16 +82,18 @@ export function ParentHomeScreen({ navigation, route }: ScreenProps<'ParentHomeS
 function HomeHeader({ navigation, name, count }: { navigation: AppNavigation; name: string; count: number }): React.JSX.Element {
   const insets = useSafeAreaInsets();
   return (
-    <LinearGradient colors={parentHeaderColors()} start={{ x: 0, y: 1 }} end={{ x: 1, y: 0 }} style={[styles.header, { paddingTop: insets.top + 20 }]}>
+    <LinearGradient colors={parentHeaderColors()} start={{ x: 0, y: 1 }} end={{ x: 1, y: 0 }} style={[styles.header, { paddingTop: insets.top + 20 }]} {...BANNER}>
       <View style={styles.avatar}>
         <Image source={parentIcon} style={styles.avatarImage} accessibilityIgnoresInvertColors />
       </View>
       <View style={styles.headerTexts}>
-        <Text style={styles.greeting}>{getGreeting()}</Text>
-        <Text style={styles.name} numberOfLines={2}>
-          {name}
-        </Text>
-        <Text style={styles.count}>{'عدد الأبناء: ' + count}</Text>
+        <TextShade behind={parentHeaderColors()} text="rgba(255,255,255,0.9)" style={styles.headerPlate}>
+          <Text style={styles.greeting}>{getGreeting()}</Text>
+          <Text style={styles.name} numberOfLines={2}>
+            {name}
+          </Text>
+          <Text style={styles.count}>{'عدد الأبناء: ' + count}</Text>
+        </TextShade>
       </View>
       <View style={styles.headerActions}>
         <HeaderIconButton icon="logout" label="تسجيل الخروج" onPress={() => _signOut(navigation)} />
@@ -104,26 +112,29 @@ function _signOut(navigation: AppNavigation): void {
 function _buildStudentCard(student: JsonObject, index: number, onPress: () => void): React.JSX.Element {
   const [first, second] = CHILD_CARD_COLORS[index % CHILD_CARD_COLORS.length];
   const name = textOf(student.name);
+  const classLine = 'الصف ' + textOf(student.class, '-') + '  |  الشعبة ' + textOf(student.section, '-');
   return (
-    <Pressable
+    <PressableCard
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={name}
+      label={name}
+      hint={classLine}
       testID={`child-card-${index}`}
       style={[styles.cardHolder, { shadowColor: first, shadowOpacity: 0.35 }]}
     >
       {/* From the top right to the bottom left. */}
       <LinearGradient colors={[first, second]} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={styles.card} testID={`child-gradient-${index}`}>
         <View style={styles.cardIcon}>
-          <MaterialIcons name="school" size={30} color="#FFFFFF" />
+          <MaterialIcons name="school" size={30} color="#FFFFFF" {...WEB_HIDDEN} />
         </View>
-        <View style={styles.cardTexts}>
+        <TextShade behind={[first, second]} text="rgba(255,255,255,0.92)" style={styles.cardTexts}>
           <Text style={styles.cardName}>{name}</Text>
-          <Text style={styles.cardLine}>{'الصف ' + textOf(student.class, '-') + '  |  الشعبة ' + textOf(student.section, '-')}</Text>
-        </View>
+          <Text style={styles.cardLine}>
+            {classLine}
+          </Text>
+        </TextShade>
         <ForwardArrow />
       </LinearGradient>
-    </Pressable>
+    </PressableCard>
   );
 }
 
@@ -140,7 +151,8 @@ const styles = StyleSheet.create({
   },
   avatar: { width: 60, height: 60, borderRadius: 30, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   avatarImage: { width: 45, height: 45, borderRadius: 22.5 },
-  headerTexts: { flex: 1, gap: 2 },
+  headerTexts: { flex: 1 },
+  headerPlate: { alignSelf: 'flex-start', gap: 2 },
   greeting: { color: 'rgba(255,255,255,0.9)', fontSize: 14 },
   name: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold' },
   count: { color: 'rgba(255,255,255,0.9)', fontSize: 13 },

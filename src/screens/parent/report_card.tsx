@@ -31,7 +31,7 @@ export function ReportCard({ report, showGrade }: { report: JsonObject; showGrad
   const type = report.report_type;
   const grade = showGrade ? gradeText(report.report_value) : null;
   return (
-    <TintedCard color={getColor(type)} icon={getIcon(type)} fade={[0.9, 0.65]} shadowOpacity={0.4} testID="report-card">
+    <TintedCard color={getColor(type)} icon={getIcon(type)} fade={[0.9, 0.65]} shadowOpacity={0.4} faintestText="rgba(255,255,255,0.95)" testID="report-card">
       <Text style={styles.title}>{textOf(report.report_title)}</Text>
       {present(report, 'subject_name') ? <Text style={styles.line}>{'المادة: ' + textOf(report.subject_name)}</Text> : null}
       {present(report, 'period_number') ? <Text style={styles.line}>{'الحصة: ' + textOf(report.period_number)}</Text> : null}

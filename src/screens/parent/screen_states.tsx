@@ -23,6 +23,6 @@ export function CentredText({ text, bold = false }: { text: string; bold?: boole
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { fontSize: 16, color: '#757575', textAlign: 'center' },
+  text: { fontSize: 16, color: '#717171', textAlign: 'center' },
   bold: { fontWeight: 'bold' },
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { MainArea } from '../../components/main_area';
 import { HeaderBand } from '../../components/header_band';
 import { SCREEN_BACKGROUND } from '../../core/app_theme';
 import { textOf } from '../../core/json';
@@ -46,7 +47,9 @@ export function ServicesScreen({ navigation, route }: ScreenProps<'ServicesScree
   return (
     <View style={styles.root}>
       <HeaderBand title="الخدمات" colors={parentHeaderColors()} />
-      <ScrollView contentContainerStyle={styles.list}>{services.map(buildServiceCard)}</ScrollView>
+      <MainArea>
+        <ScrollView contentContainerStyle={styles.list}>{services.map(buildServiceCard)}</ScrollView>
+      </MainArea>
     </View>
   );
 }
@@ -61,6 +64,8 @@ function buildServiceCard(service: Service): React.JSX.Element {
       shadowOpacity={0.35}
       onPress={service.open}
       accessibilityLabel={service.title}
+      accessibilityHint={service.subtitle}
+      faintestText="rgba(255,255,255,0.8)"
       trailing={<ForwardArrow />}
     >
       <Text style={styles.title}>{service.title}</Text>

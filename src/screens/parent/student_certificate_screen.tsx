@@ -3,6 +3,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { KEYBOARD_SCROLL, WEB_HIDDEN } from '../../components/landmarks';
+import { MainArea } from '../../components/main_area';
+import { TextShade } from '../../components/text_shade';
 import { HeaderBand } from '../../components/header_band';
 import { SCREEN_BACKGROUND } from '../../core/app_theme';
 import { FLASH_COLORS, showFlash } from '../../core/flash';
@@ -15,8 +18,8 @@ import { useMountedRef, useRunOnce } from '../../core/screen_life';
 import { LoadingView } from './screen_states';
 
 const SLOTS = [
-  { title: 'شهادة الفصل الأول', color: '#4CAF50', key: 'first' },
-  { title: 'شهادة الفصل الثاني', color: '#2196F3', key: 'second' },
+  { title: 'شهادة الفصل الأول', color: '#4CAF50', ink: '#2E7D32', key: 'first' },
+  { title: 'شهادة الفصل الثاني', color: '#2196F3', ink: '#1565C0', key: 'second' },
 ] as const;
 
 function bottomError(message: string): void {
@@ -56,33 +59,36 @@ export function StudentCertificateScreen({ route }: ScreenProps<'StudentCertific
   return (
     <View style={styles.root}>
       <HeaderBand title="الشهادات الدراسية" colors={parentHeaderColors()} />
-      {loading ? (
-        <LoadingView />
-      ) : (
-        <ScrollView contentContainerStyle={styles.list}>
-          {SLOTS.map((slot) => {
-            const value = certificates[slot.key];
-            return certificateCard(slot, typeof value === 'string' && value !== '' ? value : null);
-          })}
-        </ScrollView>
-      )}
+      <MainArea>
+        {loading ? (
+          <LoadingView />
+        ) : (
+          <ScrollView contentContainerStyle={styles.list} {...KEYBOARD_SCROLL} aria-label="الشهادات الدراسية">
+            {SLOTS.map((slot) => {
+              const value = certificates[slot.key];
+              return certificateCard(slot, typeof value === 'string' && value !== '' ? value : null);
+            })}
+          </ScrollView>
+        )}
+      </MainArea>
     </View>
   );
 }
 
 function certificateCard(slot: (typeof SLOTS)[number], address: string | null): React.JSX.Element {
+  const shade = [withOpacity(slot.color, 0.9), withOpacity(slot.color, 0.7)] as const;
   return (
     <View key={slot.key} style={[styles.holder, { shadowColor: withOpacity(slot.color, 0.35) }]} testID={`certificate-${slot.key}`}>
       <LinearGradient
-        colors={[withOpacity(slot.color, 0.9), withOpacity(slot.color, 0.7)]}
+        colors={shade}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.card}
       >
-        <View style={styles.titleRow}>
-          <MaterialIcons name="workspace-premium" size={30} color="#FFFFFF" />
+        <TextShade behind={shade} ratio={3} style={styles.titleRow}>
+          <MaterialIcons name="workspace-premium" size={30} color="#FFFFFF" {...WEB_HIDDEN} />
           <Text style={styles.title}>{slot.title}</Text>
-        </View>
+        </TextShade>
         {address !== null ? (
           <Pressable
             onPress={() => void openCertificate(address)}
@@ -90,11 +96,13 @@ function certificateCard(slot: (typeof SLOTS)[number], address: string | null): 
             accessibilityLabel={`عرض الشهادة - ${slot.title}`}
             style={({ pressed }) => [styles.button, pressed && styles.pressed]}
           >
-            <MaterialIcons name="description" size={20} color={slot.color} />
-            <Text style={[styles.buttonText, { color: slot.color }]}>عرض الشهادة</Text>
+            <MaterialIcons name="description" size={20} color={slot.ink} {...WEB_HIDDEN} />
+            <Text style={[styles.buttonText, { color: slot.ink }]}>عرض الشهادة</Text>
           </Pressable>
         ) : (
-          <Text style={styles.missing}>لم يتم رفع الشهادة بعد</Text>
+          <TextShade behind={shade} text="rgba(255,255,255,0.75)">
+            <Text style={styles.missing}>لم يتم رفع الشهادة بعد</Text>
+          </TextShade>
         )}
       </LinearGradient>
     </View>

@@ -3,6 +3,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { MainArea } from '../../components/main_area';
+import { TextShade } from '../../components/text_shade';
 import { HeaderBand } from '../../components/header_band';
 import { SCREEN_BACKGROUND } from '../../core/app_theme';
 import { textOf } from '../../core/json';
@@ -10,6 +12,7 @@ import { logLine } from '../../core/log';
 import type { RootStackParamList, ScreenProps } from '../../core/navigation';
 import { parentHeaderColors, withOpacity } from './colors';
 import type { IconName } from './report_types';
+import { WEB_HIDDEN } from '../../components/landmarks';
 
 interface Tile {
   label: string;
@@ -39,22 +42,24 @@ export function StudentProfileScreen({ navigation, route }: ScreenProps<'Student
   return (
     <View style={styles.root}>
       <HeaderBand title="ملف الطالب" colors={parentHeaderColors()} />
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.info}>
-          {_buildInfoRow('person', textOf(student.name))}
-          {_buildInfoRow('school', 'الصف: ' + textOf(student.class, '-'))}
-          {_buildInfoRow('class', 'الشعبة: ' + textOf(student.section, '-'))}
-        </View>
-        <View style={styles.grid}>
-          {[TILES.slice(0, 2), TILES.slice(2, 4)].map((row, index) => (
-            <View key={index} style={styles.gridRow}>
-              {row.map((tile) => (
-                <React.Fragment key={tile.opens}>{_buildTile(tile, () => open(tile))}</React.Fragment>
-              ))}
-            </View>
-          ))}
-        </View>
-      </ScrollView>
+      <MainArea>
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.info}>
+            {_buildInfoRow('person', textOf(student.name))}
+            {_buildInfoRow('school', 'الصف: ' + textOf(student.class, '-'))}
+            {_buildInfoRow('class', 'الشعبة: ' + textOf(student.section, '-'))}
+          </View>
+          <View style={styles.grid}>
+            {[TILES.slice(0, 2), TILES.slice(2, 4)].map((row, index) => (
+              <View key={index} style={styles.gridRow}>
+                {row.map((tile) => (
+                  <React.Fragment key={tile.opens}>{_buildTile(tile, () => open(tile))}</React.Fragment>
+                ))}
+              </View>
+            ))}
+          </View>
+        </ScrollView>
+      </MainArea>
     </View>
   );
 }
@@ -72,8 +77,10 @@ function _buildTile(tile: Tile, onPress: () => void): React.JSX.Element {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={tile.label} style={styles.tileHolder}>
       <LinearGradient colors={[tile.color, withOpacity(tile.color, 0.7)]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.tile}>
-        <MaterialIcons name={tile.icon} size={46} color="#FFFFFF" />
-        <Text style={styles.tileLabel}>{tile.label}</Text>
+        <MaterialIcons name={tile.icon} size={46} color="#FFFFFF" {...WEB_HIDDEN} />
+        <TextShade behind={[tile.color, withOpacity(tile.color, 0.7)]} ratio={3}>
+          <Text style={styles.tileLabel}>{tile.label}</Text>
+        </TextShade>
       </LinearGradient>
     </Pressable>
   );
@@ -98,7 +105,8 @@ const styles = StyleSheet.create({
   infoText: { fontSize: 16, color: '#212121', fontWeight: '600', flexShrink: 1 },
   grid: { gap: GAP },
   gridRow: { flexDirection: 'row', gap: GAP },
-  tileHolder: { flex: 1, aspectRatio: 1.2 },
-  tile: { flex: 1, borderRadius: 22, alignItems: 'center', justifyContent: 'center', gap: 10 },
+  // At least the width / 1.2 of a phone's tile; taller when large text needs it.
+  tileHolder: { flex: 1, minHeight: 140 },
+  tile: { flex: 1, borderRadius: 22, alignItems: 'center', justifyContent: 'center', gap: 10, paddingVertical: 14, paddingHorizontal: 6 },
   tileLabel: { color: '#FFFFFF', fontSize: 17, fontWeight: 'bold' },
 });

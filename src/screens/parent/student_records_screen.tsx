@@ -1,6 +1,8 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { KEYBOARD_SCROLL } from '../../components/landmarks';
+import { MainArea } from '../../components/main_area';
 import { HeaderBand } from '../../components/header_band';
 import { SCREEN_BACKGROUND } from '../../core/app_theme';
 import { type JsonObject, textOf } from '../../core/json';
@@ -37,15 +39,17 @@ export function StudentRecordsScreen({ route }: ScreenProps<'StudentRecordsScree
   return (
     <View style={styles.root}>
       <HeaderBand title="سجل التقارير" colors={parentHeaderColors()} />
-      {loading ? (
-        <LoadingView />
-      ) : groups.size === 0 ? (
-        <CentredText text="لا توجد سجلات لهذا الطالب" bold />
-      ) : (
-        <ScrollView contentContainerStyle={styles.list}>
-          {[...groups].map(([key, records]) => _buildDayBlock(key, records))}
-        </ScrollView>
-      )}
+      <MainArea>
+        {loading ? (
+          <LoadingView />
+        ) : groups.size === 0 ? (
+          <CentredText text="لا توجد سجلات لهذا الطالب" bold />
+        ) : (
+          <ScrollView contentContainerStyle={styles.list} {...KEYBOARD_SCROLL} aria-label="سجل التقارير">
+            {[...groups].map(([key, records]) => _buildDayBlock(key, records))}
+          </ScrollView>
+        )}
+      </MainArea>
     </View>
   );
 }

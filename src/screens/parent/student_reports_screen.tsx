@@ -1,6 +1,8 @@
 import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { KEYBOARD_SCROLL } from '../../components/landmarks';
+import { MainArea } from '../../components/main_area';
 import { HeaderBand } from '../../components/header_band';
 import { SCREEN_BACKGROUND } from '../../core/app_theme';
 import { publicFilesUrl } from '../../core/config';
@@ -63,17 +65,19 @@ export function StudentReportsScreen({ navigation, route }: ScreenProps<'Student
       <HeaderBand title="تقارير اليوم" colors={parentHeaderColors()}>
         <Text style={styles.today}>{`اليوم : ${today.dayName}     التاريخ : ${today.dateText}`}</Text>
       </HeaderBand>
-      {loading ? (
-        <LoadingView />
-      ) : empty ? (
-        <CentredText text="لا توجد تقارير اليوم" />
-      ) : (
-        <ScrollView contentContainerStyle={styles.list}>
-          {messages.length > 0 ? _buildSection('رسائل الإدارة', messages.map((message, i) => _buildMessageCard(message, i, navigation))) : null}
-          {adminReports.length > 0 ? _buildSection('تقارير الإدارة', adminReports.map((report, i) => <ReportCard key={i} report={report} showGrade />)) : null}
-          {teacherReports.length > 0 ? _buildSection('تقارير المعلمين', teacherReports.map((report, i) => <ReportCard key={i} report={report} showGrade />)) : null}
-        </ScrollView>
-      )}
+      <MainArea>
+        {loading ? (
+          <LoadingView />
+        ) : empty ? (
+          <CentredText text="لا توجد تقارير اليوم" />
+        ) : (
+          <ScrollView contentContainerStyle={styles.list} {...KEYBOARD_SCROLL} aria-label="تقارير اليوم">
+            {messages.length > 0 ? _buildSection('رسائل الإدارة', messages.map((message, i) => _buildMessageCard(message, i, navigation))) : null}
+            {adminReports.length > 0 ? _buildSection('تقارير الإدارة', adminReports.map((report, i) => <ReportCard key={i} report={report} showGrade />)) : null}
+            {teacherReports.length > 0 ? _buildSection('تقارير المعلمين', teacherReports.map((report, i) => <ReportCard key={i} report={report} showGrade />)) : null}
+          </ScrollView>
+        )}
+      </MainArea>
     </View>
   );
 }
@@ -132,5 +136,5 @@ const styles = StyleSheet.create({
   messageText: { color: '#FFFFFF', fontSize: 14 },
   pictureFrame: { borderRadius: 14, overflow: 'hidden', backgroundColor: 'rgba(255,255,255,0.15)' },
   picture: { width: '100%', height: 180 },
-  messageDate: { color: 'rgba(255,255,255,0.7)', fontSize: 12 },
+  messageDate: { color: 'rgba(255,255,255,0.8)', fontSize: 12 },
 });

@@ -4,7 +4,10 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Animated, { interpolateColor, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { MainArea } from '../../components/main_area';
 import { HeaderBand } from '../../components/header_band';
+import { KEYBOARD_SCROLL } from '../../components/landmarks';
+import { TextShade } from '../../components/text_shade';
 import { AppTheme, SCREEN_BACKGROUND } from '../../core/app_theme';
 import { SCHOOL_DAYS, schoolDayOf } from '../../core/dates';
 import { type JsonObject, textOf } from '../../core/json';
@@ -62,19 +65,21 @@ export function StudentScheduleScreen({ route }: ScreenProps<'StudentScheduleScr
   return (
     <View style={styles.root}>
       <HeaderBand title="جدول الطالب" colors={parentHeaderColors()}>
-        <View style={styles.chips}>
+        <View style={styles.chips} role="tablist" aria-label="أيام الأسبوع">
           {SCHOOL_DAYS.map((day) => (
             <DayChip key={day.value} name={day.name} selected={day.value === selectedDay} onPress={() => select(day.value)} />
           ))}
         </View>
       </HeaderBand>
-      {loading ? (
-        <LoadingView />
-      ) : periods.length === 0 ? (
-        <CentredText text="لا يوجد جدول لهذا اليوم" />
-      ) : (
-        <ScrollView contentContainerStyle={styles.list}>{periods.map((period, index) => _buildPeriodCard(period, index))}</ScrollView>
-      )}
+      <MainArea>
+        {loading ? (
+          <LoadingView />
+        ) : periods.length === 0 ? (
+          <CentredText text="لا يوجد جدول لهذا اليوم" />
+        ) : (
+          <ScrollView contentContainerStyle={styles.list} {...KEYBOARD_SCROLL} aria-label="حصص اليوم">{periods.map((period, index) => _buildPeriodCard(period, index))}</ScrollView>
+        )}
+      </MainArea>
     </View>
   );
 }
@@ -112,14 +117,14 @@ function _buildPeriodCard(period: JsonObject, index: number): React.JSX.Element 
         <View style={styles.numberBox}>
           <Text style={styles.number}>{textOf(period.period_number)}</Text>
         </View>
-        <View style={styles.texts}>
+        <TextShade behind={[first, second]} text="rgba(255,255,255,0.95)" style={styles.texts}>
           <Text style={styles.subject}>{textOf(period.subject_name)}</Text>
           <Text style={styles.line}>{'المعلم: ' + textOf(period.teacher_name)}</Text>
           <View style={styles.timeRow}>
             <MaterialIcons name="access-time" size={16} color="#FFFFFF" />
             <Text style={styles.line}>{textOf(period.start_time) + ' - ' + textOf(period.end_time)}</Text>
           </View>
-        </View>
+        </TextShade>
       </LinearGradient>
     </View>
   );
@@ -129,7 +134,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   chips: { flexDirection: 'row', gap: 6, marginTop: 16 },
   chipHolder: { flex: 1 },
-  chip: { borderRadius: 14, paddingVertical: 9, alignItems: 'center', justifyContent: 'center' },
+  chip: { borderRadius: 14, paddingVertical: 9, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   chipText: { fontSize: 13, fontWeight: 'bold' },
   // A soft shadow keeps white text readable where the band fades to its light colour.
   chipTextIdle: { color: '#FFFFFF', textShadowColor: 'rgba(0,0,0,0.35)', textShadowRadius: 3, textShadowOffset: { width: 0, height: 1 } },

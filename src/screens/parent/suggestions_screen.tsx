@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { MainArea } from '../../components/main_area';
 import { ChoiceField } from '../../components/choice_field';
 import { FilledButton } from '../../components/filled_button';
 import { HeaderBand } from '../../components/header_band';
@@ -59,12 +60,14 @@ export function SuggestionsScreen({ route }: ScreenProps<'SuggestionsScreen'>): 
   return (
     <View style={styles.root}>
       <HeaderBand title="مقترحات وملاحظات" colors={parentHeaderColors()} />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <LabeledInput label="عنوان الرسالة" value={title} onChangeText={setTitle} icon="pencil-outline" />
-        <TypeDropDown value={type} onChange={setType} />
-        <LabeledInput label="نص الرسالة" value={message} onChangeText={setMessage} multiline numberOfLines={5} icon="message-text-outline" />
-        <FilledButton label="إرسال" onPress={() => void sendSuggestion()} loading={sending} />
-      </ScrollView>
+      <MainArea>
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <LabeledInput label="عنوان الرسالة" value={title} onChangeText={setTitle} icon="pencil-outline" />
+          <TypeDropDown value={type} onChange={setType} />
+          <LabeledInput label="نص الرسالة" value={message} onChangeText={setMessage} multiline numberOfLines={5} icon="message-text-outline" />
+          <FilledButton label="إرسال" onPress={() => void sendSuggestion()} loading={sending} />
+        </ScrollView>
+      </MainArea>
     </View>
   );
 }

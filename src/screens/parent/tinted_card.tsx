@@ -1,10 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { PressableCard } from '../../components/pressable_card';
+import { TextShade } from '../../components/text_shade';
 import { withOpacity } from './colors';
 import type { IconName } from './report_types';
+import { WEB_HIDDEN } from '../../components/landmarks';
 
 interface TintedCardProps {
   color: string;
@@ -17,14 +20,19 @@ interface TintedCardProps {
   trailing?: React.ReactNode;
   onPress?: () => void;
   accessibilityLabel?: string;
+  /** Read after the label on phones (the card's further lines, which the label leaves out). */
+  accessibilityHint?: string;
+  /** The faintest text colour of the card, for the shade behind its texts. */
+  faintestText?: string;
   testID?: string;
 }
 
 /** A card painted in one colour fading out, with a translucent square holding a white icon at the start. */
-export function TintedCard({ color, icon, fade, shadowOpacity, children, trailing, onPress, accessibilityLabel, testID }: TintedCardProps): React.JSX.Element {
+export function TintedCard({ color, icon, fade, shadowOpacity, children, trailing, onPress, accessibilityLabel, accessibilityHint, faintestText, testID }: TintedCardProps): React.JSX.Element {
+  const colors = [withOpacity(color, fade[0]), withOpacity(color, fade[1])] as const;
   const body = (
     <LinearGradient
-      colors={[withOpacity(color, fade[0]), withOpacity(color, fade[1])]}
+      colors={colors}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.card}
@@ -32,7 +40,9 @@ export function TintedCard({ color, icon, fade, shadowOpacity, children, trailin
       <View style={styles.iconBox}>
         <MaterialIcons name={icon} size={30} color="#FFFFFF" />
       </View>
-      <View style={styles.content}>{children}</View>
+      <TextShade behind={colors} text={faintestText} style={styles.content}>
+        {children}
+      </TextShade>
       {trailing}
     </LinearGradient>
   );
@@ -45,21 +55,15 @@ export function TintedCard({ color, icon, fade, shadowOpacity, children, trailin
     );
   }
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      testID={testID}
-      style={({ pressed }) => [styles.holder, shadow, pressed && styles.pressed]}
-    >
+    <PressableCard label={accessibilityLabel ?? ''} hint={accessibilityHint} onPress={onPress} testID={testID} style={[styles.holder, shadow]} pressedStyle={styles.pressed}>
       {body}
-    </Pressable>
+    </PressableCard>
   );
 }
 
 /** The forward arrow at the end of a card; forward points left in a right-to-left layout. */
 export function ForwardArrow(): React.JSX.Element {
-  return <MaterialIcons name="arrow-back-ios" size={18} color="#FFFFFF" style={styles.arrow} />;
+  return <MaterialIcons name="arrow-back-ios" size={18} color="#FFFFFF" style={styles.arrow} {...WEB_HIDDEN} />;
 }
 
 /** The 55 by 55 translucent square at the start of the parent area's coloured cards. */

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColumnDimensions } from '../../navigation/phone_column';
+import { MainArea } from '../../components/main_area';
 import { HeaderBand } from '../../components/header_band';
 import { AppTheme, SCREEN_BACKGROUND } from '../../core/app_theme';
 import { FLASH_COLORS, showFlash } from '../../core/flash';
@@ -160,30 +161,32 @@ export function UpdateStudentDataScreen({ route }: ScreenProps<'UpdateStudentDat
   return (
     <View style={styles.root}>
       <HeaderBand title="تحديث البيانات" colors={parentHeaderColors()} />
-      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-        {SECTIONS.map((section) =>
-          sectionCard(
-            section,
-            section.fields.map((entry) => field(entry, valueOf(entry), entry.edit !== null && entry.editable ? setValue.bind(null, entry.edit) : undefined)),
-          ),
-        )}
-        <View style={styles.spacer} />
-      </ScrollView>
-      <Pressable
-        onPress={() => void save()}
-        disabled={!canSave}
-        accessibilityRole="button"
-        accessibilityLabel="حفظ التعديلات"
-        accessibilityState={{ disabled: !canSave }}
-        style={({ pressed }) => [
-          styles.save,
-          { width: width * 0.9, bottom: 16 + insets.bottom, backgroundColor: AppTheme.lightTheme.colors.primary },
-          !canSave && styles.saveDisabled,
-          pressed && styles.pressed,
-        ]}
-      >
-        <Text style={styles.saveText}>حفظ التعديلات</Text>
-      </Pressable>
+      <MainArea>
+        <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+          {SECTIONS.map((section) =>
+            sectionCard(
+              section,
+              section.fields.map((entry) => field(entry, valueOf(entry), entry.edit !== null && entry.editable ? setValue.bind(null, entry.edit) : undefined)),
+            ),
+          )}
+          <View style={styles.spacer} />
+        </ScrollView>
+        <Pressable
+          onPress={() => void save()}
+          disabled={!canSave}
+          accessibilityRole="button"
+          accessibilityLabel="حفظ التعديلات"
+          accessibilityState={{ disabled: !canSave }}
+          style={({ pressed }) => [
+            styles.save,
+            { width: width * 0.9, bottom: 16 + insets.bottom, backgroundColor: AppTheme.lightTheme.colors.primary },
+            !canSave && styles.saveDisabled,
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={styles.saveText}>حفظ التعديلات</Text>
+        </Pressable>
+      </MainArea>
     </View>
   );
 }
@@ -239,7 +242,7 @@ const styles = StyleSheet.create({
   field: { marginBottom: 12 },
   fieldLabel: { fontSize: 13, color: '#616161', marginBottom: 6, fontWeight: '600' },
   input: { backgroundColor: '#F5F5F5', borderRadius: 14, paddingHorizontal: 14, paddingVertical: 12, fontSize: 15, color: '#212121', borderWidth: 0 },
-  readOnly: { color: '#757575' },
+  readOnly: { color: '#6F6F6F' },
   save: {
     position: 'absolute',
     alignSelf: 'center',

@@ -3,6 +3,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useColumnDimensions } from '../../navigation/phone_column';
+import { useDialogFocus } from '../../components/dialog_focus';
 import { FilledButton } from '../../components/filled_button';
 import { LabeledInput } from '../../components/labeled_input';
 import { TEACHER_BLUE } from '../../components/teacher_band';
@@ -10,6 +11,8 @@ import { TEACHER_BLUE } from '../../components/teacher_band';
 /** The dialogs of the class roster: a note, a grade, and a message to the whole class. */
 
 interface DialogFrameProps {
+  /** The dialog's name for screen readers: its heading. */
+  title: string;
   onDismiss: () => void;
   /** The roster's own dialogs pop in over a faint blue-white card; the class message is plain. */
   variant: 'card' | 'plain';
@@ -21,8 +24,10 @@ interface DialogFrameProps {
  * The dialogs are drawn over the screen itself rather than in a separate window, so that the flash
  * messages they cause (an empty message, a refused save) show above them.
  */
-function DialogFrame({ onDismiss, variant, children, testID }: DialogFrameProps): React.JSX.Element {
+function DialogFrame({ title, onDismiss, variant, children, testID }: DialogFrameProps): React.JSX.Element {
   const { width } = useColumnDimensions();
+  const frame = useRef<View>(null);
+  useDialogFocus(frame, { open: true, onEscape: onDismiss, trapTab: true });
   const appear = useRef(new Animated.Value(variant === 'card' ? 0 : 1)).current;
   useEffect(() => {
     if (variant !== 'card') return;
@@ -41,7 +46,15 @@ function DialogFrame({ onDismiss, variant, children, testID }: DialogFrameProps)
   return (
     <View style={styles.overlay}>
       <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityRole="button" accessibilityLabel="إغلاق" testID="dialog-outside" />
-      <Animated.View style={[styles.frame, { width: width * 0.9, opacity, transform: [{ scale }] }, card ? styles.cardFrame : styles.plainFrame]} testID={testID}>
+      <Animated.View
+        ref={frame}
+        role="dialog"
+        aria-modal
+        aria-label={title}
+        accessibilityViewIsModal
+        style={[styles.frame, { width: width * 0.9, opacity, transform: [{ scale }] }, card ? styles.cardFrame : styles.plainFrame]}
+        testID={testID}
+      >
         {card ? <LinearGradient colors={['#FFFFFF', '#F3F7FF']} style={[StyleSheet.absoluteFill, styles.cardFill]} /> : null}
         <View style={styles.content}>{children}</View>
       </Animated.View>
@@ -52,7 +65,9 @@ function DialogFrame({ onDismiss, variant, children, testID }: DialogFrameProps)
 function DialogHeading({ title, subtitle }: { title: string; subtitle: string }): React.JSX.Element {
   return (
     <>
-      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.title} role="heading">
+        {title}
+      </Text>
       <Text style={styles.subtitle}>{subtitle}</Text>
     </>
   );
@@ -63,7 +78,7 @@ function DialogHeading({ title, subtitle }: { title: string; subtitle: string })
 export function AddNoteDialog({ studentName, onSave, onDismiss }: { studentName: string; onSave: (text: string) => void; onDismiss: () => void }): React.JSX.Element {
   const [text, setText] = useState('');
   return (
-    <DialogFrame variant="card" onDismiss={onDismiss} testID="note-dialog">
+    <DialogFrame title="إضافة ملاحظة" variant="card" onDismiss={onDismiss} testID="note-dialog">
       <DialogHeading title="إضافة ملاحظة" subtitle={studentName} />
       <LabeledInput label="اكتب الملاحظة هنا" value={text} onChangeText={setText} multiline numberOfLines={3} accentColor={TEACHER_BLUE} />
       <FilledButton label="حفظ الملاحظة" color={TEACHER_BLUE} onPress={() => text !== '' && onSave(text)} />
@@ -106,7 +121,7 @@ export function AddGradeDialog({
     onSave(read.value, description);
   };
   return (
-    <DialogFrame variant="card" onDismiss={onDismiss} testID="grade-dialog">
+    <DialogFrame title="إضافة درجة" variant="card" onDismiss={onDismiss} testID="grade-dialog">
       <DialogHeading title="إضافة درجة" subtitle={studentName} />
       <View>
         <LabeledInput label="الدرجة (أرقام فقط)" value={grade} onChangeText={setGrade} accentColor={TEACHER_BLUE} />
@@ -127,7 +142,7 @@ export function AddGradeDialog({
 export function ClassMessageDialog({ onSend, onEmpty, onDismiss }: { onSend: (text: string) => void; onEmpty: () => void; onDismiss: () => void }): React.JSX.Element {
   const [text, setText] = useState('');
   return (
-    <DialogFrame variant="plain" onDismiss={onDismiss} testID="class-message-dialog">
+    <DialogFrame title="إرسال رسالة لكل الطلاب" variant="plain" onDismiss={onDismiss} testID="class-message-dialog">
       <DialogHeading title="إرسال رسالة لكل الطلاب" subtitle="سيتم إرسال الرسالة إلى جميع طلاب الفصل" />
       <LabeledInput label="اكتب الرسالة هنا" value={text} onChangeText={setText} multiline numberOfLines={3} accentColor={TEACHER_BLUE} />
       <FilledButton label="إرسال الرسالة" color={TEACHER_BLUE} onPress={() => (text === '' ? onEmpty() : onSend(text))} />
@@ -143,6 +158,6 @@ const styles = StyleSheet.create({
   cardFill: { borderRadius: 32 },
   content: { padding: 22, gap: 14 },
   title: { fontSize: 20, fontWeight: 'bold', color: '#0F172A' },
-  subtitle: { fontSize: 14, color: '#6B7280', marginTop: -6 },
+  subtitle: { fontSize: 14, color: '#4B5563', marginTop: -6 },
   error: { color: '#DC2626', fontSize: 13, marginTop: 6 },
 });

@@ -6,6 +6,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MainArea } from '../../components/main_area';
 import { TEACHER_BLUE, TeacherBand } from '../../components/teacher_band';
 import { formatYmd } from '../../core/dates';
 import { showFlash } from '../../core/flash';
@@ -211,57 +212,59 @@ export function TeacherClassStudentsScreen({ navigation, route }: ScreenProps<'T
         onBack: () => navigation.goBack(),
         onSendToAll: _showSendToAllDialog,
       })}
-      {loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={TEACHER_BLUE} testID="roster-loading" />
-        </View>
-      ) : students.length === 0 ? (
-        <View style={styles.center}>
-          <Text style={styles.empty}>لا يوجد طلاب في هذا الفصل</Text>
-        </View>
-      ) : (
-        <FlatList
-          data={students}
-          keyExtractor={(_item, index) => String(index)}
-          contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
-          renderItem={({ item, index }) => (
-            <EntranceItem progress={entrance} index={index} count={students.length}>
-              {_buildStudentCard({
-                student: item,
-                absent: absent.has(idOf(item) ?? Number.NaN),
-                onToggleAbsence: () => void toggleAbsence(item),
-                onGrade: () => _showAddGradeDialog(item),
-                onNote: () => _showAddNoteDialog(item),
-                onStar: () => void addStar(item),
-              })}
-            </EntranceItem>
-          )}
-        />
-      )}
-      {dialog?.kind === 'note' ? (
-        <AddNoteDialog
-          studentName={studentNameOf(dialog.student.name)}
-          onDismiss={() => setDialog(null)}
-          onSave={(text) => void saveNote(dialog.student, text)}
-        />
-      ) : null}
-      {dialog?.kind === 'grade' ? (
-        <AddGradeDialog
-          studentName={studentNameOf(dialog.student.name)}
-          onDismiss={() => setDialog(null)}
-          onSave={(value, description) => void saveGrade(dialog.student, value, description)}
-        />
-      ) : null}
-      {dialog?.kind === 'message' ? (
-        <ClassMessageDialog
-          onDismiss={() => setDialog(null)}
-          onEmpty={() => _showTopMessage(false, 'اكتب الرسالة أولاً')}
-          onSend={(text) => {
-            setDialog(null);
-            void _sendMessageToAll(text);
-          }}
-        />
-      ) : null}
+      <MainArea>
+        {loading ? (
+          <View style={styles.center}>
+            <ActivityIndicator size="large" color={TEACHER_BLUE} testID="roster-loading" />
+          </View>
+        ) : students.length === 0 ? (
+          <View style={styles.center}>
+            <Text style={styles.empty}>لا يوجد طلاب في هذا الفصل</Text>
+          </View>
+        ) : (
+          <FlatList
+            data={students}
+            keyExtractor={(_item, index) => String(index)}
+            contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
+            renderItem={({ item, index }) => (
+              <EntranceItem progress={entrance} index={index} count={students.length}>
+                {_buildStudentCard({
+                  student: item,
+                  absent: absent.has(idOf(item) ?? Number.NaN),
+                  onToggleAbsence: () => void toggleAbsence(item),
+                  onGrade: () => _showAddGradeDialog(item),
+                  onNote: () => _showAddNoteDialog(item),
+                  onStar: () => void addStar(item),
+                })}
+              </EntranceItem>
+            )}
+          />
+        )}
+        {dialog?.kind === 'note' ? (
+          <AddNoteDialog
+            studentName={studentNameOf(dialog.student.name)}
+            onDismiss={() => setDialog(null)}
+            onSave={(text) => void saveNote(dialog.student, text)}
+          />
+        ) : null}
+        {dialog?.kind === 'grade' ? (
+          <AddGradeDialog
+            studentName={studentNameOf(dialog.student.name)}
+            onDismiss={() => setDialog(null)}
+            onSave={(value, description) => void saveGrade(dialog.student, value, description)}
+          />
+        ) : null}
+        {dialog?.kind === 'message' ? (
+          <ClassMessageDialog
+            onDismiss={() => setDialog(null)}
+            onEmpty={() => _showTopMessage(false, 'اكتب الرسالة أولاً')}
+            onSend={(text) => {
+              setDialog(null);
+              void _sendMessageToAll(text);
+            }}
+          />
+        ) : null}
+      </MainArea>
     </View>
   );
 }
@@ -286,7 +289,7 @@ function _buildHeader({ subject, classLabel, count, onBack, onSendToAll }: Heade
           {subject}
         </Text>
         <View style={styles.headerRow}>
-          <Text style={styles.headerClass} numberOfLines={1}>
+          <Text style={styles.headerClass} numberOfLines={2}>
             {classLabel}
           </Text>
           <Pressable onPress={onSendToAll} accessibilityRole="button" accessibilityLabel="إرسال للكل" style={styles.sendAll}>
@@ -351,7 +354,7 @@ function _buildStudentCard({ student, absent, onToggleAbsence, onGrade, onNote, 
         <View style={styles.avatar}>
           <Text style={styles.avatarText}>{studentInitialOf(student.name)}</Text>
         </View>
-        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
           {name}
         </Text>
       </View>
@@ -383,11 +386,11 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 10 },
-  absence: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  absence: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   absent: { backgroundColor: '#F44336' },
   present: { backgroundColor: '#E0E0E0' },
   absenceLetter: { fontSize: 16, fontWeight: 'bold' },
-  action: { width: 40, height: 40, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  action: { width: 44, height: 44, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   stars: { fontSize: 16, fontWeight: 'bold', color: '#1E293B', minWidth: 18, textAlign: 'center' },
   identity: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: { width: 48, height: 48, borderRadius: 24, backgroundColor: '#DBEAFE', alignItems: 'center', justifyContent: 'center' },

@@ -3,6 +3,8 @@ import React, { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MainArea } from '../../components/main_area';
+import { TextShade } from '../../components/text_shade';
 import { GradientCard, tint } from '../../components/gradient_card';
 import { TEACHER_BLUE, TeacherBand } from '../../components/teacher_band';
 import { type JsonObject, textOf } from '../../core/json';
@@ -38,22 +40,24 @@ export function TeacherClassesScreen({ navigation, route }: ScreenProps<'Teacher
   return (
     <View style={styles.page}>
       <TeacherBand title="الفصول الدراسية" radius={40} onBack={() => navigation.goBack()} />
-      {loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={TEACHER_BLUE} testID="classes-loading" />
-        </View>
-      ) : classes.length === 0 ? (
-        <View style={styles.center}>
-          <Text style={styles.empty}>لا توجد فصول حالياً 🎉</Text>
-        </View>
-      ) : (
-        <FlatList
-          data={classes}
-          keyExtractor={(_item, index) => String(index)}
-          contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
-          renderItem={({ item }) => _buildClassCard(item, () => openClass(item))}
-        />
-      )}
+      <MainArea>
+        {loading ? (
+          <View style={styles.center}>
+            <ActivityIndicator size="large" color={TEACHER_BLUE} testID="classes-loading" />
+          </View>
+        ) : classes.length === 0 ? (
+          <View style={styles.center}>
+            <Text style={styles.empty}>لا توجد فصول حالياً 🎉</Text>
+          </View>
+        ) : (
+          <FlatList
+            data={classes}
+            keyExtractor={(_item, index) => String(index)}
+            contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
+            renderItem={({ item }) => _buildClassCard(item, () => openClass(item))}
+          />
+        )}
+      </MainArea>
     </View>
   );
 }
@@ -64,18 +68,18 @@ function _buildClassCard(classData: JsonObject, onPress: () => void): React.JSX.
   const label = classLabelOf(classData);
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={`${subject} ${label}`} style={[styles.shadow, { shadowColor: tint(color, 0.4) }]}>
-      <GradientCard color={color} style={styles.card} testID="class-card">
+      <GradientCard color={color} style={styles.card} testID="class-card" shaded={false}>
         <View style={styles.iconCircle}>
           <MaterialIcons name="class" size={34} color="#FFFFFF" />
         </View>
-        <View style={styles.texts}>
+        <TextShade behind={[tint(color, 0.9), tint(color, 0.7)]} text="rgba(255,255,255,0.9)" style={styles.texts}>
           <Text style={styles.subject} numberOfLines={1}>
             {subject}
           </Text>
-          <Text style={styles.label} numberOfLines={1}>
+          <Text style={styles.label} numberOfLines={2}>
             {label}
           </Text>
-        </View>
+        </TextShade>
         <MaterialIcons name="chevron-left" size={30} color="#FFFFFF" />
       </GradientCard>
     </Pressable>
@@ -92,5 +96,5 @@ const styles = StyleSheet.create({
   iconCircle: { width: 70, height: 70, borderRadius: 35, backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: 6 },
   subject: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
-  label: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
+  label: { color: 'rgba(255,255,255,0.9)', fontSize: 14 },
 });

@@ -5,7 +5,10 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColumnDimensions } from '../../navigation/phone_column';
-import { GradientCard } from '../../components/gradient_card';
+import { BANNER, KEYBOARD_SCROLL } from '../../components/landmarks';
+import { MainArea } from '../../components/main_area';
+import { TextShade } from '../../components/text_shade';
+import { GradientCard, tint } from '../../components/gradient_card';
 import { TEACHER_BAND_COLORS } from '../../components/teacher_band';
 import { showFlash } from '../../core/flash';
 import { messageOf } from '../../core/http';
@@ -157,47 +160,55 @@ export function TeacherHomeScreen({ navigation, route }: ScreenProps<'TeacherHom
 
   return (
     <View style={styles.page}>
-      <LinearGradient colors={TEACHER_BAND_COLORS} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={[styles.header, { paddingTop: insets.top + 22 }]}>
+      <LinearGradient colors={TEACHER_BAND_COLORS} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={[styles.header, { paddingTop: insets.top + 22 }]} {...BANNER}>
         <View style={styles.pictureCircle}>
           <Image source={teacherPicture} style={styles.picture} accessibilityLabel="صورة المعلم" />
         </View>
         <View style={styles.headerTexts}>
-          <Text style={styles.greeting}>{getGreeting(new Date().getHours())}</Text>
-          <Text style={styles.name} numberOfLines={1} testID="teacher-name">
-            {formatTeacherName(headerNameOf(teacher))}
-          </Text>
-          <Text style={styles.subject} numberOfLines={1}>
-            {textOf(teacher.subject_name, 'غير محدد')}
-          </Text>
+          <TextShade behind={TEACHER_BAND_COLORS} text="rgba(255,255,255,0.85)" style={styles.headerPlate}>
+            <Text style={styles.greeting}>{getGreeting(new Date().getHours())}</Text>
+            <Text style={styles.name} numberOfLines={2} testID="teacher-name">
+              {formatTeacherName(headerNameOf(teacher))}
+            </Text>
+            <Text style={styles.subject} numberOfLines={1}>
+              {textOf(teacher.subject_name, 'غير محدد')}
+            </Text>
+          </TextShade>
         </View>
         <View style={styles.headerButtons}>
           <RoundButton icon="logout" label="تسجيل الخروج" onPress={_confirmLogout} />
           <RoundButton icon="settings" label="الإعدادات" onPress={() => navigation.push('SchoolSettingsScreen')} />
         </View>
       </LinearGradient>
-      {loading ? (
-        <View style={styles.loading}>
-          <ActivityIndicator size="large" color="#2563EB" testID="home-loading" />
-        </View>
-      ) : (
-        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
-          <Text style={styles.sectionTitle}>تنبيهات اليوم</Text>
-          {alertCount(alerts) > 0 ? (
-            <AlertCarousel alerts={alerts} onAnswer={answer} />
-          ) : (
-            <View style={styles.noAlerts}>
-              <Text style={styles.noAlertsText}>لا توجد تنبيهات اليوم 🎉</Text>
-            </View>
-          )}
-          <Text style={styles.sectionTitle}>الخدمات</Text>
-          <View style={styles.services}>
-            {_buildServiceCard('جدول المعلم', COLORS.indigo, 'calendar-month', () => open('TeacherTimetableScreen'))}
-            {_buildServiceCard('الفصول الدراسية', COLORS.teal, 'class', () => open('TeacherClassesScreen'))}
-            {_buildServiceCard('السجلات', COLORS.deepPurple, 'archive', () => open('TeacherRecordsScreen'))}
-            {_buildServiceCard('الملف الشخصي', COLORS.orange, 'person', () => open('TeacherProfileScreen'))}
+      <MainArea>
+        {loading ? (
+          <View style={styles.loading}>
+            <ActivityIndicator size="large" color="#2563EB" testID="home-loading" />
           </View>
-        </ScrollView>
-      )}
+        ) : (
+          <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
+            <Text style={styles.sectionTitle} role="heading">
+              تنبيهات اليوم
+            </Text>
+            {alertCount(alerts) > 0 ? (
+              <AlertCarousel alerts={alerts} onAnswer={answer} />
+            ) : (
+              <View style={styles.noAlerts}>
+                <Text style={styles.noAlertsText}>لا توجد تنبيهات اليوم 🎉</Text>
+              </View>
+            )}
+            <Text style={styles.sectionTitle} role="heading">
+              الخدمات
+            </Text>
+            <View style={styles.services}>
+              {_buildServiceCard('جدول المعلم', COLORS.indigo, 'calendar-month', () => open('TeacherTimetableScreen'))}
+              {_buildServiceCard('الفصول الدراسية', COLORS.teal, 'class', () => open('TeacherClassesScreen'))}
+              {_buildServiceCard('السجلات', COLORS.deepPurple, 'archive', () => open('TeacherRecordsScreen'))}
+              {_buildServiceCard('الملف الشخصي', COLORS.orange, 'person', () => open('TeacherProfileScreen'))}
+            </View>
+          </ScrollView>
+        )}
+      </MainArea>
     </View>
   );
 }
@@ -213,9 +224,11 @@ function RoundButton({ icon, label, onPress }: { icon: IconName; label: string; 
 function _buildServiceCard(text: string, color: string, icon: IconName, onPress: () => void): React.JSX.Element {
   return (
     <Pressable key={text} onPress={onPress} accessibilityRole="button" accessibilityLabel={text} style={styles.serviceCell}>
-      <GradientCard color={color} style={styles.serviceCard}>
+      <GradientCard color={color} style={styles.serviceCard} shaded={false}>
         <MaterialIcons name={icon} size={46} color="#FFFFFF" />
-        <Text style={styles.serviceText}>{text}</Text>
+        <TextShade behind={[tint(color, 0.9), tint(color, 0.7)]}>
+          <Text style={styles.serviceText}>{text}</Text>
+        </TextShade>
       </GradientCard>
     </Pressable>
   );
@@ -250,6 +263,8 @@ function AlertCarousel({ alerts, onAnswer }: { alerts: TodayAlerts; onAnswer: (r
         snapToAlignment="start"
         decelerationRate="fast"
         disableIntervalMomentum
+        {...KEYBOARD_SCROLL}
+        aria-label="تنبيهات اليوم"
       >
         {pages.map((page) => (
           <View key={page.key} style={[styles.alertPage, { width: pageWidth }]}>
@@ -264,7 +279,7 @@ function AlertCarousel({ alerts, onAnswer }: { alerts: TodayAlerts; onAnswer: (r
 function AlertRow({ icon, text, bold = false }: { icon?: IconName; text: string; bold?: boolean }): React.JSX.Element {
   return (
     <View style={styles.alertRow}>
-      {icon ? <MaterialIcons name={icon} size={16} color="rgba(255,255,255,0.7)" style={styles.alertRowIcon} /> : null}
+      {icon ? <MaterialIcons name={icon} size={16} color="rgba(255,255,255,0.85)" style={styles.alertRowIcon} /> : null}
       <Text style={[styles.alertText, bold && styles.alertBold]} numberOfLines={1}>
         {text}
       </Text>
@@ -274,7 +289,7 @@ function AlertRow({ icon, text, bold = false }: { icon?: IconName; text: string;
 
 function SwapRequestCard({ entry, onAnswer }: { entry: JsonObject; onAnswer: (request: JsonObject, choice: SwapAnswer) => void }): React.JSX.Element {
   return (
-    <GradientCard color={COLORS.deepPurple} style={styles.alertCard} testID="alert-swap-request">
+    <GradientCard color={COLORS.deepPurple} style={styles.alertCard} testID="alert-swap-request" faintestText="rgba(255,255,255,0.85)">
       <View style={styles.alertTitleRow}>
         <Text style={styles.alertTitle} numberOfLines={2}>
           {`طلب تبديل حصة - مادة ${textOf(entry.subject_name)}`}
@@ -354,21 +369,23 @@ const styles = StyleSheet.create({
   },
   pictureCircle: { width: 68, height: 68, borderRadius: 34, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   picture: { width: 62, height: 62, borderRadius: 31 },
-  headerTexts: { flex: 1, marginStart: 14, gap: 2 },
-  greeting: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
+  headerTexts: { flex: 1, marginStart: 14 },
+  headerPlate: { alignSelf: 'flex-start', gap: 2 },
+  greeting: { color: 'rgba(255,255,255,0.85)', fontSize: 14 },
   name: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold' },
-  subject: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
+  subject: { color: 'rgba(255,255,255,0.85)', fontSize: 14 },
   headerButtons: { alignSelf: 'flex-start', flexDirection: 'row', gap: 8 },
-  roundButton: { width: 36, height: 36, borderRadius: 18, backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
+  roundButton: { width: 44, height: 44, borderRadius: 22, backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 18, paddingTop: 22 },
   sectionTitle: { fontSize: 18, fontWeight: 'bold', color: '#1E293B', marginBottom: 12 },
-  alertArea: { height: ALERT_HEIGHT, marginBottom: 24 },
-  alertPage: { height: ALERT_HEIGHT, paddingEnd: 10 },
+  // At least this tall; taller with large text, every page as tall as the tallest.
+  alertArea: { minHeight: ALERT_HEIGHT, marginBottom: 24 },
+  alertPage: { minHeight: ALERT_HEIGHT, paddingEnd: 10 },
   alertCard: { flex: 1, paddingHorizontal: 18, paddingVertical: 14, justifyContent: 'center', gap: 4 },
   alertTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 2 },
   alertTitle: { flexShrink: 1, flexGrow: 1, color: '#FFFFFF', fontSize: 15, fontWeight: 'bold' },
-  answerButton: { width: 34, height: 34, borderRadius: 17, backgroundColor: 'rgba(255,255,255,0.25)', alignItems: 'center', justifyContent: 'center' },
+  answerButton: { width: 44, height: 44, borderRadius: 22, backgroundColor: 'rgba(255,255,255,0.25)', alignItems: 'center', justifyContent: 'center' },
   alertRow: { flexDirection: 'row', alignItems: 'center' },
   alertRowIcon: { marginEnd: 6 },
   alertText: { flexShrink: 1, color: '#FFFFFF', fontSize: 13 },
@@ -377,7 +394,7 @@ const styles = StyleSheet.create({
   noAlerts: { height: ALERT_HEIGHT, marginBottom: 24, borderRadius: 24, backgroundColor: '#E5E7EB', alignItems: 'center', justifyContent: 'center' },
   noAlertsText: { color: '#6B7280', fontSize: 15 },
   services: { flexDirection: 'row', flexWrap: 'wrap', gap: 18 },
-  serviceCell: { flexGrow: 1, flexBasis: '40%', aspectRatio: 1 },
-  serviceCard: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10 },
+  serviceCell: { flexGrow: 1, flexBasis: '40%', minHeight: 160 },
+  serviceCard: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, paddingVertical: 14, paddingHorizontal: 6 },
   serviceText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
 });

@@ -3,6 +3,7 @@ import React, { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MainArea } from '../../components/main_area';
 import { TEACHER_BLUE, TeacherBand } from '../../components/teacher_band';
 import { type JsonObject, isJsonObject, listOf, textOf } from '../../core/json';
 import type { ScreenProps } from '../../core/navigation';
@@ -38,45 +39,47 @@ export function TeacherProfileScreen({ navigation, route }: ScreenProps<'Teacher
   return (
     <View style={styles.page}>
       <TeacherBand title="الملف الشخصي" radius={45} onBack={() => navigation.goBack()} />
-      {loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={TEACHER_BLUE} testID="profile-loading" />
-        </View>
-      ) : profile === null ? (
-        <View style={styles.center}>
-          <Text style={styles.error}>حدث خطأ في تحميل البيانات</Text>
-        </View>
-      ) : (
-        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
-          {_animatedItem(
-            0,
-            <View style={styles.card}>
-              <IconCircle icon="person" />
-              <View style={styles.cardTexts}>
-                <Text style={styles.label}>اسم المعلم</Text>
-                <Text style={[styles.value, styles.nameValue]}>{shownValue(profile.name)}</Text>
-              </View>
-            </View>,
-          )}
-          {_animatedItem(1, _buildInfoCard('phone', 'رقم الهاتف', shownValue(profile.phone)))}
-          {_animatedItem(2, _buildInfoCard('email', 'البريد الإلكتروني', shownValue(profile.email)))}
-          {_animatedItem(3, _buildInfoCard('school', 'المدرسة', shownValue(profile.school_name)))}
-          {_animatedItem(4, _buildInfoCard('timer', 'عدد الحصص الأسبوعية', shownValue(profile.total_periods)))}
-          {_animatedItem(
-            5,
-            <View style={[styles.card, styles.subjectsCard]}>
-              <Text style={styles.subjectsTitle}>المواد التي يدرسها</Text>
-              <View style={styles.chips}>
-                {listOf(profile.subjects).map((subject, index) => (
-                  <View key={index} style={styles.chip}>
-                    <Text style={styles.chipText}>{textOf(subject)}</Text>
-                  </View>
-                ))}
-              </View>
-            </View>,
-          )}
-        </ScrollView>
-      )}
+      <MainArea>
+        {loading ? (
+          <View style={styles.center}>
+            <ActivityIndicator size="large" color={TEACHER_BLUE} testID="profile-loading" />
+          </View>
+        ) : profile === null ? (
+          <View style={styles.center}>
+            <Text style={styles.error}>حدث خطأ في تحميل البيانات</Text>
+          </View>
+        ) : (
+          <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
+            {_animatedItem(
+              0,
+              <View style={styles.card}>
+                <IconCircle icon="person" />
+                <View style={styles.cardTexts}>
+                  <Text style={styles.label}>اسم المعلم</Text>
+                  <Text style={[styles.value, styles.nameValue]}>{shownValue(profile.name)}</Text>
+                </View>
+              </View>,
+            )}
+            {_animatedItem(1, _buildInfoCard('phone', 'رقم الهاتف', shownValue(profile.phone)))}
+            {_animatedItem(2, _buildInfoCard('email', 'البريد الإلكتروني', shownValue(profile.email)))}
+            {_animatedItem(3, _buildInfoCard('school', 'المدرسة', shownValue(profile.school_name)))}
+            {_animatedItem(4, _buildInfoCard('timer', 'عدد الحصص الأسبوعية', shownValue(profile.total_periods)))}
+            {_animatedItem(
+              5,
+              <View style={[styles.card, styles.subjectsCard]}>
+                <Text style={styles.subjectsTitle}>المواد التي يدرسها</Text>
+                <View style={styles.chips}>
+                  {listOf(profile.subjects).map((subject, index) => (
+                    <View key={index} style={styles.chip}>
+                      <Text style={styles.chipText}>{textOf(subject)}</Text>
+                    </View>
+                  ))}
+                </View>
+              </View>,
+            )}
+          </ScrollView>
+        )}
+      </MainArea>
     </View>
   );
 }

@@ -6,6 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 
 import { useColumnDimensions } from '../../navigation/phone_column';
+import { KEYBOARD_SCROLL } from '../../components/landmarks';
+import { MainArea } from '../../components/main_area';
 import { GradientCard } from '../../components/gradient_card';
 import { TEACHER_BLUE, TeacherBand } from '../../components/teacher_band';
 import { type JsonObject, textOf, wholeNumberOf } from '../../core/json';
@@ -110,7 +112,7 @@ export function TeacherRecordsScreen({ navigation, route }: ScreenProps<'Teacher
   return (
     <View style={styles.page}>
       <TeacherBand title="السجلات" radius={45} backIcon="chevron" onBack={() => navigation.goBack()}>
-        <View style={styles.tabBar} accessibilityRole="tablist">
+        <View style={styles.tabBar} role="tablist" aria-label="السجلات">
           {ROUTES.map((tab, position) => {
             const selected = position === index;
             return (
@@ -124,35 +126,37 @@ export function TeacherRecordsScreen({ navigation, route }: ScreenProps<'Teacher
           })}
         </View>
       </TeacherBand>
-      <View style={[styles.pager, RECORDS_PAGER.direction !== undefined && { direction: RECORDS_PAGER.direction }]}>
-        <TabView
-          navigationState={{ index: pageOf(index), routes: PAGER_ROUTES }}
-          renderScene={(props) => <View style={styles.scene}>{renderScene(props)}</View>}
-          renderTabBar={() => null}
-          onIndexChange={(page) => setIndex(pageOf(page))}
-          initialLayout={{ width }}
-          direction={RECORDS_PAGER.direction}
-        />
-      </View>
-      <Portal>
-        <Dialog visible={pendingDelete !== null} onDismiss={() => confirmDelete(false)} style={styles.dialog}>
-          {/* A plain title: the toolkit's own title keeps to the left on the web, against the reading direction. */}
-          <Dialog.Content>
-            <Text style={styles.dialogTitle} accessibilityRole="header">
-              تأكيد الحذف
-            </Text>
-            <Text style={styles.dialogText}>هل أنت متأكد من حذف هذا السجل؟</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => confirmDelete(false)} accessibilityLabel="إلغاء">
-              إلغاء
-            </Button>
-            <Button onPress={() => confirmDelete(true)} textColor="#DC2626" accessibilityLabel="حذف">
-              حذف
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <MainArea>
+        <View style={[styles.pager, RECORDS_PAGER.direction !== undefined && { direction: RECORDS_PAGER.direction }]}>
+          <TabView
+            navigationState={{ index: pageOf(index), routes: PAGER_ROUTES }}
+            renderScene={(props) => <View style={styles.scene}>{renderScene(props)}</View>}
+            renderTabBar={() => null}
+            onIndexChange={(page) => setIndex(pageOf(page))}
+            initialLayout={{ width }}
+            direction={RECORDS_PAGER.direction}
+          />
+        </View>
+        <Portal>
+          <Dialog visible={pendingDelete !== null} onDismiss={() => confirmDelete(false)} style={styles.dialog}>
+            {/* A plain title: the toolkit's own title keeps to the left on the web, against the reading direction. */}
+            <Dialog.Content>
+              <Text style={styles.dialogTitle} accessibilityRole="header">
+                تأكيد الحذف
+              </Text>
+              <Text style={styles.dialogText}>هل أنت متأكد من حذف هذا السجل؟</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => confirmDelete(false)} accessibilityLabel="إلغاء">
+                إلغاء
+              </Button>
+              <Button onPress={() => confirmDelete(true)} textColor="#DC2626" accessibilityLabel="حذف">
+                حذف
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      </MainArea>
     </View>
   );
 }
@@ -188,6 +192,7 @@ function RecordList({ loading, records, empty, renderCard, testID }: RecordListP
       keyExtractor={(_item, position) => String(position)}
       contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
       renderItem={({ item }) => renderCard(item)}
+      {...KEYBOARD_SCROLL}
     />
   );
 }
@@ -195,7 +200,7 @@ function RecordList({ loading, records, empty, renderCard, testID }: RecordListP
 function _myRecordCard(record: JsonObject): React.JSX.Element {
   const description = descriptionOf(record);
   return (
-    <GradientCard color={colorOf(ARCHIVE_COLORS, record)} style={styles.card} testID="my-record-card">
+    <GradientCard color={colorOf(ARCHIVE_COLORS, record)} style={styles.card} testID="my-record-card" faintestText="rgba(255,255,255,0.9)">
       <Text style={styles.cardTitle}>{archiveTitleOf(record)}</Text>
       {description !== '' ? <Text style={styles.cardBody}>{description}</Text> : null}
       <Text style={styles.cardDate}>{textOf(record.date)}</Text>
@@ -206,7 +211,7 @@ function _myRecordCard(record: JsonObject): React.JSX.Element {
 function _recordCard(record: JsonObject, onDelete: () => void): React.JSX.Element {
   const description = descriptionOf(record);
   return (
-    <GradientCard color={colorOf(STUDENT_RECORD_COLORS, record)} style={[styles.card, styles.recordCard]} testID="student-record-card">
+    <GradientCard color={colorOf(STUDENT_RECORD_COLORS, record)} style={[styles.card, styles.recordCard]} testID="student-record-card" faintestText="rgba(255,255,255,0.9)">
       <View style={styles.recordTexts}>
         <Text style={styles.cardTitle}>{`${studentRecordTitleOf(record)} للطالب (${studentNameOf(record.student_name)})`}</Text>
         {description !== '' ? <Text style={styles.cardBody}>{description}</Text> : null}
@@ -237,9 +242,9 @@ const styles = StyleSheet.create({
   recordCard: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   recordTexts: { flex: 1, gap: 6 },
   cardTitle: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
-  cardBody: { color: 'rgba(255,255,255,0.7)', fontSize: 14, lineHeight: 20 },
+  cardBody: { color: 'rgba(255,255,255,0.9)', fontSize: 14, lineHeight: 20 },
   cardDate: { color: '#FFFFFF', fontSize: 12 },
-  deleteButton: { width: 42, height: 42, borderRadius: 21, backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
+  deleteButton: { width: 44, height: 44, borderRadius: 22, backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
   dialog: { borderRadius: 24, backgroundColor: '#FFFFFF' },
   dialogTitle: { fontSize: 22, fontWeight: 'bold', color: '#1A1A1A', marginBottom: 14 },
   dialogText: { fontSize: 15, color: '#334155' },

@@ -28,6 +28,12 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChoiceField } from '../../components/choice_field';
+import { useDialogFocus } from '../../components/dialog_focus';
+import { BANNER, KEYBOARD_SCROLL } from '../../components/landmarks';
+import { MainArea } from '../../components/main_area';
+import { usePickerMarkup } from '../../components/picker_markup';
+import { PressableCard } from '../../components/pressable_card';
+import { TextShade } from '../../components/text_shade';
 import { BackButton } from '../../components/header_band';
 import { FilledButton } from '../../components/filled_button';
 import { SCHOOL_DAYS, formatYmd, schoolDayOf } from '../../core/dates';
@@ -306,22 +312,25 @@ export function TeacherTimetableScreen({ route }: ScreenProps<'TeacherTimetableS
   return (
     <View style={styles.page}>
       {_buildHeader(selectedDay, periods.length, _selectDay)}
-      {loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={BLUE} testID="timetable-progress" />
-        </View>
-      ) : periods.length === 0 ? (
-        <View style={styles.center}>
-          <Text style={styles.emptyText}>لا توجد حصص في هذا اليوم 🎉</Text>
-        </View>
-      ) : (
-        <FlatList
-          data={periods}
-          keyExtractor={(_item, index) => String(index)}
-          contentContainerStyle={styles.list}
-          renderItem={({ item }) => <PeriodCard period={item} pulseAnimation={pulseAnimation} onSwap={() => void _startSwap(item)} />}
-        />
-      )}
+      <MainArea>
+        {loading ? (
+          <View style={styles.center}>
+            <ActivityIndicator size="large" color={BLUE} testID="timetable-progress" />
+          </View>
+        ) : periods.length === 0 ? (
+          <View style={styles.center}>
+            <Text style={styles.emptyText}>لا توجد حصص في هذا اليوم 🎉</Text>
+          </View>
+        ) : (
+          <FlatList
+            data={periods}
+            keyExtractor={(_item, index) => String(index)}
+            contentContainerStyle={styles.list}
+            renderItem={({ item }) => <PeriodCard period={item} pulseAnimation={pulseAnimation} onSwap={() => void _startSwap(item)} />}
+            {...KEYBOARD_SCROLL}
+          />
+        )}
+      </MainArea>
       <SwapSheet
         period={sheet}
         teachers={teachers}
@@ -363,9 +372,9 @@ function _buildHeader(selectedDay: number, count: number, onSelect: (dayNumber: 
 function TimetableHeader({ selectedDay, count, onSelect }: { selectedDay: number; count: number; onSelect: (dayNumber: number) => void }) {
   const insets = useSafeAreaInsets();
   return (
-    <LinearGradient colors={[BLUE, LIGHT_BLUE]} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={[styles.header, { paddingTop: insets.top + 14 }]}>
+    <LinearGradient colors={[BLUE, LIGHT_BLUE]} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={[styles.header, { paddingTop: insets.top + 14 }]} {...BANNER}>
       <HeaderTitleRow />
-      <View style={styles.tabs} accessibilityRole="tablist">
+      <View style={styles.tabs} role="tablist" aria-label="أيام الأسبوع">
         {SCHOOL_DAYS.map((day) => (
           <DayTab key={day.value} name={day.name} selected={day.value === selectedDay} onPress={() => onSelect(day.value)} />
         ))}
@@ -380,7 +389,9 @@ function HeaderTitleRow() {
   return (
     <View style={styles.titleRow}>
       <BackButton onPress={() => navigation.goBack()} />
-      <Text style={styles.title}>جدول المعلم</Text>
+      <Text style={styles.title} role="heading">
+        جدول المعلم
+      </Text>
     </View>
   );
 }
@@ -395,7 +406,7 @@ function DayTab({ name, selected, onPress }: { name: string; selected: boolean; 
   }));
   const textStyle = useAnimatedStyle(() => ({ color: interpolateColor(progress.value, [0, 1], ['#FFFFFF', BLUE]) }));
   return (
-    <Pressable style={styles.tabCell} onPress={onPress} accessibilityRole="tab" accessibilityLabel={name} accessibilityState={{ selected }}>
+    <Pressable style={styles.tabCell} onPress={onPress} accessibilityRole="tab" accessibilityLabel={name} accessibilityState={{ selected }} aria-selected={selected}>
       <Animated.View style={[styles.tab, boxStyle]}>
         <Animated.Text style={[styles.tabText, selected && styles.tabTextSelected, textStyle]} numberOfLines={1}>
           {name}
@@ -429,7 +440,7 @@ function PeriodCard({ period, pulseAnimation, onSwap }: { period: JsonObject; pu
         <Animated.View style={[styles.periodCircle, current && styles.periodCircleCurrent, circleStyle]} testID={current ? 'pulse-badge' : undefined}>
           <Text style={styles.periodNumber}>{periodNumber}</Text>
         </Animated.View>
-        <View style={styles.cardTexts}>
+        <TextShade behind={[withAlpha(color, 0.8), withAlpha(color, 0.6)]} text="#FFEB3B" style={styles.cardTexts}>
           <Text style={styles.subject} numberOfLines={2}>
             {textOf(period.subject_name, '')}
           </Text>
@@ -439,7 +450,7 @@ function PeriodCard({ period, pulseAnimation, onSwap }: { period: JsonObject; pu
             <Text style={styles.cardLine}>{`${startTime.slice(0, 5)} - ${endTime.slice(0, 5)}`}</Text>
           </View>
           {current ? <Text style={styles.currentLine}>🔴 الحصة الحالية الآن</Text> : null}
-        </View>
+        </TextShade>
       </View>
       {textOf(period.swap_status, '') === 'approved' ? (
         <View style={[styles.corner, styles.approved]} accessibilityRole="image" accessibilityLabel="تمت الموافقة على التبديل">
@@ -456,7 +467,16 @@ function PeriodCard({ period, pulseAnimation, onSwap }: { period: JsonObject; pu
 
 // --- Swap sheet ------------------------------------------------------------------------------------
 
+const SWAP_SHEET_TITLE = 'طلب تبديل حصة';
+
 function _buildDatePicker(visible: boolean, onDismiss: () => void, onConfirm: (date: Date | undefined) => void): React.JSX.Element {
+  return <SwapDatePicker visible={visible} onDismiss={onDismiss} onConfirm={onConfirm} />;
+}
+
+const PICKER_NAMES = { dialog: 'اختر تاريخ التبديل', field: 'تاريخ التبديل' };
+
+function SwapDatePicker({ visible, onDismiss, onConfirm }: { visible: boolean; onDismiss: () => void; onConfirm: (date: Date | undefined) => void }): React.JSX.Element {
+  usePickerMarkup(visible, PICKER_NAMES);
   const today = new Date();
   const validRange = swapDateRange(today);
   return (
@@ -514,11 +534,14 @@ function SwapSheet(props: SwapSheetProps) {
       },
     }),
   ).current;
+  const panel = useRef<View>(null);
+  // The window itself traps Tab and closes on Escape.
+  const giveFocusBack = useDialogFocus(panel, { open: period !== null, inModal: true });
   return (
-    <Modal visible={period !== null} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={period !== null} transparent animationType="slide" onRequestClose={onClose} onDismiss={giveFocusBack} aria-label={SWAP_SHEET_TITLE}>
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="إغلاق" />
-        <View style={[styles.sheet, { paddingBottom: 24 + insets.bottom + keyboard }]} testID="swap-sheet">
+        <View ref={panel} style={[styles.sheet, { paddingBottom: 24 + insets.bottom + keyboard }]} testID="swap-sheet">
           <View {...swipe.panHandlers} style={styles.handleZone}>
             <View style={styles.handle} />
           </View>
@@ -536,9 +559,12 @@ function _buildSheetContent(props: SwapSheetProps, period: SwapPeriod): React.JS
   const periodChosen = choices.targetPeriod !== null && offeredPeriods.includes(choices.targetPeriod);
   const details = choices.periodDetails;
   const canSend = choices.colleaguePhone !== null && choices.targetDay !== null && choices.targetPeriod !== null;
+  const dateShown = choices.targetDate === null ? 'اختر التاريخ' : shortDate(choices.targetDate);
   return (
     <View style={styles.sheetContent}>
-      <Text style={styles.sheetTitle}>طلب تبديل حصة</Text>
+      <Text style={styles.sheetTitle} role="heading">
+        {SWAP_SHEET_TITLE}
+      </Text>
       <View style={styles.summary}>
         <Text style={styles.summaryLine}>{`المادة: ${period.subjectName}`}</Text>
         <Text style={styles.summaryLine}>{`الصف: ${period.section} - ${period.grade}`}</Text>
@@ -557,10 +583,12 @@ function _buildSheetContent(props: SwapSheetProps, period: SwapPeriod): React.JS
       <View style={styles.halves}>
         <View style={styles.half}>
           <Text style={styles.fieldLabel}>اختر تاريخ التبديل</Text>
-          <Pressable style={styles.dateBox} onPress={props.onOpenDatePicker} accessibilityRole="button" accessibilityLabel="اختر تاريخ التبديل" testID="date-box">
-            <MaterialCommunityIcons name="calendar-month" size={18} color="#64748B" />
-            <Text style={styles.dateText}>{choices.targetDate === null ? 'اختر التاريخ' : shortDate(choices.targetDate)}</Text>
-          </Pressable>
+          <PressableCard label="اختر تاريخ التبديل" hint={dateShown} onPress={props.onOpenDatePicker} testID="date-box" style={styles.dateBox} radius={8}>
+            <View style={styles.dateRow}>
+              <MaterialCommunityIcons name="calendar-month" size={18} color="#64748B" />
+              <Text style={styles.dateText}>{dateShown}</Text>
+            </View>
+          </PressableCard>
         </View>
         <View style={styles.half}>
           <Text style={styles.fieldLabel}>الحصة البديلة</Text>
@@ -594,7 +622,7 @@ const styles = StyleSheet.create({
   title: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold' },
   tabs: { flexDirection: 'row', marginTop: 18, gap: 6 },
   tabCell: { flex: 1 },
-  tab: { borderRadius: 14, paddingVertical: 10, alignItems: 'center' },
+  tab: { borderRadius: 14, paddingVertical: 10, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   tabText: { fontSize: 13, color: '#FFFFFF' },
   tabTextSelected: { fontWeight: 'bold' },
   count: { color: '#FFFFFF', fontSize: 15, marginTop: 14, textAlign: 'center' },
@@ -633,16 +661,8 @@ const styles = StyleSheet.create({
   fieldLabel: { fontSize: 14, fontWeight: 'bold', color: '#334155', marginTop: 6 },
   halves: { flexDirection: 'row', gap: 12 },
   half: { flex: 1, gap: 8 },
-  dateBox: {
-    borderWidth: 1,
-    borderColor: '#9CA3AF',
-    borderRadius: 8,
-    minHeight: 52,
-    paddingHorizontal: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-  },
+  dateBox: { borderWidth: 1, borderColor: '#9CA3AF', borderRadius: 8, minHeight: 52, paddingHorizontal: 10, justifyContent: 'center' },
+  dateRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dateText: { fontSize: 15, color: '#1E293B' },
   details: { backgroundColor: '#E8F5E9', borderColor: '#4CAF50', borderWidth: 1, borderRadius: 15, padding: 14, gap: 4, marginTop: 6 },
   detailsTitle: { color: '#2E7D32', fontWeight: 'bold', fontSize: 15 },

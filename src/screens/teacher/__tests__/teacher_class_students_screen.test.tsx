@@ -338,7 +338,8 @@ describe('class message', () => {
     await openRoster();
     await fireEvent.press(screen.getByLabelText(opener));
     expect(screen.getByTestId(dialog)).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('dialog-outside'));
+    // The dialog is modal for screen readers, so the dimmed area around it is hidden from them.
+    await fireEvent.press(screen.getByTestId('dialog-outside', { includeHiddenElements: true }));
     expect(screen.queryByTestId(dialog)).toBeNull();
     expect(fetch.requests).toHaveLength(2);
   });

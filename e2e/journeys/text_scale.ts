@@ -1,0 +1,84 @@
+import type { Page } from 'playwright-core';
+
+import { DEMO_PHONES, openLoginScreen, signIn, waitForText } from '../helpers';
+import type { Journey, JourneyContext } from '../journey';
+import { type Overlap, scaleText, textOverlaps } from '../text_scale';
+
+/** Scales the texts of the screen on show to 200 %, photographs it and notes the texts that run into each other. */
+async function check(context: JourneyContext, page: Page, screen: string, found: string[]): Promise<void> {
+  await scaleText(page, 2);
+  await page.waitForTimeout(300);
+  const overlaps: Overlap[] = await textOverlaps(page);
+  for (const { first, second } of overlaps) found.push(`${screen}: "${first}" runs into "${second}"`);
+  await page.evaluate(() => {
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('*'))) if (element.scrollTop > 0) element.scrollTop = 0;
+  });
+  await context.screenshot(`text200-${screen}`, page);
+  await scaleText(page, 1);
+}
+
+function control(page: Page, name: string) {
+  return page.locator(`[aria-label="${name}"]`).filter({ visible: true }).first();
+}
+
+function fail(found: string[]): void {
+  if (found.length > 0) throw new Error(`texts at 200 % run into each other:\n${found.join('\n')}`);
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'text at 200 %: landing, login and the guardian screens stay readable',
+    timeoutMs: 150_000,
+    async run(context) {
+      const { page } = context;
+      const found: string[] = [];
+      await waitForText(page, 'الداعمون', { exact: true });
+      await check(context, page, 'landing', found);
+      await openLoginScreen(page);
+      await check(context, page, 'login', found);
+      await page.reload();
+      await signIn(page, DEMO_PHONES.guardian);
+      await waitForText(page, 'عدد الأبناء:');
+      await check(context, page, 'parent-home', found);
+      await page.getByTestId('child-card-0').click();
+      await waitForText(page, 'ملف الطالب', { exact: true });
+      await check(context, page, 'parent-hub', found);
+      await control(page, 'التقارير').click();
+      await waitForText(page, 'تقارير اليوم', { exact: true });
+      await page.waitForTimeout(500);
+      await check(context, page, 'parent-reports', found);
+      await control(page, 'رجوع').click();
+      await control(page, 'الخدمات').click();
+      await waitForText(page, 'تعديل بيانات ولي الأمر أو الطالب', { exact: true });
+      await check(context, page, 'parent-services', found);
+      fail(found);
+    },
+  },
+  {
+    name: 'text at 200 %: the teacher and administration screens stay readable',
+    timeoutMs: 150_000,
+    async run(context) {
+      const { page } = context;
+      const found: string[] = [];
+      await signIn(page, DEMO_PHONES.teacher);
+      await waitForText(page, 'تنبيهات اليوم', { exact: true });
+      await page.waitForTimeout(500);
+      await check(context, page, 'teacher-home', found);
+      await control(page, 'الفصول الدراسية').click();
+      await page.getByTestId('class-card').first().click();
+      await waitForText(page, 'طلاب الفصل', { exact: true });
+      await page.waitForTimeout(1200);
+      await check(context, page, 'teacher-roster', found);
+
+      const admin = await context.newPage();
+      await signIn(admin, DEMO_PHONES.admin);
+      await waitForText(admin, 'إدارة المدرسة', { exact: true });
+      await admin.waitForTimeout(500);
+      await check(context, admin, 'admin-home', found);
+      await control(admin, 'اشعارات الطلاب').click();
+      await waitForText(admin, 'إرسال رسالة', { exact: true });
+      await check(context, admin, 'admin-send-message', found);
+      fail(found);
+    },
+  },
+];

@@ -1,0 +1,66 @@
+import { CHILD_CARD_COLORS } from '../../screens/parent/parent_home_screen';
+import { PERIOD_GRADIENTS } from '../../screens/parent/student_schedule_screen';
+import { blend, contrastOver, contrastRatio, parseColor, shadeOpacity } from '../contrast';
+import { tint } from '../gradient_card';
+
+describe('colour arithmetic', () => {
+  test.each([
+    ['#FFF', { r: 255, g: 255, b: 255, a: 1 }],
+    ['#3f51b5', { r: 63, g: 81, b: 181, a: 1 }],
+    ['#FFC10780', { r: 255, g: 193, b: 7, a: 128 / 255 }],
+    ['rgba(255,255,255,0.7)', { r: 255, g: 255, b: 255, a: 0.7 }],
+    ['rgb( 0, 128 ,255 )', { r: 0, g: 128, b: 255, a: 1 }],
+  ])('reads %s', (text, expected) => {
+    expect(parseColor(text)).toEqual(expected);
+  });
+
+  test.each(['', 'white', '#12345', 'rgba(1,2)', 'hsl(0,0%,0%)'])('refuses %j', (text) => {
+    expect(() => parseColor(text)).toThrow(/not a colour/);
+  });
+
+  test('the ratios WCAG gives as examples', () => {
+    expect(contrastRatio(parseColor('#FFFFFF'), parseColor('#000000'))).toBeCloseTo(21, 5);
+    expect(contrastRatio(parseColor('#767676'), parseColor('#FFFFFF'))).toBeCloseTo(4.54, 2);
+    // The measured faults: grey captions on the landing page and the old certificate green.
+    expect(contrastOver('#64748B', ['#F4F6FB'])).toBeCloseTo(4.4, 1);
+    expect(contrastOver('#4CAF50', ['#FFFFFF'])).toBeCloseTo(2.78, 2);
+  });
+
+  test('a translucent colour is mixed with what lies under it', () => {
+    expect(blend(parseColor('rgba(0,0,0,0.5)'), parseColor('#FFFFFF'))).toEqual({ r: 127.5, g: 127.5, b: 127.5, a: 1 });
+    expect(contrastOver('rgba(255,255,255,0.7)', ['#3F51B5'])).toBeLessThan(4.5);
+  });
+});
+
+describe('the shade behind white text on a gradient', () => {
+  const reaches = (stops: readonly string[], opacity: number, text = '#FFFFFF', ratio = 4.5) =>
+    stops.every((stop) => contrastOver(text, ['#FFFFFF', stop, `rgba(0,0,0,${opacity})`]) >= ratio);
+
+  test('none on a gradient that is dark enough already', () => {
+    expect(shadeOpacity({ behind: ['#0F2027', '#203A43'] })).toBe(0);
+  });
+
+  test('none for dark text, which a dark layer would only hurt', () => {
+    expect(shadeOpacity({ behind: ['#FFC107'], text: '#1A1A1A' })).toBe(0);
+  });
+
+  test('the least layer that reaches the ratio on the yellow star card', () => {
+    const stops = [tint('#FFC107', 0.9), tint('#FFC107', 0.65)];
+    expect(contrastOver('#FFFFFF', ['#FFFFFF', stops[1]])).toBeLessThan(1.5);
+    const opacity = shadeOpacity({ behind: stops, text: 'rgba(255,255,255,0.95)' });
+    expect(reaches(stops, opacity, 'rgba(255,255,255,0.95)')).toBe(true);
+    expect(reaches(stops, opacity - 0.01, 'rgba(255,255,255,0.95)')).toBe(false);
+  });
+
+  test('large or bold text needs a lighter layer than body text', () => {
+    const stops = ['#4FACFE', '#00F2FE'];
+    expect(shadeOpacity({ behind: stops, ratio: 3 })).toBeLessThan(shadeOpacity({ behind: stops }));
+  });
+
+  test.each([...CHILD_CARD_COLORS, ...PERIOD_GRADIENTS].map((pair) => [pair.join(' → '), pair] as const))('white text reaches 4.5:1 on %s', (_name, pair) => {
+    const opacity = shadeOpacity({ behind: pair });
+    expect(reaches(pair, opacity)).toBe(true);
+    // Light enough to keep the card's colour showing around the texts.
+    expect(opacity).toBeLessThan(0.75);
+  });
+});

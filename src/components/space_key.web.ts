@@ -1,0 +1,23 @@
+import { type RefObject, useEffect, useRef } from 'react';
+import type { View } from 'react-native';
+
+/**
+ * Space presses a focused checkbox, radio or tab, as it does a button (the page's pressables
+ * answer Space on buttons only, Enter on every control).
+ */
+export function useSpaceKey(control: RefObject<View | null>, onPress: () => void): void {
+  const press = useRef(onPress);
+  press.current = onPress;
+  useEffect(() => {
+    // On the web a view's ref is its element.
+    const element = control.current as unknown as HTMLElement | null;
+    if (element === null) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== ' ' || event.target !== element || event.repeat) return;
+      event.preventDefault();
+      press.current();
+    };
+    element.addEventListener('keydown', onKey);
+    return () => element.removeEventListener('keydown', onKey);
+  }, [control]);
+}
