@@ -172,7 +172,7 @@ export const journeys: Journey[] = [
       const phone = await newPage();
       await signIn(phone, RESET_TEACHER, DEMO_PASSWORD);
       await phone.getByRole('alert').filter({ visible: true }).first().waitFor();
-      await phone.reload();
+      await phone.goto(appUrl);
       await signIn(phone, RESET_TEACHER, password);
       await waitForText(phone, GREETING);
       await screenshot('console-reset-signed-in', phone);
@@ -220,7 +220,7 @@ export const journeys: Journey[] = [
         await request.getByRole('button', { name: `موافقة على حساب ${NEW_GUARDIAN_NAME}`, exact: true }).click();
         await office.getByRole('status').filter({ hasText: 'تمت الموافقة على الحساب' }).waitFor();
 
-        await page.reload();
+        await page.goto(appUrl);
         await signIn(page, NEW_GUARDIAN, password);
         await waitForText(page, GREETING);
         await screenshot('console-registration-signed-in', page);

@@ -36,7 +36,8 @@ export const journeys: Journey[] = [
       await check(context, page, 'landing', found);
       await openLoginScreen(page);
       await check(context, page, 'login', found);
-      await page.reload();
+      // The login screen has an address of its own; the app's root opens the landing screen again.
+      await page.goto(context.appUrl);
       await signIn(page, DEMO_PHONES.guardian);
       await waitForText(page, 'عدد الأبناء:');
       await check(context, page, 'parent-home', found);

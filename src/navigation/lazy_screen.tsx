@@ -30,7 +30,7 @@ function lazyFrom<Props>(load: Loader<Props>): React.LazyExoticComponent<ScreenC
 function LoadingScreen(): React.JSX.Element {
   return (
     <View style={styles.centre} testID="screen-loading">
-      <ActivityIndicator size="large" color="#064E3B" accessibilityLabel={LOADING_LABEL} />
+      <ActivityIndicator size="large" color="#064E3B" accessibilityLabel={LOADING_LABEL} aria-label={LOADING_LABEL} />
     </View>
   );
 }

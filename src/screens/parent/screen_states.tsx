@@ -3,11 +3,13 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../../core/app_theme';
 
+const LOADING_LABEL = 'جار التحميل';
+
 /** The centred progress indicator shown while a screen's data loads. */
 export function LoadingView(): React.JSX.Element {
   return (
     <View style={styles.centre} testID="loading">
-      <ActivityIndicator size="large" color={AppTheme.lightTheme.colors.primary} />
+      <ActivityIndicator size="large" color={AppTheme.lightTheme.colors.primary} accessibilityLabel={LOADING_LABEL} aria-label={LOADING_LABEL} />
     </View>
   );
 }

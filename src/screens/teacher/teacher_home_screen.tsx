@@ -392,7 +392,7 @@ const styles = StyleSheet.create({
   alertBold: { fontWeight: 'bold', fontSize: 14 },
   alertBody: { color: '#FFFFFF', fontSize: 14, lineHeight: 21 },
   noAlerts: { height: ALERT_HEIGHT, marginBottom: 24, borderRadius: 24, backgroundColor: '#E5E7EB', alignItems: 'center', justifyContent: 'center' },
-  noAlertsText: { color: '#6B7280', fontSize: 15 },
+  noAlertsText: { color: '#4B5563', fontSize: 15 },
   services: { flexDirection: 'row', flexWrap: 'wrap', gap: 18 },
   serviceCell: { flexGrow: 1, flexBasis: '40%', minHeight: 160 },
   serviceCard: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, paddingVertical: 14, paddingHorizontal: 6 },
