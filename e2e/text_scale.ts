@@ -43,10 +43,22 @@ async function overlapsNow(page: Page): Promise<Overlap[]> {
         const top = document.elementFromPoint(x, y);
         return top !== null && (element.contains(top) || top.contains(element));
       });
+    // A text scrolled partly under a header that stays put is not one running into it: only texts
+    // that scroll together (the same nearest scroll area, or none) are compared.
+    const areas: (Element | null)[] = [];
+    for (const { element } of onScreen) {
+      let area: Element | null = null;
+      for (let parent = element.parentElement; parent !== null && area === null; parent = parent.parentElement) {
+        const style = getComputedStyle(parent);
+        if (/(auto|scroll)/.test(style.overflowY) && parent.scrollHeight > parent.clientHeight + 1) area = parent;
+      }
+      areas.push(area);
+    }
     const found: { first: string; second: string }[] = [];
     const margin = 3;
     for (let i = 0; i < onScreen.length; i += 1) {
       for (let j = i + 1; j < onScreen.length; j += 1) {
+        if (areas[i] !== areas[j]) continue;
         const a = onScreen[i].box;
         const b = onScreen[j].box;
         const width = Math.min(a.right, b.right) - Math.max(a.left, b.left);
