@@ -23,7 +23,7 @@ export function FullImageScreen({ navigation, route }: ScreenProps<'FullImageScr
   if (failed) {
     body = <Text style={styles.message}>تعذر تحميل الصورة</Text>;
   } else if (resolution === undefined) {
-    body = <ActivityIndicator size="large" color="#FFFFFF" testID="loading" />;
+    body = <ActivityIndicator size="large" color="#FFFFFF" testID="loading" accessibilityLabel="جار تحميل الصورة" aria-label="جار تحميل الصورة" />;
   } else {
     const size = fitContainer(resolution.width / resolution.height, area);
     body = (
@@ -34,6 +34,7 @@ export function FullImageScreen({ navigation, route }: ScreenProps<'FullImageScr
           resizeMode="contain"
           onError={() => setFailed(true)}
           accessibilityLabel="الصورة"
+          role="img"
           testID="full-image"
         />
       </ResumableZoom>
