@@ -68,15 +68,15 @@ export function columnKey(name: string): string {
   return name.replace(/^\ufeff/, '').toLowerCase().replace(/[\s_\-.]+/g, '');
 }
 
-export type ColumnSpec<K extends string> = Record<K, { names: readonly string[]; required: boolean }>;
+export type ColumnLayout<K extends string> = Record<K, { names: readonly string[]; required: boolean }>;
 
 /** The position of each wanted column (-1 when an optional one is missing); a missing required column makes the set unreadable. */
-export function locateColumns<K extends string>(table: Table, spec: ColumnSpec<K>): Record<K, number> {
+export function locateColumns<K extends string>(table: Table, layout: ColumnLayout<K>): Record<K, number> {
   const keys = table.columns.map(columnKey);
   const found = {} as Record<K, number>;
   const missing: string[] = [];
-  for (const key of Object.keys(spec) as K[]) {
-    const { names, required } = spec[key];
+  for (const key of Object.keys(layout) as K[]) {
+    const { names, required } = layout[key];
     const index = keys.findIndex((column) => names.some((name) => columnKey(name) === column));
     if (index === -1 && required) missing.push(names[0] as string);
     found[key] = index;

@@ -1,4 +1,4 @@
-import type { ColumnSpec } from './table';
+import type { ColumnLayout } from './table';
 
 /**
  * The school's own templates: file names and column headers (Arabic first, as exported; the English
@@ -22,7 +22,7 @@ export const STUDENT_COLUMNS = {
   guardianPhone: required('هاتف ولي الأمر', 'guardian_phone'),
   otherGuardianPhones: optional('هواتف أولياء أمور آخرين', 'other_guardian_phones'),
   civilId: optional('الرقم المدني', 'civil_id'),
-} satisfies ColumnSpec<string>;
+} satisfies ColumnLayout<string>;
 
 export const GUARDIAN_COLUMNS = {
   id: optional('معرف ولي الأمر', 'guardian_id', 'id'),
@@ -31,7 +31,7 @@ export const GUARDIAN_COLUMNS = {
   relation: optional('صلة القرابة', 'relation'),
   job: optional('المهنة', 'job'),
   area: optional('منطقة السكن', 'area'),
-} satisfies ColumnSpec<string>;
+} satisfies ColumnLayout<string>;
 
 export const TEACHER_COLUMNS = {
   id: optional('معرف المعلم', 'teacher_id', 'id'),
@@ -39,7 +39,7 @@ export const TEACHER_COLUMNS = {
   phone: required('الهاتف', 'phone'),
   email: optional('البريد الإلكتروني', 'email'),
   subject: optional('المادة', 'subject'),
-} satisfies ColumnSpec<string>;
+} satisfies ColumnLayout<string>;
 
 export const TIMETABLE_COLUMNS = {
   day: required('اليوم', 'day'),
@@ -50,11 +50,11 @@ export const TIMETABLE_COLUMNS = {
   section: required('الشعبة', 'section'),
   subject: required('المادة', 'subject'),
   teacherPhone: required('هاتف المعلم', 'teacher_phone'),
-} satisfies ColumnSpec<string>;
+} satisfies ColumnLayout<string>;
 
 /** The header line of each template, in the order `export` writes the columns. */
-export function headerOf(spec: Record<string, { names: readonly string[] }>): string[] {
-  return Object.values(spec).map((column) => column.names[0] as string);
+export function headerOf(columns: Record<string, { names: readonly string[] }>): string[] {
+  return Object.values(columns).map((column) => column.names[0] as string);
 }
 
 /** Sheet names of a workbook that stand for a template file. */

@@ -68,11 +68,11 @@ type PersonBase = { file: string; line: number; sourceId: string; name: string; 
 
 function readPeople<S extends { id: unknown; name: unknown; phone: unknown }>(
   table: Table,
-  spec: S & Parameters<typeof locateColumns>[1],
+  columns: S & Parameters<typeof locateColumns>[1],
   refused: Refusal[],
   complete: (base: PersonBase, value: (index: number) => string, at: Record<keyof S, number>) => object,
 ): object[] {
-  const at = locateColumns(table, spec) as Record<keyof S, number>;
+  const at = locateColumns(table, columns) as Record<keyof S, number>;
   const people: object[] = [];
   for (const row of table.rows) {
     const ref = { file: table.file, line: row.line };
