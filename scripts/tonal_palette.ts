@@ -1,6 +1,6 @@
 /**
  * The theme's colour roles derived from the seed colour by the Material tonal-spot rule.
- * The app ships the result as constants (src/core/palette.ts) so that start-up does not carry the
+ * The app ships the result as constants (src/theme/palette.ts) so that start-up does not carry the
  * colour library; `npx tsx scripts/tonal_palette.ts` rewrites that file, and a test checks it.
  */
 import { writeFileSync } from 'node:fs';
@@ -42,5 +42,5 @@ function paletteModule(seed: string): string {
 }
 
 if (require.main === module) {
-  writeFileSync(join(__dirname, '..', 'src', 'core', 'palette.ts'), paletteModule(PALETTE_SEED));
+  writeFileSync(join(__dirname, '..', 'src', 'theme', 'palette.ts'), paletteModule(PALETTE_SEED));
 }

@@ -8,7 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme } from './core/app_theme';
+import { AppTheme } from './theme/app_theme';
 import { applyRightToLeft, rootDirectionProps } from './core/direction';
 import { SnackBarHost } from './components/snack_bar_host';
 import { FlashHost } from './core/flash';

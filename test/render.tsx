@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackBarHost } from '../src/components/snack_bar_host';
-import { AppTheme } from '../src/core/app_theme';
+import { AppTheme } from '../src/theme/app_theme';
 import { FlashHost } from '../src/core/flash';
 import { type RootStackParamList, type RouteName, navigationRef } from '../src/core/navigation';
 import { onSessionExpired } from '../src/core/session';

@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useRef, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ADMIN_DARK } from './admin_header_band';
 import { WEB_HIDDEN } from './landmarks';
 import { useSpaceKey } from './space_key';
+import { administrationColors } from '../theme/administration';
 
 interface AddressingCardProps {
   label: string;
@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 3,
   },
-  selected: { backgroundColor: ADMIN_DARK },
+  selected: { backgroundColor: administrationColors.dark },
   plain: { backgroundColor: '#FFFFFF' },
   label: { fontSize: 15, fontWeight: 'bold' },
 });

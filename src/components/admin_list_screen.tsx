@@ -2,9 +2,10 @@ import React from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ADMIN_PAGE, AdminHeaderBand } from './admin_header_band';
 import { KEYBOARD_SCROLL } from './landmarks';
 import { MainArea } from './main_area';
+import { HeaderBand } from './header_band';
+import { administrationColors } from '../theme/administration';
 
 interface AdminListScreenProps {
   title: string;
@@ -17,7 +18,7 @@ export function AdminListScreen({ title, loading, children }: AdminListScreenPro
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page}>
-      <AdminHeaderBand title={title} />
+      <HeaderBand variant="administration" title={title} />
       <MainArea>
         {loading ? (
           <ActivityIndicator style={styles.progress} size="large" color="#203A43" testID="list-progress" />
@@ -32,7 +33,7 @@ export function AdminListScreen({ title, loading, children }: AdminListScreenPro
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: ADMIN_PAGE },
+  page: { flex: 1, backgroundColor: administrationColors.page },
   progress: { marginTop: 40 },
   list: { padding: 16, gap: 15 },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppTheme } from '../core/app_theme';
+import { AppTheme } from '../theme/app_theme';
 
 interface FilledButtonProps {
   label: string;

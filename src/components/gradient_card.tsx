@@ -2,13 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useMemo } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { alpha } from '../theme/alpha';
 import { shadeOpacity } from './contrast';
-
-/** A colour given as #RRGGBB at the given opacity. */
-export function tint(hex: string, opacity: number): string {
-  const value = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(value >> 16) & 255},${(value >> 8) & 255},${value & 255},${opacity})`;
-}
 
 interface GradientCardProps {
   color: string;
@@ -34,8 +29,8 @@ interface GradientCardProps {
  * the texts, just dark enough for them to reach 4.5:1.
  */
 export function GradientCard({ color, from = 0.9, to = 0.7, radius = 30, style, children, testID, faintestText, shaded = true }: GradientCardProps): React.JSX.Element {
-  const colors = [tint(color, from), tint(color, to)] as const;
-  const shade = useMemo(() => shadeOpacity({ behind: [tint(color, from), tint(color, to)], text: faintestText }), [color, from, to, faintestText]);
+  const colors = [alpha(color, from), alpha(color, to)] as const;
+  const shade = useMemo(() => shadeOpacity({ behind: [alpha(color, from), alpha(color, to)], text: faintestText }), [color, from, to, faintestText]);
   return (
     <LinearGradient testID={testID} colors={colors} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={[styles.card, { borderRadius: radius }, style]}>
       {shaded && shade > 0 ? <View style={[StyleSheet.absoluteFill, { backgroundColor: `rgba(0,0,0,${shade})` }]} pointerEvents="none" /> : null}

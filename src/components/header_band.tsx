@@ -4,43 +4,99 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { administrationColors } from '../theme/administration';
+import { colors as themeColors } from '../theme/colors';
+import { DIAGONAL, DIAGONAL_FROM_RIGHT, HORIZONTAL } from '../theme/gradients';
+import { teacherColors } from '../theme/teacher';
 import { BANNER } from './landmarks';
 import { TextShade } from './text_shade';
 
-const SUBTITLE_COLOR = 'rgba(255,255,255,0.85)';
+type Stops = readonly [string, string, ...string[]];
+
+interface BandLook {
+  /** The band's own colours; a variant without them takes the screen's. */
+  colors?: Stops;
+  direction: { start: { x: number; y: number }; end: { x: number; y: number } };
+  /** Space above the row, beyond the safe area. */
+  top: number;
+  paddingHorizontal: number;
+  paddingBottom: number;
+  radius: number;
+  titleSize: number;
+  titleLines: number;
+  /** Whether the title sits on a shade that keeps it legible on the lightest colour. */
+  shade: boolean;
+}
+
+/** Every header band of the app, by the area that paints it. */
+const BAND_VARIANTS = {
+  plain: { direction: DIAGONAL, top: 14, paddingHorizontal: 16, paddingBottom: 22, radius: 28, titleSize: 20, titleLines: 2, shade: true },
+  administration: { colors: administrationColors.gradient, direction: HORIZONTAL, top: 16, paddingHorizontal: 16, paddingBottom: 26, radius: 40, titleSize: 20, titleLines: 1, shade: false },
+  teacher: { colors: teacherColors.band, direction: DIAGONAL_FROM_RIGHT, top: 16, paddingHorizontal: 18, paddingBottom: 24, radius: 0, titleSize: 22, titleLines: 1, shade: true },
+} as const satisfies Record<string, BandLook>;
+
+export type BandVariant = keyof typeof BAND_VARIANTS;
 
 interface HeaderBandProps {
   title: string;
-  colors: readonly [string, string, ...string[]];
+  variant?: BandVariant;
+  /** The band's colours, where its variant has none of its own. */
+  colors?: Stops;
   /** Shown under the title. */
   subtitle?: string;
   /** Replaces the default back action. */
   onBack?: () => void;
   showBack?: boolean;
+  /** The back button's sign: the usual arrow, or a small chevron. */
+  backIcon?: 'arrow' | 'chevron';
+  /** Radius of the two lower corners, where a screen sets its own. */
+  radius?: number;
+  /** Horizontal instead of the variant's direction. */
+  gradient?: 'diagonal' | 'horizontal';
   /** Controls at the end of the band (the left, in Arabic). */
   actions?: React.ReactNode;
   children?: React.ReactNode;
   style?: StyleProp<ViewStyle>;
-  /** Diagonal from the top-left corner, or horizontal from left to right. */
-  gradient?: 'diagonal' | 'horizontal';
 }
 
 /** The full-width gradient band with rounded lower corners, a round back button and a white title. */
-export function HeaderBand({ title, colors, subtitle, onBack, showBack = true, actions, children, style, gradient = 'diagonal' }: HeaderBandProps): React.JSX.Element {
+export function HeaderBand(props: HeaderBandProps): React.JSX.Element {
+  const { title, variant = 'plain', subtitle, onBack, showBack = true, backIcon = 'arrow', actions, children, style } = props;
+  const look: BandLook = BAND_VARIANTS[variant];
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
+  const stops = look.colors ?? props.colors ?? administrationColors.gradient;
+  const direction = props.gradient === 'horizontal' ? HORIZONTAL : props.gradient === 'diagonal' ? DIAGONAL : look.direction;
+  const radius = props.radius ?? look.radius;
+  const goBack = onBack ?? (() => navigation.goBack());
+  const titleText = (
+    <Text style={[styles.title, { fontSize: look.titleSize }]} numberOfLines={look.titleLines} role="heading">
+      {title}
+    </Text>
+  );
   return (
-    <LinearGradient colors={colors} start={{ x: 0, y: 0 }} end={{ x: 1, y: gradient === 'diagonal' ? 1 : 0 }} style={[styles.band, { paddingTop: insets.top + 14 }, style]} {...BANNER}>
+    <LinearGradient
+      colors={stops}
+      {...direction}
+      style={[
+        { paddingTop: insets.top + look.top, paddingHorizontal: look.paddingHorizontal, paddingBottom: look.paddingBottom, borderBottomLeftRadius: radius, borderBottomRightRadius: radius },
+        style,
+      ]}
+      {...BANNER}
+    >
       <View style={styles.row}>
-        {showBack ? <BackButton onPress={onBack ?? (() => navigation.goBack())} /> : null}
+        {showBack ? backIcon === 'arrow' ? <BackButton onPress={goBack} /> : <ChevronBackButton onPress={goBack} /> : null}
         <View style={styles.titles}>
-          {/* The title is large and bold (3:1 is enough); a subtitle is not. */}
-          <TextShade behind={colors} text={subtitle ? SUBTITLE_COLOR : '#FFFFFF'} ratio={subtitle ? 4.5 : 3} style={styles.plate}>
-            <Text style={styles.title} numberOfLines={2} role="heading">
-              {title}
-            </Text>
-            {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
-          </TextShade>
+          {look.shade ? (
+            // The title is large and bold (3:1 is enough); a subtitle is not.
+            <TextShade behind={stops} text={subtitle ? themeColors.onBand.subtitle : themeColors.white} ratio={subtitle ? 4.5 : 3} style={styles.plate}>
+              {titleText}
+              {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+            </TextShade>
+          ) : (
+            titleText
+          )}
         </View>
         {actions}
       </View>
@@ -50,10 +106,18 @@ export function HeaderBand({ title, colors, subtitle, onBack, showBack = true, a
 }
 
 /** The round back button; its arrow points to the right, the way back in a right-to-left app. */
-export function BackButton({ onPress, color = '#FFFFFF' }: { onPress: () => void; color?: string }): React.JSX.Element {
+export function BackButton({ onPress, color = themeColors.white }: { onPress: () => void; color?: string }): React.JSX.Element {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="رجوع" hitSlop={8} style={styles.roundButton}>
       <MaterialIcons name="arrow-forward" size={24} color={color} />
+    </Pressable>
+  );
+}
+
+function ChevronBackButton({ onPress }: { onPress: () => void }): React.JSX.Element {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="رجوع" hitSlop={8} style={styles.roundButton} testID="back-chevron">
+      <MaterialIcons name="chevron-right" size={22} color={themeColors.white} />
     </Pressable>
   );
 }
@@ -62,24 +126,16 @@ export function BackButton({ onPress, color = '#FFFFFF' }: { onPress: () => void
 export function HeaderIconButton({ icon, label, onPress }: { icon: React.ComponentProps<typeof MaterialIcons>['name']; label: string; onPress: () => void }): React.JSX.Element {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={8} style={styles.roundButton}>
-      <MaterialIcons name={icon} size={24} color="#FFFFFF" />
+      <MaterialIcons name={icon} size={24} color={themeColors.white} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  band: { paddingHorizontal: 16, paddingBottom: 22, borderBottomLeftRadius: 28, borderBottomRightRadius: 28 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   titles: { flex: 1 },
-  title: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
-  subtitle: { color: SUBTITLE_COLOR, fontSize: 13, marginTop: 2 },
+  title: { color: themeColors.white, fontWeight: 'bold' },
+  subtitle: { color: themeColors.onBand.subtitle, fontSize: 13, marginTop: 2 },
   plate: { alignSelf: 'flex-start' },
-  roundButton: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: 'rgba(255,255,255,0.2)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  roundButton: { width: 44, height: 44, borderRadius: 22, backgroundColor: themeColors.onBand.button, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,64 +1,87 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { logLine } from '../core/log';
 
+export interface LatestRequest {
+  /**
+   * Waits for the request and hands its reply to the store action, unless a later request, a drop or the
+   * screen's close came since. A failure is logged under the prefix; the failure action then runs
+   * under the same conditions.
+   */
+  run<T>(request: () => Promise<T>, store: (value: T) => void, failurePrefix: string, onFailure?: (error: unknown) => void): Promise<void>;
+  /** Makes the replies still under way count for nothing. */
+  drop(): void;
+  /** Whether the screen is still there to show what an awaited action brought. */
+  isOpen(): boolean;
+}
+
+interface RequestLine extends LatestRequest {
+  open(): void;
+  close(): void;
+}
+
+function createRequestLine(onOpen: ((request: LatestRequest) => void) | undefined): RequestLine {
+  let latest = 0;
+  let open = false;
+  let opened = false;
+  const line: RequestLine = {
+    async run(request, store, failurePrefix, onFailure) {
+      const mine = ++latest;
+      const lands = (): boolean => open && mine === latest;
+      try {
+        const value = await request();
+        if (lands()) store(value);
+      } catch (error) {
+        logLine(failurePrefix, error);
+        if (lands()) onFailure?.(error);
+      }
+    },
+    drop() {
+      latest += 1;
+    },
+    isOpen: () => open,
+    open() {
+      open = true;
+      // Effects run twice on purpose in development; the screen still opens once.
+      if (opened) return;
+      opened = true;
+      onOpen?.(line);
+    },
+    close() {
+      open = false;
+    },
+  };
+  return line;
+}
+
 /**
- * A screen's form state; updates that come after the screen closed are dropped. `isOpen` tells an
- * action that awaited a reply whether the screen is still there to show its outcome.
+ * The one way a screen loads: the opening action runs once when the screen opens, only the latest request's
+ * reply lands, and nothing lands after the screen closed. A screen with several independent lists
+ * keeps one line for each.
  */
+export function useLatestRequest(onOpen?: (request: LatestRequest) => void): LatestRequest {
+  const [line] = useState(() => createRequestLine(onOpen));
+  useEffect(() => {
+    line.open();
+    return () => line.close();
+  }, [line]);
+  return line;
+}
+
+/** A screen's form state; updates that come after the screen closed are dropped. */
 export function useScreenForm<Form extends object>(initial: Form): { form: Form; update: (change: Partial<Form>) => void; isOpen: () => boolean } {
   const [form, setForm] = useState<Form>(initial);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const update = useCallback((change: Partial<Form>) => {
-    if (mounted.current) setForm((previous) => ({ ...previous, ...change }));
-  }, []);
-  const isOpen = useCallback(() => mounted.current, []);
+  const { isOpen } = useLatestRequest();
+  const update = useCallback(
+    (change: Partial<Form>) => {
+      if (isOpen()) setForm((previous) => ({ ...previous, ...change }));
+    },
+    [isOpen],
+  );
   return { form, update, isOpen };
 }
 
 /** Runs the action once, when the screen opens (also where effects are run twice on purpose). */
 export function useOnOpen(action: () => void): void {
-  const first = useRef(action);
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    first.current();
-  }, []);
-}
-
-export interface LatestRequest {
-  /** Waits for the request and stores its result, unless a later request or a drop came since. */
-  run<T>(request: () => Promise<T>, store: (value: T) => void, failurePrefix: string): Promise<void>;
-  /** Makes the replies still under way count for nothing. */
-  drop(): void;
-}
-
-/** A list filled by the latest of its requests only: a slower reply to an earlier choice is dropped. */
-export function useLatestRequest(): LatestRequest {
-  const counter = useRef(0);
-  const latest = useRef<LatestRequest | null>(null);
-  if (latest.current === null) {
-    latest.current = {
-      async run(request, store, failurePrefix) {
-        const mine = ++counter.current;
-        try {
-          const value = await request();
-          if (mine === counter.current) store(value);
-        } catch (error) {
-          logLine(failurePrefix, error);
-        }
-      },
-      drop() {
-        counter.current += 1;
-      },
-    };
-  }
-  return latest.current;
+  useLatestRequest(() => action());
 }

@@ -6,6 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TextShade } from '../components/text_shade';
 import { WEB_HIDDEN } from '../components/landmarks';
+import { colors } from '../theme/colors';
+import { FLASH_VARIANTS, type FlashVariant } from './flash_variants';
 
 /**
  * Timed flash messages: a coloured bar at the top or the bottom of the screen. One host at the
@@ -28,12 +30,6 @@ export interface FlashOptions {
   fontSize?: number;
 }
 
-export const FLASH_COLORS = {
-  red: '#D32F2F',
-  green: '#388E3C',
-  orange: '#F57C00',
-  blue: '#1976D2',
-} as const;
 
 type Listener = (flash: ActiveFlash | null) => void;
 interface ActiveFlash extends FlashOptions {
@@ -51,6 +47,11 @@ export function showFlash(options: FlashOptions): void {
   current = { ...options, key: counter };
   listener?.(current);
   timer = setTimeout(hideFlash, options.duration ?? 3000);
+}
+
+/** Shows a message in one of the app's flash looks; `extra` adds a title or sets another duration. */
+export function flash(variant: FlashVariant, message: string, extra: Partial<Omit<FlashOptions, 'message'>> = {}): void {
+  showFlash({ ...FLASH_VARIANTS[variant], ...extra, message });
 }
 
 export function hideFlash(): void {
@@ -77,17 +78,17 @@ export function FlashHost(): React.JSX.Element | null {
   if (flash === null) return null;
   const margin = flash.margin ?? 0;
   const top = flash.position !== 'bottom';
-  const color = flash.textColor ?? '#FFFFFF';
+  const color = flash.textColor ?? colors.white;
   const barStyle = {
     borderRadius: flash.radius ?? 0,
-    backgroundColor: flash.gradient ? undefined : (flash.backgroundColor ?? FLASH_COLORS.blue),
+    backgroundColor: flash.gradient ? undefined : (flash.backgroundColor ?? colors.flash.blue),
     paddingTop: 14 + (margin === 0 && top ? insets.top : 0),
     paddingBottom: 14 + (margin === 0 && !top ? insets.bottom : 0),
   };
   const content = (
     <View style={styles.row}>
       {flash.icon ? <MaterialIcons name={flash.icon} size={24} color={color} style={styles.icon} {...WEB_HIDDEN} /> : null}
-      <TextShade behind={flash.gradient ?? [barStyle.backgroundColor ?? FLASH_COLORS.blue]} text={color} style={styles.texts}>
+      <TextShade behind={flash.gradient ?? [barStyle.backgroundColor ?? colors.flash.blue]} text={color} style={styles.texts}>
         {flash.title ? <Text style={[styles.title, { color }]}>{flash.title}</Text> : null}
         <Text style={[styles.message, { color, fontSize: flash.fontSize ?? 14 }]}>{flash.message}</Text>
       </TextShade>
@@ -117,7 +118,7 @@ export function FlashHost(): React.JSX.Element | null {
 
 const styles = StyleSheet.create({
   host: { position: 'absolute', zIndex: 1000, elevation: 1000 },
-  bar: { paddingHorizontal: 16, shadowColor: '#000', shadowOpacity: 0.2, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
+  bar: { paddingHorizontal: 16, shadowColor: colors.black, shadowOpacity: 0.2, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
   row: { flexDirection: 'row', alignItems: 'center' },
   icon: { marginEnd: 10 },
   texts: { flex: 1 },

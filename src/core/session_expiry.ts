@@ -1,4 +1,4 @@
-import { FLASH_COLORS, showFlash } from './flash';
+import { flash } from './flash';
 import { navigationRef, replaceAll } from './navigation';
 
 const SESSION_EXPIRED_TEXT = 'انتهت الجلسة، يرجى تسجيل الدخول من جديد';
@@ -6,5 +6,5 @@ const SESSION_EXPIRED_TEXT = 'انتهت الجلسة، يرجى تسجيل ال
 /** The server no longer knows the session: say so and start again from a fresh landing screen. */
 export function showSessionExpired(): void {
   if (navigationRef.isReady()) replaceAll(navigationRef, 'SchoolHomeScreen');
-  showFlash({ message: SESSION_EXPIRED_TEXT, position: 'top', duration: 3000, backgroundColor: FLASH_COLORS.red });
+  flash('error', SESSION_EXPIRED_TEXT);
 }

@@ -8,7 +8,6 @@ import Carousel, { type ICarouselInstance } from 'react-native-reanimated-carous
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColumnDimensions } from '../navigation/phone_column';
-import { ADMIN_GRADIENT, ADMIN_PAGE, HORIZONTAL } from '../components/admin_header_band';
 import { HeaderIconButton } from '../components/header_band';
 import { BANNER, WEB_HIDDEN } from '../components/landmarks';
 import { MainArea } from '../components/main_area';
@@ -23,6 +22,8 @@ import { type AppNavigation, type RouteName, type ScreenProps, replaceAll } from
 import { type PreferenceKey, openPreferences } from '../core/preferences';
 import { AuthService } from '../services/auth_service';
 import { SchoolNotificationService } from '../services/school_notification_service';
+import { administrationColors } from '../theme/administration';
+import { HORIZONTAL } from '../theme/gradients';
 
 const schoolPicture = require('../../assets/images/default_school.png') as number;
 
@@ -133,7 +134,7 @@ async function _signOut(navigation: AppNavigation): Promise<void> {
 
 function _buildHeader(navigation: AppNavigation, topInset: number): React.JSX.Element {
   return (
-    <LinearGradient colors={ADMIN_GRADIENT} {...HORIZONTAL} style={[styles.header, { paddingTop: topInset + 14 }]} {...BANNER}>
+    <LinearGradient colors={administrationColors.gradient} {...HORIZONTAL} style={[styles.header, { paddingTop: topInset + 14 }]} {...BANNER}>
       <View style={styles.headerButtons}>
         <HeaderIconButton icon="logout" label="تسجيل الخروج" onPress={() => void _signOut(navigation)} />
         <HeaderIconButton icon="settings" label="الإعدادات" onPress={() => navigation.navigate('SchoolSettingsScreen')} />
@@ -284,7 +285,7 @@ function _parentMessageCard(record: JsonObject, onShow: () => void, centred: boo
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: ADMIN_PAGE },
+  page: { flex: 1, backgroundColor: administrationColors.page },
   content: { flexGrow: 1 },
   header: { alignItems: 'center', paddingHorizontal: 16, paddingBottom: 30, borderBottomLeftRadius: 50, borderBottomRightRadius: 50 },
   headerButtons: { alignSelf: 'stretch', flexDirection: 'row', direction: 'ltr', gap: 10, marginBottom: 4 },

@@ -5,17 +5,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ADDRESSING_GROUP, AddressingCard } from '../components/addressing_cards';
 import { MAIN } from '../components/landmarks';
-import { ADMIN_DARK, ADMIN_PAGE, AdminHeaderBand } from '../components/admin_header_band';
 import { type Choice, ChoiceField } from '../components/choice_field';
 import { FilledButton } from '../components/filled_button';
 import { MessageField } from '../components/message_field';
 import { useLatestRequest, useOnOpen, useScreenForm } from '../components/screen_form';
-import { showAdminFlash } from '../components/admin_flash';
+import { flash } from '../core/flash';
 import { messageOf } from '../core/http';
 import { type JsonObject, textOf, wholeNumberOf } from '../core/json';
 import { logLine } from '../core/log';
 import type { ScreenProps } from '../core/navigation';
 import { type PictureFile, type SendTo, SchoolMessageService, lastPathSegment } from '../services/school_message_service';
+import { HeaderBand } from '../components/header_band';
+import { administrationColors } from '../theme/administration';
 
 interface Form {
   sendTo: SendTo;
@@ -81,11 +82,11 @@ export function SchoolSendMessageScreen(_props: ScreenProps<'SchoolSendMessageSc
 
   const sendMessage = async () => {
     if (form.sendTo === 'single' && form.chosenStudent === null) {
-      showAdminFlash('يرجى اختيار الطالب أولاً', 'orange');
+      flash('administrationWarning', 'يرجى اختيار الطالب أولاً');
       return;
     }
     if (form.message.trim() === '') {
-      showAdminFlash('اكتب نص الرسالة', 'orange');
+      flash('administrationWarning', 'اكتب نص الرسالة');
       return;
     }
     let reply: JsonObject;
@@ -101,8 +102,8 @@ export function SchoolSendMessageScreen(_props: ScreenProps<'SchoolSendMessageSc
       return;
     }
     if (!isOpen()) return;
-    if (reply.status === true) showAdminFlash(messageOf(reply) ?? '', 'green');
-    else showAdminFlash(messageOf(reply) ?? 'فشل إرسال الرسالة', 'red');
+    if (reply.status === true) flash('administrationSuccess', messageOf(reply) ?? '');
+    else flash('administrationError', messageOf(reply) ?? 'فشل إرسال الرسالة');
     sections.drop();
     students.drop();
     update({ message: '', picture: null, chosenStudent: null, chosenClass: null, chosenSection: null, students: [], sections: [] });
@@ -137,7 +138,7 @@ export function SchoolSendMessageScreen(_props: ScreenProps<'SchoolSendMessageSc
 
   return (
     <View style={styles.page}>
-      <AdminHeaderBand title="إرسال رسالة" />
+      <HeaderBand variant="administration" title="إرسال رسالة" />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]} keyboardShouldPersistTaps="handled" {...MAIN}>
         <View style={styles.typeRow} {...ADDRESSING_GROUP}>
           {_typeCard('single', 'طالب', 'person')}
@@ -152,7 +153,7 @@ export function SchoolSendMessageScreen(_props: ScreenProps<'SchoolSendMessageSc
         ) : null}
         <MessageField value={form.message} onChange={(message) => update({ message })} />
         {form.sendTo === 'all' ? _pictureBox(form.picture, () => void pickImage()) : null}
-        <FilledButton label="إرسال الرسالة" color={ADMIN_DARK} onPress={() => void sendMessage()} />
+        <FilledButton label="إرسال الرسالة" color={administrationColors.dark} onPress={() => void sendMessage()} />
       </ScrollView>
     </View>
   );
@@ -199,7 +200,7 @@ function _pictureBox(picture: PictureFile | null, onPress: () => void): React.JS
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: ADMIN_PAGE },
+  page: { flex: 1, backgroundColor: administrationColors.page },
   content: { padding: 18, gap: 16 },
   typeRow: { flexDirection: 'row', gap: 14 },
   pictureBox: {

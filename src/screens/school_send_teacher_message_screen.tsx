@@ -2,10 +2,9 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { showAdminFlash } from '../components/admin_flash';
+import { flash } from '../core/flash';
 import { ADDRESSING_GROUP, AddressingCard } from '../components/addressing_cards';
 import { MAIN } from '../components/landmarks';
-import { ADMIN_DARK, ADMIN_PAGE, AdminHeaderBand } from '../components/admin_header_band';
 import { type Choice, ChoiceField } from '../components/choice_field';
 import { FilledButton } from '../components/filled_button';
 import { MessageField } from '../components/message_field';
@@ -15,6 +14,8 @@ import { type JsonObject, textOf } from '../core/json';
 import { logLine } from '../core/log';
 import type { ScreenProps } from '../core/navigation';
 import { type SendTo, SchoolMessageService } from '../services/school_message_service';
+import { HeaderBand } from '../components/header_band';
+import { administrationColors } from '../theme/administration';
 
 interface Form {
   sendTo: SendTo;
@@ -63,10 +64,10 @@ export function SchoolSendTeacherMessageScreen(_props: ScreenProps<'SchoolSendTe
     }
     if (!isOpen()) return;
     if (reply.status !== true) {
-      showAdminFlash('فشل إرسال الرسالة', 'red');
+      flash('administrationError', 'فشل إرسال الرسالة');
       return;
     }
-    showAdminFlash(messageOf(reply) ?? '', 'green');
+    flash('administrationSuccess', messageOf(reply) ?? '');
     teachers.drop();
     update({ message: '', teacherName: null, teacherPhone: null, chosenSubject: null, teachers: [] });
   };
@@ -77,7 +78,7 @@ export function SchoolSendTeacherMessageScreen(_props: ScreenProps<'SchoolSendTe
 
   return (
     <View style={styles.page}>
-      <AdminHeaderBand title="رسائل المعلمين" />
+      <HeaderBand variant="administration" title="رسائل المعلمين" />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]} keyboardShouldPersistTaps="handled" {...MAIN}>
         <View style={styles.typeRow} {...ADDRESSING_GROUP}>
           <AddressingCard label="معلم واحد" icon="person" selected={form.sendTo === 'single'} onPress={() => update({ sendTo: 'single' })} />
@@ -90,14 +91,14 @@ export function SchoolSendTeacherMessageScreen(_props: ScreenProps<'SchoolSendTe
           </>
         ) : null}
         <MessageField value={form.message} onChange={(message) => update({ message })} />
-        <FilledButton label="إرسال الرسالة" color={ADMIN_DARK} onPress={() => void sendMessage()} />
+        <FilledButton label="إرسال الرسالة" color={administrationColors.dark} onPress={() => void sendMessage()} />
       </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: ADMIN_PAGE },
+  page: { flex: 1, backgroundColor: administrationColors.page },
   content: { padding: 18, gap: 16 },
   typeRow: { flexDirection: 'row', gap: 14 },
 });

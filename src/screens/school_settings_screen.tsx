@@ -5,7 +5,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { PortalFrame } from '../components/portal_frame';
 import { contactWhatsAppNumber } from '../core/config';
-import { FLASH_COLORS, showFlash } from '../core/flash';
+import { flash } from '../core/flash';
 import { messageOf } from '../core/http';
 import { logLine } from '../core/log';
 import { type ScreenProps, replaceAll } from '../core/navigation';
@@ -41,12 +41,12 @@ export function SchoolSettingsScreen({ navigation }: ScreenProps<'SchoolSettings
   }, []);
 
   const openWhatsApp = async () => {
-    showFlash({ message: 'سيتم تحويلك إلى واتساب للتواصل معنا', position: 'top', duration: NOTICE_MS, backgroundColor: FLASH_COLORS.blue });
+    flash('info', 'سيتم تحويلك إلى واتساب للتواصل معنا', { duration: NOTICE_MS });
     await wait(NOTICE_MS);
     try {
       await Linking.openURL(whatsAppAddress());
     } catch {
-      showFlash({ message: 'تأكد من تثبيت واتساب على الجهاز', position: 'top', duration: 3000, backgroundColor: FLASH_COLORS.red });
+      flash('error', 'تأكد من تثبيت واتساب على الجهاز');
     }
   };
 
@@ -67,11 +67,11 @@ export function SchoolSettingsScreen({ navigation }: ScreenProps<'SchoolSettings
     } catch (error) {
       logLine('DELETE ACCOUNT ERROR: ', error);
       if (mounted.current) setDeleting(false);
-      showFlash({ message: 'حدث خطأ أثناء حذف الحساب', position: 'top', duration: 3000, backgroundColor: FLASH_COLORS.red });
+      flash('error', 'حدث خطأ أثناء حذف الحساب');
       return;
     }
     if (mounted.current) setDeleting(false);
-    showFlash({ message, position: 'top', duration: NOTICE_MS, backgroundColor: FLASH_COLORS.green });
+    flash('success', message, { duration: NOTICE_MS });
     await store.clear();
     await wait(NOTICE_MS);
     replaceAll(navigation, 'SchoolHomeScreen');

@@ -1,7 +1,7 @@
 import { CHILD_CARD_COLORS } from '../../screens/parent/parent_home_screen';
 import { PERIOD_GRADIENTS } from '../../screens/parent/student_schedule_screen';
 import { blend, contrastOver, contrastRatio, parseColor, shadeOpacity } from '../contrast';
-import { tint } from '../gradient_card';
+import { alpha } from '../../theme/alpha';
 
 describe('colour arithmetic', () => {
   test.each([
@@ -45,7 +45,7 @@ describe('the shade behind white text on a gradient', () => {
   });
 
   test('the least layer that reaches the ratio on the yellow star card', () => {
-    const stops = [tint('#FFC107', 0.9), tint('#FFC107', 0.65)];
+    const stops = [alpha('#FFC107', 0.9), alpha('#FFC107', 0.65)];
     expect(contrastOver('#FFFFFF', ['#FFFFFF', stops[1]])).toBeLessThan(1.5);
     const opacity = shadeOpacity({ behind: stops, text: 'rgba(255,255,255,0.95)' });
     expect(reaches(stops, opacity, 'rgba(255,255,255,0.95)')).toBe(true);

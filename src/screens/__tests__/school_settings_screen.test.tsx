@@ -4,7 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import { Linking } from 'react-native';
 
 import { contactWhatsAppNumber } from '../../core/config';
-import { FLASH_COLORS, currentFlash } from '../../core/flash';
+import { currentFlash } from '../../core/flash';
 import { renderScreen, stackNames } from '../../../test/render';
 import { formFields, mockFetch, type ScriptedReply } from '../../../test/fetch_mock';
 
@@ -62,7 +62,7 @@ describe('openWhatsApp', () => {
     jest.useFakeTimers();
     await renderScreen('SchoolSettingsScreen');
     await fireEvent.press(screen.getByLabelText('تواصل معنا'));
-    expect(currentFlash()).toMatchObject({ message: 'سيتم تحويلك إلى واتساب للتواصل معنا', position: 'top', duration: 2000, backgroundColor: FLASH_COLORS.blue });
+    expect(currentFlash()).toMatchObject({ message: 'سيتم تحويلك إلى واتساب للتواصل معنا', position: 'top', duration: 2000, backgroundColor: '#1976D2' });
     await advance(1999);
     expect(openURL).not.toHaveBeenCalled();
     await advance(1);
@@ -78,7 +78,7 @@ describe('openWhatsApp', () => {
     await renderScreen('SchoolSettingsScreen');
     await fireEvent.press(screen.getByLabelText('تواصل معنا'));
     await advance(2000);
-    expect(currentFlash()).toMatchObject({ message: 'تأكد من تثبيت واتساب على الجهاز', position: 'top', duration: 3000, backgroundColor: FLASH_COLORS.red });
+    expect(currentFlash()).toMatchObject({ message: 'تأكد من تثبيت واتساب على الجهاز', position: 'top', duration: 3000, backgroundColor: '#D32F2F' });
   });
 });
 
@@ -98,7 +98,7 @@ describe('account deletion', () => {
     await act(async () => answer({ json: { status: true, message: 'تم الحذف' } }));
     await advance(0);
     expect(screen.queryByTestId('delete-progress')).toBeNull();
-    expect(currentFlash()).toMatchObject({ message: 'تم الحذف', position: 'top', duration: 2000, backgroundColor: FLASH_COLORS.green });
+    expect(currentFlash()).toMatchObject({ message: 'تم الحذف', position: 'top', duration: 2000, backgroundColor: '#388E3C' });
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(await SecureStore.getItemAsync('saved_password')).toBeNull();
     await advance(1999);
@@ -128,7 +128,7 @@ describe('account deletion', () => {
     await renderScreen('SchoolSettingsScreen');
     await openFinalDialog();
     await fireEvent.press(screen.getByLabelText('نعم، احذف'));
-    expect(currentFlash()).toMatchObject({ message: 'حدث خطأ أثناء حذف الحساب', position: 'top', duration: 3000, backgroundColor: FLASH_COLORS.red });
+    expect(currentFlash()).toMatchObject({ message: 'حدث خطأ أثناء حذف الحساب', position: 'top', duration: 3000, backgroundColor: '#D32F2F' });
     expect(screen.queryByTestId('delete-progress')).toBeNull();
     expect(await AsyncStorage.getItem('saved_phone')).toBe('"90000021"');
     expect(await SecureStore.getItemAsync('saved_password')).toBe('p@ss word');

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { FLASH_COLORS, currentFlash } from '../../core/flash';
+import { currentFlash } from '../../core/flash';
 import { currentSessionToken } from '../../core/session';
 import { captureLogs } from '../../../test/console_capture';
 import { mockFetch, type ScriptedReply, type SentRequest } from '../../../test/fetch_mock';
@@ -141,7 +141,7 @@ describe('an expired session', () => {
     const server = school(roles, TOKEN, (request) => (request.path.endsWith(firstLoad) ? { status: 401, json: { status: false, message: 'انتهت' } } : undefined));
     await signInOnLoginScreen();
     await waitFor(() => expect(stackNames()).toEqual(['SchoolHomeScreen']));
-    expect(currentFlash()).toMatchObject({ message: EXPIRED, backgroundColor: FLASH_COLORS.red });
+    expect(currentFlash()).toMatchObject({ message: EXPIRED, backgroundColor: '#D32F2F' });
     expect(screen.getByText(EXPIRED)).toBeTruthy();
     expect(currentSessionToken()).toBeNull();
     await waitFor(() => expect(server.to('/school-home/1')).toHaveLength(1));

@@ -7,7 +7,7 @@ import { MainArea } from '../../components/main_area';
 import { FilledButton } from '../../components/filled_button';
 import { LabeledInput } from '../../components/labeled_input';
 import { TitleBar } from '../../components/title_bar';
-import { FLASH_COLORS, type FlashOptions, showFlash } from '../../core/flash';
+import { flash } from '../../core/flash';
 import { messageOf } from '../../core/http';
 import { logLine } from '../../core/log';
 import type { ScreenProps } from '../../core/navigation';
@@ -27,10 +27,6 @@ export function isPendingReply(text: string): boolean {
   return text.includes('قيد') || text.includes('مسبق');
 }
 
-function _flash(options: Omit<FlashOptions, 'duration' | 'margin' | 'radius'>): void {
-  showFlash({ ...options, duration: MESSAGE_MS, margin: 12, radius: 12 });
-}
-
 export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPasswordScreen'>): React.JSX.Element {
   const [phone, setPhone] = useState('');
   const [loading, setLoading] = useState(false);
@@ -44,7 +40,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
 
   const sendRequest = async () => {
     if (phone === '') {
-      _flash({ message: 'يرجى إدخال رقم الهاتف', position: 'bottom', backgroundColor: FLASH_COLORS.red });
+      flash('roundedErrorBelow', 'يرجى إدخال رقم الهاتف', { duration: MESSAGE_MS });
       return;
     }
     setLoading(true);
@@ -55,14 +51,14 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
     } catch (error) {
       logLine('FORGOT PASSWORD ERROR: ', error);
       if (mounted.current) setLoading(false);
-      _flash({ message: 'حدث خطأ أثناء إرسال الطلب', position: 'top', backgroundColor: FLASH_COLORS.red });
+      flash('roundedError', 'حدث خطأ أثناء إرسال الطلب', { duration: MESSAGE_MS });
       return;
     }
     if (mounted.current) setLoading(false);
     if (isPendingReply(text)) {
-      _flash({ message: 'تم إرسال الطلب مسبقاً وهو قيد المراجعة', position: 'top', backgroundColor: FLASH_COLORS.orange, icon: 'info-outline' });
+      flash('roundedNotice', 'تم إرسال الطلب مسبقاً وهو قيد المراجعة', { duration: MESSAGE_MS });
     } else {
-      _flash({ message: text, position: 'top', backgroundColor: FLASH_COLORS.green, icon: 'check-circle' });
+      flash('roundedDone', text, { duration: MESSAGE_MS });
     }
     // The screen closes once the confirmation has gone, unless the user has left already.
     setTimeout(() => {

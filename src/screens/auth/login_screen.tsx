@@ -9,7 +9,7 @@ import { LabeledInput } from '../../components/labeled_input';
 import { MAIN, WEB_HIDDEN } from '../../components/landmarks';
 import { useSpaceKey } from '../../components/space_key';
 import { RoleChooserSheet } from '../../components/role_chooser_sheet';
-import { showFlash } from '../../core/flash';
+import { flash } from '../../core/flash';
 import { failureText } from '../../core/http';
 import type { JsonObject } from '../../core/json';
 import { logLine } from '../../core/log';
@@ -25,7 +25,7 @@ const logo = require('../../../assets/images/logo.png') as number;
 const AUTO_SIGN_IN_DELAY_MS = 300;
 
 export function showLoginError(text: string): void {
-  showFlash({ message: text, position: 'top', duration: 3000, backgroundColor: '#D32F2F', icon: 'error-outline', margin: 12, radius: 12 });
+  flash('signInError', text);
 }
 
 export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>): React.JSX.Element {

@@ -9,7 +9,7 @@ import { BANNER, KEYBOARD_SCROLL, WEB_HIDDEN } from '../../components/landmarks'
 import { MainArea } from '../../components/main_area';
 import { PressableCard } from '../../components/pressable_card';
 import { TextShade } from '../../components/text_shade';
-import { SCREEN_BACKGROUND } from '../../core/app_theme';
+import { SCREEN_BACKGROUND } from '../../theme/app_theme';
 import { type JsonObject, textOf } from '../../core/json';
 import { type AppNavigation, type ScreenProps, replaceAll } from '../../core/navigation';
 import { AuthService } from '../../services/auth_service';

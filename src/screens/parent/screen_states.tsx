@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme } from '../../core/app_theme';
+import { AppTheme } from '../../theme/app_theme';
 
 const LOADING_LABEL = 'جار التحميل';
 

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MainArea } from '../../components/main_area';
 import { HeaderBand } from '../../components/header_band';
-import { SCREEN_BACKGROUND } from '../../core/app_theme';
+import { SCREEN_BACKGROUND } from '../../theme/app_theme';
 import { textOf } from '../../core/json';
 import type { ScreenProps } from '../../core/navigation';
 import { parentHeaderColors } from './colors';

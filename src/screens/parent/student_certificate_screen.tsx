@@ -7,13 +7,14 @@ import { KEYBOARD_SCROLL, WEB_HIDDEN } from '../../components/landmarks';
 import { MainArea } from '../../components/main_area';
 import { TextShade } from '../../components/text_shade';
 import { HeaderBand } from '../../components/header_band';
-import { SCREEN_BACKGROUND } from '../../core/app_theme';
-import { FLASH_COLORS, showFlash } from '../../core/flash';
+import { SCREEN_BACKGROUND } from '../../theme/app_theme';
+import { flash } from '../../core/flash';
 import type { JsonObject } from '../../core/json';
 import { logLine } from '../../core/log';
 import type { ScreenProps } from '../../core/navigation';
 import { ParentService } from '../../services/parent_service';
-import { parentHeaderColors, withOpacity } from './colors';
+import { alpha } from '../../theme/alpha';
+import { parentHeaderColors } from './colors';
 import { useMountedRef, useRunOnce } from '../../core/screen_life';
 import { LoadingView } from './screen_states';
 
@@ -23,7 +24,7 @@ const SLOTS = [
 ] as const;
 
 function bottomError(message: string): void {
-  showFlash({ message, position: 'bottom', duration: 3000, backgroundColor: FLASH_COLORS.red });
+  flash('errorBelow', message);
 }
 
 /** Opens a document in an outside application; an address that is not a URI counts as not opened. */
@@ -76,9 +77,9 @@ export function StudentCertificateScreen({ route }: ScreenProps<'StudentCertific
 }
 
 function certificateCard(slot: (typeof SLOTS)[number], address: string | null): React.JSX.Element {
-  const shade = [withOpacity(slot.color, 0.9), withOpacity(slot.color, 0.7)] as const;
+  const shade = [alpha(slot.color, 0.9), alpha(slot.color, 0.7)] as const;
   return (
-    <View key={slot.key} style={[styles.holder, { shadowColor: withOpacity(slot.color, 0.35) }]} testID={`certificate-${slot.key}`}>
+    <View key={slot.key} style={[styles.holder, { shadowColor: alpha(slot.color, 0.35) }]} testID={`certificate-${slot.key}`}>
       <LinearGradient
         colors={shade}
         start={{ x: 0, y: 0 }}

@@ -6,11 +6,12 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MainArea } from '../../components/main_area';
 import { TextShade } from '../../components/text_shade';
 import { HeaderBand } from '../../components/header_band';
-import { SCREEN_BACKGROUND } from '../../core/app_theme';
+import { SCREEN_BACKGROUND } from '../../theme/app_theme';
 import { textOf } from '../../core/json';
 import { logLine } from '../../core/log';
 import type { RootStackParamList, ScreenProps } from '../../core/navigation';
-import { parentHeaderColors, withOpacity } from './colors';
+import { alpha } from '../../theme/alpha';
+import { parentHeaderColors } from './colors';
 import type { IconName } from './report_types';
 import { WEB_HIDDEN } from '../../components/landmarks';
 
@@ -76,9 +77,9 @@ function _buildInfoRow(icon: IconName, text: string): React.JSX.Element {
 function _buildTile(tile: Tile, onPress: () => void): React.JSX.Element {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={tile.label} style={styles.tileHolder}>
-      <LinearGradient colors={[tile.color, withOpacity(tile.color, 0.7)]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.tile}>
+      <LinearGradient colors={[tile.color, alpha(tile.color, 0.7)]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.tile}>
         <MaterialIcons name={tile.icon} size={46} color="#FFFFFF" {...WEB_HIDDEN} />
-        <TextShade behind={[tile.color, withOpacity(tile.color, 0.7)]} ratio={3}>
+        <TextShade behind={[tile.color, alpha(tile.color, 0.7)]} ratio={3}>
           <Text style={styles.tileLabel}>{tile.label}</Text>
         </TextShade>
       </LinearGradient>

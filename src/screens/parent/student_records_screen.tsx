@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { KEYBOARD_SCROLL } from '../../components/landmarks';
 import { MainArea } from '../../components/main_area';
 import { HeaderBand } from '../../components/header_band';
-import { SCREEN_BACKGROUND } from '../../core/app_theme';
+import { SCREEN_BACKGROUND } from '../../theme/app_theme';
 import { type JsonObject, textOf } from '../../core/json';
 import { logLine } from '../../core/log';
 import type { ScreenProps } from '../../core/navigation';

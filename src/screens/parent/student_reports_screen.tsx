@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { KEYBOARD_SCROLL } from '../../components/landmarks';
 import { MainArea } from '../../components/main_area';
 import { HeaderBand } from '../../components/header_band';
-import { SCREEN_BACKGROUND } from '../../core/app_theme';
+import { SCREEN_BACKGROUND } from '../../theme/app_theme';
 import { publicFilesUrl } from '../../core/config';
 import { WEEKDAY_NAMES } from '../../core/dates';
 import { type JsonObject, textOf } from '../../core/json';

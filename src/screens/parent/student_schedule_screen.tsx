@@ -8,12 +8,13 @@ import { MainArea } from '../../components/main_area';
 import { HeaderBand } from '../../components/header_band';
 import { KEYBOARD_SCROLL } from '../../components/landmarks';
 import { TextShade } from '../../components/text_shade';
-import { AppTheme, SCREEN_BACKGROUND } from '../../core/app_theme';
+import { AppTheme, SCREEN_BACKGROUND } from '../../theme/app_theme';
 import { SCHOOL_DAYS, schoolDayOf } from '../../core/dates';
 import { type JsonObject, textOf } from '../../core/json';
 import type { ScreenProps } from '../../core/navigation';
 import { ParentService } from '../../services/parent_service';
-import { parentHeaderColors, withOpacity } from './colors';
+import { alpha } from '../../theme/alpha';
+import { parentHeaderColors } from './colors';
 import { useMountedRef, useRunOnce } from '../../core/screen_life';
 import { CentredText, LoadingView } from './screen_states';
 import { ICON_SQUARE } from './tinted_card';
@@ -112,7 +113,7 @@ function DayChip({ name, selected, onPress }: { name: string; selected: boolean;
 function _buildPeriodCard(period: JsonObject, index: number): React.JSX.Element {
   const [first, second] = PERIOD_GRADIENTS[index % PERIOD_GRADIENTS.length];
   return (
-    <View key={index} style={[styles.cardHolder, { shadowColor: withOpacity(second, 0.4) }]} testID="period-card">
+    <View key={index} style={[styles.cardHolder, { shadowColor: alpha(second, 0.4) }]} testID="period-card">
       <LinearGradient colors={[first, second]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card} testID="period-gradient">
         <View style={styles.numberBox}>
           <Text style={styles.number}>{textOf(period.period_number)}</Text>

@@ -6,8 +6,8 @@ import { ChoiceField } from '../../components/choice_field';
 import { FilledButton } from '../../components/filled_button';
 import { HeaderBand } from '../../components/header_band';
 import { LabeledInput } from '../../components/labeled_input';
-import { SCREEN_BACKGROUND } from '../../core/app_theme';
-import { FLASH_COLORS, showFlash } from '../../core/flash';
+import { SCREEN_BACKGROUND } from '../../theme/app_theme';
+import { flash } from '../../core/flash';
 import { isJsonObject } from '../../core/json';
 import { logLine } from '../../core/log';
 import type { ScreenProps } from '../../core/navigation';
@@ -22,10 +22,6 @@ const MESSAGE_TYPES = [
 
 type MessageType = (typeof MESSAGE_TYPES)[number]['value'];
 
-function topFlash(message: string, color: string): void {
-  showFlash({ message, position: 'top', duration: 3000, backgroundColor: color, margin: 12, radius: 12 });
-}
-
 export function SuggestionsScreen({ route }: ScreenProps<'SuggestionsScreen'>): React.JSX.Element {
   const { studentId } = route.params;
   const [title, setTitle] = useState('');
@@ -37,7 +33,7 @@ export function SuggestionsScreen({ route }: ScreenProps<'SuggestionsScreen'>): 
   const sendSuggestion = async () => {
     // Not trimmed: a text of spaces counts as filled.
     if (title === '' || message === '') {
-      showFlash({ message: 'يرجى إدخال العنوان والرسالة', position: 'bottom', duration: 3000, backgroundColor: FLASH_COLORS.red });
+      flash('errorBelow', 'يرجى إدخال العنوان والرسالة');
       return;
     }
     setSending(true);
@@ -47,11 +43,11 @@ export function SuggestionsScreen({ route }: ScreenProps<'SuggestionsScreen'>): 
       if (isJsonObject(reply) && reply.success === true) {
         setTitle('');
         setMessage('');
-        topFlash('تم إرسال الرسالة بنجاح', FLASH_COLORS.green);
+        flash('roundedSuccess', 'تم إرسال الرسالة بنجاح');
       }
     } catch (error) {
       logLine('SEND SUGGESTION ERROR: ', error);
-      if (mounted.current) topFlash('حدث خطأ أثناء الإرسال', FLASH_COLORS.red);
+      if (mounted.current) flash('roundedError', 'حدث خطأ أثناء الإرسال');
     } finally {
       if (mounted.current) setSending(false);
     }

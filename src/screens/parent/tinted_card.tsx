@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { PressableCard } from '../../components/pressable_card';
 import { TextShade } from '../../components/text_shade';
-import { withOpacity } from './colors';
+import { alpha } from '../../theme/alpha';
 import type { IconName } from './report_types';
 import { WEB_HIDDEN } from '../../components/landmarks';
 
@@ -29,7 +29,7 @@ interface TintedCardProps {
 
 /** A card painted in one colour fading out, with a translucent square holding a white icon at the start. */
 export function TintedCard({ color, icon, fade, shadowOpacity, children, trailing, onPress, accessibilityLabel, accessibilityHint, faintestText, testID }: TintedCardProps): React.JSX.Element {
-  const colors = [withOpacity(color, fade[0]), withOpacity(color, fade[1])] as const;
+  const colors = [alpha(color, fade[0]), alpha(color, fade[1])] as const;
   const body = (
     <LinearGradient
       colors={colors}

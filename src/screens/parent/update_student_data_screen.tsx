@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useColumnDimensions } from '../../navigation/phone_column';
 import { MainArea } from '../../components/main_area';
 import { HeaderBand } from '../../components/header_band';
-import { AppTheme, SCREEN_BACKGROUND } from '../../core/app_theme';
-import { FLASH_COLORS, showFlash } from '../../core/flash';
+import { AppTheme, SCREEN_BACKGROUND } from '../../theme/app_theme';
+import { flash } from '../../core/flash';
 import { type JsonObject, type JsonValue, isJsonObject, textOf } from '../../core/json';
 import { logLine } from '../../core/log';
 import type { ScreenProps } from '../../core/navigation';
@@ -93,9 +93,6 @@ function fieldText(value: JsonValue | undefined, key: string): string {
   return value;
 }
 
-function flash(message: string, color: string): void {
-  showFlash({ message, position: 'top', duration: 3000, backgroundColor: color });
-}
 
 export function UpdateStudentDataScreen({ route }: ScreenProps<'UpdateStudentDataScreen'>): React.JSX.Element {
   const { studentId, parentUserId } = route.params;
@@ -121,14 +118,14 @@ export function UpdateStudentDataScreen({ route }: ScreenProps<'UpdateStudentDat
         setEdits(filled);
         setState('ready');
       } else {
-        flash('فشل في تحميل بيانات الطالب', FLASH_COLORS.red);
+        flash('error', 'فشل في تحميل بيانات الطالب');
         setState('failed');
       }
     } catch (error) {
       logLine('LOAD STUDENT ERROR: ', error);
       if (!mounted.current) return;
       setEdits(filled);
-      flash('حدث خطأ أثناء تحميل البيانات', FLASH_COLORS.red);
+      flash('error', 'حدث خطأ أثناء تحميل البيانات');
       setState('failed');
     }
   };
@@ -140,7 +137,7 @@ export function UpdateStudentDataScreen({ route }: ScreenProps<'UpdateStudentDat
       const reply = await ParentService.updateStudentData(studentId, parentUserId, edits);
       const status = isJsonObject(reply) ? reply.status : undefined;
       if (typeof status !== 'boolean') throw new TypeError('The reply has no boolean status');
-      if (status && mounted.current) flash('تم تحديث البيانات بنجاح', FLASH_COLORS.green);
+      if (status && mounted.current) flash('success', 'تم تحديث البيانات بنجاح');
     } catch (error) {
       logLine('SAVE STUDENT ERROR: ', error);
     }

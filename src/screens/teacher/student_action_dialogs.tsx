@@ -6,7 +6,7 @@ import { useColumnDimensions } from '../../navigation/phone_column';
 import { useDialogFocus } from '../../components/dialog_focus';
 import { FilledButton } from '../../components/filled_button';
 import { LabeledInput } from '../../components/labeled_input';
-import { TEACHER_BLUE } from '../../components/teacher_band';
+import { teacherColors } from '../../theme/teacher';
 
 /** The dialogs of the class roster: a note, a grade, and a message to the whole class. */
 
@@ -80,8 +80,8 @@ export function AddNoteDialog({ studentName, onSave, onDismiss }: { studentName:
   return (
     <DialogFrame title="إضافة ملاحظة" variant="card" onDismiss={onDismiss} testID="note-dialog">
       <DialogHeading title="إضافة ملاحظة" subtitle={studentName} />
-      <LabeledInput label="اكتب الملاحظة هنا" value={text} onChangeText={setText} multiline numberOfLines={3} accentColor={TEACHER_BLUE} />
-      <FilledButton label="حفظ الملاحظة" color={TEACHER_BLUE} onPress={() => text !== '' && onSave(text)} />
+      <LabeledInput label="اكتب الملاحظة هنا" value={text} onChangeText={setText} multiline numberOfLines={3} accentColor={teacherColors.blue} />
+      <FilledButton label="حفظ الملاحظة" color={teacherColors.blue} onPress={() => text !== '' && onSave(text)} />
     </DialogFrame>
   );
 }
@@ -124,15 +124,15 @@ export function AddGradeDialog({
     <DialogFrame title="إضافة درجة" variant="card" onDismiss={onDismiss} testID="grade-dialog">
       <DialogHeading title="إضافة درجة" subtitle={studentName} />
       <View>
-        <LabeledInput label="الدرجة (أرقام فقط)" value={grade} onChangeText={setGrade} accentColor={TEACHER_BLUE} />
+        <LabeledInput label="الدرجة (أرقام فقط)" value={grade} onChangeText={setGrade} accentColor={teacherColors.blue} />
         {error !== null ? (
           <Text style={styles.error} accessibilityLiveRegion="polite" testID="grade-error">
             {error}
           </Text>
         ) : null}
       </View>
-      <LabeledInput label="تعريف الدرجة (وصف)" value={description} onChangeText={setDescription} multiline numberOfLines={2} accentColor={TEACHER_BLUE} />
-      <FilledButton label="حفظ الدرجة" color={TEACHER_BLUE} onPress={save} />
+      <LabeledInput label="تعريف الدرجة (وصف)" value={description} onChangeText={setDescription} multiline numberOfLines={2} accentColor={teacherColors.blue} />
+      <FilledButton label="حفظ الدرجة" color={teacherColors.blue} onPress={save} />
     </DialogFrame>
   );
 }
@@ -144,8 +144,8 @@ export function ClassMessageDialog({ onSend, onEmpty, onDismiss }: { onSend: (te
   return (
     <DialogFrame title="إرسال رسالة لكل الطلاب" variant="plain" onDismiss={onDismiss} testID="class-message-dialog">
       <DialogHeading title="إرسال رسالة لكل الطلاب" subtitle="سيتم إرسال الرسالة إلى جميع طلاب الفصل" />
-      <LabeledInput label="اكتب الرسالة هنا" value={text} onChangeText={setText} multiline numberOfLines={3} accentColor={TEACHER_BLUE} />
-      <FilledButton label="إرسال الرسالة" color={TEACHER_BLUE} onPress={() => (text === '' ? onEmpty() : onSend(text))} />
+      <LabeledInput label="اكتب الرسالة هنا" value={text} onChangeText={setText} multiline numberOfLines={3} accentColor={teacherColors.blue} />
+      <FilledButton label="إرسال الرسالة" color={teacherColors.blue} onPress={() => (text === '' ? onEmpty() : onSend(text))} />
     </DialogFrame>
   );
 }
@@ -153,7 +153,7 @@ export function ClassMessageDialog({ onSend, onEmpty, onDismiss }: { onSend: (te
 const styles = StyleSheet.create({
   overlay: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, zIndex: 10, elevation: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(15,23,42,0.45)' },
   frame: { maxWidth: 520, backgroundColor: '#FFFFFF' },
-  cardFrame: { borderRadius: 32, shadowColor: TEACHER_BLUE, shadowOpacity: 0.25, shadowRadius: 24, shadowOffset: { width: 0, height: 10 }, elevation: 12 },
+  cardFrame: { borderRadius: 32, shadowColor: teacherColors.blue, shadowOpacity: 0.25, shadowRadius: 24, shadowOffset: { width: 0, height: 10 }, elevation: 12 },
   plainFrame: { borderRadius: 25, elevation: 8 },
   cardFill: { borderRadius: 32 },
   content: { padding: 22, gap: 14 },

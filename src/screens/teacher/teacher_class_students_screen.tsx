@@ -7,9 +7,8 @@ import { ActivityIndicator, Animated, Easing, FlatList, Pressable, StyleSheet, T
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MainArea } from '../../components/main_area';
-import { TEACHER_BLUE, TeacherBand } from '../../components/teacher_band';
 import { formatYmd } from '../../core/dates';
-import { showFlash } from '../../core/flash';
+import { flash } from '../../core/flash';
 import { messageOf } from '../../core/http';
 import { type JsonObject, type JsonValue, textOf, wholeNumberOf } from '../../core/json';
 import { logLine } from '../../core/log';
@@ -20,6 +19,8 @@ import { useMountedRef, useRunOnce } from '../../core/screen_life';
 import { AddGradeDialog, AddNoteDialog, ClassMessageDialog } from './student_action_dialogs';
 import { idOf, schoolIdOf, teacherPhoneOf } from './teacher_inputs';
 import { MISSING_VALUE, classLabelOf, shownOr, studentInitialOf, studentNameOf } from './teacher_texts';
+import { HeaderBand } from '../../components/header_band';
+import { teacherColors } from '../../theme/teacher';
 
 const ENTRANCE_MS = 900;
 
@@ -41,15 +42,7 @@ function starsOf(student: JsonObject): number {
 
 /** A green or red bar at the top for 2 seconds. */
 export function _showTopMessage(success: boolean, text: string): void {
-  showFlash({
-    message: text,
-    position: 'top',
-    duration: 2000,
-    margin: 16,
-    radius: 12,
-    backgroundColor: success ? '#43A047' : '#E53935',
-    icon: success ? 'check-circle' : 'error',
-  });
+  flash(success ? 'teacherSaved' : 'teacherNotSaved', text);
 }
 
 type Dialog = { kind: 'note' | 'grade'; student: JsonObject } | { kind: 'message' } | null;
@@ -215,7 +208,7 @@ export function TeacherClassStudentsScreen({ navigation, route }: ScreenProps<'T
       <MainArea>
         {loading ? (
           <View style={styles.center}>
-            <ActivityIndicator size="large" color={TEACHER_BLUE} testID="roster-loading" />
+            <ActivityIndicator size="large" color={teacherColors.blue} testID="roster-loading" />
           </View>
         ) : students.length === 0 ? (
           <View style={styles.center}>
@@ -283,7 +276,7 @@ interface HeaderProps {
 
 function _buildHeader({ subject, classLabel, count, onBack, onSendToAll }: HeaderProps): React.JSX.Element {
   return (
-    <TeacherBand title="طلاب الفصل" radius={50} onBack={onBack}>
+    <HeaderBand variant="teacher" title="طلاب الفصل" radius={50} onBack={onBack}>
       <View style={styles.headerBody}>
         <Text style={styles.headerSubject} numberOfLines={1}>
           {subject}
@@ -299,7 +292,7 @@ function _buildHeader({ subject, classLabel, count, onBack, onSendToAll }: Heade
         </View>
         <Text style={styles.headerCount}>{`عدد الطلاب: ${count}`}</Text>
       </View>
-    </TeacherBand>
+    </HeaderBand>
   );
 }
 

@@ -5,15 +5,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MainArea } from '../../components/main_area';
 import { TextShade } from '../../components/text_shade';
-import { GradientCard, tint } from '../../components/gradient_card';
-import { TEACHER_BLUE, TeacherBand } from '../../components/teacher_band';
+import { GradientCard } from '../../components/gradient_card';
+import { alpha } from '../../theme/alpha';
 import { type JsonObject, textOf } from '../../core/json';
 import type { ScreenProps } from '../../core/navigation';
-import { getSubjectColor } from '../../core/subject_colors';
+import { getSubjectColor } from '../../theme/subject_colors';
 import { TeacherClassesService } from '../../services/teacher_classes_service';
 import { useMountedRef, useRunOnce } from '../../core/screen_life';
 import { schoolIdOf, teacherPhoneOf } from './teacher_inputs';
 import { classLabelOf } from './teacher_texts';
+import { HeaderBand } from '../../components/header_band';
+import { teacherColors } from '../../theme/teacher';
 
 export function TeacherClassesScreen({ navigation, route }: ScreenProps<'TeacherClassesScreen'>): React.JSX.Element {
   const { teacher } = route.params;
@@ -39,11 +41,11 @@ export function TeacherClassesScreen({ navigation, route }: ScreenProps<'Teacher
 
   return (
     <View style={styles.page}>
-      <TeacherBand title="الفصول الدراسية" radius={40} onBack={() => navigation.goBack()} />
+      <HeaderBand variant="teacher" title="الفصول الدراسية" radius={40} onBack={() => navigation.goBack()} />
       <MainArea>
         {loading ? (
           <View style={styles.center}>
-            <ActivityIndicator size="large" color={TEACHER_BLUE} testID="classes-loading" />
+            <ActivityIndicator size="large" color={teacherColors.blue} testID="classes-loading" />
           </View>
         ) : classes.length === 0 ? (
           <View style={styles.center}>
@@ -67,12 +69,12 @@ function _buildClassCard(classData: JsonObject, onPress: () => void): React.JSX.
   const color = getSubjectColor(subject);
   const label = classLabelOf(classData);
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={`${subject} ${label}`} style={[styles.shadow, { shadowColor: tint(color, 0.4) }]}>
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={`${subject} ${label}`} style={[styles.shadow, { shadowColor: alpha(color, 0.4) }]}>
       <GradientCard color={color} style={styles.card} testID="class-card" shaded={false}>
         <View style={styles.iconCircle}>
           <MaterialIcons name="class" size={34} color="#FFFFFF" />
         </View>
-        <TextShade behind={[tint(color, 0.9), tint(color, 0.7)]} text="rgba(255,255,255,0.9)" style={styles.texts}>
+        <TextShade behind={[alpha(color, 0.9), alpha(color, 0.7)]} text="rgba(255,255,255,0.9)" style={styles.texts}>
           <Text style={styles.subject} numberOfLines={1}>
             {subject}
           </Text>

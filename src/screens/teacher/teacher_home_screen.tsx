@@ -8,9 +8,9 @@ import { useColumnDimensions } from '../../navigation/phone_column';
 import { BANNER, KEYBOARD_SCROLL } from '../../components/landmarks';
 import { MainArea } from '../../components/main_area';
 import { TextShade } from '../../components/text_shade';
-import { GradientCard, tint } from '../../components/gradient_card';
-import { TEACHER_BAND_COLORS } from '../../components/teacher_band';
-import { showFlash } from '../../core/flash';
+import { GradientCard } from '../../components/gradient_card';
+import { alpha } from '../../theme/alpha';
+import { flash } from '../../core/flash';
 import { messageOf } from '../../core/http';
 import { type JsonObject, type JsonValue, textOf, wholeNumberOf } from '../../core/json';
 import { logLine } from '../../core/log';
@@ -22,6 +22,7 @@ import { type SwapAnswer, TeacherHomeService, sendSwapAnswer } from '../../servi
 import { useMountedRef, useRunOnce } from '../../core/screen_life';
 import { idOf, schoolIdOf, strictSchoolIdOf, teacherPhoneOf } from './teacher_inputs';
 import { shownPeriod, shownValue } from './teacher_texts';
+import { teacherColors } from '../../theme/teacher';
 
 const teacherPicture = require('../../../assets/images/omani_teacher.png') as number;
 
@@ -98,8 +99,6 @@ function classLine(record: JsonObject): string {
 
 // --- The screen -------------------------------------------------------------------------------------
 
-const FLASH_FRAME = { position: 'top', duration: 3000, margin: 16, radius: 20 } as const;
-
 export function TeacherHomeScreen({ navigation, route }: ScreenProps<'TeacherHomeScreen'>): React.JSX.Element {
   const { teacher } = route.params;
   const [loading, setLoading] = useState(true);
@@ -130,18 +129,12 @@ export function TeacherHomeScreen({ navigation, route }: ScreenProps<'TeacherHom
       if (reply.status === true) {
         setAlerts((current) => ({ ...current, swapRequests: current.swapRequests.filter((entry) => entry !== request) }));
         const approved = answer === 'approved';
-        showFlash({
-          ...FLASH_FRAME,
-          gradient: approved ? ['#43A047', '#66BB6A'] : ['#E53935', '#EF5350'],
-          icon: approved ? 'check-circle' : 'cancel',
-          title: approved ? 'تم اعتماد التبديل' : 'تم رفض الطلب',
-          message: messageOf(reply) ?? '',
-        });
+        flash(approved ? 'teacherApproved' : 'teacherRefused', messageOf(reply) ?? '', { title: approved ? 'تم اعتماد التبديل' : 'تم رفض الطلب' });
       } else {
-        showFlash({ ...FLASH_FRAME, backgroundColor: '#FB8C00', icon: 'warning', message: messageOf(reply) ?? 'حدث خطأ غير متوقع' });
+        flash('teacherWarning', messageOf(reply) ?? 'حدث خطأ غير متوقع');
       }
     } catch {
-      if (mounted.current) showFlash({ ...FLASH_FRAME, backgroundColor: '#D32F2F', icon: 'error', message: 'تعذر الاتصال بالخادم' });
+      if (mounted.current) flash('teacherOffline', 'تعذر الاتصال بالخادم');
     }
   };
 
@@ -160,12 +153,12 @@ export function TeacherHomeScreen({ navigation, route }: ScreenProps<'TeacherHom
 
   return (
     <View style={styles.page}>
-      <LinearGradient colors={TEACHER_BAND_COLORS} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={[styles.header, { paddingTop: insets.top + 22 }]} {...BANNER}>
+      <LinearGradient colors={teacherColors.band} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={[styles.header, { paddingTop: insets.top + 22 }]} {...BANNER}>
         <View style={styles.pictureCircle}>
           <Image source={teacherPicture} style={styles.picture} accessibilityLabel="صورة المعلم" />
         </View>
         <View style={styles.headerTexts}>
-          <TextShade behind={TEACHER_BAND_COLORS} text="rgba(255,255,255,0.85)" style={styles.headerPlate}>
+          <TextShade behind={teacherColors.band} text="rgba(255,255,255,0.85)" style={styles.headerPlate}>
             <Text style={styles.greeting}>{getGreeting(new Date().getHours())}</Text>
             <Text style={styles.name} numberOfLines={2} testID="teacher-name">
               {formatTeacherName(headerNameOf(teacher))}
@@ -226,7 +219,7 @@ function _buildServiceCard(text: string, color: string, icon: IconName, onPress:
     <Pressable key={text} onPress={onPress} accessibilityRole="button" accessibilityLabel={text} style={styles.serviceCell}>
       <GradientCard color={color} style={styles.serviceCard} shaded={false}>
         <MaterialIcons name={icon} size={46} color="#FFFFFF" />
-        <TextShade behind={[tint(color, 0.9), tint(color, 0.7)]}>
+        <TextShade behind={[alpha(color, 0.9), alpha(color, 0.7)]}>
           <Text style={styles.serviceText}>{text}</Text>
         </TextShade>
       </GradientCard>

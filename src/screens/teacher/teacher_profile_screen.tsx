@@ -4,13 +4,14 @@ import { ActivityIndicator, Animated, Easing, ScrollView, StyleSheet, Text, View
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MainArea } from '../../components/main_area';
-import { TEACHER_BLUE, TeacherBand } from '../../components/teacher_band';
 import { type JsonObject, isJsonObject, listOf, textOf } from '../../core/json';
 import type { ScreenProps } from '../../core/navigation';
 import { useMountedRef, useRunOnce } from '../../core/screen_life';
 import { TeacherHomeService } from '../../services/teacher_home_service';
 import { schoolIdOf, teacherPhoneOf } from './teacher_inputs';
 import { shownValue } from './teacher_texts';
+import { HeaderBand } from '../../components/header_band';
+import { teacherColors } from '../../theme/teacher';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -38,11 +39,11 @@ export function TeacherProfileScreen({ navigation, route }: ScreenProps<'Teacher
 
   return (
     <View style={styles.page}>
-      <TeacherBand title="الملف الشخصي" radius={45} onBack={() => navigation.goBack()} />
+      <HeaderBand variant="teacher" title="الملف الشخصي" radius={45} onBack={() => navigation.goBack()} />
       <MainArea>
         {loading ? (
           <View style={styles.center}>
-            <ActivityIndicator size="large" color={TEACHER_BLUE} testID="profile-loading" />
+            <ActivityIndicator size="large" color={teacherColors.blue} testID="profile-loading" />
           </View>
         ) : profile === null ? (
           <View style={styles.center}>
@@ -104,7 +105,7 @@ function AnimatedItem({ position, children }: { position: number; children: Reac
 function IconCircle({ icon }: { icon: IconName }): React.JSX.Element {
   return (
     <View style={styles.iconCircle}>
-      <MaterialIcons name={icon} size={26} color={TEACHER_BLUE} />
+      <MaterialIcons name={icon} size={26} color={teacherColors.blue} />
     </View>
   );
 }
@@ -150,5 +151,5 @@ const styles = StyleSheet.create({
   subjectsTitle: { color: '#0F172A', fontSize: 16, fontWeight: 'bold' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   chip: { backgroundColor: LIGHT_BLUE, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 7 },
-  chipText: { color: TEACHER_BLUE, fontSize: 14, fontWeight: '600' },
+  chipText: { color: teacherColors.blue, fontSize: 14, fontWeight: '600' },
 });

@@ -9,7 +9,6 @@ import { useColumnDimensions } from '../../navigation/phone_column';
 import { KEYBOARD_SCROLL } from '../../components/landmarks';
 import { MainArea } from '../../components/main_area';
 import { GradientCard } from '../../components/gradient_card';
-import { TEACHER_BLUE, TeacherBand } from '../../components/teacher_band';
 import { type JsonObject, textOf, wholeNumberOf } from '../../core/json';
 import { logLine } from '../../core/log';
 import type { ScreenProps } from '../../core/navigation';
@@ -18,6 +17,8 @@ import { useMountedRef, useRunOnce } from '../../core/screen_life';
 import { RECORDS_PAGER } from './records_tab_direction';
 import { schoolIdOf, teacherPhoneOf } from './teacher_inputs';
 import { archiveTitleOf, descriptionOf, studentNameOf, studentRecordTitleOf } from './teacher_texts';
+import { HeaderBand } from '../../components/header_band';
+import { teacherColors } from '../../theme/teacher';
 
 const GREY = '#9E9E9E';
 const ARCHIVE_COLORS: Record<string, string> = { coverage: '#F44336', admin_note: '#FF9800', admin_message: '#2196F3' };
@@ -111,7 +112,7 @@ export function TeacherRecordsScreen({ navigation, route }: ScreenProps<'Teacher
 
   return (
     <View style={styles.page}>
-      <TeacherBand title="السجلات" radius={45} backIcon="chevron" onBack={() => navigation.goBack()}>
+      <HeaderBand variant="teacher" title="السجلات" radius={45} backIcon="chevron" onBack={() => navigation.goBack()}>
         <View style={styles.tabBar} role="tablist" aria-label="السجلات">
           {ROUTES.map((tab, position) => {
             const selected = position === index;
@@ -125,7 +126,7 @@ export function TeacherRecordsScreen({ navigation, route }: ScreenProps<'Teacher
             );
           })}
         </View>
-      </TeacherBand>
+      </HeaderBand>
       <MainArea>
         <View style={[styles.pager, RECORDS_PAGER.direction !== undefined && { direction: RECORDS_PAGER.direction }]}>
           <TabView
@@ -174,7 +175,7 @@ function RecordList({ loading, records, empty, renderCard, testID }: RecordListP
   if (loading) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={TEACHER_BLUE} testID={`${testID}-loading`} />
+        <ActivityIndicator size="large" color={teacherColors.blue} testID={`${testID}-loading`} />
       </View>
     );
   }

@@ -37,11 +37,12 @@ import { TextShade } from '../../components/text_shade';
 import { BackButton } from '../../components/header_band';
 import { FilledButton } from '../../components/filled_button';
 import { SCHOOL_DAYS, formatYmd, schoolDayOf } from '../../core/dates';
-import { showFlash } from '../../core/flash';
+import { flash } from '../../core/flash';
 import { type JsonObject, type JsonValue, isJsonObject, textOf, wholeNumberOf } from '../../core/json';
 import { logLine } from '../../core/log';
 import type { ScreenProps } from '../../core/navigation';
-import { getSubjectColor } from '../../core/subject_colors';
+import { getSubjectColor } from '../../theme/subject_colors';
+import { alpha } from '../../theme/alpha';
 import { TeacherTimetableService } from '../../services/teacher_timetable_service';
 import { DatePickerModal } from './arabic_date_picker';
 
@@ -114,11 +115,6 @@ function dayName(dayNumber: number): string {
 /** Year-month-day without leading zeros, as the date box shows it. */
 function shortDate(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
-}
-
-function withAlpha(hex: string, alpha: number): string {
-  const value = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(value >> 16) & 255},${(value >> 8) & 255},${value & 255},${alpha})`;
 }
 
 // --- State -----------------------------------------------------------------------------------------
@@ -350,17 +346,7 @@ export function TeacherTimetableScreen({ route }: ScreenProps<'TeacherTimetableS
 
 function _showSwapResult(reply: JsonObject): void {
   const sent = reply.status === true;
-  showFlash({
-    message: textOf(reply.message, ''),
-    title: sent ? 'تم بنجاح' : 'تنبيه',
-    position: 'top',
-    duration: 3000,
-    margin: 16,
-    radius: 20,
-    gradient: sent ? ['#43A047', '#66BB6A'] : ['#E53935', '#EF5350'],
-    icon: sent ? 'check-circle' : 'error',
-    textColor: '#FFFFFF',
-  });
+  flash(sent ? 'teacherApproved' : 'teacherFailed', textOf(reply.message, ''), { title: sent ? 'تم بنجاح' : 'تنبيه' });
 }
 
 // --- Header ----------------------------------------------------------------------------------------
@@ -431,16 +417,16 @@ function PeriodCard({ period, pulseAnimation, onSwap }: { period: JsonObject; pu
   const currentLayer = useAnimatedStyle(() => ({ opacity: emphasis.value }));
   const circleStyle = useAnimatedStyle(() => ({ transform: [{ scale: current ? pulseAnimation.value : 1 }] }));
   return (
-    <View style={[styles.card, { boxShadow: `0px 12px 25px ${withAlpha(color, 0.4)}` }]} testID={current ? 'current-period' : undefined}>
-      <LinearGradient colors={[withAlpha(color, 0.8), withAlpha(color, 0.6)]} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={StyleSheet.absoluteFill} />
+    <View style={[styles.card, { boxShadow: `0px 12px 25px ${alpha(color, 0.4)}` }]} testID={current ? 'current-period' : undefined}>
+      <LinearGradient colors={[alpha(color, 0.8), alpha(color, 0.6)]} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={StyleSheet.absoluteFill} />
       <Animated.View style={[StyleSheet.absoluteFill, currentLayer]}>
-        <LinearGradient colors={[withAlpha(color, 0.95), withAlpha(color, 0.8)]} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={StyleSheet.absoluteFill} />
+        <LinearGradient colors={[alpha(color, 0.95), alpha(color, 0.8)]} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={StyleSheet.absoluteFill} />
       </Animated.View>
       <View style={styles.cardRow}>
         <Animated.View style={[styles.periodCircle, current && styles.periodCircleCurrent, circleStyle]} testID={current ? 'pulse-badge' : undefined}>
           <Text style={styles.periodNumber}>{periodNumber}</Text>
         </Animated.View>
-        <TextShade behind={[withAlpha(color, 0.8), withAlpha(color, 0.6)]} text="#FFEB3B" style={styles.cardTexts}>
+        <TextShade behind={[alpha(color, 0.8), alpha(color, 0.6)]} text="#FFEB3B" style={styles.cardTexts}>
           <Text style={styles.subject} numberOfLines={2}>
             {textOf(period.subject_name, '')}
           </Text>
@@ -639,7 +625,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  periodCircleCurrent: { borderWidth: 3, borderColor: RED_ACCENT, boxShadow: `0px 0px 20px 3px ${withAlpha(RED_ACCENT, 0.7)}` },
+  periodCircleCurrent: { borderWidth: 3, borderColor: RED_ACCENT, boxShadow: `0px 0px 20px 3px ${alpha(RED_ACCENT, 0.7)}` },
   periodNumber: { color: '#FFFFFF', fontSize: 26, fontWeight: 'bold' },
   cardTexts: { flex: 1, gap: 4, paddingEnd: 40 },
   subject: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },

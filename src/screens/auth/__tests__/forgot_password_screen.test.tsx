@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FLASH_COLORS, currentFlash } from '../../../core/flash';
+import { currentFlash } from '../../../core/flash';
 import { navigationRef } from '../../../core/navigation';
 import { renderScreen, stackNames } from '../../../../test/render';
 import { formFields, mockFetch, type ScriptedReply } from '../../../../test/fetch_mock';
@@ -41,10 +41,10 @@ test('sends the trimmed number with the school id', async () => {
 });
 
 test.each([
-  ['a success without a message', { status: true }, 'تم إرسال الطلب بنجاح', FLASH_COLORS.green, 'check-circle'],
-  ['a success with its own message', { status: true, message: 'تم استلام طلبك' }, 'تم استلام طلبك', FLASH_COLORS.green, 'check-circle'],
-  ['a pending request ("قيد")', { status: true, message: 'طلبك قيد المعالجة' }, 'تم إرسال الطلب مسبقاً وهو قيد المراجعة', FLASH_COLORS.orange, 'info-outline'],
-  ['a pending request ("مسبق")', { status: true, message: 'أرسلت طلباً مسبقاً' }, 'تم إرسال الطلب مسبقاً وهو قيد المراجعة', FLASH_COLORS.orange, 'info-outline'],
+  ['a success without a message', { status: true }, 'تم إرسال الطلب بنجاح', '#388E3C', 'check-circle'],
+  ['a success with its own message', { status: true, message: 'تم استلام طلبك' }, 'تم استلام طلبك', '#388E3C', 'check-circle'],
+  ['a pending request ("قيد")', { status: true, message: 'طلبك قيد المعالجة' }, 'تم إرسال الطلب مسبقاً وهو قيد المراجعة', '#F57C00', 'info-outline'],
+  ['a pending request ("مسبق")', { status: true, message: 'أرسلت طلباً مسبقاً' }, 'تم إرسال الطلب مسبقاً وهو قيد المراجعة', '#F57C00', 'info-outline'],
 ])('%s shows its confirmation, then the screen closes when it has gone', async (_name, body, message, color, icon) => {
   await open({ json: body });
   await send('90000021');
@@ -64,7 +64,7 @@ test.each([
 ])('%s shows the red failure and keeps the screen', async (_name, reply) => {
   await open(reply as ScriptedReply);
   await send('90000021');
-  expect(currentFlash()).toMatchObject({ message: 'حدث خطأ أثناء إرسال الطلب', position: 'top', duration: 3000, backgroundColor: FLASH_COLORS.red });
+  expect(currentFlash()).toMatchObject({ message: 'حدث خطأ أثناء إرسال الطلب', position: 'top', duration: 3000, backgroundColor: '#D32F2F' });
   expect(currentFlash()?.icon).toBeUndefined();
   await advance(5000);
   expect(stackNames()).toEqual(['LoginScreen', 'ForgotPasswordScreen']);
@@ -75,7 +75,7 @@ test('an empty number asks for it at the bottom and sends nothing', async () => 
   const fetch = await open({ json: { status: true } });
   await send('');
   expect(fetch.requests).toHaveLength(0);
-  expect(currentFlash()).toMatchObject({ message: 'يرجى إدخال رقم الهاتف', position: 'bottom', duration: 3000, backgroundColor: FLASH_COLORS.red });
+  expect(currentFlash()).toMatchObject({ message: 'يرجى إدخال رقم الهاتف', position: 'bottom', duration: 3000, backgroundColor: '#D32F2F' });
   expect(currentFlash()?.icon).toBeUndefined();
 });
 
