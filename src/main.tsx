@@ -9,6 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from './theme/app_theme';
+import { componentColors } from './theme/components';
 import { applyRightToLeft, rootDirectionProps } from './core/direction';
 import { SnackBarHost } from './components/snack_bar_host';
 import { FlashHost } from './core/flash';
@@ -89,7 +90,7 @@ const navigationTheme = {
 };
 
 const styles = StyleSheet.create({
-  window: { flex: 1, backgroundColor: '#E2E8F0' },
+  window: { flex: 1, backgroundColor: componentColors.window },
   column: { flex: 1, width: '100%', maxWidth: PHONE_COLUMN_WIDTH, alignSelf: 'center', overflow: 'hidden' },
   root: { flex: 1, direction: 'rtl' },
   screen: { backgroundColor: AppTheme.lightTheme.colors.background },

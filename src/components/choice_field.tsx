@@ -2,6 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { componentColors, componentShadows } from '../theme/components';
+import { fontSize } from '../theme/typography';
+
 export interface Choice<Value> {
   label: string;
   value: Value;
@@ -48,7 +51,7 @@ export function ChoiceField<Value>({ hint, choices, chosenLabel, onChoose, place
         <Text style={[styles.value, chosenLabel === null && styles.hint]} numberOfLines={1} ellipsizeMode="tail">
           {chosenLabel ?? placeholder ?? hint}
         </Text>
-        <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={26} color={disabled ? '#CFD8DC' : '#546E7A'} />
+        <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={26} color={disabled ? look.arrowDisabled : look.hint} />
       </Pressable>
       {open ? (
         <View style={styles.list} role="menu">
@@ -76,6 +79,8 @@ export function ChoiceField<Value>({ hint, choices, chosenLabel, onChoose, place
   );
 }
 
+const look = componentColors.choiceField;
+
 const styles = StyleSheet.create({
   field: {
     flexDirection: 'row',
@@ -85,28 +90,24 @@ const styles = StyleSheet.create({
     paddingEnd: 8,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#CFD8DC',
-    backgroundColor: '#FFFFFF',
+    borderColor: look.border,
+    backgroundColor: look.background,
   },
-  fieldOpen: { borderColor: '#203A43' },
-  fieldDisabled: { borderColor: '#ECEFF1', backgroundColor: '#F8FAFC' },
-  value: { flex: 1, fontSize: 15, color: '#1A1A1A' },
-  hint: { color: '#546E7A' },
+  fieldOpen: { borderColor: look.borderOpen },
+  fieldDisabled: { borderColor: look.borderDisabled, backgroundColor: look.backgroundDisabled },
+  value: { flex: 1, fontSize: fontSize.bodyLarge, color: look.value },
+  hint: { color: look.hint },
   list: {
     marginTop: 4,
     maxHeight: 240,
     borderRadius: 14,
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#000000',
-    shadowOpacity: 0.12,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 4,
+    backgroundColor: look.list,
+    ...componentShadows.choiceList,
     overflow: 'hidden',
   },
   item: { minHeight: 46, justifyContent: 'center', paddingHorizontal: 16 },
-  itemDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ECEFF1' },
-  itemPressed: { backgroundColor: '#ECEFF1' },
-  itemText: { fontSize: 15, color: '#263238' },
-  itemChosen: { fontWeight: 'bold', color: '#203A43' },
+  itemDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: look.itemDivider },
+  itemPressed: { backgroundColor: look.itemPressed },
+  itemText: { fontSize: fontSize.bodyLarge, color: look.itemText },
+  itemChosen: { fontWeight: 'bold', color: look.itemChosen },
 });

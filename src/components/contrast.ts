@@ -1,5 +1,9 @@
 /** Colour arithmetic for legible text: parsing, alpha blending and the WCAG contrast ratio. */
 
+import { alpha } from '../theme/alpha';
+import { colors } from '../theme/colors';
+import { componentColors } from '../theme/components';
+
 export interface Rgba {
   r: number;
   g: number;
@@ -66,10 +70,10 @@ export interface ShadeNeed {
  * The least opacity, in hundredths, of a black layer behind the text that lifts the text to the
  * ratio over every one of the colours. Dark text gains nothing from a dark layer: none for it.
  */
-export function shadeOpacity({ behind, page = '#FFFFFF', text = '#FFFFFF', ratio = 4.5 }: ShadeNeed): number {
+export function shadeOpacity({ behind, page = colors.white, text = colors.white, ratio = 4.5 }: ShadeNeed): number {
   if (luminance(blend(parseColor(text), parseColor(page))) < 0.5) return 0;
   for (let hundredths = 0; hundredths <= 100; hundredths += 1) {
-    const shade = `rgba(0,0,0,${hundredths / 100})`;
+    const shade = alpha(componentColors.textShade, hundredths / 100);
     if (behind.every((colour) => contrastOver(text, [page, colour, shade]) >= ratio)) return hundredths / 100;
   }
   return 1;

@@ -1,4 +1,4 @@
-import { type RefObject, useCallback, useLayoutEffect, useRef } from 'react';
+import { type RefObject, useCallback, useEffectEvent, useLayoutEffect, useRef } from 'react';
 import type { View } from 'react-native';
 
 import type { DialogFocusOptions } from './dialog_focus';
@@ -20,8 +20,14 @@ function focusablesIn(root: HTMLElement): HTMLElement[] {
  * returned function is called, as the Modal's onDismiss.
  */
 export function useDialogFocus(container: RefObject<View | null>, { open, onEscape, trapTab = false, inModal = false }: DialogFocusOptions): () => void {
-  const escape = useRef(onEscape);
-  escape.current = onEscape;
+  // Runs the latest onEscape; without one the key goes on to the window.
+  const closeOnEscape = useEffectEvent((event: KeyboardEvent): boolean => {
+    if (onEscape === undefined) return false;
+    event.preventDefault();
+    event.stopPropagation();
+    onEscape();
+    return true;
+  });
   const opener = useRef<HTMLElement | null>(null);
   const giveBack = useCallback(() => {
     const element = opener.current;
@@ -42,27 +48,8 @@ export function useDialogFocus(container: RefObject<View | null>, { open, onEsca
     const onKey = (event: KeyboardEvent) => {
       const element = root();
       if (element === null) return;
-      if (event.key === 'Escape' && escape.current !== undefined) {
-        event.preventDefault();
-        event.stopPropagation();
-        escape.current();
-        return;
-      }
-      if (event.key !== 'Tab' || !trapTab) return;
-      const controls = focusablesIn(element);
-      const active = document.activeElement;
-      const inside = active instanceof Node && element.contains(active);
-      if (controls.length === 0) {
-        event.preventDefault();
-        element.focus();
-        return;
-      }
-      const first = controls[0];
-      const last = controls[controls.length - 1];
-      if (event.shiftKey ? !inside || active === first : !inside || active === last) {
-        event.preventDefault();
-        (event.shiftKey ? last : first).focus();
-      }
+      if (event.key === 'Escape' && closeOnEscape(event)) return;
+      if (event.key === 'Tab' && trapTab) keepTabInside(event, element);
     };
     document.addEventListener('keydown', onKey, true);
     return () => {
@@ -72,4 +59,22 @@ export function useDialogFocus(container: RefObject<View | null>, { open, onEsca
     };
   }, [container, open, trapTab, inModal, giveBack]);
   return giveBack;
+}
+
+/** Tab from the last control goes to the first one, Shift+Tab from the first to the last. */
+function keepTabInside(event: KeyboardEvent, dialog: HTMLElement): void {
+  const controls = focusablesIn(dialog);
+  const active = document.activeElement;
+  const inside = active instanceof Node && dialog.contains(active);
+  if (controls.length === 0) {
+    event.preventDefault();
+    dialog.focus();
+    return;
+  }
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (event.shiftKey ? !inside || active === first : !inside || active === last) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  }
 }

@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppTheme } from '../theme/app_theme';
+import { fontSize } from '../theme/typography';
 
 interface FilledButtonProps {
   label: string;
@@ -52,6 +53,6 @@ export function FilledButton({ label, onPress, onLongPress, loading = false, dis
 
 const styles = StyleSheet.create({
   button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  label: { fontSize: 16, fontWeight: 'bold' },
+  label: { fontSize: fontSize.label, fontWeight: 'bold' },
   progress: { marginVertical: 16 },
 });

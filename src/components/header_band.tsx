@@ -9,6 +9,7 @@ import { administrationColors } from '../theme/administration';
 import { colors as themeColors } from '../theme/colors';
 import { DIAGONAL, DIAGONAL_FROM_RIGHT, HORIZONTAL } from '../theme/gradients';
 import { teacherColors } from '../theme/teacher';
+import { fontSize } from '../theme/typography';
 import { BANNER } from './landmarks';
 import { TextShade } from './text_shade';
 
@@ -135,7 +136,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   titles: { flex: 1 },
   title: { color: themeColors.white, fontWeight: 'bold' },
-  subtitle: { color: themeColors.onBand.subtitle, fontSize: 13, marginTop: 2 },
+  subtitle: { color: themeColors.onBand.subtitle, fontSize: fontSize.small, marginTop: 2 },
   plate: { alignSelf: 'flex-start' },
   roundButton: { width: 44, height: 44, borderRadius: 22, backgroundColor: themeColors.onBand.button, alignItems: 'center', justifyContent: 'center' },
 });

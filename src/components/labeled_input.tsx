@@ -2,7 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
 
+import { componentColors } from '../theme/components';
+import { fontSize } from '../theme/typography';
 import { focusRingStyle, inputFocusStyle } from './input_focus_style';
+
+const look = componentColors.labeledInput;
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -40,7 +44,7 @@ export function LabeledInput({
   placeholder,
   maxLength,
   style,
-  accentColor = '#064E3B',
+  accentColor = look.accent,
   testID,
 }: LabeledInputProps): React.JSX.Element {
   const [focused, setFocused] = useState(false);
@@ -48,7 +52,7 @@ export function LabeledInput({
     <View style={style}>
       <Text style={styles.label}>{label}</Text>
       <View style={[styles.box, !editable && styles.readOnly, multiline && styles.multilineBox, focused && { borderColor: accentColor }, focused && focusRingStyle(accentColor)]}>
-        {icon ? <MaterialCommunityIcons name={icon} size={22} color={editable ? accentColor : '#94A3B8'} style={styles.icon} /> : null}
+        {icon ? <MaterialCommunityIcons name={icon} size={22} color={editable ? accentColor : look.muted} style={styles.icon} /> : null}
         <TextInput
           accessibilityLabel={label}
           testID={testID}
@@ -60,7 +64,7 @@ export function LabeledInput({
           numberOfLines={numberOfLines}
           editable={editable}
           placeholder={placeholder}
-          placeholderTextColor="#94A3B8"
+          placeholderTextColor={look.muted}
           maxLength={maxLength}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
@@ -72,21 +76,21 @@ export function LabeledInput({
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 14, fontWeight: '600', color: '#334155', marginBottom: 6 },
+  label: { fontSize: fontSize.body, fontWeight: '600', color: look.label, marginBottom: 6 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#CBD5E1',
+    borderColor: look.border,
     borderRadius: 14,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: look.background,
     paddingHorizontal: 12,
     minHeight: 52,
   },
   multilineBox: { alignItems: 'flex-start', paddingVertical: 10 },
-  readOnly: { backgroundColor: '#F1F5F9' },
+  readOnly: { backgroundColor: look.backgroundReadOnly },
   icon: { marginEnd: 8 },
-  input: { flex: 1, fontSize: 16, color: '#0F172A', paddingVertical: 12, minWidth: 0 },
+  input: { flex: 1, fontSize: fontSize.label, color: look.text, paddingVertical: 12, minWidth: 0 },
   multilineInput: { minHeight: 96, textAlignVertical: 'top', paddingVertical: 2 },
-  readOnlyText: { color: '#606F85' },
+  readOnlyText: { color: look.textReadOnly },
 });

@@ -1,12 +1,13 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { componentColors } from '../theme/components';
 import { HeaderBand } from './header_band';
 import { MainArea } from './main_area';
 
 /** Light background and dark header band shared by the settings, about and usage policy screens. */
-export const PORTAL_BACKGROUND = '#F4F6FB';
-export const PORTAL_HEADER_COLORS = ['#0F2027', '#203A43', '#2C5364'] as const;
+export const PORTAL_BACKGROUND = componentColors.portal.page;
+export const PORTAL_HEADER_COLORS = componentColors.portal.band;
 
 export function PortalFrame({ title, children }: { title: string; children: React.ReactNode }): React.JSX.Element {
   return (

@@ -2,6 +2,8 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
+import { fontSize } from '../theme/typography';
+
 /**
  * The toolkit's plain snack bar at the bottom of the screen for 4 seconds. The host sits at the
  * root, so a message shown just before a screen closes stays on screen over the one beneath.
@@ -64,5 +66,5 @@ export function SnackBarHost(): React.JSX.Element | null {
 
 const styles = StyleSheet.create({
   wrapper: { direction: 'rtl' },
-  message: { fontSize: 14, lineHeight: 20, writingDirection: 'rtl' },
+  message: { fontSize: fontSize.body, lineHeight: 20, writingDirection: 'rtl' },
 });

@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useRef } from 'react';
+import { type RefObject, useEffect, useEffectEvent } from 'react';
 import type { View } from 'react-native';
 
 /**
@@ -6,8 +6,8 @@ import type { View } from 'react-native';
  * answer Space on buttons only, Enter on every control).
  */
 export function useSpaceKey(control: RefObject<View | null>, onPress: () => void): void {
-  const press = useRef(onPress);
-  press.current = onPress;
+  // The listener stays put across renders and still calls the latest onPress.
+  const press = useEffectEvent(onPress);
   useEffect(() => {
     // On the web a view's ref is its element.
     const element = control.current as unknown as HTMLElement | null;
@@ -15,7 +15,7 @@ export function useSpaceKey(control: RefObject<View | null>, onPress: () => void
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== ' ' || event.target !== element || event.repeat) return;
       event.preventDefault();
-      press.current();
+      press();
     };
     element.addEventListener('keydown', onKey);
     return () => element.removeEventListener('keydown', onKey);

@@ -7,6 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TextShade } from '../components/text_shade';
 import { WEB_HIDDEN } from '../components/landmarks';
 import { colors } from '../theme/colors';
+import { componentShadows, TOP_LAYER } from '../theme/components';
+import { HORIZONTAL } from '../theme/gradients';
+import { fontSize } from '../theme/typography';
 import { FLASH_VARIANTS, type FlashVariant } from './flash_variants';
 
 /**
@@ -90,7 +93,7 @@ export function FlashHost(): React.JSX.Element | null {
       {flash.icon ? <MaterialIcons name={flash.icon} size={24} color={color} style={styles.icon} {...WEB_HIDDEN} /> : null}
       <TextShade behind={flash.gradient ?? [barStyle.backgroundColor ?? colors.flash.blue]} text={color} style={styles.texts}>
         {flash.title ? <Text style={[styles.title, { color }]}>{flash.title}</Text> : null}
-        <Text style={[styles.message, { color, fontSize: flash.fontSize ?? 14 }]}>{flash.message}</Text>
+        <Text style={[styles.message, { color, fontSize: flash.fontSize ?? fontSize.body }]}>{flash.message}</Text>
       </TextShade>
     </View>
   );
@@ -106,7 +109,7 @@ export function FlashHost(): React.JSX.Element | null {
       ]}
     >
       {flash.gradient ? (
-        <LinearGradient colors={flash.gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={[styles.bar, barStyle]}>
+        <LinearGradient colors={flash.gradient} {...HORIZONTAL} style={[styles.bar, barStyle]}>
           {content}
         </LinearGradient>
       ) : (
@@ -117,11 +120,11 @@ export function FlashHost(): React.JSX.Element | null {
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', zIndex: 1000, elevation: 1000 },
-  bar: { paddingHorizontal: 16, shadowColor: colors.black, shadowOpacity: 0.2, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
+  host: { position: 'absolute', ...TOP_LAYER },
+  bar: { paddingHorizontal: 16, ...componentShadows.flashBar },
   row: { flexDirection: 'row', alignItems: 'center' },
   icon: { marginEnd: 10 },
   texts: { flex: 1 },
-  title: { fontWeight: 'bold', fontSize: 15, marginBottom: 2 },
+  title: { fontWeight: 'bold', fontSize: fontSize.bodyLarge, marginBottom: 2 },
   message: {},
 });

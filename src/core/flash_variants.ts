@@ -1,11 +1,12 @@
 import { colors } from '../theme/colors';
+import { fontSize } from '../theme/typography';
 import type { FlashOptions } from './flash';
 
 type FlashLook = Omit<FlashOptions, 'message'>;
 
 const FULL_WIDTH = { position: 'top', duration: 3000 } as const;
 const ROUNDED = { position: 'top', duration: 3000, margin: 12, radius: 12 } as const;
-const ADMINISTRATION = { position: 'top', duration: 3000, margin: 0, fontSize: 14, textColor: colors.white } as const;
+const ADMINISTRATION = { position: 'top', duration: 3000, margin: 0, fontSize: fontSize.body, textColor: colors.white } as const;
 const TEACHER_TOAST = { position: 'top', duration: 2000, margin: 16, radius: 12 } as const;
 const TEACHER_CARD = { position: 'top', duration: 3000, margin: 16, radius: 20, textColor: colors.white } as const;
 

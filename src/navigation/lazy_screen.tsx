@@ -1,6 +1,11 @@
 import React, { Suspense, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { componentColors } from '../theme/components';
+import { fontSize } from '../theme/typography';
+
+const look = componentColors.lazyScreen;
+
 /** The code of a screen could not be fetched (offline, or the server was updated meanwhile). */
 export class ScreenLoadFailure extends Error {
   constructor(override readonly cause: unknown) {
@@ -30,7 +35,7 @@ function lazyFrom<Props>(load: Loader<Props>): React.LazyExoticComponent<ScreenC
 function LoadingScreen(): React.JSX.Element {
   return (
     <View style={styles.centre} testID="screen-loading">
-      <ActivityIndicator size="large" color="#064E3B" accessibilityLabel={LOADING_LABEL} aria-label={LOADING_LABEL} />
+      <ActivityIndicator size="large" color={look.spinner} accessibilityLabel={LOADING_LABEL} aria-label={LOADING_LABEL} />
     </View>
   );
 }
@@ -115,8 +120,8 @@ export function lazyScreen<Props extends object>(load: Loader<Props>): LazyScree
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#F8FAFC' },
-  message: { fontSize: 16, color: '#B91C1C', textAlign: 'center', marginBottom: 16, lineHeight: 24 },
-  retry: { backgroundColor: '#064E3B', borderRadius: 14, paddingVertical: 12, paddingHorizontal: 24 },
-  retryText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: look.page },
+  message: { fontSize: fontSize.label, color: look.failure, textAlign: 'center', marginBottom: 16, lineHeight: 24 },
+  retry: { backgroundColor: look.retryButton, borderRadius: 14, paddingVertical: 12, paddingHorizontal: 24 },
+  retryText: { color: look.retryText, fontSize: fontSize.label, fontWeight: '700' },
 });
