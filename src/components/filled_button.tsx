@@ -1,8 +1,9 @@
 import React from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppTheme } from '../theme/app_theme';
 import { fontSize } from '../theme/typography';
+import { disabledProp } from './busy_button';
 
 interface FilledButtonProps {
   label: string;
@@ -26,9 +27,7 @@ export function FilledButton({ label, onPress, onLongPress, loading = false, dis
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: inactive, busy: loading }}
-      // On the web a busy button ignores presses but stays enabled, since a disabled one loses
-      // focus to the page, and a dialog it opens could not give focus back to it.
-      disabled={Platform.OS === 'web' ? disabled || undefined : inactive}
+      disabled={disabledProp(disabled, loading)}
       aria-busy={loading}
       onPress={loading ? undefined : onPress}
       onLongPress={loading ? undefined : onLongPress}

@@ -1,5 +1,7 @@
 import type { ViewProps } from 'react-native';
 
+import { APP_TITLE } from '../navigation/screen_titles';
+
 /**
  * Dialogs, menus, sheets and date pickers render in portals outside the root view, so the page
  * itself must be right-to-left before the first render.
@@ -7,7 +9,7 @@ import type { ViewProps } from 'react-native';
 export function applyRightToLeft(): void {
   document.documentElement.dir = 'rtl';
   document.documentElement.lang = 'ar';
-  document.title = 'Marivane Platform';
+  document.title = APP_TITLE;
 }
 
 /**
