@@ -106,30 +106,31 @@ export function HeaderBand(props: HeaderBandProps): React.JSX.Element {
   );
 }
 
-/** The round back button; its arrow points to the right, the way back in a right-to-left app. */
-export function BackButton({ onPress, color = themeColors.white }: { onPress: () => void; color?: string }): React.JSX.Element {
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+const BACK_LABEL = 'رجوع';
+
+/** The band's round translucent button: one icon, its Arabic label, a 44-point target. */
+function RoundButton({ icon, size = 24, color = themeColors.white, label, onPress, testID }: { icon: IconName; size?: number; color?: string; label: string; onPress: () => void; testID?: string }): React.JSX.Element {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="رجوع" hitSlop={8} style={styles.roundButton}>
-      <MaterialIcons name="arrow-forward" size={24} color={color} />
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={8} style={styles.roundButton} testID={testID}>
+      <MaterialIcons name={icon} size={size} color={color} />
     </Pressable>
   );
+}
+
+/** The round back button; its arrow points to the right, the way back in a right-to-left app. */
+export function BackButton({ onPress, color = themeColors.white }: { onPress: () => void; color?: string }): React.JSX.Element {
+  return <RoundButton icon="arrow-forward" color={color} label={BACK_LABEL} onPress={onPress} />;
 }
 
 function ChevronBackButton({ onPress }: { onPress: () => void }): React.JSX.Element {
-  return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="رجوع" hitSlop={8} style={styles.roundButton} testID="back-chevron">
-      <MaterialIcons name="chevron-right" size={22} color={themeColors.white} />
-    </Pressable>
-  );
+  return <RoundButton icon="chevron-right" size={22} label={BACK_LABEL} onPress={onPress} testID="back-chevron" />;
 }
 
 /** A round translucent icon button for the header band. */
-export function HeaderIconButton({ icon, label, onPress }: { icon: React.ComponentProps<typeof MaterialIcons>['name']; label: string; onPress: () => void }): React.JSX.Element {
-  return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={8} style={styles.roundButton}>
-      <MaterialIcons name={icon} size={24} color={themeColors.white} />
-    </Pressable>
-  );
+export function HeaderIconButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }): React.JSX.Element {
+  return <RoundButton icon={icon} label={label} onPress={onPress} />;
 }
 
 const styles = StyleSheet.create({
