@@ -2,7 +2,6 @@
 
 import { alpha } from '../theme/alpha';
 import { colors } from '../theme/colors';
-import { componentColors } from '../theme/components';
 
 export interface Rgba {
   r: number;
@@ -73,7 +72,7 @@ export interface ShadeNeed {
 export function shadeOpacity({ behind, page = colors.white, text = colors.white, ratio = 4.5 }: ShadeNeed): number {
   if (luminance(blend(parseColor(text), parseColor(page))) < 0.5) return 0;
   for (let hundredths = 0; hundredths <= 100; hundredths += 1) {
-    const shade = alpha(componentColors.textShade, hundredths / 100);
+    const shade = alpha(colors.black, hundredths / 100);
     if (behind.every((colour) => contrastOver(text, [page, colour, shade]) >= ratio)) return hundredths / 100;
   }
   return 1;

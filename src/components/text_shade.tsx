@@ -2,7 +2,7 @@ import React, { useMemo } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { alpha } from '../theme/alpha';
-import { componentColors } from '../theme/components';
+import { colors } from '../theme/colors';
 import { shadeOpacity } from './contrast';
 
 interface TextShadeProps {
@@ -26,7 +26,7 @@ interface TextShadeProps {
 export function TextShade({ behind, page, text, ratio, style, children }: TextShadeProps): React.JSX.Element {
   const key = behind.join('|');
   const opacity = useMemo(() => shadeOpacity({ behind: key.split('|'), page, text, ratio }), [key, page, text, ratio]);
-  return <View style={[styles.block, opacity > 0 && { backgroundColor: alpha(componentColors.textShade, opacity) }, style]}>{children}</View>;
+  return <View style={[styles.block, opacity > 0 && { backgroundColor: alpha(colors.black, opacity) }, style]}>{children}</View>;
 }
 
 const styles = StyleSheet.create({

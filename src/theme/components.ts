@@ -44,8 +44,6 @@ export const componentColors = {
     retryButton: SEED_COLOR,
     retryText: colors.white,
   },
-  /** The dark layer that keeps white text legible on a light gradient. */
-  textShade: colors.black,
 } as const;
 
 export const componentShadows = {
