@@ -3,10 +3,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AdminListScreen } from '../components/admin_list_screen';
+import { AdminListScreen } from './administration/admin_list_screen';
 import { useLoadedList } from '../components/use_loaded_list';
-import { MessageDialog, ShowMessageButton } from '../components/message_dialog';
-import { PARENT_MESSAGE_GRADIENT, SWAP_GRADIENT, SwapColumns } from '../components/swap_columns';
+import { MessageDialog, ShowMessageButton } from './administration/message_dialog';
+import { PARENT_MESSAGE_GRADIENT, SWAP_GRADIENT, SwapColumns } from './administration/swap_columns';
 import { schoolId } from '../core/config';
 import { decodeObject, pathGet } from '../core/http';
 import { type JsonObject, textOf } from '../core/json';

@@ -3,11 +3,11 @@ import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ADDRESSING_GROUP, AddressingCard } from '../components/addressing_cards';
+import { ADDRESSING_GROUP, AddressingCard } from './administration/addressing_cards';
 import { MAIN } from '../components/landmarks';
 import { type Choice, ChoiceField } from '../components/choice_field';
 import { FilledButton } from '../components/filled_button';
-import { MessageField } from '../components/message_field';
+import { MessageField } from './administration/message_field';
 import { useLatestRequest, useOnOpen, useScreenForm } from '../components/screen_form';
 import { flash } from '../core/flash';
 import { messageOf } from '../core/http';

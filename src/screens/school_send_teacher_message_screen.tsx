@@ -3,11 +3,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { flash } from '../core/flash';
-import { ADDRESSING_GROUP, AddressingCard } from '../components/addressing_cards';
+import { ADDRESSING_GROUP, AddressingCard } from './administration/addressing_cards';
 import { MAIN } from '../components/landmarks';
 import { type Choice, ChoiceField } from '../components/choice_field';
 import { FilledButton } from '../components/filled_button';
-import { MessageField } from '../components/message_field';
+import { MessageField } from './administration/message_field';
 import { useLatestRequest, useOnOpen, useScreenForm } from '../components/screen_form';
 import { messageOf } from '../core/http';
 import { type JsonObject, textOf } from '../core/json';

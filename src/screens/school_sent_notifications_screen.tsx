@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AdminListScreen } from '../components/admin_list_screen';
+import { AdminListScreen } from './administration/admin_list_screen';
 import { useLoadedList } from '../components/use_loaded_list';
 import { type JsonObject, textOf } from '../core/json';
 import type { ScreenProps } from '../core/navigation';
