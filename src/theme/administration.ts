@@ -71,9 +71,13 @@ export const administrationColors = {
 
   settings: {
     danger: '#DA3632',
-    about: '#1E88E5',
-    privacy: '#00897B',
-    contact: '#FB8C00',
+    /** Each card's icon colour and its faint circle (the colour at 12 %). */
+    cards: {
+      about: { icon: '#1E88E5', circle: '#1E88E51F' },
+      privacy: { icon: '#00897B', circle: '#00897B1F' },
+      contact: { icon: '#FB8C00', circle: '#FB8C001F' },
+      deleteAccount: { icon: '#DA3632', circle: '#DA36321F' },
+    },
     chevron: '#94A3B8',
     text: '#475569',
     progressLayer: alpha(colors.black, 0.45),
