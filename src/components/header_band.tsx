@@ -35,12 +35,16 @@ const BAND_VARIANTS = {
   plain: { direction: DIAGONAL, top: 14, paddingHorizontal: 16, paddingBottom: 22, radius: 28, titleSize: 20, titleLines: 2, shade: true },
   administration: { colors: administrationColors.gradient, direction: HORIZONTAL, top: 16, paddingHorizontal: 16, paddingBottom: 26, radius: 40, titleSize: 20, titleLines: 1, shade: false },
   teacher: { colors: teacherColors.band, direction: DIAGONAL_FROM_RIGHT, top: 16, paddingHorizontal: 18, paddingBottom: 24, radius: 0, titleSize: 22, titleLines: 1, shade: true },
+  // The administration's two home pages: the school's picture and name on a taller band, without a title row.
+  schoolHome: { colors: administrationColors.gradient, direction: HORIZONTAL, top: 20, paddingHorizontal: 16, paddingBottom: 26, radius: 28, titleSize: 20, titleLines: 1, shade: false },
+  schoolDashboard: { colors: administrationColors.gradient, direction: HORIZONTAL, top: 14, paddingHorizontal: 16, paddingBottom: 30, radius: 50, titleSize: 20, titleLines: 1, shade: false },
 } as const satisfies Record<string, BandLook>;
 
 export type BandVariant = keyof typeof BAND_VARIANTS;
 
 interface HeaderBandProps {
-  title: string;
+  /** The band's heading; a band without one shows only its children, without the back button's row. */
+  title?: string;
   variant?: BandVariant;
   /** The band's colours, where its variant has none of its own. */
   colors?: Stops;
@@ -86,21 +90,23 @@ export function HeaderBand(props: HeaderBandProps): React.JSX.Element {
       ]}
       {...BANNER}
     >
-      <View style={styles.row}>
-        {showBack ? backIcon === 'arrow' ? <BackButton onPress={goBack} /> : <ChevronBackButton onPress={goBack} /> : null}
-        <View style={styles.titles}>
-          {look.shade ? (
-            // The title is large and bold (3:1 is enough); a subtitle is not.
-            <TextShade behind={stops} text={subtitle ? themeColors.onBand.subtitle : themeColors.white} ratio={subtitle ? 4.5 : 3} style={styles.plate}>
-              {titleText}
-              {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
-            </TextShade>
-          ) : (
-            titleText
-          )}
+      {title === undefined ? null : (
+        <View style={styles.row}>
+          {showBack ? backIcon === 'arrow' ? <BackButton onPress={goBack} /> : <ChevronBackButton onPress={goBack} /> : null}
+          <View style={styles.titles}>
+            {look.shade ? (
+              // The title is large and bold (3:1 is enough); a subtitle is not.
+              <TextShade behind={stops} text={subtitle ? themeColors.onBand.subtitle : themeColors.white} ratio={subtitle ? 4.5 : 3} style={styles.plate}>
+                {titleText}
+                {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+              </TextShade>
+            ) : (
+              titleText
+            )}
+          </View>
+          {actions}
         </View>
-        {actions}
-      </View>
+      )}
       {children}
     </LinearGradient>
   );

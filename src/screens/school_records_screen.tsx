@@ -3,15 +3,20 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AdminListScreen } from '../components/admin_list_screen';
-import { useLoadedList } from '../components/use_loaded_list';
-import { MessageDialog, ShowMessageButton } from '../components/message_dialog';
-import { PARENT_MESSAGE_GRADIENT, SWAP_GRADIENT, SwapColumns } from '../components/swap_columns';
+import { useLatestRequest } from '../components/screen_form';
 import { schoolId } from '../core/config';
 import { decodeObject, pathGet } from '../core/http';
-import { type JsonObject, textOf } from '../core/json';
+import type { JsonObject } from '../core/json';
 import type { ScreenProps } from '../core/navigation';
+import { isSwapRequest, notificationClass, notificationMessage, notificationSection, notificationStudentName } from '../records/notification';
 import { expectList, recordsOf } from '../services/list_replies';
+import { administrationColors, administrationShadows } from '../theme/administration';
+import { colors } from '../theme/colors';
+import { DIAGONAL } from '../theme/gradients';
+import { fontSize } from '../theme/typography';
+import { AdminListScreen } from './administration/admin_list_screen';
+import { MessageDialog, ShowMessageButton } from './administration/message_dialog';
+import { SwapColumns } from './administration/swap_columns';
 
 /** Every notification that reached the administration: the `data` list, whatever the HTTP status. */
 async function loadRecords(): Promise<JsonObject[]> {
@@ -19,17 +24,31 @@ async function loadRecords(): Promise<JsonObject[]> {
   return recordsOf(expectList(decodeObject(reply).data));
 }
 
+interface Records {
+  records: JsonObject[];
+  loading: boolean;
+}
+
 export function SchoolRecordsScreen(_props: ScreenProps<'SchoolRecordsScreen'>): React.JSX.Element {
-  const state = useLoadedList(loadRecords, 'RECORDS ERROR: ');
+  // Fetched once when the screen opens; a failure leaves the list empty.
+  const [state, setState] = useState<Records>({ records: [], loading: true });
+  useLatestRequest((request) => {
+    void request.run(
+      loadRecords,
+      (records) => setState({ records, loading: false }),
+      'RECORDS ERROR: ',
+      () => setState((previous) => ({ ...previous, loading: false })),
+    );
+  });
   const [dialog, setDialog] = useState<{ name: string; message: string } | null>(null);
 
-  const _showMessageDialog = (record: JsonObject) => setDialog({ name: textOf(record.student_name), message: textOf(record.message) });
+  const _showMessageDialog = (record: JsonObject) => setDialog({ name: notificationStudentName(record), message: notificationMessage(record) });
 
   return (
     <>
       <AdminListScreen title="الإشعارات المستقبلة" loading={state.loading}>
         {state.records.map((record, index) =>
-          record.source === 'swap_request' ? _swapCard(record, index) : _parentMessageCard(record, index, () => _showMessageDialog(record)),
+          isSwapRequest(record) ? _swapCard(record, index) : _parentMessageCard(record, index, () => _showMessageDialog(record)),
         )}
       </AdminListScreen>
       <MessageDialog shown={dialog} onDismiss={() => setDialog(null)} />
@@ -37,12 +56,12 @@ export function SchoolRecordsScreen(_props: ScreenProps<'SchoolRecordsScreen'>):
   );
 }
 
-function _recordCard(index: number, colors: readonly [string, string], icon: ComponentProps<typeof MaterialIcons>['name'], content: React.ReactNode): React.JSX.Element {
+function _recordCard(index: number, stops: readonly [string, string], icon: ComponentProps<typeof MaterialIcons>['name'], content: React.ReactNode): React.JSX.Element {
   return (
-    <View key={index} style={[styles.shadow, { shadowColor: colors[0] }]} testID={`record-${index}`}>
-      <LinearGradient colors={colors} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>
+    <View key={index} style={[styles.shadow, administrationShadows.receivedCard(stops[0])]} testID={`record-${index}`}>
+      <LinearGradient colors={stops} {...DIAGONAL} style={styles.card}>
         <View style={styles.icon}>
-          <MaterialIcons name={icon} size={26} color="#FFFFFF" />
+          <MaterialIcons name={icon} size={26} color={colors.white} />
         </View>
         <View style={styles.content}>{content}</View>
       </LinearGradient>
@@ -51,17 +70,17 @@ function _recordCard(index: number, colors: readonly [string, string], icon: Com
 }
 
 function _swapCard(record: JsonObject, index: number): React.JSX.Element {
-  return _recordCard(index, SWAP_GRADIENT, 'swap-horiz', <SwapColumns record={record} showDate={false} oneLineNames={false} />);
+  return _recordCard(index, administrationColors.cards.swap, 'swap-horiz', <SwapColumns record={record} showDate={false} oneLineNames={false} />);
 }
 
 function _parentMessageCard(record: JsonObject, index: number, onShow: () => void): React.JSX.Element {
   return _recordCard(
     index,
-    PARENT_MESSAGE_GRADIENT,
+    administrationColors.cards.parentMessage,
     'email',
     <>
-      <Text style={styles.name}>{textOf(record.student_name)}</Text>
-      <Text style={styles.line}>{`${textOf(record.class)} - ${textOf(record.section)}`}</Text>
+      <Text style={styles.name}>{notificationStudentName(record)}</Text>
+      <Text style={styles.line}>{`${notificationClass(record)} - ${notificationSection(record)}`}</Text>
       <View style={styles.labelRow}>
         <Text style={styles.label}>رسالة من ولي الأمر</Text>
         <ShowMessageButton onPress={onShow} />
@@ -71,12 +90,12 @@ function _parentMessageCard(record: JsonObject, index: number, onShow: () => voi
 }
 
 const styles = StyleSheet.create({
-  shadow: { borderRadius: 20, shadowOpacity: 0.25, shadowRadius: 10, shadowOffset: { width: 0, height: 4 }, elevation: 4 },
+  shadow: { borderRadius: 20 },
   card: { borderRadius: 20, flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
-  icon: { width: 50, height: 50, borderRadius: 25, backgroundColor: 'rgba(255,255,255,0.25)', alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 50, height: 50, borderRadius: 25, backgroundColor: administrationColors.cards.iconCircle, alignItems: 'center', justifyContent: 'center' },
   content: { flex: 1, gap: 4 },
-  name: { color: '#FFFFFF', fontSize: 15, fontWeight: 'bold' },
-  line: { color: 'rgba(255,255,255,0.9)', fontSize: 13 },
+  name: { color: colors.white, fontSize: fontSize.bodyLarge, fontWeight: 'bold' },
+  line: { color: colors.onBand.faint, fontSize: fontSize.small },
   labelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  label: { color: '#FFFFFF', fontSize: 13 },
+  label: { color: colors.white, fontSize: fontSize.small },
 });

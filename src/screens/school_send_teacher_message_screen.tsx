@@ -3,18 +3,19 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { flash } from '../core/flash';
-import { ADDRESSING_GROUP, AddressingCard } from '../components/addressing_cards';
+import { ADDRESSING_GROUP, AddressingCard } from './administration/addressing_cards';
 import { MAIN } from '../components/landmarks';
 import { type Choice, ChoiceField } from '../components/choice_field';
 import { FilledButton } from '../components/filled_button';
-import { MessageField } from '../components/message_field';
-import { useLatestRequest, useOnOpen, useScreenForm } from '../components/screen_form';
+import { MessageField } from './administration/message_field';
+import { useLatestRequest, useScreenForm } from '../components/screen_form';
 import { messageOf } from '../core/http';
-import { type JsonObject, textOf } from '../core/json';
+import type { JsonObject } from '../core/json';
 import { logLine } from '../core/log';
 import type { ScreenProps } from '../core/navigation';
 import { type SendTo, SchoolMessageService } from '../services/school_message_service';
 import { HeaderBand } from '../components/header_band';
+import { listedSubject, listedTeacherName, listedTeacherPhone } from '../records/school_list';
 import { administrationColors } from '../theme/administration';
 
 interface Form {
@@ -31,12 +32,11 @@ const INITIAL: Form = { sendTo: 'single', subjects: [], teachers: [], chosenSubj
 
 export function SchoolSendTeacherMessageScreen(_props: ScreenProps<'SchoolSendTeacherMessageScreen'>): React.JSX.Element {
   const { form, update, isOpen } = useScreenForm<Form>(INITIAL);
-  const subjects = useLatestRequest();
+  useLatestRequest((subjects) => {
+    void subjects.run(SchoolMessageService.fetchSubjects, (list) => update({ subjects: list }), 'SUBJECTS ERROR: ');
+  });
   const teachers = useLatestRequest();
   const insets = useSafeAreaInsets();
-
-  const loadSubjects = () => subjects.run(SchoolMessageService.fetchSubjects, (list) => update({ subjects: list }), 'SUBJECTS ERROR: ');
-  useOnOpen(() => void loadSubjects());
 
   const loadTeachers = (subject: string) =>
     teachers.run(() => SchoolMessageService.fetchTeachersBySubject(subject), (list) => update({ teachers: list }), 'TEACHERS ERROR: ');
@@ -48,10 +48,9 @@ export function SchoolSendTeacherMessageScreen(_props: ScreenProps<'SchoolSendTe
   };
 
   const chooseTeacher = (name: string) => {
-    const entry = form.teachers.find((teacher) => textOf(teacher.teacher_name) === name);
+    const entry = form.teachers.find((teacher) => listedTeacherName(teacher) === name);
     if (entry === undefined) return;
-    const phone = entry.teacher_phone;
-    update({ teacherName: textOf(entry.teacher_name), teacherPhone: phone === undefined || phone === null ? null : textOf(phone) });
+    update({ teacherName: listedTeacherName(entry), teacherPhone: listedTeacherPhone(entry) });
   };
 
   const sendMessage = async () => {
@@ -72,8 +71,8 @@ export function SchoolSendTeacherMessageScreen(_props: ScreenProps<'SchoolSendTe
     update({ message: '', teacherName: null, teacherPhone: null, chosenSubject: null, teachers: [] });
   };
 
-  const subjectChoices: Choice<string>[] = form.subjects.map((entry) => ({ label: textOf(entry.subject_name), value: textOf(entry.subject_name) }));
-  const teacherChoices: Choice<string>[] = form.teachers.map((entry) => ({ label: textOf(entry.teacher_name), value: textOf(entry.teacher_name) }));
+  const subjectChoices: Choice<string>[] = form.subjects.map((entry) => ({ label: listedSubject(entry), value: listedSubject(entry) }));
+  const teacherChoices: Choice<string>[] = form.teachers.map((entry) => ({ label: listedTeacherName(entry), value: listedTeacherName(entry) }));
   const teacherShown = form.teacherName !== null && teacherChoices.some((choice) => choice.value === form.teacherName) ? form.teacherName : null;
 
   return (

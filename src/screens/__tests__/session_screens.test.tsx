@@ -124,8 +124,10 @@ describe('signing out', () => {
     await fireEvent.press(screen.getByLabelText('الإعدادات'));
     await fireEvent.press(screen.getByLabelText('حذف الحساب'));
     await fireEvent.press(await screen.findByLabelText('تأكيد'));
+    // Fake timers only once the last dialog is up: its opening runs on real frames.
+    const yes = await screen.findByLabelText('نعم، احذف');
     jest.useFakeTimers();
-    await fireEvent.press(await screen.findByLabelText('نعم، احذف'));
+    await fireEvent.press(yes);
     await act(async () => {
       await jest.advanceTimersByTimeAsync(2000);
     });

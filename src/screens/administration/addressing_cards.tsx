@@ -2,9 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useRef, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { WEB_HIDDEN } from './landmarks';
-import { useSpaceKey } from './space_key';
-import { administrationColors } from '../theme/administration';
+import { WEB_HIDDEN } from '../../components/landmarks';
+import { useSpaceKey } from '../../components/space_key';
+import { administrationColors, administrationShadows } from '../../theme/administration';
+import { colors } from '../../theme/colors';
+import { fontSize } from '../../theme/typography';
 
 interface AddressingCardProps {
   label: string;
@@ -30,8 +32,8 @@ export function AddressingCard({ label, icon, selected, onPress }: AddressingCar
       aria-checked={selected}
       style={[styles.card, selected ? styles.selected : styles.plain]}
     >
-      <MaterialIcons name={icon} size={30} color={selected ? '#FFFFFF' : '#757575'} {...WEB_HIDDEN} />
-      <Text style={[styles.label, { color: selected ? '#FFFFFF' : '#212121' }]}>{label}</Text>
+      <MaterialIcons name={icon} size={30} color={selected ? colors.white : administrationColors.form.addressingIcon} {...WEB_HIDDEN} />
+      <Text style={[styles.label, { color: selected ? colors.white : administrationColors.form.addressingLabel }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -44,13 +46,9 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingVertical: 18,
     borderRadius: 20,
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 3,
+    ...administrationShadows.addressingCard,
   },
   selected: { backgroundColor: administrationColors.dark },
-  plain: { backgroundColor: '#FFFFFF' },
-  label: { fontSize: 15, fontWeight: 'bold' },
+  plain: { backgroundColor: colors.white },
+  label: { fontSize: fontSize.bodyLarge, fontWeight: 'bold' },
 });

@@ -1,33 +1,44 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useRef } from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
-import { WEB_HIDDEN } from './landmarks';
+import { WEB_HIDDEN } from '../../components/landmarks';
+import { administrationColors } from '../../theme/administration';
+import { colors } from '../../theme/colors';
+import { fontSize } from '../../theme/typography';
+
+interface ShownMessage {
+  name: string;
+  message: string;
+}
+
+const NO_MESSAGE: ShownMessage = { name: '', message: '' };
+const look = administrationColors.messageDialog;
 
 interface MessageDialogProps {
   /** The message to show, or none while the dialog is closed. */
-  shown: { name: string; message: string } | null;
+  shown: ShownMessage | null;
   onDismiss: () => void;
 }
 
 /** A guardian's message in full; "إغلاق" or a tap outside closes it. */
 export function MessageDialog({ shown, onDismiss }: MessageDialogProps): React.JSX.Element {
   // Keeps the texts while the dialog fades out after closing.
-  const last = useRef<{ name: string; message: string }>({ name: '', message: '' });
-  if (shown !== null) last.current = shown;
-  const { name, message } = last.current;
+  const [last, setLast] = useState<ShownMessage>(shown ?? NO_MESSAGE);
+  if (shown !== null && shown !== last) setLast(shown);
+  const { name, message } = shown ?? last;
   return (
     <Portal>
       <Dialog visible={shown !== null} onDismiss={onDismiss} style={styles.dialog} testID="message-dialog">
         <Dialog.Content style={styles.content}>
-          <MaterialIcons name="mail-outline" size={40} color="#1E88E5" {...WEB_HIDDEN} />
+          <MaterialIcons name="mail-outline" size={40} color={look.accent} {...WEB_HIDDEN} />
           <Text style={styles.name}>{name}</Text>
           <ScrollView style={styles.scroll}>
             <Text style={styles.message}>{message}</Text>
           </ScrollView>
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
-          <Button onPress={onDismiss} accessibilityLabel="إغلاق" textColor="#1E88E5">
+          <Button onPress={onDismiss} accessibilityLabel="إغلاق" textColor={look.accent}>
             إغلاق
           </Button>
         </Dialog.Actions>
@@ -46,12 +57,12 @@ export function ShowMessageButton({ onPress, focusable = true }: { onPress: () =
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 20, backgroundColor: '#FFFFFF' },
+  dialog: { borderRadius: 20, backgroundColor: colors.white },
   content: { alignItems: 'center', gap: 12, paddingTop: 8 },
-  name: { fontSize: 17, fontWeight: 'bold', color: '#1A1A1A', textAlign: 'center' },
+  name: { fontSize: fontSize.subtitle, fontWeight: 'bold', color: look.name, textAlign: 'center' },
   scroll: { maxHeight: 320, alignSelf: 'stretch' },
-  message: { fontSize: 15, lineHeight: 23, color: '#333333', textAlign: 'center' },
+  message: { fontSize: fontSize.bodyLarge, lineHeight: 23, color: look.message, textAlign: 'center' },
   actions: { justifyContent: 'center' },
-  showButton: { backgroundColor: '#FFFFFF', borderRadius: 14, paddingHorizontal: 14, minHeight: 32, minWidth: 52, alignItems: 'center', justifyContent: 'center' },
-  showText: { color: '#176B80', fontSize: 12, fontWeight: 'bold' },
+  showButton: { backgroundColor: colors.white, borderRadius: 14, paddingHorizontal: 14, minHeight: 32, minWidth: 52, alignItems: 'center', justifyContent: 'center' },
+  showText: { color: look.showText, fontSize: fontSize.caption, fontWeight: 'bold' },
 });

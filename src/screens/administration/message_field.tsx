@@ -1,7 +1,7 @@
 import React from 'react';
 
-import { LabeledInput } from './labeled_input';
-import { administrationColors } from '../theme/administration';
+import { LabeledInput } from '../../components/labeled_input';
+import { administrationColors } from '../../theme/administration';
 
 /** The administration's message text: several lines, kept exactly as typed. */
 export function MessageField({ value, onChange }: { value: string; onChange: (text: string) => void }): React.JSX.Element {

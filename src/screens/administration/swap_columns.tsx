@@ -1,11 +1,11 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { type JsonObject, textOf } from '../core/json';
-
-/** The swap request gradient and the guardian's message gradient. */
-export const SWAP_GRADIENT = ['#F7971E', '#FFD200'] as const;
-export const PARENT_MESSAGE_GRADIENT = ['#2193B0', '#6DD5ED'] as const;
+import type { JsonObject } from '../../core/json';
+import { originalPeriod, originalTeacher, replacementTeacher, targetDate, targetPeriod } from '../../records/notification';
+import { administrationColors } from '../../theme/administration';
+import { colors } from '../../theme/colors';
+import { fontSize } from '../../theme/typography';
 
 interface SwapColumnsProps {
   record: JsonObject;
@@ -17,18 +17,12 @@ interface SwapColumnsProps {
 
 /** The requester and the substitute side by side, split by a thin white line. */
 export function SwapColumns({ record, showDate, oneLineNames }: SwapColumnsProps): React.JSX.Element {
-  const targetDate = record.target_date;
+  const date = showDate ? targetDate(record) : null;
   return (
     <View style={styles.row}>
-      {_column('المعلم الأصلي', textOf(record.original_teacher, '-'), textOf(record.original_period, '-'), null, oneLineNames)}
+      {_column('المعلم الأصلي', originalTeacher(record), originalPeriod(record), null, oneLineNames)}
       <View style={styles.divider} />
-      {_column(
-        'المعلم البديل',
-        textOf(record.replacement_teacher, '-'),
-        textOf(record.target_period, '-'),
-        showDate && targetDate !== undefined && targetDate !== null ? textOf(targetDate) : null,
-        oneLineNames,
-      )}
+      {_column('المعلم البديل', replacementTeacher(record), targetPeriod(record), date, oneLineNames)}
     </View>
   );
 }
@@ -49,9 +43,9 @@ function _column(label: string, name: string, period: string, date: string | nul
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch' },
   column: { flex: 1, gap: 2 },
-  divider: { width: 1, backgroundColor: 'rgba(255,255,255,0.7)', marginHorizontal: 10 },
-  label: { color: 'rgba(255,255,255,0.85)', fontSize: 11 },
-  name: { color: '#FFFFFF', fontSize: 14, fontWeight: 'bold' },
-  period: { color: '#FFFFFF', fontSize: 12 },
-  date: { color: '#FFFFFF', fontSize: 11, opacity: 0.9 },
+  divider: { width: 1, backgroundColor: administrationColors.cards.divider, marginHorizontal: 10 },
+  label: { color: colors.onBand.subtitle, fontSize: fontSize.tiny },
+  name: { color: colors.white, fontSize: fontSize.body, fontWeight: 'bold' },
+  period: { color: colors.white, fontSize: fontSize.caption },
+  date: { color: colors.white, fontSize: fontSize.tiny, opacity: 0.9 },
 });

@@ -2,10 +2,10 @@ import React from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { KEYBOARD_SCROLL } from './landmarks';
-import { MainArea } from './main_area';
-import { HeaderBand } from './header_band';
-import { administrationColors } from '../theme/administration';
+import { KEYBOARD_SCROLL } from '../../components/landmarks';
+import { MainArea } from '../../components/main_area';
+import { HeaderBand } from '../../components/header_band';
+import { administrationColors } from '../../theme/administration';
 
 interface AdminListScreenProps {
   title: string;
@@ -21,7 +21,7 @@ export function AdminListScreen({ title, loading, children }: AdminListScreenPro
       <HeaderBand variant="administration" title={title} />
       <MainArea>
         {loading ? (
-          <ActivityIndicator style={styles.progress} size="large" color="#203A43" testID="list-progress" />
+          <ActivityIndicator style={styles.progress} size="large" color={administrationColors.dark} testID="list-progress" />
         ) : (
           <ScrollView contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]} {...KEYBOARD_SCROLL} aria-label={title}>
             {children}

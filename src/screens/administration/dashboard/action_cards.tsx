@@ -1,0 +1,71 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { type ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { WEB_HIDDEN } from '../../../components/landmarks';
+import { TextShade } from '../../../components/text_shade';
+import type { RouteName } from '../../../core/navigation';
+import { administrationColors, administrationShadows } from '../../../theme/administration';
+import { colors } from '../../../theme/colors';
+import { DIAGONAL } from '../../../theme/gradients';
+import { fontSize } from '../../../theme/typography';
+
+type ActionRoute = Extract<RouteName, 'SchoolSendMessageScreen' | 'SchoolSendTeacherMessageScreen' | 'SchoolSentNotificationsScreen' | 'SchoolRecordsScreen'>;
+
+interface ActionCard {
+  label: string;
+  colors: readonly [string, string];
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  opens: ActionRoute;
+}
+
+const actions = administrationColors.dashboard.actions;
+
+const ACTION_CARDS: readonly ActionCard[] = [
+  { label: 'اشعارات الطلاب', colors: actions.students, icon: 'school', opens: 'SchoolSendMessageScreen' },
+  { label: 'اشعارات المعلمين', colors: actions.teachers, icon: 'person', opens: 'SchoolSendTeacherMessageScreen' },
+  { label: 'الإشعارت المرسلة', colors: actions.sent, icon: 'notifications', opens: 'SchoolSentNotificationsScreen' },
+  { label: 'الإشعارات المستقبلة', colors: actions.received, icon: 'archive', opens: 'SchoolRecordsScreen' },
+];
+
+/** The dashboard's four actions, two to a row. */
+export function ActionCards({ onOpen }: { onOpen: (route: ActionRoute) => void }): React.JSX.Element {
+  return (
+    <View style={styles.grid}>
+      {[ACTION_CARDS.slice(0, 2), ACTION_CARDS.slice(2)].map((row) => (
+        <View key={row[0].opens} style={styles.gridRow}>
+          {row.map((card) => (
+            <ActionCardButton key={card.opens} card={card} onPress={() => onOpen(card.opens)} />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function ActionCardButton({ card, onPress }: { card: ActionCard; onPress: () => void }): React.JSX.Element {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={card.label}
+      style={({ pressed }) => [styles.actionShadow, administrationShadows.actionCard(card.colors[0]), { opacity: pressed ? 0.9 : 1 }]}
+    >
+      <LinearGradient colors={card.colors} {...DIAGONAL} style={styles.actionCard}>
+        <MaterialIcons name={card.icon} size={36} color={colors.white} {...WEB_HIDDEN} />
+        <TextShade behind={card.colors}>
+          <Text style={styles.actionText}>{card.label}</Text>
+        </TextShade>
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { paddingHorizontal: 16, gap: 14 },
+  gridRow: { flexDirection: 'row', gap: 14 },
+  actionShadow: { flex: 1, borderRadius: 25 },
+  actionCard: { minHeight: 120, paddingVertical: 12, borderRadius: 25, alignItems: 'center', justifyContent: 'center', gap: 10, paddingHorizontal: 8 },
+  actionText: { color: colors.white, fontSize: fontSize.bodyLarge, fontWeight: 'bold', textAlign: 'center' },
+});

@@ -1,0 +1,160 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useState, type ComponentProps } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { KEYBOARD_SCROLL } from '../../../components/landmarks';
+import { logLine } from '../../../core/log';
+import type { NewsItem, SchoolFigure, Supporter } from '../../../services/school_home_service';
+import { administrationColors, administrationShadows } from '../../../theme/administration';
+import { colors } from '../../../theme/colors';
+import { fontSize } from '../../../theme/typography';
+import { openLink } from './open_link';
+
+type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const FIGURE_ICONS: Record<string, MaterialIconName> = {
+  students: 'school',
+  teachers: 'person',
+  classes: 'meeting-room',
+  location: 'place',
+  stage: 'workspace-premium',
+};
+
+const look = administrationColors.home;
+
+export function SectionTitle({ text }: { text: string }): React.JSX.Element {
+  return (
+    <Text style={styles.sectionTitle} role="heading">
+      {text}
+    </Text>
+  );
+}
+
+/** The school's figures in a row of round icons. */
+export function SchoolFigures({ stats }: { stats: SchoolFigure[] }): React.JSX.Element {
+  return (
+    <View style={styles.statsRow}>
+      {stats.map((stat) => (
+        <View key={stat.iconKey} style={styles.stat} testID={`stat-${stat.iconKey}`}>
+          <LinearGradient colors={look.statCircle} style={styles.statCircle}>
+            <MaterialIcons name={FIGURE_ICONS[stat.iconKey] ?? 'info'} size={28} color={colors.white} />
+          </LinearGradient>
+          <Text style={styles.statTitle} numberOfLines={2}>
+            {stat.title}
+          </Text>
+          <Text style={styles.statSubtitle}>{stat.subtitle}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function NewsCard({ item, index }: { item: NewsItem; index: number }): React.JSX.Element {
+  return (
+    <Pressable
+      style={styles.newsCard}
+      accessibilityRole="link"
+      accessibilityLabel={item.title}
+      testID={`news-${index}`}
+      onPress={() => {
+        logLine('NEWS LINK: ', item.instagramUrl);
+        if (item.instagramUrl !== '') openLink(item.instagramUrl);
+      }}
+    >
+      <View style={styles.newsAccent} />
+      <View style={styles.newsTexts}>
+        <View style={styles.newsTitleRow}>
+          <Text style={styles.newsTitle}>{item.title}</Text>
+          <FontAwesome5 name="instagram" size={14} color={look.instagram} />
+        </View>
+        <Text style={styles.newsSubtitle}>{item.subtitle}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export function Supporters({ supporters }: { supporters: Supporter[] }): React.JSX.Element {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.supportersStrip}
+      contentContainerStyle={styles.supportersContent}
+      {...KEYBOARD_SCROLL}
+      aria-label="الداعمون"
+    >
+      {supporters.map((supporter, index) => (
+        <SupporterCard key={index} supporter={supporter} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function SupporterCard({ supporter }: { supporter: Supporter }): React.JSX.Element {
+  // A logo that cannot be loaded shows the building icon, like a supporter without one.
+  const [broken, setBroken] = useState(false);
+  const hasLogo = supporter.logo !== '' && !broken;
+  return (
+    <View style={styles.supporterCard} testID="supporter">
+      <View style={styles.supporterCircle}>
+        {hasLogo ? (
+          <Image source={{ uri: supporter.logo }} style={styles.supporterLogo} resizeMode="cover" onError={() => setBroken(true)} testID="supporter-logo" />
+        ) : (
+          <MaterialIcons name="business" size={26} color={look.supporterBuilding} testID="supporter-building" />
+        )}
+      </View>
+      <Text style={styles.supporterName} numberOfLines={2}>
+        {supporter.name}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sectionTitle: { fontSize: fontSize.title, fontWeight: 'bold', color: administrationColors.ink, marginHorizontal: 16, marginTop: 22, marginBottom: 12 },
+  statsRow: { flexDirection: 'row', marginHorizontal: 10, marginTop: 22 },
+  stat: { flex: 1, alignItems: 'center', paddingHorizontal: 2 },
+  statCircle: { width: 65, height: 65, borderRadius: 32.5, alignItems: 'center', justifyContent: 'center', ...administrationShadows.card },
+  statTitle: { fontWeight: 'bold', fontSize: fontSize.small, color: administrationColors.ink, marginTop: 8, textAlign: 'center' },
+  statSubtitle: { fontSize: fontSize.caption, color: look.muted, marginTop: 2, textAlign: 'center' },
+  newsCard: {
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    borderRadius: 14,
+    marginHorizontal: 16,
+    marginBottom: 10,
+    overflow: 'hidden',
+    ...administrationShadows.card,
+  },
+  newsAccent: { width: 5, backgroundColor: administrationColors.dark },
+  newsTexts: { flex: 1, paddingVertical: 12, paddingHorizontal: 14 },
+  newsTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  newsTitle: { fontWeight: 'bold', fontSize: fontSize.bodyLarge, color: administrationColors.ink, flexShrink: 1 },
+  newsSubtitle: { fontSize: fontSize.small, color: look.muted, marginTop: 4 },
+  supportersStrip: { height: 130, flexGrow: 0 },
+  supportersContent: { paddingHorizontal: 16, gap: 12, alignItems: 'stretch' },
+  supporterCard: {
+    width: 140,
+    height: 122,
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 10,
+    marginVertical: 4,
+    ...administrationShadows.card,
+  },
+  supporterCircle: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: look.supporterCircle,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  supporterLogo: { width: 40, height: 40, borderRadius: 20 },
+  supporterName: { marginTop: 8, fontSize: fontSize.small, fontWeight: '600', color: look.supporterName, textAlign: 'center' },
+});
