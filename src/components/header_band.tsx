@@ -34,12 +34,17 @@ const BAND_VARIANTS = {
   plain: { direction: DIAGONAL, top: 14, paddingHorizontal: 16, paddingBottom: 22, radius: 28, titleSize: 20, titleLines: 2, shade: true },
   administration: { colors: administrationColors.gradient, direction: HORIZONTAL, top: 16, paddingHorizontal: 16, paddingBottom: 26, radius: 40, titleSize: 20, titleLines: 1, shade: false },
   teacher: { colors: teacherColors.band, direction: DIAGONAL_FROM_RIGHT, top: 16, paddingHorizontal: 18, paddingBottom: 24, radius: 0, titleSize: 22, titleLines: 1, shade: true },
+  // The teacher area: the timetable's band with its day tabs, and the home's band with its own first row.
+  timetable: { colors: teacherColors.band, direction: DIAGONAL_FROM_RIGHT, top: 14, paddingHorizontal: 16, paddingBottom: 20, radius: 40, titleSize: 24, titleLines: 2, shade: false },
+  teacherHome: { colors: teacherColors.band, direction: DIAGONAL_FROM_RIGHT, top: 22, paddingHorizontal: 20, paddingBottom: 30, radius: 45, titleSize: 22, titleLines: 2, shade: false },
 } as const satisfies Record<string, BandLook>;
 
 export type BandVariant = keyof typeof BAND_VARIANTS;
 
-interface HeaderBandProps {
-  title: string;
+/** A band has a title, or its own first row in place of the back button and the title (a home screen's greeting). */
+type HeaderBandProps = BandProps & ({ title: string; row?: undefined } | { row: React.ReactNode; title?: undefined });
+
+interface BandProps {
   variant?: BandVariant;
   /** The band's colours, where its variant has none of its own. */
   colors?: Stops;
@@ -62,7 +67,7 @@ interface HeaderBandProps {
 
 /** The full-width gradient band with rounded lower corners, a round back button and a white title. */
 export function HeaderBand(props: HeaderBandProps): React.JSX.Element {
-  const { title, variant = 'plain', subtitle, onBack, showBack = true, backIcon = 'arrow', actions, children, style } = props;
+  const { title, row, variant = 'plain', subtitle, onBack, showBack = true, backIcon = 'arrow', actions, children, style } = props;
   const look: BandLook = BAND_VARIANTS[variant];
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
@@ -85,21 +90,23 @@ export function HeaderBand(props: HeaderBandProps): React.JSX.Element {
       ]}
       {...BANNER}
     >
-      <View style={styles.row}>
-        {showBack ? backIcon === 'arrow' ? <BackButton onPress={goBack} /> : <ChevronBackButton onPress={goBack} /> : null}
-        <View style={styles.titles}>
-          {look.shade ? (
-            // The title is large and bold (3:1 is enough); a subtitle is not.
-            <TextShade behind={stops} text={subtitle ? themeColors.onBand.subtitle : themeColors.white} ratio={subtitle ? 4.5 : 3} style={styles.plate}>
-              {titleText}
-              {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
-            </TextShade>
-          ) : (
-            titleText
-          )}
+      {row ?? (
+        <View style={styles.row}>
+          {showBack ? backIcon === 'arrow' ? <BackButton onPress={goBack} /> : <ChevronBackButton onPress={goBack} /> : null}
+          <View style={styles.titles}>
+            {look.shade ? (
+              // The title is large and bold (3:1 is enough); a subtitle is not.
+              <TextShade behind={stops} text={subtitle ? themeColors.onBand.subtitle : themeColors.white} ratio={subtitle ? 4.5 : 3} style={styles.plate}>
+                {titleText}
+                {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+              </TextShade>
+            ) : (
+              titleText
+            )}
+          </View>
+          {actions}
         </View>
-        {actions}
-      </View>
+      )}
       {children}
     </LinearGradient>
   );

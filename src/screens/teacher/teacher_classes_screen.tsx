@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MainArea } from '../../components/main_area';
 import { TextShade } from '../../components/text_shade';
-import { GradientCard } from '../../components/gradient_card';
+import { GradientCard } from './gradient_card';
 import { alpha } from '../../theme/alpha';
 import { type JsonObject, textOf } from '../../core/json';
 import type { ScreenProps } from '../../core/navigation';

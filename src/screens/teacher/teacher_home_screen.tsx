@@ -8,7 +8,7 @@ import { useColumnDimensions } from '../../navigation/phone_column';
 import { BANNER, KEYBOARD_SCROLL } from '../../components/landmarks';
 import { MainArea } from '../../components/main_area';
 import { TextShade } from '../../components/text_shade';
-import { GradientCard } from '../../components/gradient_card';
+import { GradientCard } from './gradient_card';
 import { alpha } from '../../theme/alpha';
 import { flash } from '../../core/flash';
 import { messageOf } from '../../core/http';

@@ -8,7 +8,7 @@ import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 import { useColumnDimensions } from '../../navigation/phone_column';
 import { KEYBOARD_SCROLL } from '../../components/landmarks';
 import { MainArea } from '../../components/main_area';
-import { GradientCard } from '../../components/gradient_card';
+import { GradientCard } from './gradient_card';
 import { type JsonObject, textOf, wholeNumberOf } from '../../core/json';
 import { logLine } from '../../core/log';
 import type { ScreenProps } from '../../core/navigation';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { currentFlash } from '../../../core/flash';
 import type { JsonObject } from '../../../core/json';
-import { isCurrentPeriod, swapDateRange } from '../teacher_timetable_screen';
+import { isCurrentPeriod, swapDateRange } from '../timetable/rules';
 import { renderScreen } from '../../../../test/render';
 import { mockFetch, type ScriptedReply, type SentRequest } from '../../../../test/fetch_mock';
 
