@@ -40,15 +40,22 @@ export interface Roster {
   sendMessageToAll: (text: string) => Promise<void>;
 }
 
-/** A class's students with today's absences, and what the teacher does to them. */
-export function useRoster(classData: JsonObject, teacher: JsonObject): Roster {
+interface RosterList {
+  loading: boolean;
+  students: JsonObject[];
+  setStudents: (change: (list: JsonObject[]) => JsonObject[]) => void;
+  absent: ReadonlySet<number>;
+  markAbsent: (studentId: number, isAbsent: boolean) => void;
+  entrance: Animated.Value;
+  isOpen: () => boolean;
+}
+
+/** The class's students and today's absences of its period, fetched when the screen opens; the cards then rise into place. */
+function useRosterList(classData: JsonObject, schoolId: number, teacherPhone: string): RosterList {
   const [loading, setLoading] = useState(true);
   const [students, setStudents] = useState<JsonObject[]>([]);
   const [absent, setAbsent] = useState<ReadonlySet<number>>(() => new Set());
   const [entrance] = useState(() => new Animated.Value(0));
-  const schoolId = schoolIdOf(teacher);
-  const teacherPhone = teacherPhoneOf(teacher);
-  const subject = classSubjectOf(classData);
 
   const loadStudents = (request: LatestRequest) => {
     setLoading(true);
@@ -78,7 +85,7 @@ export function useRoster(classData: JsonObject, teacher: JsonObject): Roster {
     );
   };
 
-  const roster = useLatestRequest((request) => {
+  const { isOpen } = useLatestRequest((request) => {
     logLine('🔥🔥 SCREEN OPENED 🔥🔥');
     loadStudents(request);
   });
@@ -92,6 +99,16 @@ export function useRoster(classData: JsonObject, teacher: JsonObject): Roster {
       return next;
     });
 
+  return { loading, students, setStudents, absent, markAbsent, entrance, isOpen };
+}
+
+/** A class's students with today's absences, and what the teacher does to them. */
+export function useRoster(classData: JsonObject, teacher: JsonObject): Roster {
+  const schoolId = schoolIdOf(teacher);
+  const teacherPhone = teacherPhoneOf(teacher);
+  const subject = classSubjectOf(classData);
+  const { loading, students, setStudents, absent, markAbsent, entrance, isOpen } = useRosterList(classData, schoolId, teacherPhone);
+
   const toggleAbsence = async (student: JsonObject) => {
     const studentId = studentIdOf(student);
     const period = classPeriodOf(classData) ?? 1;
@@ -99,13 +116,13 @@ export function useRoster(classData: JsonObject, teacher: JsonObject): Roster {
     if (studentId === null) return;
     if (absent.has(studentId)) {
       const removed = await TeacherStudentService.removeAbsence(today, period, schoolId, studentId, subject, teacherPhone);
-      if (!roster.isOpen()) return;
+      if (!isOpen()) return;
       if (removed) markAbsent(studentId, false);
       showTopMessage(removed, removed ? 'تم إلغاء الغياب' : 'فشل إلغاء الغياب');
       return;
     }
     const reply = await TeacherStudentService.addAbsence(today, period, schoolId, studentId, textOf(student.name), subject, teacherPhone);
-    if (!roster.isOpen()) return;
+    if (!isOpen()) return;
     const added = reply.status === true;
     if (added) markAbsent(studentId, true);
     showTopMessage(added, messageOf(reply) ?? (added ? 'تم تسجيل الغياب بنجاح' : 'فشل تسجيل الغياب'));
@@ -121,7 +138,7 @@ export function useRoster(classData: JsonObject, teacher: JsonObject): Roster {
     if (studentId === null) return;
     try {
       const done = await TeacherStudentService.addStar(schoolId, studentId, subject, teacherPhone);
-      if (!roster.isOpen()) return;
+      if (!isOpen()) return;
       if (done) setStudents((list) => list.map((entry) => (studentIdOf(entry) === studentId ? withOneMoreStar(entry) : entry)));
       showTopMessage(done, done ? 'تم إضافة نجمة للطالب ⭐' : 'فشل إضافة النجمة');
     } catch {
@@ -132,7 +149,7 @@ export function useRoster(classData: JsonObject, teacher: JsonObject): Roster {
   const saveNote = async (student: JsonObject, text: string) => {
     const studentId = studentIdOf(student);
     const done = studentId !== null && (await TeacherStudentService.addNote(text, schoolId, studentId, subject, teacherPhone));
-    if (!roster.isOpen()) return false;
+    if (!isOpen()) return false;
     showTopMessage(done, done ? 'تم حفظ الملاحظة بنجاح' : 'فشل حفظ الملاحظة');
     return done;
   };
@@ -140,7 +157,7 @@ export function useRoster(classData: JsonObject, teacher: JsonObject): Roster {
   const saveGrade = async (student: JsonObject, value: number, description: string) => {
     const studentId = studentIdOf(student);
     const done = studentId !== null && (await TeacherStudentService.addGrade(description, value, schoolId, studentId, subject, teacherPhone));
-    if (!roster.isOpen()) return false;
+    if (!isOpen()) return false;
     showTopMessage(done, done ? 'تم حفظ الدرجة بنجاح' : 'فشل حفظ الدرجة');
     return done;
   };
@@ -150,12 +167,12 @@ export function useRoster(classData: JsonObject, teacher: JsonObject): Roster {
       const target = classMessageTargetOf(classData);
       if (target === null) throw new TypeError('The class record has no grade, section or subject text');
       const reply = await TeacherStudentService.sendClassMessage(target.grade, text, schoolId, target.section, target.subjectName, teacherPhone);
-      if (!roster.isOpen()) return;
+      if (!isOpen()) return;
       if (reply.status === true) showTopMessage(true, `تم إرسال الرسالة بنجاح لعدد ${countOf(reply.count)} طالب`);
       else showTopMessage(false, 'فشل إرسال الرسالة');
     } catch (error) {
       logLine('SEND MESSAGE ERROR: ', error);
-      if (roster.isOpen()) showTopMessage(false, 'حدث خطأ أثناء الإرسال');
+      if (isOpen()) showTopMessage(false, 'حدث خطأ أثناء الإرسال');
     }
   };
 

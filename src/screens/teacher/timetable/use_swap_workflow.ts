@@ -7,7 +7,7 @@ import { type JsonObject, isJsonObject, textOf } from '../../../core/json';
 import { logLine } from '../../../core/log';
 import { periodGradeOf, periodNumberOf, periodSectionOf, periodSubjectOf } from '../../../records/period';
 import { schoolIdOf, teacherNameOf, teacherPhoneOf } from '../../../records/teacher';
-import { TeacherTimetableService } from '../../../services/teacher_timetable_service';
+import { type SwapRequest, TeacherTimetableService } from '../../../services/teacher_timetable_service';
 import { offeredPeriodsOf, startOfDay } from './rules';
 
 export interface SwapChoices {
@@ -43,6 +43,28 @@ export interface SwapWorkflow {
   chooseDate: (picked: Date | undefined) => void;
   choosePeriod: (periodNumber: number) => void;
   send: () => Promise<void>;
+}
+
+type CompleteChoices = { [Key in 'colleaguePhone' | 'targetDate' | 'targetDay' | 'targetPeriod']: NonNullable<SwapChoices[Key]> };
+
+/** The request that asks the colleague to take the sheet's period for the chosen one. */
+function swapRequestOf(teacher: JsonObject, sheet: SwapPeriod, choices: CompleteChoices, colleague: JsonObject): SwapRequest {
+  return {
+    schoolId: schoolIdOf(teacher),
+    requesterPhone: teacherPhoneOf(teacher),
+    requesterName: teacherNameOf(teacher),
+    substitutePhone: choices.colleaguePhone,
+    substituteName: teacherNameOf(colleague),
+    originalDay: sheet.dayNumber,
+    originalPeriod: sheet.periodNumber,
+    targetDay: choices.targetDay,
+    targetPeriod: choices.targetPeriod,
+    originalDate: formatYmd(new Date()),
+    targetDate: formatYmd(choices.targetDate),
+    subjectName: sheet.subjectName,
+    section: sheet.section,
+    grade: sheet.grade,
+  };
 }
 
 function showSwapResult(reply: JsonObject): void {
@@ -141,22 +163,7 @@ export function useSwapWorkflow(teacher: JsonObject): SwapWorkflow {
     const colleague = teachers.find((entry) => teacherPhoneOf(entry) === colleaguePhone) ?? {};
     logLine('CALLING API NOW');
     try {
-      const reply = await TeacherTimetableService.sendSwapRequest({
-        schoolId,
-        requesterPhone: teacherPhoneOf(teacher),
-        requesterName: teacherNameOf(teacher),
-        substitutePhone: colleaguePhone,
-        substituteName: teacherNameOf(colleague),
-        originalDay: sheet.dayNumber,
-        originalPeriod: sheet.periodNumber,
-        targetDay,
-        targetPeriod,
-        originalDate: formatYmd(new Date()),
-        targetDate: formatYmd(targetDate),
-        subjectName: sheet.subjectName,
-        section: sheet.section,
-        grade: sheet.grade,
-      });
+      const reply = await TeacherTimetableService.sendSwapRequest(swapRequestOf(teacher, sheet, { colleaguePhone, targetDay, targetPeriod, targetDate }, colleague));
       logLine('API FINISHED');
       if (!teacherList.isOpen()) return;
       closeSheet();
