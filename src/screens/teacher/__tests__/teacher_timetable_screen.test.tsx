@@ -192,6 +192,21 @@ describe('the period list', () => {
     expect(screen.queryByTestId('timetable-progress')).toBeNull();
   });
 
+  test('a slow reply for a day left behind does not replace the periods of the day chosen after it', async () => {
+    const answers = new Map<string, (reply: ScriptedReply) => void>();
+    mockFetch((request) => new Promise<ScriptedReply>((resolve) => answers.set(String(query(request).get('day_number')), resolve)));
+    await openTimetable();
+    await act(async () => answers.get('2')?.({ json: [maths] }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'الثلاثاء' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'الأربعاء' }));
+    await act(async () => answers.get('4')?.({ json: [science] }));
+    await act(async () => answers.get('3')?.({ json: [maths, science] }));
+    expect(screen.getByRole('tab', { name: 'الأربعاء' })).toBeSelected();
+    expect(screen.getByText('العلوم')).toBeTruthy();
+    expect(screen.queryByText('الرياضيات')).toBeNull();
+    expect(screen.getByText('عدد الحصص: 1')).toBeTruthy();
+  });
+
   test('a failed load keeps the periods shown before under the new tab', async () => {
     server({ other: (r) => (query(r).get('day_number') === '4' ? { status: 500, json: [] } : undefined) });
     await openTimetable();
