@@ -35,7 +35,7 @@ const BAND_VARIANTS = {
   administration: { colors: administrationColors.gradient, direction: HORIZONTAL, top: 16, paddingHorizontal: 16, paddingBottom: 26, radius: 40, titleSize: 20, titleLines: 1, shade: false },
   teacher: { colors: teacherColors.band, direction: DIAGONAL_FROM_RIGHT, top: 16, paddingHorizontal: 18, paddingBottom: 24, radius: 0, titleSize: 22, titleLines: 1, shade: true },
   // The teacher area: the timetable's band with its day tabs, and the home's band with its own first row.
-  timetable: { colors: teacherColors.band, direction: DIAGONAL_FROM_RIGHT, top: 14, paddingHorizontal: 16, paddingBottom: 20, radius: 40, titleSize: 24, titleLines: 2, shade: false },
+  teacherTimetable: { colors: teacherColors.band, direction: DIAGONAL_FROM_RIGHT, top: 14, paddingHorizontal: 16, paddingBottom: 20, radius: 40, titleSize: 24, titleLines: 2, shade: false },
   teacherHome: { colors: teacherColors.band, direction: DIAGONAL_FROM_RIGHT, top: 22, paddingHorizontal: 20, paddingBottom: 30, radius: 45, titleSize: 22, titleLines: 2, shade: false },
 } as const satisfies Record<string, BandLook>;
 

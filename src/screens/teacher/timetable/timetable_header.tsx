@@ -17,7 +17,7 @@ interface TimetableHeaderProps {
 /** The blue band with the title, a tab for each school day and the number of the day's periods. */
 export function TimetableHeader({ selectedDay, count, onSelect }: TimetableHeaderProps): React.JSX.Element {
   return (
-    <HeaderBand variant="timetable" title="جدول المعلم">
+    <HeaderBand variant="teacherTimetable" title="جدول المعلم">
       <View style={styles.tabs} role="tablist" aria-label="أيام الأسبوع">
         {SCHOOL_DAYS.map((day) => (
           <DayTab key={day.value} name={day.name} selected={day.value === selectedDay} onPress={() => onSelect(day.value)} />
