@@ -1,6 +1,7 @@
 import type { ViewStyle } from 'react-native';
 
 import { alpha } from './alpha';
+import { colors } from './colors';
 import { shadowStyle } from './shadows';
 
 const BLUE = '#2563EB';
@@ -55,7 +56,7 @@ export const teacherColors = {
     unknownKind: '#9E9E9E',
   },
   roster: {
-    card: ['#FFFFFF', '#F9FAFF'],
+    card: [colors.white, '#F9FAFF'],
     absent: MATERIAL_RED,
     present: '#E0E0E0',
     presentLetter: '#424242',
@@ -64,7 +65,7 @@ export const teacherColors = {
     star: { background: '#FEF3C7', icon: '#F59E0B' },
     avatar: { background: LIGHT_BLUE, text: BLUE },
   },
-  dialog: { backdrop: 'rgba(15,23,42,0.45)', cardFill: ['#FFFFFF', '#F3F7FF'] },
+  dialog: { backdrop: 'rgba(15,23,42,0.45)', cardFill: [colors.white, '#F3F7FF'] },
   profile: { iconCircle: LIGHT_BLUE, chip: LIGHT_BLUE },
   timetable: {
     currentRing: RED_ACCENT,
