@@ -35,6 +35,9 @@ const BAND_VARIANTS = {
   plain: { direction: DIAGONAL, top: 14, paddingHorizontal: 16, paddingBottom: 22, radius: 28, titleSize: 20, titleLines: 2, shade: true },
   administration: { colors: administrationColors.gradient, direction: HORIZONTAL, top: 16, paddingHorizontal: 16, paddingBottom: 26, radius: 40, titleSize: 20, titleLines: 1, shade: false },
   teacher: { colors: teacherColors.band, direction: DIAGONAL_FROM_RIGHT, top: 16, paddingHorizontal: 18, paddingBottom: 24, radius: 0, titleSize: 22, titleLines: 1, shade: true },
+  // The teacher area: the timetable's band with its day tabs, and the home's band with its own first row.
+  teacherTimetable: { colors: teacherColors.band, direction: DIAGONAL_FROM_RIGHT, top: 14, paddingHorizontal: 16, paddingBottom: 20, radius: 40, titleSize: 24, titleLines: 2, shade: false },
+  teacherHome: { colors: teacherColors.band, direction: DIAGONAL_FROM_RIGHT, top: 22, paddingHorizontal: 20, paddingBottom: 30, radius: 45, titleSize: 22, titleLines: 2, shade: false },
   // The administration's two home pages: the school's picture and name on a taller band, without a title row.
   schoolHome: { colors: administrationColors.gradient, direction: HORIZONTAL, top: 20, paddingHorizontal: 16, paddingBottom: 26, radius: 28, titleSize: 20, titleLines: 1, shade: false },
   schoolDashboard: { colors: administrationColors.gradient, direction: HORIZONTAL, top: 14, paddingHorizontal: 16, paddingBottom: 30, radius: 50, titleSize: 20, titleLines: 1, shade: false },
@@ -42,9 +45,13 @@ const BAND_VARIANTS = {
 
 export type BandVariant = keyof typeof BAND_VARIANTS;
 
-interface HeaderBandProps {
-  /** The band's heading; a band without one shows only its children, without the back button's row. */
-  title?: string;
+/**
+ * A band has a title, or in its place its own first row (a home screen's greeting) or nothing but
+ * its children.
+ */
+type HeaderBandProps = BandProps & ({ title: string; row?: undefined } | { row?: React.ReactNode; title?: undefined });
+
+interface BandProps {
   variant?: BandVariant;
   /** The band's colours, where its variant has none of its own. */
   colors?: Stops;
@@ -67,7 +74,7 @@ interface HeaderBandProps {
 
 /** The full-width gradient band with rounded lower corners, a round back button and a white title. */
 export function HeaderBand(props: HeaderBandProps): React.JSX.Element {
-  const { title, variant = 'plain', subtitle, onBack, showBack = true, backIcon = 'arrow', actions, children, style } = props;
+  const { title, row, variant = 'plain', subtitle, onBack, showBack = true, backIcon = 'arrow', actions, children, style } = props;
   const look: BandLook = BAND_VARIANTS[variant];
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
@@ -90,7 +97,7 @@ export function HeaderBand(props: HeaderBandProps): React.JSX.Element {
       ]}
       {...BANNER}
     >
-      {title === undefined ? null : (
+      {title === undefined ? row : (
         <View style={styles.row}>
           {showBack ? backIcon === 'arrow' ? <BackButton onPress={goBack} /> : <ChevronBackButton onPress={goBack} /> : null}
           <View style={styles.titles}>

@@ -1,8 +1,9 @@
-import React, { useRef } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
 
-import { useDialogFocus } from './dialog_focus';
+import { teacherColors } from '../theme/teacher';
+import { fontSize } from '../theme/typography';
+import { BottomSheet } from './bottom_sheet';
 import { FilledButton } from './filled_button';
 
 const TITLE = 'اختر طريقة الدخول';
@@ -16,30 +17,17 @@ interface RoleChooserSheetProps {
 
 /** The bottom sheet in which a teacher who is also a guardian chooses how to enter. */
 export function RoleChooserSheet({ visible, onDismiss, onTeacher, onParent }: RoleChooserSheetProps): React.JSX.Element {
-  const insets = useSafeAreaInsets();
-  const sheet = useRef<View>(null);
-  // The window itself traps Tab and closes on Escape.
-  const giveFocusBack = useDialogFocus(sheet, { open: visible, inModal: true });
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss} onDismiss={giveFocusBack} aria-label={TITLE}>
-      <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel="إغلاق" accessibilityRole="button" />
-        <View ref={sheet} style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]} accessibilityViewIsModal>
-          <View style={styles.handle} />
-          <Text style={styles.title} role="heading">
-            {TITLE}
-          </Text>
-          <FilledButton label="الدخول كمعلم" onPress={onTeacher} />
-          <FilledButton label="الدخول كولي أمر" onPress={onParent} color="#0C855D" />
-        </View>
-      </View>
-    </Modal>
+    <BottomSheet visible={visible} onClose={onDismiss} title={TITLE} variant="chooser">
+      <Text style={styles.title} role="heading">
+        {TITLE}
+      </Text>
+      <FilledButton label="الدخول كمعلم" onPress={onTeacher} />
+      <FilledButton label="الدخول كولي أمر" onPress={onParent} color={teacherColors.roleChooser.guardianButton} />
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)', direction: 'rtl' },
-  sheet: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 25, borderTopRightRadius: 25, padding: 24, gap: 14 },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#CBD5E1', marginBottom: 4 },
-  title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: '#0F172A', marginBottom: 6 },
+  title: { fontSize: fontSize.title, fontWeight: 'bold', textAlign: 'center', color: teacherColors.sheet.title, marginBottom: 6 },
 });

@@ -6,7 +6,9 @@ import { useColumnDimensions } from '../../navigation/phone_column';
 import { useDialogFocus } from '../../components/dialog_focus';
 import { FilledButton } from '../../components/filled_button';
 import { LabeledInput } from '../../components/labeled_input';
-import { teacherColors } from '../../theme/teacher';
+import { colors } from '../../theme/colors';
+import { teacherColors, teacherShadows } from '../../theme/teacher';
+import { fontSize } from '../../theme/typography';
 
 /** The dialogs of the class roster: a note, a grade, and a message to the whole class. */
 
@@ -28,7 +30,7 @@ function DialogFrame({ title, onDismiss, variant, children, testID }: DialogFram
   const { width } = useColumnDimensions();
   const frame = useRef<View>(null);
   useDialogFocus(frame, { open: true, onEscape: onDismiss, trapTab: true });
-  const appear = useRef(new Animated.Value(variant === 'card' ? 0 : 1)).current;
+  const [appear] = useState(() => new Animated.Value(variant === 'card' ? 0 : 1));
   useEffect(() => {
     if (variant !== 'card') return;
     Animated.timing(appear, { toValue: 1, duration: 250, easing: Easing.out(Easing.back(1.4)), useNativeDriver: false }).start();
@@ -55,7 +57,7 @@ function DialogFrame({ title, onDismiss, variant, children, testID }: DialogFram
         style={[styles.frame, { width: width * 0.9, opacity, transform: [{ scale }] }, card ? styles.cardFrame : styles.plainFrame]}
         testID={testID}
       >
-        {card ? <LinearGradient colors={['#FFFFFF', '#F3F7FF']} style={[StyleSheet.absoluteFill, styles.cardFill]} /> : null}
+        {card ? <LinearGradient colors={teacherColors.dialog.cardFill} style={[StyleSheet.absoluteFill, styles.cardFill]} /> : null}
         <View style={styles.content}>{children}</View>
       </Animated.View>
     </View>
@@ -151,13 +153,13 @@ export function ClassMessageDialog({ onSend, onEmpty, onDismiss }: { onSend: (te
 }
 
 const styles = StyleSheet.create({
-  overlay: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, zIndex: 10, elevation: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(15,23,42,0.45)' },
-  frame: { maxWidth: 520, backgroundColor: '#FFFFFF' },
-  cardFrame: { borderRadius: 32, shadowColor: teacherColors.blue, shadowOpacity: 0.25, shadowRadius: 24, shadowOffset: { width: 0, height: 10 }, elevation: 12 },
-  plainFrame: { borderRadius: 25, elevation: 8 },
+  overlay: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, zIndex: 10, elevation: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: teacherColors.dialog.backdrop },
+  frame: { maxWidth: 520, backgroundColor: colors.white },
+  cardFrame: { borderRadius: 32, ...teacherShadows.dialogCard },
+  plainFrame: { borderRadius: 25, ...teacherShadows.plainDialog },
   cardFill: { borderRadius: 32 },
   content: { padding: 22, gap: 14 },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#0F172A' },
-  subtitle: { fontSize: 14, color: '#4B5563', marginTop: -6 },
-  error: { color: '#DC2626', fontSize: 13, marginTop: 6 },
+  title: { fontSize: fontSize.heading, fontWeight: 'bold', color: teacherColors.ink.heading },
+  subtitle: { fontSize: fontSize.body, color: teacherColors.ink.secondary, marginTop: -6 },
+  error: { color: teacherColors.danger, fontSize: fontSize.small, marginTop: 6 },
 });

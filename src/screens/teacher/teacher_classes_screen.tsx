@@ -5,37 +5,40 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MainArea } from '../../components/main_area';
 import { TextShade } from '../../components/text_shade';
-import { GradientCard } from '../../components/gradient_card';
+import { GradientCard } from './gradient_card';
 import { alpha } from '../../theme/alpha';
-import { type JsonObject, textOf } from '../../core/json';
+import type { JsonObject } from '../../core/json';
 import type { ScreenProps } from '../../core/navigation';
 import { getSubjectColor } from '../../theme/subject_colors';
 import { TeacherClassesService } from '../../services/teacher_classes_service';
-import { useMountedRef, useRunOnce } from '../../core/screen_life';
-import { schoolIdOf, teacherPhoneOf } from './teacher_inputs';
+import { schoolIdOf, teacherPhoneOf } from '../../records/teacher';
+import { classSubjectOf } from '../../records/school_class';
 import { classLabelOf } from './teacher_texts';
 import { HeaderBand } from '../../components/header_band';
-import { teacherColors } from '../../theme/teacher';
+import { useLatestRequest } from '../../components/screen_form';
+import { colors } from '../../theme/colors';
+import { teacherColors, teacherShadows } from '../../theme/teacher';
+import { fontSize } from '../../theme/typography';
 
 export function TeacherClassesScreen({ navigation, route }: ScreenProps<'TeacherClassesScreen'>): React.JSX.Element {
   const { teacher } = route.params;
   const [loading, setLoading] = useState(true);
   const [classes, setClasses] = useState<JsonObject[]>([]);
-  const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
 
-  const loadClasses = async () => {
+  // A failed request reads the same as a teacher without classes.
+  useLatestRequest((request) => {
     setLoading(true);
-    try {
-      const list = await TeacherClassesService.getTeacherClasses(schoolIdOf(teacher), teacherPhoneOf(teacher));
-      if (mounted.current) setClasses(list);
-    } catch {
-      // A failed request reads the same as a teacher without classes.
-    }
-    if (mounted.current) setLoading(false);
-  };
-
-  useRunOnce(() => void loadClasses());
+    void request.run(
+      () => TeacherClassesService.getTeacherClasses(schoolIdOf(teacher), teacherPhoneOf(teacher)),
+      (list) => {
+        setClasses(list);
+        setLoading(false);
+      },
+      'CLASSES ERROR: ',
+      () => setLoading(false),
+    );
+  });
 
   const openClass = (classData: JsonObject) => navigation.push('TeacherClassStudentsScreen', { classData, teacher });
 
@@ -65,16 +68,16 @@ export function TeacherClassesScreen({ navigation, route }: ScreenProps<'Teacher
 }
 
 function _buildClassCard(classData: JsonObject, onPress: () => void): React.JSX.Element {
-  const subject = textOf(classData.subject_name);
+  const subject = classSubjectOf(classData);
   const color = getSubjectColor(subject);
   const label = classLabelOf(classData);
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={`${subject} ${label}`} style={[styles.shadow, { shadowColor: alpha(color, 0.4) }]}>
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={`${subject} ${label}`} style={[styles.shadow, teacherShadows.classCard(color)]}>
       <GradientCard color={color} style={styles.card} testID="class-card" shaded={false}>
         <View style={styles.iconCircle}>
-          <MaterialIcons name="class" size={34} color="#FFFFFF" />
+          <MaterialIcons name="class" size={34} color={colors.white} />
         </View>
-        <TextShade behind={[alpha(color, 0.9), alpha(color, 0.7)]} text="rgba(255,255,255,0.9)" style={styles.texts}>
+        <TextShade behind={[alpha(color, 0.9), alpha(color, 0.7)]} text={colors.onBand.faint} style={styles.texts}>
           <Text style={styles.subject} numberOfLines={1}>
             {subject}
           </Text>
@@ -82,21 +85,21 @@ function _buildClassCard(classData: JsonObject, onPress: () => void): React.JSX.
             {label}
           </Text>
         </TextShade>
-        <MaterialIcons name="chevron-left" size={30} color="#FFFFFF" />
+        <MaterialIcons name="chevron-left" size={30} color={colors.white} />
       </GradientCard>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F6FB' },
+  page: { flex: 1, backgroundColor: teacherColors.page },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { color: '#6B7280', fontSize: 16 },
+  empty: { color: teacherColors.ink.muted, fontSize: fontSize.label },
   list: { padding: 18, gap: 16 },
-  shadow: { borderRadius: 30, shadowOpacity: 1, shadowRadius: 12, shadowOffset: { width: 0, height: 6 }, elevation: 6, backgroundColor: 'transparent' },
+  shadow: { borderRadius: 30, backgroundColor: 'transparent' },
   card: { flexDirection: 'row', alignItems: 'center', padding: 18, gap: 14 },
-  iconCircle: { width: 70, height: 70, borderRadius: 35, backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
+  iconCircle: { width: 70, height: 70, borderRadius: 35, backgroundColor: colors.onBand.button, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: 6 },
-  subject: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold' },
-  label: { color: 'rgba(255,255,255,0.9)', fontSize: 14 },
+  subject: { color: colors.white, fontSize: fontSize.heading, fontWeight: 'bold' },
+  label: { color: colors.onBand.faint, fontSize: fontSize.body },
 });

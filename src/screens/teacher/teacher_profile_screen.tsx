@@ -1,41 +1,40 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect, useRef, useState, type ComponentProps } from 'react';
+import React, { useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MainArea } from '../../components/main_area';
 import { type JsonObject, isJsonObject, listOf, textOf } from '../../core/json';
 import type { ScreenProps } from '../../core/navigation';
-import { useMountedRef, useRunOnce } from '../../core/screen_life';
 import { TeacherHomeService } from '../../services/teacher_home_service';
-import { schoolIdOf, teacherPhoneOf } from './teacher_inputs';
+import { schoolIdOf, teacherPhoneOf } from '../../records/teacher';
 import { shownValue } from './teacher_texts';
 import { HeaderBand } from '../../components/header_band';
-import { teacherColors } from '../../theme/teacher';
+import { useLatestRequest } from '../../components/screen_form';
+import { colors } from '../../theme/colors';
+import { teacherColors, teacherShadows } from '../../theme/teacher';
+import { fontSize } from '../../theme/typography';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-const LIGHT_BLUE = '#DBEAFE';
 
 export function TeacherProfileScreen({ navigation, route }: ScreenProps<'TeacherProfileScreen'>): React.JSX.Element {
   const { teacher } = route.params;
   const [loading, setLoading] = useState(true);
   const [profile, setProfile] = useState<JsonObject | null>(null);
-  const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
 
-  const loadProfile = async () => {
-    try {
-      const reply = await TeacherHomeService.getTeacherProfile(schoolIdOf(teacher), teacherPhoneOf(teacher));
-      const data = reply.data;
-      if (mounted.current) setProfile(isJsonObject(data) ? data : null);
-    } catch {
-      // The error text below tells the teacher; leaving and reopening loads again.
-    }
-    if (mounted.current) setLoading(false);
-  };
-
-  useRunOnce(() => void loadProfile());
+  useLatestRequest((request) => {
+    void request.run(
+      () => TeacherHomeService.getTeacherProfile(schoolIdOf(teacher), teacherPhoneOf(teacher)),
+      (reply) => {
+        setProfile(isJsonObject(reply.data) ? reply.data : null);
+        setLoading(false);
+      },
+      // The error text tells the teacher; leaving and reopening loads again.
+      'PROFILE ERROR: ',
+      () => setLoading(false),
+    );
+  });
 
   return (
     <View style={styles.page}>
@@ -92,7 +91,7 @@ function _animatedItem(position: number, children: React.ReactNode): React.JSX.E
 
 /** Slides up from 50 below while fading in, over 400 ms plus 100 ms per position. */
 function AnimatedItem({ position, children }: { position: number; children: React.ReactNode }): React.JSX.Element {
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const animation = Animated.timing(progress, { toValue: 1, duration: 400 + 100 * position, easing: Easing.out(Easing.ease), useNativeDriver: false });
     animation.start();
@@ -125,31 +124,19 @@ function _buildInfoCard(icon: IconName, label: string, value: string): React.JSX
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F6FB' },
+  page: { flex: 1, backgroundColor: teacherColors.page },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { color: '#6B7280', fontSize: 16 },
+  error: { color: teacherColors.ink.muted, fontSize: fontSize.label },
   content: { padding: 18, gap: 14 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 30,
-    padding: 18,
-    shadowColor: '#0F172A',
-    shadowOpacity: 0.06,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 2,
-  },
-  iconCircle: { width: 50, height: 50, borderRadius: 25, backgroundColor: LIGHT_BLUE, alignItems: 'center', justifyContent: 'center' },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 14, backgroundColor: colors.white, borderRadius: 30, padding: 18, ...teacherShadows.profileCard },
+  iconCircle: { width: 50, height: 50, borderRadius: 25, backgroundColor: teacherColors.profile.iconCircle, alignItems: 'center', justifyContent: 'center' },
   cardTexts: { flex: 1, gap: 4 },
-  label: { color: '#6B7280', fontSize: 13 },
-  value: { color: '#0F172A', fontSize: 16, fontWeight: 'bold' },
-  nameValue: { fontSize: 18 },
+  label: { color: teacherColors.ink.muted, fontSize: fontSize.small },
+  value: { color: teacherColors.ink.heading, fontSize: fontSize.label, fontWeight: 'bold' },
+  nameValue: { fontSize: fontSize.title },
   subjectsCard: { flexDirection: 'column', alignItems: 'stretch' },
-  subjectsTitle: { color: '#0F172A', fontSize: 16, fontWeight: 'bold' },
+  subjectsTitle: { color: teacherColors.ink.heading, fontSize: fontSize.label, fontWeight: 'bold' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  chip: { backgroundColor: LIGHT_BLUE, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 7 },
-  chipText: { color: teacherColors.blue, fontSize: 14, fontWeight: '600' },
+  chip: { backgroundColor: teacherColors.profile.chip, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 7 },
+  chipText: { color: teacherColors.blue, fontSize: fontSize.body, fontWeight: '600' },
 });

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { currentFlash } from '../../../core/flash';
-import { dayNameOf, formatTeacherName, getGreeting } from '../teacher_home_screen';
+import { dayNameOf, formatTeacherName, getGreeting } from '../home/rules';
 import { currentRoute, renderScreen, stackNames } from '../../../../test/render';
 import { mockFetch, type ScriptedReply, type SentRequest } from '../../../../test/fetch_mock';
 import { captureLogs } from '../../../../test/console_capture';

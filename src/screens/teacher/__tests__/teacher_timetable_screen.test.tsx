@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { currentFlash } from '../../../core/flash';
 import type { JsonObject } from '../../../core/json';
-import { isCurrentPeriod, swapDateRange } from '../teacher_timetable_screen';
+import { isCurrentPeriod, swapDateRange } from '../timetable/rules';
 import { renderScreen } from '../../../../test/render';
 import { mockFetch, type ScriptedReply, type SentRequest } from '../../../../test/fetch_mock';
 
@@ -190,6 +190,21 @@ describe('the period list', () => {
     await fireEvent.press(screen.getByRole('tab', { name: 'الخميس' }));
     expect(fetch.requests).toEqual([]);
     expect(screen.queryByTestId('timetable-progress')).toBeNull();
+  });
+
+  test('a slow reply for a day left behind does not replace the periods of the day chosen after it', async () => {
+    const answers = new Map<string, (reply: ScriptedReply) => void>();
+    mockFetch((request) => new Promise<ScriptedReply>((resolve) => answers.set(String(query(request).get('day_number')), resolve)));
+    await openTimetable();
+    await act(async () => answers.get('2')?.({ json: [maths] }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'الثلاثاء' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'الأربعاء' }));
+    await act(async () => answers.get('4')?.({ json: [science] }));
+    await act(async () => answers.get('3')?.({ json: [maths, science] }));
+    expect(screen.getByRole('tab', { name: 'الأربعاء' })).toBeSelected();
+    expect(screen.getByText('العلوم')).toBeTruthy();
+    expect(screen.queryByText('الرياضيات')).toBeNull();
+    expect(screen.getByText('عدد الحصص: 1')).toBeTruthy();
   });
 
   test('a failed load keeps the periods shown before under the new tab', async () => {

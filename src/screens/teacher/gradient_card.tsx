@@ -2,8 +2,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useMemo } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { alpha } from '../theme/alpha';
-import { shadeOpacity } from './contrast';
+import { alpha } from '../../theme/alpha';
+import { colors as themeColors } from '../../theme/colors';
+import { DIAGONAL_FROM_RIGHT } from '../../theme/gradients';
+import { shadeOpacity } from '../../components/contrast';
 
 interface GradientCardProps {
   color: string;
@@ -32,8 +34,8 @@ export function GradientCard({ color, from = 0.9, to = 0.7, radius = 30, style, 
   const colors = [alpha(color, from), alpha(color, to)] as const;
   const shade = useMemo(() => shadeOpacity({ behind: [alpha(color, from), alpha(color, to)], text: faintestText }), [color, from, to, faintestText]);
   return (
-    <LinearGradient testID={testID} colors={colors} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={[styles.card, { borderRadius: radius }, style]}>
-      {shaded && shade > 0 ? <View style={[StyleSheet.absoluteFill, { backgroundColor: `rgba(0,0,0,${shade})` }]} pointerEvents="none" /> : null}
+    <LinearGradient testID={testID} colors={colors} {...DIAGONAL_FROM_RIGHT} style={[styles.card, { borderRadius: radius }, style]}>
+      {shaded && shade > 0 ? <View style={[StyleSheet.absoluteFill, { backgroundColor: alpha(themeColors.black, shade) }]} pointerEvents="none" /> : null}
       {children}
     </LinearGradient>
   );

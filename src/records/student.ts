@@ -1,0 +1,19 @@
+import { type JsonObject, type JsonValue, wholeNumberOf } from '../core/json';
+
+export { idOf as studentIdOf } from './record_id';
+
+/** A student's name as the server sent it; the screens decide how a missing one reads. */
+export function studentNameValue(student: JsonObject): JsonValue | undefined {
+  return student.name;
+}
+
+/** The student's stars: a number as sent, or read from its text form; 0 when unreadable. */
+export function starsOf(student: JsonObject): number {
+  const stars = student.stars_count;
+  return typeof stars === 'number' && Number.isFinite(stars) ? stars : wholeNumberOf(stars, 0);
+}
+
+/** The same student with one more star; the record itself is left as it was. */
+export function withOneMoreStar(student: JsonObject): JsonObject {
+  return { ...student, stars_count: starsOf(student) + 1 };
+}

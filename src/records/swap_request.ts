@@ -1,0 +1,26 @@
+import type { JsonObject, JsonValue } from '../core/json';
+
+export { idOf as swapRequestIdOf } from './record_id';
+
+/** How the teacher's home reads a swap request or an answer to one. */
+
+export function swapOriginalDayOf(request: JsonObject): JsonValue | undefined {
+  return request.original_day;
+}
+
+export function swapOriginalPeriodOf(request: JsonObject): JsonValue | undefined {
+  return request.original_period;
+}
+
+export function swapTargetDayOf(request: JsonObject): JsonValue | undefined {
+  return request.target_day;
+}
+
+export function swapTargetPeriodOf(request: JsonObject): JsonValue | undefined {
+  return request.target_period;
+}
+
+/** Whether the colleague approved the swap. */
+export function isSwapAnswerApproved(answer: JsonObject): boolean {
+  return answer.status === 'approved';
+}

@@ -1,0 +1,50 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { HeaderBand } from '../../../components/header_band';
+import { colors } from '../../../theme/colors';
+import { teacherColors } from '../../../theme/teacher';
+import { fontSize } from '../../../theme/typography';
+
+interface RosterHeaderProps {
+  subject: string;
+  classLabel: string;
+  count: number;
+  onBack: () => void;
+  onSendToAll: () => void;
+}
+
+/** The band with the class's subject, its label, the "send to all" button and the number of students. */
+export function RosterHeader({ subject, classLabel, count, onBack, onSendToAll }: RosterHeaderProps): React.JSX.Element {
+  return (
+    <HeaderBand variant="teacher" title="طلاب الفصل" radius={50} onBack={onBack}>
+      <View style={styles.headerBody}>
+        <Text style={styles.headerSubject} numberOfLines={1}>
+          {subject}
+        </Text>
+        <View style={styles.headerRow}>
+          <Text style={styles.headerClass} numberOfLines={2}>
+            {classLabel}
+          </Text>
+          <Pressable onPress={onSendToAll} accessibilityRole="button" accessibilityLabel="إرسال للكل" style={styles.sendAll}>
+            <MaterialIcons name="send" size={16} color={colors.white} style={styles.sendIcon} />
+            <Text style={styles.sendAllText}>إرسال للكل</Text>
+          </Pressable>
+        </View>
+        <Text style={styles.headerCount}>{`عدد الطلاب: ${count}`}</Text>
+      </View>
+    </HeaderBand>
+  );
+}
+
+const styles = StyleSheet.create({
+  headerBody: { marginTop: 12, gap: 8 },
+  headerSubject: { color: colors.white, fontSize: fontSize.subtitle, fontWeight: '600' },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  headerClass: { flexShrink: 1, color: teacherColors.onBand.idle, fontSize: fontSize.body },
+  sendAll: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.onBand.button, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
+  sendIcon: { marginEnd: 6, transform: [{ scaleX: -1 }] },
+  sendAllText: { color: colors.white, fontWeight: 'bold', fontSize: fontSize.body },
+  headerCount: { color: colors.white, fontSize: fontSize.body },
+});

@@ -1,0 +1,158 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useState, type ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { KEYBOARD_SCROLL } from '../../../components/landmarks';
+import { type JsonObject, textOf } from '../../../core/json';
+import { useColumnDimensions } from '../../../navigation/phone_column';
+import { isSwapAnswerApproved, swapOriginalDayOf, swapOriginalPeriodOf, swapTargetDayOf, swapTargetPeriodOf } from '../../../records/swap_request';
+import type { SwapAnswer } from '../../../services/teacher_home_service';
+import { colors } from '../../../theme/colors';
+import { teacherColors } from '../../../theme/teacher';
+import { fontSize } from '../../../theme/typography';
+import { GradientCard } from '../gradient_card';
+import { shownPeriod, shownValue } from '../teacher_texts';
+import { type TodayAlerts, classLine, dayNameOf } from './rules';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type Answer = (request: JsonObject, choice: SwapAnswer) => void;
+
+export const ALERT_HEIGHT = 145;
+const ALERT_COLORS = teacherColors.home.alerts;
+
+/** Today's alerts side by side, a page each: swap requests and answers, coverages, notes and messages. */
+export function AlertCarousel({ alerts, onAnswer }: { alerts: TodayAlerts; onAnswer: Answer }): React.JSX.Element {
+  const { width: windowWidth } = useColumnDimensions();
+  const [width, setWidth] = useState(windowWidth - 36);
+  const pageWidth = Math.round(width * 0.92);
+  const pages: React.JSX.Element[] = [
+    ...alerts.swapRequests.map((entry, index) => <SwapRequestCard key={`request-${index}`} entry={entry} onAnswer={onAnswer} />),
+    ...alerts.swapResponses.map((entry, index) => <SwapResponseCard key={`response-${index}`} entry={entry} />),
+    ...alerts.coverages.map((entry, index) => <CoverageCard key={`coverage-${index}`} entry={entry} />),
+    ...alerts.notes.map((entry, index) => (
+      <TextCard key={`note-${index}`} color={ALERT_COLORS.note} from={0.85} to={0.65} title="ملاحظة إدارية" text={textOf(entry.note)} kind="note" />
+    )),
+    ...alerts.adminMessages.map((entry, index) => (
+      <TextCard key={`message-${index}`} color={ALERT_COLORS.message} title="رسالة من الإدارة" text={textOf(entry.message)} kind="message" />
+    )),
+  ];
+  return (
+    <View style={styles.alertArea} onLayout={(event) => setWidth(event.nativeEvent.layout.width)} testID="alert-carousel">
+      {/* snapToInterval pages by 92% on the phones (it overrides pagingEnabled there); the web build
+          has only pagingEnabled, which snaps each page's start into place. */}
+      <ScrollView
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        snapToInterval={pageWidth}
+        snapToAlignment="start"
+        decelerationRate="fast"
+        disableIntervalMomentum
+        {...KEYBOARD_SCROLL}
+        aria-label="تنبيهات اليوم"
+      >
+        {pages.map((page) => (
+          <View key={page.key} style={[styles.alertPage, { width: pageWidth }]}>
+            {page}
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function AlertRow({ icon, text, bold = false }: { icon?: IconName; text: string; bold?: boolean }): React.JSX.Element {
+  return (
+    <View style={styles.alertRow}>
+      {icon ? <MaterialIcons name={icon} size={16} color={colors.onBand.subtitle} style={styles.alertRowIcon} /> : null}
+      <Text style={[styles.alertText, bold && styles.alertBold]} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+function SwapRequestCard({ entry, onAnswer }: { entry: JsonObject; onAnswer: Answer }): React.JSX.Element {
+  return (
+    <GradientCard color={ALERT_COLORS.swapRequest} style={styles.alertCard} testID="alert-swap-request" faintestText={colors.onBand.subtitle}>
+      <View style={styles.alertTitleRow}>
+        <Text style={styles.alertTitle} numberOfLines={2}>
+          {`طلب تبديل حصة - مادة ${textOf(entry.subject_name)}`}
+        </Text>
+        <Pressable onPress={() => onAnswer(entry, 'approved')} accessibilityRole="button" accessibilityLabel="قبول التبديل" style={styles.answerButton}>
+          <MaterialIcons name="thumb-up" size={18} color={colors.white} />
+        </Pressable>
+        <Pressable onPress={() => onAnswer(entry, 'rejected')} accessibilityRole="button" accessibilityLabel="رفض التبديل" style={styles.answerButton}>
+          <MaterialIcons name="thumb-down" size={18} color={colors.white} />
+        </Pressable>
+      </View>
+      <AlertRow icon="school" text={classLine(entry)} />
+      <AlertRow icon="access-time" text={`الأصلية: ${dayNameOf(swapOriginalDayOf(entry))} - حصة ${shownPeriod(swapOriginalPeriodOf(entry))}`} />
+      <AlertRow icon="swap-horiz" text={`المطلوبة: ${dayNameOf(swapTargetDayOf(entry))} - حصة ${shownPeriod(swapTargetPeriodOf(entry))}`} />
+    </GradientCard>
+  );
+}
+
+function SwapResponseCard({ entry }: { entry: JsonObject }): React.JSX.Element {
+  const approved = isSwapAnswerApproved(entry);
+  const periods =
+    `${dayNameOf(swapOriginalDayOf(entry))} - الحصة ${shownPeriod(swapOriginalPeriodOf(entry))}` +
+    ` // ${dayNameOf(swapTargetDayOf(entry))} - الحصة ${shownPeriod(swapTargetPeriodOf(entry))}`;
+  return (
+    <GradientCard color={approved ? ALERT_COLORS.swapApproved : ALERT_COLORS.swapRejected} style={styles.alertCard} testID={approved ? 'alert-swap-approved' : 'alert-swap-rejected'}>
+      <View style={styles.alertTitleRow}>
+        <MaterialIcons name={approved ? 'thumb-up' : 'thumb-down'} size={20} color={colors.white} style={styles.alertRowIcon} />
+        <Text style={styles.alertTitle}>{approved ? 'تم قبول طلب التبديل' : 'تم رفض طلب التبديل'}</Text>
+      </View>
+      <AlertRow text={`مادة ${textOf(entry.subject_name)}`} bold />
+      <AlertRow icon="school" text={classLine(entry)} />
+      <AlertRow icon="access-time" text={periods} />
+    </GradientCard>
+  );
+}
+
+function CoverageCard({ entry }: { entry: JsonObject }): React.JSX.Element {
+  return (
+    <GradientCard color={ALERT_COLORS.coverage} style={styles.alertCard} testID="alert-coverage">
+      <Text style={styles.alertTitle} numberOfLines={1}>{`تغطية حصة - مادة ${textOf(entry.subject_name)}`}</Text>
+      <AlertRow icon="school" text={classLine(entry)} />
+      <AlertRow icon="access-time" text={`الحصة ${shownPeriod(entry.period_number)}`} />
+      <AlertRow icon="calendar-today" text={`التاريخ ${shownValue(entry.coverage_date)}`} />
+    </GradientCard>
+  );
+}
+
+interface TextCardProps {
+  color: string;
+  from?: number;
+  to?: number;
+  title: string;
+  text: string;
+  kind: string;
+}
+
+function TextCard({ color, from, to, title, text, kind }: TextCardProps): React.JSX.Element {
+  return (
+    <GradientCard color={color} from={from} to={to} style={styles.alertCard} testID={`alert-${kind}`}>
+      <Text style={styles.alertTitle}>{title}</Text>
+      <Text style={styles.alertBody} numberOfLines={4}>
+        {text}
+      </Text>
+    </GradientCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  // At least this tall; taller with large text, every page as tall as the tallest.
+  alertArea: { minHeight: ALERT_HEIGHT, marginBottom: 24 },
+  alertPage: { minHeight: ALERT_HEIGHT, paddingEnd: 10 },
+  alertCard: { flex: 1, paddingHorizontal: 18, paddingVertical: 14, justifyContent: 'center', gap: 4 },
+  alertTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 2 },
+  alertTitle: { flexShrink: 1, flexGrow: 1, color: colors.white, fontSize: fontSize.bodyLarge, fontWeight: 'bold' },
+  answerButton: { width: 44, height: 44, borderRadius: 22, backgroundColor: teacherColors.onBand.raised, alignItems: 'center', justifyContent: 'center' },
+  alertRow: { flexDirection: 'row', alignItems: 'center' },
+  alertRowIcon: { marginEnd: 6 },
+  alertText: { flexShrink: 1, color: colors.white, fontSize: fontSize.small },
+  alertBold: { fontWeight: 'bold', fontSize: fontSize.body },
+  alertBody: { color: colors.white, fontSize: fontSize.body, lineHeight: 21 },
+});

@@ -1,0 +1,97 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { KEYBOARD_SCROLL } from '../../../components/landmarks';
+import type { JsonObject } from '../../../core/json';
+import { recordDateOf, recordKindOf } from '../../../records/teacher_record';
+import { colors } from '../../../theme/colors';
+import { teacherColors } from '../../../theme/teacher';
+import { fontSize } from '../../../theme/typography';
+import { GradientCard } from '../gradient_card';
+import { archiveTitleOf, descriptionOf, studentNameOf, studentRecordTitleOf } from '../teacher_texts';
+
+function colorOf(kinds: Record<string, string>, record: JsonObject): string {
+  const kind = recordKindOf(record);
+  return Object.prototype.hasOwnProperty.call(kinds, kind) ? kinds[kind] : teacherColors.records.unknownKind;
+}
+
+interface RecordListProps {
+  loading: boolean;
+  records: JsonObject[];
+  empty: string;
+  renderCard: (record: JsonObject) => React.JSX.Element;
+  testID: string;
+}
+
+/** One tab's list: a spinner while loading, a line when empty, else the cards. */
+export function RecordList({ loading, records, empty, renderCard, testID }: RecordListProps): React.JSX.Element {
+  const insets = useSafeAreaInsets();
+  if (loading) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={teacherColors.blue} testID={`${testID}-loading`} />
+      </View>
+    );
+  }
+  if (records.length === 0) {
+    return (
+      <View style={styles.center}>
+        <Text style={styles.empty}>{empty}</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID={testID}
+      data={records}
+      keyExtractor={(_item, position) => String(position)}
+      contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
+      renderItem={({ item }) => renderCard(item)}
+      {...KEYBOARD_SCROLL}
+    />
+  );
+}
+
+/** An entry of the teacher's own archive, in the colour of its kind. */
+export function MyRecordCard({ record }: { record: JsonObject }): React.JSX.Element {
+  const description = descriptionOf(record);
+  return (
+    <GradientCard color={colorOf(teacherColors.records.archive, record)} style={styles.card} testID="my-record-card" faintestText={colors.onBand.faint}>
+      <Text style={styles.cardTitle}>{archiveTitleOf(record)}</Text>
+      {description !== '' ? <Text style={styles.cardBody}>{description}</Text> : null}
+      <Text style={styles.cardDate}>{recordDateOf(record)}</Text>
+    </GradientCard>
+  );
+}
+
+/** A record the teacher gave a student, with its delete button. */
+export function StudentRecordCard({ record, onDelete }: { record: JsonObject; onDelete: () => void }): React.JSX.Element {
+  const description = descriptionOf(record);
+  return (
+    <GradientCard color={colorOf(teacherColors.records.student, record)} style={[styles.card, styles.recordCard]} testID="student-record-card" faintestText={colors.onBand.faint}>
+      <View style={styles.recordTexts}>
+        <Text style={styles.cardTitle}>{`${studentRecordTitleOf(record)} للطالب (${studentNameOf(record.student_name)})`}</Text>
+        {description !== '' ? <Text style={styles.cardBody}>{description}</Text> : null}
+      </View>
+      <Pressable onPress={onDelete} accessibilityRole="button" accessibilityLabel="حذف السجل" hitSlop={6} style={styles.deleteButton}>
+        <MaterialCommunityIcons name="delete-outline" size={22} color={colors.white} />
+      </Pressable>
+    </GradientCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { color: teacherColors.ink.muted, fontSize: fontSize.label },
+  list: { padding: 16, gap: 14 },
+  // A drag that starts on a card's text swipes the page instead of selecting the text.
+  card: { padding: 18, gap: 6, userSelect: 'none' },
+  recordCard: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  recordTexts: { flex: 1, gap: 6 },
+  cardTitle: { color: colors.white, fontSize: fontSize.label, fontWeight: 'bold' },
+  cardBody: { color: colors.onBand.faint, fontSize: fontSize.body, lineHeight: 20 },
+  cardDate: { color: colors.white, fontSize: fontSize.caption },
+  deleteButton: { width: 44, height: 44, borderRadius: 22, backgroundColor: colors.onBand.button, alignItems: 'center', justifyContent: 'center' },
+});
