@@ -21,23 +21,14 @@ function logged(prefix: string, reply: Promise<JsonObject>): Promise<JsonObject>
   });
 }
 
-/** The registration's steps: check the phone, confirm who it is, then open the account or add the role. */
-export function useRegisterForm(navigation: AppNavigation) {
+/** Where the registration stands: the step, the role chosen and who the school knows under the number. */
+function useRegisterSteps() {
   const [step, setStep] = useState<Step>(1);
-  const [loading, setLoading] = useState(false);
   const [addRoleMode, setAddRoleMode] = useState(false);
   const [role, setRole] = useState('');
   const [name, setName] = useState('');
   const [students, setStudents] = useState<JsonObject[]>([]);
-  const [phone, setPhone] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
   const [sheet, setSheet] = useState<RoleSheet | null>(null);
-  const { isOpen } = useLatestRequest();
-
-  const close = () => {
-    if (isOpen() && navigation.canGoBack()) navigation.goBack();
-  };
 
   const chooseRole = (chosen: string, chosenStudents: JsonObject[], addRole: boolean) => {
     setRole(chosen);
@@ -45,6 +36,44 @@ export function useRegisterForm(navigation: AppNavigation) {
     setAddRoleMode(addRole);
     setSheet(null);
     setStep(2);
+  };
+
+  /** Goes on as the phone check says: a note, the role sheet, or straight to the confirmation. */
+  const follow = (check: PhoneCheck) => {
+    if (check.kind === 'registered') showSnackBar('أنت مسجل مسبقاً بجميع الأدوار');
+    if (check.kind === 'addRole') setSheet({ title: 'يمكنك إضافة دور جديد', roles: check.roles, students: check.students, addRole: true });
+    if (check.kind !== 'new') return;
+    setName(check.name);
+    setStudents(check.students);
+    if (check.roles.length === 1) chooseRole(check.roles[0], check.students, false);
+    else if (check.roles.length > 1) setSheet({ title: 'اختر نوع الحساب', roles: check.roles, students: check.students, addRole: false });
+  };
+
+  return {
+    step,
+    goOn: () => setStep(addRoleMode ? 4 : 3),
+    role,
+    name,
+    students,
+    sheet,
+    dismissSheet: () => setSheet(null),
+    chooseFromSheet: (chosen: string) => sheet && chooseRole(chosen, sheet.students, sheet.addRole),
+    follow,
+  };
+}
+
+/** The registration's steps: check the phone, confirm who it is, then open the account or add the role. */
+export function useRegisterForm(navigation: AppNavigation) {
+  const steps = useRegisterSteps();
+  const { role, name } = steps;
+  const [loading, setLoading] = useState(false);
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const { isOpen } = useLatestRequest();
+
+  const close = () => {
+    if (isOpen() && navigation.canGoBack()) navigation.goBack();
   };
 
   /** Sends with the button busy; a failure is logged and told, and gives null. */
@@ -62,23 +91,13 @@ export function useRegisterForm(navigation: AppNavigation) {
     }
   };
 
-  const follow = (check: PhoneCheck) => {
-    if (check.kind === 'registered') showSnackBar('أنت مسجل مسبقاً بجميع الأدوار');
-    if (check.kind === 'addRole') setSheet({ title: 'يمكنك إضافة دور جديد', roles: check.roles, students: check.students, addRole: true });
-    if (check.kind !== 'new') return;
-    setName(check.name);
-    setStudents(check.students);
-    if (check.roles.length === 1) chooseRole(check.roles[0], check.students, false);
-    else if (check.roles.length > 1) setSheet({ title: 'اختر نوع الحساب', roles: check.roles, students: check.students, addRole: false });
-  };
-
   const checkPhone = async () => {
     const typed = phone.trim();
     if (typed === '') return;
     const reply = await whileBusy(() => logged('CHECK PHONE REPLY: ', AuthService.checkPhone(typed)), 'CHECK PHONE ERROR: ', 'خطأ في الاتصال بالخادم');
     if (reply === null || !isOpen()) return;
     try {
-      follow(readPhoneCheck(reply));
+      steps.follow(readPhoneCheck(reply));
     } catch (error) {
       logLine('CHECK PHONE ERROR: ', error);
       showSnackBar('خطأ في الاتصال بالخادم');
@@ -107,16 +126,9 @@ export function useRegisterForm(navigation: AppNavigation) {
   };
 
   return {
-    step,
-    goOn: () => setStep(addRoleMode ? 4 : 3),
+    ...steps,
     loading,
-    role,
-    name,
-    students,
     fields: { phone, setPhone, email, setEmail, password, setPassword },
-    sheet,
-    dismissSheet: () => setSheet(null),
-    chooseFromSheet: (chosen: string) => sheet && chooseRole(chosen, sheet.students, sheet.addRole),
     checkPhone: () => void checkPhone(),
     registerAccount: () => {
       logLine('BUTTON PRESSED');
