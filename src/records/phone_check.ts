@@ -5,7 +5,7 @@ import { type JsonObject, type JsonValue, describeJsonType, isJsonObject, textOf
 
 export type PhoneCheck =
   /** The number has every role it can have already. */
-  | { kind: 'registered' }
+  | { kind: 'fullyRegistered' }
   /** An existing account may take one of these roles as well. */
   | { kind: 'addRole'; roles: string[]; students: JsonObject[] }
   /** A number the school knows but with no account yet. */
@@ -25,7 +25,7 @@ const rolesOf = (body: JsonObject, key: string): string[] => listMember(body, ke
 
 /** What the reply says; a member of the wrong shape throws. */
 export function readPhoneCheck(reply: JsonObject): PhoneCheck {
-  if (reply.already_registered === true) return { kind: 'registered' };
+  if (reply.already_registered === true) return { kind: 'fullyRegistered' };
   // The roles that can be added belong to an existing account; a new number's reply is not judged by them.
   const canAdd = reply.existing_user === true ? rolesOf(reply, 'can_add_roles') : [];
   if (canAdd.length > 0) return { kind: 'addRole', roles: canAdd, students: studentsOf(reply) };

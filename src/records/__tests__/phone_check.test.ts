@@ -5,7 +5,7 @@ const CHILD = { id: 7, name: 'سالم' };
 
 describe('readPhoneCheck', () => {
   test.each<[string, JsonObject, ReturnType<typeof readPhoneCheck>]>([
-    ['every role taken', { already_registered: true, existing_user: true, can_add_roles: ['parent'] }, { kind: 'registered' }],
+    ['every role taken', { already_registered: true, existing_user: true, can_add_roles: ['parent'] }, { kind: 'fullyRegistered' }],
     ['an account that may add roles', { existing_user: true, can_add_roles: ['teacher', 7], students: [CHILD, 'x'] }, { kind: 'addRole', roles: ['teacher', '7'], students: [CHILD] }],
     ['an account with nothing to add', { status: true, existing_user: true, can_add_roles: [] }, { kind: 'nothing' }],
     // A new number's reply is not judged by roles it could add.

@@ -40,7 +40,7 @@ function useRegisterSteps() {
 
   /** Goes on as the phone check says: a note, the role sheet, or straight to the confirmation. */
   const follow = (check: PhoneCheck) => {
-    if (check.kind === 'registered') showSnackBar('أنت مسجل مسبقاً بجميع الأدوار');
+    if (check.kind === 'fullyRegistered') showSnackBar('أنت مسجل مسبقاً بجميع الأدوار');
     if (check.kind === 'addRole') setSheet({ title: 'يمكنك إضافة دور جديد', roles: check.roles, students: check.students, addRole: true });
     if (check.kind !== 'new') return;
     setName(check.name);
