@@ -91,8 +91,17 @@ export const parentShadows = {
   whiteCard: shadowStyle({ color: colors.black, opacity: 0.06, radius: 10, y: 4, elevation: 2 }),
   saveButton: shadowStyle({ color: colors.black, opacity: 0.2, radius: 8, y: 4, elevation: 6 }),
   adminMessageCard: shadowStyle({ color: hue.indigo, opacity: 0.35, radius: 10, y: 5, elevation: 5 }),
-  childCard: (color: string) => shadowStyle({ color, opacity: 0.35, radius: 10, y: 6, elevation: 6 }),
   tintedCard: (color: string, opacity: number) => shadowStyle({ color, opacity, radius: 10, y: 5, elevation: 5 }),
-  /** For a shadow colour that carries its own opacity. */
-  colouredCard: (color: string) => shadowStyle({ color, opacity: 1, radius: 10, y: 5, elevation: 5 }),
 };
+
+/**
+ * The shadows of the child, period and certificate cards come in two halves: the shape in the card's
+ * style sheet, the colour inline with the card. The web turns each style object's shadow members into
+ * a shadow of their own, so there the inline half (no offset, no blur) is the one drawn and these cards
+ * cast no shadow; phones join the halves. Joined in one object they would cast one on the web as well.
+ */
+export const parentSplitShadows = {
+  childCard: { shape: { shadowRadius: 10, shadowOffset: { width: 0, height: 6 }, elevation: 6 }, colour: (color: string) => ({ shadowColor: color, shadowOpacity: 0.35 }) },
+  /** For a shadow colour that carries its own opacity. */
+  colouredCard: { shape: { shadowOpacity: 1, shadowRadius: 10, shadowOffset: { width: 0, height: 5 }, elevation: 5 }, colour: (color: string) => ({ shadowColor: color }) },
+} as const;

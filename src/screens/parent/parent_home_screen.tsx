@@ -16,7 +16,7 @@ import { ParentService } from '../../services/parent_service';
 import { useLatestRequest } from '../../components/screen_form';
 import { guardianId, guardianName, guardianPhone, guardianSchoolId, studentClass, studentName, studentSection } from '../../records/guardian_student';
 import { colors } from '../../theme/colors';
-import { parentColors, parentHeaderColors, parentShadows } from '../../theme/parent';
+import { parentColors, parentHeaderColors, parentSplitShadows } from '../../theme/parent';
 import { fontSize } from '../../theme/typography';
 import { LoadingView } from './screen_states';
 import { ForwardArrow, ICON_SQUARE } from './tinted_card';
@@ -114,7 +114,7 @@ function _buildStudentCard(student: JsonObject, index: number, onPress: () => vo
       label={name}
       hint={classLine}
       testID={`child-card-${index}`}
-      style={[styles.cardHolder, parentShadows.childCard(first)]}
+      style={[styles.cardHolder, parentSplitShadows.childCard.colour(first)]}
     >
       {/* From the top right to the bottom left. */}
       <LinearGradient colors={[first, second]} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={styles.card} testID={`child-gradient-${index}`}>
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
   count: { color: colors.onBand.faint, fontSize: fontSize.small },
   headerActions: { flexDirection: 'row', gap: 8 },
   list: { padding: 16, paddingBottom: 32 },
-  cardHolder: { borderRadius: 20, marginBottom: 16 },
+  cardHolder: { borderRadius: 20, marginBottom: 16, ...parentSplitShadows.childCard.shape },
   card: { flexDirection: 'row', alignItems: 'center', padding: 18, borderRadius: 20, gap: 14 },
   cardIcon: ICON_SQUARE,
   cardTexts: { flex: 1, gap: 4 },

@@ -17,7 +17,7 @@ import { useLatestRequest } from '../../components/screen_form';
 import { certificateAddress } from '../../records/certificate';
 import { alpha } from '../../theme/alpha';
 import { colors } from '../../theme/colors';
-import { parentColors, parentHeaderColors, parentShadows } from '../../theme/parent';
+import { parentColors, parentHeaderColors, parentSplitShadows } from '../../theme/parent';
 import { fontSize } from '../../theme/typography';
 import { LoadingView } from './screen_states';
 
@@ -76,7 +76,7 @@ export function StudentCertificateScreen({ route }: ScreenProps<'StudentCertific
 function certificateCard(slot: (typeof SLOTS)[number], address: string | null): React.JSX.Element {
   const shade = [alpha(slot.color, 0.9), alpha(slot.color, 0.7)] as const;
   return (
-    <View key={slot.key} style={[styles.holder, parentShadows.colouredCard(alpha(slot.color, 0.35))]} testID={`certificate-${slot.key}`}>
+    <View key={slot.key} style={[styles.holder, parentSplitShadows.colouredCard.colour(alpha(slot.color, 0.35))]} testID={`certificate-${slot.key}`}>
       <LinearGradient
         colors={shade}
         start={{ x: 0, y: 0 }}
@@ -110,7 +110,7 @@ function certificateCard(slot: (typeof SLOTS)[number], address: string | null): 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   list: { padding: 16, paddingBottom: 32 },
-  holder: { borderRadius: 22, marginBottom: 16 },
+  holder: { borderRadius: 22, marginBottom: 16, ...parentSplitShadows.colouredCard.shape },
   card: { borderRadius: 22, padding: 20, gap: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   title: { color: colors.white, fontSize: fontSize.title, fontWeight: 'bold' },

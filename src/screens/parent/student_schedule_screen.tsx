@@ -18,7 +18,7 @@ import { studentClass, studentSchoolId, studentSection } from '../../records/gua
 import { periodEnd, periodNumber, periodStart, periodSubject, periodTeacher } from '../../records/schedule_entry';
 import { alpha } from '../../theme/alpha';
 import { colors } from '../../theme/colors';
-import { parentColors, parentHeaderColors, parentShadows } from '../../theme/parent';
+import { parentColors, parentHeaderColors, parentSplitShadows } from '../../theme/parent';
 import { fontSize } from '../../theme/typography';
 import { CentredText, LoadingView } from './screen_states';
 import { ICON_SQUARE } from './tinted_card';
@@ -104,7 +104,7 @@ function DayChip({ name, selected, onPress }: { name: string; selected: boolean;
 function _buildPeriodCard(period: JsonObject, index: number): React.JSX.Element {
   const [first, second] = PERIOD_GRADIENTS[index % PERIOD_GRADIENTS.length];
   return (
-    <View key={index} style={[styles.cardHolder, parentShadows.colouredCard(alpha(second, 0.4))]} testID="period-card">
+    <View key={index} style={[styles.cardHolder, parentSplitShadows.colouredCard.colour(alpha(second, 0.4))]} testID="period-card">
       <LinearGradient colors={[first, second]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card} testID="period-gradient">
         <View style={styles.numberBox}>
           <Text style={styles.number}>{periodNumber(period)}</Text>
@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
   // A soft shadow keeps white text readable where the band fades to its light colour.
   chipTextIdle: { color: colors.white, textShadowColor: parentColors.dayChip.idleTextShadow, textShadowRadius: 3, textShadowOffset: { width: 0, height: 1 } },
   list: { padding: 16, paddingBottom: 32 },
-  cardHolder: { borderRadius: 20, marginBottom: 14 },
+  cardHolder: { borderRadius: 20, marginBottom: 14, ...parentSplitShadows.colouredCard.shape },
   card: { flexDirection: 'row', alignItems: 'center', borderRadius: 20, padding: 16, gap: 14 },
   numberBox: ICON_SQUARE,
   number: { color: colors.white, fontSize: fontSize.display, fontWeight: 'bold' },
