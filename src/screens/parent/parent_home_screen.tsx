@@ -75,26 +75,30 @@ export function ParentHomeScreen({ navigation, route }: ScreenProps<'ParentHomeS
 function HomeHeader({ navigation, name, count }: { navigation: AppNavigation; name: string; count: number }): React.JSX.Element {
   const band = parentHeaderColors();
   return (
-    <HeaderBand variant="parentHome" colors={band}>
-      <View style={styles.headerRow}>
-        <View style={styles.avatar}>
-          <Image source={parentIcon} style={styles.avatarImage} accessibilityIgnoresInvertColors />
+    <HeaderBand
+      variant="parentHome"
+      colors={band}
+      row={
+        <View style={styles.headerRow}>
+          <View style={styles.avatar}>
+            <Image source={parentIcon} style={styles.avatarImage} accessibilityIgnoresInvertColors />
+          </View>
+          <View style={styles.headerTexts}>
+            <TextShade behind={band} text={colors.onBand.faint} style={styles.headerPlate}>
+              <Text style={styles.greeting}>{getGreeting()}</Text>
+              <Text style={styles.name} numberOfLines={2}>
+                {name}
+              </Text>
+              <Text style={styles.count}>{'عدد الأبناء: ' + count}</Text>
+            </TextShade>
+          </View>
+          <View style={styles.headerActions}>
+            <HeaderIconButton icon="logout" label="تسجيل الخروج" onPress={() => _signOut(navigation)} />
+            <HeaderIconButton icon="settings" label="الإعدادات" onPress={() => navigation.navigate('SchoolSettingsScreen')} />
+          </View>
         </View>
-        <View style={styles.headerTexts}>
-          <TextShade behind={band} text={colors.onBand.faint} style={styles.headerPlate}>
-            <Text style={styles.greeting}>{getGreeting()}</Text>
-            <Text style={styles.name} numberOfLines={2}>
-              {name}
-            </Text>
-            <Text style={styles.count}>{'عدد الأبناء: ' + count}</Text>
-          </TextShade>
-        </View>
-        <View style={styles.headerActions}>
-          <HeaderIconButton icon="logout" label="تسجيل الخروج" onPress={() => _signOut(navigation)} />
-          <HeaderIconButton icon="settings" label="الإعدادات" onPress={() => navigation.navigate('SchoolSettingsScreen')} />
-        </View>
-      </View>
-    </HeaderBand>
+      }
+    />
   );
 }
 
