@@ -41,6 +41,8 @@ const BAND_VARIANTS = {
   // The administration's two home pages: the school's picture and name on a taller band, without a title row.
   schoolHome: { colors: administrationColors.gradient, direction: HORIZONTAL, top: 20, paddingHorizontal: 16, paddingBottom: 26, radius: 28, titleSize: 20, titleLines: 1, shade: false },
   schoolDashboard: { colors: administrationColors.gradient, direction: HORIZONTAL, top: 14, paddingHorizontal: 16, paddingBottom: 30, radius: 50, titleSize: 20, titleLines: 1, shade: false },
+  // The guardian's home: the guardian's picture, greeting and name, from the bottom-left corner to the top-right one.
+  parentHome: { direction: { start: { x: 0, y: 1 }, end: { x: 1, y: 0 } }, top: 20, paddingHorizontal: 18, paddingBottom: 26, radius: 30, titleSize: 22, titleLines: 2, shade: true },
 } as const satisfies Record<string, BandLook>;
 
 export type BandVariant = keyof typeof BAND_VARIANTS;

@@ -5,8 +5,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PortalFrame } from '../components/portal_frame';
 import { designerName, schoolDisplayName } from '../core/config';
 import type { ScreenProps } from '../core/navigation';
+import { authShadows, portalColors } from '../theme/auth';
+import { colors } from '../theme/colors';
+import { fontSize } from '../theme/typography';
 
-const ACCENT = '#203A43';
+const ACCENT = portalColors.accent;
 
 const DESCRIPTION = [
   'يهدف التطبيق إلى تعزيز التواصل بين المدرسة وأولياء الأمور والمعلمين، وتقديم تجربة رقمية متكاملة لإدارة السلوك الطلابي.',
@@ -45,24 +48,18 @@ function _buildInfoCard(icon: ComponentProps<typeof MaterialIcons>['name'], capt
   );
 }
 
-const shadow = {
-  shadowColor: '#000',
-  shadowOpacity: 0.08,
-  shadowRadius: 10,
-  shadowOffset: { width: 0, height: 3 },
-  elevation: 3,
-} as const;
+const shadow = authShadows.card;
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', padding: 20, gap: 16 },
-  logoCircle: { width: 120, height: 120, borderRadius: 60, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center', marginTop: 8, ...shadow },
-  schoolName: { fontSize: 20, fontWeight: 'bold', color: '#0F172A', textAlign: 'center' },
-  card: { alignSelf: 'stretch', backgroundColor: '#FFFFFF', borderRadius: 18, padding: 18, ...shadow },
-  description: { fontSize: 15, lineHeight: 26, color: '#334155', textAlign: 'center' },
+  logoCircle: { width: 120, height: 120, borderRadius: 60, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center', marginTop: 8, ...shadow },
+  schoolName: { fontSize: fontSize.heading, fontWeight: 'bold', color: portalColors.text.strong, textAlign: 'center' },
+  card: { alignSelf: 'stretch', backgroundColor: colors.white, borderRadius: 18, padding: 18, ...shadow },
+  description: { fontSize: fontSize.bodyLarge, lineHeight: 26, color: portalColors.text.body, textAlign: 'center' },
   infoCard: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14 },
-  infoCircle: { width: 46, height: 46, borderRadius: 23, backgroundColor: `${ACCENT}1F`, alignItems: 'center', justifyContent: 'center' },
+  infoCircle: { width: 46, height: 46, borderRadius: 23, backgroundColor: portalColors.accentTint, alignItems: 'center', justifyContent: 'center' },
   infoTexts: { flex: 1 },
-  caption: { fontSize: 13, color: '#64748B' },
+  caption: { fontSize: fontSize.small, color: portalColors.text.caption },
   // Right-to-left even for a value of digits only, so it sits under its caption.
-  value: { fontSize: 16, fontWeight: 'bold', color: '#0F172A', marginTop: 2, writingDirection: 'rtl' },
+  value: { fontSize: fontSize.label, fontWeight: 'bold', color: portalColors.text.strong, marginTop: 2, writingDirection: 'rtl' },
 });

@@ -1,20 +1,23 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MainArea } from '../../components/main_area';
 import { FilledButton } from '../../components/filled_button';
 import { LabeledInput } from '../../components/labeled_input';
-import { TitleBar } from '../../components/title_bar';
 import { flash } from '../../core/flash';
 import { messageOf } from '../../core/http';
 import { logLine } from '../../core/log';
 import type { ScreenProps } from '../../core/navigation';
+import { useLatestRequest } from '../../components/screen_form';
 import { AuthService } from '../../services/auth_service';
+import { authColors } from '../../theme/auth';
+import { fontSize } from '../../theme/typography';
+import { TitleBar } from './title_bar';
 
-const BRAND = '#064E3B';
-const ORANGE = '#EA580C';
+const BRAND = authColors.brand;
+const ORANGE = authColors.forgotPassword.warning;
 const MESSAGE_MS = 3000;
 const STEPS = [
   'يتم إرسال الطلب لإدارة المدرسة للمراجعة.',
@@ -30,13 +33,7 @@ export function isPendingReply(text: string): boolean {
 export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPasswordScreen'>): React.JSX.Element {
   const [phone, setPhone] = useState('');
   const [loading, setLoading] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { isOpen } = useLatestRequest();
 
   const sendRequest = async () => {
     if (phone === '') {
@@ -50,11 +47,11 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
       text = messageOf(reply) ?? 'تم إرسال الطلب بنجاح';
     } catch (error) {
       logLine('FORGOT PASSWORD ERROR: ', error);
-      if (mounted.current) setLoading(false);
+      if (isOpen()) setLoading(false);
       flash('roundedError', 'حدث خطأ أثناء إرسال الطلب', { duration: MESSAGE_MS });
       return;
     }
-    if (mounted.current) setLoading(false);
+    if (isOpen()) setLoading(false);
     if (isPendingReply(text)) {
       flash('roundedNotice', 'تم إرسال الطلب مسبقاً وهو قيد المراجعة', { duration: MESSAGE_MS });
     } else {
@@ -62,7 +59,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
     }
     // The screen closes once the confirmation has gone, unless the user has left already.
     setTimeout(() => {
-      if (mounted.current) navigation.goBack();
+      if (isOpen()) navigation.goBack();
     }, MESSAGE_MS);
   };
 
@@ -86,7 +83,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
 
 function _buildNotice(): React.JSX.Element {
   return (
-    <LinearGradient colors={['#FFF7ED', '#FFEDD5']} style={styles.notice}>
+    <LinearGradient colors={authColors.forgotPassword.noticeGradient} style={styles.notice}>
       <View style={styles.noticeHeading}>
         <MaterialIcons name="info" size={22} color={ORANGE} />
         <Text style={styles.noticeTitle}>تنبيه مهم</Text>
@@ -94,7 +91,7 @@ function _buildNotice(): React.JSX.Element {
       <Text style={styles.noticeLead}>بعد إرسال الطلب  سيتم تنفيذ الإجراءات التالية:</Text>
       {STEPS.map((step) => (
         <View key={step} style={styles.noticeStep}>
-          <MaterialIcons name="check-circle" size={18} color="#16A34A" style={styles.checkIcon} />
+          <MaterialIcons name="check-circle" size={18} color={authColors.forgotPassword.check} style={styles.checkIcon} />
           <Text style={styles.noticeText}>{step}</Text>
         </View>
       ))}
@@ -103,16 +100,16 @@ function _buildNotice(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F8FAFC' },
+  root: { flex: 1, backgroundColor: authColors.page },
   content: { padding: 20, gap: 18 },
-  instruction: { fontSize: 15, color: '#64748B' },
-  notice: { borderWidth: 1.5, borderColor: '#FB923C', borderRadius: 16, padding: 16, gap: 10 },
+  instruction: { fontSize: fontSize.bodyLarge, color: authColors.text.caption },
+  notice: { borderWidth: 1.5, borderColor: authColors.forgotPassword.noticeBorder, borderRadius: 16, padding: 16, gap: 10 },
   noticeHeading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  noticeTitle: { fontSize: 16, fontWeight: 'bold', color: ORANGE },
-  noticeLead: { fontSize: 14, color: '#334155', fontWeight: '600' },
+  noticeTitle: { fontSize: fontSize.label, fontWeight: 'bold', color: ORANGE },
+  noticeLead: { fontSize: fontSize.body, color: authColors.text.body, fontWeight: '600' },
   noticeStep: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   checkIcon: { marginTop: 2 },
-  noticeText: { flex: 1, fontSize: 14, color: '#334155', lineHeight: 22 },
+  noticeText: { flex: 1, fontSize: fontSize.body, color: authColors.text.body, lineHeight: 22 },
   backLink: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 12 },
-  backLinkText: { color: BRAND, fontWeight: 'bold', fontSize: 15 },
+  backLinkText: { color: BRAND, fontWeight: 'bold', fontSize: fontSize.bodyLarge },
 });

@@ -7,6 +7,9 @@ import { useColumnDimensions } from '../../navigation/phone_column';
 import { BANNER, MAIN } from '../../components/landmarks';
 import { BackButton } from '../../components/header_band';
 import type { ScreenProps } from '../../core/navigation';
+import { colors } from '../../theme/colors';
+import { parentColors } from '../../theme/parent';
+import { fontSize } from '../../theme/typography';
 
 const BAR_HEIGHT = 56;
 /** Up to five times the fitted size. */
@@ -23,7 +26,7 @@ export function FullImageScreen({ navigation, route }: ScreenProps<'FullImageScr
   if (failed) {
     body = <Text style={styles.message}>تعذر تحميل الصورة</Text>;
   } else if (resolution === undefined) {
-    body = <ActivityIndicator size="large" color="#FFFFFF" testID="loading" accessibilityLabel="جار تحميل الصورة" aria-label="جار تحميل الصورة" />;
+    body = <ActivityIndicator size="large" color={colors.white} testID="loading" accessibilityLabel="جار تحميل الصورة" aria-label="جار تحميل الصورة" />;
   } else {
     const size = fitContainer(resolution.width / resolution.height, area);
     body = (
@@ -78,9 +81,9 @@ function usePictureSize(uri: string) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000' },
-  bar: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, backgroundColor: '#000000' },
+  root: { flex: 1, backgroundColor: colors.black },
+  bar: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, backgroundColor: colors.black },
   area: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   zoom: { flex: 1 },
-  message: { color: '#BDBDBD', fontSize: 16 },
+  message: { color: parentColors.fullImage.failure, fontSize: fontSize.label },
 });

@@ -2,32 +2,29 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HeaderIconButton } from '../../components/header_band';
-import { BANNER, KEYBOARD_SCROLL, WEB_HIDDEN } from '../../components/landmarks';
+import { HeaderBand, HeaderIconButton } from '../../components/header_band';
+import { KEYBOARD_SCROLL, WEB_HIDDEN } from '../../components/landmarks';
 import { MainArea } from '../../components/main_area';
 import { PressableCard } from '../../components/pressable_card';
 import { TextShade } from '../../components/text_shade';
 import { SCREEN_BACKGROUND } from '../../theme/app_theme';
-import { type JsonObject, textOf } from '../../core/json';
+import type { JsonObject } from '../../core/json';
 import { type AppNavigation, type ScreenProps, replaceAll } from '../../core/navigation';
 import { AuthService } from '../../services/auth_service';
 import { ParentService } from '../../services/parent_service';
-import { parentHeaderColors } from './colors';
-import { useMountedRef, useRunOnce } from '../../core/screen_life';
+import { useLatestRequest } from '../../components/screen_form';
+import { guardianId, guardianName, guardianPhone, guardianSchoolId, studentClass, studentName, studentSection } from '../../records/guardian_student';
+import { colors } from '../../theme/colors';
+import { parentColors, parentHeaderColors, parentSplitShadows } from '../../theme/parent';
+import { fontSize } from '../../theme/typography';
 import { LoadingView } from './screen_states';
 import { ForwardArrow, ICON_SQUARE } from './tinted_card';
 
 const parentIcon = require('../../../assets/images/parent_icon.png');
 
 /** Child card colours, taken in turn. */
-export const CHILD_CARD_COLORS: ReadonlyArray<readonly [string, string]> = [
-  ['#FF9966', '#FF5E62'],
-  ['#4FACFE', '#00F2FE'],
-  ['#A18CD1', '#FBC2EB'],
-  ['#43E97B', '#38F9D7'],
-];
+export const CHILD_CARD_COLORS = parentColors.childCards;
 
 /**
  * The greeting for a local hour: morning until 11, afternoon until 16, evening from 17. The signs
@@ -44,24 +41,20 @@ export function ParentHomeScreen({ navigation, route }: ScreenProps<'ParentHomeS
   const { user } = route.params;
   const [students, setStudents] = useState<JsonObject[]>([]);
   const [loading, setLoading] = useState(true);
-  const mounted = useMountedRef();
-  const parentUserId = textOf(user.id);
+  const parentUserId = guardianId(user);
 
-  const loadStudents = async () => {
-    try {
-      const children = await ParentService.getChildren(textOf(user.phone), textOf(user.school_id));
-      if (mounted.current) setStudents(children);
-    } catch {
-      // A failed request leaves the list empty; nothing is shown.
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  };
-  useRunOnce(() => void loadStudents());
+  useLatestRequest((request) => {
+    const shown = (children: JsonObject[]) => {
+      setStudents(children);
+      setLoading(false);
+    };
+    // A failed request leaves the list empty; nothing else is shown.
+    void request.run(() => ParentService.getChildren(guardianPhone(user), guardianSchoolId(user)), shown, 'CHILDREN ERROR: ', () => setLoading(false));
+  });
 
   return (
     <View style={styles.root}>
-      <HomeHeader navigation={navigation} name={textOf(user.name, 'ولي الأمر')} count={students.length} />
+      <HomeHeader navigation={navigation} name={guardianName(user, 'ولي الأمر')} count={students.length} />
       <MainArea>
         {loading ? (
           <LoadingView />
@@ -80,26 +73,32 @@ export function ParentHomeScreen({ navigation, route }: ScreenProps<'ParentHomeS
 }
 
 function HomeHeader({ navigation, name, count }: { navigation: AppNavigation; name: string; count: number }): React.JSX.Element {
-  const insets = useSafeAreaInsets();
+  const band = parentHeaderColors();
   return (
-    <LinearGradient colors={parentHeaderColors()} start={{ x: 0, y: 1 }} end={{ x: 1, y: 0 }} style={[styles.header, { paddingTop: insets.top + 20 }]} {...BANNER}>
-      <View style={styles.avatar}>
-        <Image source={parentIcon} style={styles.avatarImage} accessibilityIgnoresInvertColors />
-      </View>
-      <View style={styles.headerTexts}>
-        <TextShade behind={parentHeaderColors()} text="rgba(255,255,255,0.9)" style={styles.headerPlate}>
-          <Text style={styles.greeting}>{getGreeting()}</Text>
-          <Text style={styles.name} numberOfLines={2}>
-            {name}
-          </Text>
-          <Text style={styles.count}>{'عدد الأبناء: ' + count}</Text>
-        </TextShade>
-      </View>
-      <View style={styles.headerActions}>
-        <HeaderIconButton icon="logout" label="تسجيل الخروج" onPress={() => _signOut(navigation)} />
-        <HeaderIconButton icon="settings" label="الإعدادات" onPress={() => navigation.navigate('SchoolSettingsScreen')} />
-      </View>
-    </LinearGradient>
+    <HeaderBand
+      variant="parentHome"
+      colors={band}
+      row={
+        <View style={styles.headerRow}>
+          <View style={styles.avatar}>
+            <Image source={parentIcon} style={styles.avatarImage} accessibilityIgnoresInvertColors />
+          </View>
+          <View style={styles.headerTexts}>
+            <TextShade behind={band} text={colors.onBand.faint} style={styles.headerPlate}>
+              <Text style={styles.greeting}>{getGreeting()}</Text>
+              <Text style={styles.name} numberOfLines={2}>
+                {name}
+              </Text>
+              <Text style={styles.count}>{'عدد الأبناء: ' + count}</Text>
+            </TextShade>
+          </View>
+          <View style={styles.headerActions}>
+            <HeaderIconButton icon="logout" label="تسجيل الخروج" onPress={() => _signOut(navigation)} />
+            <HeaderIconButton icon="settings" label="الإعدادات" onPress={() => navigation.navigate('SchoolSettingsScreen')} />
+          </View>
+        </View>
+      }
+    />
   );
 }
 
@@ -111,22 +110,22 @@ function _signOut(navigation: AppNavigation): void {
 
 function _buildStudentCard(student: JsonObject, index: number, onPress: () => void): React.JSX.Element {
   const [first, second] = CHILD_CARD_COLORS[index % CHILD_CARD_COLORS.length];
-  const name = textOf(student.name);
-  const classLine = 'الصف ' + textOf(student.class, '-') + '  |  الشعبة ' + textOf(student.section, '-');
+  const name = studentName(student);
+  const classLine = 'الصف ' + studentClass(student, '-') + '  |  الشعبة ' + studentSection(student, '-');
   return (
     <PressableCard
       onPress={onPress}
       label={name}
       hint={classLine}
       testID={`child-card-${index}`}
-      style={[styles.cardHolder, { shadowColor: first, shadowOpacity: 0.35 }]}
+      style={[styles.cardHolder, parentSplitShadows.childCard.colour(first)]}
     >
       {/* From the top right to the bottom left. */}
       <LinearGradient colors={[first, second]} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={styles.card} testID={`child-gradient-${index}`}>
         <View style={styles.cardIcon}>
-          <MaterialIcons name="school" size={30} color="#FFFFFF" {...WEB_HIDDEN} />
+          <MaterialIcons name="school" size={30} color={colors.white} {...WEB_HIDDEN} />
         </View>
-        <TextShade behind={[first, second]} text="rgba(255,255,255,0.92)" style={styles.cardTexts}>
+        <TextShade behind={[first, second]} text={parentColors.onCard.childLine} style={styles.cardTexts}>
           <Text style={styles.cardName}>{name}</Text>
           <Text style={styles.cardLine}>
             {classLine}
@@ -140,28 +139,20 @@ function _buildStudentCard(student: JsonObject, index: number, onPress: () => vo
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 18,
-    paddingBottom: 26,
-    borderBottomLeftRadius: 30,
-    borderBottomRightRadius: 30,
-    gap: 12,
-  },
-  avatar: { width: 60, height: 60, borderRadius: 30, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: { width: 60, height: 60, borderRadius: 30, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
   avatarImage: { width: 45, height: 45, borderRadius: 22.5 },
   headerTexts: { flex: 1 },
   headerPlate: { alignSelf: 'flex-start', gap: 2 },
-  greeting: { color: 'rgba(255,255,255,0.9)', fontSize: 14 },
-  name: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold' },
-  count: { color: 'rgba(255,255,255,0.9)', fontSize: 13 },
+  greeting: { color: colors.onBand.faint, fontSize: fontSize.body },
+  name: { color: colors.white, fontSize: fontSize.headingLarge, fontWeight: 'bold' },
+  count: { color: colors.onBand.faint, fontSize: fontSize.small },
   headerActions: { flexDirection: 'row', gap: 8 },
   list: { padding: 16, paddingBottom: 32 },
-  cardHolder: { borderRadius: 20, marginBottom: 16, shadowRadius: 10, shadowOffset: { width: 0, height: 6 }, elevation: 6 },
+  cardHolder: { borderRadius: 20, marginBottom: 16, ...parentSplitShadows.childCard.shape },
   card: { flexDirection: 'row', alignItems: 'center', padding: 18, borderRadius: 20, gap: 14 },
   cardIcon: ICON_SQUARE,
   cardTexts: { flex: 1, gap: 4 },
-  cardName: { color: '#FFFFFF', fontSize: 17, fontWeight: 'bold' },
-  cardLine: { color: 'rgba(255,255,255,0.92)', fontSize: 14 },
+  cardName: { color: colors.white, fontSize: fontSize.subtitle, fontWeight: 'bold' },
+  cardLine: { color: parentColors.onCard.childLine, fontSize: fontSize.body },
 });

@@ -2,7 +2,10 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import type { JsonObject, JsonValue } from '../../core/json';
-import { textOf } from '../../core/json';
+import { reportPeriodNumber, reportSubjectName, reportText, reportTitle, reportType, reportValue } from '../../records/report';
+import { colors } from '../../theme/colors';
+import { parentColors } from '../../theme/parent';
+import { fontSize } from '../../theme/typography';
 import { getColor, getIcon } from './report_types';
 import { TintedCard } from './tinted_card';
 
@@ -22,27 +25,26 @@ export function gradeText(value: JsonValue | undefined): string | null {
   return typeof value === 'string' && text !== '' ? value : null;
 }
 
-function present(report: JsonObject, key: string): boolean {
-  return report[key] !== undefined && report[key] !== null;
-}
-
 /** One report: coloured and marked by its kind, with the lines its record holds. */
 export function ReportCard({ report, showGrade }: { report: JsonObject; showGrade: boolean }): React.JSX.Element {
-  const type = report.report_type;
-  const grade = showGrade ? gradeText(report.report_value) : null;
+  const type = reportType(report);
+  const grade = showGrade ? gradeText(reportValue(report)) : null;
+  const subject = reportSubjectName(report);
+  const period = reportPeriodNumber(report);
+  const text = reportText(report);
   return (
-    <TintedCard color={getColor(type)} icon={getIcon(type)} fade={[0.9, 0.65]} shadowOpacity={0.4} faintestText="rgba(255,255,255,0.95)" testID="report-card">
-      <Text style={styles.title}>{textOf(report.report_title)}</Text>
-      {present(report, 'subject_name') ? <Text style={styles.line}>{'المادة: ' + textOf(report.subject_name)}</Text> : null}
-      {present(report, 'period_number') ? <Text style={styles.line}>{'الحصة: ' + textOf(report.period_number)}</Text> : null}
+    <TintedCard color={getColor(type)} icon={getIcon(type)} fade={[0.9, 0.65]} shadowOpacity={0.4} faintestText={parentColors.onCard.line} testID="report-card">
+      <Text style={styles.title}>{reportTitle(report)}</Text>
+      {subject !== null ? <Text style={styles.line}>{'المادة: ' + subject}</Text> : null}
+      {period !== null ? <Text style={styles.line}>{'الحصة: ' + period}</Text> : null}
       {grade !== null ? <Text style={styles.line}>{'الدرجة: ' + grade}</Text> : null}
-      {present(report, 'report_text') ? <Text style={styles.text}>{textOf(report.report_text)}</Text> : null}
+      {text !== null ? <Text style={styles.text}>{text}</Text> : null}
     </TintedCard>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
-  line: { color: 'rgba(255,255,255,0.95)', fontSize: 14 },
-  text: { color: '#FFFFFF', fontSize: 14, marginTop: 2 },
+  title: { color: colors.white, fontSize: fontSize.label, fontWeight: 'bold' },
+  line: { color: parentColors.onCard.line, fontSize: fontSize.body },
+  text: { color: colors.white, fontSize: fontSize.body, marginTop: 2 },
 });

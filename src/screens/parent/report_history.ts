@@ -1,5 +1,7 @@
 import { WEEKDAY_NAMES, formatYmd, parseLocalDateTime } from '../../core/dates';
-import { type JsonObject, textOf } from '../../core/json';
+import type { JsonObject } from '../../core/json';
+import { messageCreatedAt, messageTextValue, messageTitleValue } from '../../records/parent_message';
+import { administrationRecord, reportDateKey } from '../../records/report';
 
 export const UNKNOWN_DATE = 'غير معروف';
 
@@ -13,15 +15,10 @@ export function adminMessageRecords(messages: readonly JsonObject[], today: Date
   const todayKey = formatYmd(today);
   const records: JsonObject[] = [];
   for (const message of messages) {
-    const created = textOf(message.created_at);
+    const created = messageCreatedAt(message);
     const dateKey = created.slice(0, 10);
     if (dateKey === todayKey) continue;
-    records.push({
-      report_date: created === '' ? null : dateKey,
-      report_title: message.title ?? null,
-      report_text: message.message ?? null,
-      report_type: 'admin',
-    });
+    records.push(administrationRecord(created === '' ? null : dateKey, messageTitleValue(message), messageTextValue(message)));
   }
   return records;
 }
@@ -30,7 +27,7 @@ export function adminMessageRecords(messages: readonly JsonObject[], today: Date
 export function groupReportsByDate(reports: readonly JsonObject[]): Map<string, JsonObject[]> {
   const groups = new Map<string, JsonObject[]>();
   for (const report of reports) {
-    const key = textOf(report.report_date, UNKNOWN_DATE);
+    const key = reportDateKey(report, UNKNOWN_DATE);
     const group = groups.get(key);
     if (group === undefined) groups.set(key, [report]);
     else group.push(report);

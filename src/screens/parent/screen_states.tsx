@@ -2,6 +2,8 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../../theme/app_theme';
+import { parentColors } from '../../theme/parent';
+import { fontSize } from '../../theme/typography';
 
 const LOADING_LABEL = 'جار التحميل';
 
@@ -25,6 +27,6 @@ export function CentredText({ text, bold = false }: { text: string; bold?: boole
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { fontSize: 16, color: '#717171', textAlign: 'center' },
+  text: { fontSize: fontSize.label, color: parentColors.text.quiet, textAlign: 'center' },
   bold: { fontWeight: 'bold' },
 });

@@ -4,9 +4,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MainArea } from '../../components/main_area';
 import { HeaderBand } from '../../components/header_band';
 import { SCREEN_BACKGROUND } from '../../theme/app_theme';
-import { textOf } from '../../core/json';
+import { studentId as studentIdOf } from '../../records/guardian_student';
+import { colors } from '../../theme/colors';
+import { parentColors, parentHeaderColors } from '../../theme/parent';
+import { fontSize } from '../../theme/typography';
 import type { ScreenProps } from '../../core/navigation';
-import { parentHeaderColors } from './colors';
 import type { IconName } from './report_types';
 import { ForwardArrow, TintedCard } from './tinted_card';
 
@@ -20,26 +22,26 @@ interface Service {
 
 export function ServicesScreen({ navigation, route }: ScreenProps<'ServicesScreen'>): React.JSX.Element {
   const { student, parentUserId } = route.params;
-  const studentId = textOf(student.id);
+  const studentId = studentIdOf(student);
   const services: Service[] = [
     {
       title: 'تحديث البيانات',
       subtitle: 'تعديل بيانات ولي الأمر أو الطالب',
-      color: '#2196F3',
+      color: parentColors.services.updateData,
       icon: 'edit-note',
       open: () => navigation.navigate('UpdateStudentDataScreen', { studentId, parentUserId }),
     },
     {
       title: 'عرض الشهادة',
       subtitle: 'عرض شهادة الطالب الدراسية',
-      color: '#4CAF50',
+      color: parentColors.services.certificate,
       icon: 'workspace-premium',
       open: () => navigation.navigate('StudentCertificateScreen', { studentId }),
     },
     {
       title: 'مقترحات وملاحظات',
       subtitle: 'إرسال ملاحظة أو مقترح لإدارة المدرسة',
-      color: '#FF9800',
+      color: parentColors.services.suggestions,
       icon: 'support-agent',
       open: () => navigation.navigate('SuggestionsScreen', { studentId }),
     },
@@ -65,7 +67,7 @@ function buildServiceCard(service: Service): React.JSX.Element {
       onPress={service.open}
       accessibilityLabel={service.title}
       accessibilityHint={service.subtitle}
-      faintestText="rgba(255,255,255,0.8)"
+      faintestText={parentColors.onCard.subtitle}
       trailing={<ForwardArrow />}
     >
       <Text style={styles.title}>{service.title}</Text>
@@ -77,7 +79,7 @@ function buildServiceCard(service: Service): React.JSX.Element {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   list: { padding: 16, paddingBottom: 32 },
-  title: { color: '#FFFFFF', fontSize: 17, fontWeight: 'bold' },
-  subtitle: { color: 'rgba(255,255,255,0.8)', fontSize: 13 },
+  title: { color: colors.white, fontSize: fontSize.subtitle, fontWeight: 'bold' },
+  subtitle: { color: parentColors.onCard.subtitle, fontSize: fontSize.small },
 });
 

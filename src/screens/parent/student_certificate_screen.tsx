@@ -13,14 +13,17 @@ import type { JsonObject } from '../../core/json';
 import { logLine } from '../../core/log';
 import type { ScreenProps } from '../../core/navigation';
 import { ParentService } from '../../services/parent_service';
+import { useLatestRequest } from '../../components/screen_form';
+import { certificateAddress } from '../../records/certificate';
 import { alpha } from '../../theme/alpha';
-import { parentHeaderColors } from './colors';
-import { useMountedRef, useRunOnce } from '../../core/screen_life';
+import { colors } from '../../theme/colors';
+import { parentColors, parentHeaderColors, parentSplitShadows } from '../../theme/parent';
+import { fontSize } from '../../theme/typography';
 import { LoadingView } from './screen_states';
 
 const SLOTS = [
-  { title: 'شهادة الفصل الأول', color: '#4CAF50', ink: '#2E7D32', key: 'first' },
-  { title: 'شهادة الفصل الثاني', color: '#2196F3', ink: '#1565C0', key: 'second' },
+  { title: 'شهادة الفصل الأول', color: parentColors.certificates.first.card, ink: parentColors.certificates.first.ink, key: 'first' },
+  { title: 'شهادة الفصل الثاني', color: parentColors.certificates.second.card, ink: parentColors.certificates.second.ink, key: 'second' },
 ] as const;
 
 function bottomError(message: string): void {
@@ -42,20 +45,17 @@ export function StudentCertificateScreen({ route }: ScreenProps<'StudentCertific
   const { studentId } = route.params;
   const [loading, setLoading] = useState(true);
   const [certificates, setCertificates] = useState<JsonObject>({});
-  const mounted = useMountedRef();
-
-  const fetchCertificates = async () => {
-    try {
-      const reply = await ParentService.getStudentCertificates(studentId);
-      if (mounted.current) setCertificates(reply);
-    } catch (error) {
-      logLine('CERTIFICATES ERROR: ', error);
-      if (mounted.current) bottomError('تعذر جلب الشهادات');
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  };
-  useRunOnce(() => void fetchCertificates());
+  useLatestRequest((request) => {
+    const shown = (reply: JsonObject) => {
+      setCertificates(reply);
+      setLoading(false);
+    };
+    const failed = () => {
+      bottomError('تعذر جلب الشهادات');
+      setLoading(false);
+    };
+    void request.run(() => ParentService.getStudentCertificates(studentId), shown, 'CERTIFICATES ERROR: ', failed);
+  });
 
   return (
     <View style={styles.root}>
@@ -65,10 +65,7 @@ export function StudentCertificateScreen({ route }: ScreenProps<'StudentCertific
           <LoadingView />
         ) : (
           <ScrollView contentContainerStyle={styles.list} {...KEYBOARD_SCROLL} aria-label="الشهادات الدراسية">
-            {SLOTS.map((slot) => {
-              const value = certificates[slot.key];
-              return certificateCard(slot, typeof value === 'string' && value !== '' ? value : null);
-            })}
+            {SLOTS.map((slot) => certificateCard(slot, certificateAddress(certificates, slot.key)))}
           </ScrollView>
         )}
       </MainArea>
@@ -79,7 +76,7 @@ export function StudentCertificateScreen({ route }: ScreenProps<'StudentCertific
 function certificateCard(slot: (typeof SLOTS)[number], address: string | null): React.JSX.Element {
   const shade = [alpha(slot.color, 0.9), alpha(slot.color, 0.7)] as const;
   return (
-    <View key={slot.key} style={[styles.holder, { shadowColor: alpha(slot.color, 0.35) }]} testID={`certificate-${slot.key}`}>
+    <View key={slot.key} style={[styles.holder, parentSplitShadows.colouredCard.colour(alpha(slot.color, 0.35))]} testID={`certificate-${slot.key}`}>
       <LinearGradient
         colors={shade}
         start={{ x: 0, y: 0 }}
@@ -87,7 +84,7 @@ function certificateCard(slot: (typeof SLOTS)[number], address: string | null): 
         style={styles.card}
       >
         <TextShade behind={shade} ratio={3} style={styles.titleRow}>
-          <MaterialIcons name="workspace-premium" size={30} color="#FFFFFF" {...WEB_HIDDEN} />
+          <MaterialIcons name="workspace-premium" size={30} color={colors.white} {...WEB_HIDDEN} />
           <Text style={styles.title}>{slot.title}</Text>
         </TextShade>
         {address !== null ? (
@@ -101,7 +98,7 @@ function certificateCard(slot: (typeof SLOTS)[number], address: string | null): 
             <Text style={[styles.buttonText, { color: slot.ink }]}>عرض الشهادة</Text>
           </Pressable>
         ) : (
-          <TextShade behind={shade} text="rgba(255,255,255,0.75)">
+          <TextShade behind={shade} text={parentColors.onCard.missing}>
             <Text style={styles.missing}>لم يتم رفع الشهادة بعد</Text>
           </TextShade>
         )}
@@ -113,20 +110,20 @@ function certificateCard(slot: (typeof SLOTS)[number], address: string | null): 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   list: { padding: 16, paddingBottom: 32 },
-  holder: { borderRadius: 22, marginBottom: 16, shadowOpacity: 1, shadowRadius: 10, shadowOffset: { width: 0, height: 5 }, elevation: 5 },
+  holder: { borderRadius: 22, marginBottom: 16, ...parentSplitShadows.colouredCard.shape },
   card: { borderRadius: 22, padding: 20, gap: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  title: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold' },
+  title: { color: colors.white, fontSize: fontSize.title, fontWeight: 'bold' },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 14,
     paddingVertical: 12,
   },
-  buttonText: { fontSize: 16, fontWeight: 'bold' },
+  buttonText: { fontSize: fontSize.label, fontWeight: 'bold' },
   pressed: { opacity: 0.85 },
-  missing: { color: 'rgba(255,255,255,0.75)', fontSize: 15 },
+  missing: { color: parentColors.onCard.missing, fontSize: fontSize.bodyLarge },
 });

@@ -7,11 +7,13 @@ import { MainArea } from '../../components/main_area';
 import { TextShade } from '../../components/text_shade';
 import { HeaderBand } from '../../components/header_band';
 import { SCREEN_BACKGROUND } from '../../theme/app_theme';
-import { textOf } from '../../core/json';
 import { logLine } from '../../core/log';
 import type { RootStackParamList, ScreenProps } from '../../core/navigation';
+import { studentClass, studentName, studentSection } from '../../records/guardian_student';
 import { alpha } from '../../theme/alpha';
-import { parentHeaderColors } from './colors';
+import { colors } from '../../theme/colors';
+import { parentColors, parentHeaderColors, parentShadows } from '../../theme/parent';
+import { fontSize } from '../../theme/typography';
 import type { IconName } from './report_types';
 import { WEB_HIDDEN } from '../../components/landmarks';
 
@@ -23,10 +25,10 @@ interface Tile {
 }
 
 const TILES: readonly Tile[] = [
-  { label: 'جدول الطالب', color: '#4CAF50', icon: 'calendar-month', opens: 'StudentScheduleScreen' },
-  { label: 'التقارير', color: '#2196F3', icon: 'assessment', opens: 'StudentReportsScreen' },
-  { label: 'السجلات', color: '#FF9800', icon: 'menu-book', opens: 'StudentRecordsScreen' },
-  { label: 'الخدمات', color: '#9C27B0', icon: 'miscellaneous-services', opens: 'ServicesScreen' },
+  { label: 'جدول الطالب', color: parentColors.profile.schedule, icon: 'calendar-month', opens: 'StudentScheduleScreen' },
+  { label: 'التقارير', color: parentColors.profile.reports, icon: 'assessment', opens: 'StudentReportsScreen' },
+  { label: 'السجلات', color: parentColors.profile.records, icon: 'menu-book', opens: 'StudentRecordsScreen' },
+  { label: 'الخدمات', color: parentColors.profile.services, icon: 'miscellaneous-services', opens: 'ServicesScreen' },
 ];
 
 const GAP = 15;
@@ -46,9 +48,9 @@ export function StudentProfileScreen({ navigation, route }: ScreenProps<'Student
       <MainArea>
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.info}>
-            {_buildInfoRow('person', textOf(student.name))}
-            {_buildInfoRow('school', 'الصف: ' + textOf(student.class, '-'))}
-            {_buildInfoRow('class', 'الشعبة: ' + textOf(student.section, '-'))}
+            {_buildInfoRow('person', studentName(student))}
+            {_buildInfoRow('school', 'الصف: ' + studentClass(student, '-'))}
+            {_buildInfoRow('class', 'الشعبة: ' + studentSection(student, '-'))}
           </View>
           <View style={styles.grid}>
             {[TILES.slice(0, 2), TILES.slice(2, 4)].map((row, index) => (
@@ -68,7 +70,7 @@ export function StudentProfileScreen({ navigation, route }: ScreenProps<'Student
 function _buildInfoRow(icon: IconName, text: string): React.JSX.Element {
   return (
     <View style={styles.infoRow}>
-      <MaterialIcons name={icon} size={24} color="#2196F3" />
+      <MaterialIcons name={icon} size={24} color={parentColors.profile.infoIcon} />
       <Text style={styles.infoText}>{text}</Text>
     </View>
   );
@@ -78,7 +80,7 @@ function _buildTile(tile: Tile, onPress: () => void): React.JSX.Element {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={tile.label} style={styles.tileHolder}>
       <LinearGradient colors={[tile.color, alpha(tile.color, 0.7)]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.tile}>
-        <MaterialIcons name={tile.icon} size={46} color="#FFFFFF" {...WEB_HIDDEN} />
+        <MaterialIcons name={tile.icon} size={46} color={colors.white} {...WEB_HIDDEN} />
         <TextShade behind={[tile.color, alpha(tile.color, 0.7)]} ratio={3}>
           <Text style={styles.tileLabel}>{tile.label}</Text>
         </TextShade>
@@ -91,23 +93,19 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   content: { padding: 16, paddingBottom: 32 },
   info: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 20,
     padding: 18,
     gap: 14,
     marginBottom: 20,
-    shadowColor: '#000',
-    shadowOpacity: 0.06,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 2,
+    ...parentShadows.whiteCard,
   },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  infoText: { fontSize: 16, color: '#212121', fontWeight: '600', flexShrink: 1 },
+  infoText: { fontSize: fontSize.label, color: parentColors.text.strong, fontWeight: '600', flexShrink: 1 },
   grid: { gap: GAP },
   gridRow: { flexDirection: 'row', gap: GAP },
   // At least the width / 1.2 of a phone's tile; taller when large text needs it.
   tileHolder: { flex: 1, minHeight: 140 },
   tile: { flex: 1, borderRadius: 22, alignItems: 'center', justifyContent: 'center', gap: 10, paddingVertical: 14, paddingHorizontal: 6 },
-  tileLabel: { color: '#FFFFFF', fontSize: 17, fontWeight: 'bold' },
+  tileLabel: { color: colors.white, fontSize: fontSize.subtitle, fontWeight: 'bold' },
 });

@@ -5,36 +5,29 @@ import { KEYBOARD_SCROLL } from '../../components/landmarks';
 import { MainArea } from '../../components/main_area';
 import { HeaderBand } from '../../components/header_band';
 import { SCREEN_BACKGROUND } from '../../theme/app_theme';
-import { type JsonObject, textOf } from '../../core/json';
+import type { JsonObject } from '../../core/json';
 import { logLine } from '../../core/log';
 import type { ScreenProps } from '../../core/navigation';
+import { useLatestRequest } from '../../components/screen_form';
+import { studentId, studentSchoolId } from '../../records/guardian_student';
 import { ParentService } from '../../services/parent_service';
-import { parentHeaderColors } from './colors';
+import { parentColors, parentHeaderColors } from '../../theme/parent';
+import { fontSize } from '../../theme/typography';
 import { ReportCard } from './report_card';
 import { adminMessageRecords, getDayName, groupReportsByDate } from './report_history';
-import { useMountedRef, useRunOnce } from '../../core/screen_life';
 import { CentredText, LoadingView } from './screen_states';
 
 export function StudentRecordsScreen({ route }: ScreenProps<'StudentRecordsScreen'>): React.JSX.Element {
   const { student } = route.params;
   const [groups, setGroups] = useState<Map<string, JsonObject[]>>(new Map());
   const [loading, setLoading] = useState(true);
-  const mounted = useMountedRef();
-
-  const loadReports = async () => {
-    try {
-      const history = await ParentService.getStudentReportsHistory(textOf(student.id));
-      const messages = await ParentService.getParentMessages(textOf(student.school_id), textOf(student.id));
-      const reports = [...history, ...adminMessageRecords(messages, new Date())];
-      if (mounted.current) setGroups(groupReportsByDate(reports));
-    } catch (error) {
-      logLine('ERROR:');
-      logLine('', error);
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  };
-  useRunOnce(() => void loadReports());
+  useLatestRequest((request) => {
+    const shown = (loaded: Map<string, JsonObject[]> | null) => {
+      if (loaded !== null) setGroups(loaded);
+      setLoading(false);
+    };
+    void request.run(() => loadHistory(student), shown, 'ERROR:');
+  });
 
   return (
     <View style={styles.root}>
@@ -52,6 +45,19 @@ export function StudentRecordsScreen({ route }: ScreenProps<'StudentRecordsScree
       </MainArea>
     </View>
   );
+}
+
+/** The history with the older administration messages, grouped by day; null (logged) when a request failed. */
+async function loadHistory(student: JsonObject): Promise<Map<string, JsonObject[]> | null> {
+  try {
+    const history = await ParentService.getStudentReportsHistory(studentId(student));
+    const messages = await ParentService.getParentMessages(studentSchoolId(student), studentId(student));
+    return groupReportsByDate([...history, ...adminMessageRecords(messages, new Date())]);
+  } catch (error) {
+    logLine('ERROR:');
+    logLine('', error);
+    return null;
+  }
 }
 
 function _buildDayBlock(key: string, records: JsonObject[]): React.JSX.Element {
@@ -74,6 +80,6 @@ const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 32 },
   block: { marginBottom: 10 },
   heading: { flexDirection: 'row', alignItems: 'baseline', gap: 10, marginBottom: 10, marginTop: 4 },
-  dayName: { fontSize: 17, fontWeight: 'bold', color: '#212121' },
-  dateKey: { fontSize: 14, color: '#616161' },
+  dayName: { fontSize: fontSize.subtitle, fontWeight: 'bold', color: parentColors.text.strong },
+  dateKey: { fontSize: fontSize.body, color: parentColors.text.soft },
 });

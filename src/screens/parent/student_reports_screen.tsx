@@ -7,13 +7,17 @@ import { HeaderBand } from '../../components/header_band';
 import { SCREEN_BACKGROUND } from '../../theme/app_theme';
 import { publicFilesUrl } from '../../core/config';
 import { WEEKDAY_NAMES } from '../../core/dates';
-import { type JsonObject, textOf } from '../../core/json';
-import { logLine } from '../../core/log';
+import type { JsonObject } from '../../core/json';
 import type { AppNavigation, ScreenProps } from '../../core/navigation';
+import { type LatestRequest, useLatestRequest } from '../../components/screen_form';
+import { studentId, studentSchoolId } from '../../records/guardian_student';
+import { messageCreatedAt, messageImagePath, messageText, messageTitle } from '../../records/parent_message';
+import { isAdministrationReport } from '../../records/report';
 import { ParentService } from '../../services/parent_service';
-import { parentHeaderColors } from './colors';
+import { colors } from '../../theme/colors';
+import { parentColors, parentHeaderColors, parentShadows } from '../../theme/parent';
+import { fontSize } from '../../theme/typography';
 import { ReportCard } from './report_card';
-import { useMountedRef, useRunOnce } from '../../core/screen_life';
 import { CentredText, LoadingView } from './screen_states';
 
 /** Today's weekday name and the date written year/month/day without leading zeros. */
@@ -37,25 +41,13 @@ export function StudentReportsScreen({ navigation, route }: ScreenProps<'Student
   const [today] = useState(() => todayTexts(new Date()));
   const [loaded, setLoaded] = useState<Loaded>(EMPTY);
   const [loading, setLoading] = useState(true);
-  const mounted = useMountedRef();
-
-  const loadReports = async () => {
-    try {
-      const reports = await ParentService.getStudentReports(textOf(student.id));
-      const split = {
-        adminReports: reports.filter((report) => report.source === 'admin'),
-        teacherReports: reports.filter((report) => report.source !== 'admin'),
-      };
-      if (mounted.current) setLoaded({ ...split, messages: [] });
-      const messages = await ParentService.getParentMessages(textOf(student.school_id), textOf(student.id));
-      if (mounted.current) setLoaded({ ...split, messages });
-    } catch (error) {
-      logLine('REPORTS ERROR: ', error);
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  };
-  useRunOnce(() => void loadReports());
+  useLatestRequest((request) => {
+    const shown = (all: Loaded) => {
+      setLoaded(all);
+      setLoading(false);
+    };
+    void request.run(() => loadReports(request, student, setLoaded), shown, 'REPORTS ERROR: ', () => setLoading(false));
+  });
 
   const { adminReports, teacherReports, messages } = loaded;
   const empty = adminReports.length === 0 && teacherReports.length === 0 && messages.length === 0;
@@ -82,6 +74,18 @@ export function StudentReportsScreen({ navigation, route }: ScreenProps<'Student
   );
 }
 
+/** Today's reports, shown as soon as they are in, then the administration's messages with them. */
+async function loadReports(request: LatestRequest, student: JsonObject, showReports: (reports: Loaded) => void): Promise<Loaded> {
+  const reports = await ParentService.getStudentReports(studentId(student));
+  const split = {
+    adminReports: reports.filter(isAdministrationReport),
+    teacherReports: reports.filter((report) => !isAdministrationReport(report)),
+  };
+  if (request.isOpen()) showReports({ ...split, messages: [] });
+  const messages = await ParentService.getParentMessages(studentSchoolId(student), studentId(student));
+  return { ...split, messages };
+}
+
 function _buildSection(heading: string, cards: React.JSX.Element[]): React.JSX.Element {
   return (
     <View testID={`section-${heading}`}>
@@ -94,12 +98,12 @@ function _buildSection(heading: string, cards: React.JSX.Element[]): React.JSX.E
 }
 
 function _buildMessageCard(message: JsonObject, index: number, navigation: AppNavigation): React.JSX.Element {
-  const image = message.image;
-  const imageUrl = typeof image === 'string' && image !== '' ? publicFilesUrl + image : null;
+  const imagePath = messageImagePath(message);
+  const imageUrl = imagePath !== null ? publicFilesUrl + imagePath : null;
   return (
     <View key={index} style={styles.message} testID="message-card">
-      <Text style={styles.messageTitle}>{textOf(message.title)}</Text>
-      <Text style={styles.messageText}>{textOf(message.message)}</Text>
+      <Text style={styles.messageTitle}>{messageTitle(message)}</Text>
+      <Text style={styles.messageText}>{messageText(message)}</Text>
       {imageUrl !== null ? (
         <Pressable
           onPress={() => navigation.navigate('FullImageScreen', { imageUrl })}
@@ -110,31 +114,27 @@ function _buildMessageCard(message: JsonObject, index: number, navigation: AppNa
           <Image source={{ uri: imageUrl }} style={styles.picture} resizeMode="cover" testID="message-picture" />
         </Pressable>
       ) : null}
-      <Text style={styles.messageDate}>{textOf(message.created_at)}</Text>
+      <Text style={styles.messageDate}>{messageCreatedAt(message)}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
-  today: { color: '#FFFFFF', textAlign: 'center', marginTop: 12, fontSize: 14, fontWeight: '600' },
+  today: { color: colors.white, textAlign: 'center', marginTop: 12, fontSize: fontSize.body, fontWeight: '600' },
   list: { padding: 16, paddingBottom: 32 },
-  heading: { fontSize: 18, fontWeight: 'bold', color: '#212121', marginBottom: 10, marginTop: 6 },
+  heading: { fontSize: fontSize.title, fontWeight: 'bold', color: parentColors.text.strong, marginBottom: 10, marginTop: 6 },
   message: {
-    backgroundColor: '#3F51B5',
+    backgroundColor: parentColors.adminMessageCard,
     borderRadius: 20,
     padding: 16,
     marginBottom: 14,
     gap: 8,
-    shadowColor: '#3F51B5',
-    shadowOpacity: 0.35,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 5 },
-    elevation: 5,
+    ...parentShadows.adminMessageCard,
   },
-  messageTitle: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
-  messageText: { color: '#FFFFFF', fontSize: 14 },
-  pictureFrame: { borderRadius: 14, overflow: 'hidden', backgroundColor: 'rgba(255,255,255,0.15)' },
+  messageTitle: { color: colors.white, fontSize: fontSize.label, fontWeight: 'bold' },
+  messageText: { color: colors.white, fontSize: fontSize.body },
+  pictureFrame: { borderRadius: 14, overflow: 'hidden', backgroundColor: parentColors.onCard.pictureFrame },
   picture: { width: '100%', height: 180 },
-  messageDate: { color: 'rgba(255,255,255,0.8)', fontSize: 12 },
+  messageDate: { color: parentColors.onCard.subtitle, fontSize: fontSize.caption },
 });

@@ -8,12 +8,13 @@ import { HeaderBand } from '../../components/header_band';
 import { LabeledInput } from '../../components/labeled_input';
 import { SCREEN_BACKGROUND } from '../../theme/app_theme';
 import { flash } from '../../core/flash';
-import { isJsonObject } from '../../core/json';
 import { logLine } from '../../core/log';
 import type { ScreenProps } from '../../core/navigation';
 import { ParentService } from '../../services/parent_service';
-import { parentHeaderColors } from './colors';
-import { useMountedRef } from '../../core/screen_life';
+import { useLatestRequest } from '../../components/screen_form';
+import { suggestionSent } from '../../records/suggestion';
+import { parentColors, parentHeaderColors } from '../../theme/parent';
+import { fontSize } from '../../theme/typography';
 
 const MESSAGE_TYPES = [
   { label: 'ملاحظة', value: 'note' },
@@ -28,7 +29,7 @@ export function SuggestionsScreen({ route }: ScreenProps<'SuggestionsScreen'>): 
   const [message, setMessage] = useState('');
   const [type, setType] = useState<MessageType>('note');
   const [sending, setSending] = useState(false);
-  const mounted = useMountedRef();
+  const { isOpen } = useLatestRequest();
 
   const sendSuggestion = async () => {
     // Not trimmed: a text of spaces counts as filled.
@@ -39,17 +40,17 @@ export function SuggestionsScreen({ route }: ScreenProps<'SuggestionsScreen'>): 
     setSending(true);
     try {
       const reply = await ParentService.sendSuggestion(message, studentId, title, type);
-      if (!mounted.current) return;
-      if (isJsonObject(reply) && reply.success === true) {
+      if (!isOpen()) return;
+      if (suggestionSent(reply)) {
         setTitle('');
         setMessage('');
         flash('roundedSuccess', 'تم إرسال الرسالة بنجاح');
       }
     } catch (error) {
       logLine('SEND SUGGESTION ERROR: ', error);
-      if (mounted.current) flash('roundedError', 'حدث خطأ أثناء الإرسال');
+      if (isOpen()) flash('roundedError', 'حدث خطأ أثناء الإرسال');
     } finally {
-      if (mounted.current) setSending(false);
+      if (isOpen()) setSending(false);
     }
   };
 
@@ -85,5 +86,5 @@ function TypeDropDown({ value, onChange }: { value: MessageType; onChange: (type
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   form: { padding: 20, gap: 18 },
-  label: { fontSize: 14, fontWeight: '600', color: '#334155', marginBottom: 6 },
+  label: { fontSize: fontSize.body, fontWeight: '600', color: parentColors.text.label, marginBottom: 6 },
 });

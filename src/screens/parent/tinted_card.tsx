@@ -6,6 +6,8 @@ import { StyleSheet, View } from 'react-native';
 import { PressableCard } from '../../components/pressable_card';
 import { TextShade } from '../../components/text_shade';
 import { alpha } from '../../theme/alpha';
+import { colors as themeColors } from '../../theme/colors';
+import { parentColors, parentShadows } from '../../theme/parent';
 import type { IconName } from './report_types';
 import { WEB_HIDDEN } from '../../components/landmarks';
 
@@ -38,7 +40,7 @@ export function TintedCard({ color, icon, fade, shadowOpacity, children, trailin
       style={styles.card}
     >
       <View style={styles.iconBox}>
-        <MaterialIcons name={icon} size={30} color="#FFFFFF" />
+        <MaterialIcons name={icon} size={30} color={themeColors.white} />
       </View>
       <TextShade behind={colors} text={faintestText} style={styles.content}>
         {children}
@@ -46,7 +48,7 @@ export function TintedCard({ color, icon, fade, shadowOpacity, children, trailin
       {trailing}
     </LinearGradient>
   );
-  const shadow = { shadowColor: color, shadowOpacity, shadowRadius: 10, shadowOffset: { width: 0, height: 5 }, elevation: 5 };
+  const shadow = parentShadows.tintedCard(color, shadowOpacity);
   if (onPress === undefined) {
     return (
       <View style={[styles.holder, shadow]} testID={testID}>
@@ -63,7 +65,7 @@ export function TintedCard({ color, icon, fade, shadowOpacity, children, trailin
 
 /** The forward arrow at the end of a card; forward points left in a right-to-left layout. */
 export function ForwardArrow(): React.JSX.Element {
-  return <MaterialIcons name="arrow-back-ios" size={18} color="#FFFFFF" style={styles.arrow} {...WEB_HIDDEN} />;
+  return <MaterialIcons name="arrow-back-ios" size={18} color={themeColors.white} style={styles.arrow} {...WEB_HIDDEN} />;
 }
 
 /** The 55 by 55 translucent square at the start of the parent area's coloured cards. */
@@ -71,7 +73,7 @@ export const ICON_SQUARE = {
   width: 55,
   height: 55,
   borderRadius: 16,
-  backgroundColor: 'rgba(255,255,255,0.25)',
+  backgroundColor: parentColors.onCard.iconSquare,
   alignItems: 'center',
   justifyContent: 'center',
 } as const;

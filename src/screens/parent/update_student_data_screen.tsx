@@ -8,13 +8,16 @@ import { MainArea } from '../../components/main_area';
 import { HeaderBand } from '../../components/header_band';
 import { AppTheme, SCREEN_BACKGROUND } from '../../theme/app_theme';
 import { flash } from '../../core/flash';
-import { type JsonObject, type JsonValue, isJsonObject, textOf } from '../../core/json';
+import { type JsonObject, type JsonValue, textOf } from '../../core/json';
 import { logLine } from '../../core/log';
 import type { ScreenProps } from '../../core/navigation';
 import { ParentService, type StudentDataEdits } from '../../services/parent_service';
-import { parentHeaderColors } from './colors';
+import { useLatestRequest } from '../../components/screen_form';
+import { storedStudentOf, updateSaved } from '../../records/guardian_student';
+import { colors } from '../../theme/colors';
+import { parentColors, parentHeaderColors, parentShadows } from '../../theme/parent';
+import { fontSize } from '../../theme/typography';
 import type { IconName } from './report_types';
-import { useMountedRef, useRunOnce } from '../../core/screen_life';
 import { LoadingView } from './screen_states';
 
 type EditKey = keyof StudentDataEdits;
@@ -93,51 +96,54 @@ function fieldText(value: JsonValue | undefined, key: string): string {
   return value;
 }
 
+/** Copies the stored texts into the form; a field that is not a text stops the copy there. */
+function fillEdits(filled: StudentDataEdits, stored: JsonObject): void {
+  for (const field of SECTIONS.flatMap((section) => section.fields)) {
+    if (field.edit !== null) filled[field.edit] = fieldText(stored[field.key], field.key);
+  }
+}
 
 export function UpdateStudentDataScreen({ route }: ScreenProps<'UpdateStudentDataScreen'>): React.JSX.Element {
   const { studentId, parentUserId } = route.params;
   const [state, setState] = useState<LoadState>('loading');
   const [student, setStudent] = useState<JsonObject>({});
   const [edits, setEdits] = useState<StudentDataEdits>(EMPTY_EDITS);
-  const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
   const { width } = useColumnDimensions();
 
-  const loadStudent = async () => {
+  const { isOpen } = useLatestRequest((request) => {
+    // Kept on a failure: the fields filled before a field that is not a text still show.
     const filled: StudentDataEdits = { ...EMPTY_EDITS };
-    try {
-      const reply = await ParentService.getStudentInfo(studentId);
-      logLine('STUDENT DATA: ', reply);
-      if (!mounted.current) return;
-      if (isJsonObject(reply) && reply.status === true) {
-        const loaded = isJsonObject(reply.student) ? reply.student : {};
-        setStudent(loaded);
-        for (const field of SECTIONS.flatMap((section) => section.fields)) {
-          if (field.edit !== null) filled[field.edit] = fieldText(loaded[field.key], field.key);
-        }
-        setEdits(filled);
-        setState('ready');
-      } else {
+    const shown = (reply: JsonValue) => {
+      const stored = storedStudentOf(reply);
+      if (stored === null) {
         flash('error', 'فشل في تحميل بيانات الطالب');
         setState('failed');
+        return;
       }
-    } catch (error) {
-      logLine('LOAD STUDENT ERROR: ', error);
-      if (!mounted.current) return;
+      setStudent(stored);
+      fillEdits(filled, stored);
+      setEdits(filled);
+      setState('ready');
+    };
+    const failed = () => {
       setEdits(filled);
       flash('error', 'حدث خطأ أثناء تحميل البيانات');
       setState('failed');
-    }
-  };
-  useRunOnce(() => void loadStudent());
+    };
+    const load = async () => {
+      const reply = await ParentService.getStudentInfo(studentId);
+      logLine('STUDENT DATA: ', reply);
+      return reply;
+    };
+    void request.run(load, shown, 'LOAD STUDENT ERROR: ', failed);
+  });
 
   const save = async () => {
     if (state !== 'ready') return;
     try {
       const reply = await ParentService.updateStudentData(studentId, parentUserId, edits);
-      const status = isJsonObject(reply) ? reply.status : undefined;
-      if (typeof status !== 'boolean') throw new TypeError('The reply has no boolean status');
-      if (status && mounted.current) flash('success', 'تم تحديث البيانات بنجاح');
+      if (updateSaved(reply) && isOpen()) flash('success', 'تم تحديث البيانات بنجاح');
     } catch (error) {
       logLine('SAVE STUDENT ERROR: ', error);
     }
@@ -193,7 +199,7 @@ function sectionCard(section: SectionEntry, fields: React.JSX.Element[]): React.
     <View key={section.title} style={styles.section}>
       <View style={styles.sectionHeading}>
         <View style={styles.sectionIcon}>
-          <MaterialIcons name={section.icon} size={22} color="#2196F3" />
+          <MaterialIcons name={section.icon} size={22} color={parentColors.studentData.sectionIcon} />
         </View>
         <Text style={styles.sectionTitle}>{section.title}</Text>
       </View>
@@ -223,23 +229,19 @@ const styles = StyleSheet.create({
   list: { padding: 16 },
   spacer: { height: 120 },
   section: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 20,
     padding: 16,
     marginBottom: 16,
-    shadowColor: '#000',
-    shadowOpacity: 0.06,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 2,
+    ...parentShadows.whiteCard,
   },
   sectionHeading: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 12 },
-  sectionIcon: { width: 38, height: 38, borderRadius: 12, backgroundColor: '#E3F2FD', alignItems: 'center', justifyContent: 'center' },
-  sectionTitle: { fontSize: 17, fontWeight: 'bold', color: '#212121' },
+  sectionIcon: { width: 38, height: 38, borderRadius: 12, backgroundColor: parentColors.studentData.sectionIconBack, alignItems: 'center', justifyContent: 'center' },
+  sectionTitle: { fontSize: fontSize.subtitle, fontWeight: 'bold', color: parentColors.text.strong },
   field: { marginBottom: 12 },
-  fieldLabel: { fontSize: 13, color: '#616161', marginBottom: 6, fontWeight: '600' },
-  input: { backgroundColor: '#F5F5F5', borderRadius: 14, paddingHorizontal: 14, paddingVertical: 12, fontSize: 15, color: '#212121', borderWidth: 0 },
-  readOnly: { color: '#6F6F6F' },
+  fieldLabel: { fontSize: fontSize.small, color: parentColors.text.soft, marginBottom: 6, fontWeight: '600' },
+  input: { backgroundColor: parentColors.studentData.field, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 12, fontSize: fontSize.bodyLarge, color: parentColors.text.strong, borderWidth: 0 },
+  readOnly: { color: parentColors.studentData.readOnly },
   save: {
     position: 'absolute',
     alignSelf: 'center',
@@ -247,13 +249,9 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
-    shadowOpacity: 0.2,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 6,
+    ...parentShadows.saveButton,
   },
   saveDisabled: { opacity: 0.45 },
   pressed: { opacity: 0.85 },
-  saveText: { color: '#FFFFFF', fontSize: 17, fontWeight: 'bold' },
+  saveText: { color: colors.white, fontSize: fontSize.subtitle, fontWeight: 'bold' },
 });

@@ -3,7 +3,11 @@ import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { BANNER } from './landmarks';
+
+import { BANNER } from '../../components/landmarks';
+import { authShadows } from '../../theme/auth';
+import { colors } from '../../theme/colors';
+import { fontSize } from '../../theme/typography';
 
 /** A plain coloured title bar with a white title and the standard back arrow, which closes the screen. */
 export function TitleBar({ title, color }: { title: string; color: string }): React.JSX.Element {
@@ -13,7 +17,7 @@ export function TitleBar({ title, color }: { title: string; color: string }): Re
     <View style={[styles.bar, { backgroundColor: color, paddingTop: insets.top }]} {...BANNER}>
       <View style={styles.row}>
         <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="رجوع" hitSlop={8} style={styles.back}>
-          <MaterialIcons name="arrow-forward" size={24} color="#FFFFFF" />
+          <MaterialIcons name="arrow-forward" size={24} color={colors.white} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           {title}
@@ -24,8 +28,8 @@ export function TitleBar({ title, color }: { title: string; color: string }): Re
 }
 
 const styles = StyleSheet.create({
-  bar: { elevation: 4, shadowColor: '#000', shadowOpacity: 0.15, shadowRadius: 4, shadowOffset: { width: 0, height: 2 } },
+  bar: authShadows.titleBar,
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#FFFFFF', fontSize: 20, fontWeight: '500', marginStart: 8 },
+  title: { color: colors.white, fontSize: fontSize.heading, fontWeight: '500', marginStart: 8 },
 });
