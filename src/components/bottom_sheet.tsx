@@ -3,7 +3,7 @@ import { Keyboard, Modal, PanResponder, Pressable, StyleSheet, View, type ViewSt
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme/colors';
-import { teacherColors } from '../theme/teacher';
+import { componentColors } from '../theme/components';
 import { useDialogFocus } from './dialog_focus';
 
 interface SheetLook {
@@ -111,9 +111,9 @@ function useKeyboardHeight(): number {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: teacherColors.sheet.backdrop, direction: 'rtl' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: componentColors.sheet.backdrop, direction: 'rtl' },
   panel: { backgroundColor: colors.white },
   handleZone: { alignItems: 'center', paddingBottom: 12, paddingTop: 4 },
-  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: teacherColors.sheet.handle },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: componentColors.sheet.handle },
   loneHandle: { alignSelf: 'center', marginBottom: 4 },
 });

@@ -32,17 +32,17 @@ interface BandLook {
 
 /** Every header band of the app, by the area that paints it. */
 const BAND_VARIANTS = {
-  plain: { direction: DIAGONAL, top: 14, paddingHorizontal: 16, paddingBottom: 22, radius: 28, titleSize: 20, titleLines: 2, shade: true },
-  administration: { colors: administrationColors.gradient, direction: HORIZONTAL, top: 16, paddingHorizontal: 16, paddingBottom: 26, radius: 40, titleSize: 20, titleLines: 1, shade: false },
-  teacher: { colors: teacherColors.band, direction: DIAGONAL_FROM_RIGHT, top: 16, paddingHorizontal: 18, paddingBottom: 24, radius: 0, titleSize: 22, titleLines: 1, shade: true },
+  plain: { direction: DIAGONAL, top: 14, paddingHorizontal: 16, paddingBottom: 22, radius: 28, titleSize: fontSize.heading, titleLines: 2, shade: true },
+  administration: { colors: administrationColors.gradient, direction: HORIZONTAL, top: 16, paddingHorizontal: 16, paddingBottom: 26, radius: 40, titleSize: fontSize.heading, titleLines: 1, shade: false },
+  teacher: { colors: teacherColors.band, direction: DIAGONAL_FROM_RIGHT, top: 16, paddingHorizontal: 18, paddingBottom: 24, radius: 0, titleSize: fontSize.headingLarge, titleLines: 1, shade: true },
   // The teacher area: the timetable's band with its day tabs, and the home's band with its own first row.
-  teacherTimetable: { colors: teacherColors.band, direction: DIAGONAL_FROM_RIGHT, top: 14, paddingHorizontal: 16, paddingBottom: 20, radius: 40, titleSize: 24, titleLines: 2, shade: false },
-  teacherHome: { colors: teacherColors.band, direction: DIAGONAL_FROM_RIGHT, top: 22, paddingHorizontal: 20, paddingBottom: 30, radius: 45, titleSize: 22, titleLines: 2, shade: false },
+  teacherTimetable: { colors: teacherColors.band, direction: DIAGONAL_FROM_RIGHT, top: 14, paddingHorizontal: 16, paddingBottom: 20, radius: 40, titleSize: fontSize.display, titleLines: 2, shade: false },
+  teacherHome: { colors: teacherColors.band, direction: DIAGONAL_FROM_RIGHT, top: 22, paddingHorizontal: 20, paddingBottom: 30, radius: 45, titleSize: fontSize.headingLarge, titleLines: 2, shade: false },
   // The administration's two home pages: the school's picture and name on a taller band, without a title row.
-  schoolHome: { colors: administrationColors.gradient, direction: HORIZONTAL, top: 20, paddingHorizontal: 16, paddingBottom: 26, radius: 28, titleSize: 20, titleLines: 1, shade: false },
-  schoolDashboard: { colors: administrationColors.gradient, direction: HORIZONTAL, top: 14, paddingHorizontal: 16, paddingBottom: 30, radius: 50, titleSize: 20, titleLines: 1, shade: false },
+  schoolHome: { colors: administrationColors.gradient, direction: HORIZONTAL, top: 20, paddingHorizontal: 16, paddingBottom: 26, radius: 28, titleSize: fontSize.heading, titleLines: 1, shade: false },
+  schoolDashboard: { colors: administrationColors.gradient, direction: HORIZONTAL, top: 14, paddingHorizontal: 16, paddingBottom: 30, radius: 50, titleSize: fontSize.heading, titleLines: 1, shade: false },
   // The guardian's home: the guardian's picture, greeting and name, from the bottom-left corner to the top-right one.
-  parentHome: { direction: { start: { x: 0, y: 1 }, end: { x: 1, y: 0 } }, top: 20, paddingHorizontal: 18, paddingBottom: 26, radius: 30, titleSize: 22, titleLines: 2, shade: true },
+  parentHome: { direction: { start: { x: 0, y: 1 }, end: { x: 1, y: 0 } }, top: 20, paddingHorizontal: 18, paddingBottom: 26, radius: 30, titleSize: fontSize.headingLarge, titleLines: 2, shade: true },
 } as const satisfies Record<string, BandLook>;
 
 export type BandVariant = keyof typeof BAND_VARIANTS;

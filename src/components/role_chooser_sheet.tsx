@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { teacherColors } from '../theme/teacher';
+import { componentColors } from '../theme/components';
 import { fontSize } from '../theme/typography';
 import { BottomSheet } from './bottom_sheet';
 import { FilledButton } from './filled_button';
@@ -23,11 +23,11 @@ export function RoleChooserSheet({ visible, onDismiss, onTeacher, onParent }: Ro
         {TITLE}
       </Text>
       <FilledButton label="الدخول كمعلم" onPress={onTeacher} />
-      <FilledButton label="الدخول كولي أمر" onPress={onParent} color={teacherColors.roleChooser.guardianButton} />
+      <FilledButton label="الدخول كولي أمر" onPress={onParent} color={componentColors.roleChooser.guardianButton} />
     </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: fontSize.title, fontWeight: 'bold', textAlign: 'center', color: teacherColors.sheet.title, marginBottom: 6 },
+  title: { fontSize: fontSize.title, fontWeight: 'bold', textAlign: 'center', color: componentColors.sheet.title, marginBottom: 6 },
 });

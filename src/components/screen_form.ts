@@ -80,8 +80,3 @@ export function useScreenForm<Form extends object>(initial: Form): { form: Form;
   );
   return { form, update, isOpen };
 }
-
-/** Runs the action once, when the screen opens (also where effects are run twice on purpose). */
-export function useOnOpen(action: () => void): void {
-  useLatestRequest(() => action());
-}

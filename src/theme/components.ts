@@ -44,6 +44,9 @@ export const componentColors = {
     retryButton: SEED_COLOR,
     retryText: colors.white,
   },
+  /** The bottom sheets (the swap sheet, the role chooser). */
+  sheet: { backdrop: 'rgba(0,0,0,0.4)', handle: '#CBD5E1', title: '#0F172A' },
+  roleChooser: { guardianButton: '#0C855D' },
 } as const;
 
 export const componentShadows = {

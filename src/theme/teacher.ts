@@ -75,9 +75,6 @@ export const teacherColors = {
     dateBorder: '#9CA3AF',
     details: { background: '#E8F5E9', border: MATERIAL_GREEN, title: '#2E7D32', line: '#1B5E20' },
   },
-  /** The bottom sheets (the swap sheet, the role chooser). */
-  sheet: { backdrop: 'rgba(0,0,0,0.4)', handle: '#CBD5E1', title: SLATE_900 },
-  roleChooser: { guardianButton: '#0C855D' },
 } as const;
 
 /** The teacher area's shadows. */

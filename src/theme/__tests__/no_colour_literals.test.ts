@@ -21,45 +21,13 @@ function filesUnder(folder: string): string[] {
  * The app's own code outside the theme: no tests, no vendored code, and none of the generated
  * icon glyph tables (JSON, which only code files are read for).
  */
-const APP_CODE_OUTSIDE_THEME = filesUnder('src').filter(
+const SCANNED_FILES = filesUnder('src').filter(
   (file) =>
     /\.(ts|tsx|js)$/.test(file) &&
     !/\/__tests__\/|\.test\.[jt]sx?$/.test(file) &&
     !file.startsWith('src/theme/') &&
     !file.startsWith('src/vendor/'),
 );
-
-const SHARED_LAYER_FOLDERS = ['src/components/', 'src/core/', 'src/navigation/', 'src/services/'];
-const SHARED_LAYER_FILES = ['src/main.tsx', 'src/screens/registry.tsx'];
-/** Widgets in the shared folders that belong to an area and are cleaned with it. */
-const AREA_FILES_IN_SHARED_FOLDERS = [
-  'src/components/role_chooser_sheet.tsx',
-  'src/components/bottom_sheet.tsx',
-  'src/components/gradient_card.tsx',
-  'src/components/picker_markup.ts',
-  'src/components/picker_markup.web.ts',
-  'src/components/addressing_cards.tsx',
-  'src/components/admin_list_screen.tsx',
-  'src/components/message_field.tsx',
-  'src/components/swap_columns.tsx',
-  'src/components/message_dialog.tsx',
-  'src/components/title_bar.tsx',
-  'src/components/use_loaded_list.ts',
-  'src/components/screen_form.ts',
-  'src/core/teacher_record.ts',
-];
-
-const SHARED_LAYER = APP_CODE_OUTSIDE_THEME.filter(
-  (file) =>
-    (SHARED_LAYER_FILES.includes(file) || SHARED_LAYER_FOLDERS.some((folder) => file.startsWith(folder))) &&
-    !AREA_FILES_IN_SHARED_FOLDERS.includes(file),
-);
-
-/**
- * The files held to the rule. The screens' areas are still being cleaned: once they all are, this
- * becomes APP_CODE_OUTSIDE_THEME.
- */
-const SCANNED_FILES: readonly string[] = SHARED_LAYER;
 
 describe('colour literals', () => {
   it.each([
@@ -76,8 +44,10 @@ describe('colour literals', () => {
     expect(colourLiteralsIn(text)).toEqual(expected);
   });
 
-  it('scans the shared widgets, and never the theme or the tests', () => {
-    expect(SCANNED_FILES).toEqual(expect.arrayContaining(['src/components/choice_field.tsx', 'src/core/flash.tsx', 'src/main.tsx']));
+  it('scans the screens and the shared widgets, and never the theme or the tests', () => {
+    expect(SCANNED_FILES).toEqual(
+      expect.arrayContaining(['src/components/choice_field.tsx', 'src/core/flash.tsx', 'src/main.tsx', 'src/screens/teacher/teacher_timetable_screen.tsx', 'src/screens/parent/parent_home_screen.tsx']),
+    );
     expect(SCANNED_FILES.filter((file) => file.startsWith('src/theme/') || file.includes('__tests__'))).toEqual([]);
   });
 

@@ -9,6 +9,7 @@ import { PressableCard } from '../../../components/pressable_card';
 import type { JsonObject } from '../../../core/json';
 import { periodGradeOf, periodSectionOf, periodSubjectOf } from '../../../records/period';
 import { teacherNameOf, teacherPhoneOf } from '../../../records/teacher';
+import { componentColors } from '../../../theme/components';
 import { teacherColors } from '../../../theme/teacher';
 import { fontSize } from '../../../theme/typography';
 import { DatePickerModal } from '../arabic_date_picker';
@@ -121,7 +122,7 @@ function ChosenPeriodDetails({ choices }: { choices: SwapChoices }): React.JSX.E
 
 const styles = StyleSheet.create({
   sheetContent: { gap: 10, paddingTop: 4 },
-  sheetTitle: { fontSize: fontSize.title, fontWeight: 'bold', color: teacherColors.sheet.title, textAlign: 'center', marginBottom: 4 },
+  sheetTitle: { fontSize: fontSize.title, fontWeight: 'bold', color: componentColors.sheet.title, textAlign: 'center', marginBottom: 4 },
   summary: { backgroundColor: teacherColors.timetable.summary, borderRadius: 15, padding: 14, gap: 4 },
   summaryLine: { fontSize: fontSize.bodyLarge, color: teacherColors.ink.body },
   fieldLabel: { fontSize: fontSize.body, fontWeight: 'bold', color: teacherColors.ink.label, marginTop: 6 },
