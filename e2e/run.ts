@@ -12,7 +12,7 @@ import { type Browser, chromium } from 'playwright-core';
 
 import { type ScreenScan, writeScanReport } from './axe';
 import { matchesFilters, parseArgs, type RunOptions, USAGE, UsageError } from './runner/args';
-import { CHROMIUM_ARGS, findChromium } from './runner/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../test/support/chromium';
 import { executeJourney, VIEWPORT } from './runner/execute';
 import { type LoadedJourney, loadJourneys } from './runner/load_journeys';
 import { describeSecrets, findLeaks, type LogLine, maskSecrets, SecretBook } from './runner/log_check';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { matchesFilters, parseArgs, UsageError } from '../../e2e/runner/args';
-import { findChromium } from '../../e2e/runner/chromium';
+import { findChromium } from '../support/chromium';
 import { screenshotFileName } from '../../e2e/runner/execute';
 import { journeyFileOrder } from '../../e2e/runner/load_journeys';
 import { bearerTokenOf, findLeaks, maskSecrets, requestFields, SecretBook, secretFields, signInToken } from '../../e2e/runner/log_check';
