@@ -4,6 +4,7 @@
  * benchmark start it. The folder is removed again when the server is stopped.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 
@@ -30,6 +31,8 @@ export interface ServerUnderTestOptions {
   readyStatus?: number;
   /** Prefix of the temporary folder's name. */
   folderPrefix?: string;
+  /** How long the server may take to answer (default 60 s). */
+  startLimitMs?: number;
 }
 
 export interface ServerUnderTest {
@@ -47,17 +50,24 @@ export interface ServerUnderTest {
   stop(options?: { signal?: NodeJS.Signals; keepFolder?: boolean }): Promise<void>;
 }
 
-const START_LIMIT_MS = 60_000;
+const DEFAULT_START_LIMIT_MS = 60_000;
 const OUTPUT_TAIL_LINES = 30;
 
+/** The status the address answers with, or undefined when nothing answers (Node's own client: test environments replace fetch). */
+export function statusOf(url: string, timeoutMs = 2000): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    const request = get(url, { timeout: timeoutMs }, (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode));
+    });
+    request.on('timeout', () => request.destroy());
+    request.on('error', () => resolve(undefined));
+  });
+}
+
 async function answers(url: string, status: number | undefined): Promise<boolean> {
-  try {
-    const reply = await fetch(url, { signal: AbortSignal.timeout(2000) });
-    await reply.arrayBuffer();
-    return status === undefined || reply.status === status;
-  } catch {
-    return false;
-  }
+  const answered = await statusOf(url);
+  return answered !== undefined && (status === undefined || answered === status);
 }
 
 export async function startServerUnderTest(options: ServerUnderTestOptions = {}): Promise<ServerUnderTest> {
@@ -87,11 +97,12 @@ export async function startServerUnderTest(options: ServerUnderTestOptions = {})
     throw new Error(`${why}${tail === '' ? '' : `:\n${tail}`}`);
   };
   const readyUrl = `${origin}${options.readyPath ?? '/api/privacy-policy'}`;
-  const deadline = Date.now() + START_LIMIT_MS;
+  const limitMs = options.startLimitMs ?? DEFAULT_START_LIMIT_MS;
+  const deadline = Date.now() + limitMs;
   for (;;) {
     if (child.hasExited()) return failed(`the server stopped at start-up (exit code ${String(await child.exited)})`);
     if (await answers(readyUrl, options.readyStatus)) break;
-    if (Date.now() > deadline) return failed(`the server did not answer at ${readyUrl} within ${START_LIMIT_MS / 1000} s`);
+    if (Date.now() > deadline) return failed(`the server did not answer at ${readyUrl} within ${limitMs / 1000} s`);
     await new Promise((settle) => setTimeout(settle, 100));
   }
   return {
