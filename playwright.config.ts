@@ -20,6 +20,8 @@ export default defineConfig({
   fullyParallel: false,
   retries: 0,
   forbidOnly: true,
+  // The journeys run one after another in one file on purpose.
+  reportSlowTests: null,
   timeout: settings.timeoutMs,
   reporter: [['list'], ['html', { outputFolder: 'e2e/output/report', open: 'never' }]],
   use: {
