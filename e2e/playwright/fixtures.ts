@@ -12,7 +12,8 @@ import { test as base, type BrowserContext, type Page, type TestInfo } from '@pl
 
 import { blockingFindings, scanScreen, type ScreenScan } from '../axe';
 import type { Journey, JourneyContext, SecretKind } from '../journey';
-import { bearerTokenOf, type LogLine, maskSecrets, requestFields, type Secret, SecretBook, secretFields, signInToken } from './log_check';
+import { type LogLine, maskSecrets, type Secret, SecretBook } from './log_check';
+import { watchPage } from './page_watch';
 import { policyViolations } from './policy_check';
 import { sendJourneyRecord } from './run_record';
 import { seedPasswords, SEED_SETTINGS } from './seed_secrets';
@@ -92,31 +93,7 @@ export const test = base.extend<{ runJourney: RunJourney }, { secretBook: Secret
     };
     const watch = (page: Page) => {
       const number = pages.push(page);
-      const source = `${name} [page ${number}]`;
-      page.on('console', (message) => {
-        // A failed resource says which one only in its location.
-        const where = message.type() === 'error' && message.location().url !== '' ? ` (${message.location().url})` : '';
-        record({ source, text: `${message.type()}: ${message.text()}${where}` });
-      });
-      page.on('pageerror', (error) => {
-        record({ source, text: `page error: ${error.message}` });
-        rejectFault?.(new Error(`page error on page ${number}: ${error.message}`));
-      });
-      page.on('crash', () => rejectFault?.(new Error(`page ${number} crashed`)));
-      page.on('request', (request) => {
-        for (const found of secretFields(requestFields(request.url(), request.headers()['content-type'], request.postData()))) {
-          secret(found.text, found.kind, `sent by the page as "${found.field}"`);
-        }
-        const bearer = bearerTokenOf(request.headers());
-        if (bearer !== null) secret(bearer, 'session token', 'sent by the page as its bearer token');
-      });
-      page.on('response', (response) => {
-        if (!new URL(response.url()).pathname.endsWith('/api/login')) return;
-        response.text().then((body) => {
-          const token = signInToken(body);
-          if (token !== null) secret(token, 'session token', 'given by the sign-in reply');
-        }, () => undefined);
-      });
+      watchPage(page, name, number, { line: record, secret, fault: (error) => rejectFault?.(error) });
     };
 
     const openPage = async (): Promise<Page> => {
