@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 
 import { VIEWPORT } from './lib/browser';
-import { exportFile, filesSize } from './lib/expo_build';
+import { exportFile, filesSize } from './lib/export_size';
 
 export interface LandingScripts {
   /** The export's files of the scripts the page fetched until its content showed. */

@@ -6,15 +6,11 @@
  *
  *   npx tsx bench/load.ts [--requests 3000] [--concurrency 16]
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { PNG } from 'pngjs';
 
 import { DEMO_PASSWORD } from '../server/src/seed/settings';
 import { Api, isObject, localYmd, objects, signIn, teacherRecord, text, type Json, type Reply } from './lib/api';
-import { freePort } from '../test/net';
-import { startServer } from './lib/server_process';
+import { startServerUnderTest } from '../test/support/server_under_test';
 import { seededRandom } from '../server/src/seeded_random';
 import { GUARDIANS, STUDENTS } from '../server/src/seed/school_data';
 import { ms, percentiles, type Percentiles } from './lib/stats';
@@ -357,14 +353,12 @@ function argument(name: string, fallback: number): number {
 
 /** Starts a fresh server on a free loopback port with a new database, runs the morning, stops it. */
 export async function loadOnFreshServer(requests: number, concurrency: number): Promise<LoadResult> {
-  const folder = mkdtempSync(join(tmpdir(), 'marivane-load-'));
   // Every client of the morning comes from loopback: the per-address request limit would stop it.
-  const server = await startServer(await freePort(), join(folder, 'school.db'), { RATE_LIMIT_PER_MINUTE: '1000000' });
+  const server = await startServerUnderTest({ env: { RATE_LIMIT_PER_MINUTE: '1000000' }, folderPrefix: 'marivane-load-' });
   try {
     return await runLoad({ apiBaseUrl: server.apiBaseUrl, password: DEMO_PASSWORD, requests, concurrency });
   } finally {
     await server.stop();
-    rmSync(folder, { recursive: true, force: true });
   }
 }
 

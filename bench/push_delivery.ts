@@ -16,10 +16,9 @@ import { DEMO_PASSWORD } from '../server/src/seed/settings';
 import { androidToken, iosToken, startStandIns, type StandIns } from '../server/test/push/harness';
 import type { Received } from '../server/test/push/stand_ins/common';
 import { Api, isObject } from './lib/api';
-import { startServer } from './lib/server_process';
+import { startServerUnderTest } from '../test/support/server_under_test';
 import { ms, percentiles, type Percentiles } from './lib/stats';
 import { runLoad, type LoadResult } from './load';
-import { freePort } from '../test/net';
 
 export interface DeliveryResult {
   load: LoadResult;
@@ -75,8 +74,8 @@ function outboxRows(dbPath: string): { id: number; transport: string; status: st
 export async function pushDeliveryOnFreshServer(requests: number, concurrency: number): Promise<DeliveryResult> {
   const folder = mkdtempSync(join(tmpdir(), 'marivane-push-'));
   const stands = await startStandIns(folder);
-  const dbPath = join(folder, 'school.db');
-  const server = await startServer(await freePort(), dbPath, stands.env);
+  const server = await startServerUnderTest({ env: stands.env, folderPrefix: 'marivane-push-server-' });
+  const { dbPath } = server;
   try {
     const api = new Api(server.apiBaseUrl);
     const { accounts, devices } = await signInGuardians(api, stands);

@@ -12,9 +12,10 @@ import { join } from 'node:path';
 import { DEMO_PASSWORD } from '../server/src/seed/settings';
 import { Api, isObject, objects, signIn, text } from './lib/api';
 import { launchChromium } from './lib/browser';
-import { APP_ROOT, bundleSize, expectInBundle, exportWeb, type BundleSize } from './lib/expo_build';
+import { APP_ROOT, bundleSize, type BundleSize } from './lib/export_size';
 import { freePort } from '../test/net';
-import { startServer } from './lib/server_process';
+import { startServerUnderTest } from '../test/support/server_under_test';
+import { buildWebApp, expectInBundle, exportWeb, serverAddresses } from '../test/support/web_build';
 import { serveFolder } from './lib/static_server';
 import { landingScripts, type LandingScripts } from './landing_scripts';
 import { loadOnFreshServer, loadReport } from './load';
@@ -103,7 +104,7 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'marivane-bench-'));
   const [apiPort, appPort, floorPort, floorShakenPort, harnessPort] = [await freePort(), await freePort(), await freePort(), await freePort(), await freePort()];
   const api = `http://127.0.0.1:${apiPort}`;
-  const env = { EXPO_PUBLIC_API_BASE_URL: `${api}/api`, EXPO_PUBLIC_PUBLIC_FILES_URL: `${api}/public/` };
+  const env = serverAddresses(api);
   const lines: string[] = [];
   const out = (...text: string[]): void => {
     for (const line of text) console.log(line);
@@ -111,18 +112,13 @@ async function main(): Promise<void> {
   };
   try {
     console.error('building the application, the floor page and the screen harness…');
-    // The app shares Expo's default transform cache with every other build here: clear it only
-    // when the export did not take this run's addresses.
-    exportWeb(APP_ROOT, join(work, 'app'), env, false);
-    try {
-      expectInBundle(join(work, 'app'), `${api}/api`);
-    } catch {
-      exportWeb(APP_ROOT, join(work, 'app'), env, true);
-    }
+    // The app shares Expo's default transform cache with every other build here: it is cleared
+    // only when the export did not take this run's addresses.
+    await buildWebApp(api, join(work, 'app'));
     const floorUrl = { EXPO_PUBLIC_FLOOR_URL: `${api}/api/school-home/1` };
-    exportWeb(join(APP_ROOT, 'bench', 'floor'), join(work, 'floor'), floorUrl, true, 'expo-default');
-    exportWeb(join(APP_ROOT, 'bench', 'floor'), join(work, 'floor-shaken'), floorUrl, true, 'app');
-    exportWeb(join(APP_ROOT, 'bench', 'screens'), join(work, 'screens'), env, true);
+    await exportWeb({ projectDir: join(APP_ROOT, 'bench', 'floor'), outDir: join(work, 'floor'), env: floorUrl, clear: true, settings: 'expo-default' });
+    await exportWeb({ projectDir: join(APP_ROOT, 'bench', 'floor'), outDir: join(work, 'floor-shaken'), env: floorUrl, clear: true });
+    await exportWeb({ projectDir: join(APP_ROOT, 'bench', 'screens'), outDir: join(work, 'screens'), env, clear: true });
     for (const build of ['app', 'floor', 'floor-shaken', 'screens']) expectInBundle(join(work, build), `${api}/api`);
 
     out('## Performance', '', `Measured by \`npm run bench\` on ${new Date().toISOString().slice(0, 16)}Z, ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, Node ${process.version}.`, '');
@@ -131,7 +127,7 @@ async function main(): Promise<void> {
     const ports = [appPort, floorPort, floorShakenPort, harnessPort];
     // The pages are served from origins of their own, which the server lets call it.
     const pageOrigins = ports.map((port) => `http://127.0.0.1:${port}`).join(',');
-    const server = await startServer(apiPort, join(work, 'school.db'), { CORS_ORIGINS: pageOrigins });
+    const server = await startServerUnderTest({ port: apiPort, env: { CORS_ORIGINS: pageOrigins } });
     const sites = await Promise.all(folders.map((folder, index) => serveFolder(join(work, folder), ports[index])));
     const [appSite, floorSite, floorShakenSite, harnessSite] = sites;
     const browser = await launchChromium();
@@ -175,7 +171,7 @@ async function main(): Promise<void> {
     }
 
     console.error('server routes against a bare route…');
-    const rates = await measureServerRoutes(await freePort(), join(work, 'routes.db'), DEMO_PASSWORD, ROUTE_REQUESTS);
+    const rates = await measureServerRoutes(DEMO_PASSWORD, ROUTE_REQUESTS);
     out('### Server routes against a bare route', '', `A fresh server and database on loopback, ${ROUTE_REQUESTS} requests per route from 8 concurrent clients after 200 to warm up; the bare route (\`bench/lib/bare_route_server.ts\`) answers a fixed JSON object from the same server without the database. Every star is a new row, so the add-star count grows during its run.`, '');
     out(...routeRows(rates), '');
 

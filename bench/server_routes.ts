@@ -2,12 +2,8 @@
  * The server's routes against a bare route (fixed JSON, no database) of the same server: requests
  * per second with a few concurrent clients on loopback, and the ratio to the bare route.
  */
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
-
 import { Api, isObject, objects, signIn, teacherRecord, text, type Reply } from './lib/api';
-import { APP_ROOT } from './lib/expo_build';
-import { waitForHttp } from '../test/net';
+import { startServerUnderTest } from '../test/support/server_under_test';
 
 export interface RouteRate {
   route: string;
@@ -22,6 +18,8 @@ interface RouteCase {
 }
 
 const CONCURRENCY = 8;
+/** The route of bench/lib/bare_route_server.ts. */
+const BARE_ROUTE = '/bench/bare';
 
 async function rate(api: Api, route: RouteCase, requests: number): Promise<number> {
   let next = 0;
@@ -59,26 +57,18 @@ async function routeCases(api: Api, password: string): Promise<RouteCase[]> {
 }
 
 /** Starts a server with the bare route on a fresh database, measures, stops it. */
-export async function measureServerRoutes(port: number, dbPath: string, password: string, requests: number): Promise<RouteRate[]> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(APP_ROOT, 'bench', 'lib', 'bare_route_server.ts')], {
-    cwd: APP_ROOT,
-    env: { ...process.env, PORT: String(port), SCHOOL_DB: dbPath },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+export async function measureServerRoutes(password: string, requests: number): Promise<RouteRate[]> {
+  const server = await startServerUnderTest({ entry: 'bench/lib/bare_route_server.ts', readyPath: BARE_ROUTE, folderPrefix: 'marivane-routes-' });
   try {
-    const origin = `http://127.0.0.1:${port}`;
-    await waitForHttp(`${origin}/bench/bare`, 60_000);
-    const api = new Api(`${origin}/api`);
-    const bare: RouteCase = { route: 'GET /bench/bare (bare route)', send: () => new Api(origin).get('/bench/bare') };
+    const api = new Api(server.apiBaseUrl);
+    const bare: RouteCase = { route: `GET ${BARE_ROUTE} (bare route)`, send: () => new Api(server.origin).get(BARE_ROUTE) };
     const cases = [bare, ...(await routeCases(api, password))];
     for (const route of cases) await rate(api, route, Math.min(200, requests));
     const perSecond: number[] = [];
     for (const route of cases) perSecond.push(await rate(api, route, requests));
     return cases.map((route, index) => ({ route: route.route, requests, perSecond: perSecond[index], ratio: perSecond[index] / perSecond[0] }));
   } finally {
-    child.kill('SIGTERM');
-    await exited;
+    await server.stop();
   }
 }
 

@@ -6,13 +6,9 @@
  *
  *   npx tsx bench/sign_in_load.ts [--clients 32] [--seconds 8]
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { DEMO_PASSWORD } from '../server/src/seed/settings';
-import { freePort } from '../test/net';
-import { startServer } from './lib/server_process';
+import { startServerUnderTest } from '../test/support/server_under_test';
 import { ms, percentiles, type Percentiles } from './lib/stats';
 
 export interface SignInLoadOptions {
@@ -126,14 +122,12 @@ export function signInLoadReport(result: SignInLoadResult, clients: number): str
  * it (eight threads); the request limit is lifted for loopback.
  */
 export async function signInLoadOnFreshServer(clients: number, durationMs: number): Promise<SignInLoadResult> {
-  const folder = mkdtempSync(join(tmpdir(), 'marivane-sign-in-'));
-  const server = await startServer(await freePort(), join(folder, 'school.db'), { RATE_LIMIT_PER_MINUTE: '1000000', UV_THREADPOOL_SIZE: '8' });
+  const server = await startServerUnderTest({ env: { RATE_LIMIT_PER_MINUTE: '1000000', UV_THREADPOOL_SIZE: '8' }, folderPrefix: 'marivane-sign-in-' });
   try {
     const accounts = DEMO_SIGN_IN_ACCOUNTS.map((phone) => ({ phone, password: DEMO_PASSWORD }));
     return await runSignInLoad({ apiBaseUrl: server.apiBaseUrl, accounts, clients, durationMs });
   } finally {
     await server.stop();
-    rmSync(folder, { recursive: true, force: true });
   }
 }
 

@@ -1,14 +1,16 @@
+import { spawnSync } from 'node:child_process';
 import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
-import { matchesFilters, parseArgs, UsageError } from '../../e2e/runner/args';
-import { findChromium } from '../../e2e/runner/chromium';
-import { screenshotFileName } from '../../e2e/runner/execute';
-import { journeyFileOrder } from '../../e2e/runner/load_journeys';
-import { bearerTokenOf, findLeaks, maskSecrets, requestFields, SecretBook, secretFields, signInToken } from '../../e2e/runner/log_check';
-import { policyViolations } from '../../e2e/runner/policy_check';
-import { passwordsIn } from '../../e2e/runner/seed_secrets';
+import { grepOf, parseArgs, playwrightCommand, UsageError } from '../../e2e/playwright/args';
+import { screenshotFileName } from '../../e2e/playwright/fixtures';
+import { journeyFileOrder } from '../../e2e/playwright/load_journeys';
+import { bearerTokenOf, findLeaks, maskSecrets, requestFields, SecretBook, secretFields, signInToken } from '../../e2e/playwright/log_check';
+import { policyViolations } from '../../e2e/playwright/policy_check';
+import { passwordsIn } from '../../e2e/playwright/seed_secrets';
+import { readSettings } from '../../e2e/playwright/settings';
+import { findChromium } from '../support/chromium';
 
 describe('log check', () => {
   const book = new SecretBook();
@@ -107,19 +109,59 @@ describe('arguments', () => {
       serverEntry: 'x.ts',
       axe: true,
       help: false,
+      playwrightArgs: [],
     });
     expect(parseArgs(['--no-axe']).axe).toBe(false);
+    expect(parseArgs(['web', '--', '--reporter=html', 'x']).playwrightArgs).toEqual(['--reporter=html', 'x']);
   });
 
   test.each([[['--timeout']], [['--timeout', 'soon']], [['--timeout=0']], [['--fast']]])('refuses %j', (argv) => {
     expect(() => parseArgs(argv)).toThrow(UsageError);
   });
 
+  test('the options reach playwright test as --list, --grep, its own options and E2E_* settings that read back the same', () => {
+    const options = parseArgs(['--list', 'shell', '--timeout=30', '--keep', '--no-axe', '--server', 'x.ts', '--', '--trace=on']);
+    const { args, env } = playwrightCommand(options);
+    expect(args).toEqual(['test', '--list', '--grep', grepOf(['shell']), '--trace=on']);
+    expect(readSettings(env)).toEqual({ timeoutMs: 30_000, keep: true, verbose: false, serverEntry: 'x.ts', axe: false });
+    expect(playwrightCommand(parseArgs([])).args).toEqual(['test']);
+    expect(readSettings({})).toEqual(readSettings(playwrightCommand(parseArgs([])).env));
+  });
+
+  /** Playwright's grep: "/source/flags" made a RegExp, matched against "<project> <file> <describe> <title>". */
+  function selects(filters: string[], moduleName: string, journeyName: string): boolean {
+    const grep = grepOf(filters);
+    if (grep === undefined) return true;
+    const [, source, flags] = /^\/(.*)\/([gi]*)$/.exec(grep) as RegExpExecArray;
+    return new RegExp(source, flags).test(['', '', 'journeys.spec.ts', moduleName, journeyName].join(' '));
+  }
+
   test('a filter matches the module or the journey name, in any case', () => {
-    expect(matchesFilters([], 'shell', 'x')).toBe(true);
-    expect(matchesFilters(['SHELL'], 'shell', 'landing')).toBe(true);
-    expect(matchesFilters(['land'], 'shell', 'Landing shows')).toBe(true);
-    expect(matchesFilters(['teacher'], 'shell', 'landing')).toBe(false);
+    expect(selects([], 'shell', 'x')).toBe(true);
+    expect(selects(['SHELL'], 'shell', 'landing')).toBe(true);
+    expect(selects(['land'], 'shell', 'Landing shows')).toBe(true);
+    expect(selects(['teacher'], 'shell', 'landing')).toBe(false);
+  });
+
+  test('npm run e2e -- --list <filter> lists what Playwright selects with that grep, and nothing else', () => {
+    const listed = spawnSync(process.execPath, ['--import', 'tsx', 'e2e/run.ts', '--list', 'LANDING SHOWS', 'web: a laptop'], {
+      cwd: resolve(__dirname, '..', '..'),
+      // Playwright refuses to run inside a Jest worker, which it tells by this variable.
+      env: { ...process.env, JEST_WORKER_ID: undefined },
+      encoding: 'utf8',
+    });
+    expect({ status: listed.status, stderr: listed.stderr }).toEqual({ status: 0, stderr: '' });
+    expect(listed.stdout.split('\n').filter((line) => line.includes(' › '))).toEqual([
+      expect.stringMatching(/ › shell › landing shows its figures, news and supporters$/),
+      expect.stringMatching(/ › web › web: a laptop window keeps the phone layout in a centred column$/),
+    ]);
+  }, 60_000);
+
+  test('a filter is taken as plain text, and never matches the spec file name', () => {
+    expect(selects(['text at 200 %'], 'text_scale', 'text at 200 %: landing')).toBe(true);
+    expect(selects(['a.b (c)'], 'm', 'axb (c)')).toBe(false);
+    expect(selects(['nope', 'back/forward'], 'web', 'browser back/forward pops')).toBe(true);
+    expect(selects(['spec'], 'shell', 'landing')).toBe(false);
   });
 });
 

@@ -1,6 +1,5 @@
 import { readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import type { Journey } from '../journey';
 
@@ -31,8 +30,11 @@ function isJourney(value: unknown): value is Journey {
   );
 }
 
-/** Imports every e2e/journeys/*.ts module; a module that does not load is a problem, not a crash. */
-export async function loadJourneys(journeysDir: string): Promise<{ journeys: LoadedJourney[]; problems: LoadProblem[] }> {
+/**
+ * Loads every e2e/journeys/*.ts module (synchronously: Playwright declares a file's tests while it
+ * loads the file); a module that does not load is a problem, not a crash.
+ */
+export function loadJourneys(journeysDir: string): { journeys: LoadedJourney[]; problems: LoadProblem[] } {
   const files = journeyFileOrder(readdirSync(journeysDir).filter((file) => file.endsWith('.ts') && !file.endsWith('.d.ts')));
   const journeys: LoadedJourney[] = [];
   const problems: LoadProblem[] = [];
@@ -40,7 +42,7 @@ export async function loadJourneys(journeysDir: string): Promise<{ journeys: Loa
   for (const file of files) {
     const module = basename(file, '.ts');
     try {
-      const loaded = (await import(pathToFileURL(join(journeysDir, file)).href)) as { journeys?: unknown };
+      const loaded = require(join(journeysDir, file)) as { journeys?: unknown };
       if (!Array.isArray(loaded.journeys)) throw new Error('it does not export `journeys` as a list');
       const names = new Set<string>();
       for (const [index, entry] of loaded.journeys.entries()) {

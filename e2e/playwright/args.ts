@@ -1,4 +1,6 @@
-/** Command-line options of the journey runner. */
+/** Command-line options of `npm run e2e`, and how they reach `playwright test`. */
+import { type E2eSettings, settingsEnv } from './settings';
+
 export interface RunOptions {
   /** Journeys whose name (or module name) contains any of these, case-insensitively; empty = all. */
   filters: string[];
@@ -15,10 +17,11 @@ export interface RunOptions {
   /** Scan every photographed screen with axe-core (on unless --no-axe). */
   axe: boolean;
   help: boolean;
+  /** Everything after a lone `--`, handed to `playwright test` as it stands. */
+  playwrightArgs: string[];
 }
 
-export const DEFAULT_TIMEOUT_MS = 90_000;
-export const DEFAULT_SERVER_ENTRY = 'server/src/main.ts';
+import { DEFAULT_SERVER_ENTRY, DEFAULT_TIMEOUT_MS } from './settings';
 
 export const USAGE = `Usage: npm run e2e -- [options] [filter ...]
 
@@ -32,6 +35,9 @@ Runs the browser journeys of e2e/journeys/*.ts against a fresh server and web bu
   --server <file>   server entry file (default ${DEFAULT_SERVER_ENTRY})
   --no-axe          skip the accessibility scan of the photographed screens
   --help            this text
+  -- <options>      the rest goes to \`playwright test\` (--reporter=html, --trace=on, --headed, ...)
+
+Traces of failed journeys land in e2e/output/test-results (npx playwright show-trace <file>).
 
 Chromium is taken from CHROMIUM_PATH, else from chromium, chromium-browser or google-chrome on PATH.`;
 
@@ -47,9 +53,14 @@ export function parseArgs(argv: readonly string[]): RunOptions {
     serverEntry: DEFAULT_SERVER_ENTRY,
     axe: true,
     help: false,
+    playwrightArgs: [],
   };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
+    if (arg === '--') {
+      options.playwrightArgs = argv.slice(i + 1);
+      break;
+    }
     const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
     const value = (): string => {
       if (inline !== undefined) return inline;
@@ -92,9 +103,25 @@ export function parseArgs(argv: readonly string[]): RunOptions {
   return options;
 }
 
-/** Whether a journey is selected by the filters (no filter selects every journey). */
-export function matchesFilters(filters: readonly string[], moduleName: string, journeyName: string): boolean {
-  if (filters.length === 0) return true;
-  const haystack = `${moduleName}: ${journeyName}`.toLowerCase();
-  return filters.some((filter) => haystack.includes(filter.toLowerCase()));
+/** A regular expression source made to match this text literally. */
+function literal(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+}
+
+/**
+ * The `--grep` of the filters: a journey is selected when its module or name holds any of them, in
+ * any case. Playwright matches it against "<project> <file> <module> <journey name>", so the
+ * pattern looks only past the spec file's name.
+ */
+export function grepOf(filters: readonly string[]): string | undefined {
+  if (filters.length === 0) return undefined;
+  return `/^\\s*journeys\\.spec\\.ts\\s.*(?:${filters.map(literal).join('|')})/i`;
+}
+
+/** The arguments and environment of `playwright test` for these options. */
+export function playwrightCommand(options: RunOptions): { args: string[]; env: Record<string, string> } {
+  const grep = grepOf(options.filters);
+  const args = ['test', ...(options.list ? ['--list'] : []), ...(grep === undefined ? [] : ['--grep', grep]), ...options.playwrightArgs];
+  const settings: E2eSettings = { timeoutMs: options.timeoutMs, keep: options.keep, verbose: options.verbose, serverEntry: options.serverEntry, axe: options.axe };
+  return { args, env: settingsEnv(settings) };
 }
