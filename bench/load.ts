@@ -21,6 +21,8 @@ export interface LoadOptions {
   /** Upper bound of requests sent during the morning (the read-back afterwards is extra). */
   requests: number;
   concurrency: number;
+  /** The guardians' accounts exist already, each with the guardian role (the push benchmark makes them first). */
+  accountsReady?: boolean;
 }
 
 export interface LoadResult {
@@ -80,16 +82,12 @@ async function starCounts(teachers: Teacher[]): Promise<Map<string, number>> {
  * seed's order): guardians without an account register first, the teacher who is a guardian adds
  * the role, so that each guardian reads only their own children, as the server requires.
  */
-async function guardianSessions(baseUrl: string, password: string): Promise<Map<string, Api>> {
+async function guardianSessions(baseUrl: string, password: string, accountsReady: boolean): Promise<Map<string, Api>> {
   const byPhone = new Map<string, Api>();
   for (const [index, guardian] of GUARDIANS.entries()) {
     if (!STUDENTS.some((student) => student.guardian === index)) continue;
     const api = new Api(baseUrl);
-    if (guardian.accountRoles.length === 0) {
-      judged(await api.form('/register', ['name', ''], ['phone', guardian.phone], ['email', `guardian-${guardian.phone}@example.om`], ['password', password], ['type', 'parent']), 'register');
-    } else if (!guardian.accountRoles.includes('parent')) {
-      judged(await api.form('/add-role', ['phone', guardian.phone], ['password', password], ['role', 'parent']), 'add-role');
-    }
+    if (!accountsReady) await makeGuardianAccount(api, guardian, password);
     await signIn(api, guardian.phone, password);
     byPhone.set(guardian.phone, api);
   }
@@ -99,6 +97,15 @@ async function guardianSessions(baseUrl: string, password: string): Promise<Map<
     if (api !== undefined) byStudent.set(String(index + 1), api);
   });
   return byStudent;
+}
+
+/** Registers a guardian without an account, or gives the guardian role to one who has another. */
+export async function makeGuardianAccount(api: Api, guardian: (typeof GUARDIANS)[number], password: string): Promise<void> {
+  if (guardian.accountRoles.length === 0) {
+    judged(await api.form('/register', ['name', ''], ['phone', guardian.phone], ['email', `guardian-${guardian.phone}@example.om`], ['password', password], ['type', 'parent']), 'register');
+  } else if (!guardian.accountRoles.includes('parent')) {
+    judged(await api.form('/add-role', ['phone', guardian.phone], ['password', password], ['role', 'parent']), 'add-role');
+  }
 }
 
 function judged(reply: Reply, what: string): void {
@@ -120,7 +127,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   if (studentIds.length === 0) throw new Error('the demo school has no students in any teacher class');
   const admin = new Api(options.apiBaseUrl);
   await signIn(admin, '90000001', options.password);
-  const guardians = await guardianSessions(options.apiBaseUrl, options.password);
+  const guardians = await guardianSessions(options.apiBaseUrl, options.password, options.accountsReady === true);
   const guardianOf = (studentId: string): Api => {
     const api = guardians.get(studentId);
     if (api === undefined) throw new Error(`no guardian session for student ${studentId}`);

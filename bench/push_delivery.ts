@@ -15,10 +15,10 @@ import { GUARDIANS } from '../server/src/seed/school_data';
 import { DEMO_PASSWORD } from '../server/src/seed/settings';
 import { androidToken, iosToken, startStandIns, type StandIns } from '../server/test/push/harness';
 import type { Received } from '../server/test/push/stand_ins/common';
-import { Api, isObject } from './lib/api';
+import { Api, signIn } from './lib/api';
 import { startServerUnderTest } from '../test/support/server_under_test';
 import { ms, percentiles, type Percentiles } from './lib/stats';
-import { runLoad, type LoadResult } from './load';
+import { makeGuardianAccount, runLoad, type LoadResult } from './load';
 
 export interface DeliveryResult {
   load: LoadResult;
@@ -41,14 +41,9 @@ async function signInGuardians(api: Api, stands: StandIns): Promise<{ accounts: 
   const devices = { fcm: 0, apns: 0, webpush: 0 };
   let index = 0;
   for (const guardian of GUARDIANS) {
-    if (guardian.accountRoles.length === 0) {
-      await api.form('/register', ['name', ''], ['phone', guardian.phone], ['email', `g${guardian.phone}@school.example`], ['password', DEMO_PASSWORD], ['type', 'parent']);
-    } else if (!guardian.accountRoles.includes('parent')) {
-      await api.form('/add-role', ['phone', guardian.phone], ['password', DEMO_PASSWORD], ['role', 'parent']);
-    }
-    const login = await api.form('/login', ['phone', guardian.phone], ['password', DEMO_PASSWORD]);
-    if (!isObject(login.json) || login.json.status !== true || !isObject(login.json.data)) throw new Error(`guardian ${guardian.phone} cannot sign in: ${login.text}`);
-    const userId = String(login.json.data.id);
+    await makeGuardianAccount(api, guardian, DEMO_PASSWORD);
+    // Devices are saved under the session of the guardian who signed in on them.
+    const userId = String((await signIn(api, guardian.phone, DEMO_PASSWORD)).id);
     index += 1;
     const tokens: [keyof typeof devices, string][] = [['fcm', androidToken(index)]];
     if (index % 2 === 0) tokens.push(['apns', iosToken(index)]);
@@ -79,7 +74,7 @@ export async function pushDeliveryOnFreshServer(requests: number, concurrency: n
   try {
     const api = new Api(server.apiBaseUrl);
     const { accounts, devices } = await signInGuardians(api, stands);
-    const load = await runLoad({ apiBaseUrl: server.apiBaseUrl, password: DEMO_PASSWORD, requests, concurrency });
+    const load = await runLoad({ apiBaseUrl: server.apiBaseUrl, password: DEMO_PASSWORD, requests, concurrency, accountsReady: true });
     const loadEnd = Date.now();
     const deadline = loadEnd + 120_000;
     let rows = outboxRows(dbPath);

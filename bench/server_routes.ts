@@ -36,8 +36,11 @@ async function rate(api: Api, route: RouteCase, requests: number): Promise<numbe
   return requests / ((performance.now() - started) / 1000);
 }
 
-async function routeCases(api: Api, password: string): Promise<RouteCase[]> {
-  const guardian = await signIn(api, '90000021', password);
+/** Each role's routes are sent by a client signed in as that role. */
+async function routeCases(baseUrl: string, password: string): Promise<RouteCase[]> {
+  const guardianApi = new Api(baseUrl);
+  const guardian = await signIn(guardianApi, '90000021', password);
+  const api = new Api(baseUrl);
   const teacher = teacherRecord(await signIn(api, '90000011', password));
   const schoolId = text(teacher.school_id) || '1';
   const classes = await api.get('/teacher/classes', ['teacher_phone', text(teacher.phone)], ['school_id', schoolId]);
@@ -49,10 +52,10 @@ async function routeCases(api: Api, password: string): Promise<RouteCase[]> {
     JSON.stringify({ student_id: Number(students[index % students.length].id), teacher_phone: text(teacher.phone), school_id: Number(schoolId), subject_name: text(classRecord.subject_name) });
   return [
     { route: 'GET /school-home/1', send: (client) => client.get('/school-home/1') },
-    { route: 'GET /parent/students', send: (client) => client.get('/parent/students', ['guardian_phone', text(guardian.phone)], ['school_id', text(guardian.school_id)]) },
-    { route: 'GET /teacher/today-data', send: (client) => client.get('/teacher/today-data', ['teacher_phone', text(teacher.phone)], ['school_id', schoolId]) },
-    { route: 'GET /teacher/class-students', send: (client) => client.get('/teacher/class-students', ['section', text(classRecord.section)], ['grade', text(classRecord.grade)], ['school_id', schoolId]) },
-    { route: 'POST /teacher/add-star', send: (client, index) => client.json('/teacher/add-star', star(index)) },
+    { route: 'GET /parent/students', send: () => guardianApi.get('/parent/students', ['guardian_phone', text(guardian.phone)], ['school_id', text(guardian.school_id)]) },
+    { route: 'GET /teacher/today-data', send: () => api.get('/teacher/today-data', ['teacher_phone', text(teacher.phone)], ['school_id', schoolId]) },
+    { route: 'GET /teacher/class-students', send: () => api.get('/teacher/class-students', ['section', text(classRecord.section)], ['grade', text(classRecord.grade)], ['school_id', schoolId]) },
+    { route: 'POST /teacher/add-star', send: (_client, index) => api.json('/teacher/add-star', star(index)) },
   ];
 }
 
@@ -62,7 +65,7 @@ export async function measureServerRoutes(password: string, requests: number): P
   try {
     const api = new Api(server.apiBaseUrl);
     const bare: RouteCase = { route: `GET ${BARE_ROUTE} (bare route)`, send: () => new Api(server.origin).get(BARE_ROUTE) };
-    const cases = [bare, ...(await routeCases(api, password))];
+    const cases = [bare, ...(await routeCases(server.apiBaseUrl, password))];
     for (const route of cases) await rate(api, route, Math.min(200, requests));
     const perSecond: number[] = [];
     for (const route of cases) perSecond.push(await rate(api, route, requests));
