@@ -1,4 +1,4 @@
-import { type JsonObject, textOf, wholeNumberOf } from '../core/json';
+import { type JsonObject, isJsonObject, textOf, wholeNumberOf } from '../core/json';
 
 /** How the teacher screens read the teacher record they are given at sign-in. */
 
@@ -28,4 +28,10 @@ export function greetedNameOf(teacher: JsonObject): string {
 
 export function teacherSubjectOf(teacher: JsonObject): string {
   return textOf(teacher.subject_name, 'غير محدد');
+}
+
+/** The user record with the members of its `teacher` object laid over it. */
+export function buildTeacherRecord(user: JsonObject): JsonObject {
+  const teacher = user.teacher;
+  return isJsonObject(teacher) ? { ...user, ...teacher } : { ...user };
 }

@@ -1,10 +1,5 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FilledButton } from '../components/filled_button';
-import { HeaderBand } from '../components/header_band';
-import { MAIN } from '../components/landmarks';
 import { useLatestRequest, useScreenForm } from '../components/screen_form';
 import { flash } from '../core/flash';
 import { messageOf } from '../core/http';
@@ -12,11 +7,9 @@ import type { JsonObject } from '../core/json';
 import { logLine } from '../core/log';
 import type { ScreenProps } from '../core/navigation';
 import { type PictureFile, type SendTo, SchoolMessageService } from '../services/school_message_service';
-import { administrationColors } from '../theme/administration';
-import { ADDRESSING_GROUP, AddressingCard } from './administration/addressing_cards';
-import { MessageField } from './administration/message_field';
 import { PictureBox, pickPicture } from './administration/send_message/picture_box';
 import { StudentChoosers } from './administration/send_message/student_choosers';
+import { MessageFormPage } from './administration/send_message/message_form_page';
 
 interface Form {
   sendTo: SendTo;
@@ -49,7 +42,6 @@ export function SchoolSendMessageScreen(_props: ScreenProps<'SchoolSendMessageSc
   });
   const sections = useLatestRequest();
   const students = useLatestRequest();
-  const insets = useSafeAreaInsets();
 
   const chooseClass = (value: string) => {
     update({ chosenClass: value, chosenSection: null, chosenStudent: null });
@@ -101,36 +93,29 @@ export function SchoolSendMessageScreen(_props: ScreenProps<'SchoolSendMessageSc
   };
 
   return (
-    <View style={styles.page}>
-      <HeaderBand variant="administration" title="إرسال رسالة" />
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]} keyboardShouldPersistTaps="handled" {...MAIN}>
-        <View style={styles.typeRow} {...ADDRESSING_GROUP}>
-          <AddressingCard label="طالب" icon="person" selected={form.sendTo === 'single'} onPress={() => update({ sendTo: 'single' })} />
-          <AddressingCard label="كل الطلاب" icon="groups" selected={form.sendTo === 'all'} onPress={() => update({ sendTo: 'all' })} />
-        </View>
-        {form.sendTo === 'single' ? (
-          <StudentChoosers
-            classes={form.classes}
-            sections={form.sections}
-            students={form.students}
-            chosenClass={form.chosenClass}
-            chosenSection={form.chosenSection}
-            chosenStudent={form.chosenStudent}
-            onChooseClass={chooseClass}
-            onChooseSection={chooseSection}
-            onChooseStudent={(id) => update({ chosenStudent: id })}
-          />
-        ) : null}
-        <MessageField value={form.message} onChange={(message) => update({ message })} />
-        {form.sendTo === 'all' ? <PictureBox picture={form.picture} onPress={() => void pickImage()} /> : null}
-        <FilledButton label="إرسال الرسالة" color={administrationColors.dark} onPress={() => void sendMessage()} />
-      </ScrollView>
-    </View>
+    <MessageFormPage
+      title="إرسال رسالة"
+      singleLabel="طالب"
+      allLabel="كل الطلاب"
+      sendTo={form.sendTo}
+      onSendTo={(sendTo) => update({ sendTo })}
+      choosers={
+        <StudentChoosers
+          classes={form.classes}
+          sections={form.sections}
+          students={form.students}
+          chosenClass={form.chosenClass}
+          chosenSection={form.chosenSection}
+          chosenStudent={form.chosenStudent}
+          onChooseClass={chooseClass}
+          onChooseSection={chooseSection}
+          onChooseStudent={(id) => update({ chosenStudent: id })}
+        />
+      }
+      message={form.message}
+      onMessage={(message) => update({ message })}
+      afterMessage={form.sendTo === 'all' ? <PictureBox picture={form.picture} onPress={() => void pickImage()} /> : null}
+      onSend={() => void sendMessage()}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: administrationColors.page },
-  content: { padding: 18, gap: 16 },
-  typeRow: { flexDirection: 'row', gap: 14 },
-});

@@ -1,22 +1,15 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { flash } from '../core/flash';
-import { ADDRESSING_GROUP, AddressingCard } from './administration/addressing_cards';
-import { MAIN } from '../components/landmarks';
 import { type Choice, ChoiceField } from '../components/choice_field';
-import { FilledButton } from '../components/filled_button';
-import { MessageField } from './administration/message_field';
 import { useLatestRequest, useScreenForm } from '../components/screen_form';
 import { messageOf } from '../core/http';
 import type { JsonObject } from '../core/json';
 import { logLine } from '../core/log';
 import type { ScreenProps } from '../core/navigation';
 import { type SendTo, SchoolMessageService } from '../services/school_message_service';
-import { HeaderBand } from '../components/header_band';
 import { listedSubject, listedTeacherName, listedTeacherPhone } from '../records/school_list';
-import { administrationColors } from '../theme/administration';
+import { MessageFormPage } from './administration/send_message/message_form_page';
 
 interface Form {
   sendTo: SendTo;
@@ -36,7 +29,6 @@ export function SchoolSendTeacherMessageScreen(_props: ScreenProps<'SchoolSendTe
     void subjects.run(SchoolMessageService.fetchSubjects, (list) => update({ subjects: list }), 'SUBJECTS ERROR: ');
   });
   const teachers = useLatestRequest();
-  const insets = useSafeAreaInsets();
 
   const loadTeachers = (subject: string) =>
     teachers.run(() => SchoolMessageService.fetchTeachersBySubject(subject), (list) => update({ teachers: list }), 'TEACHERS ERROR: ');
@@ -76,28 +68,21 @@ export function SchoolSendTeacherMessageScreen(_props: ScreenProps<'SchoolSendTe
   const teacherShown = form.teacherName !== null && teacherChoices.some((choice) => choice.value === form.teacherName) ? form.teacherName : null;
 
   return (
-    <View style={styles.page}>
-      <HeaderBand variant="administration" title="رسائل المعلمين" />
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]} keyboardShouldPersistTaps="handled" {...MAIN}>
-        <View style={styles.typeRow} {...ADDRESSING_GROUP}>
-          <AddressingCard label="معلم واحد" icon="person" selected={form.sendTo === 'single'} onPress={() => update({ sendTo: 'single' })} />
-          <AddressingCard label="كل المعلمين" icon="groups" selected={form.sendTo === 'all'} onPress={() => update({ sendTo: 'all' })} />
-        </View>
-        {form.sendTo === 'single' ? (
-          <>
-            <ChoiceField hint="اختر المادة" choices={subjectChoices} chosenLabel={form.chosenSubject} onChoose={chooseSubject} testID="subject-chooser" />
-            <ChoiceField hint="اختر المعلم" choices={teacherChoices} chosenLabel={teacherShown} onChoose={chooseTeacher} testID="teacher-chooser" />
-          </>
-        ) : null}
-        <MessageField value={form.message} onChange={(message) => update({ message })} />
-        <FilledButton label="إرسال الرسالة" color={administrationColors.dark} onPress={() => void sendMessage()} />
-      </ScrollView>
-    </View>
+    <MessageFormPage
+      title="رسائل المعلمين"
+      singleLabel="معلم واحد"
+      allLabel="كل المعلمين"
+      sendTo={form.sendTo}
+      onSendTo={(sendTo) => update({ sendTo })}
+      choosers={
+        <>
+          <ChoiceField hint="اختر المادة" choices={subjectChoices} chosenLabel={form.chosenSubject} onChoose={chooseSubject} testID="subject-chooser" />
+          <ChoiceField hint="اختر المعلم" choices={teacherChoices} chosenLabel={teacherShown} onChoose={chooseTeacher} testID="teacher-chooser" />
+        </>
+      }
+      message={form.message}
+      onMessage={(message) => update({ message })}
+      onSend={() => void sendMessage()}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: administrationColors.page },
-  content: { padding: 18, gap: 16 },
-  typeRow: { flexDirection: 'row', gap: 14 },
-});

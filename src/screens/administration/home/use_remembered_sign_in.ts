@@ -4,7 +4,7 @@ import { type JsonObject, type JsonValue, describeJsonType, expectObject } from 
 import type { ScreenProps } from '../../../core/navigation';
 import { openPreferences } from '../../../core/preferences';
 import type { RoleHome } from '../../../core/sign_in';
-import { buildTeacherRecord } from '../../../core/teacher_record';
+import { buildTeacherRecord } from '../../../records/teacher';
 import { AuthService } from '../../../services/auth_service';
 
 /** Landing order: a teacher who is also a guardian chooses first, before the administration. */

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../../core/json';
 import { type AppNavigation, replaceAll } from '../../../core/navigation';
 import type { loginRoleHome } from '../../../core/sign_in';
-import { buildTeacherRecord } from '../../../core/teacher_record';
+import { buildTeacherRecord } from '../../../records/teacher';
 
 export type LoginHome = ReturnType<typeof loginRoleHome>;
 
