@@ -12,18 +12,28 @@ config.cacheVersion = `${config.cacheVersion ?? ''}|${publicEnv}`;
 
 // Modules that stand in for others (scripts/vendor_entries.ts, scripts/icon_subsets.cjs): icon
 // families with the glyphs the app names only; reanimated's entry without its layout-animation
-// presets; and, for the date picker, a copy of paper's entry, so that the paper widgets only the
-// date picker uses travel with it instead of with the first script.
+// presets; copies of paper's entry with the names the date picker, and the app itself, import
+// only (paper's own entry brings the whole Material 2 palette, and the widgets only the date picker
+// uses would travel with the first script); and the one colour paper's shadow helper reads,
+// instead of the whole palette it imports for it.
 const path = require('node:path');
 const { iconSubsetFor } = require('./scripts/icon_subsets.cjs');
 
 const VENDOR = path.join(__dirname, 'src', 'vendor');
 const PAPER_USERS = `${path.sep}node_modules${path.sep}react-native-paper-dates${path.sep}`;
+const NODE_MODULES = `${path.sep}node_modules${path.sep}`;
+const PAPER_SHADOW = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
 
 function substituteFor(context, moduleName) {
   if (moduleName === 'react-native-reanimated') return path.join(VENDOR, 'reanimated.js');
   if (moduleName === 'react-native-paper' && context.originModulePath.includes(PAPER_USERS)) {
     return path.join(VENDOR, 'paper_for_libraries.js');
+  }
+  if (moduleName === 'react-native-paper' && !context.originModulePath.includes(NODE_MODULES)) {
+    return path.join(VENDOR, 'paper_for_app.js');
+  }
+  if (moduleName === './themes/v2/colors' && context.originModulePath.endsWith(PAPER_SHADOW)) {
+    return path.join(VENDOR, 'paper_shadow_colors.js');
   }
   return iconSubsetFor(moduleName);
 }

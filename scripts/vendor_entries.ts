@@ -1,15 +1,19 @@
 /**
- * Two package entries the bundler uses in place of the packages' own (metro.config.js):
+ * Package entries the bundler uses in place of the packages' own (metro.config.js):
  *
  * - src/vendor/reanimated.js: reanimated's entry without its layout-animation presets (FadeIn,
  *   SlideInLeft, ... and the layout transitions), which nothing in the app or its libraries uses
  *   and which tree shaking cannot drop from the package's own entry.
  * - src/vendor/paper_for_libraries.js: paper's entry for the libraries that build on paper (the
  *   date picker), with the names they import only, so that the widgets only they use are fetched
- *   with them rather than with the first script, which holds paper's own entry.
+ *   with them rather than with the first script.
+ * - src/vendor/paper_for_app.js: paper's entry for the app's own code, with the names it imports
+ *   only: paper's own entry brings the whole Material 2 palette through a namespace import.
+ * - src/vendor/paper_shadow_colors.js: the colours paper's shadow helper reads from that palette,
+ *   which it also imports as a namespace.
  *
- * `npx tsx scripts/vendor_entries.ts` rewrites both from the installed packages; a test fails when
- * they are stale.
+ * `npx tsx scripts/vendor_entries.ts` rewrites them from the installed packages and the app's
+ * sources; a test fails when they are stale.
  */
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -21,6 +25,8 @@ const PAPER = 'react-native-paper/lib/module';
 
 export const REANIMATED_ENTRY_FILE = join(VENDOR, 'reanimated.js');
 export const PAPER_ENTRY_FILE = join(VENDOR, 'paper_for_libraries.js');
+export const PAPER_APP_ENTRY_FILE = join(VENDOR, 'paper_for_app.js');
+export const PAPER_SHADOW_COLORS_FILE = join(VENDOR, 'paper_shadow_colors.js');
 
 const PRESETS_EXPORT = /export \{[^}]*\} from '\.\/layoutReanimation';/s;
 const KEPT_LAYOUT_EXPORTS = [
@@ -57,36 +63,88 @@ function scriptsUnder(folder: string): string[] {
   });
 }
 
-/** Every name the libraries import from paper's entry. */
-export function namesFromPaper(): string[] {
+function appSources(folder: string): string[] {
+  return readdirSync(folder).flatMap((name) => {
+    const path = join(folder, name);
+    if (statSync(path).isDirectory()) return name === '__tests__' || name === 'vendor' ? [] : appSources(path);
+    return /\.tsx?$/.test(name) && !/\.test\.|\.d\.ts$/.test(name) ? [path] : [];
+  });
+}
+
+/** Every value (not type) that the files import from paper's entry. */
+function namesImportedFromPaper(files: string[]): string[] {
   const names = new Set<string>();
-  for (const library of PAPER_USERS) {
-    for (const file of scriptsUnder(join(ROOT, 'node_modules', library, 'lib', 'module'))) {
-      for (const match of readFileSync(file, 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*'react-native-paper'/g)) {
-        for (const part of match[1].split(',')) {
-          const name = part.trim().split(/\s+as\s+/)[0].trim();
-          if (name !== '') names.add(name);
-        }
+  for (const file of files) {
+    for (const match of readFileSync(file, 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*'react-native-paper'/g)) {
+      for (const part of match[1].split(',')) {
+        const name = part.trim().split(/\s+as\s+/)[0].trim();
+        if (name !== '' && !name.startsWith('type ')) names.add(name);
       }
     }
   }
   return [...names].sort();
 }
 
-export function paperEntry(): string {
-  const lines = installedEntry(PAPER).split('\n');
-  const exports = namesFromPaper().map((name) => {
-    for (const line of lines) {
-      const match = /^export \{([^}]*)\} from '([^']+)';$/.exec(line.trim());
-      const specifier = match?.[1].split(',').map((part) => part.trim()).find((part) => part === name || part.endsWith(` as ${name}`));
-      if (match !== null && specifier !== undefined) return `export { ${specifier} } from '${match[2]}';`;
-    }
-    throw new Error(`paper's entry does not name ${name} in a plain export`);
+/** Every name the libraries import from paper's entry. */
+export function namesFromPaper(): string[] {
+  return namesImportedFromPaper(PAPER_USERS.flatMap((library) => scriptsUnder(join(ROOT, 'node_modules', library, 'lib', 'module'))));
+}
+
+/** Every name the app's own code imports from paper's entry. */
+export function namesFromPaperInApp(): string[] {
+  return namesImportedFromPaper(appSources(join(ROOT, 'src')));
+}
+
+const PLAIN_EXPORT = /^export \{([^}]*)\} from '([^']+)';$/;
+const STAR_EXPORT = /^export \* from '\.\/([^']+)';$/;
+
+/** The export line that gives `name`, its path anchored in the package; a star export's module is searched too. */
+function exportOf(name: string, moduleDir: string, source: string): string | undefined {
+  for (const line of source.split('\n')) {
+    const plain = PLAIN_EXPORT.exec(line.trim());
+    const specifier = plain?.[1].split(',').map((part) => part.trim()).find((part) => part === name || part.endsWith(` as ${name}`));
+    if (plain !== null && specifier !== undefined) return `export { ${specifier} } from '${plain[2].replace(/^\.\//, `${moduleDir}/`)}';`;
+  }
+  for (const line of source.split('\n')) {
+    const star = STAR_EXPORT.exec(line.trim());
+    if (star === null) continue;
+    const folder = `${moduleDir}/${star[1]}`;
+    const index = join(ROOT, 'node_modules', PAPER, folder, 'index.js');
+    const found = statSync(index, { throwIfNoEntry: false })?.isFile() ? exportOf(name, folder, readFileSync(index, 'utf8')) : undefined;
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+function paperEntryWith(names: string[], purpose: string): string {
+  const entry = installedEntry(PAPER);
+  const exports = names.map((name) => {
+    const line = exportOf(name, '.', entry);
+    if (line === undefined) throw new Error(`paper's entry does not name ${name} in a plain export`);
+    return line;
   });
-  return anchored(`${exports.join('\n')}\n`, PAPER, "paper's entry for the libraries built on paper, with the names they import only");
+  return anchored(`${exports.join('\n')}\n`, PAPER, purpose);
+}
+
+export function paperEntry(): string {
+  return paperEntryWith(namesFromPaper(), "paper's entry for the libraries built on paper, with the names they import only");
+}
+
+export function appPaperEntry(): string {
+  return paperEntryWith(namesFromPaperInApp(), "paper's entry for the app's own code, with the names it imports only");
+}
+
+/** The palette's colours that paper's shadow helper reads, as named exports of the palette. */
+export function paperShadowColors(): string {
+  const shadow = readFileSync(join(ROOT, 'node_modules', PAPER, 'styles', 'shadow.js'), 'utf8');
+  if (!shadow.includes("import * as MD2Colors from './themes/v2/colors';")) throw new Error("paper's shadow helper no longer imports the palette as expected");
+  const names = [...new Set([...shadow.matchAll(/MD2Colors\.(\w+)/g)].map((match) => match[1]))].sort();
+  return anchored(`export { ${names.join(', ')} } from './styles/themes/v2/colors';\n`, PAPER, "the colours of the Material 2 palette that paper's shadow helper reads");
 }
 
 if (require.main === module) {
   writeFileSync(REANIMATED_ENTRY_FILE, reanimatedEntry());
   writeFileSync(PAPER_ENTRY_FILE, paperEntry());
+  writeFileSync(PAPER_APP_ENTRY_FILE, appPaperEntry());
+  writeFileSync(PAPER_SHADOW_COLORS_FILE, paperShadowColors());
 }

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { administrationColors } from '../theme/administration';
 import { colors as themeColors } from '../theme/colors';
 import { DIAGONAL, DIAGONAL_FROM_RIGHT, HORIZONTAL } from '../theme/gradients';
-import { teacherColors } from '../theme/teacher';
+import { TEACHER_BAND } from '../theme/bands';
 import { fontSize } from '../theme/typography';
 import { BANNER } from './landmarks';
 import { TextShade } from './text_shade';
@@ -34,10 +34,10 @@ interface BandLook {
 const BAND_VARIANTS = {
   plain: { direction: DIAGONAL, top: 14, paddingHorizontal: 16, paddingBottom: 22, radius: 28, titleSize: fontSize.heading, titleLines: 2, shade: true },
   administration: { colors: administrationColors.gradient, direction: HORIZONTAL, top: 16, paddingHorizontal: 16, paddingBottom: 26, radius: 40, titleSize: fontSize.heading, titleLines: 1, shade: false },
-  teacher: { colors: teacherColors.band, direction: DIAGONAL_FROM_RIGHT, top: 16, paddingHorizontal: 18, paddingBottom: 24, radius: 0, titleSize: fontSize.headingLarge, titleLines: 1, shade: true },
+  teacher: { colors: TEACHER_BAND, direction: DIAGONAL_FROM_RIGHT, top: 16, paddingHorizontal: 18, paddingBottom: 24, radius: 0, titleSize: fontSize.headingLarge, titleLines: 1, shade: true },
   // The teacher area: the timetable's band with its day tabs, and the home's band with its own first row.
-  teacherTimetable: { colors: teacherColors.band, direction: DIAGONAL_FROM_RIGHT, top: 14, paddingHorizontal: 16, paddingBottom: 20, radius: 40, titleSize: fontSize.display, titleLines: 2, shade: false },
-  teacherHome: { colors: teacherColors.band, direction: DIAGONAL_FROM_RIGHT, top: 22, paddingHorizontal: 20, paddingBottom: 30, radius: 45, titleSize: fontSize.headingLarge, titleLines: 2, shade: false },
+  teacherTimetable: { colors: TEACHER_BAND, direction: DIAGONAL_FROM_RIGHT, top: 14, paddingHorizontal: 16, paddingBottom: 20, radius: 40, titleSize: fontSize.display, titleLines: 2, shade: false },
+  teacherHome: { colors: TEACHER_BAND, direction: DIAGONAL_FROM_RIGHT, top: 22, paddingHorizontal: 20, paddingBottom: 30, radius: 45, titleSize: fontSize.headingLarge, titleLines: 2, shade: false },
   // The administration's two home pages: the school's picture and name on a taller band, without a title row.
   schoolHome: { colors: administrationColors.gradient, direction: HORIZONTAL, top: 20, paddingHorizontal: 16, paddingBottom: 26, radius: 28, titleSize: fontSize.heading, titleLines: 1, shade: false },
   schoolDashboard: { colors: administrationColors.gradient, direction: HORIZONTAL, top: 14, paddingHorizontal: 16, paddingBottom: 30, radius: 50, titleSize: fontSize.heading, titleLines: 1, shade: false },

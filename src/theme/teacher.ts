@@ -1,6 +1,7 @@
 import type { ViewStyle } from 'react-native';
 
 import { alpha } from './alpha';
+import { TEACHER_BAND } from './bands';
 import { colors } from './colors';
 import { shadowStyle } from './shadows';
 
@@ -20,7 +21,7 @@ const RED_ACCENT = '#FF5252';
 export const teacherColors = {
   blue: BLUE,
   /** The band: the blue at the top right to a light blue at the bottom left. */
-  band: [BLUE, '#60A5FA'],
+  band: TEACHER_BAND,
   page: '#F3F6FB',
   rosterPage: '#F4F7FC',
   /** Texts on the light pages. */

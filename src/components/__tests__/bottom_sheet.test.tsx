@@ -4,13 +4,14 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BottomSheet, type SheetVariant } from '../bottom_sheet';
+import { SheetSwipeHandle } from '../sheet_swipe_handle';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-async function openSheet(variant: SheetVariant, onClose = jest.fn()) {
+async function openSheet(variant: SheetVariant, onClose = jest.fn(), swipeHandle = false) {
   await render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <BottomSheet visible onClose={onClose} title="طلب تبديل حصة" variant={variant} testID="sheet">
+      <BottomSheet visible onClose={onClose} title="طلب تبديل حصة" variant={variant} handle={swipeHandle ? <SheetSwipeHandle onClose={onClose} /> : undefined} testID="sheet">
         <Text>المحتوى</Text>
       </BottomSheet>
     </SafeAreaProvider>,
@@ -53,8 +54,8 @@ describe('BottomSheet', () => {
     [61, 1],
     [60, 0],
     [20, 0],
-  ])('the form sheet dragged %i points down by its handle calls its close %i times', async (distance, closes) => {
-    const onClose = await openSheet('form');
+  ])('the form sheet dragged %i points down by its swipe handle calls its close %i times', async (distance, closes) => {
+    const onClose = await openSheet('form', jest.fn(), true);
     await dragHandle(distance);
     expect(onClose).toHaveBeenCalledTimes(closes);
   });

@@ -3,6 +3,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '../../../components/bottom_sheet';
+import { SheetSwipeHandle } from '../../../components/sheet_swipe_handle';
 import { ChoiceField } from '../../../components/choice_field';
 import { FilledButton } from '../../../components/filled_button';
 import { PressableCard } from '../../../components/pressable_card';
@@ -24,7 +25,7 @@ const PICKER_NAMES = { dialog: 'اختر تاريخ التبديل', field: 'ت�
 export function SwapSheet({ swap }: { swap: SwapWorkflow }): React.JSX.Element {
   const { sheet } = swap;
   return (
-    <BottomSheet visible={sheet !== null} onClose={swap.closeSheet} title={SWAP_SHEET_TITLE} variant="form" testID="swap-sheet">
+    <BottomSheet visible={sheet !== null} onClose={swap.closeSheet} title={SWAP_SHEET_TITLE} variant="form" handle={<SheetSwipeHandle onClose={swap.closeSheet} />} testID="swap-sheet">
       <ScrollView keyboardShouldPersistTaps="handled">{sheet === null ? null : <SwapForm swap={swap} period={sheet} />}</ScrollView>
       <SwapDatePicker visible={swap.datePickerOpen} onDismiss={() => swap.setDatePickerOpen(false)} onConfirm={swap.chooseDate} />
     </BottomSheet>
