@@ -12,5 +12,7 @@ export const schoolDisplayName = orDefault(process.env.EXPO_PUBLIC_SCHOOL_DISPLA
 export const designerName = orDefault(process.env.EXPO_PUBLIC_DESIGNER_NAME, 'فريق منصة ماريفان');
 export const contactWhatsAppNumber = orDefault(process.env.EXPO_PUBLIC_CONTACT_WHATSAPP_NUMBER, '96890000000').replace(/\D/g, '');
 export const schoolId = 1;
+/** The app's name in the browser's tab, after the screen's own title. */
+export const APP_TITLE = 'Marivane Platform';
 /** The school's Web Push (VAPID) public key; without it the web build never asks for notifications. */
 export const pushVapidPublicKey = orDefault(process.env.EXPO_PUBLIC_PUSH_VAPID_PUBLIC_KEY, '');

@@ -1,6 +1,6 @@
 import type { ViewProps } from 'react-native';
 
-import { APP_TITLE } from '../navigation/screen_titles';
+import { APP_TITLE } from './config';
 
 /**
  * Dialogs, menus, sheets and date pickers render in portals outside the root view, so the page

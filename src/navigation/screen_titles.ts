@@ -1,6 +1,7 @@
+import { APP_TITLE } from '../core/config';
 import type { RouteName } from '../core/navigation';
 
-export const APP_TITLE = 'Marivane Platform';
+export { APP_TITLE };
 
 /** Each screen's name as its header shows it, for the browser's tab and history. */
 export const SCREEN_TITLES: { [Name in RouteName]: string } = {
