@@ -1,5 +1,5 @@
 /**
- * The browser journeys (e2e/journeys.spec.ts) under Playwright's runner, in the system's
+ * The browser journeys (e2e/journeys.test.ts) under Playwright's runner, in the system's
  * Chromium, one after another: they share one server and its database. `npm run e2e` sets the
  * E2E_* settings (e2e/playwright/settings.ts); `npx playwright test` runs them with the defaults.
  */
@@ -13,7 +13,7 @@ const settings = readSettings();
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: 'journeys.spec.ts',
+  testMatch: 'journeys.test.ts',
   outputDir: 'e2e/output/test-results',
   globalSetup: './e2e/playwright/global_setup.ts',
   workers: 1,

@@ -111,11 +111,11 @@ function literal(text: string): string {
 /**
  * The `--grep` of the filters: a journey is selected when its module or name holds any of them, in
  * any case. Playwright matches it against "<project> <file> <module> <journey name>", so the
- * pattern looks only past the spec file's name.
+ * pattern looks only past the journeys file's name.
  */
 export function grepOf(filters: readonly string[]): string | undefined {
   if (filters.length === 0) return undefined;
-  return `/^\\s*journeys\\.spec\\.ts\\s.*(?:${filters.map(literal).join('|')})/i`;
+  return `/^\\s*journeys\\.test\\.ts\\s.*(?:${filters.map(literal).join('|')})/i`;
 }
 
 /** The arguments and environment of `playwright test` for these options. */

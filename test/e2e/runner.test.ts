@@ -133,7 +133,7 @@ describe('arguments', () => {
     const grep = grepOf(filters);
     if (grep === undefined) return true;
     const [, source, flags] = /^\/(.*)\/([gi]*)$/.exec(grep) as RegExpExecArray;
-    return new RegExp(source, flags).test(['', '', 'journeys.spec.ts', moduleName, journeyName].join(' '));
+    return new RegExp(source, flags).test(['', '', 'journeys.test.ts', moduleName, journeyName].join(' '));
   }
 
   test('a filter matches the module or the journey name, in any case', () => {
@@ -157,11 +157,12 @@ describe('arguments', () => {
     ]);
   }, 60_000);
 
-  test('a filter is taken as plain text, and never matches the spec file name', () => {
+  test("a filter is taken as plain text, and never matches the journeys file's name", () => {
     expect(selects(['text at 200 %'], 'text_scale', 'text at 200 %: landing')).toBe(true);
     expect(selects(['a.b (c)'], 'm', 'axb (c)')).toBe(false);
     expect(selects(['nope', 'back/forward'], 'web', 'browser back/forward pops')).toBe(true);
-    expect(selects(['spec'], 'shell', 'landing')).toBe(false);
+    expect(selects(['test'], 'shell', 'landing')).toBe(false);
+    expect(selects(['journeys'], 'shell', 'landing')).toBe(false);
   });
 });
 
