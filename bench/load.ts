@@ -13,7 +13,7 @@ import { Api, isObject, localYmd, objects, signIn, teacherRecord, text, type Jso
 import { startServerUnderTest } from '../test/support/server_under_test';
 import { seededRandom } from '../server/src/seeded_random';
 import { GUARDIANS, STUDENTS } from '../server/src/seed/school_data';
-import { ms, percentiles, type Percentiles } from './lib/stats';
+import { percentileRow, percentiles, type Percentiles } from './lib/stats';
 
 export interface LoadOptions {
   apiBaseUrl: string;
@@ -334,8 +334,6 @@ async function readBack(
 }
 
 export function loadReport(result: LoadResult, options: Pick<LoadOptions, 'concurrency'>): string[] {
-  const row = (name: string, p: Percentiles): string =>
-    `| ${name} | ${p.count} | ${ms(p.p50)} | ${ms(p.p90)} | ${ms(p.p95)} | ${ms(p.p99)} | ${ms(p.max)} |`;
   return [
     `Requests: ${result.requests} in ${result.seconds.toFixed(2)} s with ${options.concurrency} concurrent clients: ${result.throughput.toFixed(0)} requests/s`,
     `Accepted writes: ${result.writes.absences} absences, ${result.writes.stars} stars, ${result.writes.messages} messages to all guardians; all read back: ${result.lost.length === 0 ? 'yes' : `NO (${result.lost.length} lost)`}`,
@@ -343,11 +341,11 @@ export function loadReport(result: LoadResult, options: Pick<LoadOptions, 'concu
     '',
     '| requests | count | p50 | p90 | p95 | p99 | max |',
     '|---|---|---|---|---|---|---|',
-    row('guardian opens today\'s reports (2 requests each)', result.byKind.reports),
-    row('teacher marks an absence', result.byKind.absence),
-    row('teacher gives a star', result.byKind.star),
-    row('administration messages all guardians', result.byKind.message),
-    row('all', result.overall),
+    percentileRow('guardian opens today\'s reports (2 requests each)', result.byKind.reports),
+    percentileRow('teacher marks an absence', result.byKind.absence),
+    percentileRow('teacher gives a star', result.byKind.star),
+    percentileRow('administration messages all guardians', result.byKind.message),
+    percentileRow('all', result.overall),
   ];
 }
 

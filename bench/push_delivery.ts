@@ -17,7 +17,7 @@ import { androidToken, iosToken, startStandIns, type StandIns } from '../server/
 import type { Received } from '../server/test/push/stand_ins/common';
 import { Api, signIn } from './lib/api';
 import { startServerUnderTest } from '../test/support/server_under_test';
-import { ms, percentiles, type Percentiles } from './lib/stats';
+import { ms, percentileRow, percentiles, type Percentiles } from './lib/stats';
 import { makeGuardianAccount, runLoad, type LoadResult } from './load';
 
 export interface DeliveryResult {
@@ -121,7 +121,6 @@ export async function pushDeliveryOnFreshServer(requests: number, concurrency: n
 }
 
 export function deliveryReport(result: DeliveryResult): string[] {
-  const row = (name: string, p: Percentiles): string => `| ${name} | ${p.count} | ${ms(p.p50)} | ${ms(p.p90)} | ${ms(p.p95)} | ${ms(p.p99)} | ${ms(p.max)} |`;
   const { load } = result;
   return [
     `Devices: ${result.accounts} guardian accounts on ${result.devices.fcm + result.devices.apns + result.devices.webpush} devices (${result.devices.fcm} FCM, ${result.devices.apns} APNs, ${result.devices.webpush} Web Push)`,
@@ -131,10 +130,10 @@ export function deliveryReport(result: DeliveryResult): string[] {
     '',
     '| write → stand-in | count | p50 | p90 | p95 | p99 | max |',
     '|---|---|---|---|---|---|---|',
-    row('FCM (OAuth token, HTTP v1)', result.latency.fcm),
-    row('APNs (HTTP/2)', result.latency.apns),
-    row('Web Push (encrypted, VAPID)', result.latency.webpush),
-    row('all', result.latency.all),
+    percentileRow('FCM (OAuth token, HTTP v1)', result.latency.fcm),
+    percentileRow('APNs (HTTP/2)', result.latency.apns),
+    percentileRow('Web Push (encrypted, VAPID)', result.latency.webpush),
+    percentileRow('all', result.latency.all),
   ];
 }
 

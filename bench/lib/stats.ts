@@ -14,5 +14,9 @@ export function percentiles(samples: number[]): Percentiles {
   return { count: sorted.length, p50: rank(50), p90: rank(90), p95: rank(95), p99: rank(99), max: sorted.length === 0 ? 0 : sorted[sorted.length - 1] };
 }
 
-
 export const ms = (value: number): string => `${value.toFixed(1)} ms`;
+
+/** A Markdown table row: the name, the count and the percentiles in milliseconds. */
+export function percentileRow(name: string, p: Percentiles): string {
+  return `| ${name} | ${p.count} | ${ms(p.p50)} | ${ms(p.p90)} | ${ms(p.p95)} | ${ms(p.p99)} | ${ms(p.max)} |`;
+}
