@@ -17,6 +17,7 @@ import { parentRoutes } from './routes/parent';
 import { teacherRoutes } from './routes/teacher';
 import { timetableRoutes } from './routes/timetable';
 import { schoolRoutes } from './routes/school';
+import { schoolReportRoutes } from './routes/school_reports';
 import { registerAuthentication } from './access/authenticate';
 import { registerCors, registerRateLimits, registerSecurityHeaders } from './access/web_security';
 import { isCertificatePath, isSignedCertificateRequest } from './certificates';
@@ -113,6 +114,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     teacherRoutes(api, ctx);
     timetableRoutes(api, ctx);
     schoolRoutes(api, ctx);
+    schoolReportRoutes(api, ctx);
   }, { prefix: '/api' });
 
   await app.register(consolePlugin, { prefix: '/console', ctx, dbPath: options.dbPath, backupDir: options.backupDir });

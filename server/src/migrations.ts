@@ -340,4 +340,11 @@ ALTER TABLE password_resets ADD COLUMN done_by INTEGER;
 CREATE INDEX reports_student_stars ON reports(student_id) WHERE report_type = 'star';
 `,
   },
+  {
+    version: 11,
+    name: 'a school\'s reports of a day or a period, found without reading every report',
+    sql: `
+CREATE INDEX reports_school_day ON reports(school_id, report_date);
+`,
+  },
 ];

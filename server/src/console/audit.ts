@@ -15,7 +15,12 @@ export type AuditAction =
   | 'student_moved'
   | 'content_changed'
   | 'backup_taken'
-  | 'export';
+  | 'export'
+  | 'tardy_recorded'
+  | 'behavior_recorded'
+  | 'admin_note_recorded'
+  | 'report_withdrawn'
+  | 'attendance_report';
 
 export const AUDIT_ACTION_NAMES: Record<AuditAction, string> = {
   sign_in: 'تسجيل دخول',
@@ -30,6 +35,11 @@ export const AUDIT_ACTION_NAMES: Record<AuditAction, string> = {
   content_changed: 'تعديل محتوى الصفحة الرئيسية',
   backup_taken: 'نسخة احتياطية',
   export: 'تنزيل البيانات',
+  tardy_recorded: 'تسجيل تأخر',
+  behavior_recorded: 'تسجيل ملاحظة سلوكية',
+  admin_note_recorded: 'تسجيل ملاحظة إدارية',
+  report_withdrawn: 'سحب سجل',
+  attendance_report: 'تنزيل تقرير الحضور',
 };
 
 export interface AuditEntry {

@@ -5,7 +5,8 @@
  */
 export type NoticeKind =
   | 'absence' | 'star' | 'note' | 'grade' | 'class_message'
-  | 'admin_message' | 'swap_request' | 'swap_answer' | 'coverage';
+  | 'admin_message' | 'swap_request' | 'swap_answer' | 'coverage'
+  | 'tardy' | 'behavior' | 'admin_note';
 
 export interface Notice {
   kind: NoticeKind;
@@ -52,6 +53,25 @@ export function reportNotice(reportType: string, child: { id: number; name: stri
   const entry = REPORT_KINDS[reportType];
   if (entry === undefined) return null;
   return { kind: entry.kind, title: entry.title, body: entry.body(firstName(child.name), subject), data: { kind: entry.kind, ...reportScreen(child.id) } };
+}
+
+const ADMIN_REPORT_KINDS: Record<string, { kind: NoticeKind; title: string; body: (child: string, time: string) => string }> = {
+  tardy: { kind: 'tardy', title: 'تسجيل تأخر', body: (child, time) => `${child}: تسجيل تأخر عن الحضور الساعة ${time}` },
+  behavior: { kind: 'behavior', title: 'ملاحظة سلوكية', body: (child) => `${child}: ملاحظة سلوكية جديدة من إدارة المدرسة` },
+  note: { kind: 'admin_note', title: 'ملاحظة من الإدارة', body: (child) => `${child}: ملاحظة جديدة من إدارة المدرسة` },
+};
+
+/**
+ * A report the administration entered on a child, for the child's guardian; `time` is the record's
+ * HH:MM. The data names the report so that a withdrawal can take back a notice not yet sent.
+ */
+export function adminReportNotice(reportType: string, child: { id: number; name: string }, time: string, reportId: number): Notice | null {
+  const entry = ADMIN_REPORT_KINDS[reportType];
+  if (entry === undefined) return null;
+  return {
+    kind: entry.kind, title: entry.title, body: entry.body(firstName(child.name), time),
+    data: { kind: entry.kind, ...reportScreen(child.id), report_id: String(reportId) },
+  };
 }
 
 /** The administration's message about one child, or to every guardian when no child is named. */

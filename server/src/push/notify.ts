@@ -1,7 +1,7 @@
 import type { RunResult } from 'better-sqlite3';
 import type { Db } from '../db';
 import { enqueue } from './outbox';
-import { coverageNotice, parentMessageNotice, reportNotice, swapAnswerNotice, swapRequestNotice, teacherMessageNotice } from './notices';
+import { adminReportNotice, coverageNotice, parentMessageNotice, reportNotice, swapAnswerNotice, swapRequestNotice, teacherMessageNotice } from './notices';
 
 /**
  * One call per record that reaches someone's phone, made inside the transaction that writes the
@@ -32,6 +32,26 @@ export function notifyReport(db: Db, written: RunResult): RunResult {
   const notice = reportNotice(row.report_type, { id: row.student_id, name: row.name }, row.subject_name);
   if (notice !== null) enqueue(db, ids(db, GUARDIAN_ACCOUNTS, row.student_id), notice);
   return written;
+}
+
+/** A report the administration entered on a child (lateness, behaviour, a note): to the child's guardian. */
+export function notifyAdminReport(db: Db, written: RunResult): RunResult {
+  const id = insertedId(written);
+  if (id === null) return written;
+  const row = db.prepare(
+    'SELECT r.report_type, r.created_at, s.id AS student_id, s.name FROM reports r JOIN students s ON s.id = r.student_id WHERE r.id = ?',
+  ).get(id) as { report_type: string; created_at: string; student_id: number; name: string };
+  const notice = adminReportNotice(row.report_type, { id: row.student_id, name: row.name }, row.created_at.slice(11, 16), id);
+  if (notice !== null) enqueue(db, ids(db, GUARDIAN_ACCOUNTS, row.student_id), notice);
+  return written;
+}
+
+/** Takes back the notices of a withdrawn administration report that no device has been sent yet. */
+export function withdrawAdminReportNotices(db: Db, reportId: number, now: number): number {
+  return db.prepare(
+    `UPDATE push_outbox SET status = 'failed', finished_at = ?, last_error = 'the report was withdrawn'
+     WHERE status = 'pending' AND kind IN ('tardy', 'behavior', 'admin_note') AND json_extract(data, '$.report_id') = ?`,
+  ).run(now, String(reportId)).changes;
 }
 
 /** The administration's message: to one child's guardian, or to every guardian of the school. */

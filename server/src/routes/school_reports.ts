@@ -1,0 +1,57 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { schoolIdOf, type AppContext } from '../context';
+import { localDateTime } from '../clock';
+import { assertAdministration, signedInOf } from '../access/rules';
+import { recordAudit, type AuditActor } from '../console/audit';
+import { BadInput, fieldsOf, longText, oneOf, text, wholeNumber, ID_MAX, type Fields } from '../input';
+import { attendanceQuery, attendanceReport, describeQuery } from '../school/attendance';
+import { attendanceFile, REPORT_FORMATS, schoolDate } from '../school/attendance_sheets';
+import { ADMIN_REPORT_TYPES, recordAdminReport } from '../school/student_reports';
+
+/** The moment of a report: today at `at` (HH:MM), never later than now; now when `at` is not given. */
+function momentOf(fields: Fields, now: Date): Date {
+  const at = text(fields, 'at', { optional: true, max: 5 }).trim();
+  if (at === '') return now;
+  const match = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(at);
+  if (match === null) throw new BadInput('الحقل at يجب أن يكون وقتاً بالصيغة HH:MM', 422);
+  const moment = new Date(now.getFullYear(), now.getMonth(), now.getDate(), Number(match[1]), Number(match[2]));
+  if (localDateTime(moment).slice(0, 16) > localDateTime(now).slice(0, 16)) throw new BadInput('لا يمكن تسجيل وقت بعد الوقت الحالي', 422);
+  return moment;
+}
+
+/** The administration's reports on students and its attendance reports, for the school's own tools. */
+export function schoolReportRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const db = ctx.db;
+  /** The signed-in administration and its school (the request's `school_id`, when it names one, must be it). */
+  const administration = (request: FastifyRequest, fields: Fields): AuditActor => {
+    const session = signedInOf(request);
+    const schoolId = fields.school_id === undefined ? session.schoolId : schoolIdOf(ctx, fields);
+    assertAdministration(request, schoolId);
+    const name = (db.prepare('SELECT name FROM users WHERE id = ?').get(session.userId) as { name: string }).name;
+    return { userId: session.userId, schoolId, name, phone: session.phone };
+  };
+
+  app.post('/school/student-reports', async (request) => {
+    const fields = fieldsOf(request.body);
+    const actor = administration(request, fields);
+    const studentId = wholeNumber(fields, 'student_id', 1, ID_MAX);
+    const type = oneOf(fields, 'report_type', ADMIN_REPORT_TYPES);
+    const title = text(fields, 'report_title').trim();
+    const body = type === 'tardy' ? text(fields, 'report_text', { optional: true, max: 2000 }).trim() : longText(fields, 'report_text').trim();
+    const now = ctx.now();
+    const at = momentOf(fields, now);
+    const id = recordAdminReport(db, actor.schoolId, { studentId, type, title, text: body === '' ? null : body, at }, actor, now);
+    return { status: true, message: 'تم حفظ التقرير وإبلاغ ولي الأمر', report_id: id };
+  });
+
+  app.get('/school/attendance-report', async (request, reply) => {
+    const fields = fieldsOf(request.query);
+    const actor = administration(request, fields);
+    const format = fields.format === undefined ? 'csv' : oneOf(fields, 'format', REPORT_FORMATS);
+    const query = attendanceQuery(db, actor.schoolId, fields);
+    const now = ctx.now();
+    const file = attendanceFile(attendanceReport(db, actor.schoolId, query, now), format);
+    recordAudit(db, actor, 'attendance_report', `${describeQuery(query, schoolDate)} (${format})`, now);
+    return reply.type(file.contentType).header('content-disposition', `attachment; filename="${file.fileName}"`).header('cache-control', 'no-store').send(file.stream);
+  });
+}
