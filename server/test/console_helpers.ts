@@ -1,5 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { formBody, multipartBody } from './helpers';
+import { multipartBody } from './helpers';
 
 export const ADMIN = '90000001';
 
@@ -36,11 +36,15 @@ export class ConsoleBrowser {
     return this.keep(await this.app.inject({ method: 'GET', url, headers: { cookie: this.cookieHeader() } }));
   }
 
-  /** Posts a form; the page's CSRF token is added unless `_csrf` is given (null leaves it out). */
-  async post(url: string, fields: Record<string, string> = {}, csrf: string | null = this.csrf): Promise<LightMyRequestResponse> {
-    const body = csrf === null ? fields : { _csrf: csrf, ...fields };
+  /**
+   * Posts a form; the page's CSRF token is added unless `_csrf` is given (null leaves it out). Fields
+   * given as pairs may repeat a name, as ticked boxes do.
+   */
+  async post(url: string, fields: Record<string, string> | [string, string][] = {}, csrf: string | null = this.csrf): Promise<LightMyRequestResponse> {
+    const pairs = Array.isArray(fields) ? fields : Object.entries(fields);
+    const body = csrf === null || pairs.some(([name]) => name === '_csrf') ? pairs : [['_csrf', csrf], ...pairs];
     return this.keep(await this.app.inject({
-      method: 'POST', url, payload: formBody(body),
+      method: 'POST', url, payload: new URLSearchParams(body).toString(),
       headers: { cookie: this.cookieHeader(), 'content-type': 'application/x-www-form-urlencoded' },
     }));
   }

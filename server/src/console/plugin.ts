@@ -20,6 +20,9 @@ import { auditRoutes } from './routes/audit';
 import { importRoutes } from './routes/import';
 import { backupRoutes } from './routes/backups';
 import { homeRoutes } from './routes/home';
+import { conductRoutes } from './routes/conduct';
+import { studentRoutes } from './routes/students';
+import { attendanceRoutes } from './routes/attendance';
 
 export interface ConsoleOptions {
   ctx: AppContext;
@@ -89,6 +92,9 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   requestsRoutes(app, ctx);
   contentRoutes(app, ctx);
   accountsRoutes(app, ctx);
+  conductRoutes(app, ctx);
+  studentRoutes(app, ctx);
+  attendanceRoutes(app, ctx);
   backupRoutes(app, ctx, options.backupDir === undefined ? undefined : path.resolve(options.backupDir));
   auditRoutes(app, ctx);
 }

@@ -13,13 +13,15 @@ export interface MenuEntry {
   label: string;
 }
 
-export type Section = 'import' | 'requests' | 'content' | 'accounts' | 'backups' | 'audit';
+export type Section = 'import' | 'requests' | 'content' | 'accounts' | 'conduct' | 'attendance' | 'backups' | 'audit';
 
 export const MENU: readonly MenuEntry[] = [
   { key: 'import', href: '/console/import', label: 'استيراد البيانات' },
   { key: 'requests', href: '/console/requests', label: 'الطلبات' },
   { key: 'content', href: '/console/content', label: 'محتوى الصفحة الرئيسية' },
   { key: 'accounts', href: '/console/accounts', label: 'الحسابات' },
+  { key: 'conduct', href: '/console/conduct', label: 'التأخر والسلوك' },
+  { key: 'attendance', href: '/console/attendance', label: 'تقارير الحضور' },
   { key: 'backups', href: '/console/backups', label: 'النسخ الاحتياطية' },
   { key: 'audit', href: '/console/audit', label: 'سجل العمليات' },
 ];
@@ -35,6 +37,11 @@ export const NOTICES: Record<string, string> = {
   saved: 'تم الحفظ، ويظهر في التطبيق عند فتح الصفحة الرئيسية من جديد',
   removed: 'تم الحذف',
   imported: 'تم الاستيراد',
+  late: 'تم تسجيل التأخر وإبلاغ أولياء الأمور',
+  late_some: 'تم تسجيل التأخر وإبلاغ أولياء الأمور؛ من كان تأخره مسجلاً اليوم من قبل بقي كما هو',
+  late_none: 'كان تأخر الطلاب المختارين مسجلاً اليوم من قبل، فلم يُسجَّل شيء جديد',
+  behavior: 'تم حفظ الملاحظة السلوكية وإبلاغ ولي الأمر',
+  withdrawn: 'تم سحب السجل، ولم يعد يظهر في تقارير ولي الأمر',
 };
 
 /** Security headers of every console page. */

@@ -98,18 +98,19 @@ export function recordLateness(db: Db, schoolId: number, studentIds: readonly nu
  * Withdraws an administration report of today: it leaves the guardian's lists, and its notices
  * that no device has been sent yet are not sent.
  */
-export function withdrawAdminReport(db: Db, schoolId: number, reportId: number, actor: AuditActor, now: Date): void {
-  db.transaction(() => {
+export function withdrawAdminReport(db: Db, schoolId: number, reportId: number, actor: AuditActor, now: Date): number {
+  return db.transaction(() => {
     const row = db.prepare(
-      `SELECT r.report_type, r.report_title, r.report_date, r.created_at, s.name FROM reports r JOIN students s ON s.id = r.student_id
+      `SELECT r.student_id, r.report_type, r.report_title, r.report_date, r.created_at, s.name FROM reports r JOIN students s ON s.id = r.student_id
        WHERE r.id = ? AND r.school_id = ? AND r.source = 'admin'`,
-    ).get(reportId, schoolId) as { report_type: string; report_title: string; report_date: string; created_at: string; name: string } | undefined;
+    ).get(reportId, schoolId) as { student_id: number; report_type: string; report_title: string; report_date: string; created_at: string; name: string } | undefined;
     if (row === undefined) throw new NotFound('السجل غير موجود');
     if (row.report_date !== ymd(now)) throw new BadInput('يمكن سحب سجلات اليوم فقط', 409);
     db.prepare('DELETE FROM reports WHERE id = ?').run(reportId);
     withdrawAdminReportNotices(db, reportId, now.getTime());
     const kind = ADMIN_REPORT_NAMES[row.report_type as AdminReportType] ?? row.report_type;
     recordAudit(db, actor, 'report_withdrawn', `سحب ${kind} لـ ${row.name} المسجل الساعة ${row.created_at.slice(11, 16)}: ${row.report_title}`, now);
+    return row.student_id;
   })();
 }
 

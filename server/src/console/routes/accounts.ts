@@ -1,35 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import { GRADE_LEVEL_ORDER, type AppContext } from '../../context';
+import type { AppContext } from '../../context';
 import { BadInput, fieldsOf, ID_MAX, NotFound, text, wholeNumber } from '../../input';
 import { endAccountSessions } from '../account_standing';
 import { recordAudit } from '../audit';
 import { signedInUser } from '../guard';
 import { csrfTokenFor, noticeOf, renderPage } from '../render';
+import { likePattern } from '../search';
+import { CLASS_SEPARATOR, classesOf, classLabel, classOfValue, classValue } from '../school_classes';
 
 const KINDS = ['all', 'students', 'guardians', 'teachers'] as const;
 type Kind = (typeof KINDS)[number];
 const KIND_NAMES: Record<Kind, string> = { all: 'الكل', students: 'الطلاب', guardians: 'أولياء الأمور', teachers: 'المعلمون' };
 const LIMIT = 50;
-const CLASS_SEPARATOR = '::';
-
-interface SchoolClass {
-  grade_level: string;
-  section: string;
-}
 
 const STATUS_NAMES: Record<string, string> = { active: 'مفعّل', pending: 'بانتظار الموافقة', deactivated: 'موقوف' };
-
-function likePattern(query: string): string {
-  return `%${query.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
-}
-
-function classesOf(ctx: AppContext, schoolId: number): SchoolClass[] {
-  return ctx.db.prepare(
-    `SELECT grade_level, section FROM (SELECT grade_level, section FROM students WHERE school_id = ?
-       UNION SELECT grade_level, section FROM timetable WHERE school_id = ?)
-      ORDER BY ${GRADE_LEVEL_ORDER}, grade_level, section`,
-  ).all(schoolId, schoolId) as SchoolClass[];
-}
 
 function searchQuery(source: unknown): { q: string; kind: Kind } {
   const fields = fieldsOf(source);
@@ -77,7 +61,7 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
       : [];
     return renderPage(reply, 'accounts', {
       q, kind, kinds: KINDS.map((value) => ({ value, label: KIND_NAMES[value] })), students, guardians, teachers,
-      classes: classesOf(ctx, user.schoolId).map((row) => ({ value: `${row.grade_level}${CLASS_SEPARATOR}${row.section}`, label: `الصف ${row.grade_level} — الشعبة ${row.section}` })),
+      classes: classesOf(db, user.schoolId).map((row) => ({ value: classValue(row), label: classLabel(row) })),
       separator: CLASS_SEPARATOR, statusNames: STATUS_NAMES, limit: LIMIT, selfId: user.userId,
     }, { title: 'الحسابات', section: 'accounts', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request) });
   });
@@ -88,7 +72,7 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
     const fields = fieldsOf(request.body);
     const { q, kind } = searchQuery(fields);
     const target = text(fields, 'class', { max: 200 });
-    const chosen = classesOf(ctx, user.schoolId).find((row) => `${row.grade_level}${CLASS_SEPARATOR}${row.section}` === target);
+    const chosen = classOfValue(db, user.schoolId, target);
     if (chosen === undefined) throw new BadInput('الفصل المختار غير موجود في المدرسة', 422);
     db.transaction(() => {
       const student = db.prepare('SELECT id, name, grade_level, section FROM students WHERE id = ? AND school_id = ?').get(id, user.schoolId) as
