@@ -102,6 +102,8 @@ interface Attack {
   request: () => InjectOptions;
   /** Valid sessions that are not entitled to that very request, each with a request of its own or the owner's. */
   strangers: { who: string; as: string; request?: () => InjectOptions }[];
+  /** The owner is answered with a file of this type instead of JSON. */
+  file?: string;
 }
 
 const ATTACKS: Attack[] = [
@@ -206,6 +208,11 @@ const ATTACKS: Attack[] = [
   { route: 'POST /api/school/send-message', owner: ADMIN,
     request: () => messageParts([['school_id', '1'], ['title', 'رسالة من المدرسة'], ['message', 'رسالة بصورة'], ['send_to', 'all']]),
     strangers: [{ who: 'a teacher', as: MATH }, { who: 'a guardian', as: GUARDIAN }] },
+  { route: 'POST /api/school/student-reports', owner: ADMIN,
+    request: () => json('/school/student-reports', { student_id: fixture.child, report_type: 'behavior', report_title: 'ملاحظة سلوكية', report_text: 'نص' }),
+    strangers: [{ who: 'a teacher of the student', as: MATH }, { who: 'the student\'s guardian', as: GUARDIAN }] },
+  { route: 'GET /api/school/attendance-report', owner: ADMIN, request: () => query('/school/attendance-report', { from: '2026-09-01', to: '2026-12-31' }),
+    strangers: [{ who: 'a teacher', as: MATH }, { who: 'a guardian', as: GUARDIAN }], file: 'text/csv; charset=utf-8' },
   { route: 'POST /api/school/send-teacher-message', owner: ADMIN,
     request: () => form('/school/send-teacher-message', { school_id: 1, teacher_name: '', teacher_phone: '', title: 'رسالة من الإدارة', message: 'رسالة', send_to: 'all' }),
     strangers: [{ who: 'a teacher', as: MATH }] },
@@ -265,6 +272,10 @@ describe.each(ATTACKS)('$route', (attack) => {
 
   test('with the owner\'s token: answered as before', async () => {
     const response = await send(attack.request(), await tokenOf(attack.owner));
+    if (attack.file !== undefined) {
+      expect({ status: response.statusCode, type: response.headers['content-type'] }).toEqual({ status: 200, type: attack.file });
+      return;
+    }
     expect({ status: response.statusCode, body: response.json() as unknown }).toEqual({ status: 200, body: expect.anything() });
     const body = response.json() as unknown;
     if (!Array.isArray(body)) expect(body).toMatchObject((body as { success?: unknown }).success === undefined ? { status: true } : { success: true });

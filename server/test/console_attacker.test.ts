@@ -32,6 +32,7 @@ let studentId: number;
 let adId: number;
 let newsId: number;
 let supporterId: number;
+let adminReportId: number;
 
 function cases(): RouteCase[] {
   return [
@@ -67,6 +68,13 @@ function cases(): RouteCase[] {
     { method: 'POST', route: '/console/accounts/students/:id/move', url: `/console/accounts/students/${studentId}/move`, form: { class: 'التاسع::ب' } },
     { method: 'POST', route: '/console/accounts/users/:id/deactivate', url: `/console/accounts/users/${guardianUserId}/deactivate`, form: {} },
     { method: 'POST', route: '/console/accounts/users/:id/reactivate', url: `/console/accounts/users/${guardianUserId}/reactivate`, form: {} },
+    { method: 'GET', route: '/console/conduct', url: `/console/conduct?student=${studentId}` },
+    { method: 'POST', route: '/console/conduct/tardy', url: '/console/conduct/tardy', form: { student_id: String(studentId), note: 'تأخر' } },
+    { method: 'POST', route: '/console/conduct/behavior', url: '/console/conduct/behavior', form: { student_id: String(studentId), title: 'ملاحظة سلوكية', text: 'نص' } },
+    { method: 'POST', route: '/console/conduct/reports/:id/withdraw', url: `/console/conduct/reports/${adminReportId}/withdraw`, form: {} },
+    { method: 'GET', route: '/console/students/:id', url: `/console/students/${studentId}` },
+    { method: 'GET', route: '/console/attendance', url: '/console/attendance?from=2026-09-01&to=2026-12-31' },
+    { method: 'GET', route: '/console/attendance/download', url: '/console/attendance/download?from=2026-09-01&to=2026-12-31&format=xlsx' },
     { method: 'GET', route: '/console/backups', url: '/console/backups' },
     { method: 'POST', route: '/console/backups/now', url: '/console/backups/now', form: {} },
     { method: 'GET', route: '/console/backups/kept/:name', url: '/console/backups/kept/school.db' },
@@ -167,6 +175,7 @@ beforeAll(async () => {
   adId = id('SELECT id FROM announcements LIMIT 1');
   newsId = id('SELECT id FROM news LIMIT 1');
   supporterId = id('SELECT id FROM supporters LIMIT 1');
+  adminReportId = id("SELECT id FROM reports WHERE source = 'admin' ORDER BY report_date DESC, id DESC LIMIT 1");
   read.close();
 });
 afterAll(async () => {
