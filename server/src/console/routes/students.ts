@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { ymd } from '../../clock';
 import { fieldsOf, ID_MAX, NotFound, wholeNumber } from '../../input';
+import { schoolDate } from '../../school/attendance_sheets';
 import { signedInUser } from '../guard';
 import { csrfTokenFor, noticeOf, renderPage } from '../render';
 
@@ -38,7 +39,7 @@ export function studentRoutes(app: FastifyInstance, ctx: AppContext): void {
        FROM reports r LEFT JOIN teachers t ON t.id = r.teacher_id
        WHERE r.student_id = ? ORDER BY r.report_date DESC, r.created_at DESC, r.id DESC LIMIT ${HISTORY_LIMIT}`,
     ).all(id) as { source: string; report_type: string; report_date: string }[]).map((row) => ({
-      ...row, kind: KIND_NAMES[row.report_type] ?? row.report_type, withdrawable: row.source === 'admin' && row.report_date === today,
+      ...row, date: schoolDate(row.report_date), kind: KIND_NAMES[row.report_type] ?? row.report_type, withdrawable: row.source === 'admin' && row.report_date === today,
     }));
     return renderPage(reply, 'student', { student, month, history, limit: HISTORY_LIMIT }, {
       title: `سجل ${student.name}`, section: 'conduct', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request),
