@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { api, DEMO_PASSWORD, DEMO_PHONES, field, GREETING, objectOf, openLoginScreen, signIn, tap, waitForText } from '../helpers';
+import { api, button, DEMO_PASSWORD, DEMO_PHONES, field, GREETING, objectOf, objectsOf, openLoginScreen, signIn, tap, textOf, waitForText } from '../helpers';
 import type { Journey } from '../journey';
 
 // The school's web console at /console, driven as the office would: plain server-rendered pages,
@@ -295,6 +295,55 @@ export const journeys: Journey[] = [
       await office.getByRole('listitem').filter({ hasText: 'علي بن سعيد الحبسي' }).first().waitFor();
       await office.goto(consoleUrl(appUrl, '/audit'));
       await office.getByRole('cell', { name: /الطلاب: 6 جديد/ }).waitFor();
+    },
+  },
+  {
+    name: 'console: a lateness and a behaviour note recorded in the console show in the guardian\'s reports of the day, and a withdrawn one leaves them',
+    timeoutMs: 120_000,
+    async run({ page, appUrl, apiUrl, newPage, screenshot }) {
+      const children = objectsOf(objectOf((await api(apiUrl, '/parent/students', { query: { guardian_phone: DEMO_PHONES.guardian, school_id: 1 } })).body, 'the children').students, 'the children');
+      // A child who is not late yet today (the demo's first child is, every day).
+      let name = '';
+      for (const child of children) {
+        const today = objectsOf(objectOf((await api(apiUrl, '/parent/student-reports-today', { query: { student_id: textOf(child.id) } })).body, 'reports').data, 'reports');
+        if (!today.some((report) => report.report_type === 'tardy')) name = textOf(child.name);
+      }
+      if (name === '') throw new Error('every child of the demo guardian is late today already');
+      const note = `ملاحظة سلوكية للتجربة ${Date.now() % 100000}`;
+      const wrong = `ملاحظة تُسحب ${Date.now() % 100000}`;
+
+      const office = await newPage();
+      await office.setViewportSize(DESKTOP);
+      await consoleSignIn(office, appUrl);
+      await openSection(office, 'التأخر والسلوك');
+      await office.getByLabel('اسم الطالب', { exact: true }).fill(name);
+      await office.getByRole('button', { name: 'بحث', exact: true }).click();
+      await office.getByRole('checkbox', { name: new RegExp(`^${name}`) }).check();
+      await office.getByLabel('ملاحظة (اختياري)', { exact: true }).fill('تأخر الحافلة');
+      await office.getByRole('button', { name: 'تسجيل التأخر', exact: true }).click();
+      await office.getByRole('status').filter({ hasText: 'تم تسجيل التأخر' }).waitFor();
+      for (const text of [note, wrong]) {
+        await office.getByLabel('نص الملاحظة', { exact: true }).fill(text);
+        await office.getByRole('button', { name: 'حفظ الملاحظة السلوكية', exact: true }).click();
+        await office.getByRole('status').filter({ hasText: 'تم حفظ الملاحظة السلوكية' }).waitFor();
+      }
+      await expectAccessible(office, 'the lateness and behaviour page with today\'s records');
+      await screenshot('console-conduct-recorded', office);
+      await office.getByRole('row').filter({ hasText: wrong }).getByRole('button', { name: /^سحب/ }).click();
+      await office.getByRole('status').filter({ hasText: 'تم سحب السجل' }).waitFor();
+
+      await signIn(page, DEMO_PHONES.guardian);
+      await button(page, name).filter({ visible: true }).first().click();
+      await button(page, 'التقارير').filter({ visible: true }).first().click();
+      await page.getByText('تقارير الإدارة', { exact: true }).filter({ visible: true }).first().waitFor();
+      await page.getByText(note, { exact: true }).filter({ visible: true }).first().waitFor();
+      await page.getByText(/^حضر الطالب إلى المدرسة متأخراً الساعة \d{2}:\d{2}\. تأخر الحافلة$/).filter({ visible: true }).first().waitFor();
+      if ((await page.getByText(wrong, { exact: true }).count()) > 0) throw new Error('the withdrawn note still shows to the guardian');
+      await page.getByText(note, { exact: true }).filter({ visible: true }).first().scrollIntoViewIfNeeded();
+      await screenshot('console-conduct-on-guardian-reports', page);
+
+      await office.goto(consoleUrl(appUrl, '/audit'));
+      await office.getByRole('cell', { name: new RegExp(`سحب ملاحظة سلوكية لـ ${name}`) }).waitFor();
     },
   },
   {

@@ -63,7 +63,7 @@ const POST_ENDPOINTS = [
   '/get-parent-messages', '/parent/student-certificates', '/parent/update-student-data', '/parent/send-suggestion',
   '/teacher/add-star', '/teacher/add-note', '/teacher/add-grade', '/teacher/add-absence', '/teacher/remove-absence',
   '/teacher/send-class-message', '/teacher/delete-student-record', '/teacher/update-swap-status', '/teacher/send-swap',
-  '/school/send-message', '/school/send-teacher-message',
+  '/school/send-message', '/school/send-teacher-message', '/school/student-reports',
 ];
 
 const nested = (depth: number): string => '['.repeat(depth) + ']'.repeat(depth);
@@ -103,6 +103,7 @@ const GET_ENDPOINTS: [path: string, query: Record<string, string>][] = [
   ['/teacher/list', { school_id: '1' }],
   ['/teacher/period-info', { teacher_phone: MATH, school_id: '1', day_number: '1', period_number: '1' }],
   ['/teacher/today-absences', { school_id: '1', subject_name: 'الرياضيات', teacher_phone: MATH, period_number: '1', absence_date: today }],
+  ['/school/attendance-report', { from: '2026-09-01', to: '2026-12-31', grade_level: 'السابع', section: 'أ', format: 'csv' }],
 ];
 
 /** Each query value in turn replaced by a bad one; the other values stay valid. */
