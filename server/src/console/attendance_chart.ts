@@ -10,10 +10,10 @@ export interface Bar {
   rate: number | null;
 }
 
-const WIDTH = 640;
+const WIDTH = 420;
 const ROW = 34;
-const LABEL_WIDTH = 150;
-const VALUE_WIDTH = 90;
+const LABEL_WIDTH = 100;
+const VALUE_WIDTH = 70;
 const NO_DATA = 'لا توجد بيانات';
 
 function escapeXml(text: string): string {
