@@ -210,7 +210,10 @@ const ATTACKS: Attack[] = [
     strangers: [{ who: 'a teacher', as: MATH }, { who: 'a guardian', as: GUARDIAN }] },
   { route: 'POST /api/school/student-reports', owner: ADMIN,
     request: () => json('/school/student-reports', { student_id: fixture.child, report_type: 'behavior', report_title: 'ملاحظة سلوكية', report_text: 'نص' }),
-    strangers: [{ who: 'a teacher of the student', as: MATH }, { who: 'the student\'s guardian', as: GUARDIAN }] },
+    strangers: [
+      { who: 'a teacher of the student', as: MATH }, { who: 'the student\'s guardian', as: GUARDIAN },
+      { who: 'a teacher, with a body of the wrong shape', as: MATH, request: () => json('/school/student-reports', [{ student_id: fixture.child }]) },
+    ] },
   { route: 'GET /api/school/attendance-report', owner: ADMIN, request: () => query('/school/attendance-report', { from: '2026-09-01', to: '2026-12-31' }),
     strangers: [{ who: 'a teacher', as: MATH }, { who: 'a guardian', as: GUARDIAN }], file: 'text/csv; charset=utf-8' },
   { route: 'POST /api/school/send-teacher-message', owner: ADMIN,

@@ -3,7 +3,7 @@ import { schoolIdOf, type AppContext } from '../context';
 import { localDateTime } from '../clock';
 import { assertAdministration, signedInOf } from '../access/rules';
 import { recordAudit, type AuditActor } from '../console/audit';
-import { BadInput, fieldsOf, longText, oneOf, text, wholeNumber, ID_MAX, type Fields } from '../input';
+import { BadInput, fieldsOf, longText, oneOf, text, wholeNumber, ID_MAX, MAX_TEXT, type Fields } from '../input';
 import { attendanceQuery, attendanceReport, describeQuery } from '../school/attendance';
 import { attendanceFile, REPORT_FORMATS, schoolDate } from '../school/attendance_sheets';
 import { ADMIN_REPORT_TYPES, recordAdminReport } from '../school/student_reports';
@@ -22,22 +22,26 @@ function momentOf(fields: Fields, now: Date): Date {
 /** The administration's reports on students and its attendance reports, for the school's own tools. */
 export function schoolReportRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
-  /** The signed-in administration and its school (the request's `school_id`, when it names one, must be it). */
-  const administration = (request: FastifyRequest, fields: Fields): AuditActor => {
+  /**
+   * The signed-in administration and its school, checked before the request's fields are read; a
+   * `school_id` the request names must be that school.
+   */
+  const administration = (request: FastifyRequest, source: unknown): { actor: AuditActor; fields: Fields } => {
     const session = signedInOf(request);
+    assertAdministration(request, session.schoolId);
+    const fields = fieldsOf(source);
     const schoolId = fields.school_id === undefined ? session.schoolId : schoolIdOf(ctx, fields);
     assertAdministration(request, schoolId);
     const name = (db.prepare('SELECT name FROM users WHERE id = ?').get(session.userId) as { name: string }).name;
-    return { userId: session.userId, schoolId, name, phone: session.phone };
+    return { actor: { userId: session.userId, schoolId, name, phone: session.phone }, fields };
   };
 
   app.post('/school/student-reports', async (request) => {
-    const fields = fieldsOf(request.body);
-    const actor = administration(request, fields);
+    const { actor, fields } = administration(request, request.body);
     const studentId = wholeNumber(fields, 'student_id', 1, ID_MAX);
     const type = oneOf(fields, 'report_type', ADMIN_REPORT_TYPES);
     const title = text(fields, 'report_title').trim();
-    const body = type === 'tardy' ? text(fields, 'report_text', { optional: true, max: 2000 }).trim() : longText(fields, 'report_text').trim();
+    const body = type === 'tardy' ? text(fields, 'report_text', { optional: true, max: MAX_TEXT }).trim() : longText(fields, 'report_text').trim();
     const now = ctx.now();
     const at = momentOf(fields, now);
     const id = recordAdminReport(db, actor.schoolId, { studentId, type, title, text: body === '' ? null : body, at }, actor, now);
@@ -45,8 +49,7 @@ export function schoolReportRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   app.get('/school/attendance-report', async (request, reply) => {
-    const fields = fieldsOf(request.query);
-    const actor = administration(request, fields);
+    const { actor, fields } = administration(request, request.query);
     const format = fields.format === undefined ? 'csv' : oneOf(fields, 'format', REPORT_FORMATS);
     const query = attendanceQuery(db, actor.schoolId, fields);
     const now = ctx.now();
