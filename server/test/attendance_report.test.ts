@@ -211,3 +211,20 @@ test('each report downloaded goes to the audit log', async () => {
   expect((db.prepare("SELECT COUNT(*) AS n FROM audit_log WHERE action = 'attendance_report'").get() as { n: number }).n).toBe(before + 1);
   expect(entry).toEqual({ actor_phone: ADMIN, summary: 'تقرير الحضور من 2026/12/1 إلى 2026/12/16، الصف السابع (xlsx)' });
 });
+
+test('a name that a spreadsheet program would run as a formula is written as text in the CSV, and as it is in the xlsx', async () => {
+  const writer = new Database(server.dbPath);
+  try {
+    const guardian = (writer.prepare('SELECT id FROM guardians LIMIT 1').get() as { id: number }).id;
+    writer.prepare("INSERT INTO students (school_id, guardian_id, name, grade_level, section) VALUES (1, ?, ?, 'السابع', 'أ')").run(guardian, '=HYPERLINK("http://example.com","x")');
+  } finally {
+    writer.close();
+  }
+  const csv = await report({ ...TERM, grade_level: 'السابع', section: 'أ' });
+  expect(csv.body).toContain(`,"'=HYPERLINK(""http://example.com"",""x"")",`);
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.load((await report({ ...TERM, grade_level: 'السابع', section: 'أ', format: 'xlsx' })).rawPayload as unknown as ArrayBuffer);
+  const names: unknown[] = [];
+  (book.getWorksheet('الطلاب') as ExcelJS.Worksheet).eachRow((row) => names.push(row.getCell(2).value));
+  expect(names).toContain('=HYPERLINK("http://example.com","x")');
+});
