@@ -1,11 +1,14 @@
 // Starts the whole system on this machine: builds the web app when its sources changed, then runs
 // the school server, which serves the app at / beside /api and /public/. Works without internet.
+import nodeCheck from './node_check.cjs';
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { BUILD_CONFIG_FILE, publicBuildConfig, sameBuildConfig } from './build_config.mjs';
+
+nodeCheck.requireRunnableNode('npm start', { sqlite: true });
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');

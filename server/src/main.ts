@@ -1,3 +1,4 @@
+import { requireRunnableNode } from '../../scripts/node_check.cjs';
 import { buildServer } from './app';
 import { pushSettingsFromEnv } from './push/settings';
 import { demoAccountLines } from './seed/settings';
@@ -6,6 +7,7 @@ import { isDemoSchool } from './school/startup';
 import { securityFromEnv } from './sessions/settings';
 
 async function main(): Promise<void> {
+  requireRunnableNode('npm run server', { sqlite: true });
   const host = process.env.HOST ?? '127.0.0.1';
   const port = Number(process.env.PORT ?? 8080);
   const dbPath = process.env.SCHOOL_DB ?? 'data/school.db';
