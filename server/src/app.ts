@@ -17,6 +17,7 @@ import { parentRoutes } from './routes/parent';
 import { teacherRoutes } from './routes/teacher';
 import { timetableRoutes } from './routes/timetable';
 import { schoolRoutes } from './routes/school';
+import { healthRoutes } from './routes/health';
 import { registerAuthentication } from './access/authenticate';
 import { registerCors, registerRateLimits, registerSecurityHeaders } from './access/web_security';
 import { isCertificatePath, isSignedCertificateRequest } from './certificates';
@@ -115,6 +116,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     schoolRoutes(api, ctx);
   }, { prefix: '/api' });
 
+  healthRoutes(app, db);
   await app.register(consolePlugin, { prefix: '/console', ctx, dbPath: options.dbPath, backupDir: options.backupDir });
 
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/public/uploads/', decorateReply: false, index: false });
