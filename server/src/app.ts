@@ -38,6 +38,8 @@ export interface ServerOptions {
   push?: PushOptions;
   /** Session, password, throttle, rate-limit and CORS settings beside their defaults. */
   security?: Partial<SecuritySettings>;
+  /** Addresses of the reverse proxies whose X-Forwarded-For names the client (TRUST_PROXY). */
+  trustedProxies?: string[] | false;
 }
 
 /** Seeded pictures and documents shipped with the server. */
@@ -73,7 +75,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger === true ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: options.trustedProxies === undefined || options.trustedProxies === false || options.trustedProxies.length === 0 ? false : options.trustedProxies,
     // An address the router cannot read (broken percent-encoding) gets the same JSON error as any bad input.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).code(400).send(errorReply(400, 'طلب غير صالح'));

@@ -26,7 +26,7 @@ function runtimesWithNode24(): { dir: string; runtime: string } {
   return { dir, runtime };
 }
 
-function run(args: string[], env: NodeJS.ProcessEnv = {}) {
+function run(args: string[], env: Record<string, string> = {}) {
   const db = join(work, `school-${Math.random().toString(36).slice(2)}.db`);
   return spawnSync(process.execPath, args, {
     cwd: ROOT,
@@ -105,7 +105,7 @@ describe('after npm install', () => {
 
   function prepare(version: string, dir: string, steps: { loads: boolean[]; rebuilds?: boolean; fetches?: boolean }) {
     const calls: string[] = [];
-    const envs: NodeJS.ProcessEnv[] = [];
+    const envs: Record<string, string | undefined>[] = [];
     const loads = [...steps.loads];
     const problem = prepareRuntime({
       env: { PATH: '/usr/bin', NODE_RUNTIMES_DIR: dir },
@@ -117,12 +117,12 @@ describe('after npm install', () => {
         if (steps.fetches === false) return null;
         return runtimesInto(dir);
       },
-      addonLoads: (runtime: Runtime, env: NodeJS.ProcessEnv) => {
+      addonLoads: (runtime: Runtime, env: Record<string, string | undefined>) => {
         calls.push(`load ${runtime.node}`);
         envs.push(env);
         return loads.shift() ?? false;
       },
-      rebuild: (runtime: Runtime, env: NodeJS.ProcessEnv) => {
+      rebuild: (runtime: Runtime, env: Record<string, string | undefined>) => {
         calls.push(`rebuild ${runtime.node}`);
         envs.push(env);
         return steps.rebuilds ?? true;
