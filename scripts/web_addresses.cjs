@@ -14,7 +14,10 @@ function urlHost(host) {
   return host.includes(':') ? '[' + host + ']' : host;
 }
 
-/** PUBLIC_URL without its trailing slashes, or null when unset; throws on anything but an http(s) origin or path. */
+/**
+ * PUBLIC_URL without its trailing slash, or null when unset; throws on anything but an http(s)
+ * origin (the app is served at the root of its address, so no path either).
+ */
 function publicUrlOf(env) {
   const raw = (env.PUBLIC_URL || '').trim();
   if (raw === '') return null;
@@ -24,10 +27,10 @@ function publicUrlOf(env) {
   } catch {
     url = null;
   }
-  if (url === null || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.search !== '' || url.hash !== '' || url.username !== '') {
-    throw new Error('PUBLIC_URL must be the address phones open, such as https://app.school.om (given: ' + raw + ')');
+  if (url === null || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.pathname !== '/' || url.search !== '' || url.hash !== '' || url.username !== '') {
+    throw new Error('PUBLIC_URL must be the address phones open, such as https://app.school.om, without a path (given: ' + raw + ')');
   }
-  return raw.replace(/\/+$/, '');
+  return url.origin;
 }
 
 /** This machine's IPv4 addresses on its networks (not loopback), from os.networkInterfaces(). */
