@@ -92,8 +92,8 @@ describe('npm start --check', () => {
   afterAll(() => rmSync(work, { recursive: true, force: true }));
 
   function check(env: Record<string, string>): { status: number | null; lines: string[] } {
-    const cleared = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_') && name !== 'PUBLIC_URL' && name !== 'SCHOOL_WHATSAPP'));
-    const result = spawnSync(process.execPath, ['scripts/start.mjs', '--check'], { cwd: ROOT, encoding: 'utf8', timeout: 30_000, env: { ...cleared, ...env } });
+    const cleared: Record<string, string | undefined> = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_') && name !== 'PUBLIC_URL' && name !== 'SCHOOL_WHATSAPP'));
+    const result = spawnSync(process.execPath, ['scripts/start.mjs', '--check'], { cwd: ROOT, encoding: 'utf8', timeout: 30_000, env: { ...cleared, ...env } as NodeJS.ProcessEnv });
     return { status: result.status, lines: `${result.stdout}${result.stderr}`.trim().split('\n') };
   }
 
