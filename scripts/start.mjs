@@ -82,7 +82,7 @@ const server = spawn(process.execPath, [tsx, path.join(root, 'server', 'src', 'm
   cwd: root,
   stdio: 'inherit',
   // Eight threads: four may hash passwords at once while four read files.
-  env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8', HOST: host, PORT: port, WEB_DIR: dist, SCHOOL_DB: process.env.SCHOOL_DB ?? path.join(root, 'data', 'school.db') },
+  env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8', HOST: host, PORT: port, WEB_DIR: dist, SCHOOL_DB: dbPath },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -83,14 +83,20 @@ function addressNotes(origin) {
   return notes;
 }
 
-/** The origins a build may call and still reach this server. */
-function acceptedOrigins(options) {
+/** The API addresses a build may call and still reach this server: its own, or the one EXPO_PUBLIC_API_BASE_URL names. */
+function acceptedApiBaseUrls(options) {
   const publicUrl = publicUrlOf(options.env);
-  if (publicUrl !== null) return [publicUrl];
-  const port = options.port;
-  const hosts = isAnyAddress(options.host) ? networkAddresses(options.interfaces).concat(['127.0.0.1', 'localhost']) : [options.host];
-  if (options.host === '127.0.0.1') hosts.push('localhost');
-  return hosts.map((host) => 'http://' + urlHost(host) + ':' + port);
+  let origins;
+  if (publicUrl !== null) {
+    origins = [publicUrl];
+  } else {
+    const hosts = isAnyAddress(options.host) ? networkAddresses(options.interfaces).concat(['127.0.0.1', 'localhost']) : [options.host];
+    if (options.host === '127.0.0.1') hosts.push('localhost');
+    origins = hosts.map((host) => 'http://' + urlHost(host) + ':' + options.port);
+  }
+  const urls = origins.map((origin) => origin + '/api');
+  const given = options.env.EXPO_PUBLIC_API_BASE_URL;
+  return unset(given) ? urls : [given.trim().replace(/\/+$/, '')].concat(urls);
 }
 
 /**
@@ -103,7 +109,7 @@ function buildMismatches(recorded, expected) {
   }
   const problems = [];
   const api = recorded.EXPO_PUBLIC_API_BASE_URL;
-  const accepted = expected.origins.map((origin) => origin + '/api');
+  const accepted = expected.apiBaseUrls;
   if (typeof api !== 'string' || !accepted.includes(api.replace(/\/+$/, ''))) {
     problems.push('it calls ' + (typeof api === 'string' ? api : 'the default address') + ', not ' + accepted[0]);
   }
@@ -114,4 +120,4 @@ function buildMismatches(recorded, expected) {
   return problems;
 }
 
-module.exports = { isAnyAddress, publicUrlOf, networkAddresses, buildOrigin, appBuildEnv, addressNotes, acceptedOrigins, buildMismatches };
+module.exports = { isAnyAddress, publicUrlOf, networkAddresses, buildOrigin, appBuildEnv, addressNotes, acceptedApiBaseUrls, buildMismatches };

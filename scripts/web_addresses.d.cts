@@ -10,8 +10,8 @@ export function networkAddresses(interfaces: Interfaces): string[];
 export function buildOrigin(options: AddressOptions): BuildOrigin;
 export function appBuildEnv(env: Env, settings: { origin: string; schoolName?: string }): Env;
 export function addressNotes(origin: BuildOrigin): string[];
-export function acceptedOrigins(options: AddressOptions): string[];
+export function acceptedApiBaseUrls(options: AddressOptions): string[];
 export function buildMismatches(
   recorded: Record<string, unknown> | null,
-  expected: { origins: string[]; schoolName?: string; unnamedBuildShows: string },
+  expected: { apiBaseUrls: string[]; schoolName?: string; unnamedBuildShows: string },
 ): string[];

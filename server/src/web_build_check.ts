@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { NetworkInterfaceInfo } from 'node:os';
-import { acceptedOrigins, buildMismatches } from '../../scripts/web_addresses.cjs';
+import { acceptedApiBaseUrls, buildMismatches } from '../../scripts/web_addresses.cjs';
 import { SCHOOL } from './seed/school_data';
 
 /** Written beside every web build by scripts/build_web.mjs: the EXPO_PUBLIC_* values it was built with. */
@@ -28,8 +28,8 @@ export interface ServedAs {
 /** One warning line when the build in WEB_DIR calls another address or shows another school, else none. */
 export function webBuildWarnings(webDir: string, served: ServedAs): string[] {
   const problems = buildMismatches(recordedConfig(webDir), {
-    origins: acceptedOrigins({ env: served.env, host: served.host, port: served.port, interfaces: served.interfaces }),
-    schoolName: served.schoolName,
+    apiBaseUrls: acceptedApiBaseUrls({ env: served.env, host: served.host, port: served.port, interfaces: served.interfaces }),
+    schoolName: served.env.EXPO_PUBLIC_SCHOOL_DISPLAY_NAME?.trim() || served.schoolName,
     // A build without a school name shows the app's default, the demo school's name.
     unnamedBuildShows: SCHOOL.name,
   });

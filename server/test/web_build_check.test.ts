@@ -34,6 +34,8 @@ describe('the web build a server is given', () => {
     ['built for PUBLIC_URL', api('https://app.school.om'), served({ env: { PUBLIC_URL: 'https://app.school.om' } })],
     ['built for a network address while serving on every one', api('http://192.168.1.20:8080'), served({ host: '0.0.0.0' })],
     ['built under the school\'s own name', { ...api('http://127.0.0.1:8080'), EXPO_PUBLIC_SCHOOL_DISPLAY_NAME: ALAMAL }, served({ schoolName: ALAMAL })],
+    ['built for the EXPO_PUBLIC_* values the server is given too', { ...api('https://api.school.om'), EXPO_PUBLIC_SCHOOL_DISPLAY_NAME: 'اسم مختار' },
+      served({ env: { EXPO_PUBLIC_API_BASE_URL: 'https://api.school.om/api', EXPO_PUBLIC_SCHOOL_DISPLAY_NAME: 'اسم مختار' }, schoolName: ALAMAL })],
   ])('fits when %s', (_, config, as) => {
     expect(webBuildWarnings(webBuild(config), as)).toEqual([]);
   });
