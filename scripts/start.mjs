@@ -60,9 +60,10 @@ try {
 // A database not made yet is seeded as the demo school when the server starts.
 const schoolName = fs.existsSync(dbPath) ? schoolNames.schoolNameOf(dbPath) : schoolNames.demoSchoolName();
 const buildEnv = addresses.appBuildEnv(process.env, { origin: origin.origin, schoolName });
-for (const note of addresses.addressNotes(origin)) console.log(note);
 const reason = rebuildReason(publicBuildConfig(buildEnv));
+// The server says what phones need once it serves; --check says it here.
 if (checkOnly) {
+  for (const note of addresses.addressNotes(origin)) console.log(note);
   console.log(`App: ${origin.origin}/`);
   for (const [name, value] of Object.entries(publicBuildConfig(buildEnv))) console.log(`${name}=${value}`);
   console.log(reason === null ? 'dist/ fits.' : `dist/ must be built again: ${reason}.`);

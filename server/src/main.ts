@@ -1,6 +1,6 @@
 import { requireRunnableNode } from '../../scripts/node_check.cjs';
 import os from 'node:os';
-import { buildOrigin, isAnyAddress, publicUrlOf } from '../../scripts/web_addresses.cjs';
+import { addressNotes, buildOrigin, isAnyAddress, publicUrlOf } from '../../scripts/web_addresses.cjs';
 import { schoolNameOf } from '../../scripts/school_name.cjs';
 import { buildServer } from './app';
 import { trustedProxiesFromEnv } from './access/proxy';
@@ -27,7 +27,8 @@ async function main(): Promise<void> {
   });
   await app.listen({ host, port });
   const interfaces = os.networkInterfaces();
-  const base = buildOrigin({ env: process.env, host, port, interfaces }).origin;
+  const origin = buildOrigin({ env: process.env, host, port, interfaces });
+  const base = origin.origin;
   const lines = [`School database: ${dbPath}`, `API:  ${base}/api`];
   if (webDir !== undefined) lines.push(`App:  ${base}/`);
   lines.push(`Console: ${base}/console (the school's administration)`);
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
   if (trustedProxies !== false) lines.push(`Client addresses from X-Forwarded-For when the request comes from: ${trustedProxies.join(', ')}`);
   if (backupDir !== undefined) lines.push(`Daily backups: ${backupDir}`);
   if (isDemoSchool(dbPath)) lines.push(...demoAccountLines());
+  lines.push(...addressNotes(origin));
   process.stdout.write(lines.join('\n') + '\n');
   if (webDir !== undefined) {
     for (const warning of webBuildWarnings(webDir, { env: process.env, host, port, interfaces, schoolName: schoolNameOf(dbPath) })) {

@@ -25,10 +25,9 @@ function findNginx(): string | null {
 }
 
 const NGINX = findNginx();
+const SKIPPED = 'skipped: nginx is not installed here (apt-get install nginx; .ci/run installs it)';
 const suite = NGINX === null ? describe.skip : describe;
-if (NGINX === null) {
-  process.stderr.write('behind_nginx.test.ts skipped: nginx is not installed here (apt-get install nginx; .ci/run installs it)\n');
-}
+if (NGINX === null) process.stderr.write(`behind_nginx.test.ts ${SKIPPED}\n`);
 
 interface Reply {
   status: number;
@@ -121,7 +120,7 @@ async function waitFor(check: () => Promise<boolean>, what: string): Promise<voi
   }
 }
 
-suite('behind nginx with HTTPS', () => {
+suite(NGINX === null ? `behind nginx with HTTPS (${SKIPPED})` : 'behind nginx with HTTPS', () => {
   beforeAll(async () => {
     dir = tempDir();
     fs.chmodSync(dir, 0o755);
