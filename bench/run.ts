@@ -5,6 +5,7 @@
  * on free loopback ports, measures (push delivery included, against loopback stand-ins of the push
  * services), prints the figures as Markdown and writes them to bench/output/performance.md.
  */
+import { requireRunnableNode } from '../scripts/node_check.cjs';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -101,6 +102,7 @@ function requestRows(results: ScreenResult[]): string[] {
 }
 
 async function main(): Promise<void> {
+  requireRunnableNode('npm run bench', { sqlite: true });
   const work = mkdtempSync(join(tmpdir(), 'marivane-bench-'));
   const [apiPort, appPort, floorPort, floorShakenPort, harnessPort] = [await freePort(), await freePort(), await freePort(), await freePort(), await freePort()];
   const api = `http://127.0.0.1:${apiPort}`;

@@ -4,11 +4,13 @@
  * `npm run e2e -- --help` for the options.
  */
 import { spawn } from 'node:child_process';
+import { requireRunnableNode } from '../scripts/node_check.cjs';
 import { resolve } from 'node:path';
 
 import { parseArgs, playwrightCommand, type RunOptions, USAGE, UsageError } from './playwright/args';
 
 function start(): void {
+  requireRunnableNode('npm run e2e');
   let options: RunOptions;
   try {
     options = parseArgs(process.argv.slice(2));

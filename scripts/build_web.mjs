@@ -1,6 +1,7 @@
 // Static web build into dist/, with the EXPO_PUBLIC_* configuration of the current environment.
 // Beside the build it writes the configuration it was built with, so that `npm start` can tell
 // whether dist/ still fits the addresses it is about to serve.
+import nodeCheck from './node_check.cjs';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,6 +11,8 @@ import { createRequire } from 'node:module';
 const WEB_BUILD_ENV = createRequire(import.meta.url)('./web_build_env.cjs');
 
 import { BUILD_CONFIG_FILE, publicBuildConfig } from './build_config.mjs';
+
+nodeCheck.requireRunnableNode('npm run build:web');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {

@@ -18,6 +18,7 @@ import { teacherRoutes } from './routes/teacher';
 import { timetableRoutes } from './routes/timetable';
 import { schoolRoutes } from './routes/school';
 import { schoolReportRoutes } from './routes/school_reports';
+import { healthRoutes } from './routes/health';
 import { registerAuthentication } from './access/authenticate';
 import { registerCors, registerRateLimits, registerSecurityHeaders } from './access/web_security';
 import { isCertificatePath, isSignedCertificateRequest } from './certificates';
@@ -38,6 +39,8 @@ export interface ServerOptions {
   push?: PushOptions;
   /** Session, password, throttle, rate-limit and CORS settings beside their defaults. */
   security?: Partial<SecuritySettings>;
+  /** Addresses of the reverse proxies whose X-Forwarded-For names the client (TRUST_PROXY). */
+  trustedProxies?: string[] | false;
 }
 
 /** Seeded pictures and documents shipped with the server. */
@@ -73,7 +76,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger === true ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: options.trustedProxies === undefined || options.trustedProxies === false || options.trustedProxies.length === 0 ? false : options.trustedProxies,
     // An address the router cannot read (broken percent-encoding) gets the same JSON error as any bad input.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).code(400).send(errorReply(400, 'طلب غير صالح'));
@@ -117,6 +120,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     schoolReportRoutes(api, ctx);
   }, { prefix: '/api' });
 
+  healthRoutes(app, db);
   await app.register(consolePlugin, { prefix: '/console', ctx, dbPath: options.dbPath, backupDir: options.backupDir });
 
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/public/uploads/', decorateReply: false, index: false });

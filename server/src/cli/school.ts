@@ -2,6 +2,7 @@
  * The operator's commands for a school's own data: `npm run school -- <command>` (see --help).
  * Every command takes --db FILE, by default SCHOOL_DB or data/school.db.
  */
+import { requireRunnableNode } from '../../../scripts/node_check.cjs';
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase, type Db } from '../db';
@@ -153,6 +154,7 @@ async function run(args: ParsedArgs): Promise<number> {
 }
 
 async function main(): Promise<void> {
+  requireRunnableNode('npm run school -- --help', { sqlite: true });
   let args: ParsedArgs;
   try {
     args = parseArgs(process.argv.slice(2));

@@ -1,0 +1,2 @@
+export function schoolNameOf(dbPath: string): string | undefined;
+export function demoSchoolName(): string | undefined;
