@@ -4,10 +4,11 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { openDatabase } from './db';
+import { openDatabase, type Db } from './db';
 import type { AppContext } from './context';
 import { BadInput } from './input';
-import { prepareStartupData } from './school/startup';
+import { assertDatabaseExists, prepareStartupData } from './school/startup';
+import { lockDatabase } from './school/server_lock';
 import { DEFAULT_KEEP, startDailyBackups } from './backup/daily';
 import { startPush, type PushOptions } from './push';
 import { MAX_UPLOAD_BYTES } from './uploads';
@@ -25,6 +26,10 @@ import { consolePlugin } from './console/plugin';
 
 export interface ServerOptions {
   dbPath: string;
+  /** Whether a missing or empty database may become the demo school; otherwise it is refused. */
+  demo?: boolean;
+  /** The address this server serves at, shown to a second server that finds the database in use. */
+  address?: string;
   webDir?: string;
   uploadsDir?: string;
   logger?: boolean;
@@ -60,10 +65,24 @@ function errorReply(statusCode: number, message: string) {
 
 /** The API, its public files and (optionally) a static web build, over one SQLite database. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const db = openDatabase(options.dbPath);
+  const lock = options.dbPath === ':memory:' ? null : lockDatabase(options.dbPath, { purpose: 'server', address: options.address });
   const now = options.now ?? (() => new Date());
   const security = securitySettings(options.security);
-  prepareStartupData(db, now(), security.passwordCost);
+  let db: Db;
+  try {
+    assertDatabaseExists(options.dbPath, options.demo === true);
+    db = openDatabase(options.dbPath);
+  } catch (error) {
+    lock?.release();
+    throw error;
+  }
+  try {
+    prepareStartupData(db, now(), security.passwordCost, options.demo === true);
+  } catch (error) {
+    db.close();
+    lock?.release();
+    throw error;
+  }
   const uploadsDir = path.resolve(options.uploadsDir ?? path.join(path.dirname(path.resolve(options.dbPath)), 'uploads'));
   fs.mkdirSync(uploadsDir, { recursive: true });
   const ctx: AppContext = { db, uploadsDir, now, security };
@@ -86,6 +105,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await backups?.stop();
     await push.stop();
     db.close();
+    lock?.release();
   });
 
   await registerSecurityHeaders(app);

@@ -2,7 +2,8 @@ import { buildServer } from './app';
 import { pushSettingsFromEnv } from './push/settings';
 import { demoAccountLines } from './seed/settings';
 import { backupKeepFromEnv } from './backup/daily';
-import { isDemoSchool } from './school/startup';
+import { DatabaseNotReady, isDemoSchool } from './school/startup';
+import { DatabaseInUse } from './school/server_lock';
 import { securityFromEnv } from './sessions/settings';
 
 async function main(): Promise<void> {
@@ -11,14 +12,14 @@ async function main(): Promise<void> {
   const dbPath = process.env.SCHOOL_DB ?? 'data/school.db';
   const webDir = process.env.WEB_DIR !== undefined && process.env.WEB_DIR !== '' ? process.env.WEB_DIR : undefined;
   const backupDir = process.env.BACKUP_DIR !== undefined && process.env.BACKUP_DIR !== '' ? process.env.BACKUP_DIR : undefined;
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const base = `http://${shown}:${port}`;
   const push = { ...pushSettingsFromEnv(process.env), log: (line: string) => process.stdout.write(line + '\n') };
   const app = await buildServer({
-    dbPath, webDir, logger: process.env.LOG_REQUESTS === '1', backupDir, backupKeep: backupKeepFromEnv(process.env.BACKUP_KEEP), push,
+    dbPath, demo: process.env.SCHOOL_DEMO === '1', address: base, webDir, logger: process.env.LOG_REQUESTS === '1', backupDir, backupKeep: backupKeepFromEnv(process.env.BACKUP_KEEP), push,
     security: securityFromEnv(process.env),
   });
   await app.listen({ host, port });
-  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  const base = `http://${shown}:${port}`;
   const lines = [`School database: ${dbPath}`, `API:  ${base}/api`];
   if (webDir !== undefined) lines.push(`App:  ${base}/`);
   lines.push(`Console: ${base}/console (the school's administration)`);
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  if (error instanceof DatabaseInUse || error instanceof DatabaseNotReady) process.stderr.write(`${error.ar}\n`);
   process.stderr.write(`Server failed to start: ${error instanceof Error ? error.message : String(error)}\n`);
   process.exit(1);
 });

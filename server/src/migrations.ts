@@ -340,4 +340,14 @@ ALTER TABLE password_resets ADD COLUMN done_by INTEGER;
 CREATE INDEX reports_student_stars ON reports(student_id) WHERE report_type = 'star';
 `,
   },
+  {
+    version: 7,
+    name: 'each school database an identity of its own',
+    sql: `
+-- The demo school is one school wherever it runs; a school made by init gets a random identity.
+INSERT OR IGNORE INTO school_settings (key, value)
+  SELECT 'school_identity', CASE value WHEN 'demo' THEN 'demo-school' ELSE lower(hex(randomblob(16))) END
+  FROM school_settings WHERE key = 'data_origin';
+`,
+  },
 ];

@@ -4,7 +4,8 @@ import Database from 'better-sqlite3';
 import { buildServer } from '../src/app';
 import { openDatabase } from '../src/db';
 import { MIGRATIONS } from '../src/migrations';
-import { backupTo, listBackups, restoreFrom } from '../src/backup/backup';
+import { backupTo, listBackups } from '../src/backup/backup';
+import { restoreFrom } from '../src/backup/restore';
 import { startDailyBackups } from '../src/backup/daily';
 import { bodyOf, GUARDIAN, startTestServer, tempDir } from './helpers';
 
@@ -100,7 +101,7 @@ describe('backup and restore', () => {
 
   test('a server given a backup folder takes the day\'s backup when it starts', async () => {
     const dir = tempDir();
-    const app = await buildServer({ dbPath: path.join(dir, 'school.db'), now: () => NOW, backupDir: path.join(dir, 'daily'), backupKeep: 3 });
+    const app = await buildServer({ dbPath: path.join(dir, 'school.db'), demo: true, now: () => NOW, backupDir: path.join(dir, 'daily'), backupKeep: 3 });
     await app.close();
     const taken = listBackups(path.join(dir, 'daily'));
     expect(taken.map((backup) => path.basename(backup.file))).toEqual(['school-2026-09-06.db']);
