@@ -57,3 +57,11 @@ it('lists the kept daily backups and serves only those', async () => {
     expect((await office.get(`/console/backups/kept/${name}`)).statusCode).toBe(404);
   }
 });
+
+it('tells staff that a restore is the server operator\'s, with the server stopped, and that the current data is kept', async () => {
+  const page = (await office.get('/console/backups')).body;
+  expect(page).toContain('أن يوقف الخادم أولاً');
+  expect(page).toContain('npm run school -- restore FILE');
+  expect(page).toContain('يحفظ قاعدة البيانات الحالية نسخةً مستقلة');
+  expect(page).not.toMatch(/<form[^>]+restore/);
+});

@@ -86,11 +86,13 @@ export function summarizeDatabase(file: string, schemaVersion: number, readTaken
 }
 
 /**
- * Two databases are of one school when they carry the same identity; a backup from before schools
- * had identities is of the same school when it bears the same name.
+ * Two databases are of one school when they carry the same identity; when only one of them has an
+ * identity (a backup from before schools had one), when they bear the same name. Two databases
+ * without any identity cannot be told apart and are taken as one school.
  */
 function sameSchool(replaced: DatabaseSummary, incoming: DatabaseSummary): boolean {
   if (replaced.identity !== undefined && incoming.identity !== undefined) return replaced.identity === incoming.identity;
+  if (replaced.identity === undefined && incoming.identity === undefined) return true;
   return replaced.school === incoming.school;
 }
 

@@ -80,8 +80,3 @@ export function lockDatabase(dbPath: string, holder: Omit<LockHolder, 'pid'>): D
     },
   };
 }
-
-/** Throws DatabaseInUse while a server or a restore holds the database; takes nothing. */
-export function assertDatabaseFree(dbPath: string): void {
-  lockDatabase(dbPath, { purpose: 'restore' }).release();
-}
