@@ -12,6 +12,7 @@ import { lockDatabase } from './school/server_lock';
 import { DEFAULT_KEEP, startDailyBackups } from './backup/daily';
 import { startPush, type PushOptions } from './push';
 import { MAX_UPLOAD_BYTES } from './uploads';
+import { storageFaultLine, storageFaultOf, writeFaultToStderr } from './storage_faults';
 import { authRoutes } from './routes/auth';
 import { homeRoutes } from './routes/home';
 import { parentRoutes } from './routes/parent';
@@ -40,6 +41,10 @@ export interface ServerOptions {
   backupKeep?: number;
   /** Push delivery; without it no transport runs and queued notices are given up. */
   push?: PushOptions;
+  /** Storage faults (full disk, read-only database) are reported here, logging on or off; default standard error. */
+  faultLog?: (line: string) => void;
+  /** Called with the open database before the server answers (tests limit its size or writes). */
+  prepareDatabase?: (db: Db) => void;
   /** Session, password, throttle, rate-limit and CORS settings beside their defaults. */
   security?: Partial<SecuritySettings>;
 }
@@ -85,7 +90,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   const uploadsDir = path.resolve(options.uploadsDir ?? path.join(path.dirname(path.resolve(options.dbPath)), 'uploads'));
   fs.mkdirSync(uploadsDir, { recursive: true });
-  const ctx: AppContext = { db, uploadsDir, now, security };
+  options.prepareDatabase?.(db);
+  const faultLog = options.faultLog ?? writeFaultToStderr;
+  const ctx: AppContext = { db, uploadsDir, now, security, faultLog };
 
   // Request logging never includes bodies; the headers that could carry secrets are redacted.
   const app = Fastify({
@@ -115,8 +122,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof BadInput) return reply.code(error.statusCode).send(errorReply(error.statusCode, error.message));
+    const fault = storageFaultOf(error);
+    if (fault !== null) {
+      faultLog(storageFaultLine(fault, request.method, request.url, error));
+      return reply.code(fault.status).send(errorReply(fault.status, fault.message));
+    }
     const code = error.statusCode ?? 500;
     if (code === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(413).send(errorReply(413, 'حجم الطلب أكبر من المسموح'));

@@ -3,6 +3,7 @@ import { openDatabase, type Db } from '../db';
 import { PRIVACY_POLICY } from '../seed/school_data';
 import { DATA_ORIGIN, writeSetting } from './settings';
 import { ensureSchoolIdentity } from './identity';
+import { cleanText } from '../text_cleaning';
 
 /** The one school a database serves; the app is built for this id. */
 export const SCHOOL_ID = 1;
@@ -18,7 +19,7 @@ export class SchoolSetupError extends Error {
  * the mark that keeps the demo data out of it for good. Refuses a file that already exists.
  */
 export function initSchool(dbPath: string, name: string): void {
-  const schoolName = name.trim();
+  const schoolName = cleanText(name).trim();
   if (schoolName === '' || schoolName.length > 200) {
     throw new SchoolSetupError('اسم المدرسة مطلوب (200 حرف على الأكثر)', 'the school name is required (at most 200 characters)');
   }
