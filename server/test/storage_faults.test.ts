@@ -55,7 +55,6 @@ describe.each(FAULTS)('$what', ({ status, cause, message, make }) => {
     faulty = await startFaulty();
     studentId = await firstChild(faulty.server);
     // Every session is opened before the fault: signing in writes too.
-    await faulty.server.signIn(ADMIN);
     await faulty.server.as(ADMIN).get('/parent/students', { guardian_phone: GUARDIAN, school_id: 1 });
     office = new ConsoleBrowser(faulty.server.app);
     await office.signIn(ADMIN, PASSWORD);

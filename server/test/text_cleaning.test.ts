@@ -87,7 +87,7 @@ test('the roster import and the school commands store names without the controls
   const { db } = freshSchool();
   try {
     const files = withFile(await loadFolder(EXAMPLE_DIR), 'students.csv', (csv) => csv.replace('علي بن سعيد الحبسي', `علي${RLO} بن سعيد\u0007 الحبسي`));
-    expect(importRoster(db, files, {}).refused).toEqual([]);
+    expect(importRoster(db, files, { dryRun: false, strict: false }).refused).toEqual([]);
     expect(db.prepare("SELECT name FROM students WHERE source_id = '2026-001'").get()).toEqual({ name: 'علي بن سعيد الحبسي' });
     createAdmin(db, '91234567', `إدارة${RLO}\u0000 المدرسة`, 'long-enough-1');
     expect(db.prepare("SELECT name FROM users WHERE phone = '91234567'").get()).toEqual({ name: 'إدارة المدرسة' });
