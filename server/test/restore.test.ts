@@ -161,6 +161,19 @@ describe('restore', () => {
     expect(fs.readdirSync(dir).filter((name) => name.includes('restor'))).toEqual([]);
   });
 
+  test('a damaged live database is replaced only with --force, and kept as it was', async () => {
+    const dir = tempDir();
+    const dbPath = school(dir, 'مدرسة الأمل', ['أ']);
+    const backup = await backupOf(dbPath, path.join(dir, 'backup.db'));
+    const damaged = Buffer.concat([Buffer.from('SQLite format 3\0'), Buffer.alloc(8000, 0x5a)]);
+    fs.writeFileSync(dbPath, damaged);
+    expect(() => restoreFrom(backup, dbPath)).toThrow(/cannot be read.*--force/);
+    expect(fs.readFileSync(dbPath)).toEqual(damaged);
+    restoreFrom(backup, dbPath, { force: true });
+    expect(studentNames(dbPath)).toEqual(['أ']);
+    expect(keptCopies(dir).map((file) => fs.readFileSync(file))).toEqual([damaged]);
+  });
+
   test('a lookalike that only has a schema_migrations table is refused', () => {
     const dir = tempDir();
     const dbPath = school(dir, 'مدرسة الأمل', ['أ']);

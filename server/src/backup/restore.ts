@@ -22,6 +22,8 @@ export interface DatabaseSummary {
   accounts: number;
   records: number;
   messages: number;
+  /** The database could not be read (it is damaged): what it holds is not known. */
+  unreadable?: true;
 }
 
 export interface RestorePlan {
@@ -91,6 +93,7 @@ export function summarizeDatabase(file: string, schemaVersion: number, readTaken
  * without any identity cannot be told apart and are taken as one school.
  */
 function sameSchool(replaced: DatabaseSummary, incoming: DatabaseSummary): boolean {
+  if (replaced.unreadable === true) return false;
   if (replaced.identity !== undefined && incoming.identity !== undefined) return replaced.identity === incoming.identity;
   if (replaced.identity === undefined && incoming.identity === undefined) return true;
   return replaced.school === incoming.school;
@@ -141,7 +144,12 @@ function planFor(file: string, target: string): RestorePlan {
   const incoming = summarizeDatabase(file, verdict.version, true);
   if (!fs.existsSync(target)) return { replaced: null, incoming, otherSchool: false };
   const live = inspectSchoolDatabase(target);
-  const replaced = summarizeDatabase(target, live.ok ? live.version : 0, false);
+  let replaced: DatabaseSummary;
+  try {
+    replaced = summarizeDatabase(target, live.ok ? live.version : 0, false);
+  } catch {
+    replaced = { school: undefined, identity: undefined, asOf: lastWritten(target), schemaVersion: 0, students: 0, accounts: 0, records: 0, messages: 0, unreadable: true };
+  }
   return { replaced, incoming, otherSchool: !sameSchool(replaced, incoming) };
 }
 
@@ -174,6 +182,26 @@ function foldLog(target: string): void {
 }
 
 /**
+ * Keeps the live database under a new name beside it. Its write-ahead log is folded into it first;
+ * when that cannot be done (a damaged file), the log is kept beside the copy, under the copy's name.
+ */
+function keepLive(target: string, now: Date): string {
+  let folded = true;
+  try {
+    foldLog(target);
+  } catch {
+    folded = false;
+  }
+  const kept = keepCopy(target, now);
+  syncFile(kept);
+  if (!folded && fs.existsSync(`${target}-wal`)) {
+    fs.copyFileSync(`${target}-wal`, `${kept}-wal`);
+    syncFile(`${kept}-wal`);
+  }
+  return kept;
+}
+
+/**
  * Replaces the database with a backup. Refuses while a server holds the database, a file that is
  * not an intact school database of this system, one from a newer schema, and (without `force`) a
  * backup of another school. An older backup is migrated forward on its copy before it goes in.
@@ -185,6 +213,10 @@ export function restoreFrom(file: string, dbPath: string, options: RestoreOption
   try {
     const plan = planFor(file, target);
     options.onPlan?.(plan);
+    if (plan.replaced?.unreadable === true && options.force !== true) {
+      refuse('قاعدة البيانات الحالية لا يمكن قراءتها، فلا يُعرف ما فيها؛ أضف --force لاسترجاع النسخة مكانها (تُحفظ الحالية بجانبها)',
+        'the current database cannot be read, so what it holds is not known; add --force to restore over it (it is kept beside it)');
+    }
     if (plan.otherSchool && options.force !== true) {
       refuse(`النسخة لمدرسة أخرى (${plan.incoming.school ?? '؟'}) غير المدرسة الحالية (${plan.replaced?.school ?? '؟'})؛ أضف --force إن كان هذا مقصوداً`,
         `the backup is of another school (${plan.incoming.school ?? '?'}) than the current one (${plan.replaced?.school ?? '?'}); add --force if that is meant`);
@@ -202,9 +234,7 @@ export function restoreFrom(file: string, dbPath: string, options: RestoreOption
     }
     let keptAs: string | null = null;
     if (plan.replaced !== null) {
-      foldLog(target);
-      keptAs = keepCopy(target, (options.now ?? (() => new Date()))());
-      syncFile(keptAs);
+      keptAs = keepLive(target, (options.now ?? (() => new Date()))());
     }
     step('kept');
     // The old log must be gone before the new file takes the name: SQLite would read it as the new file's.

@@ -2,6 +2,7 @@ import { localDateTime } from '../clock';
 import type { DatabaseSummary, RestorePlan } from '../backup/restore';
 
 function line(summary: DatabaseSummary): string {
+  if (summary.unreadable === true) return `a database that cannot be read / قاعدة لا يمكن قراءتها, ${localDateTime(new Date(summary.asOf))}`;
   const school = summary.school ?? 'no school / بلا مدرسة';
   return `${school}, ${localDateTime(new Date(summary.asOf))}: `
     + `${summary.students} students / طالباً, ${summary.accounts} accounts / حساباً, `
