@@ -70,12 +70,13 @@ function errorReply(statusCode: number, message: string) {
 
 /** The API, its public files and (optionally) a static web build, over one SQLite database. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  // Checked before the lock is taken, so that a mistyped path leaves nothing behind.
+  assertDatabaseExists(options.dbPath, options.demo === true);
   const lock = options.dbPath === ':memory:' ? null : lockDatabase(options.dbPath, { purpose: 'server', address: options.address });
   const now = options.now ?? (() => new Date());
   const security = securitySettings(options.security);
   let db: Db;
   try {
-    assertDatabaseExists(options.dbPath, options.demo === true);
     db = openDatabase(options.dbPath);
   } catch (error) {
     lock?.release();

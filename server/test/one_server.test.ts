@@ -83,7 +83,7 @@ describe('never a demo school by accident', () => {
     expect(run.stderr).toContain(`the school database ${dbPath} does not exist`);
     expect(run.stderr).toContain(`قاعدة بيانات المدرسة ${dbPath} غير موجودة`);
     expect(fs.existsSync(dbPath) ? fs.statSync(dbPath).size : 0).toBe(0);
-    expect(fs.readdirSync(path.dirname(dbPath)).filter((name) => !name.startsWith('school.db.lock'))).toEqual(fs.existsSync(dbPath) ? ['school.db'] : []);
+    expect(fs.readdirSync(path.dirname(dbPath))).toEqual(fs.existsSync(dbPath) ? ['school.db'] : []);
   });
 
   test('buildServer without the demo allowed refuses a missing file and a database that holds no school', async () => {

@@ -237,6 +237,7 @@ restoreFrom(process.argv[2] as string, process.argv[3] as string, { onStep: (rea
       expect(command.stderr).toContain('another server is already serving it');
       expect(command.stderr).toContain('يخدمها خادم آخر');
       expect(command.stderr).toContain(`pid ${process.pid}`);
+      expect(command.stderr).toContain('stop the server first');
       expect(keptCopies(server.dir)).toEqual([]);
     } finally {
       await server.close();

@@ -177,7 +177,10 @@ async function main(): Promise<void> {
     if (error instanceof UsageError) {
       process.stderr.write(`${error.message}\n\n${HELP}`);
       process.exitCode = 2;
-    } else if (error instanceof SchoolSetupError || error instanceof BackupError || error instanceof DatabaseInUse) {
+    } else if (error instanceof DatabaseInUse) {
+      process.stderr.write(`${error.ar}\n${error.message}\nأوقف الخادم أولاً ثم أعد الأمر / stop the server first, then run the command again\n`);
+      process.exitCode = 1;
+    } else if (error instanceof SchoolSetupError || error instanceof BackupError) {
       process.stderr.write(`${error.ar}\n${error.message}\n`);
       process.exitCode = 1;
     } else if (error instanceof RosterUnreadable) {
