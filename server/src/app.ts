@@ -12,7 +12,7 @@ import { lockDatabase } from './school/server_lock';
 import { DEFAULT_KEEP, startDailyBackups } from './backup/daily';
 import { startPush, type PushOptions } from './push';
 import { MAX_UPLOAD_BYTES } from './uploads';
-import { storageFaultLine, storageFaultOf, writeFaultToStderr } from './storage_faults';
+import { describeFault, storageFaultLine, storageFaultOf, writeFaultToStderr } from './storage_faults';
 import { authRoutes } from './routes/auth';
 import { homeRoutes } from './routes/home';
 import { parentRoutes } from './routes/parent';
@@ -107,7 +107,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const backups = options.backupDir === undefined
     ? null
-    : startDailyBackups(db, options.backupDir, options.backupKeep ?? DEFAULT_KEEP, now, (error) => app.log.error({ err: error }, 'daily backup failed'));
+    : startDailyBackups(db, options.backupDir, options.backupKeep ?? DEFAULT_KEEP, now, (error) => {
+      // Written whatever the request log does: a backup that fails day after day must be seen.
+      faultLog(`DAILY BACKUP FAILED: ${describeFault(error)}`);
+      app.log.error({ err: error }, 'daily backup failed');
+    });
   const push = startPush(db, options.push ?? { settings: {} });
   app.addHook('onClose', async () => {
     await backups?.stop();
@@ -127,7 +131,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (error instanceof BadInput) return reply.code(error.statusCode).send(errorReply(error.statusCode, error.message));
     const fault = storageFaultOf(error);
     if (fault !== null) {
-      faultLog(storageFaultLine(fault, request.method, request.url, error));
+      faultLog(storageFaultLine(request.method, request.url, error));
       return reply.code(fault.status).send(errorReply(fault.status, fault.message));
     }
     const code = error.statusCode ?? 500;

@@ -31,10 +31,16 @@ export function storageFaultOf(error: unknown): StorageFault | null {
   return null;
 }
 
-/** The log line of a storage fault: the cause, the request and the error's own words. */
-export function storageFaultLine(fault: StorageFault, method: string, url: string, error: unknown): string {
-  const detail = error instanceof Error ? error.message : String(error);
-  return `STORAGE FAULT: ${fault.cause} (${detail}) on ${method} ${url.split('?')[0] ?? ''}`;
+/** An error as a log reads it: its code, when it has one, and its own words. */
+export function describeFault(error: unknown): string {
+  const words = error instanceof Error ? error.message : String(error);
+  const code = codeOf(error);
+  return code === undefined ? words : `${code} (${words})`;
+}
+
+/** The log line of a storage fault: the cause, the error's own words and the request (without its query). */
+export function storageFaultLine(method: string, url: string, error: unknown): string {
+  return `STORAGE FAULT: ${describeFault(error)} on ${method} ${url.split('?')[0] ?? ''}`;
 }
 
 export const writeFaultToStderr = (line: string): void => {

@@ -109,3 +109,19 @@ test('a picture whose write fails (ENOSPC) leaves no file, not even an empty one
   })).toThrow(full);
   expect(fs.readdirSync(dir)).toEqual([]);
 });
+
+test('a daily backup that fails is logged with its cause, whatever the request log does', async () => {
+  const dir = tempDir();
+  const logs: string[] = [];
+  // A file where the backup folder should be: every backup into it fails.
+  const blocked = path.join(dir, 'not-a-folder');
+  fs.writeFileSync(blocked, '');
+  const server = await startTestServer(dir, { backupDir: blocked, faultLog: (line) => logs.push(line) });
+  try {
+    for (let waited = 0; logs.length === 0 && waited < 100; waited += 1) await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatch(/^DAILY BACKUP FAILED: (ENOTDIR|EEXIST) \(.+not-a-folder/);
+  } finally {
+    await server.close();
+  }
+});

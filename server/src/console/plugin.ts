@@ -59,7 +59,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     } else if (fault !== null) {
       status = fault.status;
       message = fault.message;
-      (ctx.faultLog ?? writeFaultToStderr)(storageFaultLine(fault, request.method, request.url, error));
+      (ctx.faultLog ?? writeFaultToStderr)(storageFaultLine(request.method, request.url, error));
     } else if (error.code === 'FST_CSRF_MISSING_SECRET' || error.code === 'FST_CSRF_INVALID_TOKEN') {
       status = 403;
       message = CSRF_REFUSED;

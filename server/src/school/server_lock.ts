@@ -51,8 +51,9 @@ function readHolder(infoFile: string): LockHolder | undefined {
   }
 }
 
+/** SQLite's errors may come from another realm (a test sandbox), so they are told by their code alone. */
 function isBusy(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && typeof error.code === 'string' && error.code.startsWith('SQLITE_BUSY');
+  return typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string' && error.code.startsWith('SQLITE_BUSY');
 }
 
 /** Takes the database's lock for this process, or throws DatabaseInUse naming who holds it. */
