@@ -4,7 +4,7 @@ import path from 'node:path';
 import { buildServer } from '../src/app';
 import { initSchool } from '../src/school/init';
 import { openDatabase } from '../src/db';
-import { DatabaseInUse } from '../src/school/server_lock';
+import { DatabaseInUse, lockDatabase } from '../src/school/server_lock';
 import { DatabaseNotReady } from '../src/school/startup';
 import { startServerUnderTest } from '../../test/support/server_under_test';
 import { freePort } from '../../test/net';
@@ -54,6 +54,22 @@ describe('one server per database', () => {
     await server.close();
     const again = await buildServer({ dbPath: server.dbPath, security: { passwordCost: TEST_PASSWORD_COST } });
     await again.close();
+  });
+
+  test('a server does not start while a restore is under way on its database', async () => {
+    const dir = tempDir();
+    const dbPath = path.join(dir, 'school.db');
+    initSchool(dbPath, 'مدرسة الأمل');
+    const restoring = lockDatabase(dbPath, { purpose: 'restore' });
+    try {
+      const refused = buildServer({ dbPath });
+      await expect(refused).rejects.toThrow(DatabaseInUse);
+      await expect(refused).rejects.toMatchObject({ message: expect.stringContaining('a restore is under way on it'), ar: expect.stringContaining('يجري استرجاع نسخة احتياطية إليها الآن') });
+    } finally {
+      restoring.release();
+    }
+    const app = await buildServer({ dbPath });
+    await app.close();
   });
 
   test('a server killed outright leaves no lock behind', async () => {
