@@ -79,11 +79,13 @@ if (reason !== null) {
 }
 
 const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+// Only the default path is the demo school's; a database named in SCHOOL_DB must already exist.
+const demoEnv = process.env.SCHOOL_DB === undefined || process.env.SCHOOL_DB === '' ? { SCHOOL_DEMO: '1' } : {};
 const server = spawn(process.execPath, [tsx, path.join(root, 'server', 'src', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
   // Eight threads: four may hash passwords at once while four read files.
-  env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8', HOST: host, PORT: port, WEB_DIR: dist, SCHOOL_DB: dbPath },
+  env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8', HOST: host, PORT: port, WEB_DIR: dist, SCHOOL_DB: dbPath, ...demoEnv },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

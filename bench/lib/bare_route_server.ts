@@ -8,7 +8,7 @@ import { buildServer } from '../../server/src/app';
 export const BARE_ROUTE = '/bench/bare';
 
 async function main(): Promise<void> {
-  const app = await buildServer({ dbPath: process.env.SCHOOL_DB ?? 'data/bench.db' });
+  const app = await buildServer({ dbPath: process.env.SCHOOL_DB ?? 'data/bench.db', demo: process.env.SCHOOL_DEMO === '1' });
   app.get(BARE_ROUTE, async () => ({ status: true, message: 'ok' }));
   await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) });
   const stop = (): void => {

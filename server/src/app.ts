@@ -4,13 +4,15 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { openDatabase } from './db';
+import { openDatabase, type Db } from './db';
 import type { AppContext } from './context';
 import { BadInput } from './input';
-import { prepareStartupData } from './school/startup';
+import { assertDatabaseExists, prepareStartupData } from './school/startup';
+import { lockDatabase } from './school/server_lock';
 import { DEFAULT_KEEP, startDailyBackups } from './backup/daily';
 import { startPush, type PushOptions } from './push';
 import { MAX_UPLOAD_BYTES } from './uploads';
+import { describeFault, storageFaultLine, storageFaultOf, writeFaultToStderr } from './storage_faults';
 import { authRoutes } from './routes/auth';
 import { homeRoutes } from './routes/home';
 import { parentRoutes } from './routes/parent';
@@ -27,6 +29,10 @@ import { consolePlugin } from './console/plugin';
 
 export interface ServerOptions {
   dbPath: string;
+  /** Whether a missing or empty database may become the demo school; otherwise it is refused. */
+  demo?: boolean;
+  /** The address this server serves at, shown to a second server that finds the database in use. */
+  address?: string;
   webDir?: string;
   uploadsDir?: string;
   logger?: boolean;
@@ -37,6 +43,10 @@ export interface ServerOptions {
   backupKeep?: number;
   /** Push delivery; without it no transport runs and queued notices are given up. */
   push?: PushOptions;
+  /** Storage faults (full disk, read-only database) are reported here, logging on or off; default standard error. */
+  faultLog?: (line: string) => void;
+  /** Called with the open database before the server answers (tests limit its size or writes). */
+  prepareDatabase?: (db: Db) => void;
   /** Session, password, throttle, rate-limit and CORS settings beside their defaults. */
   security?: Partial<SecuritySettings>;
   /** Addresses of the reverse proxies whose X-Forwarded-For names the client (TRUST_PROXY). */
@@ -64,13 +74,30 @@ function errorReply(statusCode: number, message: string) {
 
 /** The API, its public files and (optionally) a static web build, over one SQLite database. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const db = openDatabase(options.dbPath);
+  // Checked before the lock is taken, so that a mistyped path leaves nothing behind.
+  assertDatabaseExists(options.dbPath, options.demo === true);
+  const lock = options.dbPath === ':memory:' ? null : lockDatabase(options.dbPath, { purpose: 'server', address: options.address });
   const now = options.now ?? (() => new Date());
   const security = securitySettings(options.security);
-  prepareStartupData(db, now(), security.passwordCost);
+  let db: Db;
+  try {
+    db = openDatabase(options.dbPath);
+  } catch (error) {
+    lock?.release();
+    throw error;
+  }
+  try {
+    prepareStartupData(db, now(), security.passwordCost, options.demo === true);
+  } catch (error) {
+    db.close();
+    lock?.release();
+    throw error;
+  }
   const uploadsDir = path.resolve(options.uploadsDir ?? path.join(path.dirname(path.resolve(options.dbPath)), 'uploads'));
   fs.mkdirSync(uploadsDir, { recursive: true });
-  const ctx: AppContext = { db, uploadsDir, now, security };
+  options.prepareDatabase?.(db);
+  const faultLog = options.faultLog ?? writeFaultToStderr;
+  const ctx: AppContext = { db, uploadsDir, now, security, faultLog };
 
   // Request logging never includes bodies; the headers that could carry secrets are redacted.
   const app = Fastify({
@@ -84,12 +111,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const backups = options.backupDir === undefined
     ? null
-    : startDailyBackups(db, options.backupDir, options.backupKeep ?? DEFAULT_KEEP, now, (error) => app.log.error({ err: error }, 'daily backup failed'));
+    : startDailyBackups(db, options.backupDir, options.backupKeep ?? DEFAULT_KEEP, now, (error) => {
+      // Written whatever the request log does: a backup that fails day after day must be seen.
+      faultLog(`DAILY BACKUP FAILED: ${describeFault(error)}`);
+      app.log.error({ err: error }, 'daily backup failed');
+    });
   const push = startPush(db, options.push ?? { settings: {} });
   app.addHook('onClose', async () => {
     await backups?.stop();
     await push.stop();
     db.close();
+    lock?.release();
   });
 
   await registerSecurityHeaders(app);
@@ -99,8 +131,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof BadInput) return reply.code(error.statusCode).send(errorReply(error.statusCode, error.message));
+    const fault = storageFaultOf(error);
+    if (fault !== null) {
+      faultLog(storageFaultLine(request.method, request.url, error));
+      return reply.code(fault.status).send(errorReply(fault.status, fault.message));
+    }
     const code = error.statusCode ?? 500;
     if (code === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(413).send(errorReply(413, 'حجم الطلب أكبر من المسموح'));

@@ -9,6 +9,8 @@ export interface AppContext {
   uploadsDir: string;
   now: () => Date;
   security: SecuritySettings;
+  /** Where storage faults are reported, whatever the request log does (default: standard error). */
+  faultLog?: (line: string) => void;
 }
 
 export interface TeacherRow {

@@ -5,6 +5,7 @@
  */
 import { parseYmd } from './clock';
 import { phoneForLookup } from './phones';
+import { cleanText } from './text_cleaning';
 
 export class BadInput extends Error {
   constructor(
@@ -25,6 +26,8 @@ export type Fields = Record<string, unknown>;
 
 export const MAX_TEXT = 2000;
 const MAX_SHORT = 200;
+/** The longest person's name taken: four-part Arabic names with a tribe fit well within it. */
+export const MAX_NAME = 100;
 
 export function fieldsOf(source: unknown): Fields {
   if (source === null || source === undefined) return {};
@@ -32,12 +35,33 @@ export function fieldsOf(source: unknown): Fields {
   return source as Fields;
 }
 
+/** The Arabic names of the fields the app and the console send, for the refusals. */
+const FIELD_NAMES: Readonly<Record<string, string>> = {
+  name: 'الاسم', student_name: 'اسم الطالب', teacher_name: 'اسم المعلم', substitute_name: 'اسم المعلم البديل',
+  requester_name: 'اسم مقدّم الطلب', parent_name: 'اسم ولي الأمر', phone: 'رقم الهاتف', email: 'البريد الإلكتروني',
+  password: 'كلمة المرور', title: 'العنوان', message: 'الرسالة', note_text: 'نص الملاحظة', subject_name: 'اسم المادة',
+  grade_note: 'ملاحظة الدرجة', section: 'الشعبة', grade: 'الصف', class: 'الصف',
+};
+
 function describe(key: string): string {
-  return `الحقل ${key}`;
+  return FIELD_NAMES[key] ?? `الحقل ${key}`;
 }
 
-/** A text field; numbers are accepted as their decimal text (JSON bodies may carry them). */
-export function text(fields: Fields, key: string, options: { optional?: boolean; allowEmpty?: boolean; max?: number } = {}): string {
+export interface TextOptions {
+  optional?: boolean;
+  allowEmpty?: boolean;
+  max?: number;
+  /** Keeps tabs and new lines (a message, a policy); a single-line text loses them. */
+  multiline?: boolean;
+  /** Taken exactly as sent, controls and all: passwords, which must match what was typed. */
+  verbatim?: boolean;
+}
+
+/**
+ * A text field; numbers are accepted as their decimal text (JSON bodies may carry them). The bidi
+ * controls and the other control characters are removed before the length is checked.
+ */
+export function text(fields: Fields, key: string, options: TextOptions = {}): string {
   const value = fields[key];
   if (value === undefined || value === null) {
     if (options.optional === true) return '';
@@ -47,7 +71,9 @@ export function text(fields: Fields, key: string, options: { optional?: boolean;
   if (typeof value === 'string') result = value;
   else if (typeof value === 'number' && Number.isFinite(value)) result = String(value);
   else throw new BadInput(`${describe(key)} يجب أن يكون نصاً`);
-  if (result.length > (options.max ?? MAX_SHORT)) throw new BadInput(`${describe(key)} أطول من المسموح`);
+  if (options.verbatim !== true) result = cleanText(result, options.multiline === true ? 'multiline' : 'line');
+  const max = options.max ?? MAX_SHORT;
+  if (result.length > max) throw new BadInput(`${describe(key)} أطول من المسموح (${max} حرفاً على الأكثر)`);
   if (result.trim() === '' && options.allowEmpty !== true && options.optional !== true) {
     throw new BadInput(`${describe(key)} مطلوب`);
   }
@@ -55,7 +81,12 @@ export function text(fields: Fields, key: string, options: { optional?: boolean;
 }
 
 export function longText(fields: Fields, key: string): string {
-  return text(fields, key, { max: MAX_TEXT });
+  return text(fields, key, { max: MAX_TEXT, multiline: true });
+}
+
+/** A password as typed: never altered, at most 200 characters. */
+export function passwordText(fields: Fields, key: string, options: { allowEmpty?: boolean } = {}): string {
+  return text(fields, key, { max: 200, verbatim: true, allowEmpty: options.allowEmpty });
 }
 
 /** A whole number given as a JSON number or as decimal text. */

@@ -8,7 +8,8 @@ import { webBuildWarnings } from './web_build_check';
 import { pushSettingsFromEnv } from './push/settings';
 import { demoAccountLines } from './seed/settings';
 import { backupKeepFromEnv } from './backup/daily';
-import { isDemoSchool } from './school/startup';
+import { DatabaseNotReady, isDemoSchool } from './school/startup';
+import { DatabaseInUse } from './school/server_lock';
 import { securityFromEnv } from './sessions/settings';
 
 async function main(): Promise<void> {
@@ -20,15 +21,16 @@ async function main(): Promise<void> {
   const backupDir = process.env.BACKUP_DIR !== undefined && process.env.BACKUP_DIR !== '' ? process.env.BACKUP_DIR : undefined;
   const publicUrl = publicUrlOf(process.env);
   const trustedProxies = trustedProxiesFromEnv(process.env.TRUST_PROXY);
-  const push = { ...pushSettingsFromEnv(process.env), log: (line: string) => process.stdout.write(line + '\n') };
-  const app = await buildServer({
-    dbPath, webDir, logger: process.env.LOG_REQUESTS === '1', backupDir, backupKeep: backupKeepFromEnv(process.env.BACKUP_KEEP), push,
-    security: securityFromEnv(process.env), trustedProxies,
-  });
-  await app.listen({ host, port });
   const interfaces = os.networkInterfaces();
   const origin = buildOrigin({ env: process.env, host, port, interfaces });
   const base = origin.origin;
+  const push = { ...pushSettingsFromEnv(process.env), log: (line: string) => process.stdout.write(line + '
+') };
+  const app = await buildServer({
+    dbPath, demo: process.env.SCHOOL_DEMO === '1', address: base, webDir, logger: process.env.LOG_REQUESTS === '1', backupDir,
+    backupKeep: backupKeepFromEnv(process.env.BACKUP_KEEP), push, security: securityFromEnv(process.env), trustedProxies,
+  });
+  await app.listen({ host, port });
   const lines = [`School database: ${dbPath}`, `API:  ${base}/api`];
   if (webDir !== undefined) lines.push(`App:  ${base}/`);
   lines.push(`Console: ${base}/console (the school's administration)`);
@@ -51,6 +53,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  if (error instanceof DatabaseInUse || error instanceof DatabaseNotReady) process.stderr.write(`${error.ar}\n`);
   process.stderr.write(`Server failed to start: ${error instanceof Error ? error.message : String(error)}\n`);
   process.exit(1);
 });

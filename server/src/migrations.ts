@@ -341,6 +341,16 @@ CREATE INDEX reports_student_stars ON reports(student_id) WHERE report_type = 's
 `,
   },
   {
+    version: 7,
+    name: 'each school database an identity of its own',
+    sql: `
+-- The demo school is one school wherever it runs; a school made by init gets a random identity.
+INSERT OR IGNORE INTO school_settings (key, value)
+  SELECT 'school_identity', CASE value WHEN 'demo' THEN 'demo-school' ELSE lower(hex(randomblob(16))) END
+  FROM school_settings WHERE key = 'data_origin';
+`,
+  },
+  {
     version: 11,
     name: 'a school\'s reports of a day or a period, found without reading every report',
     sql: `

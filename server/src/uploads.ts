@@ -19,18 +19,49 @@ export function pictureExtension(bytes: Buffer): string {
   return kind.extension;
 }
 
-/** Stores a picture under a name the server makes; returns its path relative to /public/. */
-export function storePicture(uploadsDir: string, bytes: Buffer): { relative: string; absolute: string } {
+export type WriteAll = (handle: number, bytes: Buffer) => void;
+
+const writeAll: WriteAll = (handle, bytes) => {
+  fs.writeSync(handle, bytes);
+  fs.fsyncSync(handle);
+};
+
+/**
+ * Stores a picture under a name the server makes; returns its path relative to /public/. A write that
+ * fails (a full disk) leaves no file behind.
+ */
+export function storePicture(uploadsDir: string, bytes: Buffer, write: WriteAll = writeAll): StoredPicture {
   const extension = pictureExtension(bytes);
   fs.mkdirSync(uploadsDir, { recursive: true });
   const name = `${Date.now().toString(36)}-${randomBytes(12).toString('hex')}.${extension}`;
   const absolute = path.join(uploadsDir, name);
   const handle = fs.openSync(absolute, 'wx');
   try {
-    fs.writeSync(handle, bytes);
-    fs.fsyncSync(handle);
-  } finally {
+    write(handle, bytes);
+  } catch (error) {
     fs.closeSync(handle);
+    fs.rmSync(absolute, { force: true });
+    throw error;
   }
+  fs.closeSync(handle);
   return { relative: `uploads/${name}`, absolute };
+}
+
+export interface StoredPicture {
+  relative: string;
+  absolute: string;
+}
+
+/**
+ * Stores the picture (when there is one) and runs the work that records it; when the work fails
+ * (the database is full, say), the stored file is removed again, so a failed upload leaves nothing.
+ */
+export function withStoredPicture<T>(uploadsDir: string, bytes: Buffer | null, work: (stored: StoredPicture | null) => T): T {
+  const stored = bytes === null ? null : storePicture(uploadsDir, bytes);
+  try {
+    return work(stored);
+  } catch (error) {
+    if (stored !== null) fs.rmSync(stored.absolute, { force: true });
+    throw error;
+  }
 }

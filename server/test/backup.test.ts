@@ -3,8 +3,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { buildServer } from '../src/app';
 import { openDatabase } from '../src/db';
-import { MIGRATIONS } from '../src/migrations';
-import { backupTo, listBackups, restoreFrom } from '../src/backup/backup';
+import { backupTo, listBackups } from '../src/backup/backup';
+import { restoreFrom } from '../src/backup/restore';
 import { startDailyBackups } from '../src/backup/daily';
 import { bodyOf, GUARDIAN, startTestServer, tempDir } from './helpers';
 
@@ -75,15 +75,9 @@ describe('backup and restore', () => {
     new Database(notSchool).exec('CREATE TABLE notes (text TEXT)');
     const broken = path.join(dir, 'broken.db');
     fs.writeFileSync(broken, Buffer.concat([fs.readFileSync(path.join(dir, 'good.db')).subarray(0, 100), Buffer.alloc(4000, 7)]));
-    const older = path.join(dir, 'older.db');
-    const old = new Database(older);
-    old.exec((MIGRATIONS[0] as { sql: string }).sql);
-    old.exec("CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL); INSERT INTO schema_migrations VALUES (1, 'first', '2026-01-01')");
-    old.close();
 
     expect(() => restoreFrom(notSchool, dbPath)).toThrow(/not a school database/);
     expect(() => restoreFrom(broken, dbPath)).toThrow(/cannot restore/);
-    expect(() => restoreFrom(older, dbPath)).toThrow(/older than this server's/);
     expect(() => restoreFrom(path.join(dir, 'missing.db'), dbPath)).toThrow(/does not exist/);
     const untouched = new Database(dbPath, { readonly: true });
     expect(untouched.prepare('SELECT name FROM schools').get()).toEqual({ name: 'بعد النسخ' });
@@ -93,14 +87,15 @@ describe('backup and restore', () => {
     const back = new Database(dbPath, { readonly: true });
     expect(back.prepare('SELECT name FROM schools').get()).toEqual({ name: 'مدرسة' });
     back.close();
-    const kept = new Database(`${dbPath}.before-restore`, { readonly: true });
+    const keptName = fs.readdirSync(dir).find((name) => name.startsWith('school.db.before-restore-')) as string;
+    const kept = new Database(path.join(dir, keptName), { readonly: true });
     expect(kept.prepare('SELECT name FROM schools').get()).toEqual({ name: 'بعد النسخ' });
     kept.close();
   });
 
   test('a server given a backup folder takes the day\'s backup when it starts', async () => {
     const dir = tempDir();
-    const app = await buildServer({ dbPath: path.join(dir, 'school.db'), now: () => NOW, backupDir: path.join(dir, 'daily'), backupKeep: 3 });
+    const app = await buildServer({ dbPath: path.join(dir, 'school.db'), demo: true, now: () => NOW, backupDir: path.join(dir, 'daily'), backupKeep: 3 });
     await app.close();
     const taken = listBackups(path.join(dir, 'daily'));
     expect(taken.map((backup) => path.basename(backup.file))).toEqual(['school-2026-09-06.db']);

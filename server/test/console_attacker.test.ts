@@ -158,7 +158,7 @@ function sessionCookieFor(phone: string): string {
 beforeAll(async () => {
   dir = tempDir();
   dbPath = path.join(dir, 'school.db');
-  app = await buildServer({ dbPath, security: { passwordCost: TEST_PASSWORD_COST } });
+  app = await buildServer({ dbPath, demo: true, security: { passwordCost: TEST_PASSWORD_COST } });
   const post = (url: string, fields: Record<string, string>) =>
     app.inject({ method: 'POST', url: `/api${url}`, payload: formBody(fields), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
   await post('/forgot-password', { phone: MATH, school_id: '1' });

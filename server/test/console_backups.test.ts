@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
-import { restoreFrom } from '../src/backup/backup';
+import { restoreFrom } from '../src/backup/restore';
 import { PASSWORD, tempDir, TEST_PASSWORD_COST } from './helpers';
 import { ADMIN, ConsoleBrowser } from './console_helpers';
 
@@ -15,7 +15,7 @@ const backupDir = (): string => path.join(dir, 'backups');
 beforeEach(async () => {
   dir = tempDir();
   fs.mkdirSync(backupDir());
-  app = await buildServer({ dbPath: path.join(dir, 'school.db'), backupDir: backupDir(), security: { passwordCost: TEST_PASSWORD_COST } });
+  app = await buildServer({ dbPath: path.join(dir, 'school.db'), demo: true, backupDir: backupDir(), security: { passwordCost: TEST_PASSWORD_COST } });
   office = new ConsoleBrowser(app);
   await office.signIn(ADMIN, PASSWORD);
   await office.get('/console/backups');
@@ -56,4 +56,12 @@ it('lists the kept daily backups and serves only those', async () => {
   for (const name of ['..%2Fsecret.db', 'secret.db', '..%2F..%2Fetc%2Fpasswd']) {
     expect((await office.get(`/console/backups/kept/${name}`)).statusCode).toBe(404);
   }
+});
+
+it('tells staff that a restore is the server operator\'s, with the server stopped, and that the current data is kept', async () => {
+  const page = (await office.get('/console/backups')).body;
+  expect(page).toContain('أن يوقف الخادم أولاً');
+  expect(page).toContain('npm run school -- restore FILE');
+  expect(page).toContain('يحفظ قاعدة البيانات الحالية نسخةً مستقلة');
+  expect(page).not.toMatch(/<form[^>]+restore/);
 });

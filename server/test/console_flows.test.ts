@@ -41,7 +41,7 @@ function auditActions(): string[] {
 beforeEach(async () => {
   dir = tempDir();
   clock = new Date(2026, 11, 21, 9, 0, 0);
-  app = await buildServer({ dbPath: path.join(dir, 'school.db'), now: () => clock, security: { passwordCost: TEST_PASSWORD_COST } });
+  app = await buildServer({ dbPath: path.join(dir, 'school.db'), demo: true, now: () => clock, security: { passwordCost: TEST_PASSWORD_COST } });
 });
 afterEach(async () => {
   await app.close();

@@ -52,7 +52,7 @@ function refusedRows(page: string): string[][] {
 
 beforeEach(async () => {
   dir = tempDir();
-  app = await buildServer({ dbPath: path.join(dir, 'school.db'), security: { passwordCost: TEST_PASSWORD_COST } });
+  app = await buildServer({ dbPath: path.join(dir, 'school.db'), demo: true, security: { passwordCost: TEST_PASSWORD_COST } });
   office = new ConsoleBrowser(app);
   await office.signIn(ADMIN, PASSWORD);
   await office.get('/console/import');

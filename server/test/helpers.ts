@@ -65,7 +65,7 @@ function clientOf(app: FastifyInstance, token: () => Promise<string | null>): Cl
 /** A server over a fresh database in its own temporary folder. */
 export async function startTestServer(dir = tempDir(), options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dbPath = path.join(dir, 'school.db');
-  const app = await buildServer({ dbPath, ...options, security: { passwordCost: TEST_PASSWORD_COST, ...options.security } });
+  const app = await buildServer({ dbPath, demo: true, ...options, security: { passwordCost: TEST_PASSWORD_COST, ...options.security } });
   const anonymous = clientOf(app, async () => null);
   const signIn = async (phone: string, password = PASSWORD): Promise<string> => {
     const reply = await anonymous.form('/login', { phone, password });

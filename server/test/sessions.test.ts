@@ -7,6 +7,7 @@ import { hashPassword, needsRehash, verifyPassword } from '../src/passwords';
 import { replacePassword } from '../src/sessions/store';
 import { waitAfter } from '../src/sessions/throttle';
 import { bodyOf, formBody, GUARDIAN, MATH, PASSWORD, SCIENCE, startTestServer, tempDir, TEST_PASSWORD_COST, type TestServer } from './helpers';
+import { DatabaseInUse } from '../src/school/server_lock';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -258,16 +259,15 @@ describe('wrong passwords', () => {
     }
   });
 
-  test('the counts live in the database: a second server process and a restart see them', async () => {
+  test('the counts live in the database: the server that serves it next sees them (a second one at once is refused)', async () => {
     const dir = tempDir();
     const first = await startTestServer(dir);
-    const second = await startTestServer(dir);
     try {
+      await expect(startTestServer(dir)).rejects.toThrow(DatabaseInUse);
       for (let n = 0; n < 6; n += 1) await first.form('/login', { phone: MATH, password: `guess-${n}` });
-      expect(String(bodyOf(await second.form('/login', { phone: MATH, password: PASSWORD })).message)).toMatch(/^محاولات كثيرة/);
+      expect(String(bodyOf(await first.form('/login', { phone: MATH, password: PASSWORD })).message)).toMatch(/^محاولات كثيرة/);
     } finally {
       await first.close();
-      await second.close();
     }
     const restarted = await startTestServer(dir);
     try {

@@ -61,7 +61,7 @@ describe('the web build is served at every address of the app', () => {
     fs.mkdirSync(path.join(webDir, '_expo'), { recursive: true });
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
     fs.writeFileSync(path.join(webDir, '_expo', 'chunk.js'), 'console.log(1)');
-    app = await buildServer({ dbPath: path.join(dir, 'school.db'), webDir, security: { passwordCost: TEST_PASSWORD_COST } });
+    app = await buildServer({ dbPath: path.join(dir, 'school.db'), demo: true, webDir, security: { passwordCost: TEST_PASSWORD_COST } });
   });
   afterAll(async () => {
     await app.close();

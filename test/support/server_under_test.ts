@@ -19,7 +19,7 @@ export interface ServerUnderTestOptions {
   entry?: string;
   /** Default: a free loopback port. */
   port?: number;
-  /** Prepares the database file before the server opens it (without this the server seeds the demo school). */
+  /** Prepares the database file before the server opens it (without this the server makes the demo school: SCHOOL_DEMO=1). */
   prepare?: (dbPath: string, dir: string) => void;
   /** More environment for the server (on top of this process's own). */
   env?: Record<string, string>;
@@ -81,7 +81,7 @@ export async function startServerUnderTest(options: ServerUnderTestOptions = {})
   // One node process (tsx as a loader, not a launcher), so that a signal sent to it reaches the server.
   const child = startChild(process.execPath, ['--import', 'tsx', entry], {
     cwd: REPO_DIR,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), SCHOOL_DB: dbPath, ...options.env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), SCHOOL_DB: dbPath, SCHOOL_DEMO: '1', ...options.env },
     onLine: (line) => {
       lines.push(line);
       options.onLine?.(line);

@@ -6,7 +6,10 @@ import { requireRunnableNode } from '../../../scripts/node_check.cjs';
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase, type Db } from '../db';
-import { backupTo, BackupError, listBackups, restoreFrom } from '../backup/backup';
+import { backupTo, BackupError, listBackups } from '../backup/backup';
+import { restoreFrom } from '../backup/restore';
+import { DatabaseInUse } from '../school/server_lock';
+import { describeRestorePlan } from './restore_report';
 import { initSchool, SchoolSetupError } from '../school/init';
 import { createAdmin } from '../school/admin';
 import { importRoster, loadRosterFiles } from '../roster/import';
@@ -31,7 +34,8 @@ const HELP = `School data commands: npm run school -- <command> [options]
       npm run school -- export roster-edit/
   backup FILE                           a verified copy, safe while the server runs
       npm run school -- backup backups/school-2026-09-01.db
-  restore FILE                          replaces the database with a backup (stop the server first)
+  restore FILE [--force]                replaces the database with a backup (stop the server first);
+                                        keeps the replaced one beside it; --force for another school's
       npm run school -- restore backups/school-2026-09-01.db
   backups DIR                           lists the backups kept in a folder
       npm run school -- backups backups/
@@ -139,9 +143,12 @@ async function run(args: ParsedArgs): Promise<number> {
       return 0;
     }
     case 'restore': {
-      const replacing = fs.existsSync(dbPath);
-      restoreFrom(positional(args, 'the backup file to restore'), dbPath);
-      out(`Restored / استُرجعت: ${dbPath}` + (replacing ? `; the replaced database is kept as ${dbPath}.before-restore` : ''));
+      const result = restoreFrom(positional(args, 'the backup file to restore'), dbPath, {
+        force: args.options.has('force'),
+        onPlan: (plan) => out(describeRestorePlan(dbPath, plan)),
+      });
+      if (result.keptAs !== null) out(`The replaced database is kept as / حُفظت القاعدة المستبدلة باسم: ${result.keptAs}`);
+      out(`Restored / استُرجعت: ${dbPath}`);
       return 0;
     }
     case 'backups': {
@@ -172,6 +179,9 @@ async function main(): Promise<void> {
     if (error instanceof UsageError) {
       process.stderr.write(`${error.message}\n\n${HELP}`);
       process.exitCode = 2;
+    } else if (error instanceof DatabaseInUse) {
+      process.stderr.write(`${error.ar}\n${error.message}\nأوقف الخادم أولاً ثم أعد الأمر / stop the server first, then run the command again\n`);
+      process.exitCode = 1;
     } else if (error instanceof SchoolSetupError || error instanceof BackupError) {
       process.stderr.write(`${error.ar}\n${error.message}\n`);
       process.exitCode = 1;

@@ -10,6 +10,7 @@ import csrf from '@fastify/csrf-protection';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { BadInput } from '../input';
+import { storageFaultLine, storageFaultOf, writeFaultToStderr } from '../storage_faults';
 import { ConsoleRefusal, csrfTokenOf, installGuard, sessionBinding } from './guard';
 import { csrfTokenFor, renderPage } from './render';
 import { signInRoutes } from './routes/sign_in';
@@ -54,9 +55,14 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   app.setErrorHandler((error: FastifyError, request, reply) => {
     let status = 500;
     let message = SERVER_FAULT;
+    const fault = storageFaultOf(error);
     if (error instanceof ConsoleRefusal || error instanceof BadInput) {
       status = error.statusCode;
       message = error.message;
+    } else if (fault !== null) {
+      status = fault.status;
+      message = fault.message;
+      (ctx.faultLog ?? writeFaultToStderr)(storageFaultLine(request.method, request.url, error));
     } else if (error.code === 'FST_CSRF_MISSING_SECRET' || error.code === 'FST_CSRF_INVALID_TOKEN') {
       status = 403;
       message = CSRF_REFUSED;

@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { transportOf, type TransportName } from './devices';
 import type { Notice } from './notices';
+import { cleanText } from '../text_cleaning';
 
 /**
  * The push outbox: one row per notice and device, written in the transaction of the record that
@@ -45,12 +46,15 @@ export function enqueue(db: Db, userIds: readonly number[], notice: Notice): num
   );
   const now = Date.now();
   const data = JSON.stringify(notice.data);
+  // Names stored before they were cleaned must not reorder a lock screen either.
+  const title = cleanText(notice.title);
+  const body = cleanText(notice.body);
   let queued = 0;
   for (const userId of new Set(userIds)) {
     for (const device of devices.all(userId) as { id: number; token: string }[]) {
       const transport = transportOf(device.token);
       if (transport === null) continue;
-      insert.run(device.id, userId, transport, notice.kind, notice.title, notice.body, data, now, now);
+      insert.run(device.id, userId, transport, notice.kind, title, body, data, now, now);
       queued += 1;
     }
   }

@@ -1,5 +1,6 @@
 import { parse } from 'csv-parse/sync';
 import { RosterUnreadable } from './model';
+import { cleanText } from '../text_cleaning';
 
 /** One CSV file read into cells, with the line each row starts on (the header is line 1). */
 export interface Table {
@@ -90,8 +91,9 @@ export function locateColumns<K extends string>(table: Table, layout: ColumnLayo
   return found;
 }
 
+/** A cell's text without bidi controls or control characters (line breaks stay: lists split on them). */
 export function cell(row: TableRow, index: number): string {
-  return index < 0 ? '' : (row.cells[index] ?? '');
+  return index < 0 ? '' : cleanText(row.cells[index] ?? '', 'multiline');
 }
 
 /** Lists inside one cell (ids, grades): separated by commas, semicolons, Arabic commas or bars. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { localDateTime } from '../clock';
-import { BadInput, NotFound, fieldsOf, oneOf, phone, text, wholeNumber, ID_MAX } from '../input';
+import { BadInput, NotFound, fieldsOf, oneOf, passwordText, phone, text, wholeNumber, ID_MAX, MAX_NAME } from '../input';
 import { hashPassword } from '../passwords';
 import { phoneForLookup } from '../phones';
 import { childrenOfGuardian } from '../school/guardians';
@@ -51,7 +51,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/login', async (request) => {
     const fields = fieldsOf(request.body);
     const phoneNumber = loginPhone(fields);
-    const password = text(fields, 'password', { max: 200 });
+    const password = passwordText(fields, 'password');
     const result = await signIn(request.ip, phoneNumber, password, WRONG_CREDENTIALS);
     if ('refused' in result) return { status: false, message: result.refused };
     const user = result.user;
@@ -102,10 +102,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/register', async (request, reply) => {
     const fields = fieldsOf(request.body);
-    text(fields, 'name', { optional: true });
+    text(fields, 'name', { optional: true, max: MAX_NAME });
     const phoneNumber = phone(fields, 'phone');
     const email = text(fields, 'email', { max: 120 }).trim();
-    const password = text(fields, 'password', { max: 200 });
+    const password = passwordText(fields, 'password');
     const type = oneOf(fields, 'type', ['teacher', 'parent'] as const);
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new BadInput('البريد الإلكتروني غير صالح', 422);
     if (password.length < 6) throw new BadInput('كلمة المرور يجب أن تكون 6 أحرف على الأقل', 422);
@@ -128,7 +128,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/add-role', async (request) => {
     const fields = fieldsOf(request.body);
     const phoneNumber = loginPhone(fields);
-    const password = text(fields, 'password', { max: 200 });
+    const password = passwordText(fields, 'password');
     const role = oneOf(fields, 'role', ['teacher', 'parent'] as const);
     const result = await signIn(request.ip, phoneNumber, password, 'كلمة المرور غير صحيحة');
     if ('refused' in result) return { status: false, message: result.refused };
@@ -153,7 +153,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/delete-account', async (request) => {
     const fields = fieldsOf(request.body);
     const phoneNumber = loginPhone(fields);
-    const password = text(fields, 'password', { max: 200 });
+    const password = passwordText(fields, 'password');
     assertOwnPhone(request, phoneNumber);
     const result = await signIn(request.ip, phoneNumber, password, WRONG_CREDENTIALS);
     if ('refused' in result) return { status: false, message: result.refused };

@@ -3,7 +3,7 @@ import { schoolIdOf, studentOf, type AppContext, type StudentRow } from '../cont
 import { certificateUrl } from '../certificates';
 import { localDateTime, ymd } from '../clock';
 import { assertGuardianOf, assertGuardianOfClass, assertOwnAccount, assertOwnGuardianPhone } from '../access/rules';
-import { BadInput, NotFound, fieldsOf, longText, oneOf, phone, text, wholeNumber, ID_MAX, type Fields } from '../input';
+import { BadInput, NotFound, fieldsOf, longText, oneOf, phone, text, wholeNumber, ID_MAX, MAX_NAME, type Fields } from '../input';
 
 const REPORT_COLUMNS = `id, report_type, report_title, subject_name, period_number, report_value, report_text, source, report_date, created_at`;
 
@@ -121,7 +121,7 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
 }
 
 function editedValue(fields: Fields, key: string): string {
-  const value = text(fields, key, { allowEmpty: true, max: 200 }).trim();
+  const value = text(fields, key, { allowEmpty: true, max: key === 'parent_name' ? MAX_NAME : 200 }).trim();
   if (value !== '' && PHONE_FIELDS.has(key) && !/^\+?\d{4,15}$/.test(value)) throw new BadInput(`الحقل ${key} يجب أن يكون رقم هاتف`, 422);
   return value;
 }

@@ -1,10 +1,9 @@
-import fs from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { GRADE_LEVEL_ORDER, schoolIdOf, studentOf, type AppContext } from '../context';
 import { localDateTime } from '../clock';
 import { notifyParentMessage, notifyTeacherMessage } from '../push/notify';
 import { BadInput, NotFound, fieldsOf, longText, oneOf, phone, text, type Fields } from '../input';
-import { MAX_UPLOAD_BYTES, storePicture } from '../uploads';
+import { MAX_UPLOAD_BYTES, withStoredPicture } from '../uploads';
 import { assertAdministration, signedInOf } from '../access/rules';
 
 const NOTIFICATION_DAYS = 30;
@@ -72,14 +71,10 @@ export function schoolRoutes(app: FastifyInstance, ctx: AppContext): void {
     const message = longText(fields, 'message');
     const sendTo = oneOf(fields, 'send_to', ['single', 'all'] as const);
     const studentId = sendTo === 'single' ? studentOf(ctx, fields, 'student_id', schoolId).id : null;
-    const stored = picture === null || picture.length === 0 ? null : storePicture(ctx.uploadsDir, picture);
-    try {
+    withStoredPicture(ctx.uploadsDir, picture === null || picture.length === 0 ? null : picture, (stored) => {
       db.transaction(() => notifyParentMessage(db, db.prepare('INSERT INTO parent_messages (school_id, student_id, send_to, title, message, image, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
         .run(schoolId, studentId, sendTo, title, message, stored?.relative ?? null, localDateTime(ctx.now()))))();
-    } catch (error) {
-      if (stored !== null) fs.rmSync(stored.absolute, { force: true });
-      throw error;
-    }
+    });
     return { status: true, message: sendTo === 'all' ? 'تم إرسال الرسالة إلى جميع أولياء الأمور' : 'تم إرسال الرسالة إلى ولي أمر الطالب' };
   });
 

@@ -3,6 +3,8 @@ import { localDateTime } from '../clock';
 import { hashPasswordSync } from '../passwords';
 import { normalizePhone } from '../phones';
 import { SCHOOL_ID, SchoolSetupError, schoolNameOf } from './init';
+import { cleanText } from '../text_cleaning';
+import { MAX_NAME } from '../input';
 
 export const MIN_ADMIN_PASSWORD = 8;
 
@@ -10,8 +12,10 @@ export const MIN_ADMIN_PASSWORD = 8;
 export function createAdmin(db: Db, phone: string, name: string, password: string, now = new Date()): number {
   const stored = normalizePhone(phone);
   if (stored === null) throw new SchoolSetupError(`رقم الهاتف ${phone} غير صالح`, `${phone} is not a usable phone number`);
-  const shownName = name.trim();
-  if (shownName === '' || shownName.length > 200) throw new SchoolSetupError('الاسم مطلوب', 'the name is required');
+  const shownName = cleanText(name).trim();
+  if (shownName === '' || shownName.length > MAX_NAME) {
+    throw new SchoolSetupError(`الاسم مطلوب (${MAX_NAME} حرف على الأكثر)`, `the name is required (at most ${MAX_NAME} characters)`);
+  }
   if (password.length < MIN_ADMIN_PASSWORD) {
     throw new SchoolSetupError(`كلمة المرور يجب أن تكون ${MIN_ADMIN_PASSWORD} أحرف على الأقل`, `the password must have at least ${MIN_ADMIN_PASSWORD} characters`);
   }

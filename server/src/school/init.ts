@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import { openDatabase, type Db } from '../db';
 import { PRIVACY_POLICY } from '../seed/school_data';
 import { DATA_ORIGIN, writeSetting } from './settings';
+import { ensureSchoolIdentity } from './identity';
+import { cleanText } from '../text_cleaning';
 
 /** The one school a database serves; the app is built for this id. */
 export const SCHOOL_ID = 1;
@@ -13,11 +15,11 @@ export class SchoolSetupError extends Error {
 }
 
 /**
- * Creates a new, empty school database: the schema, the school's name and id, and the mark that
- * keeps the demo data out of it for good. Refuses a file that already exists.
+ * Creates a new, empty school database: the schema, the school's name, id and random identity, and
+ * the mark that keeps the demo data out of it for good. Refuses a file that already exists.
  */
 export function initSchool(dbPath: string, name: string): void {
-  const schoolName = name.trim();
+  const schoolName = cleanText(name).trim();
   if (schoolName === '' || schoolName.length > 200) {
     throw new SchoolSetupError('اسم المدرسة مطلوب (200 حرف على الأكثر)', 'the school name is required (at most 200 characters)');
   }
@@ -29,6 +31,7 @@ export function initSchool(dbPath: string, name: string): void {
     db.transaction(() => {
       db.prepare("INSERT INTO schools (id, name, location, stage, privacy_policy) VALUES (?, ?, '', '', ?)").run(SCHOOL_ID, schoolName, PRIVACY_POLICY);
       writeSetting(db, DATA_ORIGIN, 'school');
+      ensureSchoolIdentity(db);
     })();
   } finally {
     db.close();

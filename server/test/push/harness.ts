@@ -68,7 +68,7 @@ export async function startPushServer(retry: RetryPolicy = FAST_RETRY): Promise<
   const dbPath = path.join(dir, 'school.db');
   const now = runningClock(SCHOOL_DAY_MORNING);
   const app = await buildServer({
-    dbPath, now, security: { passwordCost: TEST_PASSWORD_COST }, push: { settings, problems, retry, log: (line) => logs.push(line) },
+    dbPath, demo: true, now, security: { passwordCost: TEST_PASSWORD_COST }, push: { settings, problems, retry, log: (line) => logs.push(line) },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -97,7 +97,7 @@ export async function startChildServer(dbPath: string, env: Record<string, strin
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port), SCHOOL_DB: dbPath },
+    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port), SCHOOL_DB: dbPath, SCHOOL_DEMO: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

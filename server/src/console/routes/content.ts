@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { localDateTime } from '../../clock';
 import { BadInput, fieldsOf, ID_MAX, NotFound, text, wholeNumber, type Fields } from '../../input';
-import { MAX_UPLOAD_BYTES, storePicture } from '../../uploads';
+import { MAX_UPLOAD_BYTES, withStoredPicture } from '../../uploads';
 import { recordAudit } from '../audit';
 import { signedInUser } from '../guard';
 import { readMultipartForm } from '../multipart_form';
@@ -74,7 +74,7 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/content/policy', async (request, reply) => {
     const user = signedInUser(request);
-    const policy = text(fieldsOf(request.body), 'privacy_policy', { max: MAX_POLICY, allowEmpty: true });
+    const policy = text(fieldsOf(request.body), 'privacy_policy', { max: MAX_POLICY, allowEmpty: true, multiline: true });
     db.transaction(() => {
       db.prepare('UPDATE schools SET privacy_policy = ? WHERE id = ?').run(policy, user.schoolId);
       changed(user, `سياسة الاستخدام (${policy.length} حرفاً)`);
@@ -89,15 +89,14 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const atEnd = form.fields.position === 'last';
     const picture = form.files.find((file) => file.field === 'image');
     if (picture === undefined) throw new BadInput('اختر صورة الإعلان', 422);
-    const stored = storePicture(ctx.uploadsDir, picture.data);
-    db.transaction(() => {
+    withStoredPicture(ctx.uploadsDir, picture.data, (stored) => db.transaction(() => {
       const edge = atEnd
         ? 'SELECT COALESCE(MAX(sort_order), 0) + 1 AS n FROM announcements WHERE school_id = ?'
         : 'SELECT COALESCE(MIN(sort_order), 0) - 1 AS n FROM announcements WHERE school_id = ?';
       const order = (db.prepare(edge).get(user.schoolId) as { n: number }).n;
-      db.prepare('INSERT INTO announcements (school_id, image, link, sort_order) VALUES (?, ?, ?, ?)').run(user.schoolId, stored.relative, link === '' ? null : link, order);
+      db.prepare('INSERT INTO announcements (school_id, image, link, sort_order) VALUES (?, ?, ?, ?)').run(user.schoolId, stored?.relative, link === '' ? null : link, order);
       changed(user, `إعلان جديد${link === '' ? '' : ` (${link})`}`);
-    })();
+    })());
     return reply.redirect('/console/content?notice=saved#ads', 303);
   });
 
@@ -119,12 +118,11 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const form = await readMultipartForm(app, request, PICTURE_LIMITS);
     const name = required(form.fields, 'name', 'اسم الداعم');
     const logoFile = form.files.find((file) => file.field === 'logo');
-    const logo = logoFile === undefined ? '' : storePicture(ctx.uploadsDir, logoFile.data).relative;
-    db.transaction(() => {
+    withStoredPicture(ctx.uploadsDir, logoFile?.data ?? null, (stored) => db.transaction(() => {
       const next = (db.prepare('SELECT COALESCE(MAX(sort_order), 0) + 1 AS n FROM supporters WHERE school_id = ?').get(user.schoolId) as { n: number }).n;
-      db.prepare('INSERT INTO supporters (school_id, name, logo, sort_order) VALUES (?, ?, ?, ?)').run(user.schoolId, name, logo, next);
+      db.prepare('INSERT INTO supporters (school_id, name, logo, sort_order) VALUES (?, ?, ?, ?)').run(user.schoolId, name, stored?.relative ?? '', next);
       changed(user, `داعم جديد: ${name}`);
-    })();
+    })());
     return reply.redirect('/console/content?notice=saved#supporters', 303);
   });
 

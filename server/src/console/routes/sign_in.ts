@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
-import { fieldsOf, text } from '../../input';
+import { fieldsOf, passwordText, text } from '../../input';
 import { phoneForLookup } from '../../phones';
 import { checkPassword } from '../../sessions/sign_in';
 import { SignInThrottle } from '../../sessions/throttle';
@@ -24,7 +24,7 @@ export function signInRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/sign-in', { config: { access: 'public' } }, async (request, reply) => {
     const fields = fieldsOf(request.body);
     const phone = phoneForLookup(text(fields, 'phone', { max: 30, allowEmpty: true }));
-    const password = text(fields, 'password', { max: 200, allowEmpty: true });
+    const password = passwordText(fields, 'password', { allowEmpty: true });
     const refuse = (error: string, status: number) =>
       renderPage(reply, 'sign_in', { phone }, { title: 'تسجيل الدخول', csrf: csrfTokenFor(request, reply), error, status });
     if (phone === '') return refuse(WRONG_CREDENTIALS, 401);
