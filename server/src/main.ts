@@ -24,8 +24,7 @@ async function main(): Promise<void> {
   const interfaces = os.networkInterfaces();
   const origin = buildOrigin({ env: process.env, host, port, interfaces });
   const base = origin.origin;
-  const push = { ...pushSettingsFromEnv(process.env), log: (line: string) => process.stdout.write(line + '
-') };
+  const push = { ...pushSettingsFromEnv(process.env), log: (line: string) => process.stdout.write(line + '\n') };
   const app = await buildServer({
     dbPath, demo: process.env.SCHOOL_DEMO === '1', address: base, webDir, logger: process.env.LOG_REQUESTS === '1', backupDir,
     backupKeep: backupKeepFromEnv(process.env.BACKUP_KEEP), push, security: securityFromEnv(process.env), trustedProxies,
