@@ -340,4 +340,19 @@ ALTER TABLE password_resets ADD COLUMN done_by INTEGER;
 CREATE INDEX reports_student_stars ON reports(student_id) WHERE report_type = 'star';
 `,
   },
+  {
+    version: 9,
+    name: 'each guardian\'s own relation, job and area; sections the console assigned',
+    sql: `
+ALTER TABLE guardians ADD COLUMN relation TEXT NOT NULL DEFAULT '';
+ALTER TABLE guardians ADD COLUMN job TEXT NOT NULL DEFAULT '';
+ALTER TABLE guardians ADD COLUMN area TEXT NOT NULL DEFAULT '';
+UPDATE guardians SET
+  relation = COALESCE((SELECT s.guardian_relation FROM students s WHERE s.guardian_id = guardians.id ORDER BY s.id DESC LIMIT 1), ''),
+  job = COALESCE((SELECT s.guardian_job FROM students s WHERE s.guardian_id = guardians.id ORDER BY s.id DESC LIMIT 1), ''),
+  area = COALESCE((SELECT s.residence_area FROM students s WHERE s.guardian_id = guardians.id ORDER BY s.id DESC LIMIT 1), '');
+-- Set when the console placed a student in a section; an import that names no section keeps it.
+ALTER TABLE students ADD COLUMN section_assigned_at TEXT;
+`,
+  },
 ];

@@ -288,7 +288,7 @@ describe('OneRoster CSV bulk sets', () => {
 
   test.each([
     ['a delta manifest', (files: RosterFiles) => withFile(files, 'manifest.csv', (t) => t.replace('"file.users","bulk"', '"file.users","DELTA"')), /delta/],
-    ['a required file missing', (files: RosterFiles) => without(files, 'enrollments.csv'), /enrollments\.csv/],
+    ['users.csv missing', (files: RosterFiles) => without(files, 'users.csv'), /users\.csv/],
     ['users.csv without a role column nor roles.csv', (files: RosterFiles) => withFile(files, 'users.csv', (t) => t.replace(',role,', ',kind,')), /no role column/],
   ])('%s writes nothing', async (_name, change, problem) => {
     const { db } = freshSchool();

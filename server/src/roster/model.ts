@@ -8,6 +8,7 @@ export interface StudentIn extends SourceRef {
   sourceId: string;
   name: string;
   gradeLevel: string;
+  /** '' when the set places the student in no section (a OneRoster set without homerooms). */
   section: string;
   civilId: string;
   /** Source ids of the student's guardians, the guardian of record first. */
@@ -43,11 +44,15 @@ export interface LessonIn extends SourceRef {
   teacherId: string;
 }
 
+/** What a refused row stood for, as the report counts it. */
+export type RecordKind = 'students' | 'guardians' | 'teachers' | 'timetable' | 'classes';
+
 export interface Refusal {
   file: string;
   line: number;
   reasonAr: string;
   reasonEn: string;
+  kind: RecordKind;
 }
 
 export interface Roster {
@@ -72,6 +77,16 @@ export class RosterUnreadable extends Error {
   }
 }
 
-export function refuse(ref: SourceRef, reasonAr: string, reasonEn: string): Refusal {
-  return { file: ref.file, line: ref.line, reasonAr, reasonEn };
+/** The kind of record a file's rows stand for, where the file alone says it. */
+export function kindOfFile(file: string): RecordKind {
+  const name = file.toLowerCase();
+  if (name.includes('guardian') || name.includes('أولياء')) return 'guardians';
+  if (name.includes('teacher') || name.includes('المعلم')) return 'teachers';
+  if (name.includes('timetable') || name.includes('الجدول')) return 'timetable';
+  if (name.includes('student') || name.includes('الطلاب') || name.includes('users')) return 'students';
+  return 'classes';
+}
+
+export function refuse(ref: SourceRef, reasonAr: string, reasonEn: string, kind: RecordKind = kindOfFile(ref.file)): Refusal {
+  return { file: ref.file, line: ref.line, reasonAr, reasonEn, kind };
 }

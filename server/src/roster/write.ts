@@ -30,7 +30,7 @@ export function writeRoster(db: Db, roster: Roster, progress: Progress): RosterC
     if (done % 250 === 0) progress(done);
   };
   const guardianIds = upsertPeople(db, 'guardians', roster.guardians, counts.guardians, step,
-    (g) => [g.name, g.phone], 'name = ?, phone = ?', ['name', 'phone']);
+    (g) => [g.name, g.phone, g.relation, g.job, g.area], 'name = ?, phone = ?, relation = ?, job = ?, area = ?', ['name', 'phone', 'relation', 'job', 'area']);
   const guardianDetails = new Map(roster.guardians.map((guardian) => [guardianIds.get(guardian.sourceId) as number, guardian]));
   writeStudents(db, roster.students, guardianIds, guardianDetails, counts.students, step);
   removeGuardians(db, new Set(guardianIds.values()), counts.guardians);
@@ -54,7 +54,7 @@ function upsertPeople<P extends GuardianIn | TeacherIn>(
   const update = db.prepare(`UPDATE ${table} SET source_id = ?, ${assignments} WHERE id = ?`);
   const adoptRecord = db.prepare(`UPDATE ${table} SET source_id = ? WHERE id = ?`);
   const insert = table === 'guardians'
-    ? db.prepare('INSERT INTO guardians (school_id, source_id, name, phone) VALUES (?, ?, ?, ?)')
+    ? db.prepare('INSERT INTO guardians (school_id, source_id, name, phone, relation, job, area) VALUES (?, ?, ?, ?, ?, ?, ?)')
     : db.prepare('INSERT INTO teachers (school_id, source_id, name, phone, email, subject_name) VALUES (?, ?, ?, ?, ?, ?)');
   const ids = new Map<string, number>();
   const pending: { person: P; row: (PersonRow & Record<string, string>) | undefined }[] = [];
@@ -92,12 +92,17 @@ function upsertPeople<P extends GuardianIn | TeacherIn>(
   return ids;
 }
 
-interface StudentRow { id: number; source_id: string | null; name: string; grade_level: string; section: string; civil_id: string | null; guardian_id: number }
+interface StudentRow {
+  id: number; source_id: string | null; name: string; grade_level: string; section: string; civil_id: string | null; guardian_id: number;
+  section_assigned_at: string | null;
+}
+
+const STUDENT_COLUMNS = 'id, source_id, name, grade_level, section, civil_id, guardian_id, section_assigned_at';
 
 function writeStudents(
   db: Db, students: StudentIn[], guardianIds: Map<string, number>, guardianDetails: Map<number, GuardianIn>, counts: ChangeCounts, step: () => void,
 ): void {
-  const existing = db.prepare('SELECT id, source_id, name, grade_level, section, civil_id, guardian_id FROM students WHERE school_id = ? AND source_id IS NOT NULL')
+  const existing = db.prepare(`SELECT ${STUDENT_COLUMNS} FROM students WHERE school_id = ? AND source_id IS NOT NULL`)
     .all(SCHOOL_ID) as StudentRow[];
   const bySource = new Map(existing.map((row) => [row.source_id, row]));
   const links = new Map<number, number[]>();
@@ -110,11 +115,13 @@ function writeStudents(
     `INSERT INTO students (school_id, source_id, guardian_id, name, grade_level, section, civil_id, parent_name, guardian_phone, guardian_phone_alt,
        guardian_relation, guardian_job, residence_area) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const update = db.prepare('UPDATE students SET source_id = ?, guardian_id = ?, name = ?, grade_level = ?, section = ?, civil_id = ? WHERE id = ?');
+  const update = db.prepare(
+    'UPDATE students SET source_id = ?, guardian_id = ?, name = ?, grade_level = ?, section = ?, civil_id = ?, section_assigned_at = ? WHERE id = ?',
+  );
   const unlinkAll = db.prepare('DELETE FROM student_guardians WHERE student_id = ?');
   const linkOne = db.prepare('INSERT OR IGNORE INTO student_guardians (student_id, guardian_id) VALUES (?, ?)');
   // A student recorded before any import is exported as "#<id>" and taken over by that id.
-  const adopt = db.prepare('SELECT id, source_id, name, grade_level, section, civil_id, guardian_id FROM students WHERE id = ? AND school_id = ? AND source_id IS NULL');
+  const adopt = db.prepare(`SELECT ${STUDENT_COLUMNS} FROM students WHERE id = ? AND school_id = ? AND source_id IS NULL`);
   const unclaimed = (sourceId: string): StudentRow | undefined => {
     const match = /^#(\d{1,12})$/.exec(sourceId);
     return match === null ? undefined : (adopt.get(Number(match[1]), SCHOOL_ID) as StudentRow | undefined);
@@ -139,14 +146,18 @@ function writeStudents(
     }
     const currentLinks = links.get(row.id) ?? [];
     const sameLinks = currentLinks.length === guardians.length && [...guardians].sort((a, b) => a - b).every((id, index) => id === currentLinks[index]);
+    // A section the console gave stays while the set names none for the student in that grade level.
+    const keepsSection = student.section === '' && row.section_assigned_at !== null && row.grade_level === student.gradeLevel;
+    const section = keepsSection ? row.section : student.section;
+    const assignedAt = keepsSection ? row.section_assigned_at : null;
     const same = sameLinks && row.guardian_id === primary && row.name === student.name && row.grade_level === student.gradeLevel
-      && row.section === student.section && row.civil_id === civilId;
+      && row.section === section && row.civil_id === civilId && row.section_assigned_at === assignedAt;
     if (same) {
       if (row.source_id !== student.sourceId) db.prepare('UPDATE students SET source_id = ? WHERE id = ?').run(student.sourceId, row.id);
       counts.unchanged += 1;
       continue;
     }
-    update.run(student.sourceId, primary, student.name, student.gradeLevel, student.section, civilId, row.id);
+    update.run(student.sourceId, primary, student.name, student.gradeLevel, section, civilId, assignedAt, row.id);
     if (!sameLinks) {
       unlinkAll.run(row.id);
       for (const guardian of guardians) linkOne.run(row.id, guardian);
