@@ -47,7 +47,8 @@ function count(table: string): number {
 
 function refusedRows(page: string): string[][] {
   const table = /<table class="refused">([\s\S]*?)<\/table>/.exec(page)?.[1] ?? '';
-  return [...table.matchAll(/<tr><td dir="ltr">([^<]*)<\/td><td>(\d+)<\/td><td>([^<]*)<\/td><\/tr>/g)].map((match) => [match[1], match[2], match[3]]);
+  return [...table.matchAll(/<tr><td>([^<]*)<\/td><td>([^<]*)(?:<br><span class="hint">[^<]*<\/span>)?<\/td><td>(\d+)<\/td><td dir="ltr">([^<]*)<\/td><\/tr>/g)]
+    .map((match) => [match[1], match[2], match[3], match[4]]);
 }
 
 beforeEach(async () => {
@@ -78,9 +79,11 @@ it('shows the dry run with every refused row and its line, writes nothing, then 
   expect(report).toContain('نتيجة الفحص (لم يُحفظ شيء بعد)');
   const refused = refusedRows(report);
   expect(refused).toHaveLength(1);
-  expect(refused[0][0]).toBe('students.csv');
-  expect(refused[0][1]).toBe(String(students.toString('utf8').trimEnd().split('\n').length));
-  expect(refused[0][2]).toMatch(/[\u0600-\u06FF]/);
+  // Rows refused for one reason are one line: the kind, the reason, how many and the first lines.
+  expect(refused[0][0]).toBe('الطلاب');
+  expect(refused[0][1]).toMatch(/[\u0600-\u06FF]/);
+  expect(refused[0][2]).toBe('1');
+  expect(refused[0][3]).toBe(`students.csv: ${students.toString('utf8').trimEnd().split('\n').length}`);
   expect(report).toContain('<span dir="ltr">students.csv</span>: 7 صف');
   expect(count('students')).toBe(before);
 

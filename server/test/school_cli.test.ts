@@ -50,8 +50,8 @@ describe('npm run school', () => {
     expect(fs.readdirSync(exported).sort()).toEqual(['guardians.csv', 'students.csv', 'teachers.csv', 'timetable.csv']);
     const again = school(['import', exported], { SCHOOL_DB: dbPath });
     expect(again.status).toBe(0);
-    expect(again.stdout).toMatch(/students \(الطلاب\)\s+0\s+0\s+6\s+0/);
-    expect(again.stdout).toMatch(/timetable \(حصص الجدول\)\s+0\s+0\s+45\s+0/);
+    expect(again.stdout).toMatch(/students\s+0\s+0\s+6\s+0\s+0\s+الطلاب/);
+    expect(again.stdout).toMatch(/timetable\s+0\s+0\s+45\s+0\s+0\s+حصص الجدول/);
 
     const copy = path.join(dir, 'copy.db');
     expect(school(['backup', copy, '--db', dbPath]).status).toBe(0);
@@ -77,7 +77,7 @@ describe('npm run school', () => {
     fs.appendFileSync(path.join(refused, 'timetable.csv'), 'الجمعة,1,07:30,08:10,السابع,أ,الرياضيات,96020001\r\n');
     const strict = school(['import', refused, '--strict', '--db', dbPath]);
     expect(strict.status).toBe(1);
-    expect(strict.stdout).toContain('timetable.csv:47');
+    expect(strict.stdout).toContain('timetable.csv: 47');
     expect(count(dbPath, 'students')).toBe(0);
     expect(school(['import', path.join(dir, 'missing'), '--db', dbPath]).status).toBe(1);
     expect(school(['import', EXAMPLE_DIR, '--db', path.join(dir, 'none.db')]).stderr).toContain('create it with init');

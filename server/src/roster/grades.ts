@@ -71,3 +71,14 @@ export function gradeLevelOrderSql(): string {
   const names = [...new Set(Object.values(DEFAULT_GRADE_NAMES))];
   return `CASE grade_level ${names.map((name, index) => `WHEN '${name.replace(/'/g, "''")}' THEN ${index + 1}`).join(' ')} ELSE 99 END`;
 }
+
+const SECTIONS_SETTING = 'sections_from';
+
+/** Where students without a homeroom class take their section from, as the school last chose (--sections-from). */
+export function sectionsFromOf(db: Db): 'homeroom' | 'scheduled' {
+  return readSetting(db, SECTIONS_SETTING) === 'scheduled' ? 'scheduled' : 'homeroom';
+}
+
+export function saveSectionsFrom(db: Db, value: 'homeroom' | 'scheduled'): void {
+  writeSetting(db, SECTIONS_SETTING, value);
+}

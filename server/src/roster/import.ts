@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { gradeNamesOf } from './grades';
+import { gradeNamesOf, sectionsFromOf } from './grades';
 import { RosterUnreadable, type FatalProblem, type Refusal, type Roster } from './model';
 import { readOneRoster, type SectionsFrom } from './oneroster';
 import { readTable, type Table } from './table';
@@ -95,7 +95,7 @@ function unreadableReport(files: string[], error: RosterUnreadable): ImportRepor
 export function importTables(db: Db, tables: Map<string, Table>, options: ImportOptions): ImportReport {
   let roster: Roster;
   try {
-    roster = checkRoster(readRoster(tables, { ...gradeNamesOf(db), ...options.gradeNames }, options));
+    roster = checkRoster(readRoster(tables, { ...gradeNamesOf(db), ...options.gradeNames }, { ...options, sectionsFrom: options.sectionsFrom ?? sectionsFromOf(db) }));
   } catch (error) {
     if (!(error instanceof RosterUnreadable)) throw error;
     return unreadableReport([...tables.values()].map((table) => table.file), error);

@@ -53,6 +53,8 @@ export interface Refusal {
   reasonAr: string;
   reasonEn: string;
   kind: RecordKind;
+  /** The id of the record the row stands for, when known: an earlier import's record of it is kept as it is, not removed. */
+  sourceId?: string;
 }
 
 export interface Roster {
@@ -85,6 +87,11 @@ export function kindOfFile(file: string): RecordKind {
   if (name.includes('timetable') || name.includes('الجدول')) return 'timetable';
   if (name.includes('student') || name.includes('الطلاب') || name.includes('users')) return 'students';
   return 'classes';
+}
+
+/** A refusal of a row whose record, if an earlier import made one, stays as it is. */
+export function holding(refusal: Refusal, sourceId: string): Refusal {
+  return sourceId === '' ? refusal : { ...refusal, sourceId };
 }
 
 export function refuse(ref: SourceRef, reasonAr: string, reasonEn: string, kind: RecordKind = kindOfFile(ref.file)): Refusal {

@@ -1,6 +1,6 @@
 import { normalizePhone } from '../phones';
 import { gradeLevelName } from './grades';
-import { refuse, RosterUnreadable, type GuardianIn, type RecordKind, type Refusal, type Roster, type SourceRef, type StudentIn, type TeacherIn } from './model';
+import { holding, refuse, RosterUnreadable, type GuardianIn, type RecordKind, type Refusal, type Roster, type SourceRef, type StudentIn, type TeacherIn } from './model';
 import { cell, listCell, locateColumns, type Table, type TableRow } from './table';
 import { readLessonTable, type AssignedTeacher } from './templates';
 import { TEMPLATE_FILES } from './template_columns';
@@ -150,7 +150,7 @@ export function readOneRoster(tables: Map<string, Table>, options: OneRosterOpti
     const isGuardian = GUARDIAN_ROLES.has(user.role);
     if (user.role !== 'student' && user.role !== 'teacher' && !isGuardian) continue;
     if (name === '') {
-      refused.push(refuse(user, 'اسم المستخدم مطلوب (givenName أو familyName)', 'the user has no name (givenName, familyName)', kindOf(user)));
+      refused.push(holding(refuse(user, 'اسم المستخدم مطلوب (givenName أو familyName)', 'the user has no name (givenName, familyName)', kindOf(user)), id));
       continue;
     }
     if (user.role === 'student') {
@@ -160,10 +160,10 @@ export function readOneRoster(tables: Map<string, Table>, options: OneRosterOpti
       const gradeLevel = gradeLevelName(grade, gradeNames);
       const section = homeroom?.section ?? (options.sectionsFrom === 'scheduled' && taken[0] !== undefined ? taken[0].section : '');
       if (grade === '') {
-        refused.push(refuse(user, 'الطالب بلا صف: لا عمود grades له ولا لفصوله', 'the student has no grade level: neither their grades nor their classes give one', 'students'));
+        refused.push(holding(refuse(user, 'الطالب بلا صف: لا عمود grades له ولا لفصوله', 'the student has no grade level: neither their grades nor their classes give one', 'students'), id));
       } else if (gradeLevel === null) {
-        refused.push(refuse(user, `رمز الصف "${grade}" لا يطابق أي صف معروف: صحّحه، أو سمّه في --grade-names (مثل "${grade}=العاشر")`,
-          `unknown grade level code "${grade}": name it in --grade-names (such as "${grade}=العاشر")`, 'students'));
+        refused.push(holding(refuse(user, `رمز الصف "${grade}" لا يطابق أي صف معروف: صحّحه، أو سمّه في --grade-names (مثل "${grade}=العاشر")`,
+          `unknown grade level code "${grade}": name it in --grade-names (such as "${grade}=العاشر")`, 'students'), id));
       } else {
         students.push({ ...ref(user), sourceId: id, name, gradeLevel, section, civilId: cell(user.row, u.identifier), guardianIds: links.get(id) ?? [] });
       }
@@ -171,7 +171,7 @@ export function readOneRoster(tables: Map<string, Table>, options: OneRosterOpti
     }
     const phone = phoneOf(user.row);
     if (phone.stored === null) {
-      refused.push(refuse(user, `رقم الهاتف "${phone.written}" غير صالح أو مفقود`, `missing or unusable phone number "${phone.written}"`, kindOf(user)));
+      refused.push(holding(refuse(user, `رقم الهاتف "${phone.written}" غير صالح أو مفقود`, `missing or unusable phone number "${phone.written}"`, kindOf(user)), id));
     } else if (isGuardian) {
       guardians.push({ ...ref(user), sourceId: id, name, phone: phone.stored, relation: relationOf(user.role), job: '', area: '' });
     } else {

@@ -1,7 +1,7 @@
 import { normalizePhone } from '../phones';
 import { gradeLevelName } from './grades';
 import { clockTime, periodNumber, schoolDay } from './lesson_cells';
-import { refuse, RosterUnreadable, type GuardianIn, type LessonIn, type Refusal, type Roster, type StudentIn, type TeacherIn } from './model';
+import { holding, refuse, RosterUnreadable, type GuardianIn, type LessonIn, type Refusal, type Roster, type StudentIn, type TeacherIn } from './model';
 import { cell, listCell, locateColumns, type Table } from './table';
 import { GUARDIAN_COLUMNS, STUDENT_COLUMNS, TEACHER_COLUMNS, TEMPLATE_FILES, TIMETABLE_COLUMNS } from './template_columns';
 
@@ -59,7 +59,7 @@ export function readTemplates(tables: Map<string, Table>, gradeNames: Record<str
                 : stored.includes(null) ? unusablePhone(phones[stored.indexOf(null)] as string)
                   : null;
     if (problem !== null) {
-      refused.push(refuse(ref, ...problem));
+      refused.push(holding(refuse(ref, ...problem), value(at.id)));
       continue;
     }
     students.push({
@@ -88,8 +88,9 @@ function readPeople<S extends { id: unknown; name: unknown; phone: unknown }>(
     const value = (index: number): string => cell(row, index);
     const name = value(at.name);
     const phone = normalizePhone(value(at.phone));
-    if (name === '') refused.push(refuse(ref, ...missing('الاسم مطلوب', 'the name')));
-    else if (phone === null) refused.push(refuse(ref, ...unusablePhone(value(at.phone))));
+    const heldId = value(at.id) !== '' ? value(at.id) : phone === null ? '' : phoneSourceId(phone);
+    if (name === '') refused.push(holding(refuse(ref, ...missing('الاسم مطلوب', 'the name')), heldId));
+    else if (phone === null) refused.push(holding(refuse(ref, ...unusablePhone(value(at.phone))), heldId));
     else {
       const id = value(at.id);
       people.push(complete({ ...ref, sourceId: id === '' ? phoneSourceId(phone) : id, name, phone }, value, at));

@@ -1,4 +1,4 @@
-import { refuse, type GuardianIn, type LessonIn, type Refusal, type Roster, type StudentIn, type TeacherIn } from './model';
+import { holding, refuse, type GuardianIn, type LessonIn, type Refusal, type Roster, type StudentIn, type TeacherIn } from './model';
 
 /**
  * The checks across rows and files that every format shares: duplicate ids, a guardian phone
@@ -35,8 +35,8 @@ function uniquePeople<P extends GuardianIn | TeacherIn>(people: P[], refused: Re
     const samePhone = byPhone.get(person.phone);
     const shownId = person.sourceId.replace(/^phone:/, '');
     if (samePhone !== undefined && samePhone.name !== person.name) {
-      refused.push(refuse(person, `رقم الهاتف ${person.phone} مسجل باسمين مختلفين: "${samePhone.name}" (السطر ${samePhone.line}) و"${person.name}"`,
-        `phone ${person.phone} is shared by two different names: "${samePhone.name}" (line ${samePhone.line}) and "${person.name}"`));
+      refused.push(holding(refuse(person, `رقم الهاتف ${person.phone} مسجل باسمين مختلفين: "${samePhone.name}" (السطر ${samePhone.line}) و"${person.name}"`,
+        `phone ${person.phone} is shared by two different names: "${samePhone.name}" (line ${samePhone.line}) and "${person.name}"`), person.sourceId));
     } else if (sameId !== undefined) {
       refused.push(refuse(person, `${roleAr} "${shownId}" مكرر (السطر ${sameId.line})`, `duplicate ${roleEn} "${shownId}" (line ${sameId.line})`));
     } else if (samePhone !== undefined) {
@@ -68,11 +68,11 @@ function checkStudents(students: StudentIn[], guardianIds: Set<string>, aliases:
     const unknown = resolved.filter((id) => !guardianIds.has(id));
     if (unknown.length > 0) {
       const shown = unknown.map((id) => id.replace(/^phone:/, '')).join('، ');
-      refused.push(refuse(student, `ولي الأمر ${shown} غير موجود في ملف أولياء الأمور`, `guardian ${unknown.map((id) => id.replace(/^phone:/, '')).join(', ')} is not among the guardians`));
+      refused.push(holding(refuse(student, `ولي الأمر ${shown} غير موجود في ملف أولياء الأمور`, `guardian ${unknown.map((id) => id.replace(/^phone:/, '')).join(', ')} is not among the guardians`), student.sourceId));
       continue;
     }
     if (resolved.length === 0) {
-      refused.push(refuse(student, 'الطالب بلا ولي أمر له رقم هاتف صالح', 'the student has no guardian with a usable phone'));
+      refused.push(holding(refuse(student, 'الطالب بلا ولي أمر له رقم هاتف صالح', 'the student has no guardian with a usable phone'), student.sourceId));
       continue;
     }
     byId.set(student.sourceId, student);
@@ -82,6 +82,11 @@ function checkStudents(students: StudentIn[], guardianIds: Set<string>, aliases:
 }
 
 const classKey = (gradeLevel: string, section: string): string => `${gradeLevel}\u0000${section}`;
+
+/** The timetable slot a lesson fills: day, period, grade level and section. */
+export function lessonSlot(lesson: Pick<LessonIn, 'day' | 'period' | 'gradeLevel' | 'section'>): string {
+  return `${lesson.day}\u0000${lesson.period}\u0000${lesson.gradeLevel}\u0000${lesson.section}`;
+}
 
 function checkLessons(lessons: LessonIn[], students: StudentIn[], teacherIds: Set<string>, refused: Refusal[]): LessonIn[] {
   const classes = new Set(students.map((student) => classKey(student.gradeLevel, student.section)));
@@ -108,7 +113,8 @@ function checkLessons(lessons: LessonIn[], students: StudentIn[], teacherIds: Se
                 : teacherSlot !== undefined ? [`للمعلم حصة أخرى في اليوم والحصة نفسيهما (السطر ${teacherSlot.line})`, `the teacher has another lesson in the same day and period (line ${teacherSlot.line})`]
                   : null;
     if (problem !== null) {
-      refused.push(refuse(lesson, ...problem));
+      // The school's lesson in that slot, if it has one, stays until a set gives a lesson it can take.
+      refused.push(holding(refuse(lesson, ...problem), lessonSlot(lesson)));
       continue;
     }
     if (times === undefined) bell.set(lesson.period, lesson);

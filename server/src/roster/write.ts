@@ -24,6 +24,8 @@ interface PersonRow { id: number; source_id: string | null; name: string; phone:
  */
 export function writeRoster(db: Db, roster: Roster, progress: Progress): RosterCounts {
   const counts: RosterCounts = { students: zero(), guardians: zero(), teachers: zero(), timetable: zero() };
+  // A record whose row was refused this time stays as it is: a typo in the files never deletes anyone.
+  const held = (kind: string): Set<string> => new Set(roster.refused.filter((row) => row.kind === kind && row.sourceId !== undefined).map((row) => row.sourceId as string));
   let done = 0;
   const step = (): void => {
     done += 1;
@@ -32,12 +34,12 @@ export function writeRoster(db: Db, roster: Roster, progress: Progress): RosterC
   const guardianIds = upsertPeople(db, 'guardians', roster.guardians, counts.guardians, step,
     (g) => [g.name, g.phone, g.relation, g.job, g.area], 'name = ?, phone = ?, relation = ?, job = ?, area = ?', ['name', 'phone', 'relation', 'job', 'area']);
   const guardianDetails = new Map(roster.guardians.map((guardian) => [guardianIds.get(guardian.sourceId) as number, guardian]));
-  writeStudents(db, roster.students, guardianIds, guardianDetails, counts.students, step);
-  removeGuardians(db, new Set(guardianIds.values()), counts.guardians);
+  writeStudents(db, roster.students, guardianIds, guardianDetails, counts.students, step, held('students'));
+  removeGuardians(db, new Set(guardianIds.values()), held('guardians'), counts.guardians);
   const teacherIds = upsertPeople(db, 'teachers', roster.teachers, counts.teachers, step,
     (t) => [t.name, t.phone, t.email, t.subject], 'name = ?, phone = ?, email = ?, subject_name = ?', ['name', 'phone', 'email', 'subject_name']);
-  if (roster.lessons !== null) writeLessons(db, roster.lessons, teacherIds, counts.timetable, step);
-  removeTeachers(db, new Set(teacherIds.values()), counts.teachers, counts.timetable);
+  if (roster.lessons !== null) writeLessons(db, roster.lessons, teacherIds, counts.timetable, step, held('timetable'));
+  removeTeachers(db, new Set(teacherIds.values()), held('teachers'), counts.teachers, counts.timetable);
   dropRolesWithoutRecords(db);
   progress(done);
   return counts;
@@ -101,6 +103,7 @@ const STUDENT_COLUMNS = 'id, source_id, name, grade_level, section, civil_id, gu
 
 function writeStudents(
   db: Db, students: StudentIn[], guardianIds: Map<string, number>, guardianDetails: Map<number, GuardianIn>, counts: ChangeCounts, step: () => void,
+  held: Set<string>,
 ): void {
   const existing = db.prepare(`SELECT ${STUDENT_COLUMNS} FROM students WHERE school_id = ? AND source_id IS NOT NULL`)
     .all(SCHOOL_ID) as StudentRow[];
@@ -164,7 +167,7 @@ function writeStudents(
     }
     counts.updated += 1;
   }
-  const gone = existing.filter((row) => !wanted.has(row.source_id as string)).map((row) => row.id);
+  const gone = existing.filter((row) => !wanted.has(row.source_id as string) && !held.has(row.source_id as string)).map((row) => row.id);
   for (const id of gone) removeStudent(db, id);
   counts.removed += gone.length;
 }
@@ -180,22 +183,22 @@ function removeStudent(db: Db, id: number): void {
 }
 
 /** Guardians of an earlier import that the roster no longer holds (and no student still has as guardian of record). */
-function removeGuardians(db: Db, kept: Set<number>, counts: ChangeCounts): void {
+function removeGuardians(db: Db, kept: Set<number>, held: Set<string>, counts: ChangeCounts): void {
   const candidates = db.prepare(
-    'SELECT id FROM guardians g WHERE school_id = ? AND source_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM students s WHERE s.guardian_id = g.id)',
-  ).all(SCHOOL_ID) as { id: number }[];
+    'SELECT id, source_id FROM guardians g WHERE school_id = ? AND source_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM students s WHERE s.guardian_id = g.id)',
+  ).all(SCHOOL_ID) as { id: number; source_id: string }[];
   const remove = db.prepare('DELETE FROM guardians WHERE id = ?');
-  for (const { id } of candidates) {
-    if (kept.has(id)) continue;
+  for (const { id, source_id: sourceId } of candidates) {
+    if (kept.has(id) || held.has(sourceId)) continue;
     remove.run(id);
     counts.removed += 1;
   }
 }
 
-function removeTeachers(db: Db, kept: Set<number>, counts: ChangeCounts, lessonCounts: ChangeCounts): void {
-  const candidates = db.prepare('SELECT id FROM teachers WHERE school_id = ? AND source_id IS NOT NULL').all(SCHOOL_ID) as { id: number }[];
-  for (const { id } of candidates) {
-    if (kept.has(id)) continue;
+function removeTeachers(db: Db, kept: Set<number>, held: Set<string>, counts: ChangeCounts, lessonCounts: ChangeCounts): void {
+  const candidates = db.prepare('SELECT id, source_id FROM teachers WHERE school_id = ? AND source_id IS NOT NULL').all(SCHOOL_ID) as { id: number; source_id: string }[];
+  for (const { id, source_id: sourceId } of candidates) {
+    if (kept.has(id) || held.has(sourceId)) continue;
     db.prepare('UPDATE reports SET teacher_id = NULL WHERE teacher_id = ?').run(id);
     lessonCounts.removed += db.prepare('DELETE FROM timetable WHERE teacher_id = ?').run(id).changes;
     for (const sql of [
@@ -214,13 +217,17 @@ interface SlotRow { id: number; day_number: number; period_number: number; grade
 const slotKey = (day: number, period: number, gradeLevel: string, section: string): string => `${day}\u0000${period}\u0000${gradeLevel}\u0000${section}`;
 
 /** The timetable becomes the roster's: a lesson is unchanged when its teacher, subject and bell times are. */
-function writeLessons(db: Db, lessons: LessonIn[], teacherIds: Map<string, number>, counts: ChangeCounts, step: () => void): void {
+function writeLessons(db: Db, lessons: LessonIn[], teacherIds: Map<string, number>, counts: ChangeCounts, step: () => void, held: Set<string>): void {
   const bell = new Map((db.prepare('SELECT period_number, start_time, end_time FROM bell_periods WHERE school_id = ?').all(SCHOOL_ID) as
     { period_number: number; start_time: string; end_time: string }[]).map((row) => [row.period_number, row]));
   const existing = new Map((db.prepare('SELECT id, day_number, period_number, grade_level, section, teacher_id, subject_name FROM timetable WHERE school_id = ?')
     .all(SCHOOL_ID) as SlotRow[]).map((row) => [slotKey(row.day_number, row.period_number, row.grade_level, row.section), row]));
   const wantedBell = new Map<number, { start: string; end: string }>();
   for (const lesson of lessons) wantedBell.set(lesson.period, { start: lesson.start, end: lesson.end });
+  for (const [key, row] of existing) {
+    const times = bell.get(row.period_number);
+    if (held.has(key) && times !== undefined && !wantedBell.has(row.period_number)) wantedBell.set(row.period_number, { start: times.start_time, end: times.end_time });
+  }
   const bellChanged = (period: number): boolean => {
     const now = bell.get(period);
     const next = wantedBell.get(period);
@@ -249,7 +256,7 @@ function writeLessons(db: Db, lessons: LessonIn[], teacherIds: Map<string, numbe
     }
   }
   for (const [key, row] of existing) {
-    if (seen.has(key)) continue;
+    if (seen.has(key) || held.has(key)) continue;
     toDelete.push(row.id);
     counts.removed += 1;
   }
