@@ -37,7 +37,7 @@ export class ConsoleBrowser {
   }
 
   /** Posts a form; the page's CSRF token is added unless `_csrf` is given (null leaves it out). */
-  async post(url: string, fields: Record<string, string> = {}, csrf: string | null = this.csrf): Promise<LightMyRequestResponse> {
+  async post(url: string, fields: Record<string, string | readonly string[]> = {}, csrf: string | null = this.csrf): Promise<LightMyRequestResponse> {
     const body = csrf === null ? fields : { _csrf: csrf, ...fields };
     return this.keep(await this.app.inject({
       method: 'POST', url, payload: formBody(body),

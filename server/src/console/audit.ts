@@ -13,6 +13,8 @@ export type AuditAction =
   | 'account_deactivated'
   | 'account_reactivated'
   | 'student_moved'
+  | 'sections_assigned'
+  | 'oneroster_sync'
   | 'content_changed'
   | 'backup_taken'
   | 'export';
@@ -27,6 +29,8 @@ export const AUDIT_ACTION_NAMES: Record<AuditAction, string> = {
   account_deactivated: 'إيقاف حساب',
   account_reactivated: 'إعادة تفعيل حساب',
   student_moved: 'نقل طالب',
+  sections_assigned: 'توزيع طلاب على شعبة',
+  oneroster_sync: 'مزامنة مع نظام معلومات الطلاب',
   content_changed: 'تعديل محتوى الصفحة الرئيسية',
   backup_taken: 'نسخة احتياطية',
   export: 'تنزيل البيانات',

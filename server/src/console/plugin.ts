@@ -20,6 +20,7 @@ import { auditRoutes } from './routes/audit';
 import { importRoutes } from './routes/import';
 import { backupRoutes } from './routes/backups';
 import { homeRoutes } from './routes/home';
+import { unplacedRoutes } from './routes/unplaced';
 
 export interface ConsoleOptions {
   ctx: AppContext;
@@ -86,6 +87,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   signInRoutes(app, ctx);
   homeRoutes(app, ctx);
   importRoutes(app, ctx, options.dbPath);
+  unplacedRoutes(app, ctx);
   requestsRoutes(app, ctx);
   contentRoutes(app, ctx);
   accountsRoutes(app, ctx);

@@ -13,10 +13,11 @@ export interface MenuEntry {
   label: string;
 }
 
-export type Section = 'import' | 'requests' | 'content' | 'accounts' | 'backups' | 'audit';
+export type Section = 'import' | 'unplaced' | 'requests' | 'content' | 'accounts' | 'backups' | 'audit';
 
 export const MENU: readonly MenuEntry[] = [
   { key: 'import', href: '/console/import', label: 'استيراد البيانات' },
+  { key: 'unplaced', href: '/console/unplaced', label: 'طلاب بلا شعبة' },
   { key: 'requests', href: '/console/requests', label: 'الطلبات' },
   { key: 'content', href: '/console/content', label: 'محتوى الصفحة الرئيسية' },
   { key: 'accounts', href: '/console/accounts', label: 'الحسابات' },
@@ -35,6 +36,9 @@ export const NOTICES: Record<string, string> = {
   saved: 'تم الحفظ، ويظهر في التطبيق عند فتح الصفحة الرئيسية من جديد',
   removed: 'تم الحذف',
   imported: 'تم الاستيراد',
+  assigned: 'تم نقل الطلاب المختارين إلى الشعبة',
+  synced: 'تمت المزامنة، ونتيجتها في القائمة أدناه',
+  sync_failed: 'تعذّرت المزامنة، وسببها في القائمة أدناه',
 };
 
 /** Security headers of every console page. */

@@ -68,7 +68,9 @@ export function gradeLevelName(value: string, names: Record<string, string>): st
 
 /** An SQL expression ordering grade_level by the levels' order (kindergarten first), other names last. */
 export function gradeLevelOrderSql(): string {
-  const names = [...new Set(Object.values(DEFAULT_GRADE_NAMES))];
+  // By the codes in order: Object.values would put the integer-like keys ("10" to "13") first.
+  const codes = ['IT', 'PR', 'PK', 'TK', 'KG', ...Array.from({ length: 13 }, (_, index) => String(index + 1).padStart(2, '0'))];
+  const names = [...new Set(codes.map((code) => DEFAULT_GRADE_NAMES[code] as string))];
   return `CASE grade_level ${names.map((name, index) => `WHEN '${name.replace(/'/g, "''")}' THEN ${index + 1}`).join(' ')} ELSE 99 END`;
 }
 
