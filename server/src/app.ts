@@ -22,6 +22,7 @@ import { registerCors, registerRateLimits, registerSecurityHeaders } from './acc
 import { isCertificatePath, isSignedCertificateRequest } from './certificates';
 import { securitySettings, type SecuritySettings } from './sessions/settings';
 import { consolePlugin } from './console/plugin';
+import { RosterSync, type SyncSettings } from './roster/sync';
 
 export interface ServerOptions {
   dbPath: string;
@@ -37,6 +38,8 @@ export interface ServerOptions {
   push?: PushOptions;
   /** Session, password, throttle, rate-limit and CORS settings beside their defaults. */
   security?: Partial<SecuritySettings>;
+  /** The school's OneRoster service and the time of its nightly sync; none by default. */
+  oneroster?: SyncSettings;
 }
 
 /** Seeded pictures and documents shipped with the server. */
@@ -82,9 +85,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ? null
     : startDailyBackups(db, options.backupDir, options.backupKeep ?? DEFAULT_KEEP, now, (error) => app.log.error({ err: error }, 'daily backup failed'));
   const push = startPush(db, options.push ?? { settings: {} });
+  const sync = new RosterSync(db, options.oneroster ?? { service: null, at: null }, now);
+  sync.startSchedule((error) => app.log.error({ err: error }, 'nightly roster sync failed'));
   app.addHook('onClose', async () => {
     await backups?.stop();
     await push.stop();
+    await sync.stop();
     db.close();
   });
 
@@ -115,7 +121,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     schoolRoutes(api, ctx);
   }, { prefix: '/api' });
 
-  await app.register(consolePlugin, { prefix: '/console', ctx, dbPath: options.dbPath, backupDir: options.backupDir });
+  await app.register(consolePlugin, { prefix: '/console', ctx, dbPath: options.dbPath, backupDir: options.backupDir, sync });
 
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/public/uploads/', decorateReply: false, index: false });
   await app.register(fastifyStatic, {

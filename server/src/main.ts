@@ -4,6 +4,7 @@ import { demoAccountLines } from './seed/settings';
 import { backupKeepFromEnv } from './backup/daily';
 import { isDemoSchool } from './school/startup';
 import { securityFromEnv } from './sessions/settings';
+import { syncSettingsFromEnv } from './roster/sync';
 
 async function main(): Promise<void> {
   const host = process.env.HOST ?? '127.0.0.1';
@@ -14,7 +15,7 @@ async function main(): Promise<void> {
   const push = { ...pushSettingsFromEnv(process.env), log: (line: string) => process.stdout.write(line + '\n') };
   const app = await buildServer({
     dbPath, webDir, logger: process.env.LOG_REQUESTS === '1', backupDir, backupKeep: backupKeepFromEnv(process.env.BACKUP_KEEP), push,
-    security: securityFromEnv(process.env),
+    security: securityFromEnv(process.env), oneroster: syncSettingsFromEnv(process.env),
   });
   await app.listen({ host, port });
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
   if (webDir !== undefined) lines.push(`App:  ${base}/`);
   lines.push(`Console: ${base}/console (the school's administration)`);
   if (backupDir !== undefined) lines.push(`Daily backups: ${backupDir}`);
+  if (process.env.ONEROSTER_SYNC_AT) lines.push(`Nightly roster sync: ${process.env.ONEROSTER_SYNC_AT} (${process.env.SCHOOL_TIME_ZONE || Intl.DateTimeFormat().resolvedOptions().timeZone})`);
   if (isDemoSchool(dbPath)) lines.push(...demoAccountLines());
   process.stdout.write(lines.join('\n') + '\n');
   const stop = (): void => {

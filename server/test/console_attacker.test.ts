@@ -50,6 +50,8 @@ function cases(): RouteCase[] {
     { method: 'GET', route: '/console/import/jobs/:id/progress', url: `/console/import/jobs/${JOB}/progress` },
     { method: 'POST', route: '/console/import/jobs/:id/confirm', url: `/console/import/jobs/${JOB}/confirm`, form: {} },
     { method: 'GET', route: '/console/import/export', url: '/console/import/export' },
+    { method: 'GET', route: '/console/import/sync', url: '/console/import/sync' },
+    { method: 'POST', route: '/console/import/sync', url: '/console/import/sync', form: {} },
     { method: 'GET', route: '/console/import/templates/:set', url: '/console/import/templates/empty' },
     { method: 'GET', route: '/console/unplaced', url: '/console/unplaced' },
     { method: 'POST', route: '/console/unplaced/assign', url: '/console/unplaced/assign', form: { grade: 'السابع', student: String(unplacedId), new_section: 'ز' } },

@@ -8,7 +8,8 @@ import { openDatabase, type Db } from '../db';
 import { backupTo, BackupError, listBackups, restoreFrom } from '../backup/backup';
 import { initSchool, SchoolSetupError } from '../school/init';
 import { createAdmin } from '../school/admin';
-import { importRoster, loadRosterFiles, type ImportOptions } from '../roster/import';
+import { importRoster, loadRosterFiles, type ImportOptions, type ImportReport } from '../roster/import';
+import { NOT_CONFIGURED, syncRoster, syncSettingsFromEnv } from '../roster/sync';
 import { exportRoster } from '../roster/export';
 import { parseGradeNames, saveGradeNames, saveSectionsFrom, sectionsFromOf } from '../roster/grades';
 import { RosterUnreadable } from '../roster/model';
@@ -29,6 +30,10 @@ const HELP = `School data commands: npm run school -- <command> [options]
                                          students without a homeroom class come without a section,
                                          or with their first scheduled class's (--sections-from scheduled)
       npm run school -- import exports/oneroster.zip --dry-run
+  sync [--dry-run] [--sections-from …]  the roster from the school's OneRoster REST service (1.1 or 1.2),
+      [--grade-names "…"]               applied as the import of a bulk set; needs ONEROSTER_URL,
+                                        ONEROSTER_TOKEN_URL, ONEROSTER_CLIENT_ID, ONEROSTER_CLIENT_SECRET
+      npm run school -- sync --dry-run
   export DIR                            the roster and timetable as the school's templates
       npm run school -- export roster-edit/
   backup FILE                           a verified copy, safe while the server runs
@@ -128,6 +133,25 @@ async function run(args: ParsedArgs): Promise<number> {
         out(formatImportReport(report, dryRun));
         return importExitCode(report, dryRun);
       });
+    }
+    case 'sync': {
+      const dryRun = args.options.has('dry-run');
+      const settings = syncSettingsFromEnv(process.env);
+      if (settings.service === null) throw new UsageError(`sync needs ${NOT_CONFIGURED.en}: set ONEROSTER_URL, ONEROSTER_TOKEN_URL, ONEROSTER_CLIENT_ID, ONEROSTER_CLIENT_SECRET`);
+      const service = settings.service;
+      const db = openExisting(dbPath);
+      try {
+        const outcome = await syncRoster(db, service, { ...rosterOptions(db, args, dryRun), trigger: 'command line' });
+        if (outcome.failure !== undefined) {
+          out(`لم يُستورد شيء / Nothing was imported:\n  ${outcome.failure.ar}\n  ${outcome.failure.en}`);
+          return 1;
+        }
+        const report = outcome.report as ImportReport;
+        out(formatImportReport(report, dryRun));
+        return importExitCode(report, dryRun);
+      } finally {
+        db.close();
+      }
     }
     case 'export': {
       const dir = positional(args, 'a folder to write to');
