@@ -1,20 +1,13 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import Database from 'better-sqlite3';
 import { PASSWORD, startTestServer, type TestServer } from './helpers';
 import { ADMIN, ConsoleBrowser, pageMessage } from './console_helpers';
-import { ONEROSTER_DIR } from './roster_helpers';
+import { ONEROSTER_DIR, withoutTimetable } from './roster_helpers';
 import { startStandIn, type StandIn } from './oneroster_stand_in';
-import { tempDir } from './helpers';
 
 let server: TestServer;
 let standIn: StandIn;
 
-function roster(): string {
-  const copy = tempDir();
-  for (const file of fs.readdirSync(ONEROSTER_DIR)) if (file !== 'timetable.csv') fs.copyFileSync(path.join(ONEROSTER_DIR, file), path.join(copy, file));
-  return copy;
-}
+const roster = (): string => withoutTimetable(ONEROSTER_DIR);
 
 function rows(sql: string): unknown[] {
   const db = new Database(server.dbPath, { readonly: true });

@@ -1,12 +1,10 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../src/db';
 import { syncRoster, syncSettingsFromEnv, RosterSync } from '../src/roster/sync';
 import { dueDay, startSyncSchedule } from '../src/roster/sync_schedule';
 import { PAGE_SIZE } from '../src/roster/oneroster_service';
-import { ONEROSTER_DIR, ONEROSTER_VARIANTS_DIR, freshSchool, loadFolder, snapshot, write, IN_FIRST_TERM } from './roster_helpers';
+import { ONEROSTER_DIR, ONEROSTER_VARIANTS_DIR, freshSchool, loadFolder, snapshot, write, withoutTimetable, IN_FIRST_TERM } from './roster_helpers';
 import { startStandIn, type StandIn, type StandInOptions } from './oneroster_stand_in';
-import { tempDir } from './helpers';
 
 let standIn: StandIn | undefined;
 afterEach(async () => {
@@ -23,13 +21,6 @@ const settingsOf = (service: StandIn) => ({ url: service.url, tokenUrl: service.
 
 function sync(db: Db, service: StandIn, dryRun = false) {
   return syncRoster(db, settingsOf(service), { dryRun, strict: false, trigger: 'command line', now: IN_FIRST_TERM });
-}
-
-/** The fixture folder without the timetable file, which a OneRoster service has no collection for. */
-function withoutTimetable(dir: string): string {
-  const copy = tempDir();
-  for (const file of fs.readdirSync(dir)) if (file !== 'timetable.csv') fs.copyFileSync(path.join(dir, file), path.join(copy, file));
-  return copy;
 }
 
 const rosters: [string, string, '1.1' | '1.2'][] = [

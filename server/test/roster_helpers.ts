@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase, type Db } from '../src/db';
 import { initSchool } from '../src/school/init';
@@ -56,4 +57,11 @@ export function totals(report: ImportReport): Record<string, number> {
     sum.removed += counts.removed;
   }
   return sum;
+}
+
+/** A copy of a fixture folder without its timetable file, which a OneRoster service has no collection for. */
+export function withoutTimetable(dir: string): string {
+  const copy = tempDir();
+  for (const file of fs.readdirSync(dir)) if (file !== 'timetable.csv') fs.copyFileSync(path.join(dir, file), path.join(copy, file));
+  return copy;
 }

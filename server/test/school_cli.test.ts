@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { tempDir } from './helpers';
-import { EXAMPLE_DIR, ONEROSTER_DIR } from './roster_helpers';
+import { EXAMPLE_DIR, ONEROSTER_DIR, withoutTimetable } from './roster_helpers';
 import { startStandIn } from './oneroster_stand_in';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -88,10 +88,7 @@ describe('npm run school', () => {
     const dir = tempDir();
     const dbPath = path.join(dir, 'school.db');
     expect(school(['init', '--name', 'مدرسة الأمل', '--db', dbPath]).status).toBe(0);
-    const set = path.join(dir, 'set');
-    fs.cpSync(ONEROSTER_DIR, set, { recursive: true });
-    fs.rmSync(path.join(set, 'timetable.csv'));
-    const service = await startStandIn(set, { version: '1.2' });
+    const service = await startStandIn(withoutTimetable(ONEROSTER_DIR), { version: '1.2' });
     // The stand-in answers on this process's event loop, so the command runs without blocking it.
     const run = (args: string[], env: Record<string, string>) => new Promise<{ code: number; stdout: string }>((resolve) => {
       execFile(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'cli', 'school.ts'), ...args], { cwd: ROOT, env: { ...process.env, SCHOOL_DB: '', ...env } },
