@@ -65,13 +65,14 @@ function versionOf(url: string): (typeof VERSIONS)[number] | undefined {
 }
 
 const unreachable = (what: string, detail: string): SyncFailure =>
-  new SyncFailure(`تعذّر الاتصال بنظام معلومات الطلاب (${what}): ${detail}`, `could not reach the OneRoster service (${what}): ${detail}`);
+  new SyncFailure(`تعذّر الاتصال بنظام معلومات الطلاب (${what}): تحقق من العنوان ومن أن الخدمة تعمل`, `could not reach the OneRoster service (${what}): ${detail}`);
 
 async function send(fetchImpl: Fetch, url: string, init: RequestInit, what: string): Promise<Response> {
   try {
     return await fetchImpl(url, { ...init, redirect: 'error', signal: AbortSignal.timeout(TIMEOUT_MS) });
   } catch (error) {
-    throw unreachable(what, error instanceof Error ? error.message : String(error));
+    const cause = error instanceof Error && error.cause instanceof Error ? ` (${(error.cause as NodeJS.ErrnoException).code ?? error.cause.message})` : '';
+    throw unreachable(what, (error instanceof Error ? error.message : String(error)) + cause);
   }
 }
 

@@ -20,7 +20,10 @@ export function syncRoutes(app: FastifyInstance, ctx: AppContext, sync: RosterSy
       timeZone: timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
       running: sync.isRunning,
       runs: latestAudit(ctx.db, user.schoolId, 'oneroster_sync', SHOWN_RUNS),
-    }, { title: 'المزامنة مع نظام معلومات الطلاب', section: 'import', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request) });
+    }, {
+      title: 'المزامنة مع نظام معلومات الطلاب', section: 'import', user, csrf: csrfTokenFor(request, reply),
+      ...(fieldsOf(request.query).notice === 'sync_failed' ? { error: noticeOf(request) } : { notice: noticeOf(request) }),
+    });
   });
 
   app.post('/import/sync', async (request, reply) => {
