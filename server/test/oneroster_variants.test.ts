@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { exportRoster } from '../src/roster/export';
 import type { RosterFiles } from '../src/roster/import';
-import { EXAMPLE_DIR, ONEROSTER_VARIANTS_DIR, freshSchool, loadFolder, snapshot, totals, withFile, write } from './roster_helpers';
+import { EXAMPLE_DIR, ONEROSTER_DIR, ONEROSTER_VARIANTS_DIR, freshSchool, loadFolder, snapshot, totals, withFile, write } from './roster_helpers';
 
 const variant = (name: string): Promise<RosterFiles> => loadFolder(path.join(ONEROSTER_VARIANTS_DIR, name));
 
@@ -165,5 +165,47 @@ describe('export', () => {
     const guardians = exportRoster(db).get('guardians.csv') as string;
     expect(guardians).toContain(',شيخة بنت حمد الحبسية,95010002,الأم,معلمة,بوشر');
     expect(guardians).toContain(',سعيد بن علي الحبسي,95010001,الأب,مهندس,بوشر');
+  });
+});
+
+describe('a delta set', () => {
+  test('changes only what it holds: its deletions leave, its rows are taken, everyone else stays as they were', async () => {
+    const { db } = freshSchool();
+    write(db, await loadFolder(ONEROSTER_DIR));
+    const before = snapshot(db);
+    const delta = await variant('delta');
+    const report = write(db, delta);
+    expect(report.delta).toBe(true);
+    expect(report.refused).toEqual([]);
+    expect(report.counts.students).toEqual({ created: 1, updated: 1, unchanged: 0, removed: 1 });
+    expect(report.counts.teachers.removed).toBe(1);
+    expect(report.counts.guardians).toMatchObject({ created: 1, removed: 0 });
+    // s2 is renamed and keeps the section and guardian the delta says nothing of; s1 is not in the delta at all.
+    expect(db.prepare('SELECT source_id, name, grade_level, section FROM students ORDER BY source_id').all()).toEqual([
+      { source_id: 's1', name: 'علي بن أحمد الهنائي', grade_level: 'السابع', section: 'أ' },
+      { source_id: 's2', name: 'سارة بنت أحمد بن سعيد الهنائية', grade_level: 'الثامن', section: 'أ' },
+      { source_id: 's5', name: 'جديد الهنائي', grade_level: 'السابع', section: 'أ' },
+    ]);
+    const guardiansOf = (student: string): string[] => (db.prepare(
+      'SELECT g.source_id FROM student_guardians l JOIN guardians g ON g.id = l.guardian_id JOIN students s ON s.id = l.student_id WHERE s.source_id = ? ORDER BY g.source_id',
+    ).all(student) as { source_id: string }[]).map((row) => row.source_id);
+    expect(guardiansOf('s1')).toEqual(['g1', 'g2', 'g4']);
+    expect(guardiansOf('s2')).toEqual(['g3']);
+    expect(guardiansOf('s5')).toEqual(['g1']);
+    expect(db.prepare('SELECT source_id FROM teachers ORDER BY source_id').all()).toEqual([{ source_id: 't1' }]);
+    expect(snapshot(db).timetable).toEqual(before.timetable.filter((lesson) => (lesson as { teacher_id: number }).teacher_id !== 2));
+
+    const again = snapshot(db);
+    expect(totals(write(db, delta))).toMatchObject({ created: 0, updated: 0, removed: 0 });
+    expect(snapshot(db)).toEqual(again);
+  });
+
+  test('a new student the delta gives no guardian for is refused; one of earlier sets keeps theirs', async () => {
+    const { db } = freshSchool();
+    write(db, await loadFolder(ONEROSTER_DIR));
+    const files = withFile(await variant('delta'), 'users.csv', (text) => text.replace(',110000005,,,,g1,07,', ',110000005,,,,,07,'));
+    const report = write(db, files);
+    expect(report.refused).toEqual([expect.objectContaining({ file: 'users.csv', line: 4, reasonEn: 'the student has no guardian with a usable phone' })]);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM students WHERE source_id = 's5'").get()).toEqual({ n: 0 });
   });
 });

@@ -49,7 +49,8 @@ export function formatImportReport(report: ImportReport, dryRun: boolean): strin
     lines.push('لم يُستورد شيء / Nothing was imported:', `  ${report.fatal.ar}`, `  ${report.fatal.en}`);
     return lines.join('\n');
   }
-  lines.push(`Format / الصيغة: ${report.format === 'oneroster' ? 'OneRoster' : 'school templates / قوالب المدرسة'}`);
+  const format = report.format === 'oneroster' ? 'OneRoster' : 'school templates / قوالب المدرسة';
+  lines.push(`Format / الصيغة: ${format}${report.delta === true ? ' (delta: only what it holds changes / تحديث جزئي: لا يتغير إلا ما فيه)' : ''}`);
   lines.push('Rows read / الصفوف المقروءة:');
   for (const file of report.files) lines.push(`  ${file.file}: ${file.rows}`);
   lines.push('', dryRun ? 'What the import would do / ما سيفعله الاستيراد:' : 'Summary / الملخص:', ...countTable(report));

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { gradeNamesOf, sectionsFromOf } from './grades';
-import { RosterUnreadable, type FatalProblem, type Refusal, type Roster } from './model';
+import { RosterUnreadable, type FatalProblem, type KnownIds, type Refusal, type Roster } from './model';
 import { readOneRoster, type SectionsFrom } from './oneroster';
 import { readTable, type Table } from './table';
 import { readTemplates } from './templates';
@@ -27,6 +27,8 @@ export interface ImportOptions {
 
 export interface ImportReport {
   format: Roster['format'] | null;
+  /** A delta set: only what it holds changed. */
+  delta?: boolean;
   /** Data rows read from each file (the header not counted). */
   files: { file: string; rows: number }[];
   counts: RosterCounts;
@@ -58,9 +60,9 @@ export function readTables(files: RosterFiles): Map<string, Table> {
   return tables;
 }
 
-function readRoster(tables: Map<string, Table>, gradeNames: Record<string, string>, options: ImportOptions): Roster {
+function readRoster(tables: Map<string, Table>, gradeNames: Record<string, string>, options: ImportOptions, known: KnownIds): Roster {
   if (tables.has('users.csv') || tables.has('manifest.csv')) {
-    return readOneRoster(tables, { gradeNames, sectionsFrom: options.sectionsFrom ?? 'homeroom', today: ymd(options.now ?? new Date()) });
+    return readOneRoster(tables, { gradeNames, sectionsFrom: options.sectionsFrom ?? 'homeroom', today: ymd(options.now ?? new Date()), known });
   }
   if (tables.has(TEMPLATE_FILES.students) || tables.has(TEMPLATE_FILES.guardians) || tables.has(TEMPLATE_FILES.teachers)) {
     return readTemplates(tables, gradeNames);
@@ -91,17 +93,26 @@ function unreadableReport(files: string[], error: RosterUnreadable): ImportRepor
   return { format: null, files: files.map((file) => ({ file, rows: 0 })), counts: emptyCounts(), refused: [], unplaced: 0, fatal: error.problem, written: false };
 }
 
+/** The source ids of the people earlier imports made. */
+function knownIds(db: Db): KnownIds {
+  const ids = (table: string): Set<string> =>
+    new Set((db.prepare(`SELECT source_id FROM ${table} WHERE source_id IS NOT NULL`).all() as { source_id: string }[]).map((row) => row.source_id));
+  return { students: ids('students'), guardians: ids('guardians') };
+}
+
 /** The import of a set already read into tables (CSV files, or the records of a OneRoster service). */
 export function importTables(db: Db, tables: Map<string, Table>, options: ImportOptions): ImportReport {
   let roster: Roster;
   try {
-    roster = checkRoster(readRoster(tables, { ...gradeNamesOf(db), ...options.gradeNames }, { ...options, sectionsFrom: options.sectionsFrom ?? sectionsFromOf(db) }));
+    const known = knownIds(db);
+    roster = checkRoster(readRoster(tables, { ...gradeNamesOf(db), ...options.gradeNames }, { ...options, sectionsFrom: options.sectionsFrom ?? sectionsFromOf(db) }, known), known);
   } catch (error) {
     if (!(error instanceof RosterUnreadable)) throw error;
     return unreadableReport([...tables.values()].map((table) => table.file), error);
   }
   const report: ImportReport = {
     format: roster.format,
+    ...(roster.delta === undefined ? {} : { delta: true }),
     files: [...tables.values()].map((table) => ({ file: table.file, rows: table.rows.length })),
     counts: emptyCounts(),
     refused: roster.refused,

@@ -13,6 +13,9 @@ export interface StudentIn extends SourceRef {
   civilId: string;
   /** Source ids of the student's guardians, the guardian of record first. */
   guardianIds: string[];
+  /** A delta set that says nothing of the student's section (or guardians): the school's records keep theirs. */
+  sectionUnknown?: boolean;
+  guardiansUnknown?: boolean;
 }
 
 export interface GuardianIn extends SourceRef {
@@ -65,6 +68,19 @@ export interface Roster {
   /** null: the set holds no timetable, so the school's timetable stays as it is. */
   lessons: LessonIn[] | null;
   refused: Refusal[];
+  /**
+   * A delta set: only what it holds changes, and records leave only when it marks them for deletion
+   * (these source ids); without it the set is the whole roster (bulk).
+   */
+  delta?: Record<'students' | 'guardians' | 'teachers', string[]>;
+  /** A delta set's links from a guardian it lists to a student of earlier sets: [student, guardian] source ids. */
+  addedLinks?: [string, string][];
+}
+
+/** The source ids the school's records already hold, which a delta set may refer to without listing them. */
+export interface KnownIds {
+  students: Set<string>;
+  guardians: Set<string>;
 }
 
 export interface FatalProblem {

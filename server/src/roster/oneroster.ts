@@ -1,6 +1,6 @@
 import { normalizePhone } from '../phones';
 import { gradeLevelName } from './grades';
-import { holding, refuse, RosterUnreadable, type GuardianIn, type RecordKind, type Refusal, type Roster, type SourceRef, type StudentIn, type TeacherIn } from './model';
+import { holding, refuse, RosterUnreadable, type GuardianIn, type KnownIds, type RecordKind, type Refusal, type Roster, type SourceRef, type StudentIn, type TeacherIn } from './model';
 import { cell, listCell, locateColumns, type Table, type TableRow } from './table';
 import { readLessonTable, type AssignedTeacher } from './templates';
 import { TEMPLATE_FILES } from './template_columns';
@@ -14,6 +14,8 @@ export interface OneRosterOptions {
   sectionsFrom: SectionsFrom;
   /** Today as YYYY-MM-DD, to tell the term under way. */
   today: string;
+  /** The records the school holds already, which a delta set refers to without listing them. */
+  known: KnownIds;
 }
 
 const GUARDIAN_ROLES = new Set(['parent', 'guardian', 'relative']);
@@ -30,24 +32,21 @@ function isLive(status: string): boolean {
  * The files of the set as the manifest and the files together describe it: a file the manifest
  * marks absent is absent, a file it names but the set lacks is absent too, and a file present
  * counts whatever the manifest says (the data files win). Without a manifest the set is read as
- * OneRoster 1.0, whose files are simply those present.
+ * OneRoster 1.0, whose files are simply those present. A set with any file present marked delta
+ * is a delta set.
  */
-function filesOf(tables: Map<string, Table>): (file: string) => Table | undefined {
+function filesOf(tables: Map<string, Table>): { file: (file: string) => Table | undefined; delta: boolean } {
   const manifest = tables.get('manifest.csv');
+  let delta = false;
   if (manifest !== undefined) {
     const at = locateColumns(manifest, { name: col('propertyName'), value: col('value') });
     for (const row of manifest.rows) {
       const name = cell(row, at.name);
-      const file = `${name.slice(5)}.csv`;
-      if (name.toLowerCase().startsWith('file.') && cell(row, at.value).toLowerCase() === 'delta' && tables.has(file.toLowerCase())) {
-        throw new RosterUnreadable({
-          ar: `ملف البيان يصف الملف ${file} بأنه تحديث جزئي (delta)؛ صدّر من نظام معلومات الطلاب نسخة كاملة (bulk) واستوردها، فالتحديث الجزئي لا يذكر كل الطلاب`,
-          en: `the manifest marks ${file} as a delta file; export a bulk set from the SIS and import that, since a delta set does not list everyone`,
-        });
-      }
+      const present = tables.has(`${name.slice(5)}.csv`.toLowerCase());
+      if (name.toLowerCase().startsWith('file.') && cell(row, at.value).toLowerCase() === 'delta' && present) delta = true;
     }
   }
-  return (file) => tables.get(file.toLowerCase());
+  return { file: (file) => tables.get(file.toLowerCase()), delta };
 }
 
 function need(table: Table | undefined, file: string): Table {
@@ -92,8 +91,8 @@ function exportedPhone(written: string): string | null {
 }
 
 export function readOneRoster(tables: Map<string, Table>, options: OneRosterOptions): Roster {
-  const { gradeNames } = options;
-  const file = filesOf(tables);
+  const { gradeNames, known } = options;
+  const { file, delta } = filesOf(tables);
   const refused: Refusal[] = [];
   const usersTable = need(file('users.csv'), 'users.csv');
   const users = readUsers(usersTable, file('roles.csv'), refused);
@@ -113,6 +112,7 @@ export function readOneRoster(tables: Map<string, Table>, options: OneRosterOpti
 
   // Guardians linked to students, read from both sides; each link checks the other user's role.
   const links = new Map<string, string[]>();
+  const addedLinks: [string, string][] = [];
   const link = (studentId: string, guardianId: string): void => {
     const list = links.get(studentId) ?? [];
     if (!list.includes(guardianId)) list.push(guardianId);
@@ -124,7 +124,12 @@ export function readOneRoster(tables: Map<string, Table>, options: OneRosterOpti
     if (!isStudent && !GUARDIAN_ROLES.has(user.role)) continue;
     for (const agentId of listCell(cell(user.row, u.agents))) {
       const agent = users.get(agentId);
-      if (agent === undefined) {
+      // A delta set names people of earlier sets that it does not list again.
+      if (agent === undefined && delta && isStudent && known.guardians.has(agentId)) {
+        link(user.id, agentId);
+      } else if (agent === undefined && delta && !isStudent && known.students.has(agentId)) {
+        addedLinks.push([agentId, user.id]);
+      } else if (agent === undefined) {
         refused.push(refuse(user, `المعرف المرتبط "${agentId}" لا يطابق أي مستخدم`, `agentSourcedIds names "${agentId}", which is no user`, kindOf(user)));
       } else if (!agent.live) {
         continue;
@@ -143,7 +148,10 @@ export function readOneRoster(tables: Map<string, Table>, options: OneRosterOpti
   const guardians: GuardianIn[] = [];
   const teachers: TeacherIn[] = [];
   const students: StudentIn[] = [];
+  const deleted: Record<'students' | 'guardians' | 'teachers', string[]> = { students: [], guardians: [], teachers: [] };
   for (const user of users.values()) {
+    const kind = kindOf(user);
+    if (!user.live && kind !== 'classes' && kind !== 'timetable') deleted[kind].push(user.id);
     if (!user.live) continue;
     const id = user.id;
     const name = nameOf(user.row);
@@ -159,13 +167,17 @@ export function readOneRoster(tables: Map<string, Table>, options: OneRosterOpti
       const grade = listCell(cell(user.row, u.grades))[0] ?? homeroom?.grades[0] ?? taken.find((klass) => klass.grades.length > 0)?.grades[0] ?? '';
       const gradeLevel = gradeLevelName(grade, gradeNames);
       const section = homeroom?.section ?? (options.sectionsFrom === 'scheduled' && taken[0] !== undefined ? taken[0].section : '');
+      const guardianIds = links.get(id) ?? [];
       if (grade === '') {
         refused.push(holding(refuse(user, 'الطالب بلا صف: لا عمود grades له ولا لفصوله', 'the student has no grade level: neither their grades nor their classes give one', 'students'), id));
       } else if (gradeLevel === null) {
         refused.push(holding(refuse(user, `رمز الصف "${grade}" لا يطابق أي صف معروف: صحّحه، أو سمّه في --grade-names (مثل "${grade}=العاشر")`,
           `unknown grade level code "${grade}": name it in --grade-names (such as "${grade}=العاشر")`, 'students'), id));
       } else {
-        students.push({ ...ref(user), sourceId: id, name, gradeLevel, section, civilId: cell(user.row, u.identifier), guardianIds: links.get(id) ?? [] });
+        students.push({
+          ...ref(user), sourceId: id, name, gradeLevel, section, civilId: cell(user.row, u.identifier), guardianIds,
+          ...(delta ? { sectionUnknown: homeroom === undefined && section === '', guardiansUnknown: guardianIds.length === 0 } : {}),
+        });
       }
       continue;
     }
@@ -181,7 +193,7 @@ export function readOneRoster(tables: Map<string, Table>, options: OneRosterOpti
 
   const timetable = tables.get(TEMPLATE_FILES.timetable);
   const lessons = timetable === undefined ? null : readLessonTable(timetable, gradeNames, teachers, refused, assignedTeachers(members, students));
-  return { format: 'oneroster', students, guardians, teachers, lessons, refused };
+  return { format: 'oneroster', students, guardians, teachers, lessons, refused, ...(delta ? { delta: deleted, addedLinks } : {}) };
 }
 
 /** The terms (academic sessions) under way today; none when the set has no sessions or no dates. */

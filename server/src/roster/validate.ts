@@ -1,4 +1,4 @@
-import { holding, refuse, type GuardianIn, type LessonIn, type Refusal, type Roster, type StudentIn, type TeacherIn } from './model';
+import { holding, refuse, type KnownIds, type GuardianIn, type LessonIn, type Refusal, type Roster, type StudentIn, type TeacherIn } from './model';
 
 /**
  * The checks across rows and files that every format shares: duplicate ids, a guardian phone
@@ -6,13 +6,14 @@ import { holding, refuse, type GuardianIn, type LessonIn, type Refusal, type Ros
  * a class or teacher that does not exist, and clashing or overlapping periods. Refused rows leave
  * the roster; the rest stands on its own.
  */
-export function checkRoster(roster: Roster): Roster {
+export function checkRoster(roster: Roster, known: KnownIds = { students: new Set(), guardians: new Set() }): Roster {
   const refused = [...roster.refused];
   const aliases = new Map<string, string>();
   const guardians = uniquePeople(roster.guardians, refused, aliases, 'ولي الأمر', 'guardian');
   const teachers = uniquePeople(roster.teachers, refused, new Map(), 'المعلم', 'teacher');
-  const guardianIds = new Set(guardians.map((guardian) => guardian.sourceId));
-  const students = checkStudents(roster.students, guardianIds, aliases, refused);
+  // A delta set's students may name guardians of earlier sets, and keep the guardians they have.
+  const guardianIds = new Set([...guardians.map((guardian) => guardian.sourceId), ...(roster.delta === undefined ? [] : known.guardians)]);
+  const students = checkStudents(roster.students, guardianIds, aliases, refused, roster.delta === undefined ? new Set() : known.students);
   const lessons = roster.lessons === null ? null : checkLessons(roster.lessons, students, new Set(teachers.map((teacher) => teacher.sourceId)), refused);
   // A teacher listed without a subject takes the subject of their first lesson.
   const firstSubject = new Map<string, string>();
@@ -51,7 +52,7 @@ function uniquePeople<P extends GuardianIn | TeacherIn>(people: P[], refused: Re
   return kept;
 }
 
-function checkStudents(students: StudentIn[], guardianIds: Set<string>, aliases: Map<string, string>, refused: Refusal[]): StudentIn[] {
+function checkStudents(students: StudentIn[], guardianIds: Set<string>, aliases: Map<string, string>, refused: Refusal[], keepingGuardians: Set<string>): StudentIn[] {
   const byId = new Map<string, StudentIn>();
   const kept: StudentIn[] = [];
   for (const student of students) {
@@ -71,7 +72,7 @@ function checkStudents(students: StudentIn[], guardianIds: Set<string>, aliases:
       refused.push(holding(refuse(student, `ولي الأمر ${shown} غير موجود في ملف أولياء الأمور`, `guardian ${unknown.map((id) => id.replace(/^phone:/, '')).join(', ')} is not among the guardians`), student.sourceId));
       continue;
     }
-    if (resolved.length === 0) {
+    if (resolved.length === 0 && !(student.guardiansUnknown === true && keepingGuardians.has(student.sourceId))) {
       refused.push(holding(refuse(student, 'الطالب بلا ولي أمر له رقم هاتف صالح', 'the student has no guardian with a usable phone'), student.sourceId));
       continue;
     }

@@ -34,12 +34,20 @@ export function writeRoster(db: Db, roster: Roster, progress: Progress): RosterC
   const guardianIds = upsertPeople(db, 'guardians', roster.guardians, counts.guardians, step,
     (g) => [g.name, g.phone, g.relation, g.job, g.area], 'name = ?, phone = ?, relation = ?, job = ?, area = ?', ['name', 'phone', 'relation', 'job', 'area']);
   const guardianDetails = new Map(roster.guardians.map((guardian) => [guardianIds.get(guardian.sourceId) as number, guardian]));
-  writeStudents(db, roster.students, guardianIds, guardianDetails, counts.students, step, held('students'));
-  removeGuardians(db, new Set(guardianIds.values()), held('guardians'), counts.guardians);
+  // A delta set's students may name guardians of earlier sets.
+  if (roster.delta !== undefined) {
+    for (const row of db.prepare('SELECT id, source_id FROM guardians WHERE school_id = ? AND source_id IS NOT NULL').all(SCHOOL_ID) as { id: number; source_id: string }[]) {
+      if (!guardianIds.has(row.source_id)) guardianIds.set(row.source_id, row.id);
+    }
+  }
+  const deleted = (kind: 'students' | 'guardians' | 'teachers'): Set<string> | undefined => (roster.delta === undefined ? undefined : new Set(roster.delta[kind]));
+  writeStudents(db, roster.students, guardianIds, guardianDetails, counts.students, step, held('students'), deleted('students'));
+  addLinks(db, roster.addedLinks ?? [], guardianIds);
+  removeGuardians(db, roster.delta === undefined ? new Set(guardianIds.values()) : null, held('guardians'), counts.guardians, deleted('guardians'));
   const teacherIds = upsertPeople(db, 'teachers', roster.teachers, counts.teachers, step,
     (t) => [t.name, t.phone, t.email, t.subject], 'name = ?, phone = ?, email = ?, subject_name = ?', ['name', 'phone', 'email', 'subject_name']);
   if (roster.lessons !== null) writeLessons(db, roster.lessons, teacherIds, counts.timetable, step, held('timetable'));
-  removeTeachers(db, new Set(teacherIds.values()), held('teachers'), counts.teachers, counts.timetable);
+  removeTeachers(db, new Set(teacherIds.values()), held('teachers'), counts.teachers, counts.timetable, deleted('teachers'));
   dropRolesWithoutRecords(db);
   progress(done);
   return counts;
@@ -103,7 +111,7 @@ const STUDENT_COLUMNS = 'id, source_id, name, grade_level, section, civil_id, gu
 
 function writeStudents(
   db: Db, students: StudentIn[], guardianIds: Map<string, number>, guardianDetails: Map<number, GuardianIn>, counts: ChangeCounts, step: () => void,
-  held: Set<string>,
+  held: Set<string>, deleted: Set<string> | undefined,
 ): void {
   const existing = db.prepare(`SELECT ${STUDENT_COLUMNS} FROM students WHERE school_id = ? AND source_id IS NOT NULL`)
     .all(SCHOOL_ID) as StudentRow[];
@@ -133,10 +141,12 @@ function writeStudents(
   for (const student of students) {
     step();
     wanted.add(student.sourceId);
-    const guardians = student.guardianIds.map((id) => guardianIds.get(id) as number);
-    const primary = guardians[0] as number;
     const civilId = student.civilId === '' ? null : student.civilId;
     const row = bySource.get(student.sourceId) ?? unclaimed(student.sourceId);
+    // A delta set that names no guardian for a student leaves theirs as they are.
+    const keepsGuardians = student.guardiansUnknown === true && row !== undefined;
+    const guardians = keepsGuardians ? links.get(row.id) ?? [row.guardian_id] : student.guardianIds.map((id) => guardianIds.get(id) as number);
+    const primary = keepsGuardians ? row.guardian_id : guardians[0] as number;
     if (row === undefined) {
       const first = guardianDetails.get(primary);
       const alt = guardians[1] === undefined ? '' : guardianDetails.get(guardians[1])?.phone ?? '';
@@ -149,8 +159,9 @@ function writeStudents(
     }
     const currentLinks = links.get(row.id) ?? [];
     const sameLinks = currentLinks.length === guardians.length && [...guardians].sort((a, b) => a - b).every((id, index) => id === currentLinks[index]);
-    // A section the console gave stays while the set names none for the student in that grade level.
-    const keepsSection = student.section === '' && row.section_assigned_at !== null && row.grade_level === student.gradeLevel;
+    // A section the console gave stays while the set names none for the student in that grade level,
+    // and so does any section a delta set says nothing of.
+    const keepsSection = student.section === '' && (row.section_assigned_at !== null || student.sectionUnknown === true) && row.grade_level === student.gradeLevel;
     const section = keepsSection ? row.section : student.section;
     const assignedAt = keepsSection ? row.section_assigned_at : null;
     const same = sameLinks && row.guardian_id === primary && row.name === student.name && row.grade_level === student.gradeLevel
@@ -167,7 +178,8 @@ function writeStudents(
     }
     counts.updated += 1;
   }
-  const gone = existing.filter((row) => !wanted.has(row.source_id as string) && !held.has(row.source_id as string)).map((row) => row.id);
+  const leaving = (sourceId: string): boolean => (deleted === undefined ? !wanted.has(sourceId) && !held.has(sourceId) : deleted.has(sourceId) && !wanted.has(sourceId));
+  const gone = existing.filter((row) => leaving(row.source_id as string)).map((row) => row.id);
   for (const id of gone) removeStudent(db, id);
   counts.removed += gone.length;
 }
@@ -183,22 +195,31 @@ function removeStudent(db: Db, id: number): void {
 }
 
 /** Guardians of an earlier import that the roster no longer holds (and no student still has as guardian of record). */
-function removeGuardians(db: Db, kept: Set<number>, held: Set<string>, counts: ChangeCounts): void {
+/** A delta set's links from a guardian it lists to a student of earlier sets. */
+function addLinks(db: Db, links: [string, string][], guardianIds: Map<string, number>): void {
+  const link = db.prepare('INSERT OR IGNORE INTO student_guardians (student_id, guardian_id) SELECT id, ? FROM students WHERE school_id = ? AND source_id = ?');
+  for (const [student, guardian] of links) {
+    const id = guardianIds.get(guardian);
+    if (id !== undefined) link.run(id, SCHOOL_ID, student);
+  }
+}
+
+function removeGuardians(db: Db, kept: Set<number> | null, held: Set<string>, counts: ChangeCounts, deleted: Set<string> | undefined): void {
   const candidates = db.prepare(
     'SELECT id, source_id FROM guardians g WHERE school_id = ? AND source_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM students s WHERE s.guardian_id = g.id)',
   ).all(SCHOOL_ID) as { id: number; source_id: string }[];
   const remove = db.prepare('DELETE FROM guardians WHERE id = ?');
   for (const { id, source_id: sourceId } of candidates) {
-    if (kept.has(id) || held.has(sourceId)) continue;
+    if (kept?.has(id) === true || held.has(sourceId) || (deleted !== undefined && !deleted.has(sourceId))) continue;
     remove.run(id);
     counts.removed += 1;
   }
 }
 
-function removeTeachers(db: Db, kept: Set<number>, held: Set<string>, counts: ChangeCounts, lessonCounts: ChangeCounts): void {
+function removeTeachers(db: Db, kept: Set<number>, held: Set<string>, counts: ChangeCounts, lessonCounts: ChangeCounts, deleted: Set<string> | undefined): void {
   const candidates = db.prepare('SELECT id, source_id FROM teachers WHERE school_id = ? AND source_id IS NOT NULL').all(SCHOOL_ID) as { id: number; source_id: string }[];
   for (const { id, source_id: sourceId } of candidates) {
-    if (kept.has(id) || held.has(sourceId)) continue;
+    if (kept.has(id) || held.has(sourceId) || (deleted !== undefined && !deleted.has(sourceId))) continue;
     db.prepare('UPDATE reports SET teacher_id = NULL WHERE teacher_id = ?').run(id);
     lessonCounts.removed += db.prepare('DELETE FROM timetable WHERE teacher_id = ?').run(id).changes;
     for (const sql of [
