@@ -108,6 +108,31 @@ it('under strict, a refused row leaves nothing to confirm', async () => {
   expect((await office.post(`${sent.headers.location as string}/confirm`)).statusCode).toBe(409);
 });
 
+it('a grade level the school does not know is refused, unless the form names it; the name is kept once imported', async () => {
+  const students = withRow(example('students.csv'), '2026-050,نوح بن علي الحبسي,التحضيري,أ,95010001,,');
+  const files: [string, Buffer][] = [['guardians.csv', example('guardians.csv')], ['students.csv', students], ['teachers.csv', example('teachers.csv')]];
+  const refused = await finished((await upload(files)).headers.location as string);
+  expect(refusedRows(refused)).toEqual([['الطلاب', expect.stringContaining('الصف &quot;التحضيري&quot; لا يطابق أي صف معروف'), '1', 'students.csv: 8']]);
+
+  const named = await office.postFiles('/console/import', [['grade_names', 'التحضيري']], files.map(([name, bytes]) => ({ field: 'files', name, bytes })));
+  const location = named.headers.location as string;
+  expect(refusedRows(await finished(location))).toEqual([]);
+  await office.post(`${location}/confirm`);
+  await finished(location);
+  const db = new Database(path.join(dir, 'school.db'), { readonly: true });
+  try {
+    expect(db.prepare("SELECT grade_level FROM students WHERE source_id = '2026-050'").get()).toEqual({ grade_level: 'التحضيري' });
+  } finally {
+    db.close();
+  }
+  // Kept: the next import of the same files needs no name.
+  expect(refusedRows(await finished((await upload(files)).headers.location as string))).toEqual([]);
+
+  const bad = await office.postFiles('/console/import', [['grade_names', 'KG=الروضة=الأولى']], files.map(([name, bytes]) => ({ field: 'files', name, bytes })));
+  expect(bad.statusCode).toBe(422);
+  expect(pageMessage(bad)).toMatch(/^تعذّرت قراءة أسماء الصفوف/);
+});
+
 it('says in Arabic why a set cannot be read, and offers no confirmation', async () => {
   const sent = await upload([['notes.csv', Buffer.from('a,b\n1,2\n')]]);
   const report = await finished(sent.headers.location as string);

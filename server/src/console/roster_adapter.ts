@@ -9,6 +9,7 @@ import { BackupError, backupTo, listBackups } from '../backup/backup';
 import { exportRoster } from '../roster/export';
 import { importRoster, loadRosterFiles, type RosterFiles } from '../roster/import';
 import { RosterUnreadable } from '../roster/model';
+import { parseGradeNames, saveGradeNames } from '../roster/grades';
 import { groupRefusals, KIND_NAMES, linesText, unplacedAdvice } from '../roster/summary';
 
 export type { RosterFiles };
@@ -48,6 +49,8 @@ export interface ImportProgress {
 export interface ImportOptions {
   dryRun: boolean;
   strict: boolean;
+  /** Grade levels named beside those the school knows; kept for later imports once written. */
+  gradeNames?: Record<string, string>;
   onProgress?: (progress: ImportProgress) => void;
 }
 
@@ -72,8 +75,10 @@ export function importRosterFiles(db: Db, files: RosterFiles, options: ImportOpt
   const report = importRoster(db, files, {
     dryRun: options.dryRun,
     strict: options.strict,
+    gradeNames: options.gradeNames,
     onProgress: (done, total) => options.onProgress?.({ done, total, label: `${label}: ${done} من ${total}` }),
   });
+  if (report.written && options.gradeNames !== undefined) saveGradeNames(db, options.gradeNames);
   return {
     rowsRead: report.files.map((file) => ({ file: file.file, rows: file.rows })),
     changes: [
@@ -88,6 +93,11 @@ export function importRosterFiles(db: Db, files: RosterFiles, options: ImportOpt
     unplaced: report.unplaced > 0 ? { count: report.unplaced, advice: unplacedAdvice(report.unplaced).ar } : undefined,
     fatal: report.fatal,
   };
+}
+
+/** The console's field of extra grade levels ("العاشر الابتدائي، KG=الروضة"); undefined when empty, null when it cannot be read. */
+export function gradeNamesField(text: string): Record<string, string> | undefined | null {
+  return text.trim() === '' ? undefined : parseGradeNames(text);
 }
 
 export function exportRosterFiles(db: Db): Map<string, string> {

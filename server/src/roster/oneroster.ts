@@ -171,7 +171,7 @@ export function readOneRoster(tables: Map<string, Table>, options: OneRosterOpti
       if (grade === '') {
         refused.push(holding(refuse(user, 'الطالب بلا صف: لا عمود grades له ولا لفصوله', 'the student has no grade level: neither their grades nor their classes give one', 'students'), id));
       } else if (gradeLevel === null) {
-        refused.push(holding(refuse(user, `رمز الصف "${grade}" لا يطابق أي صف معروف: صحّحه، أو سمّه في --grade-names (مثل "${grade}=العاشر")`,
+        refused.push(holding(refuse(user, `رمز الصف "${grade}" لا يطابق أي صف معروف: صحّحه، أو سمّه في أسماء الصفوف الجديدة (--grade-names، مثل "${grade}=العاشر")`,
           `unknown grade level code "${grade}": name it in --grade-names (such as "${grade}=العاشر")`, 'students'), id));
       } else {
         students.push({

@@ -23,7 +23,7 @@ const missing = (ar: string, en: string): [string, string] => [ar, `${en} is req
 /** A grade level that matches none the school knows, with what to do about it. */
 export function unknownGradeLevel(written: string): [string, string] {
   return [
-    `الصف "${written}" لا يطابق أي صف معروف: صحّح اسمه، أو إن كان صفاً جديداً فسمّه في --grade-names`,
+    `الصف "${written}" لا يطابق أي صف معروف: صحّح اسمه، أو إن كان صفاً جديداً فسمّه في أسماء الصفوف الجديدة (--grade-names)`,
     `unknown grade level "${written}": it matches no known level; correct it, or name it in --grade-names if it is a new one`,
   ];
 }
