@@ -138,6 +138,7 @@ describe('settings', () => {
     ['no service at all', {}, null],
     ['a service and a nightly time in a zone', { ...base, ONEROSTER_SYNC_AT: '02:30', SCHOOL_TIME_ZONE: 'Asia/Muscat' }, { at: { hour: 2, minute: 30 }, timeZone: 'Asia/Muscat' }],
     ['a 1.2 address with a trailing slash', { ...base, ONEROSTER_URL: 'https://sis.example/ims/oneroster/rostering/v1p2/' }, { at: null, timeZone: undefined }],
+    ['plain http on the loopback', { ...base, ONEROSTER_URL: 'http://127.0.0.1:8141/ims/oneroster/v1p1', ONEROSTER_TOKEN_URL: 'http://localhost:8141/token' }, { at: null }],
   ])('%s', (_name, env, expected) => {
     const settings = syncSettingsFromEnv(env);
     if (expected === null) expect(settings.service).toBeNull();
@@ -149,6 +150,8 @@ describe('settings', () => {
     ['a time that is no time', { ...base, ONEROSTER_SYNC_AT: '2:30am' }, /ONEROSTER_SYNC_AT must be a time of day/],
     ['a time without a service', { ONEROSTER_SYNC_AT: '02:30' }, /ONEROSTER_URL is not/],
     ['an unknown zone', { ...base, SCHOOL_TIME_ZONE: 'Mars/Olympus' }, /not a known time zone/],
+    ['a plain http service elsewhere', { ...base, ONEROSTER_URL: 'http://sis.example/ims/oneroster/v1p1' }, /ONEROSTER_URL must be an https address/],
+    ['a plain http token endpoint elsewhere', { ...base, ONEROSTER_TOKEN_URL: 'http://10.0.0.5/token' }, /ONEROSTER_TOKEN_URL must be an https address/],
   ])('%s stops the server with the reason', (_name, env, problem) => {
     expect(() => syncSettingsFromEnv(env)).toThrow(problem);
   });

@@ -51,7 +51,21 @@ export function oneRosterServiceFromEnv(env: NodeJS.ProcessEnv): OneRosterServic
   const missing = ['ONEROSTER_TOKEN_URL', 'ONEROSTER_CLIENT_ID', 'ONEROSTER_CLIENT_SECRET'].filter((name) => (env[name] ?? '').trim() === '');
   if (missing.length > 0) throw new Error(`ONEROSTER_URL is set, so ${missing.join(', ')} must be set too`);
   if (versionOf(url) === undefined) throw new Error('ONEROSTER_URL must end with /ims/oneroster/v1p1 or /ims/oneroster/rostering/v1p2');
-  return { url, tokenUrl: (env.ONEROSTER_TOKEN_URL as string).trim(), clientId: (env.ONEROSTER_CLIENT_ID as string).trim(), clientSecret: (env.ONEROSTER_CLIENT_SECRET as string).trim() };
+  const tokenUrl = (env.ONEROSTER_TOKEN_URL as string).trim();
+  for (const [name, address] of [['ONEROSTER_URL', url], ['ONEROSTER_TOKEN_URL', tokenUrl]] as const) {
+    if (!secureAddress(address)) throw new Error(`${name} must be an https address (plain http only on this machine's loopback)`);
+  }
+  return { url, tokenUrl, clientId: (env.ONEROSTER_CLIENT_ID as string).trim(), clientSecret: (env.ONEROSTER_CLIENT_SECRET as string).trim() };
+}
+
+/** The client's secret and the roster travel only over HTTPS, or over plain HTTP to this machine. */
+function secureAddress(address: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(address);
+    return protocol === 'https:' || (protocol === 'http:' && (hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname)));
+  } catch {
+    return false;
+  }
 }
 
 function versionOf(url: string): (typeof VERSIONS)[number] | undefined {
