@@ -16,6 +16,8 @@ export interface StandInOptions {
   noTotal?: boolean;
   /** An answer of this status to a collection (or to "token"). */
   failing?: Record<string, number>;
+  /** The loopback port; any free one by default. */
+  port?: number;
 }
 
 export interface RecordedRequest {
@@ -117,7 +119,7 @@ export async function startStandIn(dir: string, options: StandInOptions): Promis
       return send(200, { [name]: page }, options.noTotal === true ? {} : { 'x-total-count': String(records.length) });
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}${base}`,
