@@ -79,5 +79,10 @@ describe('the import report', () => {
     expect(report.refused).toEqual([expect.objectContaining({ file: 'roster.xlsx [الطلاب]', line: 3 })]);
     expect(report.files.map((file) => file.file).sort()).toEqual(['roster.xlsx [أولياء الأمور]', 'roster.xlsx [الطلاب]', 'roster.xlsx [المعلمون]']);
     expect(formatImportReport(report, false)).not.toContain('students.csv');
+
+    // The workbook and a CSV file both standing for the students cannot both be read.
+    const both = new Map(await loadRosterFiles({ upload: [{ filename: 'roster.xlsx', data }] }));
+    both.set('students.csv', files.get('students.csv') as Buffer);
+    expect(write(freshSchool().db, both).fatal?.en).toBe('roster.xlsx [الطلاب] and students.csv both stand for students.csv; keep one of them');
   });
 });

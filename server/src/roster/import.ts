@@ -55,7 +55,12 @@ export function readTables(files: RosterFiles): Map<string, Table> {
   const tables = new Map<string, Table>();
   for (const [name, data] of files) {
     const file = tableNameOf(name);
-    if (file !== null) tables.set(file, readTable(name, data));
+    if (file === null) continue;
+    const other = tables.get(file);
+    if (other !== undefined) {
+      throw new RosterUnreadable({ ar: `الملفان ${other.file} و${name} يقومان مقام ${file} نفسه؛ أبقِ واحداً منهما`, en: `${other.file} and ${name} both stand for ${file}; keep one of them` });
+    }
+    tables.set(file, readTable(name, data));
   }
   return tables;
 }
