@@ -59,6 +59,7 @@ test('a student without a section shows to the guardian without a section member
 });
 
 test('the page lists them by grade level and places many in a section at once, which later imports keep', async () => {
+  expect((await office.get('/console')).body).toContain('<a class="card stat" href="/console/unplaced"><strong>3</strong><span>طلاب بلا شعبة</span></a>');
   const page = await office.get('/console/unplaced');
   expect(page.statusCode).toBe(200);
   expect(page.body).toContain('<h1>طلاب بلا شعبة</h1>');

@@ -12,6 +12,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
       pendingAccounts: count("SELECT COUNT(*) AS n FROM users WHERE school_id = ? AND status = 'pending'"),
       students: count('SELECT COUNT(*) AS n FROM students WHERE school_id = ?'),
       teachers: count('SELECT COUNT(*) AS n FROM teachers WHERE school_id = ?'),
+      unplaced: count("SELECT COUNT(*) AS n FROM students WHERE school_id = ? AND section = ''"),
     }, { title: 'لوحة إدارة المدرسة', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request) });
   });
 }
