@@ -117,12 +117,14 @@ export const journeys: Journey[] = [
       await consoleSignIn(page, appUrl);
       await page.getByRole('heading', { level: 1, name: 'لوحة إدارة المدرسة' }).waitFor();
       const menu = await page.getByRole('navigation', { name: 'أقسام اللوحة' }).getByRole('link').allInnerTexts();
-      const expected = ['استيراد البيانات', 'الطلبات', 'محتوى الصفحة الرئيسية', 'الحسابات', 'التأخر والسلوك', 'تقارير الحضور', 'النسخ الاحتياطية', 'سجل العمليات'];
+      const expected = ['استيراد البيانات', 'طلاب بلا شعبة', 'الطلبات', 'محتوى الصفحة الرئيسية', 'الحسابات', 'التأخر والسلوك', 'تقارير الحضور', 'النسخ الاحتياطية', 'سجل العمليات'];
       if (JSON.stringify(menu.map((text) => text.trim())) !== JSON.stringify(expected)) throw new Error(`the menu reads ${JSON.stringify(menu)}`);
 
       const pages: Array<{ path: string; name: string }> = [
         { path: '', name: 'home' },
         { path: '/import', name: 'import' },
+        { path: '/import/sync', name: 'sync' },
+        { path: '/unplaced', name: 'unplaced' },
         { path: '/requests', name: 'requests' },
         { path: '/content', name: 'content' },
         { path: '/accounts?q=%D8%A8%D9%86', name: 'accounts' },
@@ -277,7 +279,8 @@ export const journeys: Journey[] = [
       const refused = office.locator('table.refused tbody tr');
       if ((await refused.count()) !== 1) throw new Error(`the report lists ${await refused.count()} refused rows, not one`);
       const cells = (await refused.first().locator('td').allInnerTexts()).map((text) => text.trim());
-      if (cells[0] !== 'students.csv' || cells[1] !== '8' || !/[\u0600-\u06FF]/.test(cells[2])) throw new Error(`the refused row reads ${JSON.stringify(cells)}`);
+      // One line per reason: the kind, the reason, how many rows and their first lines.
+      if (cells[0] !== 'الطلاب' || !/[\u0600-\u06FF]/.test(cells[1]) || cells[2] !== '1' || cells[3] !== 'students.csv: 8') throw new Error(`the refused row reads ${JSON.stringify(cells)}`);
       await expectAccessible(office, 'the import report');
       await screenshot('console-import-refused-row', office);
       const before = objectOf((await api(apiUrl, '/check-phone', { form: { phone: '95010001' } })).body, 'the phone check reply');

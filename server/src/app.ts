@@ -26,6 +26,7 @@ import { registerCors, registerRateLimits, registerSecurityHeaders } from './acc
 import { isCertificatePath, isSignedCertificateRequest } from './certificates';
 import { securitySettings, type SecuritySettings } from './sessions/settings';
 import { consolePlugin } from './console/plugin';
+import { RosterSync, type SyncSettings } from './roster/sync';
 
 export interface ServerOptions {
   dbPath: string;
@@ -51,6 +52,8 @@ export interface ServerOptions {
   security?: Partial<SecuritySettings>;
   /** Addresses of the reverse proxies whose X-Forwarded-For names the client (TRUST_PROXY). */
   trustedProxies?: string[] | false;
+  /** The school's OneRoster service and the time of its nightly sync; none by default. */
+  oneroster?: SyncSettings;
 }
 
 /** Seeded pictures and documents shipped with the server. */
@@ -117,9 +120,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       app.log.error({ err: error }, 'daily backup failed');
     });
   const push = startPush(db, options.push ?? { settings: {} });
+  const sync = new RosterSync(db, options.oneroster ?? { service: null, at: null }, now);
+  sync.startSchedule((error) => app.log.error({ err: error }, 'nightly roster sync failed'));
   app.addHook('onClose', async () => {
     await backups?.stop();
     await push.stop();
+    await sync.stop();
     db.close();
     lock?.release();
   });
@@ -158,7 +164,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }, { prefix: '/api' });
 
   healthRoutes(app, db);
-  await app.register(consolePlugin, { prefix: '/console', ctx, dbPath: options.dbPath, backupDir: options.backupDir });
+  await app.register(consolePlugin, { prefix: '/console', ctx, dbPath: options.dbPath, backupDir: options.backupDir, sync });
 
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/public/uploads/', decorateReply: false, index: false });
   await app.register(fastifyStatic, {

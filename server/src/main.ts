@@ -11,6 +11,7 @@ import { backupKeepFromEnv } from './backup/daily';
 import { DatabaseNotReady, isDemoSchool } from './school/startup';
 import { DatabaseInUse } from './school/server_lock';
 import { securityFromEnv } from './sessions/settings';
+import { syncSettingsFromEnv } from './roster/sync';
 
 async function main(): Promise<void> {
   requireRunnableNode('npm run server', { sqlite: true });
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
   const app = await buildServer({
     dbPath, demo: process.env.SCHOOL_DEMO === '1', address: base, webDir, logger: process.env.LOG_REQUESTS === '1', backupDir,
     backupKeep: backupKeepFromEnv(process.env.BACKUP_KEEP), push, security: securityFromEnv(process.env), trustedProxies,
+    oneroster: syncSettingsFromEnv(process.env),
   });
   await app.listen({ host, port });
   const lines = [`School database: ${dbPath}`, `API:  ${base}/api`];
@@ -36,6 +38,7 @@ async function main(): Promise<void> {
   if (publicUrl !== null) lines.push(`Listening on ${isAnyAddress(host) ? 'every address of this computer' : host}, port ${port}, behind ${publicUrl}`);
   if (trustedProxies !== false) lines.push(`Client addresses from X-Forwarded-For when the request comes from: ${trustedProxies.join(', ')}`);
   if (backupDir !== undefined) lines.push(`Daily backups: ${backupDir}`);
+  if (process.env.ONEROSTER_SYNC_AT) lines.push(`Nightly roster sync: ${process.env.ONEROSTER_SYNC_AT} (${process.env.SCHOOL_TIME_ZONE || Intl.DateTimeFormat().resolvedOptions().timeZone})`);
   if (isDemoSchool(dbPath)) lines.push(...demoAccountLines());
   lines.push(...addressNotes(origin));
   process.stdout.write(lines.join('\n') + '\n');

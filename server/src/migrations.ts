@@ -351,6 +351,21 @@ INSERT OR IGNORE INTO school_settings (key, value)
 `,
   },
   {
+    version: 9,
+    name: 'each guardian\'s own relation, job and area; sections the console assigned',
+    sql: `
+ALTER TABLE guardians ADD COLUMN relation TEXT NOT NULL DEFAULT '';
+ALTER TABLE guardians ADD COLUMN job TEXT NOT NULL DEFAULT '';
+ALTER TABLE guardians ADD COLUMN area TEXT NOT NULL DEFAULT '';
+UPDATE guardians SET
+  relation = COALESCE((SELECT s.guardian_relation FROM students s WHERE s.guardian_id = guardians.id ORDER BY s.id DESC LIMIT 1), ''),
+  job = COALESCE((SELECT s.guardian_job FROM students s WHERE s.guardian_id = guardians.id ORDER BY s.id DESC LIMIT 1), ''),
+  area = COALESCE((SELECT s.residence_area FROM students s WHERE s.guardian_id = guardians.id ORDER BY s.id DESC LIMIT 1), '');
+-- Set when the console placed a student in a section; an import that names no section keeps it.
+ALTER TABLE students ADD COLUMN section_assigned_at TEXT;
+`,
+  },
+  {
     version: 11,
     name: 'a school\'s reports of a day or a period, found without reading every report',
     sql: `

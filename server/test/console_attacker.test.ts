@@ -29,6 +29,8 @@ let resetId: number;
 let pendingId: number;
 let guardianUserId: number;
 let studentId: number;
+/** A student an import brought in without a section. */
+let unplacedId: number;
 let adId: number;
 let newsId: number;
 let supporterId: number;
@@ -49,7 +51,11 @@ function cases(): RouteCase[] {
     { method: 'GET', route: '/console/import/jobs/:id/progress', url: `/console/import/jobs/${JOB}/progress` },
     { method: 'POST', route: '/console/import/jobs/:id/confirm', url: `/console/import/jobs/${JOB}/confirm`, form: {} },
     { method: 'GET', route: '/console/import/export', url: '/console/import/export' },
+    { method: 'GET', route: '/console/import/sync', url: '/console/import/sync' },
+    { method: 'POST', route: '/console/import/sync', url: '/console/import/sync', form: {} },
     { method: 'GET', route: '/console/import/templates/:set', url: '/console/import/templates/empty' },
+    { method: 'GET', route: '/console/unplaced', url: '/console/unplaced' },
+    { method: 'POST', route: '/console/unplaced/assign', url: '/console/unplaced/assign', form: { grade: 'السابع', student: String(unplacedId), new_section: 'ز' } },
     { method: 'GET', route: '/console/requests', url: '/console/requests' },
     { method: 'POST', route: '/console/requests/resets/:id/issue', url: `/console/requests/resets/${resetId}/issue`, form: {} },
     { method: 'POST', route: '/console/requests/accounts/:id/approve', url: `/console/requests/accounts/${pendingId}/approve`, form: {} },
@@ -172,6 +178,9 @@ beforeAll(async () => {
   pendingId = id("SELECT id FROM users WHERE status = 'pending'");
   guardianUserId = id('SELECT id FROM users WHERE phone = ?', GUARDIAN);
   studentId = id("SELECT id FROM students WHERE grade_level = 'السابع' LIMIT 1");
+  const write = new Database(dbPath);
+  unplacedId = Number(write.prepare("INSERT INTO students (school_id, source_id, guardian_id, name, grade_level, section) SELECT 1, 'sis-1', guardian_id, 'طالب بلا شعبة', 'السابع', '' FROM students WHERE id = ?").run(studentId).lastInsertRowid);
+  write.close();
   adId = id('SELECT id FROM announcements LIMIT 1');
   newsId = id('SELECT id FROM news LIMIT 1');
   supporterId = id('SELECT id FROM supporters LIMIT 1');

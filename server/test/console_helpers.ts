@@ -37,11 +37,13 @@ export class ConsoleBrowser {
   }
 
   /**
-   * Posts a form; the page's CSRF token is added unless `_csrf` is given (null leaves it out). Fields
-   * given as pairs may repeat a name, as ticked boxes do.
+   * Posts a form; the page's CSRF token is added unless `_csrf` is given (null leaves it out). A name
+   * may repeat, as ticked boxes do: give pairs, or a list as the member's value.
    */
-  async post(url: string, fields: Record<string, string> | [string, string][] = {}, csrf: string | null = this.csrf): Promise<LightMyRequestResponse> {
-    const pairs = Array.isArray(fields) ? fields : Object.entries(fields);
+  async post(url: string, fields: Record<string, string | readonly string[]> | [string, string][] = {}, csrf: string | null = this.csrf): Promise<LightMyRequestResponse> {
+    const pairs: [string, string][] = Array.isArray(fields)
+      ? fields
+      : Object.entries(fields).flatMap(([name, value]): [string, string][] => (typeof value === 'string' ? [[name, value]] : value.map((one): [string, string] => [name, one])));
     const body = csrf === null || pairs.some(([name]) => name === '_csrf') ? pairs : [['_csrf', csrf], ...pairs];
     return this.keep(await this.app.inject({
       method: 'POST', url, payload: new URLSearchParams(body).toString(),

@@ -47,7 +47,8 @@ function count(table: string): number {
 
 function refusedRows(page: string): string[][] {
   const table = /<table class="refused">([\s\S]*?)<\/table>/.exec(page)?.[1] ?? '';
-  return [...table.matchAll(/<tr><td dir="ltr">([^<]*)<\/td><td>(\d+)<\/td><td>([^<]*)<\/td><\/tr>/g)].map((match) => [match[1], match[2], match[3]]);
+  return [...table.matchAll(/<tr><td>([^<]*)<\/td><td>([^<]*)(?:<br><span class="hint">[^<]*<\/span>)?<\/td><td>(\d+)<\/td><td dir="ltr">([^<]*)<\/td><\/tr>/g)]
+    .map((match) => [match[1], match[2], match[3], match[4]]);
 }
 
 beforeEach(async () => {
@@ -78,9 +79,11 @@ it('shows the dry run with every refused row and its line, writes nothing, then 
   expect(report).toContain('نتيجة الفحص (لم يُحفظ شيء بعد)');
   const refused = refusedRows(report);
   expect(refused).toHaveLength(1);
-  expect(refused[0][0]).toBe('students.csv');
-  expect(refused[0][1]).toBe(String(students.toString('utf8').trimEnd().split('\n').length));
-  expect(refused[0][2]).toMatch(/[\u0600-\u06FF]/);
+  // Rows refused for one reason are one line: the kind, the reason, how many and the first lines.
+  expect(refused[0][0]).toBe('الطلاب');
+  expect(refused[0][1]).toMatch(/[\u0600-\u06FF]/);
+  expect(refused[0][2]).toBe('1');
+  expect(refused[0][3]).toBe(`students.csv: ${students.toString('utf8').trimEnd().split('\n').length}`);
   expect(report).toContain('<span dir="ltr">students.csv</span>: 7 صف');
   expect(count('students')).toBe(before);
 
@@ -103,6 +106,31 @@ it('under strict, a refused row leaves nothing to confirm', async () => {
   expect(report).not.toContain('/confirm');
   expect(report).toContain('صحّح الصفوف المرفوضة');
   expect((await office.post(`${sent.headers.location as string}/confirm`)).statusCode).toBe(409);
+});
+
+it('a grade level the school does not know is refused, unless the form names it; the name is kept once imported', async () => {
+  const students = withRow(example('students.csv'), '2026-050,نوح بن علي الحبسي,التحضيري,أ,95010001,,');
+  const files: [string, Buffer][] = [['guardians.csv', example('guardians.csv')], ['students.csv', students], ['teachers.csv', example('teachers.csv')]];
+  const refused = await finished((await upload(files)).headers.location as string);
+  expect(refusedRows(refused)).toEqual([['الطلاب', expect.stringContaining('الصف &quot;التحضيري&quot; لا يطابق أي صف معروف'), '1', 'students.csv: 8']]);
+
+  const named = await office.postFiles('/console/import', [['grade_names', 'التحضيري']], files.map(([name, bytes]) => ({ field: 'files', name, bytes })));
+  const location = named.headers.location as string;
+  expect(refusedRows(await finished(location))).toEqual([]);
+  await office.post(`${location}/confirm`);
+  await finished(location);
+  const db = new Database(path.join(dir, 'school.db'), { readonly: true });
+  try {
+    expect(db.prepare("SELECT grade_level FROM students WHERE source_id = '2026-050'").get()).toEqual({ grade_level: 'التحضيري' });
+  } finally {
+    db.close();
+  }
+  // Kept: the next import of the same files needs no name.
+  expect(refusedRows(await finished((await upload(files)).headers.location as string))).toEqual([]);
+
+  const bad = await office.postFiles('/console/import', [['grade_names', 'KG=الروضة=الأولى']], files.map(([name, bytes]) => ({ field: 'files', name, bytes })));
+  expect(bad.statusCode).toBe(422);
+  expect(pageMessage(bad)).toMatch(/^تعذّرت قراءة أسماء الصفوف/);
 });
 
 it('says in Arabic why a set cannot be read, and offers no confirmation', async () => {

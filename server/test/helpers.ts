@@ -31,8 +31,9 @@ export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'school-test-'));
 }
 
-export function formBody(fields: Record<string, string | number>): string {
-  return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+/** A form body; a list stands for one field sent several times, as ticked checkboxes are. */
+export function formBody(fields: Record<string, string | number | readonly string[]>): string {
+  return new URLSearchParams(Object.entries(fields).flatMap(([k, v]) => (Array.isArray(v) ? v.map((item: string) => [k, item]) : [[k, String(v)]]))).toString();
 }
 
 /**

@@ -1,11 +1,14 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase, type Db } from '../src/db';
 import { initSchool } from '../src/school/init';
-import { importRoster, loadRosterFiles, type ImportReport, type RosterFiles } from '../src/roster/import';
+import { importRoster, loadRosterFiles, type ImportOptions, type ImportReport, type RosterFiles } from '../src/roster/import';
 import { tempDir } from './helpers';
 
 export const EXAMPLE_DIR = path.resolve(__dirname, '..', 'roster-templates', 'example');
 export const ONEROSTER_DIR = path.resolve(__dirname, 'fixtures', 'oneroster');
+/** Small OneRoster sets written the ways the standard allows: no manifest, courses absent, scheduled classes only, foreign phones. */
+export const ONEROSTER_VARIANTS_DIR = path.resolve(__dirname, 'fixtures', 'oneroster_variants');
 
 /** A new, empty school database made the way `init` makes it. */
 export function freshSchool(): { db: Db; dbPath: string; dir: string } {
@@ -32,8 +35,11 @@ export function without(files: RosterFiles, name: string): RosterFiles {
   return copy;
 }
 
-export function write(db: Db, files: RosterFiles, options: Partial<{ dryRun: boolean; strict: boolean }> = {}): ImportReport {
-  return importRoster(db, files, { dryRun: options.dryRun ?? false, strict: options.strict ?? false });
+/** A day inside the first term of the variant fixtures. */
+export const IN_FIRST_TERM = new Date(2026, 9, 4, 10, 0);
+
+export function write(db: Db, files: RosterFiles, options: Partial<ImportOptions> = {}): ImportReport {
+  return importRoster(db, files, { now: IN_FIRST_TERM, ...options, dryRun: options.dryRun ?? false, strict: options.strict ?? false });
 }
 
 /** Every table's rows, to compare a database before and after something that should change nothing. */
@@ -51,4 +57,11 @@ export function totals(report: ImportReport): Record<string, number> {
     sum.removed += counts.removed;
   }
   return sum;
+}
+
+/** A copy of a fixture folder without its timetable file, which a OneRoster service has no collection for. */
+export function withoutTimetable(dir: string): string {
+  const copy = tempDir();
+  for (const file of fs.readdirSync(dir)) if (file !== 'timetable.csv') fs.copyFileSync(path.join(dir, file), path.join(copy, file));
+  return copy;
 }

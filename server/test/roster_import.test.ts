@@ -287,8 +287,8 @@ describe('OneRoster CSV bulk sets', () => {
   });
 
   test.each([
-    ['a delta manifest', (files: RosterFiles) => withFile(files, 'manifest.csv', (t) => t.replace('"file.users","bulk"', '"file.users","DELTA"')), /delta/],
-    ['a required file missing', (files: RosterFiles) => without(files, 'enrollments.csv'), /enrollments\.csv/],
+    ['a manifest without its columns', (files: RosterFiles) => withFile(files, 'manifest.csv', (t) => t.replace('"propertyName","value"', '"name","setting"')), /manifest\.csv lacks the column\(s\): propertyName, value/],
+    ['users.csv missing', (files: RosterFiles) => without(files, 'users.csv'), /users\.csv/],
     ['users.csv without a role column nor roles.csv', (files: RosterFiles) => withFile(files, 'users.csv', (t) => t.replace(',role,', ',kind,')), /no role column/],
   ])('%s writes nothing', async (_name, change, problem) => {
     const { db } = freshSchool();

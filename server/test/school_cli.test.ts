@@ -1,9 +1,10 @@
-import { spawnSync } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { tempDir } from './helpers';
-import { EXAMPLE_DIR } from './roster_helpers';
+import { EXAMPLE_DIR, ONEROSTER_DIR, withoutTimetable } from './roster_helpers';
+import { startStandIn } from './oneroster_stand_in';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -30,7 +31,7 @@ describe('npm run school', () => {
   test('--help lists every command with an example', () => {
     const help = school(['--help']);
     expect(help.status).toBe(0);
-    for (const command of ['init', 'create-admin', 'import', 'export', 'backup', 'restore', 'backups']) {
+    for (const command of ['init', 'create-admin', 'import', 'sync', 'export', 'backup', 'restore', 'backups']) {
       expect(help.stdout).toContain(`npm run school -- ${command} `);
     }
     expect(help.stdout).toContain('--db FILE');
@@ -50,8 +51,8 @@ describe('npm run school', () => {
     expect(fs.readdirSync(exported).sort()).toEqual(['guardians.csv', 'students.csv', 'teachers.csv', 'timetable.csv']);
     const again = school(['import', exported], { SCHOOL_DB: dbPath });
     expect(again.status).toBe(0);
-    expect(again.stdout).toMatch(/students \(الطلاب\)\s+0\s+0\s+6\s+0/);
-    expect(again.stdout).toMatch(/timetable \(حصص الجدول\)\s+0\s+0\s+45\s+0/);
+    expect(again.stdout).toMatch(/students\s+0\s+0\s+6\s+0\s+0\s+الطلاب/);
+    expect(again.stdout).toMatch(/timetable\s+0\s+0\s+45\s+0\s+0\s+حصص الجدول/);
 
     const copy = path.join(dir, 'copy.db');
     expect(school(['backup', copy, '--db', dbPath]).status).toBe(0);
@@ -77,9 +78,36 @@ describe('npm run school', () => {
     fs.appendFileSync(path.join(refused, 'timetable.csv'), 'الجمعة,1,07:30,08:10,السابع,أ,الرياضيات,96020001\r\n');
     const strict = school(['import', refused, '--strict', '--db', dbPath]);
     expect(strict.status).toBe(1);
-    expect(strict.stdout).toContain('timetable.csv:47');
+    expect(strict.stdout).toContain('timetable.csv: 47');
     expect(count(dbPath, 'students')).toBe(0);
     expect(school(['import', path.join(dir, 'missing'), '--db', dbPath]).status).toBe(1);
     expect(school(['import', EXAMPLE_DIR, '--db', path.join(dir, 'none.db')]).stderr).toContain('create it with init');
+  });
+
+  test('sync reads the OneRoster service, applies it as an import (a dry run first) and records each run', async () => {
+    const dir = tempDir();
+    const dbPath = path.join(dir, 'school.db');
+    expect(school(['init', '--name', 'مدرسة الأمل', '--db', dbPath]).status).toBe(0);
+    const service = await startStandIn(withoutTimetable(ONEROSTER_DIR), { version: '1.2' });
+    // The stand-in answers on this process's event loop, so the command runs without blocking it.
+    const run = (args: string[], env: Record<string, string>) => new Promise<{ code: number; stdout: string }>((resolve) => {
+      execFile(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'cli', 'school.ts'), ...args], { cwd: ROOT, env: { ...process.env, SCHOOL_DB: '', ...env } },
+        (error, stdout) => resolve({ code: error === null ? 0 : Number(error.code), stdout }));
+    });
+    try {
+      const env = { ONEROSTER_URL: service.url, ONEROSTER_TOKEN_URL: service.tokenUrl, ONEROSTER_CLIENT_ID: service.clientId, ONEROSTER_CLIENT_SECRET: service.clientSecret };
+      const trial = await run(['sync', '--dry-run', '--db', dbPath], env);
+      expect(trial.code).toBe(0);
+      expect(trial.stdout).toMatch(/students\s+3\s+0\s+0\s+0\s+0\s+الطلاب/);
+      expect(trial.stdout).toContain('  /users: 10');
+      expect(count(dbPath, 'students')).toBe(0);
+      expect((await run(['sync', '--db', dbPath], env)).code).toBe(0);
+      expect(count(dbPath, 'students')).toBe(3);
+      expect(count(dbPath, 'audit_log')).toBe(2);
+      const unset = await run(['sync', '--db', dbPath], {});
+      expect(unset.code).toBe(2);
+    } finally {
+      await service.close();
+    }
   });
 });

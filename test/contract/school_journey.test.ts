@@ -35,7 +35,7 @@ const server = withContractServer({
 describe('a real school from init to a guardian who sees the children', () => {
   test('the commands report what they did, without any password', () => {
     expect(outputs.dryRun).toContain('nothing was written');
-    expect(outputs.import).toMatch(/students \(الطلاب\)\s+6\s+0\s+0\s+0/);
+    expect(outputs.import).toMatch(/students\s+6\s+0\s+0\s+0\s+0\s+الطلاب/);
     expect(outputs.import).toContain('Refused rows / صفوف مرفوضة: 0');
     expect(Object.values(outputs).join('\n')).not.toContain(ADMIN_PASSWORD);
   });

@@ -12,13 +12,14 @@ import { DatabaseInUse } from '../school/server_lock';
 import { describeRestorePlan } from './restore_report';
 import { initSchool, SchoolSetupError } from '../school/init';
 import { createAdmin } from '../school/admin';
-import { importRoster, loadRosterFiles } from '../roster/import';
+import { importRoster, loadRosterFiles, type ImportOptions, type ImportReport } from '../roster/import';
+import { NOT_CONFIGURED, syncRoster, syncSettingsFromEnv } from '../roster/sync';
 import { exportRoster } from '../roster/export';
-import { parseGradeNames, saveGradeNames } from '../roster/grades';
+import { parseGradeNames, saveGradeNames, saveSectionsFrom, sectionsFromOf } from '../roster/grades';
 import { RosterUnreadable } from '../roster/model';
 import { optionText, parseArgs, type ParsedArgs } from './args';
 import { readNewPassword } from './password';
-import { formatImportReport } from './report';
+import { formatImportReport, importExitCode } from './report';
 
 const HELP = `School data commands: npm run school -- <command> [options]
 
@@ -28,8 +29,15 @@ const HELP = `School data commands: npm run school -- <command> [options]
       [--password-file FILE]            without echo, or read from the first line of FILE
       npm run school -- create-admin --phone 91234567 --name "إدارة المدرسة"
   import PATH [--dry-run] [--strict]    a roster: OneRoster CSV folder or zip, or the school's
-      [--grade-names "KG=الروضة,01=..."]  templates (folder, zip, .xlsx or .csv files)
+      [--grade-names "KG=الروضة,01=..."]  templates (folder, zip, .xlsx or .csv files); a grade level
+      [--sections-from scheduled]        no known one matches is refused unless named in --grade-names;
+                                         students without a homeroom class come without a section,
+                                         or with their first scheduled class's (--sections-from scheduled)
       npm run school -- import exports/oneroster.zip --dry-run
+  sync [--dry-run] [--sections-from …]  the roster from the school's OneRoster REST service (1.1 or 1.2),
+      [--grade-names "…"]               applied as the import of a bulk set; needs ONEROSTER_URL,
+                                        ONEROSTER_TOKEN_URL, ONEROSTER_CLIENT_ID, ONEROSTER_CLIENT_SECRET
+      npm run school -- sync --dry-run
   export DIR                            the roster and timetable as the school's templates
       npm run school -- export roster-edit/
   backup FILE                           a verified copy, safe while the server runs
@@ -78,6 +86,20 @@ function withDb<T>(dbPath: string, work: (db: Db) => T): T {
   }
 }
 
+/** The options an import and a sync share; --grade-names and --sections-from are kept for the runs after (not by a dry run). */
+function rosterOptions(db: Db, args: ParsedArgs, dryRun: boolean): ImportOptions {
+  const gradeNamesText = optionText(args, 'grade-names');
+  const gradeNames = gradeNamesText === undefined ? undefined : parseGradeNames(gradeNamesText);
+  if (gradeNames === null) throw new UsageError('--grade-names takes pairs like "KG=الروضة,01=الأول" (or a level\'s name alone)');
+  const sectionsText = optionText(args, 'sections-from');
+  if (sectionsText !== undefined && sectionsText !== 'homeroom' && sectionsText !== 'scheduled') throw new UsageError('--sections-from takes homeroom or scheduled');
+  if (!dryRun) {
+    if (gradeNames !== undefined) saveGradeNames(db, gradeNames);
+    if (sectionsText !== undefined) saveSectionsFrom(db, sectionsText);
+  }
+  return { dryRun, strict: args.options.has('strict'), gradeNames, sectionsFrom: sectionsText ?? sectionsFromOf(db) };
+}
+
 const out = (text: string): void => {
   process.stdout.write(text + '\n');
 };
@@ -106,22 +128,35 @@ async function run(args: ParsedArgs): Promise<number> {
     case 'import': {
       const files = await loadRosterFiles({ path: positional(args, 'a folder, zip or file to import') });
       const dryRun = args.options.has('dry-run');
-      const gradeNames = optionText(args, 'grade-names');
       return withDb(dbPath, (db) => {
-        if (gradeNames !== undefined) {
-          const parsed = parseGradeNames(gradeNames);
-          if (parsed === null) throw new UsageError('--grade-names takes pairs like "KG=الروضة,01=الأول"');
-          if (!dryRun) saveGradeNames(db, parsed);
-        }
+        const options = rosterOptions(db, args, dryRun);
         const report = importRoster(db, files, {
-          dryRun,
-          strict: args.options.has('strict'),
+          ...options,
           onProgress: process.stderr.isTTY ? (done, total) => process.stderr.write(`\r${done}/${total}`) : undefined,
         });
         if (process.stderr.isTTY) process.stderr.write('\r');
         out(formatImportReport(report, dryRun));
-        return report.fatal !== undefined || (!dryRun && !report.written) ? 1 : 0;
+        return importExitCode(report, dryRun);
       });
+    }
+    case 'sync': {
+      const dryRun = args.options.has('dry-run');
+      const settings = syncSettingsFromEnv(process.env);
+      if (settings.service === null) throw new UsageError(`sync needs ${NOT_CONFIGURED.en}: set ONEROSTER_URL, ONEROSTER_TOKEN_URL, ONEROSTER_CLIENT_ID, ONEROSTER_CLIENT_SECRET`);
+      const service = settings.service;
+      const db = openExisting(dbPath);
+      try {
+        const outcome = await syncRoster(db, service, { ...rosterOptions(db, args, dryRun), trigger: 'command line' });
+        if (outcome.failure !== undefined) {
+          out(`لم يُستورد شيء / Nothing was imported:\n  ${outcome.failure.ar}\n  ${outcome.failure.en}`);
+          return 1;
+        }
+        const report = outcome.report as ImportReport;
+        out(formatImportReport(report, dryRun));
+        return importExitCode(report, dryRun);
+      } finally {
+        db.close();
+      }
     }
     case 'export': {
       const dir = positional(args, 'a folder to write to');

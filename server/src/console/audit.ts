@@ -13,6 +13,8 @@ export type AuditAction =
   | 'account_deactivated'
   | 'account_reactivated'
   | 'student_moved'
+  | 'sections_assigned'
+  | 'oneroster_sync'
   | 'content_changed'
   | 'backup_taken'
   | 'export'
@@ -32,6 +34,8 @@ export const AUDIT_ACTION_NAMES: Record<AuditAction, string> = {
   account_deactivated: 'إيقاف حساب',
   account_reactivated: 'إعادة تفعيل حساب',
   student_moved: 'نقل طالب',
+  sections_assigned: 'توزيع طلاب على شعبة',
+  oneroster_sync: 'مزامنة مع نظام معلومات الطلاب',
   content_changed: 'تعديل محتوى الصفحة الرئيسية',
   backup_taken: 'نسخة احتياطية',
   export: 'تنزيل البيانات',
@@ -58,6 +62,19 @@ export function recordAudit(db: Db, actor: AuditActor, action: AuditAction, summ
   db.prepare('INSERT INTO audit_log (school_id, actor_user_id, actor_name, actor_phone, action, summary, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
     actor.schoolId, actor.userId, actor.name, actor.phone, action, summary, localDateTime(now),
   );
+}
+
+/** An entry for what the server did of itself (the nightly sync) or the command line did: no account behind it. */
+export function recordSystemAudit(db: Db, schoolId: number, actorName: string, action: AuditAction, summary: string, now: Date): void {
+  db.prepare('INSERT INTO audit_log (school_id, actor_user_id, actor_name, actor_phone, action, summary, created_at) VALUES (?, NULL, ?, \'\', ?, ?, ?)').run(
+    schoolId, actorName, action, summary, localDateTime(now),
+  );
+}
+
+/** The newest entries of one action, newest first. */
+export function latestAudit(db: Db, schoolId: number, action: AuditAction, limit: number): AuditEntry[] {
+  return db.prepare('SELECT id, actor_name, actor_phone, action, summary, created_at FROM audit_log WHERE school_id = ? AND action = ? ORDER BY id DESC LIMIT ?')
+    .all(schoolId, action, limit) as AuditEntry[];
 }
 
 export function listAudit(db: Db, schoolId: number, limit: number, offset: number): { entries: AuditEntry[]; total: number } {

@@ -19,6 +19,8 @@ export interface ImportJob {
   fileNames: string[];
   files: RosterFiles;
   strict: boolean;
+  /** Grade levels named for this import beside those the school knows. */
+  gradeNames?: Record<string, string>;
   phase: JobPhase;
   progress: ImportProgress;
   dryRun?: ImportSummary;
@@ -60,10 +62,10 @@ export class ImportJobs {
   }
 
   /** Starts the dry run of an uploaded set. */
-  check(schoolId: number, startedBy: number, files: RosterFiles, strict: boolean, now: number): ImportJob {
+  check(schoolId: number, startedBy: number, files: RosterFiles, strict: boolean, now: number, gradeNames?: Record<string, string>): ImportJob {
     this.prune(now);
     const job: ImportJob = {
-      id: randomBytes(16).toString('hex'), schoolId, startedBy, fileNames: [...files.keys()], files, strict,
+      id: randomBytes(16).toString('hex'), schoolId, startedBy, fileNames: [...files.keys()], files, strict, gradeNames,
       phase: 'checking', progress: WAITING, createdAt: now,
     };
     this.jobs.set(job.id, job);
@@ -104,9 +106,9 @@ export class ImportJobs {
       job.progress = progress;
     };
     const inline = (): Promise<ImportSummary> =>
-      Promise.resolve().then(() => importRosterFiles(this.db, job.files, { dryRun, strict: job.strict, onProgress }));
+      Promise.resolve().then(() => importRosterFiles(this.db, job.files, { dryRun, strict: job.strict, gradeNames: job.gradeNames, onProgress }));
     if (!useWorkers || this.dbPath === ':memory:') return inline();
-    const input: ImportWorkerInput = { dbPath: this.dbPath, files: [...job.files.entries()], dryRun, strict: job.strict };
+    const input: ImportWorkerInput = { dbPath: this.dbPath, files: [...job.files.entries()], dryRun, strict: job.strict, gradeNames: job.gradeNames };
     return new Promise((resolve, reject) => {
       const worker = new Worker(path.join(__dirname, `import_worker${path.extname(__filename)}`), { workerData: input });
       this.workers.add(worker);

@@ -11,6 +11,7 @@ export interface ImportWorkerInput {
   files: [string, Uint8Array][];
   dryRun: boolean;
   strict: boolean;
+  gradeNames?: Record<string, string>;
 }
 
 export type ImportWorkerMessage =
@@ -28,7 +29,7 @@ post({ type: 'started' });
 const db = openDatabase(input.dbPath);
 try {
   const files = new Map(input.files.map(([name, data]) => [name, Buffer.from(data)]));
-  const summary = importRosterFiles(db, files, { dryRun: input.dryRun, strict: input.strict, onProgress: (progress) => post({ type: 'progress', progress }) });
+  const summary = importRosterFiles(db, files, { dryRun: input.dryRun, strict: input.strict, gradeNames: input.gradeNames, onProgress: (progress) => post({ type: 'progress', progress }) });
   post({ type: 'done', summary });
 } catch (error) {
   post({ type: 'failed', message: error instanceof Error ? error.message : String(error) });

@@ -24,12 +24,17 @@ import { homeRoutes } from './routes/home';
 import { conductRoutes } from './routes/conduct';
 import { studentRoutes } from './routes/students';
 import { attendanceRoutes } from './routes/attendance';
+import { unplacedRoutes } from './routes/unplaced';
+import { syncRoutes } from './routes/sync';
+import { RosterSync } from '../roster/sync';
 
 export interface ConsoleOptions {
   ctx: AppContext;
   dbPath: string;
   /** Where the server keeps its daily backups, when it does. */
   backupDir?: string;
+  /** The syncs from the school's OneRoster service; none configured when left out. */
+  sync?: RosterSync;
 }
 
 const CSRF_REFUSED = 'انتهت صلاحية النموذج أو لم يُرسل معه رمز الحماية. أعد تحميل الصفحة وحاول مرة أخرى.';
@@ -95,6 +100,8 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   signInRoutes(app, ctx);
   homeRoutes(app, ctx);
   importRoutes(app, ctx, options.dbPath);
+  unplacedRoutes(app, ctx);
+  syncRoutes(app, ctx, options.sync ?? new RosterSync(ctx.db, { service: null, at: null }, ctx.now));
   requestsRoutes(app, ctx);
   contentRoutes(app, ctx);
   accountsRoutes(app, ctx);

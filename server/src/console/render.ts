@@ -13,10 +13,11 @@ export interface MenuEntry {
   label: string;
 }
 
-export type Section = 'import' | 'requests' | 'content' | 'accounts' | 'conduct' | 'attendance' | 'backups' | 'audit';
+export type Section = 'import' | 'unplaced' | 'requests' | 'content' | 'accounts' | 'conduct' | 'attendance' | 'backups' | 'audit';
 
 export const MENU: readonly MenuEntry[] = [
   { key: 'import', href: '/console/import', label: 'استيراد البيانات' },
+  { key: 'unplaced', href: '/console/unplaced', label: 'طلاب بلا شعبة' },
   { key: 'requests', href: '/console/requests', label: 'الطلبات' },
   { key: 'content', href: '/console/content', label: 'محتوى الصفحة الرئيسية' },
   { key: 'accounts', href: '/console/accounts', label: 'الحسابات' },
@@ -42,6 +43,9 @@ export const NOTICES: Record<string, string> = {
   late_none: 'كان تأخر الطلاب المختارين مسجلاً اليوم من قبل، فلم يُسجَّل شيء جديد',
   behavior: 'تم حفظ الملاحظة السلوكية وإبلاغ ولي الأمر',
   withdrawn: 'تم سحب السجل، ولم يعد يظهر في تقارير ولي الأمر',
+  assigned: 'تم نقل الطلاب المختارين إلى الشعبة',
+  synced: 'تمت المزامنة، ونتيجتها في القائمة أدناه',
+  sync_failed: 'تعذّرت المزامنة، وسببها في القائمة أدناه',
 };
 
 /** Security headers of every console page. */

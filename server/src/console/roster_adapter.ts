@@ -9,6 +9,8 @@ import { BackupError, backupTo, listBackups } from '../backup/backup';
 import { exportRoster } from '../roster/export';
 import { importRoster, loadRosterFiles, type RosterFiles } from '../roster/import';
 import { RosterUnreadable } from '../roster/model';
+import { parseGradeNames, saveGradeNames } from '../roster/grades';
+import { groupRefusals, KIND_NAMES, linesText, unplacedAdvice } from '../roster/summary';
 
 export type { RosterFiles };
 
@@ -28,8 +30,12 @@ export interface ImportSummary {
   /** Rows read per file, in the order of the files. */
   rowsRead: { file: string; rows: number }[];
   /** What was (or, in a dry run, would be) written, per kind of record. */
-  changes: { kind: string; created: number; updated: number; unchanged: number; removed: number }[];
+  changes: { kind: string; created: number; updated: number; unchanged: number; removed: number; refused: number }[];
   refused: RefusedRow[];
+  /** The refused rows by reason: kind, reason, count, the first lines and one row's own reason. */
+  refusedGroups: { kindName: string; reasonAr: string; exampleAr: string; count: number; lines: string }[];
+  /** What to do about the students without a section, when there are any. */
+  unplaced?: { count: number; advice: string };
   /** The set could not be read as a roster at all; nothing was written. */
   fatal?: { ar: string; en: string };
 }
@@ -43,6 +49,8 @@ export interface ImportProgress {
 export interface ImportOptions {
   dryRun: boolean;
   strict: boolean;
+  /** Grade levels named beside those the school knows; kept for later imports once written. */
+  gradeNames?: Record<string, string>;
   onProgress?: (progress: ImportProgress) => void;
 }
 
@@ -67,14 +75,29 @@ export function importRosterFiles(db: Db, files: RosterFiles, options: ImportOpt
   const report = importRoster(db, files, {
     dryRun: options.dryRun,
     strict: options.strict,
+    gradeNames: options.gradeNames,
     onProgress: (done, total) => options.onProgress?.({ done, total, label: `${label}: ${done} من ${total}` }),
   });
+  if (report.written && options.gradeNames !== undefined) saveGradeNames(db, options.gradeNames);
   return {
     rowsRead: report.files.map((file) => ({ file: file.file, rows: file.rows })),
-    changes: Object.entries(report.counts).map(([kind, counts]) => ({ kind, ...counts })),
+    changes: [
+      ...Object.entries(report.counts).map(([kind, counts]) => ({ kind, ...counts, refused: report.refused.filter((row) => row.kind === kind).length })),
+      ...(report.refused.some((row) => row.kind === 'classes')
+        ? [{ kind: 'classes', created: 0, updated: 0, unchanged: 0, removed: 0, refused: report.refused.filter((row) => row.kind === 'classes').length }] : []),
+    ],
     refused: report.refused.map((row) => ({ file: row.file, line: row.line, reasonAr: row.reasonAr, reasonEn: row.reasonEn })),
+    refusedGroups: groupRefusals(report.refused).map((group) => ({
+      kindName: KIND_NAMES[group.kind].ar, reasonAr: group.reasonAr, exampleAr: group.exampleAr, count: group.count, lines: linesText(group, '، '),
+    })),
+    unplaced: report.unplaced > 0 ? { count: report.unplaced, advice: unplacedAdvice(report.unplaced).ar } : undefined,
     fatal: report.fatal,
   };
+}
+
+/** The console's field of extra grade levels ("العاشر الابتدائي، KG=الروضة"); undefined when empty, null when it cannot be read. */
+export function gradeNamesField(text: string): Record<string, string> | undefined | null {
+  return text.trim() === '' ? undefined : parseGradeNames(text);
 }
 
 export function exportRosterFiles(db: Db): Map<string, string> {

@@ -17,9 +17,9 @@ function idColumn(sourceId: string | null, phone: string): string {
  */
 export function exportRoster(db: Db): Map<string, string> {
   const files = new Map<string, string>();
-  const guardians = db.prepare('SELECT id, source_id, name, phone FROM guardians WHERE school_id = ? ORDER BY id').all(SCHOOL_ID) as
-    { id: number; source_id: string | null; name: string; phone: string }[];
-  // Relation, job and area are kept per student; the export takes them from the guardian's first child.
+  const guardians = db.prepare('SELECT id, source_id, name, phone, relation, job, area FROM guardians WHERE school_id = ? ORDER BY id').all(SCHOOL_ID) as
+    { id: number; source_id: string | null; name: string; phone: string; relation: string; job: string; area: string }[];
+  // A guardian of record keeps their details up to date on their child's record; the others' are their own.
   const details = new Map((db.prepare(
     `SELECT l.guardian_id, s.guardian_relation, s.guardian_job, s.residence_area FROM student_guardians l JOIN students s ON s.id = l.student_id
      WHERE s.guardian_id = l.guardian_id ORDER BY s.id DESC`,
@@ -27,7 +27,8 @@ export function exportRoster(db: Db): Map<string, string> {
     .map((row) => [row.guardian_id, row]));
   files.set(TEMPLATE_FILES.guardians, csvText([headerOf(GUARDIAN_COLUMNS), ...guardians.map((g) => {
     const more = details.get(g.id);
-    return [idColumn(g.source_id, g.phone), g.name, g.phone, more?.guardian_relation ?? '', more?.guardian_job ?? '', more?.residence_area ?? ''];
+    const pick = (onChild: string | null | undefined, own: string): string => (onChild === null || onChild === undefined || onChild === '' ? own : onChild);
+    return [idColumn(g.source_id, g.phone), g.name, g.phone, pick(more?.guardian_relation, g.relation), pick(more?.guardian_job, g.job), pick(more?.residence_area, g.area)];
   })], true));
 
   const phoneOf = new Map(guardians.map((g) => [g.id, g.phone]));

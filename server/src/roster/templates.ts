@@ -1,7 +1,7 @@
 import { normalizePhone } from '../phones';
 import { gradeLevelName } from './grades';
 import { clockTime, periodNumber, schoolDay } from './lesson_cells';
-import { refuse, RosterUnreadable, type GuardianIn, type LessonIn, type Refusal, type Roster, type StudentIn, type TeacherIn } from './model';
+import { holding, refuse, RosterUnreadable, type GuardianIn, type LessonIn, type Refusal, type Roster, type StudentIn, type TeacherIn } from './model';
 import { cell, listCell, locateColumns, type Table } from './table';
 import { GUARDIAN_COLUMNS, STUDENT_COLUMNS, TEACHER_COLUMNS, TEMPLATE_FILES, TIMETABLE_COLUMNS } from './template_columns';
 
@@ -17,7 +17,16 @@ function tableOf(tables: Map<string, Table>, file: string): Table {
 }
 
 const unusablePhone = (phone: string): [string, string] => [`رقم الهاتف "${phone}" غير صالح`, `unusable phone number "${phone}"`];
-const missing = (ar: string, en: string): [string, string] => [`${ar} مطلوب`, `${en} is required`];
+/** The Arabic text says the whole of it ("الشعبة مطلوبة"), as the word agrees with its noun. */
+const missing = (ar: string, en: string): [string, string] => [ar, `${en} is required`];
+
+/** A grade level that matches none the school knows, with what to do about it. */
+export function unknownGradeLevel(written: string): [string, string] {
+  return [
+    `الصف "${written}" لا يطابق أي صف معروف: صحّح اسمه، أو إن كان صفاً جديداً فسمّه في أسماء الصفوف الجديدة (--grade-names)`,
+    `unknown grade level "${written}": it matches no known level; correct it, or name it in --grade-names if it is a new one`,
+  ];
+}
 
 /** The school's own template files as a roster; rows that cannot be read are refused with their line. */
 export function readTemplates(tables: Map<string, Table>, gradeNames: Record<string, string>): Roster {
@@ -42,15 +51,15 @@ export function readTemplates(tables: Map<string, Table>, gradeNames: Record<str
     const phones = [value(at.guardianPhone), ...listCell(value(at.otherGuardianPhones))];
     const stored = phones.map((phone) => normalizePhone(phone));
     const problem: [string, string] | null =
-      value(at.id) === '' ? missing('رقم الطالب', 'the student id')
-        : name === '' ? missing('اسم الطالب', 'the student name')
-          : gradeLevel === null ? [`الصف "${value(at.grade)}" غير معروف`, `unknown grade level "${value(at.grade)}"`]
-            : value(at.section) === '' ? missing('الشعبة', 'the section')
-              : phones[0] === '' ? missing('هاتف ولي الأمر', 'the guardian phone')
+      value(at.id) === '' ? missing('رقم الطالب مطلوب', 'the student id')
+        : name === '' ? missing('اسم الطالب مطلوب', 'the student name')
+          : gradeLevel === null ? unknownGradeLevel(value(at.grade))
+            : value(at.section) === '' ? missing('الشعبة مطلوبة', 'the section')
+              : phones[0] === '' ? missing('هاتف ولي الأمر مطلوب', 'the guardian phone')
                 : stored.includes(null) ? unusablePhone(phones[stored.indexOf(null)] as string)
                   : null;
     if (problem !== null) {
-      refused.push(refuse(ref, ...problem));
+      refused.push(holding(refuse(ref, ...problem), value(at.id)));
       continue;
     }
     students.push({
@@ -79,8 +88,9 @@ function readPeople<S extends { id: unknown; name: unknown; phone: unknown }>(
     const value = (index: number): string => cell(row, index);
     const name = value(at.name);
     const phone = normalizePhone(value(at.phone));
-    if (name === '') refused.push(refuse(ref, ...missing('الاسم', 'the name')));
-    else if (phone === null) refused.push(refuse(ref, ...unusablePhone(value(at.phone))));
+    const heldId = value(at.id) !== '' ? value(at.id) : phone === null ? '' : phoneSourceId(phone);
+    if (name === '') refused.push(holding(refuse(ref, ...missing('الاسم مطلوب', 'the name')), heldId));
+    else if (phone === null) refused.push(holding(refuse(ref, ...unusablePhone(value(at.phone))), heldId));
     else {
       const id = value(at.id);
       people.push(complete({ ...ref, sourceId: id === '' ? phoneSourceId(phone) : id, name, phone }, value, at));
@@ -111,9 +121,9 @@ function readLessons(
         : period === null ? [`رقم الحصة "${value(at.period)}" غير صالح`, `unusable period number "${value(at.period)}"`]
           : start === null || end === null || start >= end
             ? [`وقت الحصة "${value(at.start)}–${value(at.end)}" غير صالح`, `unusable period times "${value(at.start)}-${value(at.end)}"`]
-            : gradeLevel === null ? [`الصف "${value(at.grade)}" غير معروف`, `unknown grade level "${value(at.grade)}"`]
-              : value(at.section) === '' ? missing('الشعبة', 'the section')
-                : value(at.subject) === '' ? missing('المادة', 'the subject')
+            : gradeLevel === null ? unknownGradeLevel(value(at.grade))
+              : value(at.section) === '' ? missing('الشعبة مطلوبة', 'the section')
+                : value(at.subject) === '' ? missing('المادة مطلوبة', 'the subject')
                   : value(at.teacherPhone) === '' && assigned?.(gradeLevel, value(at.section), value(at.subject)) === undefined
                     ? [`هاتف المعلم مطلوب (لا يدرّس أحد المادة لهذا الفصل في ملفات OneRoster)`, 'the teacher phone is required (no scheduled class gives a teacher for this subject and class)']
                     : value(at.teacherPhone) !== '' && phone === null ? unusablePhone(value(at.teacherPhone))

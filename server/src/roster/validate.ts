@@ -1,4 +1,4 @@
-import { refuse, type GuardianIn, type LessonIn, type Refusal, type Roster, type StudentIn, type TeacherIn } from './model';
+import { holding, refuse, type KnownIds, type GuardianIn, type LessonIn, type Refusal, type Roster, type StudentIn, type TeacherIn } from './model';
 
 /**
  * The checks across rows and files that every format shares: duplicate ids, a guardian phone
@@ -6,13 +6,14 @@ import { refuse, type GuardianIn, type LessonIn, type Refusal, type Roster, type
  * a class or teacher that does not exist, and clashing or overlapping periods. Refused rows leave
  * the roster; the rest stands on its own.
  */
-export function checkRoster(roster: Roster): Roster {
+export function checkRoster(roster: Roster, known: KnownIds = { students: new Set(), guardians: new Set() }): Roster {
   const refused = [...roster.refused];
   const aliases = new Map<string, string>();
   const guardians = uniquePeople(roster.guardians, refused, aliases, 'ولي الأمر', 'guardian');
   const teachers = uniquePeople(roster.teachers, refused, new Map(), 'المعلم', 'teacher');
-  const guardianIds = new Set(guardians.map((guardian) => guardian.sourceId));
-  const students = checkStudents(roster.students, guardianIds, aliases, refused);
+  // A delta set's students may name guardians of earlier sets, and keep the guardians they have.
+  const guardianIds = new Set([...guardians.map((guardian) => guardian.sourceId), ...(roster.delta === undefined ? [] : known.guardians)]);
+  const students = checkStudents(roster.students, guardianIds, aliases, refused, roster.delta === undefined ? new Set() : known.students);
   const lessons = roster.lessons === null ? null : checkLessons(roster.lessons, students, new Set(teachers.map((teacher) => teacher.sourceId)), refused);
   // A teacher listed without a subject takes the subject of their first lesson.
   const firstSubject = new Map<string, string>();
@@ -35,8 +36,8 @@ function uniquePeople<P extends GuardianIn | TeacherIn>(people: P[], refused: Re
     const samePhone = byPhone.get(person.phone);
     const shownId = person.sourceId.replace(/^phone:/, '');
     if (samePhone !== undefined && samePhone.name !== person.name) {
-      refused.push(refuse(person, `رقم الهاتف ${person.phone} مسجل باسمين مختلفين: "${samePhone.name}" (السطر ${samePhone.line}) و"${person.name}"`,
-        `phone ${person.phone} is shared by two different names: "${samePhone.name}" (line ${samePhone.line}) and "${person.name}"`));
+      refused.push(holding(refuse(person, `رقم الهاتف ${person.phone} مسجل باسمين مختلفين: "${samePhone.name}" (السطر ${samePhone.line}) و"${person.name}"`,
+        `phone ${person.phone} is shared by two different names: "${samePhone.name}" (line ${samePhone.line}) and "${person.name}"`), person.sourceId));
     } else if (sameId !== undefined) {
       refused.push(refuse(person, `${roleAr} "${shownId}" مكرر (السطر ${sameId.line})`, `duplicate ${roleEn} "${shownId}" (line ${sameId.line})`));
     } else if (samePhone !== undefined) {
@@ -51,7 +52,7 @@ function uniquePeople<P extends GuardianIn | TeacherIn>(people: P[], refused: Re
   return kept;
 }
 
-function checkStudents(students: StudentIn[], guardianIds: Set<string>, aliases: Map<string, string>, refused: Refusal[]): StudentIn[] {
+function checkStudents(students: StudentIn[], guardianIds: Set<string>, aliases: Map<string, string>, refused: Refusal[], keepingGuardians: Set<string>): StudentIn[] {
   const byId = new Map<string, StudentIn>();
   const kept: StudentIn[] = [];
   for (const student of students) {
@@ -68,11 +69,11 @@ function checkStudents(students: StudentIn[], guardianIds: Set<string>, aliases:
     const unknown = resolved.filter((id) => !guardianIds.has(id));
     if (unknown.length > 0) {
       const shown = unknown.map((id) => id.replace(/^phone:/, '')).join('، ');
-      refused.push(refuse(student, `ولي الأمر ${shown} غير موجود في ملف أولياء الأمور`, `guardian ${unknown.map((id) => id.replace(/^phone:/, '')).join(', ')} is not among the guardians`));
+      refused.push(holding(refuse(student, `ولي الأمر ${shown} غير موجود في ملف أولياء الأمور`, `guardian ${unknown.map((id) => id.replace(/^phone:/, '')).join(', ')} is not among the guardians`), student.sourceId));
       continue;
     }
-    if (resolved.length === 0) {
-      refused.push(refuse(student, 'الطالب بلا ولي أمر له رقم هاتف صالح', 'the student has no guardian with a usable phone'));
+    if (resolved.length === 0 && !(student.guardiansUnknown === true && keepingGuardians.has(student.sourceId))) {
+      refused.push(holding(refuse(student, 'الطالب بلا ولي أمر له رقم هاتف صالح', 'the student has no guardian with a usable phone'), student.sourceId));
       continue;
     }
     byId.set(student.sourceId, student);
@@ -82,6 +83,11 @@ function checkStudents(students: StudentIn[], guardianIds: Set<string>, aliases:
 }
 
 const classKey = (gradeLevel: string, section: string): string => `${gradeLevel}\u0000${section}`;
+
+/** The timetable slot a lesson fills: day, period, grade level and section. */
+export function lessonSlot(lesson: Pick<LessonIn, 'day' | 'period' | 'gradeLevel' | 'section'>): string {
+  return `${lesson.day}\u0000${lesson.period}\u0000${lesson.gradeLevel}\u0000${lesson.section}`;
+}
 
 function checkLessons(lessons: LessonIn[], students: StudentIn[], teacherIds: Set<string>, refused: Refusal[]): LessonIn[] {
   const classes = new Set(students.map((student) => classKey(student.gradeLevel, student.section)));
@@ -108,7 +114,8 @@ function checkLessons(lessons: LessonIn[], students: StudentIn[], teacherIds: Se
                 : teacherSlot !== undefined ? [`للمعلم حصة أخرى في اليوم والحصة نفسيهما (السطر ${teacherSlot.line})`, `the teacher has another lesson in the same day and period (line ${teacherSlot.line})`]
                   : null;
     if (problem !== null) {
-      refused.push(refuse(lesson, ...problem));
+      // The school's lesson in that slot, if it has one, stays until a set gives a lesson it can take.
+      refused.push(holding(refuse(lesson, ...problem), lessonSlot(lesson)));
       continue;
     }
     if (times === undefined) bell.set(lesson.period, lesson);

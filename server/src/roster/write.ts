@@ -24,20 +24,30 @@ interface PersonRow { id: number; source_id: string | null; name: string; phone:
  */
 export function writeRoster(db: Db, roster: Roster, progress: Progress): RosterCounts {
   const counts: RosterCounts = { students: zero(), guardians: zero(), teachers: zero(), timetable: zero() };
+  // A record whose row was refused this time stays as it is: a typo in the files never deletes anyone.
+  const held = (kind: string): Set<string> => new Set(roster.refused.filter((row) => row.kind === kind && row.sourceId !== undefined).map((row) => row.sourceId as string));
   let done = 0;
   const step = (): void => {
     done += 1;
     if (done % 250 === 0) progress(done);
   };
   const guardianIds = upsertPeople(db, 'guardians', roster.guardians, counts.guardians, step,
-    (g) => [g.name, g.phone], 'name = ?, phone = ?', ['name', 'phone']);
+    (g) => [g.name, g.phone, g.relation, g.job, g.area], 'name = ?, phone = ?, relation = ?, job = ?, area = ?', ['name', 'phone', 'relation', 'job', 'area']);
   const guardianDetails = new Map(roster.guardians.map((guardian) => [guardianIds.get(guardian.sourceId) as number, guardian]));
-  writeStudents(db, roster.students, guardianIds, guardianDetails, counts.students, step);
-  removeGuardians(db, new Set(guardianIds.values()), counts.guardians);
+  // A delta set's students may name guardians of earlier sets.
+  if (roster.delta !== undefined) {
+    for (const row of db.prepare('SELECT id, source_id FROM guardians WHERE school_id = ? AND source_id IS NOT NULL').all(SCHOOL_ID) as { id: number; source_id: string }[]) {
+      if (!guardianIds.has(row.source_id)) guardianIds.set(row.source_id, row.id);
+    }
+  }
+  const deleted = (kind: 'students' | 'guardians' | 'teachers'): Set<string> | undefined => (roster.delta === undefined ? undefined : new Set(roster.delta[kind]));
+  writeStudents(db, roster.students, guardianIds, guardianDetails, counts.students, step, held('students'), deleted('students'));
+  addLinks(db, roster.addedLinks ?? [], guardianIds);
+  removeGuardians(db, roster.delta === undefined ? new Set(guardianIds.values()) : null, held('guardians'), counts.guardians, deleted('guardians'));
   const teacherIds = upsertPeople(db, 'teachers', roster.teachers, counts.teachers, step,
     (t) => [t.name, t.phone, t.email, t.subject], 'name = ?, phone = ?, email = ?, subject_name = ?', ['name', 'phone', 'email', 'subject_name']);
-  if (roster.lessons !== null) writeLessons(db, roster.lessons, teacherIds, counts.timetable, step);
-  removeTeachers(db, new Set(teacherIds.values()), counts.teachers, counts.timetable);
+  if (roster.lessons !== null) writeLessons(db, roster.lessons, teacherIds, counts.timetable, step, held('timetable'));
+  removeTeachers(db, new Set(teacherIds.values()), held('teachers'), counts.teachers, counts.timetable, deleted('teachers'));
   dropRolesWithoutRecords(db);
   progress(done);
   return counts;
@@ -54,7 +64,7 @@ function upsertPeople<P extends GuardianIn | TeacherIn>(
   const update = db.prepare(`UPDATE ${table} SET source_id = ?, ${assignments} WHERE id = ?`);
   const adoptRecord = db.prepare(`UPDATE ${table} SET source_id = ? WHERE id = ?`);
   const insert = table === 'guardians'
-    ? db.prepare('INSERT INTO guardians (school_id, source_id, name, phone) VALUES (?, ?, ?, ?)')
+    ? db.prepare('INSERT INTO guardians (school_id, source_id, name, phone, relation, job, area) VALUES (?, ?, ?, ?, ?, ?, ?)')
     : db.prepare('INSERT INTO teachers (school_id, source_id, name, phone, email, subject_name) VALUES (?, ?, ?, ?, ?, ?)');
   const ids = new Map<string, number>();
   const pending: { person: P; row: (PersonRow & Record<string, string>) | undefined }[] = [];
@@ -92,12 +102,18 @@ function upsertPeople<P extends GuardianIn | TeacherIn>(
   return ids;
 }
 
-interface StudentRow { id: number; source_id: string | null; name: string; grade_level: string; section: string; civil_id: string | null; guardian_id: number }
+interface StudentRow {
+  id: number; source_id: string | null; name: string; grade_level: string; section: string; civil_id: string | null; guardian_id: number;
+  section_assigned_at: string | null;
+}
+
+const STUDENT_COLUMNS = 'id, source_id, name, grade_level, section, civil_id, guardian_id, section_assigned_at';
 
 function writeStudents(
   db: Db, students: StudentIn[], guardianIds: Map<string, number>, guardianDetails: Map<number, GuardianIn>, counts: ChangeCounts, step: () => void,
+  held: Set<string>, deleted: Set<string> | undefined,
 ): void {
-  const existing = db.prepare('SELECT id, source_id, name, grade_level, section, civil_id, guardian_id FROM students WHERE school_id = ? AND source_id IS NOT NULL')
+  const existing = db.prepare(`SELECT ${STUDENT_COLUMNS} FROM students WHERE school_id = ? AND source_id IS NOT NULL`)
     .all(SCHOOL_ID) as StudentRow[];
   const bySource = new Map(existing.map((row) => [row.source_id, row]));
   const links = new Map<number, number[]>();
@@ -110,11 +126,13 @@ function writeStudents(
     `INSERT INTO students (school_id, source_id, guardian_id, name, grade_level, section, civil_id, parent_name, guardian_phone, guardian_phone_alt,
        guardian_relation, guardian_job, residence_area) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const update = db.prepare('UPDATE students SET source_id = ?, guardian_id = ?, name = ?, grade_level = ?, section = ?, civil_id = ? WHERE id = ?');
+  const update = db.prepare(
+    'UPDATE students SET source_id = ?, guardian_id = ?, name = ?, grade_level = ?, section = ?, civil_id = ?, section_assigned_at = ? WHERE id = ?',
+  );
   const unlinkAll = db.prepare('DELETE FROM student_guardians WHERE student_id = ?');
   const linkOne = db.prepare('INSERT OR IGNORE INTO student_guardians (student_id, guardian_id) VALUES (?, ?)');
   // A student recorded before any import is exported as "#<id>" and taken over by that id.
-  const adopt = db.prepare('SELECT id, source_id, name, grade_level, section, civil_id, guardian_id FROM students WHERE id = ? AND school_id = ? AND source_id IS NULL');
+  const adopt = db.prepare(`SELECT ${STUDENT_COLUMNS} FROM students WHERE id = ? AND school_id = ? AND source_id IS NULL`);
   const unclaimed = (sourceId: string): StudentRow | undefined => {
     const match = /^#(\d{1,12})$/.exec(sourceId);
     return match === null ? undefined : (adopt.get(Number(match[1]), SCHOOL_ID) as StudentRow | undefined);
@@ -123,10 +141,12 @@ function writeStudents(
   for (const student of students) {
     step();
     wanted.add(student.sourceId);
-    const guardians = student.guardianIds.map((id) => guardianIds.get(id) as number);
-    const primary = guardians[0] as number;
     const civilId = student.civilId === '' ? null : student.civilId;
     const row = bySource.get(student.sourceId) ?? unclaimed(student.sourceId);
+    // A delta set that names no guardian for a student leaves theirs as they are.
+    const keepsGuardians = student.guardiansUnknown === true && row !== undefined;
+    const guardians = keepsGuardians ? links.get(row.id) ?? [row.guardian_id] : student.guardianIds.map((id) => guardianIds.get(id) as number);
+    const primary = keepsGuardians ? row.guardian_id : guardians[0] as number;
     if (row === undefined) {
       const first = guardianDetails.get(primary);
       const alt = guardians[1] === undefined ? '' : guardianDetails.get(guardians[1])?.phone ?? '';
@@ -139,21 +159,27 @@ function writeStudents(
     }
     const currentLinks = links.get(row.id) ?? [];
     const sameLinks = currentLinks.length === guardians.length && [...guardians].sort((a, b) => a - b).every((id, index) => id === currentLinks[index]);
+    // A section the console gave stays while the set names none for the student in that grade level,
+    // and so does any section a delta set says nothing of.
+    const keepsSection = student.section === '' && (row.section_assigned_at !== null || student.sectionUnknown === true) && row.grade_level === student.gradeLevel;
+    const section = keepsSection ? row.section : student.section;
+    const assignedAt = keepsSection ? row.section_assigned_at : null;
     const same = sameLinks && row.guardian_id === primary && row.name === student.name && row.grade_level === student.gradeLevel
-      && row.section === student.section && row.civil_id === civilId;
+      && row.section === section && row.civil_id === civilId && row.section_assigned_at === assignedAt;
     if (same) {
       if (row.source_id !== student.sourceId) db.prepare('UPDATE students SET source_id = ? WHERE id = ?').run(student.sourceId, row.id);
       counts.unchanged += 1;
       continue;
     }
-    update.run(student.sourceId, primary, student.name, student.gradeLevel, student.section, civilId, row.id);
+    update.run(student.sourceId, primary, student.name, student.gradeLevel, section, civilId, assignedAt, row.id);
     if (!sameLinks) {
       unlinkAll.run(row.id);
       for (const guardian of guardians) linkOne.run(row.id, guardian);
     }
     counts.updated += 1;
   }
-  const gone = existing.filter((row) => !wanted.has(row.source_id as string)).map((row) => row.id);
+  const leaving = (sourceId: string): boolean => (deleted === undefined ? !wanted.has(sourceId) && !held.has(sourceId) : deleted.has(sourceId) && !wanted.has(sourceId));
+  const gone = existing.filter((row) => leaving(row.source_id as string)).map((row) => row.id);
   for (const id of gone) removeStudent(db, id);
   counts.removed += gone.length;
 }
@@ -169,22 +195,31 @@ function removeStudent(db: Db, id: number): void {
 }
 
 /** Guardians of an earlier import that the roster no longer holds (and no student still has as guardian of record). */
-function removeGuardians(db: Db, kept: Set<number>, counts: ChangeCounts): void {
+/** A delta set's links from a guardian it lists to a student of earlier sets. */
+function addLinks(db: Db, links: [string, string][], guardianIds: Map<string, number>): void {
+  const link = db.prepare('INSERT OR IGNORE INTO student_guardians (student_id, guardian_id) SELECT id, ? FROM students WHERE school_id = ? AND source_id = ?');
+  for (const [student, guardian] of links) {
+    const id = guardianIds.get(guardian);
+    if (id !== undefined) link.run(id, SCHOOL_ID, student);
+  }
+}
+
+function removeGuardians(db: Db, kept: Set<number> | null, held: Set<string>, counts: ChangeCounts, deleted: Set<string> | undefined): void {
   const candidates = db.prepare(
-    'SELECT id FROM guardians g WHERE school_id = ? AND source_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM students s WHERE s.guardian_id = g.id)',
-  ).all(SCHOOL_ID) as { id: number }[];
+    'SELECT id, source_id FROM guardians g WHERE school_id = ? AND source_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM students s WHERE s.guardian_id = g.id)',
+  ).all(SCHOOL_ID) as { id: number; source_id: string }[];
   const remove = db.prepare('DELETE FROM guardians WHERE id = ?');
-  for (const { id } of candidates) {
-    if (kept.has(id)) continue;
+  for (const { id, source_id: sourceId } of candidates) {
+    if (kept?.has(id) === true || held.has(sourceId) || (deleted !== undefined && !deleted.has(sourceId))) continue;
     remove.run(id);
     counts.removed += 1;
   }
 }
 
-function removeTeachers(db: Db, kept: Set<number>, counts: ChangeCounts, lessonCounts: ChangeCounts): void {
-  const candidates = db.prepare('SELECT id FROM teachers WHERE school_id = ? AND source_id IS NOT NULL').all(SCHOOL_ID) as { id: number }[];
-  for (const { id } of candidates) {
-    if (kept.has(id)) continue;
+function removeTeachers(db: Db, kept: Set<number>, held: Set<string>, counts: ChangeCounts, lessonCounts: ChangeCounts, deleted: Set<string> | undefined): void {
+  const candidates = db.prepare('SELECT id, source_id FROM teachers WHERE school_id = ? AND source_id IS NOT NULL').all(SCHOOL_ID) as { id: number; source_id: string }[];
+  for (const { id, source_id: sourceId } of candidates) {
+    if (kept.has(id) || held.has(sourceId) || (deleted !== undefined && !deleted.has(sourceId))) continue;
     db.prepare('UPDATE reports SET teacher_id = NULL WHERE teacher_id = ?').run(id);
     lessonCounts.removed += db.prepare('DELETE FROM timetable WHERE teacher_id = ?').run(id).changes;
     for (const sql of [
@@ -203,13 +238,17 @@ interface SlotRow { id: number; day_number: number; period_number: number; grade
 const slotKey = (day: number, period: number, gradeLevel: string, section: string): string => `${day}\u0000${period}\u0000${gradeLevel}\u0000${section}`;
 
 /** The timetable becomes the roster's: a lesson is unchanged when its teacher, subject and bell times are. */
-function writeLessons(db: Db, lessons: LessonIn[], teacherIds: Map<string, number>, counts: ChangeCounts, step: () => void): void {
+function writeLessons(db: Db, lessons: LessonIn[], teacherIds: Map<string, number>, counts: ChangeCounts, step: () => void, held: Set<string>): void {
   const bell = new Map((db.prepare('SELECT period_number, start_time, end_time FROM bell_periods WHERE school_id = ?').all(SCHOOL_ID) as
     { period_number: number; start_time: string; end_time: string }[]).map((row) => [row.period_number, row]));
   const existing = new Map((db.prepare('SELECT id, day_number, period_number, grade_level, section, teacher_id, subject_name FROM timetable WHERE school_id = ?')
     .all(SCHOOL_ID) as SlotRow[]).map((row) => [slotKey(row.day_number, row.period_number, row.grade_level, row.section), row]));
   const wantedBell = new Map<number, { start: string; end: string }>();
   for (const lesson of lessons) wantedBell.set(lesson.period, { start: lesson.start, end: lesson.end });
+  for (const [key, row] of existing) {
+    const times = bell.get(row.period_number);
+    if (held.has(key) && times !== undefined && !wantedBell.has(row.period_number)) wantedBell.set(row.period_number, { start: times.start_time, end: times.end_time });
+  }
   const bellChanged = (period: number): boolean => {
     const now = bell.get(period);
     const next = wantedBell.get(period);
@@ -238,7 +277,7 @@ function writeLessons(db: Db, lessons: LessonIn[], teacherIds: Map<string, numbe
     }
   }
   for (const [key, row] of existing) {
-    if (seen.has(key)) continue;
+    if (seen.has(key) || held.has(key)) continue;
     toDelete.push(row.id);
     counts.removed += 1;
   }

@@ -22,7 +22,22 @@ function cellText(value: ExcelJS.CellValue): string {
   return String(value);
 }
 
-/** Each sheet of a workbook as a CSV file, named by the template it stands for (or by the sheet's own name). */
+/**
+ * The file a roster set's entry stands for: a CSV file for itself, a workbook's sheet ("roster.xlsx
+ * [الطلاب]") for the template its name stands for (or a file of the sheet's own name), a workbook of
+ * one sheet ("students.xlsx") for the file of its own name. Null for anything else.
+ */
+export function tableNameOf(entry: string): string | null {
+  if (/\.csv$/i.test(entry)) return entry.toLowerCase();
+  const sheet = /^(.*\.xlsx) \[(.*)\]$/i.exec(entry);
+  if (sheet !== null) {
+    const name = sheet[2] as string;
+    return (SHEET_ALIASES[name.toLowerCase()] ?? SHEET_ALIASES[name] ?? `${name}.csv`).toLowerCase();
+  }
+  return /\.xlsx$/i.test(entry) ? entry.replace(/\.xlsx$/i, '.csv').toLowerCase() : null;
+}
+
+/** Each sheet of a workbook as CSV, named as the school sees it: the workbook and the sheet (see tableNameOf). */
 export async function workbookToCsv(file: string, data: Buffer): Promise<[string, Buffer][]> {
   const workbook = new ExcelJS.Workbook();
   try {
@@ -33,7 +48,8 @@ export async function workbookToCsv(file: string, data: Buffer): Promise<[string
   const sheets: [string, Buffer][] = [];
   for (const sheet of workbook.worksheets) {
     const name = sheet.name.trim();
-    const target = SHEET_ALIASES[name.toLowerCase()] ?? SHEET_ALIASES[name] ?? (workbook.worksheets.length === 1 ? file.replace(/\.xlsx$/i, '.csv') : `${name}.csv`);
+    const alias = SHEET_ALIASES[name.toLowerCase()] ?? SHEET_ALIASES[name];
+    const target = alias === undefined && workbook.worksheets.length === 1 ? file : `${file} [${name}]`;
     const rows: string[][] = [];
     sheet.eachRow({ includeEmpty: true }, (row) => {
       const cells: string[] = [];

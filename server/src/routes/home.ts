@@ -16,7 +16,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
       school: {
         students: count('SELECT COUNT(*) AS n FROM students WHERE school_id = ?'),
         teachers: count('SELECT COUNT(*) AS n FROM teachers WHERE school_id = ?'),
-        classes: count('SELECT COUNT(*) AS n FROM (SELECT DISTINCT grade_level, section FROM students WHERE school_id = ?)'),
+        classes: count("SELECT COUNT(*) AS n FROM (SELECT DISTINCT grade_level, section FROM students WHERE school_id = ? AND section <> '')"),
         location: school.location,
         stage: school.stage,
       },

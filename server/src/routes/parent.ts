@@ -33,7 +33,8 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
        WHERE g.phone = ? AND s.school_id = ? ORDER BY s.id`,
     ).all(guardianPhone, schoolId);
     if (students.length === 0) return { status: false, message: 'لا يوجد أبناء مسجلون لهذا الرقم', students: [] };
-    return { status: true, students };
+    // A student not yet placed in a section has no `section` member, as any other missing member.
+    return { status: true, students: (students as { section: string }[]).map(({ section, ...student }) => (section === '' ? student : { ...student, section })) };
   });
 
   app.get('/parent/student-reports-today', async (request) => {

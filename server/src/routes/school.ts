@@ -24,7 +24,7 @@ export function schoolRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/school/sections/:schoolId/:class', async (request) => {
     const schoolId = school(request);
     const gradeLevel = text(fieldsOf(request.params), 'class');
-    return db.prepare('SELECT DISTINCT section FROM students WHERE school_id = ? AND grade_level = ? ORDER BY section').all(schoolId, gradeLevel);
+    return db.prepare("SELECT DISTINCT section FROM students WHERE school_id = ? AND grade_level = ? AND section <> '' ORDER BY section").all(schoolId, gradeLevel);
   });
 
   app.get('/school/students/:schoolId/:class/:section', async (request) => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { BadInput, fieldsOf, ID_MAX, NotFound, text, wholeNumber } from '../../input';
 import { endAccountSessions } from '../account_standing';
+import { localDateTime } from '../../clock';
 import { recordAudit } from '../audit';
 import { signedInUser } from '../guard';
 import { csrfTokenFor, noticeOf, renderPage } from '../render';
@@ -80,7 +81,7 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
         | undefined;
       if (student === undefined) throw new NotFound('الطالب غير موجود');
       if (student.grade_level === chosen.grade_level && student.section === chosen.section) throw new BadInput('الطالب في هذا الفصل أصلاً', 422);
-      db.prepare('UPDATE students SET grade_level = ?, section = ? WHERE id = ?').run(chosen.grade_level, chosen.section, id);
+      db.prepare('UPDATE students SET grade_level = ?, section = ?, section_assigned_at = ? WHERE id = ?').run(chosen.grade_level, chosen.section, localDateTime(ctx.now()), id);
       recordAudit(db, user, 'student_moved',
         `نقل ${student.name} من الصف ${student.grade_level} الشعبة ${student.section} إلى الصف ${chosen.grade_level} الشعبة ${chosen.section}`, ctx.now());
     })();

@@ -38,6 +38,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
       students: count('SELECT COUNT(*) AS n FROM students WHERE school_id = ?'),
       teachers: count('SELECT COUNT(*) AS n FROM teachers WHERE school_id = ?'),
       week: weekChart(user.schoolId, now), mostAbsent,
+      unplaced: count("SELECT COUNT(*) AS n FROM students WHERE school_id = ? AND section = ''"),
     }, { title: 'لوحة إدارة المدرسة', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request) });
   });
 }

@@ -10,7 +10,7 @@ import { signedInUser } from '../guard';
 import { canConfirm, ImportJobs, type ImportJob } from '../import_jobs';
 import { readMultipartForm } from '../multipart_form';
 import { csrfTokenFor, renderPage } from '../render';
-import { exportRosterFiles, rosterFilesOf, type ImportSummary, type RosterFiles } from '../roster_adapter';
+import { exportRosterFiles, gradeNamesField, rosterFilesOf, type ImportSummary, type RosterFiles } from '../roster_adapter';
 
 const UPLOAD_LIMITS = { files: 20, fileSize: 50 * 1024 * 1024, totalSize: 100 * 1024 * 1024 };
 /** The school's templates as shipped: empty, and filled with a small example. */
@@ -19,6 +19,7 @@ const TEMPLATE_SETS: Record<string, string> = {
   example: path.resolve(__dirname, '..', '..', '..', 'roster-templates', 'example'),
 };
 const NO_FILES = 'اختر ملفات البيانات (CSV أو ملف مضغوط ZIP أو جدول XLSX)';
+const BAD_GRADE_NAMES = 'تعذّرت قراءة أسماء الصفوف: اكتب كل صف باسمه، أو رمزه ثم = ثم اسمه، وافصل بينها بفواصل، مثل: التحضيري، KG=الروضة';
 const KIND_NAMES: Record<string, string> = {
   students: 'الطلاب', guardians: 'أولياء الأمور', teachers: 'المعلمون', lessons: 'حصص الجدول', timetable: 'حصص الجدول', classes: 'الفصول',
 };
@@ -74,7 +75,11 @@ export function importRoutes(app: FastifyInstance, ctx: AppContext, dbPath: stri
       if (!(error instanceof BadInput)) throw error;
       return renderPage(reply, 'import', {}, { title: 'استيراد البيانات', section: 'import', user, csrf, error: error.message, status: error.statusCode });
     }
-    const job = jobs.check(user.schoolId, user.userId, files, form.fields.strict === 'on', Date.now());
+    const gradeNames = gradeNamesField(form.fields.grade_names ?? '');
+    if (gradeNames === null || (form.fields.grade_names ?? '').length > 2000) {
+      return renderPage(reply, 'import', {}, { title: 'استيراد البيانات', section: 'import', user, csrf, error: BAD_GRADE_NAMES, status: 422 });
+    }
+    const job = jobs.check(user.schoolId, user.userId, files, form.fields.strict === 'on', Date.now(), gradeNames);
     return reply.redirect(`/console/import/jobs/${job.id}`, 303);
   });
 
