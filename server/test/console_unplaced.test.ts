@@ -107,7 +107,8 @@ describe('refused placements change nothing', () => {
     ['a student of another grade level', () => ({ grade: taught.grade_level, student: [String(unplaced[0]), String(unplaced[2])], section: taught.section }), 409, /لم يعودوا بلا شعبة/],
     ['a student who already has a section', () => ({ grade: taught.grade_level, student: String(rows<{ id: number }>("SELECT id FROM students WHERE section <> '' LIMIT 1")[0]?.id), section: taught.section }), 409, /لم يعودوا بلا شعبة/],
     ['an id that is no number', () => ({ grade: taught.grade_level, student: '1 OR 1=1', section: taught.section }), 400, /غير صالحين/],
-    ['a section with a direction control', () => ({ grade: taught.grade_level, student: String(unplaced[0]), new_section: 'أ\u202e' }), 422, /رموزاً/],
+    // Direction overrides are dropped when any form is read; a mark that texts may keep is still no section name.
+    ['a section with an invisible direction mark', () => ({ grade: taught.grade_level, student: String(unplaced[0]), new_section: 'أ\u200f' }), 422, /رموزاً/],
   ];
   test.each(cases)('%s', async (_name, form, status, message) => {
     await office.get('/console/unplaced');
