@@ -12,6 +12,10 @@ import { DEFAULT_KEEP, startDailyBackups } from './backup/daily';
 import { startPush, type PushOptions } from './push';
 import { MAX_UPLOAD_BYTES } from './uploads';
 import { authRoutes } from './routes/auth';
+import { registrationRoutes } from './routes/registration';
+import { passwordRoutes } from './routes/passwords';
+import { startSms, type SmsOptions } from './sms';
+import { HashQueueFull } from './passwords';
 import { homeRoutes } from './routes/home';
 import { parentRoutes } from './routes/parent';
 import { teacherRoutes } from './routes/teacher';
@@ -35,6 +39,8 @@ export interface ServerOptions {
   backupKeep?: number;
   /** Push delivery; without it no transport runs and queued notices are given up. */
   push?: PushOptions;
+  /** Text messages (codes, one-time passwords); without it they go nowhere but a quiet log, as in tests. */
+  sms?: SmsOptions;
   /** Session, password, throttle, rate-limit and CORS settings beside their defaults. */
   security?: Partial<SecuritySettings>;
 }
@@ -66,7 +72,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   prepareStartupData(db, now(), security.passwordCost);
   const uploadsDir = path.resolve(options.uploadsDir ?? path.join(path.dirname(path.resolve(options.dbPath)), 'uploads'));
   fs.mkdirSync(uploadsDir, { recursive: true });
-  const ctx: AppContext = { db, uploadsDir, now, security };
+  const texts = startSms(db, options.sms ?? { settings: { logOnly: true }, log: () => undefined });
+  const ctx: AppContext = { db, uploadsDir, now, security, texts };
 
   // Request logging never includes bodies; the headers that could carry secrets are redacted.
   const app = Fastify({
@@ -85,6 +92,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => {
     await backups?.stop();
     await push.stop();
+    await texts.stop();
     db.close();
   });
 
@@ -97,6 +105,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof BadInput) return reply.code(error.statusCode).send(errorReply(error.statusCode, error.message));
+    if (error instanceof HashQueueFull) {
+      return reply.code(503).header('retry-after', String(error.retryAfterSeconds)).send(errorReply(503, 'الخادم مشغول الآن، حاول مرة أخرى بعد قليل'));
+    }
     const code = error.statusCode ?? 500;
     if (code === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(413).send(errorReply(413, 'حجم الطلب أكبر من المسموح'));
@@ -108,6 +119,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(async (api) => {
     authRoutes(api, ctx);
+    registrationRoutes(api, ctx);
+    passwordRoutes(api, ctx);
     homeRoutes(api, ctx);
     parentRoutes(api, ctx);
     teacherRoutes(api, ctx);

@@ -3,12 +3,15 @@ import type { Db } from './db';
 import { gradeLevelOrderSql } from './roster/grades';
 import { NotFound, wholeNumber, type Fields, SCHOOL_ID_MAX, ID_MAX, phone } from './input';
 import type { SecuritySettings } from './sessions/settings';
+import type { TextWorker } from './sms/worker';
 
 export interface AppContext {
   db: Db;
   uploadsDir: string;
   now: () => Date;
   security: SecuritySettings;
+  /** The text-message channel; absent where no server runs it (console tests). */
+  texts?: TextWorker;
 }
 
 export interface TeacherRow {

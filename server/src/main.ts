@@ -1,5 +1,6 @@
 import { buildServer } from './app';
 import { pushSettingsFromEnv } from './push/settings';
+import { smsSettingsFromEnv } from './sms/settings';
 import { demoAccountLines } from './seed/settings';
 import { backupKeepFromEnv } from './backup/daily';
 import { isDemoSchool } from './school/startup';
@@ -12,8 +13,9 @@ async function main(): Promise<void> {
   const webDir = process.env.WEB_DIR !== undefined && process.env.WEB_DIR !== '' ? process.env.WEB_DIR : undefined;
   const backupDir = process.env.BACKUP_DIR !== undefined && process.env.BACKUP_DIR !== '' ? process.env.BACKUP_DIR : undefined;
   const push = { ...pushSettingsFromEnv(process.env), log: (line: string) => process.stdout.write(line + '\n') };
+  const sms = { ...smsSettingsFromEnv(process.env), log: (line: string) => process.stdout.write(line + '\n') };
   const app = await buildServer({
-    dbPath, webDir, logger: process.env.LOG_REQUESTS === '1', backupDir, backupKeep: backupKeepFromEnv(process.env.BACKUP_KEEP), push,
+    dbPath, webDir, logger: process.env.LOG_REQUESTS === '1', backupDir, backupKeep: backupKeepFromEnv(process.env.BACKUP_KEEP), push, sms,
     security: securityFromEnv(process.env),
   });
   await app.listen({ host, port });

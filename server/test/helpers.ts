@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app';
+import { phoneForLookup } from '../src/phones';
 
 /** Requests under /api, sent without a session or with the Bearer token of one account. */
 export interface Client {
@@ -21,6 +22,12 @@ export interface TestServer extends Client {
   as(phone: string): Client;
   /** Signs the demo account in afresh and returns the sign-in reply's token. */
   signIn(phone: string, password?: string): Promise<string>;
+  /** The text messages the server sent (it has no provider, so they went to its log), oldest first. */
+  texts: { phone: string; body: string }[];
+  /** The six-digit code of the newest text to the phone, once the outbox has sent it. */
+  codeSentTo(phone: string): Promise<string>;
+  /** Proves the phone as its holder would (phone check, the code from the text, verify) and returns the ticket. */
+  ticketFor(phone: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -65,8 +72,35 @@ function clientOf(app: FastifyInstance, token: () => Promise<string | null>): Cl
 /** A server over a fresh database in its own temporary folder. */
 export async function startTestServer(dir = tempDir(), options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dbPath = path.join(dir, 'school.db');
-  const app = await buildServer({ dbPath, ...options, security: { passwordCost: TEST_PASSWORD_COST, ...options.security } });
+  const texts: { phone: string; body: string }[] = [];
+  const sms = options.sms ?? {
+    settings: { logOnly: true },
+    log: (line: string) => {
+      const sent = /^Text message to (\S+): ([\s\S]*)$/.exec(line);
+      if (sent !== null) texts.push({ phone: sent[1] as string, body: sent[2] as string });
+    },
+  };
+  const app = await buildServer({ dbPath, ...options, sms, security: { passwordCost: TEST_PASSWORD_COST, ...options.security } });
   const anonymous = clientOf(app, async () => null);
+  const codeSentTo = async (typed: string): Promise<string> => {
+    const phone = phoneForLookup(typed);
+    const seen = texts.length;
+    // The outbox sends on a later turn of the event loop; a few turns are enough.
+    for (let turn = 0; turn < 200; turn += 1) {
+      const newest = [...texts].reverse().find((text) => text.phone === phone);
+      const code = newest === undefined ? undefined : /\b(\d{6})\b/.exec(newest.body)?.[1];
+      if (code !== undefined && (texts.length > seen || turn > 0)) return code;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    throw new Error(`no code was sent to ${typed}`);
+  };
+  const ticketFor = async (phone: string): Promise<string> => {
+    const checked = (await anonymous.form('/check-phone', { phone })).json() as { code_sent?: unknown };
+    if (checked.code_sent !== true) throw new Error(`the phone check of ${phone} sent no code`);
+    const verified = (await anonymous.form('/verify-phone', { phone, code: await codeSentTo(phone) })).json() as { ticket?: unknown };
+    if (typeof verified.ticket !== 'string') throw new Error(`the code of ${phone} gave no ticket: ${JSON.stringify(verified)}`);
+    return verified.ticket;
+  };
   const signIn = async (phone: string, password = PASSWORD): Promise<string> => {
     const reply = await anonymous.form('/login', { phone, password });
     const token = (reply.json() as { token?: unknown }).token;
@@ -89,6 +123,9 @@ export async function startTestServer(dir = tempDir(), options: Partial<ServerOp
     ...anonymous,
     as: (phone) => clientOf(app, () => tokenOf(phone)),
     signIn,
+    texts,
+    codeSentTo,
+    ticketFor,
     close: () => app.close(),
   };
 }

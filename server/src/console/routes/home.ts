@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { signedInUser } from '../guard';
+import { expireStaleResets } from '../../accounts/resets';
 import { csrfTokenFor, noticeOf, renderPage } from '../render';
 
 export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/', async (request, reply) => {
     const user = signedInUser(request);
+    expireStaleResets(ctx.db, ctx.now());
     const count = (sql: string): number => (ctx.db.prepare(sql).get(user.schoolId) as { n: number }).n;
     return renderPage(reply, 'home', {
       pendingResets: count("SELECT COUNT(*) AS n FROM password_resets WHERE school_id = ? AND status = 'pending'"),
