@@ -69,38 +69,62 @@ function clientOf(app: FastifyInstance, token: () => Promise<string | null>): Cl
   };
 }
 
-/** A server over a fresh database in its own temporary folder. */
-export async function startTestServer(dir = tempDir(), options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dbPath = path.join(dir, 'school.db');
+export interface TextCapture {
+  /** Server options that send text messages to the capture (as the demo does to its log). */
+  sms: NonNullable<ServerOptions['sms']>;
+  texts: { phone: string; body: string }[];
+  codeSentTo(phone: string): Promise<string>;
+}
+
+/** Collects the text messages a server sends without a provider, read from its log lines. */
+export function textCapture(): TextCapture {
   const texts: { phone: string; body: string }[] = [];
-  const sms = options.sms ?? {
+  const sms = {
     settings: { logOnly: true },
     log: (line: string) => {
       const sent = /^Text message to (\S+): ([\s\S]*)$/.exec(line);
       if (sent !== null) texts.push({ phone: sent[1] as string, body: sent[2] as string });
     },
   };
-  const app = await buildServer({ dbPath, ...options, sms, security: { passwordCost: TEST_PASSWORD_COST, ...options.security } });
-  const anonymous = clientOf(app, async () => null);
+  let read = 0;
+  /** Each text is read once: the code returned is that of the newest text to the phone not read before. */
   const codeSentTo = async (typed: string): Promise<string> => {
     const phone = phoneForLookup(typed);
-    const seen = texts.length;
-    // The outbox sends on a later turn of the event loop; a few turns are enough.
+    // The outbox sends on a later turn of the event loop: a message queued by the last reply is out after a few turns.
+    for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setImmediate(resolve));
     for (let turn = 0; turn < 200; turn += 1) {
-      const newest = [...texts].reverse().find((text) => text.phone === phone);
-      const code = newest === undefined ? undefined : /\b(\d{6})\b/.exec(newest.body)?.[1];
-      if (code !== undefined && (texts.length > seen || turn > 0)) return code;
+      const unread = texts.slice(read).filter((text) => text.phone === phone);
+      const code = /\b(\d{6})\b/.exec(unread.at(-1)?.body ?? '')?.[1];
+      if (code !== undefined) {
+        read = texts.length;
+        return code;
+      }
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
     throw new Error(`no code was sent to ${typed}`);
   };
-  const ticketFor = async (phone: string): Promise<string> => {
-    const checked = (await anonymous.form('/check-phone', { phone })).json() as { code_sent?: unknown };
-    if (checked.code_sent !== true) throw new Error(`the phone check of ${phone} sent no code`);
-    const verified = (await anonymous.form('/verify-phone', { phone, code: await codeSentTo(phone) })).json() as { ticket?: unknown };
-    if (typeof verified.ticket !== 'string') throw new Error(`the code of ${phone} gave no ticket: ${JSON.stringify(verified)}`);
-    return verified.ticket;
-  };
+  return { sms, texts, codeSentTo };
+}
+
+/** Proves a phone as its holder would (phone check, the code from the text, verify) and returns the ticket. */
+export async function proveByCode(
+  post: (request: { url: string; body: Record<string, string> }) => Promise<LightMyRequestResponse>, capture: TextCapture, phone: string,
+): Promise<string> {
+  const checked = (await post({ url: '/check-phone', body: { phone } })).json() as { code_sent?: unknown };
+  if (checked.code_sent !== true) throw new Error(`the phone check of ${phone} sent no code`);
+  const verified = (await post({ url: '/verify-phone', body: { phone, code: await capture.codeSentTo(phone) } })).json() as { ticket?: unknown };
+  if (typeof verified.ticket !== 'string') throw new Error(`the code of ${phone} gave no ticket: ${JSON.stringify(verified)}`);
+  return verified.ticket;
+}
+
+/** A server over a fresh database in its own temporary folder. */
+export async function startTestServer(dir = tempDir(), options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dbPath = path.join(dir, 'school.db');
+  const capture = textCapture();
+  const app = await buildServer({ dbPath, ...options, sms: options.sms ?? capture.sms, security: { passwordCost: TEST_PASSWORD_COST, ...options.security } });
+  const anonymous = clientOf(app, async () => null);
+  const { texts, codeSentTo } = capture;
+  const ticketFor = (phone: string): Promise<string> => proveByCode((fields) => anonymous.form(fields.url, fields.body), capture, phone);
   const signIn = async (phone: string, password = PASSWORD): Promise<string> => {
     const reply = await anonymous.form('/login', { phone, password });
     const token = (reply.json() as { token?: unknown }).token;
