@@ -31,8 +31,8 @@ export interface TestServer extends Client {
   close(): Promise<void>;
 }
 
-/** Tests hash at a lower cost than the server's default, so that many sign-ins stay quick. */
-export const TEST_PASSWORD_COST = 2 ** 14;
+/** Tests hash with less memory (KiB of argon2id) than the server's default, so that many sign-ins stay quick. */
+export const TEST_PASSWORD_COST = 2 ** 10;
 
 export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'school-test-'));
