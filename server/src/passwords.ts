@@ -24,7 +24,7 @@ export class HashQueueFull extends Error {
  * served during a rush of sign-ins. Beyond `MAX_WAITING_HASHES` waiting, new work is refused at
  * once rather than queued for minutes.
  */
-const MAX_PARALLEL_HASHES = Math.max(1, Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2));
+export const MAX_PARALLEL_HASHES = Math.max(1, Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2));
 export const MAX_WAITING_HASHES = 64 * MAX_PARALLEL_HASHES;
 let hashing = 0;
 const waiting: (() => void)[] = [];

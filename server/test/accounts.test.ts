@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import type { LightMyRequestResponse } from 'fastify';
 import { bodyOf, formBody, GUARDIAN, MATH, PASSWORD, startTestServer, tempDir, type TestServer } from './helpers';
 import { ADMIN, ConsoleBrowser } from './console_helpers';
+import { hashPassword, HashQueueFull, MAX_PARALLEL_HASHES, MAX_WAITING_HASHES } from '../src/passwords';
 
 const MINUTE = 60_000;
 const WRONG = 'رقم الهاتف أو كلمة المرور غير صحيحة';
@@ -295,6 +296,28 @@ describe('sign-out', () => {
       expect(bodyOf(await server.inject({ method: 'POST', url: '/api/logout', headers, payload: '' })).status).toBe(true);
       expect(query(server, 'SELECT COUNT(*) AS n FROM push_tokens WHERE token = ?', device)).toEqual({ n: 0 });
       expect(query(server, 'SELECT COUNT(*) AS n FROM push_tokens WHERE user_id = ?', userId)).toEqual({ n: 1 });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the hashing queue', () => {
+  test('past its bound a sign-in is answered 503 with Retry-After at once, and works again once the queue drains', async () => {
+    const server = await startTestServer();
+    try {
+      // Every slot busy and every waiting place taken, by hashes slow enough to outlast the sign-in below.
+      const fillers = Array.from({ length: MAX_PARALLEL_HASHES + MAX_WAITING_HASHES + 2 }, () => hashPassword('filler password', 16_384));
+      const outcomes = Promise.allSettled(fillers);
+      const reply = await server.form('/login', { phone: MATH, password: PASSWORD });
+      expect(reply.statusCode).toBe(503);
+      expect(reply.headers['retry-after']).toMatch(/^\d+$/);
+      expect(bodyOf(reply)).toEqual({ status: false, success: false, message: 'الخادم مشغول الآن، حاول مرة أخرى بعد قليل' });
+      const settled = await outcomes;
+      expect(settled.filter((outcome) => outcome.status === 'rejected').map((outcome) => (outcome as PromiseRejectedResult).reason)).toEqual([
+        expect.any(HashQueueFull), expect.any(HashQueueFull),
+      ]);
+      expect(bodyOf(await server.form('/login', { phone: MATH, password: PASSWORD })).status).toBe(true);
     } finally {
       await server.close();
     }
