@@ -85,7 +85,7 @@ export const AuthService = {
     const reply = await formPost('/verify-phone', [['phone', phone], ['code', code]], { accept: true });
     logLine('VERIFY PHONE STATUS: ', reply.status);
     if (isHttpOk(reply)) return decodeObject(reply);
-    throw new ApiException(`Server Error: ${reply.status}`);
+    throw new ApiException('خطأ في الاتصال بالخادم');
   },
 
   async registerUser(email: string, name: string, password: string, phone: string, type: string, ticket: string | null = null): Promise<JsonObject> {
