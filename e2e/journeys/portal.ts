@@ -272,6 +272,20 @@ export const journeys: Journey[] = [
       await screenshot('portal-usage-policy');
       await press(page, 'رجوع');
 
+      // A new password from the settings; the remembered sign-in (and the deletion below) go on with it.
+      const renewed = 'teacher-renewed-2027';
+      secret(renewed);
+      await press(page, 'تغيير كلمة المرور');
+      await field(page, 'كلمة المرور الحالية').fill(password);
+      await field(page, 'كلمة المرور الجديدة').fill(renewed);
+      await field(page, 'تأكيد كلمة المرور الجديدة').fill(renewed);
+      await screenshot('portal-change-password');
+      await press(page, 'حفظ كلمة المرور');
+      await see(page, 'تم تغيير كلمة المرور');
+      await see(page, 'تواصل معنا');
+      const old = objectOf((await api(apiUrl, '/login', { form: { phone, password } })).body, 'the sign-in with the old password');
+      if (old.status === true) throw new Error('the old password still signs in');
+
       if ((await rememberedKeys(page)).length !== REMEMBERED_KEYS.length) throw new Error('the sign-in was not remembered');
       await press(page, 'حذف الحساب');
       await see(page, 'هل أنت متأكد أنك تريد حذف الحساب؟ لا يمكن التراجع عن هذا الإجراء.');
