@@ -113,6 +113,17 @@ describe('proof of the phone', () => {
     expect(bodyOf(await server.form('/verify-phone', { phone: NEW_GUARDIAN, code: second })).status).toBe(true);
   });
 
+  test('without a provider the demo shows the code in the console\'s requests page, for the school\'s own phones', async () => {
+    await server.form('/check-phone', { phone: NEW_GUARDIAN });
+    const code = await server.codeSentTo(NEW_GUARDIAN);
+    const browser = new ConsoleBrowser(server.app);
+    await browser.signIn(ADMIN, PASSWORD);
+    const page = (await browser.get('/console/requests')).body;
+    expect(page).toContain('الرسائل النصية (نسخة تجريبية)');
+    expect(page).toContain(code);
+    expect(page).toContain(`<span dir="ltr">${NEW_GUARDIAN}</span>`);
+  });
+
   test('role addition needs a ticket of the phone besides the password', async () => {
     const refused = bodyOf(await server.form('/add-role', { phone: '90000016', password: PASSWORD, role: 'parent' }));
     expect(refused).toEqual({ status: false, message: 'يرجى تأكيد رقم الهاتف بالرمز المرسل إليه أولاً' });

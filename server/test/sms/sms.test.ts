@@ -156,7 +156,10 @@ describe('a server with a text-message provider', () => {
     await server.form('/forgot-password', { phone: GUARDIAN, school_id: '1' });
     const browser = new ConsoleBrowser(server.app);
     await browser.signIn(ADMIN, PASSWORD);
-    const action = /\/console\/requests\/resets\/\d+\/issue/.exec((await browser.get('/console/requests')).body)?.[0] as string;
+    const requests = (await browser.get('/console/requests')).body;
+    // With a provider, no message is shown in the console.
+    expect(requests).not.toContain('الرسائل النصية (نسخة تجريبية)');
+    const action = /\/console\/requests\/resets\/\d+\/issue/.exec(requests)?.[0] as string;
     const page = (await browser.post(action)).body;
     expect(page).toContain('برسالة نصية');
     expect(page).not.toContain('id="one-time-password"');
