@@ -67,6 +67,7 @@ describe('a database made by init', () => {
     const db = openDatabase(dbPath);
     createAdmin(db, '+968 9123 4567', 'إدارة المدرسة', 'long-enough-1');
     expect(() => createAdmin(db, '91234567', 'ثانٍ', 'long-enough-2')).toThrow(/exists already/);
+    expect(() => createAdmin(db, '91234568', 'ثالث', '12345678')).toThrow(/most common/);
     expect(() => createAdmin(db, '91234568', 'ثانٍ', 'short')).toThrow(/at least 8/);
     expect(() => createAdmin(db, '12', 'ثانٍ', 'long-enough-2')).toThrow(/not a usable phone/);
     expect(db.prepare('SELECT password_hash FROM users').get()).not.toEqual({ password_hash: 'long-enough-1' });
