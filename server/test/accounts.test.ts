@@ -121,7 +121,7 @@ describe('proof of the phone', () => {
     const page = (await browser.get('/console/requests')).body;
     expect(page).toContain('الرسائل النصية (نسخة تجريبية)');
     expect(page).toContain(code);
-    expect(page).toContain(`<span dir="ltr">${NEW_GUARDIAN}</span>`);
+    expect(page).toContain(`<bdi dir="ltr">${NEW_GUARDIAN}</bdi>`);
   });
 
   test('role addition needs a ticket of the phone besides the password', async () => {
@@ -189,6 +189,14 @@ describe('never locked out', () => {
     expect(signedIn).toMatchObject({ status: true, data: { phone: MATH } });
     // Proving the phone starts it over: the next sign-in needs no code.
     expect(bodyOf(await postFrom(server, '203.0.113.20', '/login', { phone: MATH, password: PASSWORD })).status).toBe(true);
+  });
+
+  test('guesses at a phone without an account are answered alike, but no text goes out to it', async () => {
+    const stranger = '91234567';
+    for (let n = 0; n < 10; n += 1) await postFrom(server, `198.51.100.${n + 1}`, '/login', { phone: stranger, password: `guess-${n}` });
+    expect(bodyOf(await postFrom(server, '198.51.100.99', '/login', { phone: stranger, password: 'x' }))).toEqual({ status: false, code_required: true, message: CODE_REQUIRED });
+    // Texts are queued with the reply that causes them: none was.
+    expect(query(server, 'SELECT COUNT(*) AS n FROM sms_outbox WHERE phone = ?', stranger)).toEqual({ n: 0 });
   });
 
   test('a right code with a wrong password is still a wrong password', async () => {

@@ -66,7 +66,8 @@ export async function checkPassword(
     const typed = (code ?? '').trim();
     if (typed === '') {
       throttle.withdraw(keys, now);
-      sendPhoneCode(ctx.db, keys.phone, 'login', now);
+      // Only an account's own phone gets a text; the answer is the same either way, so it tells nothing.
+      if (findAccount(ctx, keys.phone) !== undefined) sendPhoneCode(ctx.db, keys.phone, 'login', now);
       return { refused: CODE_REQUIRED, codeRequired: true };
     }
     const checked = checkPhoneCode(ctx.db, keys.phone, 'login', westernDigits(typed), now);
