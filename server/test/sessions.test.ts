@@ -187,7 +187,7 @@ describe('wrong passwords', () => {
     expect([0, 4, 5, 6, 7, 10, 11, 50].map((failures) => waitAfter(failures, rule))).toEqual([0, 0, 1000, 2000, 4000, 32_000, MINUTE, MINUTE]);
   });
 
-  test('per phone: after five failures each attempt waits longer, the right password too, and works once the wait is over', async () => {
+  test('per phone and address: after five failures each attempt waits longer, the right password too, and works once the wait is over', async () => {
     const { server, advance } = await serverWithClock();
     try {
       const phone = '90000013';
@@ -214,7 +214,7 @@ describe('wrong passwords', () => {
     }
   });
 
-  test('a stranger who keeps guessing from elsewhere keeps the owner out a minute at most', async () => {
+  test('a stranger who keeps guessing from elsewhere waits a minute at most each time, and never keeps the owner out', async () => {
     const { server, advance } = await serverWithClock();
     try {
       const waits: number[] = [];
@@ -226,7 +226,6 @@ describe('wrong passwords', () => {
       }
       expect(waits.length).toBeGreaterThan(10);
       expect(Math.max(...waits)).toBeLessThanOrEqual(60);
-      advance(MINUTE);
       expect(bodyOf(await signInFrom(server, '203.0.113.20', GUARDIAN, PASSWORD)).status).toBe(true);
     } finally {
       await server.close();
