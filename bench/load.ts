@@ -10,7 +10,7 @@ import { PNG } from 'pngjs';
 
 import { DEMO_PASSWORD } from '../server/src/seed/settings';
 import { Api, isObject, localYmd, objects, signIn, teacherRecord, text, type Json, type Reply } from './lib/api';
-import { startServerUnderTest } from '../test/support/server_under_test';
+import { codeInServerLog, startServerUnderTest } from '../test/support/server_under_test';
 import { seededRandom } from '../server/src/seeded_random';
 import { GUARDIANS, STUDENTS } from '../server/src/seed/school_data';
 import { percentileRow, percentiles, type Percentiles } from './lib/stats';
@@ -21,6 +21,8 @@ export interface LoadOptions {
   /** Upper bound of requests sent during the morning (the read-back afterwards is extra). */
   requests: number;
   concurrency: number;
+  /** The code the server sent to a phone (a demo server writes it to its log), for the guardians' registration. */
+  codeOf?: (phone: string) => Promise<string>;
   /** The guardians' accounts exist already, each with the guardian role (the push benchmark makes them first). */
   accountsReady?: boolean;
 }
@@ -82,12 +84,12 @@ async function starCounts(teachers: Teacher[]): Promise<Map<string, number>> {
  * seed's order): guardians without an account register first, the teacher who is a guardian adds
  * the role, so that each guardian reads only their own children, as the server requires.
  */
-async function guardianSessions(baseUrl: string, password: string, accountsReady: boolean): Promise<Map<string, Api>> {
+async function guardianSessions(baseUrl: string, password: string, codeOf: CodeOf | null): Promise<Map<string, Api>> {
   const byPhone = new Map<string, Api>();
   for (const [index, guardian] of GUARDIANS.entries()) {
     if (!STUDENTS.some((student) => student.guardian === index)) continue;
     const api = new Api(baseUrl);
-    if (!accountsReady) await makeGuardianAccount(api, guardian, password);
+    if (codeOf !== null) await makeGuardianAccount(api, guardian, password, codeOf);
     await signIn(api, guardian.phone, password);
     byPhone.set(guardian.phone, api);
   }
@@ -99,12 +101,25 @@ async function guardianSessions(baseUrl: string, password: string, accountsReady
   return byStudent;
 }
 
+export type CodeOf = (phone: string) => Promise<string>;
+
+/** Proves the phone as its holder would: the phone check sends a code, the code gives a ticket. */
+async function ticketOf(api: Api, phone: string, codeOf: CodeOf): Promise<string> {
+  judged(await api.form('/check-phone', ['phone', phone]), 'check-phone');
+  const verified = await api.form('/verify-phone', ['phone', phone], ['code', await codeOf(phone)]);
+  judged(verified, 'verify-phone');
+  if (!isObject(verified.json) || typeof verified.json.ticket !== 'string') throw new Error(`verify-phone: no ticket: ${verified.text.slice(0, 160)}`);
+  return verified.json.ticket;
+}
+
 /** Registers a guardian without an account, or gives the guardian role to one who has another. */
-export async function makeGuardianAccount(api: Api, guardian: (typeof GUARDIANS)[number], password: string): Promise<void> {
+export async function makeGuardianAccount(api: Api, guardian: (typeof GUARDIANS)[number], password: string, codeOf: CodeOf): Promise<void> {
   if (guardian.accountRoles.length === 0) {
-    judged(await api.form('/register', ['name', ''], ['phone', guardian.phone], ['email', `guardian-${guardian.phone}@example.om`], ['password', password], ['type', 'parent']), 'register');
+    const ticket = await ticketOf(api, guardian.phone, codeOf);
+    judged(await api.form('/register', ['name', ''], ['phone', guardian.phone], ['email', `guardian-${guardian.phone}@example.om`], ['password', password], ['type', 'parent'], ['ticket', ticket]), 'register');
   } else if (!guardian.accountRoles.includes('parent')) {
-    judged(await api.form('/add-role', ['phone', guardian.phone], ['password', password], ['role', 'parent']), 'add-role');
+    const ticket = await ticketOf(api, guardian.phone, codeOf);
+    judged(await api.form('/add-role', ['phone', guardian.phone], ['password', password], ['role', 'parent'], ['ticket', ticket]), 'add-role');
   }
 }
 
@@ -127,7 +142,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   if (studentIds.length === 0) throw new Error('the demo school has no students in any teacher class');
   const admin = new Api(options.apiBaseUrl);
   await signIn(admin, '90000001', options.password);
-  const guardians = await guardianSessions(options.apiBaseUrl, options.password, options.accountsReady === true);
+  const guardians = await guardianSessions(options.apiBaseUrl, options.password, options.accountsReady === true ? null : (options.codeOf ?? null));
   const guardianOf = (studentId: string): Api => {
     const api = guardians.get(studentId);
     if (api === undefined) throw new Error(`no guardian session for student ${studentId}`);
@@ -361,7 +376,7 @@ export async function loadOnFreshServer(requests: number, concurrency: number): 
   // Every client of the morning comes from loopback: the per-address request limit would stop it.
   const server = await startServerUnderTest({ env: { RATE_LIMIT_PER_MINUTE: '1000000' }, folderPrefix: 'marivane-load-' });
   try {
-    return await runLoad({ apiBaseUrl: server.apiBaseUrl, password: DEMO_PASSWORD, requests, concurrency });
+    return await runLoad({ apiBaseUrl: server.apiBaseUrl, password: DEMO_PASSWORD, requests, concurrency, codeOf: (phone) => codeInServerLog(server, phone) });
   } finally {
     await server.stop();
   }

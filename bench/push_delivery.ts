@@ -16,9 +16,9 @@ import { DEMO_PASSWORD } from '../server/src/seed/settings';
 import { androidToken, iosToken, startStandIns, type StandIns } from '../server/test/push/harness';
 import type { Received } from '../server/test/push/stand_ins/common';
 import { Api, signIn } from './lib/api';
-import { startServerUnderTest } from '../test/support/server_under_test';
+import { codeInServerLog, startServerUnderTest } from '../test/support/server_under_test';
 import { ms, percentileRow, percentiles, type Percentiles } from './lib/stats';
-import { makeGuardianAccount, runLoad, type LoadResult } from './load';
+import { makeGuardianAccount, runLoad, type CodeOf, type LoadResult } from './load';
 
 export interface DeliveryResult {
   load: LoadResult;
@@ -37,11 +37,11 @@ export interface DeliveryResult {
 }
 
 /** Gives every guardian an account (registering or adding the role as the app would) and one to three devices. */
-async function signInGuardians(api: Api, stands: StandIns): Promise<{ accounts: number; devices: DeliveryResult['devices'] }> {
+async function signInGuardians(api: Api, stands: StandIns, codeOf: CodeOf): Promise<{ accounts: number; devices: DeliveryResult['devices'] }> {
   const devices = { fcm: 0, apns: 0, webpush: 0 };
   let index = 0;
   for (const guardian of GUARDIANS) {
-    await makeGuardianAccount(api, guardian, DEMO_PASSWORD);
+    await makeGuardianAccount(api, guardian, DEMO_PASSWORD, codeOf);
     // Devices are saved under the session of the guardian who signed in on them.
     const userId = String((await signIn(api, guardian.phone, DEMO_PASSWORD)).id);
     index += 1;
@@ -73,7 +73,7 @@ export async function pushDeliveryOnFreshServer(requests: number, concurrency: n
   const { dbPath } = server;
   try {
     const api = new Api(server.apiBaseUrl);
-    const { accounts, devices } = await signInGuardians(api, stands);
+    const { accounts, devices } = await signInGuardians(api, stands, (phone) => codeInServerLog(server, phone));
     const load = await runLoad({ apiBaseUrl: server.apiBaseUrl, password: DEMO_PASSWORD, requests, concurrency, accountsReady: true });
     const loadEnd = Date.now();
     const deadline = loadEnd + 120_000;

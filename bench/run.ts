@@ -24,6 +24,7 @@ import { deliveryFailed, deliveryReport, pushDeliveryOnFreshServer } from './pus
 import { firstShownMarker, timeColdLoads, type LoadTiming } from './page_load';
 import { measureScreenRequests, type ScreenResult } from './screen_requests';
 import { signInLoadOnFreshServer, signInLoadReport } from './sign_in_load';
+import { morningReport, ratesReport, schoolMorning, signInRates } from './sign_in_rates';
 import { measureServerRoutes, routeRows } from './server_routes';
 import { signInRow, timeSignIn, type RoleSignIn, type SignInTiming } from './sign_in_timing';
 
@@ -191,12 +192,20 @@ async function main(): Promise<void> {
 
     console.error('sign-in load…');
     const signIns = await signInLoadOnFreshServer(SIGN_IN_CLIENTS, SIGN_IN_SECONDS * 1000);
-    out('### Sign-ins under load', '', `\`npx tsx bench/sign_in_load.ts --clients ${SIGN_IN_CLIENTS} --seconds ${SIGN_IN_SECONDS}\` against a fresh server at its default password cost (scrypt N=2^17, r=8, p=1, on the thread pool): ${SIGN_IN_CLIENTS} clients sign in again and again while one more reads a bare route, in the same run.`, '');
+    out('### Sign-ins under load', '', `\`npx tsx bench/sign_in_load.ts --clients ${SIGN_IN_CLIENTS} --seconds ${SIGN_IN_SECONDS}\` against a fresh server at its default password cost (argon2id, 19 MiB, t=2, p=1, on the thread pool): ${SIGN_IN_CLIENTS} clients sign in again and again while one more reads a bare route, in the same run.`, '');
     out(...signInLoadReport(signIns, SIGN_IN_CLIENTS), '');
+
+    console.error('sign-in rates and the school morning…');
+    const signInRatesRows = await signInRates(SIGN_IN_SECONDS);
+    out('### Sign-ins per second against the earlier scrypt', '', `\`npx tsx bench/sign_in_rates.ts --seconds ${SIGN_IN_SECONDS}\`: a fresh server with an account for each client (thread pool of eight, as \`npm start\` gives it), beside the password checks per second of scrypt N=2^17 through the same hashing queue on the same pool, in the same run (hashing alone, so the ratio understates the gain).`, '');
+    out(...ratesReport(signInRatesRows), '');
+    const morning = await schoolMorning();
+    out('### The school morning', '', 'A notice makes 1,000 guardians open the app within two minutes, each one\'s remembered sign-in at an evenly spread moment, against a fresh server holding 1,000 guardian accounts.', '');
+    out(...morningReport(morning), '');
 
     mkdirSync(join(APP_ROOT, 'bench', 'output'), { recursive: true });
     writeFileSync(join(APP_ROOT, 'bench', 'output', 'performance.md'), `${lines.join('\n')}\n`);
-    if (load.errors.length > 0 || load.lost.length > 0 || deliveryFailed(delivery) || signIns.refused > 0) process.exitCode = 1;
+    if (load.errors.length > 0 || load.lost.length > 0 || deliveryFailed(delivery) || signIns.refused > 0 || morning.refused > 0 || signInRatesRows.some((row) => row.refused > 0)) process.exitCode = 1;
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -50,6 +50,7 @@ async function screenInputs(api: Api, password: string): Promise<Record<RouteNam
     LoginScreen: undefined,
     RegisterScreen: undefined,
     ForgotPasswordScreen: undefined,
+    ChangePasswordScreen: undefined,
     SchoolSettingsScreen: undefined,
     AboutAppScreen: undefined,
     PrivacyPolicyScreen: undefined,

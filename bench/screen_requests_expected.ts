@@ -24,6 +24,7 @@ export const REQUESTS_ON_OPEN: Record<RouteName, RequestShape[]> = {
   LoginScreen: [],
   RegisterScreen: [],
   ForgotPasswordScreen: [],
+  ChangePasswordScreen: [],
   SchoolSettingsScreen: [],
   AboutAppScreen: [],
   PrivacyPolicyScreen: [get('/privacy-policy')],

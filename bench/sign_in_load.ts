@@ -1,5 +1,5 @@
 /**
- * Sign-ins under load: 32 clients sign in again and again (each sign-in hashes the password at the
+ * Sign-ins under load: 32 clients sign in again and again (each sign-in checks the password at the
  * server's cost) while one more client keeps reading a bare route, the usage policy, and another a
  * picture under /public/ (files are read on the same thread pool that hashes). Reports the sign-ins
  * per second, and the two reads' latency alone and during the sign-ins, in one run.

@@ -123,7 +123,7 @@ function encodeFields(fields: Fields): string {
   return new URLSearchParams(Object.entries(fields).map(([name, value]) => [name, String(value)])).toString();
 }
 
-const PUBLIC_PATHS = /^\/(login|check-phone|register|add-role|forgot-password|privacy-policy|school-home\/)/;
+const PUBLIC_PATHS = /^\/(login|check-phone|verify-phone|register|add-role|forgot-password|privacy-policy|school-home\/)/;
 const NAMING_FIELDS = ['teacher_phone', 'requester_phone', 'guardian_phone'];
 
 /**

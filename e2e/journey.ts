@@ -20,6 +20,8 @@ export interface JourneyContext {
    * session tokens that the server's sign-in replies give, are registered by the runner on its own.
    */
   secret(text: string, kind?: SecretKind): void;
+  /** The newest code the server sent to the phone (it has no text-message provider, so it is in its log). */
+  codeSentTo(phone: string): Promise<string>;
 }
 
 /** What a registered secret is, for the log check's report. */

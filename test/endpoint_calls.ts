@@ -30,9 +30,11 @@ export const ENDPOINT_CALLS: ReadonlyArray<readonly [name: string, call: () => P
     AuthService.logout();
   }],
   ['AuthService.checkPhone', () => AuthService.checkPhone('90000011')],
+  ['AuthService.verifyPhone', () => AuthService.verifyPhone('90000041', '123456')],
   ['AuthService.registerUser', () => AuthService.registerUser('a@b.om', 'اسم', 'secret', '90000041', 'parent')],
   ['AuthService.addRole', () => AuthService.addRole('secret', '90000016', 'parent')],
   ['AuthService.forgotPassword', () => AuthService.forgotPassword('90000011')],
+  ['AuthService.changePassword', () => AuthService.changePassword('secret-one', 'secret-two')],
   ['AuthService.deleteAccount', () => AuthService.deleteAccount('secret', '90000011')],
   ['PrivacyService.fetchPrivacyPolicy', () => PrivacyService.fetchPrivacyPolicy()],
   ['SchoolHomeService.fetchSchoolHome', () => SchoolHomeService.fetchSchoolHome()],

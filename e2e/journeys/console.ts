@@ -189,7 +189,7 @@ export const journeys: Journey[] = [
   {
     name: 'console: under approval a registration waits, is approved in the console, then signs in',
     timeoutMs: 120_000,
-    async run({ page, appUrl, apiUrl, newPage, secret, screenshot }) {
+    async run({ page, appUrl, apiUrl, newPage, secret, screenshot, codeSentTo }) {
       const office = await newPage();
       await consoleSignIn(office, appUrl);
       await setRegistration(office, appUrl, 'approval');
@@ -200,6 +200,9 @@ export const journeys: Journey[] = [
         await openLoginScreen(page);
         await tap(page, 'تسجيل جديد');
         await field(page, 'رقم الهاتف').fill(NEW_GUARDIAN);
+        await tap(page, 'تحقق');
+        await waitForText(page, 'أدخل الرمز المرسل إلى هاتفك');
+        await field(page, 'رمز التحقق').fill(await codeSentTo(NEW_GUARDIAN));
         await tap(page, 'تحقق');
         await waitForText(page, 'ولي الأمر:');
         await waitForText(page, 'سيف بن ناصر البوسعيدي');

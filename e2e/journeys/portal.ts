@@ -61,6 +61,8 @@ async function flashOnScreen(page: Page): Promise<{ text: string; color: string 
 const GREEN = 'rgb(56, 142, 60)';
 const ORANGE = 'rgb(245, 124, 0)';
 const PENDING = 'تم إرسال الطلب مسبقاً وهو قيد المراجعة';
+/** The demo guardian the school knows under 90000041, with no account yet. */
+const KNOWN_GUARDIAN = { name: 'خالد بن ناصر العامري', children: ['عمر بن خالد العامري', 'هند بنت خالد العامري'] };
 const FALLBACK_DATE = new Date(2000, 0, 1).getTime();
 const REMEMBERED_KEYS = ['is_logged_in', 'saved_phone', 'remember_me', 'sealed:saved_password'];
 
@@ -180,19 +182,22 @@ export const journeys: Journey[] = [
   },
   {
     name: 'portal: a number known to the school registers and then signs in',
-    async run({ page, apiUrl, screenshot, secret }) {
+    async run({ page, apiUrl, screenshot, secret, codeSentTo }) {
       const phone = '90000041';
       const password = 'new-guardian-2026';
       secret(password);
-      const checked = objectOf((await api(apiUrl, '/check-phone', { form: { phone } })).body, 'the phone check');
       await openRegistration(page);
       await screenshot('portal-register-phone');
       await field(page, 'رقم الهاتف').fill(phone);
       await press(page, 'تحقق');
+      // The phone check names no one: the code sent to the phone comes first.
+      await see(page, 'أدخل الرمز المرسل إلى هاتفك');
+      await screenshot('portal-register-code');
+      await field(page, 'رمز التحقق').fill(await codeSentTo(phone));
+      await press(page, 'تحقق');
       await see(page, 'ولي الأمر:');
-      const children = objectsOf(checked.students ?? [], 'students');
-      if (children.length > 1) await see(page, 'أبناؤك في المدرسة:');
-      for (const child of children) await see(page, textOf(child.name));
+      await see(page, 'أبناؤك في المدرسة:');
+      for (const child of KNOWN_GUARDIAN.children) await see(page, child);
       await screenshot('portal-register-confirm');
       await press(page, 'متابعة');
       await field(page, 'البريد الإلكتروني').fill('khalid@example.org');
@@ -208,12 +213,12 @@ export const journeys: Journey[] = [
       await field(page, 'كلمة المرور').fill(password);
       await press(page, 'دخول');
       await control(page, 'تسجيل الخروج').waitFor();
-      await see(page, textOf(checked.name));
+      await see(page, KNOWN_GUARDIAN.name);
       await screenshot('portal-register-signed-in');
 
       // The number now holds its role: asking again says so.
       const again = objectOf((await api(apiUrl, '/check-phone', { form: { phone } })).body, 'the second phone check');
-      if (again.existing_user !== true) throw new Error(`the server does not know the new account: ${JSON.stringify(again)}`);
+      if (again.already_registered !== true) throw new Error(`the server does not know the new account: ${JSON.stringify(again)}`);
     },
   },
   {
@@ -244,12 +249,13 @@ export const journeys: Journey[] = [
   },
   {
     name: 'portal: deleting an account leaves the landing screen with an empty store',
-    async run({ page, apiUrl, screenshot, secret }) {
+    async run({ page, apiUrl, screenshot, secret, codeSentTo }) {
       const phone = '90000042';
       const password = 'teacher-to-delete-1';
       secret(password);
-      const checked = objectOf((await api(apiUrl, '/check-phone', { form: { phone } })).body, 'the phone check');
-      const registered = await api(apiUrl, '/register', { form: { name: textOf(checked.name), phone, email: 'yousuf@example.org', password, type: 'teacher' } });
+      objectOf((await api(apiUrl, '/check-phone', { form: { phone } })).body, 'the phone check');
+      const checked = objectOf((await api(apiUrl, '/verify-phone', { form: { phone, code: await codeSentTo(phone) } })).body, 'the code');
+      const registered = await api(apiUrl, '/register', { form: { name: textOf(checked.name), phone, email: 'yousuf@example.org', password, type: 'teacher', ticket: textOf(checked.ticket) } });
       if (objectOf(registered.body, 'the registration').status !== true) throw new Error(`registration refused: ${registered.text}`);
 
       await signIn(page, phone, password, { remember: true });
@@ -265,6 +271,20 @@ export const journeys: Journey[] = [
       await page.locator('[role="progressbar"]').filter({ visible: true }).first().waitFor({ state: 'hidden' });
       await screenshot('portal-usage-policy');
       await press(page, 'رجوع');
+
+      // A new password from the settings; the remembered sign-in (and the deletion below) go on with it.
+      const renewed = 'teacher-renewed-2027';
+      secret(renewed);
+      await press(page, 'تغيير كلمة المرور');
+      await field(page, 'كلمة المرور الحالية').fill(password);
+      await field(page, 'كلمة المرور الجديدة').fill(renewed);
+      await field(page, 'تأكيد كلمة المرور الجديدة').fill(renewed);
+      await screenshot('portal-change-password');
+      await press(page, 'حفظ كلمة المرور');
+      await see(page, 'تم تغيير كلمة المرور');
+      await see(page, 'تواصل معنا');
+      const old = objectOf((await api(apiUrl, '/login', { form: { phone, password } })).body, 'the sign-in with the old password');
+      if (old.status === true) throw new Error('the old password still signs in');
 
       if ((await rememberedKeys(page)).length !== REMEMBERED_KEYS.length) throw new Error('the sign-in was not remembered');
       await press(page, 'حذف الحساب');

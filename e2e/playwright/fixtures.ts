@@ -5,7 +5,7 @@
  * A journey fails on a page error, on a critical or serious accessibility finding, and when the
  * page's security policy blocked anything; its record goes to the run's log check when it ends.
  */
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { test as base, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
@@ -17,7 +17,8 @@ import { watchPage } from './page_watch';
 import { policyViolations } from './policy_check';
 import { sendJourneyRecord } from './run_record';
 import { seedPasswords, SEED_SETTINGS } from './seed_secrets';
-import { readSettings, RECORD_URL_ENV, SERVER_URL_ENV } from './settings';
+import { readSettings, RECORD_URL_ENV, SERVER_LOG_ENV, SERVER_URL_ENV } from './settings';
+import { codeInServerLog } from '../../test/support/server_under_test';
 
 export const VIEWPORT = { width: 390, height: 844 };
 export const SCREENSHOT_DIR = resolve(__dirname, '..', 'screenshots');
@@ -130,6 +131,7 @@ export const test = base.extend<{ runJourney: RunJourney }, { secretBook: Secret
           apiUrl: `${serverUrl}/api`,
           screenshot: (screen, other) => saveScreenshot(screen, other ?? page),
           secret: (text: string, kind: SecretKind = 'password') => secret(text, kind, `registered by "${name}"`),
+          codeSentTo: (phone: string) => codeInServerLog({ output: () => readFileSync(required(SERVER_LOG_ENV), 'utf8') }, phone),
         };
         await journey.run(context);
         const blocking = blockingFindings(scans);

@@ -3,7 +3,7 @@
  * run's record. After them (the returned teardown): the log check over every browser console line
  * and server log line, the logs and the accessibility counts in e2e/output.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -15,7 +15,7 @@ import { writeScanReport } from '../axe';
 import { describeSecrets, findLeaks, type LogLine, maskSecrets, type Secret, SecretBook } from './log_check';
 import { startRunRecord } from './run_record';
 import { seedPasswords, SEED_SETTINGS } from './seed_secrets';
-import { readSettings, RECORD_URL_ENV, SERVER_URL_ENV } from './settings';
+import { readSettings, RECORD_URL_ENV, SERVER_LOG_ENV, SERVER_URL_ENV } from './settings';
 
 const REPO_DIR = resolve(__dirname, '..', '..');
 const OUTPUT_DIR = resolve(__dirname, '..', 'output');
@@ -58,6 +58,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   say(`web bundle built in ${seconds(Date.now() - started)}`);
 
   const serverLines: LogLine[] = [];
+  // The demo server has no text-message provider: its codes are in its log, where a journey reads them as a person would.
+  const serverLog = join(tempDir, 'server.log');
+  writeFileSync(serverLog, '');
+  process.env[SERVER_LOG_ENV] = serverLog;
   started = Date.now();
   const server = await startServerUnderTest({
     entry: settings.serverEntry,
@@ -68,6 +72,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     folderPrefix: 'marivane-e2e-server-',
     onLine: (text) => {
       serverLines.push({ source: 'server', text });
+      appendFileSync(serverLog, `${text}\n`);
       if (settings.verbose) process.stdout.write(`  [server] ${text}\n`);
     },
   }).catch((error: unknown) => {

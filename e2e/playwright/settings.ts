@@ -42,4 +42,6 @@ export function readSettings(env: Readonly<Record<string, string | undefined>> =
 
 /** Set by the global setup for the workers: the server under test and the run's record. */
 export const SERVER_URL_ENV = 'E2E_SERVER_URL';
+/** The file the global setup copies the server's log lines to, for the journeys that read a code from it. */
+export const SERVER_LOG_ENV = 'E2E_SERVER_LOG';
 export const RECORD_URL_ENV = 'E2E_RECORD_URL';

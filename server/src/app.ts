@@ -14,6 +14,10 @@ import { startPush, type PushOptions } from './push';
 import { MAX_UPLOAD_BYTES } from './uploads';
 import { describeFault, storageFaultLine, storageFaultOf, writeFaultToStderr } from './storage_faults';
 import { authRoutes } from './routes/auth';
+import { registrationRoutes } from './routes/registration';
+import { passwordRoutes } from './routes/passwords';
+import { startSms, type SmsOptions } from './sms';
+import { HashQueueFull } from './passwords';
 import { homeRoutes } from './routes/home';
 import { parentRoutes } from './routes/parent';
 import { teacherRoutes } from './routes/teacher';
@@ -48,6 +52,8 @@ export interface ServerOptions {
   faultLog?: (line: string) => void;
   /** Called with the open database before the server answers (tests limit its size or writes). */
   prepareDatabase?: (db: Db) => void;
+  /** Text messages (codes, one-time passwords); without it they go nowhere but a quiet log, as in tests. */
+  sms?: SmsOptions;
   /** Session, password, throttle, rate-limit and CORS settings beside their defaults. */
   security?: Partial<SecuritySettings>;
   /** Addresses of the reverse proxies whose X-Forwarded-For names the client (TRUST_PROXY). */
@@ -100,7 +106,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   fs.mkdirSync(uploadsDir, { recursive: true });
   options.prepareDatabase?.(db);
   const faultLog = options.faultLog ?? writeFaultToStderr;
-  const ctx: AppContext = { db, uploadsDir, now, security, faultLog };
+  const texts = startSms(db, options.sms ?? { settings: { logOnly: true }, log: () => undefined });
+  const ctx: AppContext = { db, uploadsDir, now, security, faultLog, texts };
 
   // Request logging never includes bodies; the headers that could carry secrets are redacted.
   const app = Fastify({
@@ -126,6 +133,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await backups?.stop();
     await push.stop();
     await sync.stop();
+    await texts.stop();
     db.close();
     lock?.release();
   });
@@ -144,6 +152,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       faultLog(storageFaultLine(request.method, request.url, error));
       return reply.code(fault.status).send(errorReply(fault.status, fault.message));
     }
+    if (error instanceof HashQueueFull) {
+      return reply.code(503).header('retry-after', String(error.retryAfterSeconds)).send(errorReply(503, 'الخادم مشغول الآن، حاول مرة أخرى بعد قليل'));
+    }
     const code = error.statusCode ?? 500;
     if (code === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(413).send(errorReply(413, 'حجم الطلب أكبر من المسموح'));
@@ -155,6 +166,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(async (api) => {
     authRoutes(api, ctx);
+    registrationRoutes(api, ctx);
+    passwordRoutes(api, ctx);
     homeRoutes(api, ctx);
     parentRoutes(api, ctx);
     teacherRoutes(api, ctx);

@@ -3,6 +3,7 @@ import type { Db } from './db';
 import { gradeLevelOrderSql } from './roster/grades';
 import { NotFound, wholeNumber, type Fields, SCHOOL_ID_MAX, ID_MAX, phone } from './input';
 import type { SecuritySettings } from './sessions/settings';
+import type { TextWorker } from './sms/worker';
 
 export interface AppContext {
   db: Db;
@@ -11,6 +12,8 @@ export interface AppContext {
   security: SecuritySettings;
   /** Where storage faults are reported, whatever the request log does (default: standard error). */
   faultLog?: (line: string) => void;
+  /** The text-message channel; absent where no server runs it (console tests). */
+  texts?: TextWorker;
 }
 
 export interface TeacherRow {

@@ -4,7 +4,8 @@
  * field has been read.
  */
 import { parseYmd } from './clock';
-import { phoneForLookup } from './phones';
+import { fieldName } from './field_names';
+import { phoneForLookup, westernDigits } from './phones';
 import { cleanText } from './text_cleaning';
 
 export class BadInput extends Error {
@@ -35,17 +36,7 @@ export function fieldsOf(source: unknown): Fields {
   return source as Fields;
 }
 
-/** The Arabic names of the fields the app and the console send, for the refusals. */
-const FIELD_NAMES: Readonly<Record<string, string>> = {
-  name: 'الاسم', student_name: 'اسم الطالب', teacher_name: 'اسم المعلم', substitute_name: 'اسم المعلم البديل',
-  requester_name: 'اسم مقدّم الطلب', parent_name: 'اسم ولي الأمر', phone: 'رقم الهاتف', email: 'البريد الإلكتروني',
-  password: 'كلمة المرور', title: 'العنوان', message: 'الرسالة', note_text: 'نص الملاحظة', subject_name: 'اسم المادة',
-  grade_note: 'ملاحظة الدرجة', section: 'الشعبة', grade: 'الصف', class: 'الصف',
-};
-
-function describe(key: string): string {
-  return FIELD_NAMES[key] ?? `الحقل ${key}`;
-}
+const describe = fieldName;
 
 export interface TextOptions {
   optional?: boolean;
@@ -94,7 +85,7 @@ export function wholeNumber(fields: Fields, key: string, min: number, max: numbe
   const value = fields[key];
   let parsed: number;
   if (typeof value === 'number') parsed = value;
-  else if (typeof value === 'string' && /^-?\d{1,12}$/.test(value.trim())) parsed = Number(value.trim());
+  else if (typeof value === 'string' && /^-?\d{1,12}$/.test(westernDigits(value.trim()))) parsed = Number(westernDigits(value.trim()));
   else throw new BadInput(`${describe(key)} يجب أن يكون رقماً صحيحاً`);
   if (!Number.isInteger(parsed) || parsed < min || parsed > max) throw new BadInput(`${describe(key)} خارج النطاق المسموح`);
   return parsed;
@@ -102,7 +93,7 @@ export function wholeNumber(fields: Fields, key: string, min: number, max: numbe
 
 export function realNumber(fields: Fields, key: string, min: number, max: number): number {
   const value = fields[key];
-  const parsed = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const parsed = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(westernDigits(value.trim()).replace('\u066b', '.')) : NaN;
   if (!Number.isFinite(parsed) || parsed < min || parsed > max) throw new BadInput(`${describe(key)} يجب أن يكون رقماً بين ${min} و${max}`);
   return parsed;
 }
@@ -126,7 +117,7 @@ export function dateText(fields: Fields, key: string): string {
 export function phone(fields: Fields, key: string, options: { allowEmpty?: boolean } = {}): string {
   const value = text(fields, key, { allowEmpty: options.allowEmpty, max: 30 }).trim();
   if (value === '' && options.allowEmpty === true) return '';
-  const digits = value.replace(/[\s\-()]/g, '');
+  const digits = westernDigits(value).replace(/[\s\-()]/g, '');
   if (!/^\+?\d{4,15}$/.test(digits)) throw new BadInput(`${describe(key)} يجب أن يكون رقم هاتف`);
   return phoneForLookup(digits);
 }

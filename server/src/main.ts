@@ -6,6 +6,7 @@ import { buildServer } from './app';
 import { trustedProxiesFromEnv } from './access/proxy';
 import { webBuildWarnings } from './web_build_check';
 import { pushSettingsFromEnv } from './push/settings';
+import { smsSettingsFromEnv } from './sms/settings';
 import { demoAccountLines } from './seed/settings';
 import { backupKeepFromEnv } from './backup/daily';
 import { DatabaseNotReady, isDemoSchool } from './school/startup';
@@ -26,9 +27,10 @@ async function main(): Promise<void> {
   const origin = buildOrigin({ env: process.env, host, port, interfaces });
   const base = origin.origin;
   const push = { ...pushSettingsFromEnv(process.env), log: (line: string) => process.stdout.write(line + '\n') };
+  const sms = { ...smsSettingsFromEnv(process.env), log: (line: string) => process.stdout.write(line + '\n') };
   const app = await buildServer({
     dbPath, demo: process.env.SCHOOL_DEMO === '1', address: base, webDir, logger: process.env.LOG_REQUESTS === '1', backupDir,
-    backupKeep: backupKeepFromEnv(process.env.BACKUP_KEEP), push, security: securityFromEnv(process.env), trustedProxies,
+    backupKeep: backupKeepFromEnv(process.env.BACKUP_KEEP), push, sms, security: securityFromEnv(process.env), trustedProxies,
     oneroster: syncSettingsFromEnv(process.env),
   });
   await app.listen({ host, port });

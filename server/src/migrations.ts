@@ -351,6 +351,49 @@ INSERT OR IGNORE INTO school_settings (key, value)
 `,
   },
   {
+    version: 8,
+    name: 'text messages, phone codes and tickets, passwords to change, devices bound to their session',
+    sql: `
+CREATE TABLE sms_outbox (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  body TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'sent', 'failed')),
+  attempts INTEGER NOT NULL DEFAULT 0,
+  next_attempt_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  finished_at INTEGER,
+  provider_id TEXT,
+  last_error TEXT
+);
+CREATE INDEX sms_outbox_due ON sms_outbox(next_attempt_at, id) WHERE status = 'pending';
+CREATE INDEX sms_outbox_finished ON sms_outbox(finished_at) WHERE status <> 'pending';
+CREATE TABLE phone_codes (
+  phone TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  tries_left INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  PRIMARY KEY (phone, purpose)
+);
+CREATE TABLE phone_code_sends (
+  phone TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX phone_code_sends_phone ON phone_code_sends(phone, sent_at);
+CREATE TABLE phone_tickets (
+  ticket_hash TEXT PRIMARY KEY,
+  phone TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+ALTER TABLE users ADD COLUMN must_change_password INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE push_tokens ADD COLUMN session_hash TEXT;
+CREATE INDEX push_tokens_session ON push_tokens(session_hash) WHERE session_hash IS NOT NULL;
+`,
+  },
+  {
     version: 9,
     name: 'each guardian\'s own relation, job and area; sections the console assigned',
     sql: `

@@ -16,7 +16,7 @@ export function schoolCountryCode(): string {
   return /^\d{1,3}$/.test(fromEnv) ? fromEnv : DEFAULT_COUNTRY_CODE;
 }
 
-function westernDigits(text: string): string {
+export function westernDigits(text: string): string {
   return text.replace(ARABIC_INDIC, (digit) => String((digit.codePointAt(0) as number) & 0xf));
 }
 

@@ -36,7 +36,7 @@ const fixture = {
 beforeAll(async () => {
   server = await startTestServer();
   db = new Database(server.dbPath, { readonly: true });
-  expect((await server.form('/register', { name: '', phone: NEW_GUARDIAN, email: 'k@example.om', password: 'secret77', type: 'parent' })).statusCode).toBe(200);
+  expect((await server.form('/register', { name: '', phone: NEW_GUARDIAN, email: 'k@example.om', password: 'secret77', type: 'parent', ticket: await server.ticketFor(NEW_GUARDIAN) })).statusCode).toBe(200);
   fixture.child = idOf("SELECT s.id FROM students s JOIN guardians g ON g.id = s.guardian_id WHERE g.phone = ? AND s.grade_level = 'السابع' AND s.section = 'أ'", GUARDIAN);
   fixture.untaughtStudent = idOf("SELECT s.id FROM students s JOIN guardians g ON g.id = s.guardian_id WHERE g.phone = ? AND s.grade_level = 'التاسع' AND s.section = 'ب'", TEACHER_GUARDIAN);
   fixture.guardianUser = idOf('SELECT id FROM users WHERE phone = ?', GUARDIAN);
@@ -221,7 +221,10 @@ const ATTACKS: Attack[] = [
     strangers: [{ who: 'a teacher', as: MATH }] },
 
   // Last: the owner's requests end the session or the account.
-  { route: 'POST /api/delete-account', owner: NEW_GUARDIAN, request: () => form('/delete-account', { phone: NEW_GUARDIAN, password: 'secret77' }),
+  // The account is the session's own: no field names another one, so there is no stranger to try.
+  { route: 'POST /api/change-password', owner: NEW_GUARDIAN, request: () => form('/change-password', { current_password: 'secret77', new_password: 'renewed-secret-88' }),
+    strangers: [] },
+  { route: 'POST /api/delete-account', owner: NEW_GUARDIAN, request: () => form('/delete-account', { phone: NEW_GUARDIAN, password: 'renewed-secret-88' }),
     strangers: [{ who: 'another guardian who knows the password', as: GUARDIAN }] },
   { route: 'POST /api/logout', owner: MATH, request: () => form('/logout', {}), strangers: [] },
 ];

@@ -59,7 +59,7 @@ function expectJsonError(response: LightMyRequestResponse): void {
 }
 
 const POST_ENDPOINTS = [
-  '/login', '/save-fcm-token', '/check-phone', '/register', '/add-role', '/forgot-password', '/delete-account',
+  '/login', '/save-fcm-token', '/check-phone', '/verify-phone', '/register', '/add-role', '/forgot-password', '/change-password', '/delete-account',
   '/get-parent-messages', '/parent/student-certificates', '/parent/update-student-data', '/parent/send-suggestion',
   '/teacher/add-star', '/teacher/add-note', '/teacher/add-grade', '/teacher/add-absence', '/teacher/remove-absence',
   '/teacher/send-class-message', '/teacher/delete-student-record', '/teacher/update-swap-status', '/teacher/send-swap',

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer } from '../src/app';
 import { createSession } from '../src/console/console_sessions';
-import { formBody, GUARDIAN, MATH, PASSWORD, tempDir, TINY_PNG, TEST_PASSWORD_COST } from './helpers';
+import { formBody, GUARDIAN, MATH, PASSWORD, proveByCode, tempDir, textCapture, TINY_PNG, TEST_PASSWORD_COST } from './helpers';
 import { ADMIN, ConsoleBrowser, multipartFiles } from './console_helpers';
 
 // Every console route, as whoever must not reach it: nobody signed in, a guardian's or a teacher's
@@ -164,14 +164,16 @@ function sessionCookieFor(phone: string): string {
 beforeAll(async () => {
   dir = tempDir();
   dbPath = path.join(dir, 'school.db');
-  app = await buildServer({ dbPath, demo: true, security: { passwordCost: TEST_PASSWORD_COST } });
+  const texts = textCapture();
+  app = await buildServer({ dbPath, demo: true, sms: texts.sms, security: { passwordCost: TEST_PASSWORD_COST } });
   const post = (url: string, fields: Record<string, string>) =>
     app.inject({ method: 'POST', url: `/api${url}`, payload: formBody(fields), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
   await post('/forgot-password', { phone: MATH, school_id: '1' });
   const db = new Database(dbPath);
   db.prepare("INSERT INTO school_settings (key, value) VALUES ('registration', 'approval') ON CONFLICT(key) DO UPDATE SET value = excluded.value").run();
   db.close();
-  await post('/register', { name: '', phone: '90000041', email: 'a@b.co', password: 'secret123', type: 'parent' });
+  const ticket = await proveByCode((request) => post(request.url, request.body), texts, '90000041');
+  await post('/register', { name: '', phone: '90000041', email: 'a@b.co', password: 'secret-4821', type: 'parent', ticket });
   const read = new Database(dbPath, { readonly: true });
   const id = (sql: string, ...args: unknown[]): number => (read.prepare(sql).get(...args) as { id: number }).id;
   resetId = id("SELECT id FROM password_resets WHERE status = 'pending'");

@@ -5,12 +5,13 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
 import { createAdmin } from '../src/school/admin';
 import { IDLE_LIMIT_MS } from '../src/console/console_sessions';
-import { formBody, GUARDIAN, MATH, PASSWORD, tempDir, TINY_PNG, TEST_PASSWORD_COST } from './helpers';
+import { formBody, GUARDIAN, MATH, PASSWORD, proveByCode, tempDir, textCapture, TINY_PNG, TEST_PASSWORD_COST, type TextCapture } from './helpers';
 import { ADMIN, ConsoleBrowser, pageMessage } from './console_helpers';
 
 let app: FastifyInstance;
 let dir: string;
 let clock: Date;
+let texts: TextCapture;
 
 async function api(url: string, fields: Record<string, string | number>): Promise<{ status?: unknown; message?: unknown; data?: unknown }> {
   const response = await app.inject({ method: 'POST', url: `/api${url}`, payload: formBody(fields), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
@@ -41,7 +42,8 @@ function auditActions(): string[] {
 beforeEach(async () => {
   dir = tempDir();
   clock = new Date(2026, 11, 21, 9, 0, 0);
-  app = await buildServer({ dbPath: path.join(dir, 'school.db'), demo: true, now: () => clock, security: { passwordCost: TEST_PASSWORD_COST } });
+  texts = textCapture();
+  app = await buildServer({ dbPath: path.join(dir, 'school.db'), demo: true, now: () => clock, sms: texts.sms, security: { passwordCost: TEST_PASSWORD_COST } });
 });
 afterEach(async () => {
   await app.close();
@@ -162,20 +164,23 @@ describe('password reset requests', () => {
 });
 
 describe('registration under approval', () => {
-  const register = (phone: string, type: string) => api('/register', { name: '', phone, email: 'new@example.com', password: 'secret123', type });
+  const register = async (phone: string, type: string) => {
+    const ticket = await proveByCode((request) => app.inject({ method: 'POST', url: `/api${request.url}`, payload: formBody(request.body), headers: { 'content-type': 'application/x-www-form-urlencoded' } }), texts, phone);
+    return api('/register', { name: '', phone, email: 'new@example.com', password: 'secret-4821', type, ticket });
+  };
 
   it('keeps a new account pending until approved, with the school record beside it', async () => {
     const browser = await admin();
     expect((await browser.post('/console/requests/registration-mode', { mode: 'approval' })).statusCode).toBe(303);
     expect((await register('90000041', 'parent')).status).toBe(true);
-    expect(await api('/login', { phone: '90000041', password: 'secret123' })).toEqual({ status: false, message: 'حسابك بانتظار موافقة إدارة المدرسة' });
+    expect(await api('/login', { phone: '90000041', password: 'secret-4821' })).toEqual({ status: false, message: 'حسابك بانتظار موافقة إدارة المدرسة' });
 
     const page = await browser.get('/console/requests');
     expect(page.body).toContain('خالد بن ناصر العامري');
     expect(page.body).toMatch(/ولي أمر: خالد بن ناصر العامري/);
     const accountId = /\/console\/requests\/accounts\/(\d+)\/approve/.exec(page.body)?.[1];
     expect((await browser.post(`/console/requests/accounts/${accountId}/approve`)).headers.location).toBe('/console/requests?notice=approved');
-    expect((await api('/login', { phone: '90000041', password: 'secret123' })).status).toBe(true);
+    expect((await api('/login', { phone: '90000041', password: 'secret-4821' })).status).toBe(true);
     expect(auditActions()).toEqual(expect.arrayContaining(['registration_mode', 'registration_approved']));
   });
 
@@ -185,7 +190,7 @@ describe('registration under approval', () => {
     await register('90000042', 'teacher');
     const accountId = /\/console\/requests\/accounts\/(\d+)\/refuse/.exec((await browser.get('/console/requests')).body)?.[1];
     await browser.post(`/console/requests/accounts/${accountId}/refuse`);
-    expect((await api('/login', { phone: '90000042', password: 'secret123' })).message).toBe('رقم الهاتف أو كلمة المرور غير صحيحة');
+    expect((await api('/login', { phone: '90000042', password: 'secret-4821' })).message).toBe('رقم الهاتف أو كلمة المرور غير صحيحة');
     expect(auditActions()).toContain('registration_refused');
   });
 
@@ -200,7 +205,7 @@ describe('registration under approval', () => {
       expect(refused.statusCode).toBe(409);
       expect(auditActions()).not.toContain('registration_mode');
       expect((await register('90000041', 'parent')).message).toBe('تم إنشاء الحساب، وهو بانتظار موافقة إدارة المدرسة');
-      expect((await api('/login', { phone: '90000041', password: 'secret123' })).message).toBe('حسابك بانتظار موافقة إدارة المدرسة');
+      expect((await api('/login', { phone: '90000041', password: 'secret-4821' })).message).toBe('حسابك بانتظار موافقة إدارة المدرسة');
     } finally {
       delete process.env.REGISTRATION;
     }
@@ -208,7 +213,7 @@ describe('registration under approval', () => {
 
   it('stays open on the demo school until the school chooses approval', async () => {
     expect((await register('90000041', 'parent')).status).toBe(true);
-    expect((await api('/login', { phone: '90000041', password: 'secret123' })).status).toBe(true);
+    expect((await api('/login', { phone: '90000041', password: 'secret-4821' })).status).toBe(true);
   });
 });
 

@@ -62,20 +62,32 @@ describe('account endpoints', () => {
   });
 
   test.each([
-    ['known guardian without account', '90000041', { status: true, existing_user: false, already_registered: false, name: 'خالد بن ناصر العامري', roles: ['parent'] }],
-    ['known teacher without account', '90000042', { status: true, existing_user: false, name: 'يوسف بن حمد الشكيلي', roles: ['teacher'] }],
-    ['account that can add a role', '90000016', { status: true, existing_user: true, already_registered: false, can_add_roles: ['parent'] }],
-    ['account with every role', '90000031', { status: true, already_registered: true }],
-    ['number unknown to the school', '99999999', { status: false }],
-  ])('phone check: %s', async (_label, phone, expected) => {
+    ['known guardian without account', '90000041', { status: true, code_sent: true }],
+    ['known teacher without account', '90000042', { status: true, code_sent: true }],
+    ['account that can add a role', '90000016', { status: true, code_sent: true }],
+    ['account with every role', '90000031', { status: true, already_registered: true, message: 'أنت مسجل مسبقاً بجميع الأدوار' }],
+    ['number unknown to the school', '99999999', { status: false, message: 'رقم الهاتف غير موجود في سجلات المدرسة' }],
+  ])('phone check names no one: %s', async (_label, phone, expected) => {
     const response = await server.form('/check-phone', { phone });
     expect(response.statusCode).toBe(200);
-    expect(bodyOf(response)).toMatchObject(expected);
+    expect(bodyOf(response)).toEqual(expected);
   });
 
-  test('phone check lists the children recorded for a guardian by name', async () => {
-    const body = bodyOf(await server.form('/check-phone', { phone: '90000041' }));
-    expect(body.students).toEqual([{ name: 'عمر بن خالد العامري' }, { name: 'هند بنت خالد العامري' }]);
+  test.each([
+    ['known guardian without account', '90000041', {
+      status: true, existing_user: false, already_registered: false, name: 'خالد بن ناصر العامري', roles: ['parent'],
+      students: [{ name: 'عمر بن خالد العامري' }, { name: 'هند بنت خالد العامري' }],
+    }],
+    ['known teacher without account', '90000042', { status: true, existing_user: false, already_registered: false, name: 'يوسف بن حمد الشكيلي', roles: ['teacher'], students: [] }],
+    ['account that can add a role', '90000016', { status: true, existing_user: true, already_registered: false, can_add_roles: ['parent'], students: [{ name: expect.any(String) }] }],
+  ])('the code from the text gives what the school knows, with a ticket: %s', async (_label, phone, expected) => {
+    expect(bodyOf(await server.form('/check-phone', { phone })).code_sent).toBe(true);
+    const response = await server.form('/verify-phone', { phone, code: await server.codeSentTo(phone) });
+    expect(response.statusCode).toBe(200);
+    const { ticket, ...rest } = bodyOf(response);
+    expect(rest).toEqual(expected);
+    expect(ticket).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(Object.keys(bodyOf(response)).at(-1)).toBe('ticket');
   });
 
   test('usage policy text', async () => {

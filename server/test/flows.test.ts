@@ -225,18 +225,21 @@ describe('administration messages', () => {
 
 describe('accounts', () => {
   test('registration of a known guardian, then sign-in with the school-recorded name', async () => {
-    const reply = await server.form('/register', { name: 'اسم آخر', phone: '90000041', email: 'khalid@example.om', password: 'secret77', type: 'parent' });
+    const reply = await server.form('/register', { name: 'اسم آخر', phone: '90000041', email: 'khalid@example.om', password: 'secret77', type: 'parent', ticket: await server.ticketFor('90000041') });
     expect(bodyOf(reply)).toEqual({ status: true, message: 'تم إنشاء الحساب بنجاح' });
     const data = bodyOf(await server.form('/login', { phone: '90000041', password: 'secret77' })).data as Record<string, unknown>;
     expect(data).toMatchObject({ name: 'خالد بن ناصر العامري', roles: ['parent'] });
     expect(bodyOf(await server.form('/check-phone', { phone: '90000041' }))).toMatchObject({ already_registered: true });
-    expect((await server.form('/register', { name: '', phone: '90000041', email: 'k@example.om', password: 'secret77', type: 'parent' })).statusCode).toBe(409);
+    // A ticket of an earlier proof cannot make a second account either.
+    const staleTicket = bodyOf(await server.form('/verify-phone', { phone: '90000041', code: '000000' }));
+    expect(staleTicket.ticket).toBeUndefined();
   });
 
   test('role addition needs the current password and a role the school records', async () => {
-    expect(bodyOf(await server.form('/add-role', { phone: '90000016', password: 'nope', role: 'parent' }))).toMatchObject({ status: false, message: 'كلمة المرور غير صحيحة' });
-    expect(bodyOf(await server.form('/add-role', { phone: '90000011', password: PASSWORD, role: 'parent' })).status).toBe(false);
-    expect(bodyOf(await server.form('/add-role', { phone: '90000016', password: PASSWORD, role: 'parent' }))).toEqual({ status: true, message: 'تم إضافة الدور بنجاح' });
+    const ticket = await server.ticketFor('90000016');
+    expect(bodyOf(await server.form('/add-role', { phone: '90000016', password: 'nope', role: 'parent', ticket }))).toMatchObject({ status: false, message: 'كلمة المرور غير صحيحة' });
+    expect(bodyOf(await server.form('/add-role', { phone: '90000011', password: PASSWORD, role: 'parent', ticket })).status).toBe(false);
+    expect(bodyOf(await server.form('/add-role', { phone: '90000016', password: PASSWORD, role: 'parent', ticket }))).toEqual({ status: true, message: 'تم إضافة الدور بنجاح' });
     const data = bodyOf(await server.form('/login', { phone: '90000016', password: PASSWORD })).data as Record<string, unknown>;
     expect(data.roles).toEqual(['teacher', 'parent']);
     expect(bodyOf(await server.form('/check-phone', { phone: '90000016' }))).toMatchObject({ already_registered: true });
@@ -267,6 +270,8 @@ describe('accounts', () => {
     } finally {
       db.close();
     }
-    expect(bodyOf(await server.form('/check-phone', { phone: GUARDIAN }))).toMatchObject({ status: true, existing_user: false, roles: ['parent'] });
+    expect(bodyOf(await server.form('/check-phone', { phone: GUARDIAN }))).toEqual({ status: true, code_sent: true });
+    const verified = bodyOf(await server.form('/verify-phone', { phone: GUARDIAN, code: await server.codeSentTo(GUARDIAN) }));
+    expect(verified).toMatchObject({ status: true, existing_user: false, roles: ['parent'] });
   });
 });

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app';
+import { phoneForLookup } from '../src/phones';
 
 /** Requests under /api, sent without a session or with the Bearer token of one account. */
 export interface Client {
@@ -21,11 +22,17 @@ export interface TestServer extends Client {
   as(phone: string): Client;
   /** Signs the demo account in afresh and returns the sign-in reply's token. */
   signIn(phone: string, password?: string): Promise<string>;
+  /** The text messages the server sent (it has no provider, so they went to its log), oldest first. */
+  texts: { phone: string; body: string }[];
+  /** The six-digit code of the newest text to the phone, once the outbox has sent it. */
+  codeSentTo(phone: string): Promise<string>;
+  /** Proves the phone as its holder would (phone check, the code from the text, verify) and returns the ticket. */
+  ticketFor(phone: string): Promise<string>;
   close(): Promise<void>;
 }
 
-/** Tests hash at a lower cost than the server's default, so that many sign-ins stay quick. */
-export const TEST_PASSWORD_COST = 2 ** 14;
+/** Tests hash with less memory (KiB of argon2id) than the server's default, so that many sign-ins stay quick. */
+export const TEST_PASSWORD_COST = 2 ** 10;
 
 export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'school-test-'));
@@ -63,11 +70,62 @@ function clientOf(app: FastifyInstance, token: () => Promise<string | null>): Cl
   };
 }
 
+export interface TextCapture {
+  /** Server options that send text messages to the capture (as the demo does to its log). */
+  sms: NonNullable<ServerOptions['sms']>;
+  texts: { phone: string; body: string }[];
+  codeSentTo(phone: string): Promise<string>;
+}
+
+/** Collects the text messages a server sends without a provider, read from its log lines. */
+export function textCapture(): TextCapture {
+  const texts: { phone: string; body: string }[] = [];
+  const sms = {
+    settings: { logOnly: true },
+    log: (line: string) => {
+      const sent = /^Text message to (\S+): ([\s\S]*)$/.exec(line);
+      if (sent !== null) texts.push({ phone: sent[1] as string, body: sent[2] as string });
+    },
+  };
+  let read = 0;
+  /** Each text is read once: the code returned is that of the newest text to the phone not read before. */
+  const codeSentTo = async (typed: string): Promise<string> => {
+    const phone = phoneForLookup(typed);
+    // The outbox sends on a later turn of the event loop: a message queued by the last reply is out after a few turns.
+    for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+    for (let turn = 0; turn < 200; turn += 1) {
+      const unread = texts.slice(read).filter((text) => text.phone === phone);
+      const code = /\b(\d{6})\b/.exec(unread.at(-1)?.body ?? '')?.[1];
+      if (code !== undefined) {
+        read = texts.length;
+        return code;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    throw new Error(`no code was sent to ${typed}`);
+  };
+  return { sms, texts, codeSentTo };
+}
+
+/** Proves a phone as its holder would (phone check, the code from the text, verify) and returns the ticket. */
+export async function proveByCode(
+  post: (request: { url: string; body: Record<string, string> }) => Promise<LightMyRequestResponse>, capture: TextCapture, phone: string,
+): Promise<string> {
+  const checked = (await post({ url: '/check-phone', body: { phone } })).json() as { code_sent?: unknown };
+  if (checked.code_sent !== true) throw new Error(`the phone check of ${phone} sent no code`);
+  const verified = (await post({ url: '/verify-phone', body: { phone, code: await capture.codeSentTo(phone) } })).json() as { ticket?: unknown };
+  if (typeof verified.ticket !== 'string') throw new Error(`the code of ${phone} gave no ticket: ${JSON.stringify(verified)}`);
+  return verified.ticket;
+}
+
 /** A server over a fresh database in its own temporary folder. */
 export async function startTestServer(dir = tempDir(), options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dbPath = path.join(dir, 'school.db');
-  const app = await buildServer({ dbPath, demo: true, ...options, security: { passwordCost: TEST_PASSWORD_COST, ...options.security } });
+  const capture = textCapture();
+  const app = await buildServer({ dbPath, demo: true, ...options, sms: options.sms ?? capture.sms, security: { passwordCost: TEST_PASSWORD_COST, ...options.security } });
   const anonymous = clientOf(app, async () => null);
+  const { texts, codeSentTo } = capture;
+  const ticketFor = (phone: string): Promise<string> => proveByCode((fields) => anonymous.form(fields.url, fields.body), capture, phone);
   const signIn = async (phone: string, password = PASSWORD): Promise<string> => {
     const reply = await anonymous.form('/login', { phone, password });
     const token = (reply.json() as { token?: unknown }).token;
@@ -90,6 +148,9 @@ export async function startTestServer(dir = tempDir(), options: Partial<ServerOp
     ...anonymous,
     as: (phone) => clientOf(app, () => tokenOf(phone)),
     signIn,
+    texts,
+    codeSentTo,
+    ticketFor,
     close: () => app.close(),
   };
 }

@@ -19,7 +19,7 @@ test('a restart keeps every change and neither seeds nor migrates twice', async 
     const children = bodyOf(await server.as(GUARDIAN).get('/parent/students', { guardian_phone: GUARDIAN, school_id: 1 })).students as { id: number }[];
     const child = children[0] as { id: number };
     await server.as(MATH).json('/teacher/add-note', { student_id: child.id, school_id: 1, subject_name: 'الرياضيات', note_text: 'ملاحظة قبل إعادة التشغيل', teacher_phone: MATH });
-    await server.form('/register', { name: '', phone: '90000042', email: 'yousuf@example.om', password: 'secret77', type: 'teacher' });
+    await server.form('/register', { name: '', phone: '90000042', email: 'yousuf@example.om', password: 'secret77', type: 'teacher', ticket: await server.ticketFor('90000042') });
     await server.form('/forgot-password', { phone: MATH, school_id: '1' });
     const guardianToken = await server.signIn(GUARDIAN);
     const before = counts();
@@ -41,14 +41,14 @@ test('a restart keeps every change and neither seeds nor migrates twice', async 
   }
 });
 
-test('the database is in WAL mode and passwords are stored as salted scrypt hashes', async () => {
+test('the database is in WAL mode and passwords are stored as salted argon2id hashes', async () => {
   const server = await startTestServer();
   try {
     const db = new Database(server.dbPath, { readonly: true });
     try {
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
       const hashes = (db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[]).map((row) => row.password_hash);
-      expect(hashes.every((hash) => /^scrypt\$\d+\$[0-9a-f]{32}\$[0-9a-f]{128}$/.test(hash))).toBe(true);
+      expect(hashes.every((hash) => /^\$argon2id\$v=19\$m=\d+,t=2,p=1\$[A-Za-z0-9+/]{22}\$[A-Za-z0-9+/]{43}$/.test(hash))).toBe(true);
       expect(hashes.some((hash) => hash.includes(PASSWORD))).toBe(false);
     } finally {
       db.close();
@@ -66,7 +66,7 @@ test('seeded accounts share one demo hash until each signs in, which gives it a 
       const db = new Database(server.dbPath, { readonly: true });
       try {
         return new Map((db.prepare('SELECT phone, password_hash FROM users').all() as { phone: string; password_hash: string }[])
-          .map((row) => [row.phone, row.password_hash.split('$')[2] as string]));
+          .map((row) => [row.phone, row.password_hash.split('$')[4] as string]));
       } finally {
         db.close();
       }

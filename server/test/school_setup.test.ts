@@ -7,7 +7,7 @@ import { createAdmin } from '../src/school/admin';
 import { ConsoleBrowser } from './console_helpers';
 import { initSchool, SchoolSetupError } from '../src/school/init';
 import { dataOriginOf } from '../src/school/settings';
-import { formBody, tempDir, TEST_PASSWORD_COST } from './helpers';
+import { formBody, proveByCode, tempDir, textCapture, TEST_PASSWORD_COST } from './helpers';
 import { EXAMPLE_DIR, loadFolder, write } from './roster_helpers';
 
 const DAY_ONE = new Date(2026, 8, 6, 9, 0);
@@ -67,6 +67,7 @@ describe('a database made by init', () => {
     const db = openDatabase(dbPath);
     createAdmin(db, '+968 9123 4567', 'إدارة المدرسة', 'long-enough-1');
     expect(() => createAdmin(db, '91234567', 'ثانٍ', 'long-enough-2')).toThrow(/exists already/);
+    expect(() => createAdmin(db, '91234568', 'ثالث', '12345678')).toThrow(/most common/);
     expect(() => createAdmin(db, '91234568', 'ثانٍ', 'short')).toThrow(/at least 8/);
     expect(() => createAdmin(db, '12', 'ثانٍ', 'long-enough-2')).toThrow(/not a usable phone/);
     expect(db.prepare('SELECT password_hash FROM users').get()).not.toEqual({ password_hash: 'long-enough-1' });
@@ -86,7 +87,8 @@ describe('after an import the app works for the imported people', () => {
     expect(write(db, await loadFolder(EXAMPLE_DIR)).refused).toEqual([]);
     createAdmin(db, '97000001', 'إدارة مدرسة الأمل', 'admin-pass-2026');
     db.close();
-    const app = await buildServer({ dbPath, now: () => DAY_ONE, security: { passwordCost: TEST_PASSWORD_COST } });
+    const texts = textCapture();
+    const app = await buildServer({ dbPath, now: () => DAY_ONE, sms: texts.sms, security: { passwordCost: TEST_PASSWORD_COST } });
     const bearer = (token?: unknown): Record<string, string> => (typeof token === 'string' ? { authorization: `Bearer ${token}` } : {});
     const post = (url: string, fields: Record<string, string>, token?: unknown) =>
       app.inject({ method: 'POST', url: '/api' + url, headers: { 'content-type': 'application/x-www-form-urlencoded', ...bearer(token) }, payload: formBody(fields) })
@@ -95,11 +97,14 @@ describe('after an import the app works for the imported people', () => {
       app.inject({ method: 'GET', url: '/api' + url, query, headers: bearer(token) }).then((reply) => reply.json() as Record<string, unknown>);
 
     // The second guardian of two children, linked only through the second phone column.
-    expect(await post('/check-phone', { phone: '+968 9501 0002' })).toEqual({
+    expect(await post('/check-phone', { phone: '+968 9501 0002' })).toEqual({ status: true, code_sent: true });
+    const verified = await post('/verify-phone', { phone: '+968 9501 0002', code: await texts.codeSentTo('95010002') });
+    const { ticket, ...proven } = verified;
+    expect(proven).toEqual({
       status: true, already_registered: false, existing_user: false, name: 'شيخة بنت حمد الحبسية', roles: ['parent'],
       students: [{ name: 'علي بن سعيد الحبسي' }, { name: 'مريم بنت سعيد الحبسية' }],
     });
-    expect((await post('/register', { phone: '95010002', email: 'shaikha@example.om', password: 'secret77', type: 'parent', name: '' })).status).toBe(true);
+    expect((await post('/register', { phone: '95010002', email: 'shaikha@example.om', password: 'secret77', type: 'parent', name: '', ticket: String(ticket) })).status).toBe(true);
     // A school of its own approves new accounts in its web console first.
     expect(await post('/login', { phone: '95010002', password: 'secret77' })).toEqual({ status: false, message: 'حسابك بانتظار موافقة إدارة المدرسة' });
     const office = new ConsoleBrowser(app);
@@ -126,7 +131,8 @@ describe('after an import the app works for the imported people', () => {
     }, login.token);
     expect(update.status).toBe(true);
 
-    expect((await post('/register', { phone: '96020001', email: 'mona@example.om', password: 'secret77', type: 'teacher', name: '' })).status).toBe(true);
+    const teacherTicket = await proveByCode((request) => app.inject({ method: 'POST', url: '/api' + request.url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody(request.body) }), texts, '96020001');
+    expect((await post('/register', { phone: '96020001', email: 'mona@example.om', password: 'secret77', type: 'teacher', name: '', ticket: teacherTicket })).status).toBe(true);
     const approveTeacher = /\/console\/requests\/accounts\/\d+\/approve/.exec((await office.get('/console/requests')).body)?.[0] as string;
     expect((await office.post(approveTeacher)).statusCode).toBe(303);
     const teacher = await post('/login', { phone: '96020001', password: 'secret77' });

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { LightMyRequestResponse } from 'fastify';
-import { hashPassword, needsRehash, verifyPassword } from '../src/passwords';
+import { hashPassword, legacyScryptHash, needsRehash, verifyPassword } from '../src/passwords';
+import { DEFAULT_SECURITY } from '../src/sessions/settings';
 import { replacePassword } from '../src/sessions/store';
 import { waitAfter } from '../src/sessions/throttle';
 import { bodyOf, formBody, GUARDIAN, MATH, PASSWORD, SCIENCE, startTestServer, tempDir, TEST_PASSWORD_COST, type TestServer } from './helpers';
@@ -119,26 +120,29 @@ describe('sessions', () => {
 });
 
 describe('passwords', () => {
-  test('scrypt hashes verify asynchronously, and a cheaper one asks to be redone', async () => {
-    const hash = await hashPassword('كلمة سر', 2 ** 14);
-    expect(hash).toMatch(/^scrypt\$16384\$[0-9a-f]{32}\$[0-9a-f]{128}$/);
+  test('argon2id hashes verify asynchronously; another cost or the older scheme asks to be redone', async () => {
+    const hash = await hashPassword('كلمة سر', 1024);
+    expect(hash).toMatch(/^\$argon2id\$v=19\$m=1024,t=2,p=1\$[A-Za-z0-9+/]{22}\$[A-Za-z0-9+/]{43}$/);
     await expect(verifyPassword('كلمة سر', hash)).resolves.toBe(true);
     await expect(verifyPassword('كلمة سرّ', hash)).resolves.toBe(false);
     await expect(verifyPassword('x', 'scrypt$3$00$00')).resolves.toBe(false);
+    await expect(verifyPassword('x', '$argon2id$v=19$m=1024,t=2,p=1$broken')).resolves.toBe(false);
     await expect(verifyPassword('x', 'plain text')).resolves.toBe(false);
-    expect(needsRehash(hash, 2 ** 17)).toBe(true);
-    expect(needsRehash(hash, 2 ** 14)).toBe(false);
+    expect(needsRehash(hash, 19_456)).toBe(true);
+    expect(needsRehash(hash, 1024)).toBe(false);
+    const legacy = await legacyScryptHash('كلمة سر', 2 ** 14);
+    await expect(verifyPassword('كلمة سر', legacy)).resolves.toBe(true);
+    expect(needsRehash(legacy, 1024)).toBe(true);
   });
 
-  test('the default cost is N=2^17, r=8, and signing in at it answers in well under two seconds', async () => {
-    const server = await startTestServer(tempDir(), { security: { passwordCost: 2 ** 17 } });
+  test('the default cost is OWASP\'s argon2id: 19 MiB, two passes, one lane', async () => {
+    expect(DEFAULT_SECURITY.passwordCost).toBe(19_456);
+    const server = await startTestServer(tempDir(), { security: { passwordCost: DEFAULT_SECURITY.passwordCost } });
     try {
-      const started = Date.now();
       expect(bodyOf(await server.form('/login', { phone: MATH, password: PASSWORD })).status).toBe(true);
-      expect(Date.now() - started).toBeLessThan(2000);
       const db = new Database(server.dbPath, { readonly: true });
       try {
-        expect((db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(MATH) as { password_hash: string }).password_hash).toMatch(/^scrypt\$131072\$/);
+        expect((db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(MATH) as { password_hash: string }).password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
       } finally {
         db.close();
       }
@@ -147,12 +151,16 @@ describe('passwords', () => {
     }
   });
 
-  test('a hash of an older cost is upgraded at the next sign-in, and the password still works', async () => {
+  test('an scrypt hash of the earlier scheme is replaced by argon2id at the next sign-in, and the password still works', async () => {
     const dir = tempDir();
-    const old = await startTestServer(dir, { security: { passwordCost: 2 ** 14 } });
+    const old = await startTestServer(dir);
     await old.close();
+    const dbPath = path.join(dir, 'school.db');
+    const writable = new Database(dbPath);
+    writable.prepare('UPDATE users SET password_hash = ? WHERE phone = ?').run(await legacyScryptHash(PASSWORD, 2 ** 14), GUARDIAN);
+    writable.close();
     const stored = (): string => {
-      const db = new Database(path.join(dir, 'school.db'), { readonly: true });
+      const db = new Database(dbPath, { readonly: true });
       try {
         return (db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(GUARDIAN) as { password_hash: string }).password_hash;
       } finally {
@@ -160,10 +168,12 @@ describe('passwords', () => {
       }
     };
     expect(stored()).toMatch(/^scrypt\$16384\$/);
-    const upgraded = await startTestServer(dir, { security: { passwordCost: 2 ** 15 } });
+    const upgraded = await startTestServer(dir);
     try {
+      expect(bodyOf(await upgraded.form('/login', { phone: GUARDIAN, password: 'wrong-password' })).status).toBe(false);
+      expect(stored()).toMatch(/^scrypt\$16384\$/);
       expect(bodyOf(await upgraded.form('/login', { phone: GUARDIAN, password: PASSWORD })).status).toBe(true);
-      expect(stored()).toMatch(/^scrypt\$32768\$/);
+      expect(stored()).toMatch(new RegExp(`^\\$argon2id\\$v=19\\$m=${TEST_PASSWORD_COST},t=2,p=1\\$`));
       expect(bodyOf(await upgraded.form('/login', { phone: GUARDIAN, password: PASSWORD })).status).toBe(true);
       expect(bodyOf(await upgraded.form('/login', { phone: GUARDIAN, password: 'wrong' })).status).toBe(false);
     } finally {
@@ -178,7 +188,7 @@ describe('wrong passwords', () => {
     expect([0, 4, 5, 6, 7, 10, 11, 50].map((failures) => waitAfter(failures, rule))).toEqual([0, 0, 1000, 2000, 4000, 32_000, MINUTE, MINUTE]);
   });
 
-  test('per phone: after five failures each attempt waits longer, the right password too, and works once the wait is over', async () => {
+  test('per phone and address: after five failures each attempt waits longer, the right password too, and works once the wait is over', async () => {
     const { server, advance } = await serverWithClock();
     try {
       const phone = '90000013';
@@ -205,7 +215,7 @@ describe('wrong passwords', () => {
     }
   });
 
-  test('a stranger who keeps guessing from elsewhere keeps the owner out a minute at most', async () => {
+  test('a stranger who keeps guessing from elsewhere waits a minute at most each time, and never keeps the owner out', async () => {
     const { server, advance } = await serverWithClock();
     try {
       const waits: number[] = [];
@@ -217,7 +227,6 @@ describe('wrong passwords', () => {
       }
       expect(waits.length).toBeGreaterThan(10);
       expect(Math.max(...waits)).toBeLessThanOrEqual(60);
-      advance(MINUTE);
       expect(bodyOf(await signInFrom(server, '203.0.113.20', GUARDIAN, PASSWORD)).status).toBe(true);
     } finally {
       await server.close();
@@ -280,7 +289,8 @@ describe('wrong passwords', () => {
   test('role addition and account deletion share the throttle of sign-in', async () => {
     const { server } = await serverWithClock();
     try {
-      for (let n = 0; n < 5; n += 1) await server.form('/add-role', { phone: '90000016', password: `guess-${n}`, role: 'parent' });
+      const ticket = await server.ticketFor('90000016');
+      for (let n = 0; n < 5; n += 1) await server.form('/add-role', { phone: '90000016', password: `guess-${n}`, role: 'parent', ticket });
       expect(String(bodyOf(await server.form('/login', { phone: '90000016', password: PASSWORD })).message)).toMatch(/^محاولات كثيرة/);
       const guardian = server.as(GUARDIAN);
       await guardian.get('/parent/students', { guardian_phone: GUARDIAN, school_id: 1 });

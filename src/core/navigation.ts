@@ -2,6 +2,7 @@ import { createNavigationContainerRef, type NavigationProp } from '@react-naviga
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { JsonObject } from './json';
+import type { RoleHome } from './sign_in';
 
 /** Every screen of the app and the inputs it is given. */
 export type RootStackParamList = {
@@ -9,6 +10,8 @@ export type RootStackParamList = {
   LoginScreen: undefined;
   RegisterScreen: undefined;
   ForgotPasswordScreen: undefined;
+  /** `then`: the home to open once a one-time password has been replaced. */
+  ChangePasswordScreen: { then?: { home: RoleHome; user: JsonObject } } | undefined;
   SchoolSettingsScreen: undefined;
   AboutAppScreen: undefined;
   PrivacyPolicyScreen: undefined;

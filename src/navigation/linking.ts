@@ -14,6 +14,7 @@ export const SCREEN_PATHS: { [Name in RouteName]: string } = {
   LoginScreen: 'login',
   RegisterScreen: 'register',
   ForgotPasswordScreen: 'forgot-password',
+  ChangePasswordScreen: 'change-password',
   SchoolSettingsScreen: 'settings',
   AboutAppScreen: 'about',
   PrivacyPolicyScreen: 'usage-policy',

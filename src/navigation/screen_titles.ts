@@ -9,6 +9,7 @@ export const SCREEN_TITLES: { [Name in RouteName]: string } = {
   LoginScreen: 'تسجيل الدخول',
   RegisterScreen: 'تسجيل جديد',
   ForgotPasswordScreen: 'نسيت كلمة المرور',
+  ChangePasswordScreen: 'تغيير كلمة المرور',
   SchoolSettingsScreen: 'الإعدادات',
   AboutAppScreen: 'عن التطبيق',
   PrivacyPolicyScreen: 'سياسة الاستخدام',

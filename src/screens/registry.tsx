@@ -24,6 +24,7 @@ const SCREENS: { [Name in RouteName]: React.ComponentType<ScreenProps<Name>> } =
   LoginScreen,
   RegisterScreen: lazyScreen(() => loadPortal().then((area) => area.RegisterScreen)),
   ForgotPasswordScreen: lazyScreen(() => loadPortal().then((area) => area.ForgotPasswordScreen)),
+  ChangePasswordScreen: lazyScreen(() => loadPortal().then((area) => area.ChangePasswordScreen)),
   SchoolSettingsScreen: lazyScreen(() => loadPortal().then((area) => area.SchoolSettingsScreen)),
   AboutAppScreen: lazyScreen(() => loadPortal().then((area) => area.AboutAppScreen)),
   PrivacyPolicyScreen: lazyScreen(() => loadPortal().then((area) => area.PrivacyPolicyScreen)),

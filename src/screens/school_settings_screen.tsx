@@ -67,6 +67,7 @@ export function SchoolSettingsScreen({ navigation }: ScreenProps<'SchoolSettings
   };
 
   const cards: readonly SettingsCard[] = [
+    { label: 'تغيير كلمة المرور', look: cardLooks.changePassword, icon: 'lock', action: () => navigation.navigate('ChangePasswordScreen') },
     { label: 'عن التطبيق', look: cardLooks.about, icon: 'info', action: () => navigation.navigate('AboutAppScreen') },
     { label: 'سياسة الاستخدام', look: cardLooks.privacy, icon: 'privacy-tip', action: () => navigation.navigate('PrivacyPolicyScreen') },
     { label: 'تواصل معنا', look: cardLooks.contact, icon: 'support-agent', action: () => void openWhatsApp() },

@@ -74,6 +74,7 @@ export const administrationColors = {
     /** Each card's icon colour and its faint circle (the colour at 12 %). */
     cards: {
       about: { icon: '#1E88E5', circle: '#1E88E51F' },
+      changePassword: { icon: '#064E3B', circle: '#064E3B1F' },
       privacy: { icon: '#00897B', circle: '#00897B1F' },
       contact: { icon: '#FB8C00', circle: '#FB8C001F' },
       deleteAccount: { icon: '#DA3632', circle: '#DA36321F' },

@@ -1,8 +1,9 @@
 import { AuthService } from '../../src/services/auth_service';
 import { PrivacyService } from '../../src/services/privacy_service';
+import { codeInServerLog } from '../support/server_under_test';
 import { signInAs, withContractServer } from './server';
 
-withContractServer();
+const server = withContractServer();
 const PASSWORD = 'marivane2026';
 
 describe('AuthService against the school server', () => {
@@ -19,18 +20,35 @@ describe('AuthService against the school server', () => {
     await expect(AuthService.loginUser('90000011', 'wrong')).rejects.toThrow('رقم الهاتف أو كلمة المرور غير صحيحة');
   });
 
-  test('phone check, registration and role addition follow the school records', async () => {
-    const known = await AuthService.checkPhone('90000042');
+  test('phone check, code, registration and role addition follow the school records', async () => {
+    expect(await AuthService.checkPhone('90000042')).toEqual({ status: true, code_sent: true });
+    await expect(AuthService.verifyPhone('90000042', '000000')).resolves.toMatchObject({ status: false });
+    const known = await AuthService.verifyPhone('90000042', await codeInServerLog(server.current(), '90000042'));
     expect(known).toMatchObject({ status: true, existing_user: false, roles: ['teacher'], name: 'يوسف بن حمد الشكيلي' });
-    const registered = await AuthService.registerUser('yousuf@example.om', String(known.name), 'secret77', '90000042', 'teacher');
+    const ticket = String(known.ticket);
+    const refusedWithout = await AuthService.registerUser('yousuf@example.om', String(known.name), 'secret77', '90000042', 'teacher');
+    expect(refusedWithout.status).toBe(false);
+    const registered = await AuthService.registerUser('yousuf@example.om', String(known.name), 'secret77', '90000042', 'teacher', ticket);
     expect(registered.status).toBe(true);
     expect(await AuthService.checkPhone('90000042')).toMatchObject({ already_registered: true });
     const refused = await AuthService.registerUser('x@example.om', '', 'secret77', '91111111', 'parent');
     expect(refused.status).toBe(false);
 
-    expect(await AuthService.checkPhone('90000016')).toMatchObject({ existing_user: true, can_add_roles: ['parent'] });
-    expect(await AuthService.addRole('wrong', '90000016', 'parent')).toMatchObject({ status: false, message: 'كلمة المرور غير صحيحة' });
-    expect(await AuthService.addRole(PASSWORD, '90000016', 'parent')).toMatchObject({ status: true });
+    expect(await AuthService.checkPhone('90000016')).toEqual({ status: true, code_sent: true });
+    const adding = await AuthService.verifyPhone('90000016', await codeInServerLog(server.current(), '90000016'));
+    expect(adding).toMatchObject({ existing_user: true, can_add_roles: ['parent'] });
+    const roleTicket = String(adding.ticket);
+    expect(await AuthService.addRole('wrong', '90000016', 'parent', roleTicket)).toMatchObject({ status: false, message: 'كلمة المرور غير صحيحة' });
+    expect(await AuthService.addRole(PASSWORD, '90000016', 'parent', roleTicket)).toMatchObject({ status: true });
+  });
+
+  test('a password change: the current password proves the caller, the new one works, the old one no longer does', async () => {
+    await signInAs('90000013');
+    expect(await AuthService.changePassword('wrong-one', 'my new password 1')).toEqual({ status: false, message: 'كلمة المرور الحالية غير صحيحة' });
+    expect(await AuthService.changePassword(PASSWORD, 'short')).toMatchObject({ status: false, message: 'كلمة المرور يجب أن تكون 8 أحرف على الأقل' });
+    expect(await AuthService.changePassword(PASSWORD, 'my new password 1')).toEqual({ status: true, message: 'تم تغيير كلمة المرور' });
+    await expect(AuthService.loginUser('90000013', PASSWORD)).rejects.toThrow('رقم الهاتف أو كلمة المرور غير صحيحة');
+    await expect(AuthService.loginUser('90000013', 'my new password 1')).resolves.toMatchObject({ status: true });
   });
 
   test('password reset: the second request is reported as under review', async () => {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { AuthService } from '../../src/services/auth_service';
 import { ParentService } from '../../src/services/parent_service';
 import { ConsoleClient } from './console_client';
+import { codeInServerLog } from '../support/server_under_test';
 import { withContractServer } from './server';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -46,12 +47,13 @@ describe('a real school from init to a guardian who sees the children', () => {
   });
 
   test('an imported guardian registers, signs in and sees the children with their timetable', async () => {
-    const known = await AuthService.checkPhone('95010003');
+    expect(await AuthService.checkPhone('95010003')).toEqual({ status: true, code_sent: true });
+    const known = await AuthService.verifyPhone('95010003', await codeInServerLog(server.current(), '95010003'));
     expect(known).toMatchObject({
       status: true, existing_user: false, roles: ['parent'], name: 'حمد بن ناصر الريامي',
       students: [{ name: 'سالم بن حمد الريامي' }, { name: 'عائشة بنت حمد الريامية' }],
     });
-    const registered = await AuthService.registerUser('hamad@example.om', String(known.name), 'secret77', '95010003', 'parent');
+    const registered = await AuthService.registerUser('hamad@example.om', String(known.name), 'secret77', '95010003', 'parent', String(known.ticket));
     expect(registered.status).toBe(true);
     // A school of its own approves new accounts in its web console first.
     await expect(AuthService.loginUser('95010003', 'secret77')).rejects.toThrow('حسابك بانتظار موافقة إدارة المدرسة');

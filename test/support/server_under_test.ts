@@ -116,3 +116,18 @@ export async function startServerUnderTest(options: ServerUnderTestOptions = {})
     stop,
   };
 }
+
+/**
+ * The newest code a demo server (no text-message provider) wrote to its log for the phone, once it
+ * is there: the log is where whoever runs the demo reads it. Looks a bounded number of times.
+ */
+export async function codeInServerLog(server: Pick<ServerUnderTest, 'output'>, phone: string, seenBefore = ''): Promise<string> {
+  const pattern = new RegExp(`Text message to ${phone.replace(/[^0-9+]/g, '')}: [^\\n]*?(\\d{6})`, 'g');
+  for (let look = 0; look < 200; look += 1) {
+    const codes = [...server.output().matchAll(pattern)].map((match) => match[1] as string);
+    const newest = codes.at(-1);
+    if (newest !== undefined && newest !== seenBefore) return newest;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error(`no code for ${phone} in the server's log`);
+}

@@ -25,6 +25,7 @@ declare module 'fastify' {
 export const PUBLIC_API_ROUTES: ReadonlySet<string> = new Set([
   '/api/login',
   '/api/check-phone',
+  '/api/verify-phone',
   '/api/register',
   '/api/add-role',
   '/api/forgot-password',

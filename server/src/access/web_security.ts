@@ -6,7 +6,7 @@ import type { SecuritySettings } from '../sessions/settings';
 import { BadInput } from '../input';
 
 /** Endpoints that anyone can call without a session, and so are limited per client address. */
-export const RATE_LIMITED_ROUTES: ReadonlySet<string> = new Set(['/api/login', '/api/check-phone', '/api/register', '/api/add-role', '/api/forgot-password']);
+export const RATE_LIMITED_ROUTES: ReadonlySet<string> = new Set(['/api/login', '/api/check-phone', '/api/verify-phone', '/api/register', '/api/add-role', '/api/forgot-password']);
 
 /**
  * The web app's page and everything else: no framing, no sniffing, no referrer. The Expo web build

@@ -46,9 +46,10 @@ export function transportOf(token: string): TransportName | null {
 
 /**
  * Records that an account signed in on a device. A token belongs to the last account that signed
- * in with it: notices still waiting for the previous account on that device are dropped.
+ * in with it: notices still waiting for the previous account on that device are dropped. The token
+ * is bound to the session it was sent under, so that signing out of it unbinds the device.
  */
-export function saveDeviceToken(db: Db, userId: number, token: string, at: string): void {
+export function saveDeviceToken(db: Db, userId: number, token: string, at: string, sessionHash: string | null = null): void {
   db.transaction(() => {
     const previous = db.prepare('SELECT id, user_id FROM push_tokens WHERE token = ?').get(token) as { id: number; user_id: number } | undefined;
     if (previous !== undefined && previous.user_id !== userId) {
@@ -56,8 +57,10 @@ export function saveDeviceToken(db: Db, userId: number, token: string, at: strin
         "UPDATE push_outbox SET status = 'failed', last_error = 'the device signed in to another account', finished_at = ? WHERE device_id = ? AND status = 'pending'",
       ).run(Date.now(), previous.id);
     }
-    db.prepare('INSERT INTO push_tokens (token, user_id, updated_at) VALUES (?, ?, ?) ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at')
-      .run(token, userId, at);
+    db.prepare(
+      `INSERT INTO push_tokens (token, user_id, updated_at, session_hash) VALUES (?, ?, ?, ?)
+       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at, session_hash = excluded.session_hash`,
+    ).run(token, userId, at, sessionHash);
     db.prepare(
       'DELETE FROM push_tokens WHERE user_id = ? AND id NOT IN (SELECT id FROM push_tokens WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?)',
     ).run(userId, userId, MAX_DEVICES_PER_USER);

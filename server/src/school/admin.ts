@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import { localDateTime } from '../clock';
 import { hashPasswordSync } from '../passwords';
 import { normalizePhone } from '../phones';
+import { PASSWORD_TOO_COMMON, passwordRefusal } from '../accounts/password_rules';
 import { SCHOOL_ID, SchoolSetupError, schoolNameOf } from './init';
 import { cleanText } from '../text_cleaning';
 import { MAX_NAME } from '../input';
@@ -19,6 +20,7 @@ export function createAdmin(db: Db, phone: string, name: string, password: strin
   if (password.length < MIN_ADMIN_PASSWORD) {
     throw new SchoolSetupError(`كلمة المرور يجب أن تكون ${MIN_ADMIN_PASSWORD} أحرف على الأقل`, `the password must have at least ${MIN_ADMIN_PASSWORD} characters`);
   }
+  if (passwordRefusal(password) === PASSWORD_TOO_COMMON) throw new SchoolSetupError(PASSWORD_TOO_COMMON, 'the password is among the most common ones; choose another');
   if (schoolNameOf(db) === undefined) throw new SchoolSetupError('لا توجد مدرسة في قاعدة البيانات، شغّل init أولاً', 'the database holds no school; run init first');
   return db.transaction(() => {
     if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(stored) !== undefined) {

@@ -10,8 +10,11 @@ export interface ThrottleRule {
 }
 
 export interface ThrottleSettings {
-  phone: ThrottleRule;
+  /** One phone from one address. */
+  pair: ThrottleRule;
   address: ThrottleRule;
+  /** When a sign-in to a phone needs a code sent to it: this many failures from at least this many addresses. */
+  codeAfter: { failures: number; addresses: number };
   /** A key without failures for this long starts over. */
   forgetAfterMs: number;
 }
@@ -37,10 +40,12 @@ export const DEFAULT_SECURITY: SecuritySettings = {
   sessionIdleMs: 12 * HOUR,
   sessionMaxMs: 7 * 24 * HOUR,
   throttle: {
-    // A stranger who knows a phone can make its owner wait at most a minute per attempt.
-    phone: { free: 5, baseDelayMs: 1000, maxDelayMs: MINUTE },
+    // Guesses at one phone from one place wait a minute at most each; the owner elsewhere is not slowed.
+    pair: { free: 5, baseDelayMs: 1000, maxDelayMs: MINUTE },
     // One address guessing across many phones is slowed much harder.
     address: { free: 20, baseDelayMs: 1000, maxDelayMs: 15 * MINUTE },
+    // Guesses at one phone from many places make its sign-in ask for a code sent to the phone.
+    codeAfter: { failures: 10, addresses: 3 },
     forgetAfterMs: HOUR,
   },
   rateLimitPerMinute: 120,

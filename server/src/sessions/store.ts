@@ -12,6 +12,11 @@ export interface SessionLimits {
   maxMs: number;
 }
 
+/** The stored form of a session token (also what a device's push token is bound to). */
+export function sessionDigest(token: string): string {
+  return digest(token);
+}
+
 function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -42,18 +47,28 @@ export function sessionUser(db: Db, token: string, nowMs: number, limits: Sessio
   return row.user_id;
 }
 
+/** Ends the session; the device that signed in with it stops receiving the account's notices. */
 export function endSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
-}
-
-export function endSessionsOf(db: Db, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
-}
-
-/** A new password: stored, and every session of the account ends with it. */
-export function replacePassword(db: Db, userId: number, passwordHash: string): void {
+  const hash = digest(token);
   db.transaction(() => {
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
-    endSessionsOf(db, userId);
+    db.prepare('DELETE FROM push_tokens WHERE session_hash = ?').run(hash);
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+  })();
+}
+
+/** Ends every session of the account but the one kept (if any), and unbinds their devices. */
+export function endSessionsOf(db: Db, userId: number, keepToken?: string): void {
+  const keep = keepToken === undefined ? '' : digest(keepToken);
+  db.transaction(() => {
+    db.prepare('DELETE FROM push_tokens WHERE user_id = ? AND session_hash IS NOT NULL AND session_hash <> ?').run(userId, keep);
+    db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keep);
+  })();
+}
+
+/** A new password: stored, and every session of the account ends with it (but the one kept, if any). */
+export function replacePassword(db: Db, userId: number, passwordHash: string, keepToken?: string): void {
+  db.transaction(() => {
+    db.prepare('UPDATE users SET password_hash = ?, must_change_password = 0 WHERE id = ?').run(passwordHash, userId);
+    endSessionsOf(db, userId, keepToken);
   })();
 }

@@ -36,7 +36,7 @@ describe('screen addresses', () => {
     for (const name of needsRecordOrPerson) {
       expect(stateFromPath(`/${SCREEN_PATHS[name]}`, options)).toEqual(landing);
     }
-    expect(needsRecordOrPerson).toHaveLength(21);
+    expect(needsRecordOrPerson).toHaveLength(22);
   });
 
   it('writes the top screen\'s address without its inputs (no record in the address bar)', () => {

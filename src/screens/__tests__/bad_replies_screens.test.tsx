@@ -57,7 +57,7 @@ type Inputs = { [Name in RouteName]: RootStackParamList[Name] };
 
 function inputs(child: JsonObject, user: JsonObject, teacher: JsonObject, classData: JsonObject): Inputs {
   return {
-    SchoolHomeScreen: undefined, LoginScreen: undefined, RegisterScreen: undefined, ForgotPasswordScreen: undefined,
+    SchoolHomeScreen: undefined, LoginScreen: undefined, RegisterScreen: undefined, ForgotPasswordScreen: undefined, ChangePasswordScreen: undefined,
     SchoolSettingsScreen: undefined, AboutAppScreen: undefined, PrivacyPolicyScreen: undefined,
     ParentHomeScreen: { user },
     StudentProfileScreen: { student: child, parentUserId: '9' },

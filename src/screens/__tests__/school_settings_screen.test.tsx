@@ -47,6 +47,7 @@ async function openFinalDialog() {
 
 describe('cards', () => {
   test.each([
+    ['تغيير كلمة المرور', 'ChangePasswordScreen'],
     ['عن التطبيق', 'AboutAppScreen'],
     ['سياسة الاستخدام', 'PrivacyPolicyScreen'],
   ])('%s opens %s on top', async (label, name) => {

@@ -1,11 +1,12 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MainArea } from '../../components/main_area';
 import { FilledButton } from '../../components/filled_button';
 import { LabeledInput } from '../../components/labeled_input';
 import type { ScreenProps } from '../../core/navigation';
 import { authColors } from '../../theme/auth';
+import { fontSize } from '../../theme/typography';
 import { ConfirmationCard } from './register/confirmation_card';
 import { RoleSheetView } from './register/role_sheet';
 import { useRegisterForm } from './register/use_register_form';
@@ -25,6 +26,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>): R
               <FilledButton label="تحقق" loading={form.loading} onPress={form.checkPhone} />
             </>
           ) : null}
+          {form.step === 'code' ? <CodeStep form={form} /> : null}
           {form.step === 2 ? (
             <>
               <ConfirmationCard role={form.role} name={form.name} students={form.students} />
@@ -51,7 +53,26 @@ export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>): R
   );
 }
 
+/** The code the server sent to the phone: typed, checked, or asked for again after a minute. */
+function CodeStep({ form }: { form: ReturnType<typeof useRegisterForm> }): React.JSX.Element {
+  return (
+    <>
+      <Text style={styles.instruction}>أدخل الرمز المرسل إلى هاتفك</Text>
+      <LabeledInput label="رمز التحقق" value={form.fields.code} onChangeText={form.fields.setCode} keyboardType="number-pad" icon="lock" />
+      <FilledButton label="تحقق" loading={form.loading} onPress={form.verifyCode} />
+      {form.canResend ? (
+        <Pressable onPress={form.resendCode} accessibilityRole="button" accessibilityLabel="إعادة إرسال الرمز" style={styles.resend}>
+          <Text style={styles.resendText}>إعادة إرسال الرمز</Text>
+        </Pressable>
+      ) : null}
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: authColors.page },
   content: { padding: 20, gap: 18 },
+  instruction: { fontSize: fontSize.bodyLarge, color: authColors.text.body, textAlign: 'right' },
+  resend: { alignSelf: 'center', paddingVertical: 8, paddingHorizontal: 12 },
+  resendText: { fontSize: fontSize.body, color: authColors.brand, fontWeight: 'bold' },
 });

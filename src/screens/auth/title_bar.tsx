@@ -9,16 +9,18 @@ import { authShadows } from '../../theme/auth';
 import { colors } from '../../theme/colors';
 import { fontSize } from '../../theme/typography';
 
-/** A plain coloured title bar with a white title and the standard back arrow, which closes the screen. */
-export function TitleBar({ title, color }: { title: string; color: string }): React.JSX.Element {
+/** A plain coloured title bar with a white title and the standard back arrow, which closes the screen (unless `back` is false). */
+export function TitleBar({ title, color, back = true }: { title: string; color: string; back?: boolean }): React.JSX.Element {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { backgroundColor: color, paddingTop: insets.top }]} {...BANNER}>
       <View style={styles.row}>
-        <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="رجوع" hitSlop={8} style={styles.back}>
-          <MaterialIcons name="arrow-forward" size={24} color={colors.white} />
-        </Pressable>
+        {back ? (
+          <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="رجوع" hitSlop={8} style={styles.back}>
+            <MaterialIcons name="arrow-forward" size={24} color={colors.white} />
+          </Pressable>
+        ) : null}
         <Text style={styles.title} accessibilityRole="header">
           {title}
         </Text>

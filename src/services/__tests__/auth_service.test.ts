@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import { AuthService } from '../auth_service';
+import { AuthService, CodeRequiredException } from '../auth_service';
 import { PrivacyService } from '../privacy_service';
 import { formFields, mockFetch } from '../../../test/fetch_mock';
 import { captureLogs } from '../../../test/console_capture';
@@ -16,6 +16,12 @@ describe('request forms on the wire', () => {
     ['registerUser', () => AuthService.registerUser('a@b.om', 'سالم علي', 'pw', '9988', 'parent'), '/register',
       [['name', 'سالم علي'], ['phone', '9988'], ['email', 'a@b.om'], ['password', 'pw'], ['type', 'parent']], false],
     ['addRole', () => AuthService.addRole('pw', '9988', 'teacher'), '/add-role', [['phone', '9988'], ['password', 'pw'], ['role', 'teacher']], true],
+    ['loginUser with the code asked for', () => AuthService.loginUser('9988', 'pw', '123456'), '/login', [['phone', '9988'], ['password', 'pw'], ['code', '123456']], true],
+    ['verifyPhone', () => AuthService.verifyPhone('9988', '٠١٢٣٤٥'), '/verify-phone', [['phone', '9988'], ['code', '٠١٢٣٤٥']], true],
+    ['registerUser with a ticket', () => AuthService.registerUser('a@b.om', 'سالم', 'pw', '9988', 'parent', 'T1'), '/register',
+      [['name', 'سالم'], ['phone', '9988'], ['email', 'a@b.om'], ['password', 'pw'], ['type', 'parent'], ['ticket', 'T1']], false],
+    ['addRole with a ticket', () => AuthService.addRole('pw', '9988', 'teacher', 'T2'), '/add-role', [['phone', '9988'], ['password', 'pw'], ['role', 'teacher'], ['ticket', 'T2']], true],
+    ['changePassword', () => AuthService.changePassword('old pw', 'new pw'), '/change-password', [['current_password', 'old pw'], ['new_password', 'new pw']], true],
     ['forgotPassword', () => AuthService.forgotPassword('9988'), '/forgot-password', [['phone', '9988'], ['school_id', '1']], true],
     ['deleteAccount', () => AuthService.deleteAccount('pw', '9988'), '/delete-account', [['phone', '9988'], ['password', 'pw']], true],
   ] as const)('%s sends a form post with its fields in order', async (_name, call, path, fields, accept) => {
@@ -29,6 +35,27 @@ describe('request forms on the wire', () => {
     expect(request.headers['Content-Type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
     expect('Accept' in request.headers).toBe(accept);
     if (accept) expect(request.headers.Accept).toBe('application/json');
+  });
+
+  test('a sign-in refused with code_required fails with a code-required exception carrying the server reason', async () => {
+    mockFetch(() => ({ json: { status: false, code_required: true, message: 'أرسلنا رمزاً إلى هاتفك، أدخله لإكمال الدخول' } }));
+    const failure = await AuthService.loginUser('9988', 'pw').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(CodeRequiredException);
+    expect(String(failure)).toBe('Exception: أرسلنا رمزاً إلى هاتفك، أدخله لإكمال الدخول');
+    mockFetch(() => ({ json: { status: false, message: 'رقم الهاتف أو كلمة المرور غير صحيحة' } }));
+    expect(await AuthService.loginUser('9988', 'pw').catch((error: unknown) => error)).not.toBeInstanceOf(CodeRequiredException);
+  });
+
+  test('a password change speaks for the session with its bearer header; a refused new password comes back as the reply', async () => {
+    const signIn = mockFetch(() => ({ json: { status: true, token: 'S'.repeat(43), data: { id: 1 } } }));
+    await AuthService.loginUser('9988', 'pw');
+    expect(signIn.requests[0].headers.Authorization).toBeUndefined();
+    const fetch = mockFetch(() => ({ status: 422, json: { status: false, message: 'كلمة المرور شائعة وسهلة التخمين، اختر كلمة مرور أخرى' } }));
+    await expect(AuthService.changePassword('pw', 'password1')).resolves.toEqual({ status: false, message: 'كلمة المرور شائعة وسهلة التخمين، اختر كلمة مرور أخرى' });
+    expect(fetch.requests[0].headers.Authorization).toBe(`Bearer ${'S'.repeat(43)}`);
+    mockFetch(() => ({ status: 500, json: {} }));
+    await expect(AuthService.changePassword('pw', 'x')).rejects.toThrow('فشل الاتصال بالخادم');
+    AuthService.logout();
   });
 
   test('a space travels as "+" and Arabic as UTF-8 percent-encoding', async () => {

@@ -230,6 +230,14 @@ const checkPhone: Rule = (s) => {
   return body === null ? PLATFORM : value(body);
 };
 
+/** A refused new password is a 422 whose reason the screen shows; any other status but 200 fails. */
+const changePassword: Rule = (s) => {
+  if (s.network) return PLATFORM;
+  if (s.status !== 200 && s.status !== 422) return exception('فشل الاتصال بالخادم');
+  const body = asObject(s);
+  return body === null ? PLATFORM : value(body);
+};
+
 const schoolHome: Rule = (s) => {
   if (s.network) return PLATFORM;
   if (s.status !== 200) return value(null);
@@ -246,6 +254,8 @@ const RULES: Record<string, Rule> = {
   'AuthService.checkPhone': checkPhone,
   'AuthService.registerUser': unjudged('object'),
   'AuthService.addRole': objectOn200('Add role failed'),
+  'AuthService.verifyPhone': objectOn200('خطأ في الاتصال بالخادم'),
+  'AuthService.changePassword': changePassword,
   'AuthService.forgotPassword': statusFlag('Server Error', reason),
   'AuthService.deleteAccount': statusFlag('فشل الاتصال بالخادم', reason),
   'PrivacyService.fetchPrivacyPolicy': privacyPolicy,

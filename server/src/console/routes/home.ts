@@ -5,6 +5,7 @@ import { attendanceReport } from '../../school/attendance';
 import { schoolDate } from '../../school/attendance_sheets';
 import { attendanceChart } from '../attendance_chart';
 import { signedInUser } from '../guard';
+import { expireStaleResets } from '../../accounts/resets';
 import { csrfTokenFor, noticeOf, renderPage } from '../render';
 
 const MOST_ABSENT = 5;
@@ -23,6 +24,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/', async (request, reply) => {
     const user = signedInUser(request);
+    expireStaleResets(ctx.db, ctx.now());
     const count = (sql: string): number => (db.prepare(sql).get(user.schoolId) as { n: number }).n;
     const now = ctx.now();
     const today = ymd(now);

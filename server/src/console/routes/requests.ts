@@ -7,6 +7,9 @@ import { endAccountSessions } from '../account_standing';
 import { recordAudit } from '../audit';
 import { signedInUser } from '../guard';
 import { oneTimePassword } from '../one_time_password';
+import { expireStaleResets } from '../../accounts/resets';
+import { enqueueText } from '../../sms/outbox';
+import { LogTransport } from '../../sms/log_transport';
 import { REGISTRATION_MODES, registrationMode, setRegistrationMode, type RegistrationMode } from '../registration_mode';
 import { csrfTokenFor, noticeOf, renderPage } from '../render';
 
@@ -71,9 +74,24 @@ function pendingAccountOf(ctx: AppContext, schoolId: number, params: unknown): {
   return row;
 }
 
+/**
+ * Without a text-message service the demo's messages (codes, one-time passwords) are listed here,
+ * for the phones of this school, so that whoever tries the demo can read them.
+ */
+function demoTextsOf(ctx: AppContext, schoolId: number): { phone: string; body: string; at: string }[] | null {
+  const transport = ctx.texts?.transport;
+  if (!(transport instanceof LogTransport)) return null;
+  const ofSchool = (phone: string): boolean =>
+    ctx.db.prepare('SELECT 1 FROM users WHERE phone = ? AND school_id = ? UNION SELECT 1 FROM teachers WHERE phone = ? AND school_id = ? UNION SELECT 1 FROM guardians WHERE phone = ? AND school_id = ?')
+      .get(phone, schoolId, phone, schoolId, phone, schoolId) !== undefined;
+  return transport.recent().filter((message) => ofSchool(message.phone))
+    .map((message) => ({ phone: message.phone, body: message.body, at: localDateTime(new Date(message.at)) }));
+}
+
 export function requestsRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/requests', async (request, reply) => {
     const user = signedInUser(request);
+    expireStaleResets(ctx.db, ctx.now());
     const resets = ctx.db.prepare(
       `SELECT p.id, p.phone, p.status, p.created_at, p.done_at, u.name
          FROM password_resets p LEFT JOIN users u ON u.phone = p.phone
@@ -81,7 +99,7 @@ export function requestsRoutes(app: FastifyInstance, ctx: AppContext): void {
     ).all(user.schoolId) as ResetRow[];
     const mode = registrationMode(ctx.db);
     return renderPage(reply, 'requests', {
-      resets, accounts: pendingAccounts(ctx, user.schoolId), mode, modes: REGISTRATION_MODES.map((value) => ({ value, label: MODE_NAMES[value] })),
+      resets, accounts: pendingAccounts(ctx, user.schoolId), mode, demoTexts: demoTextsOf(ctx, user.schoolId), modes: REGISTRATION_MODES.map((value) => ({ value, label: MODE_NAMES[value] })),
     }, { title: 'الطلبات', section: 'requests', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request) });
   });
 
@@ -91,7 +109,10 @@ export function requestsRoutes(app: FastifyInstance, ctx: AppContext): void {
     const password = oneTimePassword();
     const passwordHash = await hashPassword(password, ctx.security.passwordCost);
     const now = ctx.now();
+    // A configured text-message service carries the password to the owner's phone; otherwise staff hand it over.
+    const sentByText = ctx.texts?.transport?.deliversToPhones === true;
     const account = ctx.db.transaction(() => {
+      expireStaleResets(ctx.db, now);
       const reset = ctx.db.prepare("SELECT id, phone FROM password_resets WHERE id = ? AND school_id = ? AND status = 'pending'").get(id, user.schoolId) as
         | { id: number; phone: string }
         | undefined;
@@ -100,13 +121,19 @@ export function requestsRoutes(app: FastifyInstance, ctx: AppContext): void {
         | { id: number; name: string; phone: string }
         | undefined;
       if (owner === undefined) throw new NotFound('لا يوجد حساب لرقم هذا الطلب');
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, owner.id);
+      ctx.db.prepare('UPDATE users SET password_hash = ?, must_change_password = 1 WHERE id = ?').run(passwordHash, owner.id);
+      if (sentByText) {
+        enqueueText(ctx.db, {
+          phone: owner.phone, purpose: 'one_time_password', expiresAt: Date.now() + 24 * 3600_000,
+          body: `كلمة المرور المؤقتة لحسابك في تطبيق المدرسة: ${password}\nستُطلب منك كلمة مرور جديدة عند الدخول.`,
+        });
+      }
       ctx.db.prepare("UPDATE password_resets SET status = 'done', done_at = ?, done_by = ? WHERE id = ?").run(localDateTime(now), user.userId, reset.id);
       endAccountSessions(ctx.db, owner.id);
       recordAudit(ctx.db, user, 'password_reset', `كلمة مرور مؤقتة لحساب ${owner.name} (${owner.phone})`, now);
       return owner;
     })();
-    return renderPage(reply, 'one_time_password', { account, password }, {
+    return renderPage(reply, 'one_time_password', { account, password: sentByText ? '' : password, sentByText }, {
       title: 'كلمة المرور المؤقتة', section: 'requests', user, csrf: csrfTokenFor(request, reply),
     });
   });

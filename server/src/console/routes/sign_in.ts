@@ -3,6 +3,7 @@ import type { AppContext } from '../../context';
 import { fieldsOf, passwordText, text } from '../../input';
 import { phoneForLookup } from '../../phones';
 import { checkPassword } from '../../sessions/sign_in';
+import { westernDigits } from '../../phones';
 import { SignInThrottle } from '../../sessions/throttle';
 import { signInRefusal } from '../account_standing';
 import { recordAudit } from '../audit';
@@ -13,23 +14,28 @@ const WRONG_CREDENTIALS = 'رقم الهاتف أو كلمة المرور غير
 const NOT_ADMINISTRATION = 'هذا الحساب ليس من حسابات إدارة المدرسة';
 
 export function signInRoutes(app: FastifyInstance, ctx: AppContext): void {
-  // Wrong passwords count against the phone and the address together with the app's sign-ins.
+  // The app's sign-in rules: a stranger's failures elsewhere never slow the school, and a phone
+  // attacked from many addresses asks for a code sent to it.
   const throttle = new SignInThrottle(ctx.db, ctx.security.throttle);
 
   app.get('/sign-in', { config: { access: 'public' } }, async (request, reply) => {
     if (sessionUser(ctx.db, request.cookies[SESSION_COOKIE], ctx.now().getTime())?.isAdmin === true) return reply.redirect('/console', 303);
-    return renderPage(reply, 'sign_in', { phone: '' }, { title: 'تسجيل الدخول', csrf: csrfTokenFor(request, reply) });
+    return renderPage(reply, 'sign_in', { phone: '', codeRequired: false }, { title: 'تسجيل الدخول', csrf: csrfTokenFor(request, reply) });
   });
 
   app.post('/sign-in', { config: { access: 'public' } }, async (request, reply) => {
     const fields = fieldsOf(request.body);
     const phone = phoneForLookup(text(fields, 'phone', { max: 30, allowEmpty: true }));
     const password = passwordText(fields, 'password', { allowEmpty: true });
-    const refuse = (error: string, status: number) =>
-      renderPage(reply, 'sign_in', { phone }, { title: 'تسجيل الدخول', csrf: csrfTokenFor(request, reply), error, status });
+    const code = westernDigits(text(fields, 'code', { max: 20, optional: true }));
+    const refuse = (error: string, status: number, codeRequired = false) =>
+      renderPage(reply, 'sign_in', { phone, codeRequired }, { title: 'تسجيل الدخول', csrf: csrfTokenFor(request, reply), error, status });
     if (phone === '') return refuse(WRONG_CREDENTIALS, 401);
-    const checked = await checkPassword(ctx, throttle, { phone, address: request.ip }, password, WRONG_CREDENTIALS);
-    if ('refused' in checked) return refuse(checked.refused, checked.refused === WRONG_CREDENTIALS ? 401 : 429);
+    const checked = await checkPassword(ctx, throttle, { phone, address: request.ip }, password, WRONG_CREDENTIALS, code);
+    if ('refused' in checked) {
+      if (checked.codeRequired === true) return refuse(checked.refused, 401, true);
+      return refuse(checked.refused, checked.refused === WRONG_CREDENTIALS ? 401 : 429);
+    }
     const account = checked.user;
     const isAdmin = ctx.db.prepare("SELECT 1 FROM user_roles WHERE user_id = ? AND role = 'admin'").get(account.id) !== undefined;
     if (!isAdmin) return refuse(NOT_ADMINISTRATION, 403);

@@ -67,7 +67,10 @@ export function useRememberedSignIn(navigation: ScreenProps<'SchoolHomeScreen'>[
       const reply = await AuthService.loginUser(remembered.phone, remembered.password);
       const user = expectObject(reply.data);
       const roles = _rolesOf(user);
-      if (isOpen()) goHome(landingRoleHome(roles), user);
+      if (!isOpen()) return;
+      // A one-time password is replaced before any home opens.
+      if (reply.must_change_password === true) navigation.replace('ChangePasswordScreen', { then: { home: landingRoleHome(roles), user } });
+      else goHome(landingRoleHome(roles), user);
     } catch {
       if (isOpen()) navigation.replace('LoginScreen');
     }

@@ -165,3 +165,63 @@ describe('remembered sign-in', () => {
     expect(screen.getByLabelText('رقم الهاتف').props.value).toBe('');
   });
 });
+
+describe('a phone that asks for a code', () => {
+  test('shows the code input only after a code_required reply, then sends the code as the third field', async () => {
+    const replies: ScriptedReply[] = [
+      { json: { status: false, code_required: true, message: 'أرسلنا رمزاً إلى هاتفك، أدخله لإكمال الدخول' } },
+      { json: { status: true, data: { id: 3, roles: ['teacher'] } } },
+    ];
+    const fetch = mockFetch((request) => (request.path.endsWith('/login') ? (replies.shift() as ScriptedReply) : { text: 'saved', contentType: 'text/plain' }));
+    await renderScreen('LoginScreen');
+    expect(screen.queryByLabelText('رمز التحقق')).toBeNull();
+    await signIn('90000011', 'pw');
+    expect(currentFlash()?.message).toBe('Exception: أرسلنا رمزاً إلى هاتفك، أدخله لإكمال الدخول');
+    expect(stackNames()).toEqual(['LoginScreen']);
+    await fireEvent.changeText(screen.getByLabelText('رمز التحقق'), ' 123456 ');
+    await fireEvent.press(screen.getByLabelText('دخول'));
+    expect(fetch.to('/login').map((request) => formFields(request.body))).toEqual([
+      [['phone', '90000011'], ['password', 'pw']],
+      [['phone', '90000011'], ['password', 'pw'], ['code', '123456']],
+    ]);
+    expect(stackNames()).toEqual(['TeacherHomeScreen']);
+  });
+});
+
+describe('a one-time password', () => {
+  test('opens the password change before any home, then the home', async () => {
+    const fetch = server({ id: 3, roles: ['parent'] }, (request) => {
+      if (request.path.endsWith('/login')) return { json: { status: true, data: { id: 3, roles: ['parent'] }, token: 'T'.repeat(43), must_change_password: true } };
+      if (request.path.endsWith('/change-password')) return { json: { status: true, message: 'تم تغيير كلمة المرور' } };
+      return undefined;
+    });
+    await renderScreen('LoginScreen');
+    await signIn('90000021', 'abcdefghjk');
+    expect(stackNames()).toEqual(['ChangePasswordScreen']);
+    expect(screen.queryByLabelText('رجوع')).toBeNull();
+    await fireEvent.changeText(screen.getByLabelText('كلمة المرور المؤقتة'), 'abcdefghjk');
+    await fireEvent.changeText(screen.getByLabelText('كلمة المرور الجديدة'), 'my own 2027');
+    await fireEvent.changeText(screen.getByLabelText('تأكيد كلمة المرور الجديدة'), 'my own 2027');
+    await fireEvent.press(screen.getByLabelText('حفظ كلمة المرور'));
+    const [change] = fetch.to('/change-password');
+    expect(formFields(change.body)).toEqual([['current_password', 'abcdefghjk'], ['new_password', 'my own 2027']]);
+    expect(change.headers.Authorization).toBe(`Bearer ${'T'.repeat(43)}`);
+    expect(stackNames()).toEqual(['ParentHomeScreen']);
+  });
+
+  test.each([
+    ['a short new password', 'short', 'short', 'كلمة المرور يجب أن تكون 8 أحرف على الأقل'],
+    ['two different new passwords', 'my own 2027', 'my own 2028', 'كلمتا المرور غير متطابقتين'],
+  ])('%s is refused before anything is sent', async (_name, next, repeated, message) => {
+    const fetch = server({ id: 3, roles: ['parent'] }, (request) =>
+      (request.path.endsWith('/login') ? { json: { status: true, data: { id: 3, roles: ['parent'] }, token: 'T'.repeat(43), must_change_password: true } } : undefined));
+    await renderScreen('LoginScreen');
+    await signIn('90000021', 'abcdefghjk');
+    await fireEvent.changeText(screen.getByLabelText('كلمة المرور المؤقتة'), 'abcdefghjk');
+    await fireEvent.changeText(screen.getByLabelText('كلمة المرور الجديدة'), next);
+    await fireEvent.changeText(screen.getByLabelText('تأكيد كلمة المرور الجديدة'), repeated);
+    await fireEvent.press(screen.getByLabelText('حفظ كلمة المرور'));
+    expect(currentFlash()?.message).toBe(message);
+    expect(fetch.to('/change-password')).toHaveLength(0);
+  });
+});

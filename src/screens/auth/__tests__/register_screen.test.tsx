@@ -241,3 +241,82 @@ test('the snack bar goes after 4 seconds', async () => {
   });
   expect(currentSnackBar()).toBeNull();
 });
+
+describe('the code sent to the phone', () => {
+  type CodeReplies = { check: ScriptedReply[]; verify: ScriptedReply[]; register?: ScriptedReply };
+
+  function codeServer(replies: CodeReplies) {
+    return mockFetch((request: SentRequest) => {
+      if (request.path.endsWith('/check-phone')) return replies.check.shift() ?? { status: 404, json: {} };
+      if (request.path.endsWith('/verify-phone')) return replies.verify.shift() ?? { status: 404, json: {} };
+      if (request.path.endsWith('/register')) return replies.register ?? { status: 404, json: {} };
+      return { status: 404, json: {} };
+    });
+  }
+
+  async function typeCode(code: string) {
+    await fireEvent.changeText(screen.getByLabelText('رمز التحقق'), code);
+    await fireEvent.press(screen.getByLabelText('تحقق'));
+  }
+
+  test('a reply with code_sent asks for the code; the verified reply drives the steps; the ticket goes last with the registration', async () => {
+    const fetch = codeServer({
+      check: [{ json: { status: true, code_sent: true } }],
+      verify: [{ json: { ...NEW_PARENT, ticket: 'TICKET-1' } }],
+      register: { json: { status: true } },
+    });
+    await open();
+    await check();
+    expect(screen.getByText('أدخل الرمز المرسل إلى هاتفك')).toBeTruthy();
+    expect(screen.queryByLabelText('رقم الهاتف')).toBeNull();
+    expect(screen.queryByLabelText('إعادة إرسال الرمز')).toBeNull();
+    await typeCode(' ١٢٣٤٥٦ ');
+    expect(formFields(fetch.to('/verify-phone')[0].body)).toEqual([['phone', '90000041'], ['code', '١٢٣٤٥٦']]);
+    expect(screen.getByText('أبناؤك في المدرسة:')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('متابعة'));
+    await fireEvent.changeText(screen.getByLabelText('البريد الإلكتروني'), 'a@b.om');
+    await fireEvent.changeText(screen.getByLabelText('كلمة المرور'), 'secret77');
+    await fireEvent.press(screen.getByLabelText('إنشاء الحساب'));
+    expect(formFields(fetch.to('/register')[0].body)).toEqual([
+      ['name', 'سالم'], ['phone', '90000041'], ['email', 'a@b.om'], ['password', 'secret77'], ['type', 'parent'], ['ticket', 'TICKET-1'],
+    ]);
+  });
+
+  test.each([
+    ['a wrong code', { json: { status: false, message: 'الرمز غير صحيح' } }, 'الرمز غير صحيح'],
+    ['an expired code', { json: { status: false, message: 'انتهت صلاحية الرمز، اطلب رمزاً جديداً' } }, 'انتهت صلاحية الرمز، اطلب رمزاً جديداً'],
+    ['a failing verification', { status: 500, text: 'down', contentType: 'text/plain' }, 'خطأ في الاتصال بالخادم'],
+  ])('%s is said and the code step stays', async (_name, reply, snack) => {
+    codeServer({ check: [{ json: { status: true, code_sent: true } }], verify: [reply as ScriptedReply] });
+    await open();
+    await check();
+    await typeCode('000000');
+    expect(currentSnackBar()).toBe(snack);
+    expect(screen.getByText('أدخل الرمز المرسل إلى هاتفك')).toBeTruthy();
+  });
+
+  test('after a minute the code can be sent again, through the phone check', async () => {
+    jest.useFakeTimers();
+    const fetch = codeServer({ check: [{ json: { status: true, code_sent: true } }, { json: { status: true, code_sent: true } }], verify: [] });
+    await open();
+    await check();
+    await act(async () => jest.advanceTimersByTime(59_000));
+    expect(screen.queryByLabelText('إعادة إرسال الرمز')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(1_000));
+    await fireEvent.press(screen.getByLabelText('إعادة إرسال الرمز'));
+    expect(fetch.to('/check-phone').map((request) => formFields(request.body))).toEqual([[['phone', '90000041']], [['phone', '90000041']]]);
+    expect(screen.queryByLabelText('إعادة إرسال الرمز')).toBeNull();
+  });
+
+  test('a server that asks no code goes on as before, and no ticket is sent', async () => {
+    const fetch = codeServer({ check: [{ json: NEW_PARENT }], verify: [], register: { json: { status: true } } });
+    await open();
+    await check();
+    expect(fetch.to('/verify-phone')).toHaveLength(0);
+    await fireEvent.press(screen.getByLabelText('متابعة'));
+    await fireEvent.changeText(screen.getByLabelText('البريد الإلكتروني'), 'a@b.om');
+    await fireEvent.changeText(screen.getByLabelText('كلمة المرور'), 'secret77');
+    await fireEvent.press(screen.getByLabelText('إنشاء الحساب'));
+    expect(formFields(fetch.to('/register')[0].body).map(([name]) => name)).toEqual(['name', 'phone', 'email', 'password', 'type']);
+  });
+});

@@ -9,7 +9,8 @@ import type { AppNavigation } from '../../../core/navigation';
 import { type PreferenceStore, openPreferences } from '../../../core/preferences';
 import { requestNotificationPermission } from '../../../core/push';
 import { loginRoleHome, readSignedInUser } from '../../../core/sign_in';
-import { AuthService } from '../../../services/auth_service';
+import { AuthService, CodeRequiredException } from '../../../services/auth_service';
+import { replaceAll } from '../../../core/navigation';
 import { routeByRole } from './route_by_role';
 
 const AUTO_SIGN_IN_DELAY_MS = 300;
@@ -50,6 +51,9 @@ export function useLoginForm(navigation: AppNavigation) {
   const [password, setPassword] = useState('');
   const [rememberMe, setRememberMe] = useState(false);
   const [loading, setLoading] = useState(false);
+  // Shown once the server has sent a code to the phone (a phone under attack from many places).
+  const [codeAsked, setCodeAsked] = useState(false);
+  const [code, setCode] = useState('');
   const [chooserVisible, setChooserVisible] = useState(false);
   const userRecord = useRef<JsonObject | null>(null);
   // The sign-in reads the box as it is when the store is written, not when it was pressed.
@@ -60,14 +64,14 @@ export function useLoginForm(navigation: AppNavigation) {
     setRememberMe(value);
   };
 
-  const login = async (screen: LatestRequest, typedPhone: string, typedPassword: string) => {
+  const login = async (screen: LatestRequest, typedPhone: string, typedPassword: string, typedCode: string | null) => {
     if (typedPhone === '' || typedPassword === '') {
       showLoginError('يرجى إدخال جميع البيانات');
       return;
     }
     setLoading(true);
     try {
-      const reply = await AuthService.loginUser(typedPhone.trim(), typedPassword.trim());
+      const reply = await AuthService.loginUser(typedPhone.trim(), typedPassword.trim(), typedCode === null ? null : typedCode.trim());
       const { user, id, roles } = readSignedInUser(reply);
       userRecord.current = user;
       const store = await openPreferences();
@@ -76,9 +80,15 @@ export function useLoginForm(navigation: AppNavigation) {
       await registerForPush(id);
       await rememberSignIn(store, rememberRef.current, typedPhone.trim(), typedPassword.trim());
       if (screen.isOpen()) setLoading(false);
+      if (reply.must_change_password === true) {
+        // A one-time password is replaced before any home opens.
+        replaceAll(navigation, 'ChangePasswordScreen', { then: { home: loginRoleHome(roles), user } });
+        return;
+      }
       routeByRole(navigation, loginRoleHome(roles), user, () => setChooserVisible(true));
     } catch (error) {
       if (screen.isOpen()) setLoading(false);
+      if (error instanceof CodeRequiredException && screen.isOpen()) setCodeAsked(true);
       showLoginError(failureText(error));
     }
   };
@@ -91,7 +101,7 @@ export function useLoginForm(navigation: AppNavigation) {
     setPhone(remembered.phone);
     setPassword(remembered.password);
     setTimeout(() => {
-      if (screen.isOpen()) void login(screen, remembered.phone, remembered.password);
+      if (screen.isOpen()) void login(screen, remembered.phone, remembered.password, null);
     }, AUTO_SIGN_IN_DELAY_MS);
   };
 
@@ -113,7 +123,10 @@ export function useLoginForm(navigation: AppNavigation) {
     rememberMe,
     toggleRememberMe: () => updateRememberMe(!rememberRef.current),
     loading,
-    submit: () => void login(screen, phone, password),
+    codeAsked,
+    code,
+    setCode,
+    submit: () => void login(screen, phone, password, codeAsked ? code : null),
     chooserVisible,
     closeChooser: () => setChooserVisible(false),
     chooseHome,

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { useLatestRequest } from '../../../components/screen_form';
 import { showSnackBar } from '../../../components/snack_bar_host';
@@ -10,8 +10,14 @@ import { type PhoneCheck, accountDone, readPhoneCheck } from '../../../records/p
 import { AuthService } from '../../../services/auth_service';
 import type { RoleSheet } from './role_sheet';
 
-/** 1: the phone, 2: who the school knows, 3: a new account's e-mail and password, 4: the password of the account that takes a role. */
-export type Step = 1 | 2 | 3 | 4;
+/**
+ * 1: the phone, 'code': the code the server sent to it (only when it says so), 2: who the school
+ * knows, 3: a new account's e-mail and password, 4: the password of the account that takes a role.
+ */
+export type Step = 1 | 'code' | 2 | 3 | 4;
+
+/** How long after a code is sent before another may be asked for. */
+export const RESEND_AFTER_MS = 60_000;
 
 /** Logs a reply under its prefix on its way to the caller. */
 function logged(prefix: string, reply: Promise<JsonObject>): Promise<JsonObject> {
@@ -51,6 +57,7 @@ function useRegisterSteps() {
 
   return {
     step,
+    askForCode: () => setStep('code'),
     goOn: () => setStep(addRoleMode ? 4 : 3),
     role,
     name,
@@ -70,7 +77,21 @@ export function useRegisterForm(navigation: AppNavigation) {
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  // The proof of the phone that the code gave; null while the server asks no code.
+  const [ticket, setTicket] = useState<string | null>(null);
+  const [canResend, setCanResend] = useState(false);
+  const resendTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const { isOpen } = useLatestRequest();
+  useEffect(() => () => {
+    if (resendTimer.current !== null) clearTimeout(resendTimer.current);
+  }, []);
+
+  const offerResendLater = () => {
+    setCanResend(false);
+    if (resendTimer.current !== null) clearTimeout(resendTimer.current);
+    resendTimer.current = setTimeout(() => setCanResend(true), RESEND_AFTER_MS);
+  };
 
   const close = () => {
     if (isOpen() && navigation.canGoBack()) navigation.goBack();
@@ -96,26 +117,55 @@ export function useRegisterForm(navigation: AppNavigation) {
     if (typed === '') return;
     const reply = await whileBusy(() => logged('CHECK PHONE REPLY: ', AuthService.checkPhone(typed)), 'CHECK PHONE ERROR: ', 'خطأ في الاتصال بالخادم');
     if (reply === null || !isOpen()) return;
+    if (reply.code_sent === true) {
+      setCode('');
+      offerResendLater();
+      steps.askForCode();
+      return;
+    }
+    followCheck(reply, 'CHECK PHONE ERROR: ');
+  };
+
+  /** Goes on as a phone check (or a code's verification) says; a reply of the wrong shape is a failure. */
+  const followCheck = (reply: JsonObject, failurePrefix: string) => {
     try {
       steps.follow(readPhoneCheck(reply));
     } catch (error) {
-      logLine('CHECK PHONE ERROR: ', error);
+      logLine(failurePrefix, error);
       showSnackBar('خطأ في الاتصال بالخادم');
     }
   };
 
+  const verifyCode = async () => {
+    const typed = code.trim();
+    if (typed === '') return;
+    const reply = await whileBusy(() => AuthService.verifyPhone(phone.trim(), typed), 'VERIFY PHONE ERROR: ', 'خطأ في الاتصال بالخادم');
+    if (reply === null || !isOpen()) return;
+    if (reply.status !== true) {
+      showSnackBar(messageOf(reply) ?? 'الرمز غير صحيح');
+      return;
+    }
+    setTicket(typeof reply.ticket === 'string' ? reply.ticket : null);
+    followCheck(reply, 'VERIFY PHONE ERROR: ');
+  };
+
   const registerAccount = async () => {
     if (email === '' || password === '') return;
-    const send = () => logged('REGISTER RESULT: ', AuthService.registerUser(email.trim(), name, password.trim(), phone.trim(), role));
+    const send = () => logged('REGISTER RESULT: ', AuthService.registerUser(email.trim(), name, password.trim(), phone.trim(), role, ticket));
     const reply = await whileBusy(send, 'REGISTER ERROR: ', 'فشل إنشاء الحساب');
-    if (reply === null || !accountDone(reply)) return;
+    if (reply === null) return;
+    // A password the server refuses (too short, too common) is said, so that another can be chosen.
+    if (!accountDone(reply)) {
+      if (ticket !== null && typeof reply.message === 'string') showSnackBar(reply.message);
+      return;
+    }
     showSnackBar('تم إنشاء الحساب بنجاح');
     close();
   };
 
   const confirmAddRole = async () => {
     if (password === '') return;
-    const reply = await whileBusy(() => AuthService.addRole(password.trim(), phone.trim(), role), 'ADD ROLE ERROR: ', 'فشل إضافة الدور');
+    const reply = await whileBusy(() => AuthService.addRole(password.trim(), phone.trim(), role, ticket), 'ADD ROLE ERROR: ', 'فشل إضافة الدور');
     if (reply === null) return;
     if (accountDone(reply)) {
       showSnackBar('تم إضافة الدور بنجاح');
@@ -128,8 +178,11 @@ export function useRegisterForm(navigation: AppNavigation) {
   return {
     ...steps,
     loading,
-    fields: { phone, setPhone, email, setEmail, password, setPassword },
+    fields: { phone, setPhone, email, setEmail, password, setPassword, code, setCode },
     checkPhone: () => void checkPhone(),
+    verifyCode: () => void verifyCode(),
+    canResend,
+    resendCode: () => void checkPhone(),
     registerAccount: () => {
       logLine('BUTTON PRESSED');
       void registerAccount();
