@@ -192,7 +192,7 @@ test.each([
   ['a date in another form', { from: '1/9/2026', to: '2026-12-01' }, 422, 'تاريخ البداية غير صالح، اكتبه بالصيغة YYYY-MM-DD'],
   ['the end before the start', { from: '2026-12-01', to: '2026-11-30' }, 422, 'تاريخ البداية بعد تاريخ النهاية'],
   ['more than a school year', { from: '2025-09-01', to: '2026-09-02' }, 422, 'الفترة أطول من المسموح (366 يوماً على الأكثر)'],
-  ['an unknown format', { ...TERM, format: 'pdf' }, 400, 'الحقل format غير صالح'],
+  ['an unknown format', { ...TERM, format: 'pdf' }, 400, 'الحقل «صيغة الملف» غير صالح'],
   ['a section without its grade', { ...TERM, section: 'أ' }, 422, 'اختر الصف مع الشعبة'],
   ['a grade the school does not have', { ...TERM, grade_level: 'العاشر' }, 404, 'لا يوجد طلاب في هذا الصف'],
   ['a section the grade does not have', { ...TERM, grade_level: 'السابع', section: 'ج' }, 404, 'لا يوجد طلاب في هذا الصف وهذه الشعبة'],

@@ -97,14 +97,14 @@ describe('through the API', () => {
   });
 
   test.each([
-    ['no student', { report_type: 'note', report_title: 'ت', report_text: 'ن' }, 400, 'الحقل student_id يجب أن يكون رقماً صحيحاً'],
+    ['no student', { report_type: 'note', report_title: 'ت', report_text: 'ن' }, 400, 'الحقل «رقم الطالب» يجب أن يكون رقماً صحيحاً'],
     ['a student the school does not have', { student_id: 999999, report_type: 'note', report_title: 'ت', report_text: 'ن' }, 404, 'الطالب غير موجود'],
-    ['a kind the administration does not record', { student_id: 1, report_type: 'star', report_title: 'ت', report_text: 'ن' }, 400, 'الحقل report_type غير صالح'],
-    ['no title', { student_id: 1, report_type: 'note', report_title: '  ', report_text: 'ن' }, 400, 'الحقل report_title مطلوب'],
-    ['a behaviour note without its text', { student_id: 1, report_type: 'behavior', report_title: 'ت', report_text: '' }, 400, 'الحقل report_text مطلوب'],
+    ['a kind the administration does not record', { student_id: 1, report_type: 'star', report_title: 'ت', report_text: 'ن' }, 400, 'الحقل «نوع السجل» غير صالح'],
+    ['no title', { student_id: 1, report_type: 'note', report_title: '  ', report_text: 'ن' }, 400, 'الحقل «عنوان السجل» مطلوب'],
+    ['a behaviour note without its text', { student_id: 1, report_type: 'behavior', report_title: 'ت', report_text: '' }, 400, 'الحقل «نص السجل» مطلوب'],
     ['a title as long as a letter', { student_id: 1, report_type: 'note', report_title: 'ت'.repeat(201), report_text: 'ن' }, 400, 'الحقل «عنوان السجل» أطول من المسموح (200 حرفاً على الأكثر)'],
-    ['a time without its leading zero', { student_id: 1, report_type: 'tardy', report_title: 'ت', report_text: '', at: '7:40' }, 422, 'الحقل at يجب أن يكون وقتاً بالصيغة HH:MM'],
-    ['a time that does not exist', { student_id: 1, report_type: 'tardy', report_title: 'ت', report_text: '', at: '24:00' }, 422, 'الحقل at يجب أن يكون وقتاً بالصيغة HH:MM'],
+    ['a time without its leading zero', { student_id: 1, report_type: 'tardy', report_title: 'ت', report_text: '', at: '7:40' }, 422, 'الحقل «الوقت» يجب أن يكون وقتاً بالصيغة HH:MM'],
+    ['a time that does not exist', { student_id: 1, report_type: 'tardy', report_title: 'ت', report_text: '', at: '24:00' }, 422, 'الحقل «الوقت» يجب أن يكون وقتاً بالصيغة HH:MM'],
     ['a time still to come', { student_id: 1, report_type: 'tardy', report_title: 'ت', report_text: '', at: '23:59' }, 422, 'لا يمكن تسجيل وقت بعد الوقت الحالي'],
     ['another school', { school_id: 2, student_id: 1, report_type: 'note', report_title: 'ت', report_text: 'ن' }, 404, 'المدرسة غير موجودة'],
   ])('%s: refused with an Arabic JSON error, nothing written', async (_name, body, status, message) => {

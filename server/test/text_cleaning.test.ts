@@ -64,10 +64,10 @@ describe('texts are stored clean from every way in', () => {
   });
 
   test('the app: a name longer than the limit is refused with the field\'s Arabic name; a password is taken as typed', async () => {
-    const long = await server.form('/register', { name: 'ا'.repeat(101), phone: '90000041', email: 'k@example.om', password: 'secret\t77', type: 'parent' });
+    const long = await server.form('/register', { name: 'ا'.repeat(101), phone: '90000041', email: 'k@example.om', password: 'secret\t77', type: 'parent', ticket: 'unused' });
     expect(long.statusCode).toBe(400);
-    expect(bodyOf(long).message).toBe('الاسم أطول من المسموح (100 حرفاً على الأكثر)');
-    const registered = await server.form('/register', { name: 'خالد', phone: '90000041', email: 'k@example.om', password: 'secret\t77', type: 'parent' });
+    expect(bodyOf(long).message).toBe('الحقل «الاسم» أطول من المسموح (100 حرفاً على الأكثر)');
+    const registered = await server.form('/register', { name: 'خالد', phone: '90000041', email: 'k@example.om', password: 'secret\t77', type: 'parent', ticket: await server.ticketFor('90000041') });
     expect(bodyOf(registered).status).toBe(true);
     expect(bodyOf(await server.form('/login', { phone: '90000041', password: 'secret\t77' })).status).toBe(true);
     expect(bodyOf(await server.form('/login', { phone: '90000041', password: 'secret 77' })).status).toBe(false);

@@ -4,6 +4,7 @@ import { certificateUrl } from '../certificates';
 import { localDateTime, ymd } from '../clock';
 import { assertGuardianOf, assertGuardianOfClass, assertOwnAccount, assertOwnGuardianPhone } from '../access/rules';
 import { BadInput, NotFound, fieldsOf, longText, oneOf, phone, text, wholeNumber, ID_MAX, MAX_NAME, type Fields } from '../input';
+import { fieldName } from '../field_names';
 
 const REPORT_COLUMNS = `id, report_type, report_title, subject_name, period_number, report_value, report_text, source, report_date, created_at`;
 
@@ -123,6 +124,6 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
 
 function editedValue(fields: Fields, key: string): string {
   const value = text(fields, key, { allowEmpty: true, max: key === 'parent_name' ? MAX_NAME : 200 }).trim();
-  if (value !== '' && PHONE_FIELDS.has(key) && !/^\+?\d{4,15}$/.test(value)) throw new BadInput(`الحقل ${key} يجب أن يكون رقم هاتف`, 422);
+  if (value !== '' && PHONE_FIELDS.has(key) && !/^\+?\d{4,15}$/.test(value)) throw new BadInput(`${fieldName(key)} يجب أن يكون رقم هاتف`, 422);
   return value;
 }

@@ -7,13 +7,14 @@ import { BadInput, fieldsOf, longText, oneOf, text, wholeNumber, ID_MAX, MAX_TEX
 import { attendanceQuery, attendanceReport, describeQuery } from '../school/attendance';
 import { attendanceFile, REPORT_FORMATS, schoolDate } from '../school/attendance_sheets';
 import { ADMIN_REPORT_TYPES, recordAdminReport } from '../school/student_reports';
+import { fieldName } from '../field_names';
 
 /** The moment of a report: today at `at` (HH:MM), never later than now; now when `at` is not given. */
 function momentOf(fields: Fields, now: Date): Date {
   const at = text(fields, 'at', { optional: true, max: 5 }).trim();
   if (at === '') return now;
   const match = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(at);
-  if (match === null) throw new BadInput('الحقل at يجب أن يكون وقتاً بالصيغة HH:MM', 422);
+  if (match === null) throw new BadInput(`${fieldName('at')} يجب أن يكون وقتاً بالصيغة HH:MM`, 422);
   const moment = new Date(now.getFullYear(), now.getMonth(), now.getDate(), Number(match[1]), Number(match[2]));
   if (localDateTime(moment).slice(0, 16) > localDateTime(now).slice(0, 16)) throw new BadInput('لا يمكن تسجيل وقت بعد الوقت الحالي', 422);
   return moment;
