@@ -22,6 +22,7 @@ import { registerCors, registerRateLimits, registerSecurityHeaders } from './acc
 import { isCertificatePath, isSignedCertificateRequest } from './certificates';
 import { securitySettings, type SecuritySettings } from './sessions/settings';
 import { consolePlugin } from './console/plugin';
+import { publicFileCacheControl, registerWebBuild } from './web/static_files';
 
 export interface ServerOptions {
   dbPath: string;
@@ -117,15 +118,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(consolePlugin, { prefix: '/console', ctx, dbPath: options.dbPath, backupDir: options.backupDir });
 
-  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/public/uploads/', decorateReply: false, index: false });
   await app.register(fastifyStatic, {
-    root: PUBLIC_DIR, prefix: '/public/', decorateReply: false, index: false,
+    root: uploadsDir, prefix: '/public/uploads/', decorateReply: false, index: false, cacheControl: false,
+    setHeaders: (reply: FastifyReply, filePath: string) => void reply.header('cache-control', publicFileCacheControl(uploadsDir, filePath, true)),
+  });
+  await app.register(fastifyStatic, {
+    root: PUBLIC_DIR, prefix: '/public/', decorateReply: false, index: false, cacheControl: false,
+    setHeaders: (reply: FastifyReply, filePath: string) => void reply.header('cache-control', publicFileCacheControl(PUBLIC_DIR, filePath, false)),
     allowedPath: (pathName, _root, request) => !isCertificatePath(pathName) || isSignedCertificateRequest(ctx, pathName, request.query),
   });
 
   const webDir = options.webDir === undefined ? undefined : path.resolve(options.webDir);
   if (webDir !== undefined) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', decorateReply: true, wildcard: true });
+    await registerWebBuild(app, webDir);
   }
   app.setNotFoundHandler((request, reply) => {
     if (webDir !== undefined && request.method === 'GET' && isAppAddress(request.url)) {
