@@ -1,6 +1,7 @@
 import type { RunResult } from 'better-sqlite3';
 import type { Db } from '../db';
 import { enqueue } from './outbox';
+import { compiled } from '../statements';
 import { coverageNotice, parentMessageNotice, reportNotice, swapAnswerNotice, swapRequestNotice, teacherMessageNotice } from './notices';
 
 /**
@@ -15,7 +16,7 @@ const TEACHER_ACCOUNTS = `SELECT u.id FROM teachers t JOIN users u ON u.phone = 
   JOIN user_roles r ON r.user_id = u.id AND r.role = 'teacher' WHERE t.id = ?`;
 
 function ids(db: Db, sql: string, ...params: unknown[]): number[] {
-  return (db.prepare(sql).all(...params) as { id: number }[]).map((row) => row.id);
+  return (compiled(db, sql).all(...params) as { id: number }[]).map((row) => row.id);
 }
 
 function insertedId(written: RunResult): number | null {
@@ -26,7 +27,7 @@ function insertedId(written: RunResult): number | null {
 export function notifyReport(db: Db, written: RunResult): RunResult {
   const id = insertedId(written);
   if (id === null) return written;
-  const row = db.prepare(
+  const row = compiled(db,
     'SELECT r.report_type, r.subject_name, s.id AS student_id, s.name FROM reports r JOIN students s ON s.id = r.student_id WHERE r.id = ?',
   ).get(id) as { report_type: string; subject_name: string | null; student_id: number; name: string };
   const notice = reportNotice(row.report_type, { id: row.student_id, name: row.name }, row.subject_name);
@@ -38,7 +39,7 @@ export function notifyReport(db: Db, written: RunResult): RunResult {
 export function notifyParentMessage(db: Db, written: RunResult): RunResult {
   const id = insertedId(written);
   if (id === null) return written;
-  const message = db.prepare(
+  const message = compiled(db,
     'SELECT m.school_id, m.send_to, s.id AS student_id, s.name FROM parent_messages m LEFT JOIN students s ON s.id = m.student_id WHERE m.id = ?',
   ).get(id) as { school_id: number; send_to: string; student_id: number | null; name: string | null };
   if (message.send_to === 'single' && message.student_id !== null) {
@@ -56,7 +57,7 @@ export function notifyParentMessage(db: Db, written: RunResult): RunResult {
 export function notifyTeacherMessage(db: Db, written: RunResult): RunResult {
   const id = insertedId(written);
   if (id === null) return written;
-  const message = db.prepare('SELECT school_id, teacher_id FROM teacher_messages WHERE id = ?').get(id) as { school_id: number; teacher_id: number | null };
+  const message = compiled(db, 'SELECT school_id, teacher_id FROM teacher_messages WHERE id = ?').get(id) as { school_id: number; teacher_id: number | null };
   const teachers = message.teacher_id !== null
     ? ids(db, TEACHER_ACCOUNTS, message.teacher_id)
     : ids(db, `SELECT DISTINCT u.id FROM teachers t JOIN users u ON u.phone = t.phone
@@ -69,7 +70,7 @@ export function notifyTeacherMessage(db: Db, written: RunResult): RunResult {
 export function notifySwapRequest(db: Db, written: RunResult): RunResult {
   const id = insertedId(written);
   if (id === null) return written;
-  const swap = db.prepare(
+  const swap = compiled(db,
     'SELECT w.substitute_id, w.original_day, w.original_period, r.name FROM swap_requests w JOIN teachers r ON r.id = w.requester_id WHERE w.id = ?',
   ).get(id) as { substitute_id: number; original_day: number; original_period: number; name: string };
   enqueue(db, ids(db, TEACHER_ACCOUNTS, swap.substitute_id), swapRequestNotice(swap.name, swap.original_day, swap.original_period));
@@ -78,7 +79,7 @@ export function notifySwapRequest(db: Db, written: RunResult): RunResult {
 
 /** The answer to a swap request: to the teacher who asked. */
 export function notifySwapAnswer(db: Db, swapId: number): void {
-  const swap = db.prepare(
+  const swap = compiled(db,
     'SELECT w.requester_id, w.status, w.original_period, t.name FROM swap_requests w JOIN teachers t ON t.id = w.substitute_id WHERE w.id = ?',
   ).get(swapId) as { requester_id: number; status: string; original_period: number; name: string } | undefined;
   if (swap === undefined || swap.status === 'pending') return;
@@ -89,7 +90,7 @@ export function notifySwapAnswer(db: Db, swapId: number): void {
 export function notifyCoverage(db: Db, written: RunResult): RunResult {
   const id = insertedId(written);
   if (id === null) return written;
-  const coverage = db.prepare('SELECT teacher_id, subject_name, period_number, grade_level, section, coverage_date FROM coverages WHERE id = ?')
+  const coverage = compiled(db, 'SELECT teacher_id, subject_name, period_number, grade_level, section, coverage_date FROM coverages WHERE id = ?')
     .get(id) as { teacher_id: number; subject_name: string; period_number: number; grade_level: string; section: string; coverage_date: string };
   enqueue(db, ids(db, TEACHER_ACCOUNTS, coverage.teacher_id), coverageNotice(coverage));
   return written;

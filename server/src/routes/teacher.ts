@@ -182,6 +182,17 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: true, message: 'تم حذف الغياب' };
   });
 
+  // A class message is one transaction over statements compiled once: every student's report and the notices of their guardians' devices.
+  const classStudents = db.prepare('SELECT id FROM students WHERE school_id = ? AND grade_level = ? AND section = ?').pluck();
+  const sendClassMessage = db.transaction((schoolId: number, gradeLevel: string, section: string, teacherId: number, subject: string, message: string, now: Date): number => {
+    const students = classStudents.all(schoolId, gradeLevel, section) as number[];
+    const [date, at] = [ymd(now), localDateTime(now)];
+    for (const studentId of students) {
+      notifyReport(db, insertReport.run(schoolId, studentId, teacherId, 'class_message', 'رسالة للفصل', subject, null, null, message, date, at));
+    }
+    return students.length;
+  });
+
   app.post('/teacher/send-class-message', async (request) => {
     const fields = fieldsOf(request.body);
     const schoolId = schoolIdOf(ctx, fields);
@@ -192,13 +203,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     const message = longText(fields, 'message');
     assertTeachesSubject(ctx, teacher, gradeLevel, section, subject);
     const now = ctx.now();
-    const count = db.transaction(() => {
-      const students = db.prepare('SELECT id FROM students WHERE school_id = ? AND grade_level = ? AND section = ?').all(schoolId, gradeLevel, section) as { id: number }[];
-      for (const student of students) {
-        notifyReport(db, insertReport.run(schoolId, student.id, teacher.id, 'class_message', 'رسالة للفصل', subject, null, null, message, ymd(now), localDateTime(now)));
-      }
-      return students.length;
-    })();
+    const count = sendClassMessage(schoolId, gradeLevel, section, teacher.id, subject, message, now);
     return { status: true, count, message: `تم إرسال الرسالة إلى ${count} طالب` };
   });
 
