@@ -82,7 +82,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const backups = options.backupDir === undefined
     ? null
     : startDailyBackups(db, options.backupDir, options.backupKeep ?? DEFAULT_KEEP, now, (error) => app.log.error({ err: error }, 'daily backup failed'));
-  const push = startPush(db, options.push ?? { settings: {} });
+  const push = startPush(db, options.dbPath, options.push ?? { settings: {} });
   app.addHook('onClose', async () => {
     await backups?.stop();
     await push.stop();
