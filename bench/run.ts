@@ -26,6 +26,7 @@ import { measureScreenRequests, type ScreenResult } from './screen_requests';
 import { signInLoadOnFreshServer, signInLoadReport } from './sign_in_load';
 import { measureServerRoutes, routeRows } from './server_routes';
 import { signInRow, timeSignIn, type RoleSignIn, type SignInTiming } from './sign_in_timing';
+import { runYear, yearOptions } from './year';
 
 const COLD_LOADS = 7;
 const SIGN_IN_RUNS = 5;
@@ -101,7 +102,16 @@ function requestRows(results: ScreenResult[]): string[] {
   return ['| screen | expected | sent | missing | sent twice | not expected | verdict |', '|---|---|---|---|---|---|---|', ...rows];
 }
 
+/** `npm run bench -- --year [--days N] [--requests N]`: the school-year run alone (bench/year.ts). */
+async function year(): Promise<void> {
+  const lines = await runYear(yearOptions(process.argv.slice(2)));
+  for (const line of lines) console.log(line);
+  mkdirSync(join(APP_ROOT, 'bench', 'output'), { recursive: true });
+  writeFileSync(join(APP_ROOT, 'bench', 'output', 'year.md'), `${lines.join('\n')}\n`);
+}
+
 async function main(): Promise<void> {
+  if (process.argv.includes('--year')) return year();
   const work = mkdtempSync(join(tmpdir(), 'marivane-bench-'));
   const [apiPort, appPort, floorPort, floorShakenPort, harnessPort] = [await freePort(), await freePort(), await freePort(), await freePort(), await freePort()];
   const api = `http://127.0.0.1:${apiPort}`;
