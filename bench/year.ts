@@ -30,7 +30,7 @@ import { BELL, guardianPhone, STUDENTS, teacherPhone, writeTemplates } from './l
 import { ms, percentiles } from './lib/stats';
 
 const SEED = 20262027;
-const PASSWORD = 'year-bench-2026';
+export const PASSWORD = 'year-bench-2026';
 const ADMIN_PHONE = '90000001';
 const CLIENTS = 8;
 const CLASS_MESSAGE_TEACHERS = 16;
@@ -84,7 +84,7 @@ function account(db: Db, phone: string, name: string, role: 'parent' | 'teacher'
   db.prepare('INSERT INTO user_roles (user_id, role) VALUES (?, ?)').run(userId, role);
 }
 
-async function buildYear(dbPath: string, options: YearOptions): Promise<Built> {
+export async function buildYear(dbPath: string, options: YearOptions): Promise<Built> {
   const started = performance.now();
   const rosterDir = path.join(path.dirname(dbPath), 'roster');
   writeTemplates(rosterDir);

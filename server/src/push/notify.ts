@@ -35,6 +35,24 @@ export function notifyReport(db: Db, written: RunResult): RunResult {
   return written;
 }
 
+/**
+ * The reports of one class message, each on a child: every child's guardians hear of it. The
+ * children and their guardians' accounts are read in one query for the whole class.
+ */
+export function notifyClassMessage(db: Db, reports: readonly { studentId: number; written: RunResult }[], subject: string): void {
+  const written = reports.filter((report) => insertedId(report.written) !== null).map((report) => report.studentId);
+  if (written.length === 0) return;
+  const children = compiled(db,
+    `SELECT s.id, s.name, (SELECT json_group_array(u.id) FROM users u JOIN user_roles r ON r.user_id = u.id AND r.role = 'parent' WHERE u.phone = g.phone) AS accounts
+     FROM json_each(?) j JOIN students s ON s.id = j.value JOIN guardians g ON g.id = s.guardian_id`,
+  ).all(JSON.stringify(written)) as { id: number; name: string; accounts: string }[];
+  for (const child of children) {
+    const notice = reportNotice('class_message', child, subject);
+    const accounts = JSON.parse(child.accounts) as number[];
+    if (notice !== null && accounts.length > 0) enqueue(db, accounts, notice);
+  }
+}
+
 /** The administration's message: to one child's guardian, or to every guardian of the school. */
 export function notifyParentMessage(db: Db, written: RunResult): RunResult {
   const id = insertedId(written);

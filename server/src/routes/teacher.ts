@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { GRADE_LEVEL_ORDER, schoolIdOf, studentOf, type AppContext, type TeacherRow } from '../context';
 import { assertTeachesClass, assertTeachesSubject, Forbidden, ownTeacher, sessionTeacher } from '../access/rules';
 import { addDays, localDateTime, schoolDayNumber, ymd } from '../clock';
-import { notifyReport, notifySwapAnswer } from '../push/notify';
+import { notifyClassMessage, notifyReport, notifySwapAnswer } from '../push/notify';
 import { NotFound, dateText, fieldsOf, longText, oneOf, realNumber, text, wholeNumber, ID_MAX, MAX_TEXT, type Fields } from '../input';
 
 /** The kinds of record a teacher writes and may list and delete again. */
@@ -182,14 +182,16 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: true, message: 'تم حذف الغياب' };
   });
 
-  // A class message is one transaction over statements compiled once: every student's report and the notices of their guardians' devices.
+  // A class message is one transaction over statements compiled once: every student's report, then the
+  // notices of their guardians' devices, the class's guardians read in one query.
   const classStudents = db.prepare('SELECT id FROM students WHERE school_id = ? AND grade_level = ? AND section = ?').pluck();
   const sendClassMessage = db.transaction((schoolId: number, gradeLevel: string, section: string, teacherId: number, subject: string, message: string, now: Date): number => {
     const students = classStudents.all(schoolId, gradeLevel, section) as number[];
     const [date, at] = [ymd(now), localDateTime(now)];
-    for (const studentId of students) {
-      notifyReport(db, insertReport.run(schoolId, studentId, teacherId, 'class_message', 'رسالة للفصل', subject, null, null, message, date, at));
-    }
+    const reports = students.map((studentId) => ({
+      studentId, written: insertReport.run(schoolId, studentId, teacherId, 'class_message', 'رسالة للفصل', subject, null, null, message, date, at),
+    }));
+    notifyClassMessage(db, reports, subject);
     return students.length;
   });
 
