@@ -385,6 +385,7 @@ CREATE INDEX swap_requests_approved_requester ON swap_requests(requester_id, ori
 CREATE INDEX swap_requests_approved_substitute ON swap_requests(substitute_id, target_day, target_period, target_date) WHERE status = 'approved';
 CREATE INDEX swap_requests_school_time ON swap_requests(school_id, created_at, id);
 CREATE INDEX guardian_messages_school_time ON guardian_messages(school_id, created_at, id);
+CREATE INDEX password_resets_school_time ON password_resets(school_id, created_at, id);
 -- Reports: a student's day and history in their order, a teacher's day, a teacher's own records.
 DROP INDEX reports_student_date;
 CREATE INDEX reports_student_date_time ON reports(student_id, report_date, created_at, id);

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
-import { ADMIN, bodyOf, GUARDIAN, MATH, SCHOOL_DAY_MORNING, runningClock, startTestServer, type Client, type TestServer } from './helpers';
+import { ADMIN, bodyOf, GUARDIAN, MATH, PASSWORD, SCHOOL_DAY_MORNING, runningClock, startTestServer, type Client, type TestServer } from './helpers';
+import { ConsoleBrowser } from './console_helpers';
 
 /**
  * Tables that grow with every school day. A list read at an open may search them by an index but
@@ -116,17 +117,26 @@ describe('every list read at an open searches the growing tables by an index', (
     ['school home', (as) => as(GUARDIAN).get('/school-home/1')],
   ];
 
-  test.each(lists)('%s', async (_name, call) => {
-    const as = (phone: string) => server.as(phone);
-    await call(as); // signs in outside the recording
+  /** Sends the request once to sign in and warm up, then again while recording; the scans of the second. */
+  async function scansOf(call: () => Promise<{ statusCode: number }>): Promise<string[]> {
+    await call();
     recorder.start();
-    const response = await call(as);
+    const response = await call();
     const ran = recorder.stop();
     expect(response.statusCode).toBe(200);
     const reads = ran.filter((entry) => /^\s*(SELECT|WITH)/i.test(entry.source));
     expect(reads.length).toBeGreaterThan(0);
-    const scans = reads.flatMap((entry) => fullScans(plans, entry).map((detail) => `${detail} in: ${entry.source.replace(/\s+/g, ' ')}`));
-    expect(scans).toEqual([]);
+    return reads.flatMap((entry) => fullScans(plans, entry).map((detail) => `${detail} in: ${entry.source.replace(/\s+/g, ' ')}`));
+  }
+
+  test.each(lists)('%s', async (_name, call) => {
+    expect(await scansOf(() => call((phone) => server.as(phone)))).toEqual([]);
+  });
+
+  test.each(['/console/', '/console/requests', '/console/audit', '/console/accounts', '/console/content'])('the console\'s %s', async (url) => {
+    const browser = new ConsoleBrowser(server.app);
+    expect((await browser.signIn(ADMIN, PASSWORD)).statusCode).toBe(303);
+    expect(await scansOf(() => browser.get(url))).toEqual([]);
   });
 
   test('the check itself finds a scan of a growing table, through an alias too', () => {
