@@ -251,6 +251,7 @@ async function listCases(dbPath: string, baseUrl: string): Promise<ListCase[]> {
     timetable: count('SELECT COUNT(*) FROM timetable WHERE teacher_id = ?', teacherId),
   };
   db.close();
+  for (const api of [guardian, teacher, admin]) api.decodeReplies = false;
   const asTeacher: [string, string][] = [['teacher_phone', teacherPhone(0)], ['school_id', '1']];
   const day = String(schoolDayNumber(new Date()) ?? 1);
   return [
@@ -282,6 +283,7 @@ async function classMessages(baseUrl: string, requests: number): Promise<Timed> 
     const body = new URLSearchParams({
       school_id: '1', teacher_phone: teacherPhone(n), section: text(taught.section), grade: text(taught.grade), subject_name: text(taught.subject_name), message: 'تذكير بواجب الغد',
     }).toString();
+    api.decodeReplies = false;
     senders.push(() => api.send('POST', '/teacher/send-class-message', { body, type: 'application/x-www-form-urlencoded; charset=utf-8' }));
   }
   let turn = 0;
@@ -301,6 +303,7 @@ export async function runYear(options: YearOptions): Promise<string[]> {
     });
     try {
       const bare = new Api(server.origin);
+      bare.decodeReplies = false;
       const cases = await listCases(server.dbPath, server.apiBaseUrl);
       const bareCase: ListCase = { name: `GET ${BARE_ROUTE} (bare route)`, rowsBehind: 0, send: () => bare.get(BARE_ROUTE) };
       for (const entry of [bareCase, ...cases]) await timed(entry.send, Math.min(50, options.requests), CLIENTS);
@@ -308,7 +311,7 @@ export async function runYear(options: YearOptions): Promise<string[]> {
       const bareP50 = percentiles(bareTimed.latencies).p50;
       const lines = [
         '### A school year of data', '',
-        `${STUDENTS} students, ${options.days} school days ending today: ${year.reports.toLocaleString('en')} reports, ${year.parentMessages.toLocaleString('en')} messages to guardians, a ${(size / 1024 / 1024).toFixed(0)} MB database, built in ${year.seconds.toFixed(0)} s (seed ${SEED}). ${options.requests} requests per endpoint from ${CLIENTS} concurrent clients after a warm-up, on loopback; the server in its own process.`, '',
+        `${STUDENTS} students, ${options.days} school days ending today: ${year.reports.toLocaleString('en')} reports, ${year.parentMessages.toLocaleString('en')} messages to guardians, a ${(size / 1024 / 1024).toFixed(0)} MB database, built in ${year.seconds.toFixed(0)} s (seed ${SEED}). ${options.requests} requests per endpoint from ${CLIENTS} concurrent clients after a warm-up, on loopback; the server in its own process, the clients counting reply bytes without decoding them.`, '',
         '| endpoint | rows behind it | reply bytes | p50 | p99 | p50 against the bare route |', '|---|---|---|---|---|---|',
         `| ${bareCase.name} | — | ${bareTimed.bytes} | ${ms(bareP50)} | ${ms(percentiles(bareTimed.latencies).p99)} | 1.00 |`,
       ];
