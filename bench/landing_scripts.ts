@@ -8,6 +8,8 @@ export interface LandingScripts {
   files: string[];
   raw: number;
   gzip: number;
+  /** Bytes of the script replies as they came over the wire (headers and bodies, compressed where served so). */
+  wire: number;
 }
 
 /**
@@ -19,15 +21,21 @@ export async function landingScripts(browser: Browser, url: string, outDir: stri
   try {
     const page = await context.newPage();
     const scripts = new Set<string>();
+    const sizes: Promise<number>[] = [];
     let counting = true;
     page.on('request', (request) => {
       if (counting && request.resourceType() === 'script') scripts.add(request.url());
     });
+    page.on('requestfinished', (request) => {
+      if (scripts.has(request.url())) sizes.push(request.sizes().then((size) => size.responseHeadersSize + size.responseBodySize));
+    });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction((text) => (document.body?.innerText ?? '').includes(text), marker, { polling: 'raf', timeout: 30_000 });
     counting = false;
+    await page.waitForLoadState('load');
     const files = [...scripts].map((address) => exportFile(outDir, address)).sort();
-    return { files, ...filesSize(files) };
+    const wire = (await Promise.all(sizes)).reduce((sum, size) => sum + size, 0);
+    return { files, ...filesSize(files), wire };
   } finally {
     await context.close();
   }

@@ -17,7 +17,8 @@ import { APP_ROOT, bundleSize, type BundleSize } from './lib/export_size';
 import { freePort } from '../test/net';
 import { startServerUnderTest } from '../test/support/server_under_test';
 import { buildWebApp, expectInBundle, exportWeb, serverAddresses } from '../test/support/web_build';
-import { serveFolder } from './lib/static_server';
+import { serveFolder, serveWebBuild } from './lib/static_server';
+import { precompressFolder } from '../scripts/precompress_web.mjs';
 import { landingScripts, type LandingScripts } from './landing_scripts';
 import { loadOnFreshServer, loadReport } from './load';
 import { deliveryFailed, deliveryReport, pushDeliveryOnFreshServer } from './push_delivery';
@@ -27,6 +28,7 @@ import { signInLoadOnFreshServer, signInLoadReport } from './sign_in_load';
 import { morningReport, ratesReport, schoolMorning, signInRates } from './sign_in_rates';
 import { measureServerRoutes, routeRows } from './server_routes';
 import { signInRow, timeSignIn, type RoleSignIn, type SignInTiming } from './sign_in_timing';
+import { runYear, yearOptions } from './year';
 
 const COLD_LOADS = 7;
 const SIGN_IN_RUNS = 5;
@@ -45,10 +47,10 @@ const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
 
 function landingRows(app: LandingScripts, floor: LandingScripts, floorShaken: LandingScripts): string[] {
   const row = (name: string, scripts: LandingScripts): string =>
-    `| ${name} | ${scripts.files.length} | ${kb(scripts.raw)} | ${kb(scripts.gzip)} | ${(scripts.gzip / floor.gzip).toFixed(2)} |`;
+    `| ${name} | ${scripts.files.length} | ${kb(scripts.raw)} | ${kb(scripts.gzip)} | ${(scripts.gzip / floor.gzip).toFixed(2)} | ${kb(scripts.wire)} | ${(scripts.wire / floor.gzip).toFixed(2)} |`;
   return [
-    '| page | scripts | JavaScript raw | JavaScript gzip -9 | gzip against the floor page |',
-    '|---|---|---|---|---|',
+    '| page | scripts | JavaScript raw | JavaScript gzip -9 | gzip against the floor page | on the wire | wire against the floor page\'s gzip |',
+    '|---|---|---|---|---|---|---|',
     row('application landing screen', app),
     row('floor page (Expo\'s default build)', floor),
     row('floor page (the app\'s build settings)', floorShaken),
@@ -102,8 +104,17 @@ function requestRows(results: ScreenResult[]): string[] {
   return ['| screen | expected | sent | missing | sent twice | not expected | verdict |', '|---|---|---|---|---|---|---|', ...rows];
 }
 
+/** `npm run bench -- --year [--days N] [--requests N]`: the school-year run alone (bench/year.ts). */
+async function year(): Promise<void> {
+  const lines = await runYear(yearOptions(process.argv.slice(2)));
+  for (const line of lines) console.log(line);
+  mkdirSync(join(APP_ROOT, 'bench', 'output'), { recursive: true });
+  writeFileSync(join(APP_ROOT, 'bench', 'output', 'year.md'), `${lines.join('\n')}\n`);
+}
+
 async function main(): Promise<void> {
   requireRunnableNode('npm run bench', { sqlite: true });
+  if (process.argv.includes('--year')) return year();
   const work = mkdtempSync(join(tmpdir(), 'marivane-bench-'));
   const [apiPort, appPort, floorPort, floorShakenPort, harnessPort] = [await freePort(), await freePort(), await freePort(), await freePort(), await freePort()];
   const api = `http://127.0.0.1:${apiPort}`;
@@ -131,7 +142,11 @@ async function main(): Promise<void> {
     // The pages are served from origins of their own, which the server lets call it.
     const pageOrigins = ports.map((port) => `http://127.0.0.1:${port}`).join(',');
     const server = await startServerUnderTest({ port: apiPort, env: { CORS_ORIGINS: pageOrigins } });
-    const sites = await Promise.all(folders.map((folder, index) => serveFolder(join(work, folder), ports[index])));
+    // The application is served as the school server serves its build (compressed twins, cache
+    // headers); the floor pages and the harness by a plain file server.
+    precompressFolder(join(work, 'app'));
+    const sites = await Promise.all(folders.map((folder, index) =>
+      (folder === 'app' ? serveWebBuild : serveFolder)(join(work, folder), ports[index])));
     const [appSite, floorSite, floorShakenSite, harnessSite] = sites;
     const browser = await launchChromium();
     try {
@@ -140,7 +155,7 @@ async function main(): Promise<void> {
       const appScripts = await landingScripts(browser, appSite.url, join(work, 'app'), appMarker);
       const floorScripts = await landingScripts(browser, floorSite.url, join(work, 'floor'), FLOOR_CONTENT);
       const floorShakenScripts = await landingScripts(browser, floorShakenSite.url, join(work, 'floor-shaken'), FLOOR_CONTENT);
-      out('### JavaScript the landing screen loads', '', 'The scripts a cold load fetches until the content is on screen (the application fetches each other area\'s script when it is first opened), sized as the export holds them.', '');
+      out('### JavaScript the landing screen loads', '', 'The scripts a cold load fetches until the content is on screen (the application fetches each other area\'s script when it is first opened), sized as the export holds them; "on the wire" is what the browser received for them (headers and bodies): the application from the school server\'s own static files (brotli twins made at build time), the floor pages from a plain file server.', '');
       out(...landingRows(appScripts, floorScripts, floorShakenScripts), '');
       out('The floor page (`bench/floor/`) is one Expo screen on react-native-web, paper, the native stack navigator, the gesture handler\'s root, a gradient and an icon of each family (MaterialIcons, MaterialCommunityIcons, FontAwesome5), that fetches one JSON reply and shows it, bundled from the same node_modules; the first floor row is built as Expo builds any project, the second with the application\'s tree shaking.', '');
       out('### Whole web exports', '', ...sizeRows(bundleSize(join(work, 'app')), bundleSize(join(work, 'floor'))), '');

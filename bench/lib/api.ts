@@ -14,6 +14,8 @@ export class Api {
   onTiming: ((path: string, ms: number) => void) | null = null;
   /** The session of the last sign-in (see signIn), sent as a bearer token on every later request. */
   token: string | null = null;
+  /** Off for a timing run that only counts bytes, so that decoding big replies does not load the client. */
+  decodeReplies = true;
 
   constructor(readonly baseUrl: string) {}
 
@@ -28,7 +30,7 @@ export class Api {
     this.onTiming?.(path, performance.now() - begin);
     let json: Json | undefined;
     try {
-      json = JSON.parse(text) as Json;
+      json = this.decodeReplies ? (JSON.parse(text) as Json) : undefined;
     } catch {
       json = undefined;
     }

@@ -37,7 +37,8 @@ export function filesSize(files: string[]): { raw: number; gzip: number } {
 
 /** Sizes of an export: its JavaScript raw and gzipped (level 9), and every file it holds. */
 export function bundleSize(outDir: string): BundleSize {
-  const files = filesUnder(outDir);
+  // The brotli and gzip twins the build writes beside its files are other forms of the same bytes.
+  const files = filesUnder(outDir).filter((file) => !file.endsWith('.br') && !file.endsWith('.gz'));
   const scripts = files.filter((file) => file.endsWith('.js'));
   let jsRaw = 0;
   let jsGzip = 0;

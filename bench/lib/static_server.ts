@@ -1,6 +1,9 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import Fastify from 'fastify';
+
+import { registerWebBuild } from '../../server/src/web/static_files';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -37,4 +40,16 @@ export function serveFolder(folder: string, port: number): Promise<StaticSite> {
       }),
     );
   });
+}
+
+/**
+ * Serves a built web folder as the school server does: its brotli and gzip twins by the browser's
+ * Accept-Encoding, with the server's cache headers; unknown paths get index.html.
+ */
+export async function serveWebBuild(folder: string, port: number): Promise<StaticSite> {
+  const app = Fastify();
+  await registerWebBuild(app, resolve(folder));
+  app.setNotFoundHandler((_request, reply) => reply.type('text/html; charset=utf-8').sendFile('index.html'));
+  await app.listen({ port, host: '127.0.0.1' });
+  return { url: `http://127.0.0.1:${port}/`, close: () => app.close() };
 }

@@ -31,6 +31,7 @@ import { isCertificatePath, isSignedCertificateRequest } from './certificates';
 import { securitySettings, type SecuritySettings } from './sessions/settings';
 import { consolePlugin } from './console/plugin';
 import { RosterSync, type SyncSettings } from './roster/sync';
+import { publicFileCacheControl, registerWebBuild } from './web/static_files';
 
 export interface ServerOptions {
   dbPath: string;
@@ -126,7 +127,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       faultLog(`DAILY BACKUP FAILED: ${describeFault(error)}`);
       app.log.error({ err: error }, 'daily backup failed');
     });
-  const push = startPush(db, options.push ?? { settings: {} });
+  const push = startPush(db, options.dbPath, options.push ?? { settings: {} });
   const sync = new RosterSync(db, options.oneroster ?? { service: null, at: null }, now);
   sync.startSchedule((error) => app.log.error({ err: error }, 'nightly roster sync failed'));
   app.addHook('onClose', async () => {
@@ -179,15 +180,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   healthRoutes(app, db);
   await app.register(consolePlugin, { prefix: '/console', ctx, dbPath: options.dbPath, backupDir: options.backupDir, sync });
 
-  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/public/uploads/', decorateReply: false, index: false });
   await app.register(fastifyStatic, {
-    root: PUBLIC_DIR, prefix: '/public/', decorateReply: false, index: false,
+    root: uploadsDir, prefix: '/public/uploads/', decorateReply: false, index: false, cacheControl: false,
+    setHeaders: (reply: FastifyReply, filePath: string) => void reply.header('cache-control', publicFileCacheControl(uploadsDir, filePath, true)),
+  });
+  await app.register(fastifyStatic, {
+    root: PUBLIC_DIR, prefix: '/public/', decorateReply: false, index: false, cacheControl: false,
+    setHeaders: (reply: FastifyReply, filePath: string) => void reply.header('cache-control', publicFileCacheControl(PUBLIC_DIR, filePath, false)),
     allowedPath: (pathName, _root, request) => !isCertificatePath(pathName) || isSignedCertificateRequest(ctx, pathName, request.query),
   });
 
   const webDir = options.webDir === undefined ? undefined : path.resolve(options.webDir);
   if (webDir !== undefined) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', decorateReply: true, wildcard: true });
+    await registerWebBuild(app, webDir);
   }
   app.setNotFoundHandler((request, reply) => {
     if (webDir !== undefined && request.method === 'GET' && isAppAddress(request.url)) {

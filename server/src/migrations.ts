@@ -5,6 +5,27 @@ export interface Migration {
   sql: string;
 }
 
+/** The tables whose record times are written as the school's local time, `YYYY-MM-DD HH:MM:SS`. */
+const LOCAL_TIME_TABLES = ['users', 'password_resets', 'reports', 'parent_messages', 'teacher_messages', 'admin_notes', 'coverages', 'swap_requests', 'guardian_messages', 'news', 'audit_log'] as const;
+
+/**
+ * Rewrites the record times of a table that are not yet in the one form: a time with a zone (`...Z`,
+ * `...+03:00`) becomes the server's local time; a local time with a `T`, fractions or no seconds,
+ * or a bare date, is written out in full; a number (digits alone, as a text column keeps it) is
+ * taken as milliseconds since the epoch.
+ * SQLite's `localtime` is the zone of the process, the one the server's clock reads.
+ */
+function oneTimeForm(table: string, column: string): string {
+  const full = "'[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9] [0-9][0-9]:[0-9][0-9]:[0-9][0-9]'";
+  const format = "'%Y-%m-%d %H:%M:%S'";
+  return `UPDATE ${table} SET ${column} = COALESCE(CASE
+    WHEN typeof(${column}) IN ('integer', 'real') OR (length(${column}) >= 10 AND ${column} NOT GLOB '*[^0-9.]*')
+      THEN strftime(${format}, CAST(${column} AS REAL) / 1000, 'unixepoch', 'localtime')
+    WHEN ${column} LIKE '%Z' OR ${column} GLOB '*[+-][0-9][0-9]:[0-9][0-9]' THEN strftime(${format}, ${column}, 'localtime')
+    ELSE strftime(${format}, ${column}) END, ${column})
+  WHERE ${column} IS NOT NULL AND (typeof(${column}) <> 'text' OR NOT ${column} GLOB ${full});`;
+}
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -406,6 +427,39 @@ UPDATE guardians SET
   area = COALESCE((SELECT s.residence_area FROM students s WHERE s.guardian_id = guardians.id ORDER BY s.id DESC LIMIT 1), '');
 -- Set when the console placed a student in a section; an import that names no section keeps it.
 ALTER TABLE students ADD COLUMN section_assigned_at TEXT;
+`,
+  },
+  {
+    version: 10,
+    name: 'one form of record time, and the indexes behind every list',
+    sql: `
+${LOCAL_TIME_TABLES.map((table) => oneTimeForm(table, 'created_at')).join('\n')}
+${oneTimeForm('swap_requests', 'answered_at')}
+${oneTimeForm('password_resets', 'done_at')}
+-- A guardian's messages: those to every guardian of the school, and those to one student.
+CREATE INDEX parent_messages_school_time ON parent_messages(school_id, created_at, id);
+CREATE INDEX parent_messages_to_all ON parent_messages(school_id, created_at, id) WHERE send_to = 'all';
+CREATE INDEX parent_messages_to_student ON parent_messages(student_id, created_at, id) WHERE send_to = 'single';
+-- A teacher's messages, notes, coverages and swaps, today's and the archive's.
+CREATE INDEX teacher_messages_school_time ON teacher_messages(school_id, created_at, id);
+CREATE INDEX teacher_messages_to_all ON teacher_messages(school_id, created_at, id) WHERE send_to = 'all';
+CREATE INDEX teacher_messages_to_teacher ON teacher_messages(teacher_id, created_at, id) WHERE send_to = 'single';
+CREATE INDEX admin_notes_teacher_time ON admin_notes(teacher_id, created_at, id);
+CREATE INDEX coverages_teacher_date ON coverages(teacher_id, coverage_date, period_number);
+CREATE INDEX coverages_teacher_time ON coverages(teacher_id, created_at);
+CREATE INDEX swap_requests_pending ON swap_requests(substitute_id, created_at, id) WHERE status = 'pending';
+CREATE INDEX swap_requests_answered ON swap_requests(requester_id, answered_at, id) WHERE status <> 'pending';
+CREATE INDEX swap_requests_approved_requester ON swap_requests(requester_id, original_day, original_period, target_date) WHERE status = 'approved';
+CREATE INDEX swap_requests_approved_substitute ON swap_requests(substitute_id, target_day, target_period, target_date) WHERE status = 'approved';
+CREATE INDEX swap_requests_school_time ON swap_requests(school_id, created_at, id);
+CREATE INDEX guardian_messages_school_time ON guardian_messages(school_id, created_at, id);
+CREATE INDEX password_resets_school_time ON password_resets(school_id, created_at, id);
+-- Reports: a student's day and history in their order, a teacher's day, a teacher's own records.
+DROP INDEX reports_student_date;
+CREATE INDEX reports_student_date_time ON reports(student_id, report_date, created_at, id);
+DROP INDEX reports_teacher;
+CREATE INDEX reports_teacher_date ON reports(teacher_id, report_date);
+CREATE INDEX reports_teacher_records ON reports(teacher_id, created_at, id) WHERE report_type IN ('note', 'star', 'grade');
 `,
   },
   {

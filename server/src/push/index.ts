@@ -1,10 +1,10 @@
 import type { Db } from '../db';
 import type { PushSettings } from './settings';
-import { ApnsTransport } from './transports/apns';
-import { FcmTransport } from './transports/fcm';
-import type { Transport } from './transports/outcome';
-import { WebPushTransport } from './transports/web_push';
+import { startPushThread, pushGetsThread, type RunningPush } from './threaded';
+import { transportsOf } from './transports_of';
 import { PushWorker, type RetryPolicy } from './worker';
+
+export { transportsOf } from './transports_of';
 
 export interface PushOptions {
   settings: PushSettings;
@@ -14,14 +14,6 @@ export interface PushOptions {
   retry?: RetryPolicy;
   concurrency?: number;
   pollMs?: number;
-}
-
-export function transportsOf(settings: PushSettings): Transport[] {
-  const transports: Transport[] = [];
-  if (settings.fcm !== undefined) transports.push(new FcmTransport(settings.fcm));
-  if (settings.apns !== undefined) transports.push(new ApnsTransport(settings.apns));
-  if (settings.webPush !== undefined) transports.push(new WebPushTransport(settings.webPush));
-  return transports;
 }
 
 /** The start-up line: which transports run (by name only; never a key, a token or an account). */
@@ -34,17 +26,26 @@ export function describeTransports(settings: PushSettings): string {
   return `Push delivery: ${names.length === 0 ? 'no transport configured, notices are not sent' : names.join(', ')}`;
 }
 
-/** Starts the outbox worker with the configured transports. */
-export function startPush(db: Db, options: PushOptions): PushWorker {
+/**
+ * Starts the outbox worker with the configured transports: on a thread of its own when a
+ * transport is configured and the database is a file the thread can open; otherwise on this
+ * thread (with no transport it only gives up the notices nobody can send).
+ */
+export function startPush(db: Db, dbPath: string, options: PushOptions): RunningPush {
   for (const problem of options.problems ?? []) options.log?.(`Push delivery: ${problem}`);
   options.log?.(describeTransports(options.settings));
-  const worker = new PushWorker(db, {
-    transports: transportsOf(options.settings),
-    retry: options.retry,
-    concurrency: options.concurrency,
-    pollMs: options.pollMs,
-    log: options.log,
-  });
-  worker.start();
-  return worker;
+  const onThisThread = (): PushWorker => {
+    const worker = new PushWorker(db, {
+      transports: transportsOf(options.settings),
+      retry: options.retry,
+      concurrency: options.concurrency,
+      pollMs: options.pollMs,
+      log: options.log,
+    });
+    worker.start();
+    return worker;
+  };
+  if (!pushGetsThread(dbPath, options.settings)) return onThisThread();
+  const input = { dbPath, settings: options.settings, retry: options.retry, concurrency: options.concurrency, pollMs: options.pollMs };
+  return startPushThread(db, input, onThisThread, options.log);
 }

@@ -1,6 +1,7 @@
 import type { RunResult } from 'better-sqlite3';
 import type { Db } from '../db';
 import { enqueue } from './outbox';
+import { compiled } from '../statements';
 import { adminReportNotice, coverageNotice, parentMessageNotice, reportNotice, swapAnswerNotice, swapRequestNotice, teacherMessageNotice } from './notices';
 
 /**
@@ -15,7 +16,7 @@ const TEACHER_ACCOUNTS = `SELECT u.id FROM teachers t JOIN users u ON u.phone = 
   JOIN user_roles r ON r.user_id = u.id AND r.role = 'teacher' WHERE t.id = ?`;
 
 function ids(db: Db, sql: string, ...params: unknown[]): number[] {
-  return (db.prepare(sql).all(...params) as { id: number }[]).map((row) => row.id);
+  return (compiled(db, sql).all(...params) as { id: number }[]).map((row) => row.id);
 }
 
 function insertedId(written: RunResult): number | null {
@@ -26,7 +27,7 @@ function insertedId(written: RunResult): number | null {
 export function notifyReport(db: Db, written: RunResult): RunResult {
   const id = insertedId(written);
   if (id === null) return written;
-  const row = db.prepare(
+  const row = compiled(db,
     'SELECT r.report_type, r.subject_name, s.id AS student_id, s.name FROM reports r JOIN students s ON s.id = r.student_id WHERE r.id = ?',
   ).get(id) as { report_type: string; subject_name: string | null; student_id: number; name: string };
   const notice = reportNotice(row.report_type, { id: row.student_id, name: row.name }, row.subject_name);
@@ -54,11 +55,29 @@ export function withdrawAdminReportNotices(db: Db, reportId: number, now: number
   ).run(now, String(reportId)).changes;
 }
 
+/**
+ * The reports of one class message, each on a child: every child's guardians hear of it. The
+ * children and their guardians' accounts are read in one query for the whole class.
+ */
+export function notifyClassMessage(db: Db, reports: readonly { studentId: number; written: RunResult }[], subject: string): void {
+  const written = reports.filter((report) => insertedId(report.written) !== null).map((report) => report.studentId);
+  if (written.length === 0) return;
+  const children = compiled(db,
+    `SELECT s.id, s.name, (SELECT json_group_array(u.id) FROM users u JOIN user_roles r ON r.user_id = u.id AND r.role = 'parent' WHERE u.phone = g.phone) AS accounts
+     FROM json_each(?) j JOIN students s ON s.id = j.value JOIN guardians g ON g.id = s.guardian_id`,
+  ).all(JSON.stringify(written)) as { id: number; name: string; accounts: string }[];
+  for (const child of children) {
+    const notice = reportNotice('class_message', child, subject);
+    const accounts = JSON.parse(child.accounts) as number[];
+    if (notice !== null && accounts.length > 0) enqueue(db, accounts, notice);
+  }
+}
+
 /** The administration's message: to one child's guardian, or to every guardian of the school. */
 export function notifyParentMessage(db: Db, written: RunResult): RunResult {
   const id = insertedId(written);
   if (id === null) return written;
-  const message = db.prepare(
+  const message = compiled(db,
     'SELECT m.school_id, m.send_to, s.id AS student_id, s.name FROM parent_messages m LEFT JOIN students s ON s.id = m.student_id WHERE m.id = ?',
   ).get(id) as { school_id: number; send_to: string; student_id: number | null; name: string | null };
   if (message.send_to === 'single' && message.student_id !== null) {
@@ -76,7 +95,7 @@ export function notifyParentMessage(db: Db, written: RunResult): RunResult {
 export function notifyTeacherMessage(db: Db, written: RunResult): RunResult {
   const id = insertedId(written);
   if (id === null) return written;
-  const message = db.prepare('SELECT school_id, teacher_id FROM teacher_messages WHERE id = ?').get(id) as { school_id: number; teacher_id: number | null };
+  const message = compiled(db, 'SELECT school_id, teacher_id FROM teacher_messages WHERE id = ?').get(id) as { school_id: number; teacher_id: number | null };
   const teachers = message.teacher_id !== null
     ? ids(db, TEACHER_ACCOUNTS, message.teacher_id)
     : ids(db, `SELECT DISTINCT u.id FROM teachers t JOIN users u ON u.phone = t.phone
@@ -89,7 +108,7 @@ export function notifyTeacherMessage(db: Db, written: RunResult): RunResult {
 export function notifySwapRequest(db: Db, written: RunResult): RunResult {
   const id = insertedId(written);
   if (id === null) return written;
-  const swap = db.prepare(
+  const swap = compiled(db,
     'SELECT w.substitute_id, w.original_day, w.original_period, r.name FROM swap_requests w JOIN teachers r ON r.id = w.requester_id WHERE w.id = ?',
   ).get(id) as { substitute_id: number; original_day: number; original_period: number; name: string };
   enqueue(db, ids(db, TEACHER_ACCOUNTS, swap.substitute_id), swapRequestNotice(swap.name, swap.original_day, swap.original_period));
@@ -98,7 +117,7 @@ export function notifySwapRequest(db: Db, written: RunResult): RunResult {
 
 /** The answer to a swap request: to the teacher who asked. */
 export function notifySwapAnswer(db: Db, swapId: number): void {
-  const swap = db.prepare(
+  const swap = compiled(db,
     'SELECT w.requester_id, w.status, w.original_period, t.name FROM swap_requests w JOIN teachers t ON t.id = w.substitute_id WHERE w.id = ?',
   ).get(swapId) as { requester_id: number; status: string; original_period: number; name: string } | undefined;
   if (swap === undefined || swap.status === 'pending') return;
@@ -109,7 +128,7 @@ export function notifySwapAnswer(db: Db, swapId: number): void {
 export function notifyCoverage(db: Db, written: RunResult): RunResult {
   const id = insertedId(written);
   if (id === null) return written;
-  const coverage = db.prepare('SELECT teacher_id, subject_name, period_number, grade_level, section, coverage_date FROM coverages WHERE id = ?')
+  const coverage = compiled(db, 'SELECT teacher_id, subject_name, period_number, grade_level, section, coverage_date FROM coverages WHERE id = ?')
     .get(id) as { teacher_id: number; subject_name: string; period_number: number; grade_level: string; section: string; coverage_date: string };
   enqueue(db, ids(db, TEACHER_ACCOUNTS, coverage.teacher_id), coverageNotice(coverage));
   return written;

@@ -1,5 +1,5 @@
-import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
+import { compiled as statement } from '../statements';
 import { transportOf, type TransportName } from './devices';
 import type { Notice } from './notices';
 import { cleanText } from '../text_cleaning';
@@ -10,23 +10,6 @@ import { cleanText } from '../text_cleaning';
  */
 
 const wakers = new WeakMap<Db, () => void>();
-const prepared = new WeakMap<Db, Map<string, Statement>>();
-
-/** The database's compiled statement for the text, compiled once: the worker runs the same few all day. */
-function statement(db: Db, sql: string): Statement {
-  let cache = prepared.get(db);
-  if (cache === undefined) {
-    cache = new Map();
-    prepared.set(db, cache);
-  }
-  let compiled = cache.get(sql);
-  if (compiled === undefined) {
-    compiled = db.prepare(sql);
-    cache.set(sql, compiled);
-  }
-  return compiled;
-}
-
 /**
  * Lets the worker of a database hear of new rows at once instead of at its next poll. The wake is
  * called inside the writing transaction, so it must only schedule a look for a later turn.
@@ -40,7 +23,7 @@ export function onEnqueued(db: Db, wake: (() => void) | null): void {
 export function enqueue(db: Db, userIds: readonly number[], notice: Notice): number {
   if (!db.inTransaction) throw new Error('push notices are queued only inside the transaction of their record');
   const devices = statement(db, 'SELECT id, token FROM push_tokens WHERE user_id = ? ORDER BY id');
-  const insert = statement(db, 
+  const insert = statement(db,
     `INSERT INTO push_outbox (device_id, user_id, transport, kind, title, body, data, next_attempt_at, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );

@@ -66,6 +66,11 @@ export class PushWorker {
     this.pump();
   }
 
+  /** Looks at the outbox soon: notices were queued by a write of another connection. */
+  wake(): void {
+    this.queuePump();
+  }
+
   /** One look at the outbox for everything that happened in this turn of the event loop. */
   private queuePump(): void {
     if (this.pumpQueued || this.stopped) return;

@@ -6,6 +6,11 @@ import { assertGuardianOf, assertGuardianOfClass, assertOwnAccount, assertOwnGua
 import { BadInput, NotFound, fieldsOf, longText, oneOf, phone, text, wholeNumber, ID_MAX, MAX_NAME, type Fields } from '../input';
 import { fieldName } from '../field_names';
 
+/** The most records one reply carries, newest first where a list is longer. */
+const TODAY_REPORTS_LIMIT = 200;
+const HISTORY_LIMIT = 500;
+const PARENT_MESSAGES_LIMIT = 200;
+
 const REPORT_COLUMNS = `id, report_type, report_title, subject_name, period_number, report_value, report_text, source, report_date, created_at`;
 
 const EDITABLE_FIELDS = [
@@ -40,14 +45,17 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/parent/student-reports-today', async (request) => {
     const student = ownChild(request, fieldsOf(request.query));
-    const data = db.prepare(`SELECT ${REPORT_COLUMNS} FROM reports WHERE student_id = ? AND report_date = ? ORDER BY created_at, id`)
-      .all(student.id, ymd(ctx.now()));
+    // The newest of the day when a day holds more than a reply carries, in the order they were written.
+    const data = db.prepare(
+      `SELECT * FROM (SELECT ${REPORT_COLUMNS} FROM reports WHERE student_id = ? AND report_date = ?
+         ORDER BY created_at DESC, id DESC LIMIT ${TODAY_REPORTS_LIMIT}) ORDER BY created_at, id`,
+    ).all(student.id, ymd(ctx.now()));
     return { success: true, data };
   });
 
   app.get('/parent/student-reports-history', async (request) => {
     const student = ownChild(request, fieldsOf(request.query));
-    const data = db.prepare(`SELECT ${REPORT_COLUMNS} FROM reports WHERE student_id = ? ORDER BY report_date DESC, created_at DESC, id DESC LIMIT 500`)
+    const data = db.prepare(`SELECT ${REPORT_COLUMNS} FROM reports WHERE student_id = ? ORDER BY report_date DESC, created_at DESC, id DESC LIMIT ${HISTORY_LIMIT}`)
       .all(student.id);
     return { success: true, data };
   });
@@ -57,10 +65,16 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const student = ownChild(request, fields);
     const schoolId = schoolIdOf(ctx, fields);
     if (student.school_id !== schoolId) throw new NotFound('الطالب غير موجود');
+    // Each half reads its own index in order; the newest of both are kept.
     const data = db.prepare(
-      `SELECT id, title, message, image, created_at FROM parent_messages
-       WHERE school_id = ? AND (send_to = 'all' OR student_id = ?) ORDER BY created_at DESC, id DESC LIMIT 200`,
-    ).all(schoolId, student.id);
+      `SELECT id, title, message, image, created_at FROM (
+         SELECT * FROM (SELECT id, title, message, image, created_at FROM parent_messages
+           WHERE school_id = ? AND send_to = 'all' ORDER BY created_at DESC, id DESC LIMIT ${PARENT_MESSAGES_LIMIT})
+         UNION ALL
+         SELECT * FROM (SELECT id, title, message, image, created_at FROM parent_messages
+           WHERE student_id = ? AND send_to = 'single' AND school_id = ? ORDER BY created_at DESC, id DESC LIMIT ${PARENT_MESSAGES_LIMIT}))
+       ORDER BY created_at DESC, id DESC LIMIT ${PARENT_MESSAGES_LIMIT}`,
+    ).all(schoolId, student.id, schoolId);
     return { success: true, data };
   });
 

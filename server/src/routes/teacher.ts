@@ -1,13 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { GRADE_LEVEL_ORDER, schoolIdOf, studentOf, type AppContext, type TeacherRow } from '../context';
 import { assertTeachesClass, assertTeachesSubject, Forbidden, ownTeacher, sessionTeacher } from '../access/rules';
-import { localDateTime, schoolDayNumber, ymd } from '../clock';
-import { notifyReport, notifySwapAnswer } from '../push/notify';
+import { addDays, localDateTime, schoolDayNumber, ymd } from '../clock';
+import { notifyClassMessage, notifyReport, notifySwapAnswer } from '../push/notify';
 import { NotFound, dateText, fieldsOf, longText, oneOf, realNumber, text, wholeNumber, ID_MAX, MAX_TEXT, type Fields } from '../input';
 
 /** The kinds of record a teacher writes and may list and delete again. */
 const TEACHER_RECORD_KINDS = ['note', 'star', 'grade'] as const;
 const TEACHER_RECORD_KINDS_SQL = TEACHER_RECORD_KINDS.map((kind) => `'${kind}'`).join(', ');
+/** The most records one reply carries, newest first. */
+const RECORDS_LIMIT = 300;
+const ARCHIVE_LIMIT = 300;
 
 export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
@@ -21,6 +24,8 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     const teacher = teacherFromQuery(request);
     const now = ctx.now();
     const today = ymd(now);
+    // Record times are local `YYYY-MM-DD HH:MM:SS`: today's lie in [today, tomorrow).
+    const tomorrow = ymd(addDays(now, 1));
     const swapColumns = `s.subject_name, s.grade_level AS grade, s.section, s.original_day, s.original_period, s.target_day, s.target_period,
       s.original_date, s.target_date`;
     const swapRequests = db.prepare(
@@ -29,18 +34,21 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     ).all(teacher.id, today);
     const swapResponses = db.prepare(
       `SELECT ${swapColumns}, s.status, t.name AS substitute_name FROM swap_requests s JOIN teachers t ON t.id = s.substitute_id
-       WHERE s.requester_id = ? AND s.status <> 'pending' AND substr(s.answered_at, 1, 10) = ? ORDER BY s.answered_at DESC, s.id DESC`,
-    ).all(teacher.id, today);
+       WHERE s.requester_id = ? AND s.status <> 'pending' AND s.answered_at >= ? AND s.answered_at < ? ORDER BY s.answered_at DESC, s.id DESC`,
+    ).all(teacher.id, today, tomorrow);
     const coverages = db.prepare(
       `SELECT subject_name, grade_level AS grade, section, period_number, coverage_date FROM coverages
        WHERE teacher_id = ? AND coverage_date = ? ORDER BY period_number`,
     ).all(teacher.id, today);
-    const notes = db.prepare('SELECT note, created_at FROM admin_notes WHERE teacher_id = ? AND substr(created_at, 1, 10) = ? ORDER BY created_at DESC, id DESC')
-      .all(teacher.id, today);
+    const notes = db.prepare('SELECT note, created_at FROM admin_notes WHERE teacher_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC')
+      .all(teacher.id, today, tomorrow);
     const adminMessages = db.prepare(
-      `SELECT title, message, created_at FROM teacher_messages WHERE school_id = ? AND (teacher_id = ? OR send_to = 'all')
-       AND substr(created_at, 1, 10) = ? ORDER BY created_at DESC, id DESC`,
-    ).all(teacher.school_id, teacher.id, today);
+      `SELECT title, message, created_at FROM (
+         SELECT id, title, message, created_at FROM teacher_messages WHERE school_id = ? AND send_to = 'all' AND created_at >= ? AND created_at < ?
+         UNION ALL
+         SELECT id, title, message, created_at FROM teacher_messages WHERE teacher_id = ? AND send_to = 'single' AND school_id = ? AND created_at >= ? AND created_at < ?)
+       ORDER BY created_at DESC, id DESC`,
+    ).all(teacher.school_id, today, tomorrow, teacher.id, teacher.school_id, today, tomorrow);
     return { status: true, swap_requests: swapRequests, swap_responses: swapResponses, coverages, notes, admin_messages: adminMessages };
   });
 
@@ -174,6 +182,19 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: true, message: 'تم حذف الغياب' };
   });
 
+  // A class message is one transaction over statements compiled once: every student's report, then the
+  // notices of their guardians' devices, the class's guardians read in one query.
+  const classStudents = db.prepare('SELECT id FROM students WHERE school_id = ? AND grade_level = ? AND section = ?').pluck();
+  const sendClassMessage = db.transaction((schoolId: number, gradeLevel: string, section: string, teacherId: number, subject: string, message: string, now: Date): number => {
+    const students = classStudents.all(schoolId, gradeLevel, section) as number[];
+    const [date, at] = [ymd(now), localDateTime(now)];
+    const reports = students.map((studentId) => ({
+      studentId, written: insertReport.run(schoolId, studentId, teacherId, 'class_message', 'رسالة للفصل', subject, null, null, message, date, at),
+    }));
+    notifyClassMessage(db, reports, subject);
+    return students.length;
+  });
+
   app.post('/teacher/send-class-message', async (request) => {
     const fields = fieldsOf(request.body);
     const schoolId = schoolIdOf(ctx, fields);
@@ -184,13 +205,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     const message = longText(fields, 'message');
     assertTeachesSubject(ctx, teacher, gradeLevel, section, subject);
     const now = ctx.now();
-    const count = db.transaction(() => {
-      const students = db.prepare('SELECT id FROM students WHERE school_id = ? AND grade_level = ? AND section = ?').all(schoolId, gradeLevel, section) as { id: number }[];
-      for (const student of students) {
-        notifyReport(db, insertReport.run(schoolId, student.id, teacher.id, 'class_message', 'رسالة للفصل', subject, null, null, message, ymd(now), localDateTime(now)));
-      }
-      return students.length;
-    })();
+    const count = sendClassMessage(schoolId, gradeLevel, section, teacher.id, subject, message, now);
     return { status: true, count, message: `تم إرسال الرسالة إلى ${count} طالب` };
   });
 
@@ -199,7 +214,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     const rows = db.prepare(
       `SELECT r.id, r.report_type AS type, r.report_title AS title, r.report_text, r.report_value, r.subject_name, s.name AS student_name,
          r.report_date AS date FROM reports r JOIN students s ON s.id = r.student_id
-       WHERE r.teacher_id = ? AND r.report_type IN (${TEACHER_RECORD_KINDS_SQL}) ORDER BY r.created_at DESC, r.id DESC LIMIT 300`,
+       WHERE r.teacher_id = ? AND r.report_type IN (${TEACHER_RECORD_KINDS_SQL}) ORDER BY r.created_at DESC, r.id DESC LIMIT ${RECORDS_LIMIT}`,
     ).all(teacher.id) as { id: number; type: string; title: string; report_text: string | null; report_value: number | null; subject_name: string | null; student_name: string; date: string }[];
     return rows.map((row) => ({
       id: row.id, type: row.type, title: row.title, description: describeRecord(row), student_name: row.student_name, date: row.date,
@@ -208,18 +223,23 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/teacher/archive', async (request) => {
     const teacher = teacherFromQuery(request);
+    // Each source reads its own index newest first and gives at most a reply's worth.
     return db.prepare(
       `SELECT type, title, description, date FROM (
-         SELECT 'coverage' AS type, 'تغطية حصة - ' || subject_name AS title,
+         SELECT * FROM (SELECT 'coverage' AS type, 'تغطية حصة - ' || subject_name AS title,
            'الصف ' || grade_level || ' - شعبة ' || section || ' - الحصة ' || period_number AS description, coverage_date AS date, created_at AS at
-           FROM coverages WHERE teacher_id = ?
+           FROM coverages WHERE teacher_id = ? ORDER BY created_at DESC LIMIT ${ARCHIVE_LIMIT})
          UNION ALL
-         SELECT 'admin_note', 'ملاحظة إدارية', note, substr(created_at, 1, 10), created_at FROM admin_notes WHERE teacher_id = ?
+         SELECT * FROM (SELECT 'admin_note', 'ملاحظة إدارية', note, substr(created_at, 1, 10), created_at FROM admin_notes
+           WHERE teacher_id = ? ORDER BY created_at DESC, id DESC LIMIT ${ARCHIVE_LIMIT})
          UNION ALL
-         SELECT 'admin_message', title, message, substr(created_at, 1, 10), created_at FROM teacher_messages
-           WHERE school_id = ? AND (teacher_id = ? OR send_to = 'all'))
-       ORDER BY at DESC LIMIT 300`,
-    ).all(teacher.id, teacher.id, teacher.school_id, teacher.id);
+         SELECT * FROM (SELECT 'admin_message', title, message, substr(created_at, 1, 10), created_at FROM teacher_messages
+           WHERE school_id = ? AND send_to = 'all' ORDER BY created_at DESC, id DESC LIMIT ${ARCHIVE_LIMIT})
+         UNION ALL
+         SELECT * FROM (SELECT 'admin_message', title, message, substr(created_at, 1, 10), created_at FROM teacher_messages
+           WHERE teacher_id = ? AND send_to = 'single' AND school_id = ? ORDER BY created_at DESC, id DESC LIMIT ${ARCHIVE_LIMIT}))
+       ORDER BY at DESC LIMIT ${ARCHIVE_LIMIT}`,
+    ).all(teacher.id, teacher.id, teacher.school_id, teacher.id, teacher.school_id);
   });
 
   app.post('/teacher/delete-student-record', async (request) => {

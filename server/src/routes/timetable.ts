@@ -25,13 +25,14 @@ export function timetableRoutes(app: FastifyInstance, ctx: AppContext): void {
     const today = ymd(ctx.now());
     return db.prepare(
       `SELECT ${TIMETABLE_COLUMNS},
-         CASE WHEN EXISTS (SELECT 1 FROM swap_requests s WHERE s.status = 'approved' AND s.target_date >= ? AND (
-           (s.requester_id = t.teacher_id AND s.original_day = t.day_number AND s.original_period = t.period_number) OR
-           (s.substitute_id = t.teacher_id AND s.target_day = t.day_number AND s.target_period = t.period_number)))
+         CASE WHEN EXISTS (SELECT 1 FROM swap_requests s WHERE s.status = 'approved' AND s.requester_id = t.teacher_id
+             AND s.original_day = t.day_number AND s.original_period = t.period_number AND s.target_date >= ?)
+           OR EXISTS (SELECT 1 FROM swap_requests s WHERE s.status = 'approved' AND s.substitute_id = t.teacher_id
+             AND s.target_day = t.day_number AND s.target_period = t.period_number AND s.target_date >= ?)
          THEN 'approved' ELSE NULL END AS swap_status
        FROM timetable t JOIN bell_periods b ON b.school_id = t.school_id AND b.period_number = t.period_number
        WHERE t.teacher_id = ? AND t.day_number = ? ORDER BY t.period_number`,
-    ).all(today, teacher.id, day);
+    ).all(today, today, teacher.id, day);
   });
 
   app.get('/teacher/list', async (request) => {
