@@ -18,6 +18,7 @@ import { initNotifications, preparePushClient } from './core/push';
 import { onSessionExpired } from './core/session';
 import { showSessionExpired } from './core/session_expiry';
 import { linking } from './navigation/linking';
+import { followNoticeTargets } from './navigation/notice_navigation';
 import { PHONE_COLUMN_WIDTH } from './navigation/phone_column';
 import { APP_TITLE, documentTitleOf } from './navigation/screen_titles';
 import { prefetchRoleHomes, renderScreens } from './screens/registry';
@@ -96,10 +97,11 @@ const styles = StyleSheet.create({
   screen: { backgroundColor: AppTheme.lightTheme.colors.background },
 });
 
-/** Start-up: bind the platform, get the push client ready, show the root application. */
+/** Start-up: bind the platform, get the push client ready, follow tapped notices, show the root application. */
 export function main(): void {
   applyRightToLeft();
   preparePushClient();
+  followNoticeTargets();
   onSessionExpired(showSessionExpired);
   registerRootComponent(OrlindeApp);
 }

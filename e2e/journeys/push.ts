@@ -72,7 +72,7 @@ export const journeys: Journey[] = [
         const expected = JSON.stringify([{ title: payload.title, body: payload.body, dir: 'rtl', lang: 'ar', tag: 'notice-41', data: payload.data }]);
         if (JSON.stringify(shown) !== expected) throw new Error(`shown: ${JSON.stringify(shown)}, expected ${expected}`);
         const told = await page.evaluate(() => (window as unknown as { pushCounters: PageCounters }).pushCounters.told);
-        if (JSON.stringify(told) !== JSON.stringify([{ kind: 'push-received', title: payload.title }])) throw new Error(`the page was told ${JSON.stringify(told)}`);
+        if (JSON.stringify(told) !== JSON.stringify([{ kind: 'push-received', title: payload.title, body: payload.body, data: payload.data }])) throw new Error(`the page was told ${JSON.stringify(told)}`);
       } finally {
         await context.close();
       }
