@@ -20,7 +20,7 @@ export const AuthService = {
     // A new sign-in never speaks for the one before it.
     AuthService.logout();
     const reply = await formPost('/login', [['phone', phone], ['password', password]], { accept: true });
-    logLine('RESPONSE BODY: ', maskSessionToken(reply.text));
+    if (__DEV__) logLine('RESPONSE BODY: ', maskSessionToken(reply.text));
     if (!isHttpOk(reply)) throw new ApiException('خطأ في الاتصال بالخادم');
     const body = decodeObject(reply);
     if (!hasStatusFlag(reply, body)) throw new ApiException(messageOf(body) ?? 'فشل تسجيل الدخول');
@@ -50,7 +50,7 @@ export const AuthService = {
         return;
       }
       const reply = await formPost('/save-fcm-token', [['user_id', String(userId)], ['fcm_token', token]], { accept: false });
-      logLine('SERVER RESPONSE: ', reply.text);
+      if (__DEV__) logLine('SERVER RESPONSE: ', reply.text);
     } catch (error) {
       logLine('FCM token error: ', error);
     }
@@ -59,7 +59,7 @@ export const AuthService = {
   async checkPhone(phone: string): Promise<JsonObject> {
     const reply = await formPost('/check-phone', [['phone', phone]], { accept: true });
     logLine('CHECK PHONE STATUS: ', reply.status);
-    logLine('CHECK PHONE BODY: ', reply.text);
+    if (__DEV__) logLine('CHECK PHONE BODY: ', reply.text);
     if (isHttpOk(reply)) return decodeObject(reply);
     throw new ApiException(`Server Error: ${reply.status} - ${reply.text}`);
   },
@@ -87,7 +87,7 @@ export const AuthService = {
 
   async deleteAccount(password: string, phone: string): Promise<JsonObject> {
     const reply = await formPost('/delete-account', [['phone', phone], ['password', password]], { accept: true });
-    logLine('DELETE RESPONSE: ', reply.text);
+    if (__DEV__) logLine('DELETE RESPONSE: ', reply.text);
     if (!isHttpOk(reply)) throw new ApiException('فشل الاتصال بالخادم');
     const body = statusFlagOrMessage(reply);
     // The account is gone, and with it every session the server kept for it.

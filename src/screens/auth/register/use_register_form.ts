@@ -16,7 +16,7 @@ export type Step = 1 | 2 | 3 | 4;
 /** Logs a reply under its prefix on its way to the caller. */
 function logged(prefix: string, reply: Promise<JsonObject>): Promise<JsonObject> {
   return reply.then((value) => {
-    logLine(prefix, value);
+    if (__DEV__) logLine(prefix, value);
     return value;
   });
 }
