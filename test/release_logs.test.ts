@@ -52,7 +52,7 @@ test('a release bundle of the phone app holds none of those lines', () => {
   expect(prefixes).toEqual(expect.arrayContaining(['RESPONSE BODY: ', 'CHECK PHONE BODY: ', 'STUDENT INFO BODY: ', 'DECODED DATA: ', 'MY RECORDS: ']));
   const out = mkdtempSync(join(tmpdir(), 'release-bundle-'));
   try {
-    const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'production' };
+    const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'production' as const };
     const build = spawnSync(process.execPath, [require.resolve('expo/bin/cli'), 'export', '--platform', 'android', '--no-bytecode', '--output-dir', out], { cwd: ROOT, env, encoding: 'utf8' });
     expect({ status: build.status, error: build.status === 0 ? '' : build.stderr.slice(-2000) }).toEqual({ status: 0, error: '' });
     const folder = join(out, '_expo', 'static', 'js', 'android');
