@@ -19,11 +19,12 @@ type WorkerMessage = { kind: 'push-received'; title: string | null; body?: unkno
  */
 export async function initNotifications(): Promise<void> {
   try {
+    // The service worker's word on a notice shown or tapped is followed in every build.
+    followServiceWorkerMessages();
     const permission = await Notifications.getPermissionsAsync();
     logLine('Authorization: ', permission.status);
     if (pushVapidPublicKey === '') return;
     if (permission.status === 'granted') await Notifications.getDevicePushTokenAsync();
-    followServiceWorkerMessages();
   } catch (error) {
     logLine('Notification error: ', error);
   }
