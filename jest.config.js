@@ -3,11 +3,19 @@ const EXPO_TRANSFORM_IGNORE = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@material/.*|@react-native-async-storage/.*|color|color-string|color-convert|color-name))',
 ];
 
+// The carousel's published build holds worklets made by an older worklets plugin, whose closures
+// today's worklets runtime cannot read: it is compiled from its TypeScript source instead, as the
+// bundler does (metro.config.js).
+const FROM_SOURCE = { '^react-native-reanimated-carousel$': '<rootDir>/node_modules/react-native-reanimated-carousel/src/index.tsx' };
+
 module.exports = {
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // Reanimated and worklets pick their web implementations under Jest.
+      resolver: 'react-native-reanimated/jest/resolver',
+      moduleNameMapper: FROM_SOURCE,
       setupFiles: ['react-native-gesture-handler/jestSetup.js'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
@@ -18,6 +26,9 @@ module.exports = {
     {
       displayName: 'contract',
       preset: 'jest-expo',
+      // Reanimated and worklets pick their web implementations under Jest.
+      resolver: 'react-native-reanimated/jest/resolver',
+      moduleNameMapper: FROM_SOURCE,
       testEnvironment: '<rootDir>/test/contract/environment.js',
       setupFiles: ['react-native-gesture-handler/jestSetup.js'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts', '<rootDir>/test/contract/setup.ts'],

@@ -38,8 +38,14 @@ function substituteFor(context, moduleName) {
   return iconSubsetFor(moduleName);
 }
 
+// The carousel's published build holds worklets made by an older worklets plugin, whose closures
+// today's worklets runtime cannot read: every platform compiles it from its TypeScript source.
+const CAROUSEL_SOURCE = path.join(__dirname, 'node_modules', 'react-native-reanimated-carousel', 'src', 'index.tsx');
+
+// The substitutions trim the web's first script; the phones load the packages' own entries.
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const substitute = substituteFor(context, moduleName);
+  if (moduleName === 'react-native-reanimated-carousel') return { type: 'sourceFile', filePath: CAROUSEL_SOURCE };
+  const substitute = platform === 'web' ? substituteFor(context, moduleName) : undefined;
   if (substitute !== undefined) return { type: 'sourceFile', filePath: substitute };
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -1,7 +1,7 @@
 /*
  * The web app's service worker for push notifications: shows each message the school's server
  * sends (an Arabic title and body, right to left), tells the open pages about it, and brings the
- * app forward when the notification is tapped.
+ * app forward when the notification is tapped, telling it which screen the notice names.
  */
 const APP_NAME = 'منصة ماريفان';
 
@@ -36,7 +36,11 @@ self.addEventListener('push', (event) => {
   });
   const told = self.clients
     .matchAll({ type: 'window', includeUncontrolled: true })
-    .then((pages) => pages.forEach((page) => page.postMessage({ kind: 'push-received', title: typeof message.title === 'string' ? message.title : null })));
+    .then((pages) =>
+      pages.forEach((page) =>
+        page.postMessage({ kind: 'push-received', title: typeof message.title === 'string' ? message.title : null, body: typeof message.body === 'string' ? message.body : '', data }),
+      ),
+    );
   event.waitUntil(Promise.all([shown, told]));
 });
 
@@ -45,7 +49,10 @@ self.addEventListener('notificationclick', (event) => {
   event.waitUntil(
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((pages) => {
       const page = pages.find((candidate) => 'focus' in candidate);
-      return page !== undefined ? page.focus() : self.clients.openWindow('/');
+      if (page === undefined) return self.clients.openWindow('/');
+      // The open page goes to the screen the notice names.
+      page.postMessage({ kind: 'push-opened', data: event.notification.data });
+      return page.focus();
     }),
   );
 });

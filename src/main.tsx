@@ -11,13 +11,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppTheme } from './theme/app_theme';
 import { componentColors } from './theme/components';
 import { applyRightToLeft, rootDirectionProps } from './core/direction';
+import { AppErrorBoundary } from './components/app_error_boundary';
 import { SnackBarHost } from './components/snack_bar_host';
 import { FlashHost } from './core/flash';
+import { startCrashReports } from './core/crash_reports';
 import { type RootStackParamList, navigationRef } from './core/navigation';
 import { initNotifications, preparePushClient } from './core/push';
 import { onSessionExpired } from './core/session';
 import { showSessionExpired } from './core/session_expiry';
 import { linking } from './navigation/linking';
+import { followNoticeTargets } from './navigation/notice_navigation';
 import { PHONE_COLUMN_WIDTH } from './navigation/phone_column';
 import { APP_TITLE, documentTitleOf } from './navigation/screen_titles';
 import { prefetchRoleHomes, renderScreens } from './screens/registry';
@@ -39,22 +42,24 @@ export function OrlindeApp(): React.JSX.Element {
         <SafeAreaProvider>
           <PaperProvider theme={AppTheme.lightTheme}>
             <View style={styles.root} {...rootDirectionProps}>
-              <NavigationContainer
-                ref={navigationRef}
-                direction="rtl"
-                theme={navigationTheme}
-                linking={linking}
-                documentTitle={{ formatter: (_options, route) => documentTitleOf(route?.name) }}
-                onReady={prefetchOnSignInScreen}
-                onStateChange={prefetchOnSignInScreen}
-              >
-                <Stack.Navigator
-                  initialRouteName="SchoolHomeScreen"
-                  screenOptions={{ headerShown: false, contentStyle: styles.screen }}
+              <AppErrorBoundary>
+                <NavigationContainer
+                  ref={navigationRef}
+                  direction="rtl"
+                  theme={navigationTheme}
+                  linking={linking}
+                  documentTitle={{ formatter: (_options, route) => documentTitleOf(route?.name) }}
+                  onReady={prefetchOnSignInScreen}
+                  onStateChange={prefetchOnSignInScreen}
                 >
-                  {renderScreens(Stack)}
-                </Stack.Navigator>
-              </NavigationContainer>
+                  <Stack.Navigator
+                    initialRouteName="SchoolHomeScreen"
+                    screenOptions={{ headerShown: false, contentStyle: styles.screen }}
+                  >
+                    {renderScreens(Stack)}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </AppErrorBoundary>
               <SnackBarHost />
               <FlashHost />
             </View>
@@ -96,10 +101,12 @@ const styles = StyleSheet.create({
   screen: { backgroundColor: AppTheme.lightTheme.colors.background },
 });
 
-/** Start-up: bind the platform, get the push client ready, show the root application. */
+/** Start-up: crash reports where the build names their address, bind the platform, get the push client ready, follow tapped notices, show the root application. */
 export function main(): void {
+  startCrashReports();
   applyRightToLeft();
   preparePushClient();
+  followNoticeTargets();
   onSessionExpired(showSessionExpired);
   registerRootComponent(OrlindeApp);
 }

@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import React from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -24,23 +25,25 @@ beforeAll(() => preloadAllScreens(), 180_000);
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-/** Renders the app's real navigation stack opened on one screen with the given inputs. */
+/** Renders the app's real navigation stack, inside the gesture root as the app is, opened on one screen with the given inputs. */
 export async function renderScreen<Name extends RouteName>(name: Name, params?: RootStackParamList[Name]) {
   await preloadAllScreens();
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={AppTheme.lightTheme}>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false, animation: 'none' }}>
-            {renderScreens(Stack).map((screen) =>
-              screen.props.name === name ? React.cloneElement(screen as React.ReactElement<{ initialParams?: object }>, { initialParams: params as object }) : screen,
-            )}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <SnackBarHost />
-        <FlashHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <GestureHandlerRootView>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={AppTheme.lightTheme}>
+          <NavigationContainer ref={navigationRef}>
+            <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false, animation: 'none' }}>
+              {renderScreens(Stack).map((screen) =>
+                screen.props.name === name ? React.cloneElement(screen as React.ReactElement<{ initialParams?: object }>, { initialParams: params as object }) : screen,
+              )}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <SnackBarHost />
+          <FlashHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>,
   );
 }
 

@@ -72,7 +72,64 @@ export const journeys: Journey[] = [
         const expected = JSON.stringify([{ title: payload.title, body: payload.body, dir: 'rtl', lang: 'ar', tag: 'notice-41', data: payload.data }]);
         if (JSON.stringify(shown) !== expected) throw new Error(`shown: ${JSON.stringify(shown)}, expected ${expected}`);
         const told = await page.evaluate(() => (window as unknown as { pushCounters: PageCounters }).pushCounters.told);
-        if (JSON.stringify(told) !== JSON.stringify([{ kind: 'push-received', title: payload.title }])) throw new Error(`the page was told ${JSON.stringify(told)}`);
+        if (JSON.stringify(told) !== JSON.stringify([{ kind: 'push-received', title: payload.title, body: payload.body, data: payload.data }])) throw new Error(`the page was told ${JSON.stringify(told)}`);
+      } finally {
+        await context.close();
+      }
+    },
+  },
+  {
+    name: 'web push: a tapped notice of a child\'s star opens that child\'s reports; one arriving meanwhile shows in the app\'s banner',
+    async run({ browser, appUrl, screenshot }) {
+      const origin = new URL(appUrl).origin;
+      const context = await browser.newContext({ locale: 'ar', viewport: { width: 390, height: 844 } });
+      try {
+        await context.grantPermissions(['notifications'], { origin });
+        const page = await context.newPage();
+        await page.goto(appUrl, { waitUntil: 'load' });
+        const children = page.waitForResponse((response) => response.url().includes('/parent/students'));
+        await signIn(page, DEMO_PHONES.guardian);
+        await waitForText(page, GREETING);
+        const listed = (await (await children).json()) as { students?: { id: number; name: string }[] };
+        const child = listed.students?.[0];
+        if (child === undefined) throw new Error('the demo guardian has no child');
+        const worker = context.waitForEvent('serviceworker');
+        await page.evaluate(async () => {
+          await navigator.serviceWorker.register('/push-service-worker.js');
+          await navigator.serviceWorker.ready;
+        });
+        const serviceWorker = context.serviceWorkers()[0] ?? (await worker);
+        const cdp = await context.newCDPSession(page);
+        const registrations: { registrationId: string; scopeURL: string }[] = [];
+        cdp.on('ServiceWorker.workerRegistrationUpdated', (event: { registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] }) => {
+          registrations.push(...event.registrations.filter((entry) => !entry.isDeleted));
+        });
+        await cdp.send('ServiceWorker.enable');
+        const deadline = Date.now() + 5000;
+        while (!registrations.some((entry) => entry.scopeURL === appUrl) && Date.now() < deadline) await page.waitForTimeout(50);
+        const registration = registrations.find((entry) => entry.scopeURL === appUrl);
+        if (registration === undefined) throw new Error('the service worker did not register at the app\'s address');
+        const firstName = child.name.split(' ')[0] ?? '';
+        const payload = { title: 'نجمة تميز', body: `${firstName}: نجمة تميز جديدة`, data: { kind: 'star', screen: 'student_reports', student_id: String(child.id), notice_id: '77' } };
+        await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: registration.registrationId, data: JSON.stringify(payload) });
+        // While open, the notice shows in the app's own banner.
+        await waitForText(page, payload.body);
+        const reportsAsked = page.waitForRequest((request) => request.url().includes('/parent/student-reports-today') && new URL(request.url()).searchParams.get('student_id') === String(child.id));
+        // The person taps the notification: the worker's click handler runs on the one it showed.
+        await serviceWorker.evaluate(async () => {
+          const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(event: Event): boolean };
+          const [shown] = await scope.registration.getNotifications();
+          if (shown === undefined) throw new Error('no notification was shown');
+          const Click = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event }).NotificationEvent;
+          try {
+            scope.dispatchEvent(new Click('notificationclick', { notification: shown }));
+          } catch {
+            // waitUntil refuses an event that the browser did not send; the handler ran before it.
+          }
+        });
+        await reportsAsked;
+        await waitForText(page, 'تقارير اليوم');
+        await screenshot('push-tap-opens-reports', page);
       } finally {
         await context.close();
       }

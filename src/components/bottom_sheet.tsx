@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../theme/colors';
 import { componentColors } from '../theme/components';
 import { useDialogFocus } from './dialog_focus';
+import type { ViewHandle } from './view_handle';
 
 interface SheetLook {
   /** The panel's own layout; its bottom padding is added to the safe area. */
@@ -60,7 +61,7 @@ export function BottomSheet({ visible, onClose, title, variant, handle, testID, 
   const look: SheetLook = SHEET_VARIANTS[variant];
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
-  const panel = useRef<View>(null);
+  const panel = useRef<ViewHandle>(null);
   // The window itself traps Tab and closes on Escape.
   const giveFocusBack = useDialogFocus(panel, { open: visible, inModal: true });
   const paddingBottom = look.paddingBottom + insets.bottom + (look.aboveKeyboard ? keyboard : 0);

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { componentColors, componentShadows } from '../theme/components';
 import { fontSize } from '../theme/typography';
+import type { ViewHandle } from './view_handle';
 
 export interface Choice<Value> {
   label: string;
@@ -28,7 +29,7 @@ interface ChoiceFieldProps<Value> {
 export function ChoiceField<Value>({ hint, choices, chosenLabel, onChoose, placeholder, disabled = false, testID }: ChoiceFieldProps<Value>): React.JSX.Element {
   const [wantsOpen, setOpen] = useState(false);
   const open = wantsOpen && !disabled;
-  const field = useRef<View>(null);
+  const field = useRef<ViewHandle>(null);
   // The list closes under the chosen item: focus goes back to the field rather than to the page.
   const close = () => {
     setOpen(false);

@@ -1,5 +1,5 @@
 import type { RefObject } from 'react';
-import type { View } from 'react-native';
+import type { ViewHandle } from './view_handle';
 
 export interface DialogFocusOptions {
   open: boolean;
@@ -15,7 +15,7 @@ export interface DialogFocusOptions {
  * On phones the screen reader moves into a dialog by itself (accessibilityViewIsModal,
  * importantForAccessibility), and there is no Tab key: nothing to do here.
  */
-export function useDialogFocus(_container: RefObject<View | null>, _options: DialogFocusOptions): () => void {
+export function useDialogFocus(_container: RefObject<ViewHandle | null>, _options: DialogFocusOptions): () => void {
   return giveBackNothing;
 }
 

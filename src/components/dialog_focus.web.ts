@@ -1,5 +1,5 @@
 import { type RefObject, useCallback, useEffectEvent, useLayoutEffect, useRef } from 'react';
-import type { View } from 'react-native';
+import type { ViewHandle } from './view_handle';
 
 import type { DialogFocusOptions } from './dialog_focus';
 
@@ -19,7 +19,7 @@ function focusablesIn(root: HTMLElement): HTMLElement[] {
  * A Modal keeps its focus trap until its closing animation ends: for one, focus goes back when the
  * returned function is called, as the Modal's onDismiss.
  */
-export function useDialogFocus(container: RefObject<View | null>, { open, onEscape, trapTab = false, inModal = false }: DialogFocusOptions): () => void {
+export function useDialogFocus(container: RefObject<ViewHandle | null>, { open, onEscape, trapTab = false, inModal = false }: DialogFocusOptions): () => void {
   // Runs the latest onEscape; without one the key goes on to the window.
   const closeOnEscape = useEffectEvent((event: KeyboardEvent): boolean => {
     if (onEscape === undefined) return false;

@@ -1,11 +1,11 @@
 import { type RefObject, useEffect, useEffectEvent } from 'react';
-import type { View } from 'react-native';
+import type { ViewHandle } from './view_handle';
 
 /**
  * Space presses a focused checkbox, radio or tab, as it does a button (the page's pressables
  * answer Space on buttons only, Enter on every control).
  */
-export function useSpaceKey(control: RefObject<View | null>, onPress: () => void): void {
+export function useSpaceKey(control: RefObject<ViewHandle | null>, onPress: () => void): void {
   // The listener stays put across renders and still calls the latest onPress.
   const press = useEffectEvent(onPress);
   useEffect(() => {

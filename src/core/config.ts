@@ -16,3 +16,5 @@ export const schoolId = 1;
 export const APP_TITLE = 'Marivane Platform';
 /** The school's Web Push (VAPID) public key; without it the web build never asks for notifications. */
 export const pushVapidPublicKey = orDefault(process.env.EXPO_PUBLIC_PUSH_VAPID_PUBLIC_KEY, '');
+/** Where crash reports go (a Sentry DSN); without one nothing is reported. */
+export const crashReportDsn = orDefault(process.env.EXPO_PUBLIC_CRASH_DSN, '');

@@ -1,6 +1,8 @@
 /**
  * The one diagnostic channel of the app. Every line is a fixed prefix followed by a value.
- * Callers never pass a password or a push token here.
+ * Callers never pass a password or a push token here. A line that carries a server reply's body,
+ * or the records read from one, is written `if (__DEV__) logLine(...)`: release bundles leave the
+ * whole statement out, so children's records never reach a phone's device log.
  */
 export function logLine(prefix: string, value?: unknown): void {
   console.log(value === undefined ? prefix : prefix + describe(value));

@@ -1,26 +1,28 @@
 import * as Notifications from 'expo-notifications';
 
 import { logLine } from './log';
-import { logForegroundMessages, tokenText } from './push_messages';
+import { listenForNotices, tokenText } from './push_messages';
 
 export { preparePushClient } from './push_messages';
 
 /**
- * Push registration. Permission, the device token (which registers the device with the push
- * service; it is never logged) and the foreground subscription. Never fails outward.
+ * Push at start: the notices' listeners, and, where notifications are already allowed, the device
+ * token (which registers the device with the push service; it is never logged). Nothing is asked
+ * here: the permission prompt comes after a sign-in (`requestNotificationPermission`), since a
+ * refusal before anyone knows what the app sends is hard to undo. Never fails outward.
  */
 export async function initNotifications(): Promise<void> {
   try {
-    const permission = await Notifications.requestPermissionsAsync();
+    listenForNotices();
+    const permission = await Notifications.getPermissionsAsync();
     logLine('Authorization: ', permission.status);
-    await Notifications.getDevicePushTokenAsync();
-    logForegroundMessages();
+    if (permission.status === 'granted') await Notifications.getDevicePushTokenAsync();
   } catch (error) {
     logLine('Notification error: ', error);
   }
 }
 
-/** Asks for permission with the default set (alerts, badges, sounds). */
+/** Asks for permission with the default set (alerts, badges, sounds), after a sign-in. */
 export async function requestNotificationPermission(): Promise<void> {
   await Notifications.requestPermissionsAsync();
 }

@@ -1,17 +1,39 @@
 import * as Notifications from 'expo-notifications';
 
+import { openNoticeTarget, showArrivedNotice } from '../navigation/notice_navigation';
 import { logLine } from './log';
+import { createNoticeChannels } from './notice_channels';
+import { noticeTarget } from './notice_target';
 
-/** Messages that arrive while the app is open are only logged, by their title. */
-export function logForegroundMessages(): void {
-  Notifications.addNotificationReceivedListener((notification) => {
-    logLine('Notification received: ', notificationTitle(notification));
-  });
+function textOrEmpty(value: string | null | undefined): string {
+  return typeof value === 'string' ? value : '';
 }
 
-function notificationTitle(notification: Notifications.Notification | null | undefined): string {
-  const title = notification?.request?.content?.title;
-  return title === undefined || title === null ? 'null' : title;
+/** A notice that arrives while the app is open shows in the app's own banner and refreshes its screen. */
+function showWhileOpen(notification: Notifications.Notification): void {
+  const content = notification.request.content;
+  logLine('Notification received: ', content.title ?? 'null');
+  showArrivedNotice(textOrEmpty(content.title), textOrEmpty(content.body), noticeTarget(content.data));
+}
+
+/** A tapped notice opens the screen it names. */
+function openTapped(response: Notifications.NotificationResponse): void {
+  const target = noticeTarget(response.notification.request.content.data);
+  if (target !== null) openNoticeTarget(target);
+}
+
+/**
+ * Listens for notices that arrive while the app is open and for taps on them; a tap that started
+ * the app (its last response) is opened too, once.
+ */
+export function listenForNotices(): void {
+  Notifications.addNotificationReceivedListener(showWhileOpen);
+  Notifications.addNotificationResponseReceivedListener(openTapped);
+  const startedBy = Notifications.getLastNotificationResponse();
+  if (startedBy !== null) {
+    Notifications.clearLastNotificationResponse();
+    openTapped(startedBy);
+  }
 }
 
 /** The token's text as the server stores it: the platform's token, or a web subscription as JSON. */
@@ -20,7 +42,10 @@ export function tokenText(data: unknown): string | null {
   return data === undefined || data === null ? null : JSON.stringify(data);
 }
 
-/** Foreground messages are only logged: nothing is shown while the app is open. */
+/**
+ * The system shows no banner of its own while the app is open (the app shows its own); the Android
+ * channels exist before the first notice comes.
+ */
 export function preparePushClient(): void {
   try {
     Notifications.setNotificationHandler({
@@ -34,4 +59,5 @@ export function preparePushClient(): void {
   } catch (error) {
     logLine('Notification error: ', error);
   }
+  void createNoticeChannels();
 }

@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native';
 
 import type { RootStackParamList, RouteName } from '../core/navigation';
+import { APP_SCHEME, noticeLinkOptions } from './notice_links';
 
 /** The address of every screen, below the site's root (the web) or the app's scheme. */
 export const SCREEN_PATHS: { [Name in RouteName]: string } = {
@@ -80,8 +81,9 @@ export function pathFromState(state: PathState, options?: Parameters<typeof defa
 }
 
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: ['marivane://'],
+  prefixes: [`${APP_SCHEME}://`],
   config: { screens: SCREEN_PATHS },
+  ...noticeLinkOptions,
   getStateFromPath: stateFromPath,
   getPathFromState: pathFromState,
 };

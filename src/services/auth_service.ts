@@ -33,7 +33,7 @@ export const AuthService = {
     const fields: [string, string][] = [['phone', phone], ['password', password]];
     if (code !== null) fields.push(['code', code]);
     const reply = await formPost('/login', fields, { accept: true });
-    logLine('RESPONSE BODY: ', maskSessionToken(reply.text));
+    if (__DEV__) logLine('RESPONSE BODY: ', maskSessionToken(reply.text));
     if (!isHttpOk(reply)) throw new ApiException('خطأ في الاتصال بالخادم');
     const body = decodeObject(reply);
     if (!hasStatusFlag(reply, body)) {
@@ -66,7 +66,7 @@ export const AuthService = {
         return;
       }
       const reply = await formPost('/save-fcm-token', [['user_id', String(userId)], ['fcm_token', token]], { accept: false });
-      logLine('SERVER RESPONSE: ', reply.text);
+      if (__DEV__) logLine('SERVER RESPONSE: ', reply.text);
     } catch (error) {
       logLine('FCM token error: ', error);
     }
@@ -75,7 +75,7 @@ export const AuthService = {
   async checkPhone(phone: string): Promise<JsonObject> {
     const reply = await formPost('/check-phone', [['phone', phone]], { accept: true });
     logLine('CHECK PHONE STATUS: ', reply.status);
-    logLine('CHECK PHONE BODY: ', reply.text);
+    if (__DEV__) logLine('CHECK PHONE BODY: ', reply.text);
     if (isHttpOk(reply)) return decodeObject(reply);
     throw new ApiException(`Server Error: ${reply.status} - ${reply.text}`);
   },
@@ -119,7 +119,7 @@ export const AuthService = {
 
   async deleteAccount(password: string, phone: string): Promise<JsonObject> {
     const reply = await formPost('/delete-account', [['phone', phone], ['password', password]], { accept: true });
-    logLine('DELETE RESPONSE: ', reply.text);
+    if (__DEV__) logLine('DELETE RESPONSE: ', reply.text);
     if (!isHttpOk(reply)) throw new ApiException('فشل الاتصال بالخادم');
     const body = statusFlagOrMessage(reply);
     // The account is gone, and with it every session the server kept for it.

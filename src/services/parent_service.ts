@@ -35,7 +35,7 @@ function fullAddress(path: string, fields: Fields): string {
 
 function logReply(endpoint: { statusLine: string; bodyLine: string }, reply: Reply): void {
   logLine(endpoint.statusLine, reply.status);
-  logLine(endpoint.bodyLine, reply.text);
+  if (__DEV__) logLine(endpoint.bodyLine, reply.text);
 }
 
 /**
@@ -161,7 +161,7 @@ export const ParentService = {
   async getStudentInfo(studentId: string): Promise<JsonValue> {
     const reply = await pathGet(`/parent/student-info?student_id=${studentId}`, PLAIN);
     logLine('STUDENT INFO STATUS: ', reply.status);
-    logLine('STUDENT INFO BODY: ', reply.text);
+    if (__DEV__) logLine('STUDENT INFO BODY: ', reply.text);
     return decode(reply);
   },
 

@@ -24,20 +24,20 @@ export const TeacherClassStudentsService = {
     logLine(RULE);
     const reply = await queryGet(PATH, fields, { accept: false });
     logLine('STATUS CODE: ', reply.status);
-    logLine('RAW BODY: ', reply.text);
+    if (__DEV__) logLine('RAW BODY: ', reply.text);
     if (!isHttpOk(reply)) {
       logLine('REQUEST FAILED');
       throw new ApiException('فشل في جلب الطلاب');
     }
     const decoded = decode(reply);
-    logLine('DECODED DATA: ', decoded);
+    if (__DEV__) logLine('DECODED DATA: ', decoded);
     const body = expectObject(decoded);
     if (body.status !== true) {
       logLine('STATUS FALSE FROM SERVER');
       return [];
     }
     const students = optionalList(body.data);
-    logLine('STUDENTS RETURNED: ', students);
+    if (__DEV__) logLine('STUDENTS RETURNED: ', students);
     logLine('COUNT: ', students.length);
     return recordsOf(students);
   },

@@ -38,7 +38,7 @@ async function postFlagLogged(path: string, members: Members, prefix: string): P
   try {
     const reply = await postJson(path, members);
     logLine(`${prefix}STATUS CODE: `, reply.status);
-    logLine(`${prefix}BODY: `, reply.text);
+    if (__DEV__) logLine(`${prefix}BODY: `, reply.text);
     return isDone(reply);
   } catch (error) {
     logLine(`${prefix}ERROR: `, error);
@@ -91,7 +91,7 @@ export const TeacherStudentService = {
       ['subject_name', subjectName],
     ]);
     logLine('STATUS CODE: ', reply.status);
-    logLine('BODY: ', reply.text);
+    if (__DEV__) logLine('BODY: ', reply.text);
     return isDone(reply);
   },
 
@@ -148,7 +148,7 @@ export const TeacherStudentService = {
         { accept: true },
       );
       logLine('🔵 STATUS CODE: ', reply.status);
-      logLine('🔵 RESPONSE BODY: ', reply.text);
+      if (__DEV__) logLine('🔵 RESPONSE BODY: ', reply.text);
       return decodeObject(reply);
     } catch (error) {
       logLine('🔴 ERROR: ', error);
@@ -196,7 +196,7 @@ export const TeacherStudentService = {
       { accept: false },
     );
     logLine('SEND CLASS MESSAGE STATUS: ', reply.status);
-    logLine('SEND CLASS MESSAGE BODY: ', reply.text);
+    if (__DEV__) logLine('SEND CLASS MESSAGE BODY: ', reply.text);
     return decodeObject(reply);
   },
 
@@ -205,7 +205,7 @@ export const TeacherStudentService = {
     try {
       const reply = await queryGet('/teacher/student-records', teacherQuery(schoolId, teacherPhone), { accept: false });
       logLine('RECORDS STATUS: ', reply.status);
-      logLine('RECORDS BODY: ', reply.text);
+      if (__DEV__) logLine('RECORDS BODY: ', reply.text);
       if (!isHttpOk(reply)) return [];
       return recordsOf(expectList(decode(reply)));
     } catch (error) {
@@ -218,7 +218,7 @@ export const TeacherStudentService = {
   async getTeacherArchive(schoolId: number, teacherPhone: string): Promise<JsonObject[]> {
     const reply = await queryGet('/teacher/archive', teacherQuery(schoolId, teacherPhone), { accept: false });
     logLine('ARCHIVE STATUS: ', reply.status);
-    logLine('ARCHIVE BODY: ', reply.text);
+    if (__DEV__) logLine('ARCHIVE BODY: ', reply.text);
     if (!isHttpOk(reply)) return [];
     return recordsOf(expectList(decode(reply)));
   },

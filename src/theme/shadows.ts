@@ -13,6 +13,5 @@ interface ShadowLook {
 /** One shadow as a style: iOS's four members and, where given, Android's elevation. */
 export function shadowStyle({ color, opacity, radius, y, elevation }: ShadowLook): ViewStyle {
   const style: ViewStyle = { shadowColor: color, shadowOpacity: opacity, shadowRadius: radius, shadowOffset: { width: 0, height: y } };
-  if (elevation !== undefined) style.elevation = elevation;
-  return style;
+  return elevation === undefined ? style : { ...style, elevation };
 }

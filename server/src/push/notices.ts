@@ -16,6 +16,29 @@ export interface Notice {
   data: Record<string, string>;
 }
 
+/** The Android notification channels, one per family of notices, so that each can be muted alone. */
+export type NoticeChannel = 'absences' | 'reports' | 'school' | 'swaps';
+
+const CHANNEL_OF_KIND: Record<NoticeKind, NoticeChannel> = {
+  absence: 'absences',
+  tardy: 'absences',
+  star: 'reports',
+  note: 'reports',
+  grade: 'reports',
+  behavior: 'reports',
+  admin_note: 'reports',
+  class_message: 'school',
+  admin_message: 'school',
+  swap_request: 'swaps',
+  swap_answer: 'swaps',
+  coverage: 'swaps',
+};
+
+/** The channel a notice of this kind is shown in; a kind this server does not know is a report. */
+export function noticeChannel(kind: string | undefined): NoticeChannel {
+  return kind !== undefined && Object.hasOwn(CHANNEL_OF_KIND, kind) ? CHANNEL_OF_KIND[kind as NoticeKind] : 'reports';
+}
+
 const DAY_NAMES = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس'];
 
 export function firstName(name: string): string {

@@ -69,7 +69,8 @@ test('a teacher\'s star reaches each of the guardian\'s devices, once, within a 
   const message = (sent.raw as { message: Record<string, unknown> }).message;
   expect(Object.keys(message)).toEqual(['token', 'notification', 'data', 'android']);
   expect(Object.keys(message.notification as object)).toEqual(['title', 'body']);
-  expect(message.android).toEqual({ priority: 'high', ttl: '259200s' });
+  expect(message.android).toEqual({ priority: 'high', ttl: '259200s', notification: { channel_id: 'reports' } });
+  expect(Object.keys(message.android as object)).toEqual(['priority', 'ttl', 'notification']);
 
   // APNs: the device path, the provider token and the apns-* headers, the alert in aps, data beside it.
   const pushed = apns.received[0] as Received;

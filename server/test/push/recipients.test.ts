@@ -26,13 +26,30 @@ afterAll(async () => {
   await server.close();
 });
 
-/** Who received what since the last look, as [account, title] pairs in a stable order. */
+/** The Android channel each notice names on the wire, by its title. */
+const CHANNEL_OF_TITLE: Record<string, string> = {
+  'غياب عن الحصة': 'absences',
+  'رسالة للفصل': 'school',
+  'رسالة من المدرسة': 'school',
+  'رسالة من الإدارة': 'school',
+  'طلب تبديل حصة': 'swaps',
+  'رد على طلب التبديل': 'swaps',
+  'تغطية حصة': 'swaps',
+};
+
+const channelOnTheWire = (raw: unknown): unknown => (raw as { message: { android: { notification: { channel_id: unknown } } } }).message.android.notification.channel_id;
+
+/**
+ * Who received what since the last look, as [account, title] pairs in a stable order; every FCM
+ * message names the channel of its kind.
+ */
 async function heard(expected: number): Promise<[Who, string][]> {
   const fcm = server.stands.fcm;
   await waitUntil(() => fcm.delivered().length >= seen + expected, 3000, `${expected} notices`);
   await new Promise((resolve) => setTimeout(resolve, 300));
   const fresh = fcm.delivered().slice(seen);
   seen += fresh.length;
+  for (const entry of fresh) expect([entry.message.title, channelOnTheWire(entry.raw)]).toEqual([entry.message.title, CHANNEL_OF_TITLE[entry.message.title]]);
   const who = (token: string) => (Object.entries(DEVICES).find(([, device]) => device === token)?.[0] ?? token) as Who;
   return fresh.map((entry): [Who, string] => [who(entry.device), entry.message.title]).sort((a, b) => `${a[0]}${a[1]}`.localeCompare(`${b[0]}${b[1]}`));
 }

@@ -2,7 +2,7 @@ import * as Notifications from 'expo-notifications';
 
 import { captureLogs } from '../../../test/console_capture';
 
-type PushWeb = typeof import('../push.web');
+type PushWeb = typeof import('../push.web') & Pick<typeof import('../flash'), 'currentFlash'>;
 
 const logs = captureLogs();
 const mocked = jest.mocked(Notifications);
@@ -13,7 +13,7 @@ function webPushOfBuild(vapidPublicKey: string): PushWeb {
   let loaded: PushWeb | undefined;
   jest.isolateModules(() => {
     jest.doMock('../config', () => ({ pushVapidPublicKey: vapidPublicKey }));
-    loaded = require('../push.web') as PushWeb;
+    loaded = { ...(require('../push.web') as object), currentFlash: (require('../flash') as PushWeb).currentFlash } as PushWeb;
   });
   return loaded as PushWeb;
 }
@@ -72,15 +72,18 @@ describe('a web build with a VAPID key', () => {
   });
 });
 
-test('a notification shown by the service worker is logged by its title', async () => {
+test('a notification shown by the service worker is logged by its title and shown in the app\'s banner', async () => {
   const worker = new EventTarget();
   Object.defineProperty(globalThis.navigator, 'serviceWorker', { value: worker, configurable: true });
   try {
-    await webPushOfBuild('BKey').initNotifications();
+    const push = webPushOfBuild('BKey');
+    await push.initNotifications();
     worker.dispatchEvent(new MessageEvent('message', { data: { kind: 'push-received', title: 'نجمة تميز' } }));
     worker.dispatchEvent(new MessageEvent('message', { data: { kind: 'push-received', title: null } }));
     worker.dispatchEvent(new MessageEvent('message', { data: 'something else' }));
     expect(logs).toEqual(['Authorization: granted', 'Notification received: نجمة تميز', 'Notification received: null']);
+    worker.dispatchEvent(new MessageEvent('message', { data: { kind: 'push-received', title: 'غياب عن الحصة', body: 'علي: تسجيل غياب عن حصة', data: { screen: 'parent_home' } } }));
+    expect(push.currentFlash()).toMatchObject({ title: 'غياب عن الحصة', message: 'علي: تسجيل غياب عن حصة' });
   } finally {
     Reflect.deleteProperty(globalThis.navigator, 'serviceWorker');
   }

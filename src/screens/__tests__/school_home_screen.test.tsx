@@ -38,7 +38,7 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
     logs.push(String(line));
   });
-  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   openURL.mockClear();
 });
 

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useRef, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { WEB_HIDDEN } from '../../components/landmarks';
 import { useSpaceKey } from '../../components/space_key';
+import type { ViewHandle } from '../../components/view_handle';
 import { administrationColors, administrationShadows } from '../../theme/administration';
 import { colors } from '../../theme/colors';
 import { fontSize } from '../../theme/typography';
@@ -20,7 +21,7 @@ export const ADDRESSING_GROUP = { role: 'radiogroup', 'aria-label': 'المرس�
 
 /** One of the two addressing choices of a message: dark when chosen, white otherwise. */
 export function AddressingCard({ label, icon, selected, onPress }: AddressingCardProps): React.JSX.Element {
-  const card = useRef<View>(null);
+  const card = useRef<ViewHandle>(null);
   useSpaceKey(card, onPress);
   return (
     <Pressable

@@ -35,7 +35,7 @@ const GAP = 15;
 
 export function StudentProfileScreen({ navigation, route }: ScreenProps<'StudentProfileScreen'>): React.JSX.Element {
   const { student, parentUserId } = route.params;
-  logLine('STUDENT: ', student);
+  if (__DEV__) logLine('STUDENT: ', student);
 
   const open = (tile: Tile) => {
     const params: RootStackParamList[Tile['opens']] = tile.opens === 'ServicesScreen' ? { student, parentUserId } : { student };

@@ -133,7 +133,7 @@ export function UpdateStudentDataScreen({ route }: ScreenProps<'UpdateStudentDat
     };
     const load = async () => {
       const reply = await ParentService.getStudentInfo(studentId);
-      logLine('STUDENT DATA: ', reply);
+      if (__DEV__) logLine('STUDENT DATA: ', reply);
       return reply;
     };
     void request.run(load, shown, 'LOAD STUDENT ERROR: ', failed);

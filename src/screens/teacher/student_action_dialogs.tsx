@@ -4,6 +4,7 @@ import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from
 
 import { useColumnDimensions } from '../../navigation/phone_column';
 import { useDialogFocus } from '../../components/dialog_focus';
+import type { ViewHandle } from '../../components/view_handle';
 import { FilledButton } from '../../components/filled_button';
 import { LabeledInput } from '../../components/labeled_input';
 import { colors } from '../../theme/colors';
@@ -28,7 +29,7 @@ interface DialogFrameProps {
  */
 function DialogFrame({ title, onDismiss, variant, children, testID }: DialogFrameProps): React.JSX.Element {
   const { width } = useColumnDimensions();
-  const frame = useRef<View>(null);
+  const frame = useRef<ViewHandle>(null);
   useDialogFocus(frame, { open: true, onEscape: onDismiss, trapTab: true });
   const [appear] = useState(() => new Animated.Value(variant === 'card' ? 0 : 1));
   useEffect(() => {

@@ -36,7 +36,7 @@ describe('package entries the bundler uses in place of the packages\' own', () =
   });
 
   it("reanimated's keeps the start-up side effects and the API in use, without the layout presets", () => {
-    expect(reanimated).toContain("import 'react-native-reanimated/lib/module/publicGlobals';");
+    expect(reanimated).toMatch(/import 'react-native-reanimated\/lib\/module\/publicGlobals(\.js)?';/);
     expect(reanimated).toContain('initializeReanimatedModule(ReanimatedModule);');
     for (const name of ['createAnimatedComponent', 'useSharedValue', 'useAnimatedStyle', 'withTiming', 'withDecay', 'interpolate', 'Easing', 'Keyframe', 'startScreenTransition', 'runOnJS']) {
       expect(reanimated).toMatch(new RegExp(`\\b${name}\\b`));

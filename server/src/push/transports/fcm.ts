@@ -1,5 +1,6 @@
 import { importPKCS8, SignJWT } from 'jose';
 import { describeFailure, MESSAGE_LIFETIME_S, outcomeOfStatus, requestSignal, type PushMessage, type SendOutcome, type Transport } from './outcome';
+import { noticeChannel } from '../notices';
 
 /** The members of a Firebase service-account file that sending needs. */
 export interface ServiceAccount {
@@ -102,7 +103,7 @@ export class FcmTransport implements Transport {
         token,
         notification: { title: message.title, body: message.body },
         data: message.data,
-        android: { priority: 'high', ttl: `${MESSAGE_LIFETIME_S}s` },
+        android: { priority: 'high', ttl: `${MESSAGE_LIFETIME_S}s`, notification: { channel_id: noticeChannel(message.data.kind) } },
       },
     };
     const response = await fetch(this.sendUrl, {

@@ -3,17 +3,23 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { logLine } from '../../../core/log';
+import { pictureForUpload } from '../../../core/upload_picture';
 import { type PictureFile, lastPathSegment } from '../../../services/school_message_service';
 import { administrationColors } from '../../../theme/administration';
 import { colors } from '../../../theme/colors';
 import { fontSize } from '../../../theme/typography';
 
-/** The picture the person picks from the library, or none when they cancel or the picker fails. */
+/**
+ * The picture the person picks from the library, made to fit the server on the phone, or none when
+ * they cancel or the picker fails.
+ */
 export async function pickPicture(): Promise<PictureFile | null> {
   try {
     const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
     const asset = result.canceled ? undefined : result.assets[0];
-    return asset === undefined ? null : _pictureOf(asset);
+    if (asset === undefined) return null;
+    const { fileSize, mimeType } = asset;
+    return await pictureForUpload({ ..._pictureOf(asset), width: asset.width, height: asset.height, fileSize, mimeType });
   } catch (error) {
     logLine('IMAGE PICKER ERROR: ', error);
     return null;

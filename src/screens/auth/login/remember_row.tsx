@@ -4,12 +4,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { WEB_HIDDEN } from '../../../components/landmarks';
 import { useSpaceKey } from '../../../components/space_key';
+import type { ViewHandle } from '../../../components/view_handle';
 import { authColors } from '../../../theme/auth';
 import { fontSize } from '../../../theme/typography';
 
 /** The "remember me" checkbox: the whole row is the one control, the box only its picture. */
 export function RememberRow({ checked, onToggle }: { checked: boolean; onToggle: () => void }): React.JSX.Element {
-  const row = useRef<View>(null);
+  const row = useRef<ViewHandle>(null);
   useSpaceKey(row, onToggle);
   return (
     <Pressable

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDialogFocus } from '../../../components/dialog_focus';
+import type { ViewHandle } from '../../../components/view_handle';
 import { FilledButton } from '../../../components/filled_button';
 import type { JsonObject } from '../../../core/json';
 import { authColors } from '../../../theme/auth';
@@ -23,7 +24,7 @@ function sheetButtonLabel(role: string): string {
 /** The sheet from below that offers the roles a number may take. */
 export function RoleSheetView({ sheet, onDismiss, onChoose }: { sheet: RoleSheet | null; onDismiss: () => void; onChoose: (role: string) => void }): React.JSX.Element {
   const insets = useSafeAreaInsets();
-  const panel = useRef<View>(null);
+  const panel = useRef<ViewHandle>(null);
   // The window itself traps Tab and closes on Escape.
   const giveFocusBack = useDialogFocus(panel, { open: sheet !== null, inModal: true });
   return (

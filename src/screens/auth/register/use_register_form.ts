@@ -22,7 +22,7 @@ export const RESEND_AFTER_MS = 60_000;
 /** Logs a reply under its prefix on its way to the caller. */
 function logged(prefix: string, reply: Promise<JsonObject>): Promise<JsonObject> {
   return reply.then((value) => {
-    logLine(prefix, value);
+    if (__DEV__) logLine(prefix, value);
     return value;
   });
 }

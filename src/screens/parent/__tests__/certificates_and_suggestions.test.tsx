@@ -41,7 +41,7 @@ describe('certificates', () => {
   });
 
   test('the button opens the address exactly as received, outside the app', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     mockFetch(() => ({ json: { first: 'https://files.example/cert%201.pdf' } }));
     await open();
     await fireEvent.press(screen.getByLabelText('عرض الشهادة - شهادة الفصل الأول'));

@@ -44,7 +44,7 @@ export function useTeacherRecords(teacher: JsonObject): TeacherRecords {
       void request.run(
         async () => {
           const list = await TeacherStudentService.getTeacherArchive(schoolId, teacherPhone);
-          logLine('MY RECORDS: ', list);
+          if (__DEV__) logLine('MY RECORDS: ', list);
           return list;
         },
         (records) => setMyRecords({ loading: false, records }),

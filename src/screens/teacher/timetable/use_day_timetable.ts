@@ -34,7 +34,7 @@ export function useDayTimetable(teacher: JsonObject): DayTimetable {
     void request.run(
       async () => {
         const list = await TeacherTimetableService.getTimetable(dayNumber, schoolIdOf(teacher), phone);
-        logLine('TIMETABLE DATA: ', list);
+        if (__DEV__) logLine('TIMETABLE DATA: ', list);
         return list;
       },
       (list) => {

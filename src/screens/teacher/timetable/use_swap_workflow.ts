@@ -105,7 +105,7 @@ export function useSwapWorkflow(teacher: JsonObject): SwapWorkflow {
     await teacherList.run(
       async () => {
         const list = await TeacherTimetableService.getTeachers(schoolId);
-        logLine('TEACHERS LIST: ', list);
+        if (__DEV__) logLine('TEACHERS LIST: ', list);
         return list;
       },
       (list) => setTeachers(list.filter(isJsonObject)),
