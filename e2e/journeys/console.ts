@@ -179,6 +179,13 @@ export const journeys: Journey[] = [
       await phone.getByRole('alert').filter({ visible: true }).first().waitFor();
       await phone.goto(appUrl);
       await signIn(phone, RESET_TEACHER, password);
+      // A one-time password opens the password change before anything else.
+      const chosen = 'reset-chosen-2026';
+      secret(chosen);
+      await field(phone, 'كلمة المرور المؤقتة').fill(password);
+      await field(phone, 'كلمة المرور الجديدة').fill(chosen);
+      await field(phone, 'تأكيد كلمة المرور الجديدة').fill(chosen);
+      await tap(phone, 'حفظ كلمة المرور');
       await waitForText(phone, GREETING);
       await screenshot('console-reset-signed-in', phone);
 
