@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useLatestRequest } from '../components/screen_form';
+import { useScreenLoad } from '../components/screen_form';
 import { schoolId } from '../core/config';
 import { decodeObject, pathGet } from '../core/http';
 import type { JsonObject } from '../core/json';
@@ -24,30 +24,19 @@ async function loadRecords(): Promise<JsonObject[]> {
   return recordsOf(expectList(decodeObject(reply).data));
 }
 
-interface Records {
-  records: JsonObject[];
-  loading: boolean;
-}
+/** Nothing fetched yet. */
+const NO_RECORDS: JsonObject[] = [];
 
 export function SchoolRecordsScreen(_props: ScreenProps<'SchoolRecordsScreen'>): React.JSX.Element {
-  // Fetched once when the screen opens; a failure leaves the list empty.
-  const [state, setState] = useState<Records>({ records: [], loading: true });
-  useLatestRequest((request) => {
-    void request.run(
-      loadRecords,
-      (records) => setState({ records, loading: false }),
-      'RECORDS ERROR: ',
-      () => setState((previous) => ({ ...previous, loading: false })),
-    );
-  });
+  const state = useScreenLoad(loadRecords, NO_RECORDS, 'RECORDS ERROR: ');
   const [dialog, setDialog] = useState<{ name: string; message: string } | null>(null);
 
   const _showMessageDialog = (record: JsonObject) => setDialog({ name: notificationStudentName(record), message: notificationMessage(record) });
 
   return (
     <>
-      <AdminListScreen title="الإشعارات المستقبلة" loading={state.loading}>
-        {state.records.map((record, index) =>
+      <AdminListScreen title="الإشعارات المستقبلة" loading={state.loading} onRetry={state.failed ? state.retry : undefined}>
+        {state.value.map((record, index) =>
           isSwapRequest(record) ? _swapCard(record, index) : _parentMessageCard(record, index, () => _showMessageDialog(record)),
         )}
       </AdminListScreen>

@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useLatestRequest } from '../components/screen_form';
+import { useScreenLoad } from '../components/screen_form';
 import type { JsonObject } from '../core/json';
 import type { ScreenProps } from '../core/navigation';
 import { isToEveryone, isToGuardians, isToTeachers, sentMessage, sentStudentName, sentTeacherName } from '../records/sent_message';
@@ -14,26 +14,15 @@ import { DIAGONAL } from '../theme/gradients';
 import { fontSize } from '../theme/typography';
 import { AdminListScreen } from './administration/admin_list_screen';
 
-interface SentMessages {
-  records: JsonObject[];
-  loading: boolean;
-}
+/** Nothing fetched yet. */
+const NO_RECORDS: JsonObject[] = [];
 
 export function SchoolSentNotificationsScreen(_props: ScreenProps<'SchoolSentNotificationsScreen'>): React.JSX.Element {
-  // The administration's sent messages, fetched once when the screen opens; a failure leaves the list empty.
-  const [state, setState] = useState<SentMessages>({ records: [], loading: true });
-  useLatestRequest((request) => {
-    void request.run(
-      SchoolNotificationService.fetchSentNotifications,
-      (records) => setState({ records, loading: false }),
-      'SENT NOTIFICATIONS ERROR: ',
-      () => setState((previous) => ({ ...previous, loading: false })),
-    );
-  });
+  const state = useScreenLoad(SchoolNotificationService.fetchSentNotifications, NO_RECORDS, 'SENT NOTIFICATIONS ERROR: ');
 
   return (
-    <AdminListScreen title="الإشعارات المرسلة" loading={state.loading}>
-      {state.records.map((record, index) => _notificationCard(record, index))}
+    <AdminListScreen title="الإشعارات المرسلة" loading={state.loading} onRetry={state.failed ? state.retry : undefined}>
+      {state.value.map((record, index) => _notificationCard(record, index))}
     </AdminListScreen>
   );
 }

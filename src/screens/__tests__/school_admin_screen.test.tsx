@@ -85,11 +85,19 @@ describe('carousel list', () => {
     ['a 500', { status: 500, json: { data: [guardian] } }],
     ['a bare list', { json: [guardian] }],
     ['a transport failure', { networkError: true }],
-  ])('%s leaves the section blank once loading ends', async (_name, reply) => {
+  ])('%s shows the failure with a retry in the section once loading ends', async (_name, reply) => {
     await openDashboard(reply);
     expect(screen.queryByTestId('notifications-progress')).toBeNull();
-    expect(screen.getByTestId('notifications-carousel-empty')).toBeTruthy();
+    expect(screen.queryByTestId('notifications-carousel-empty')).toBeNull();
+    expect(screen.getByText('تعذر الاتصال بالخادم')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toBeTruthy();
     expect(screen.queryByText('ريم سالم')).toBeNull();
+  });
+
+  test('an empty list leaves the section blank', async () => {
+    await openDashboard({ json: { data: [] } });
+    expect(screen.getByTestId('notifications-carousel-empty')).toBeTruthy();
+    expect(screen.queryByText('تعذر الاتصال بالخادم')).toBeNull();
   });
 });
 

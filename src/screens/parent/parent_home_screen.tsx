@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { LoadFailedView } from '../../components/load_failed_view';
 import { HeaderBand, HeaderIconButton } from '../../components/header_band';
 import { KEYBOARD_SCROLL, WEB_HIDDEN } from '../../components/landmarks';
 import { MainArea } from '../../components/main_area';
@@ -13,7 +14,7 @@ import type { JsonObject } from '../../core/json';
 import { type AppNavigation, type ScreenProps, replaceAll } from '../../core/navigation';
 import { AuthService } from '../../services/auth_service';
 import { ParentService } from '../../services/parent_service';
-import { useLatestRequest } from '../../components/screen_form';
+import { type LatestRequest, useLatestRequest } from '../../components/screen_form';
 import { guardianId, guardianName, guardianPhone, guardianSchoolId, studentClass, studentName, studentSection } from '../../records/guardian_student';
 import { colors } from '../../theme/colors';
 import { parentColors, parentHeaderColors, parentSplitShadows } from '../../theme/parent';
@@ -41,23 +42,31 @@ export function ParentHomeScreen({ navigation, route }: ScreenProps<'ParentHomeS
   const { user } = route.params;
   const [students, setStudents] = useState<JsonObject[]>([]);
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
   const parentUserId = guardianId(user);
 
-  useLatestRequest((request) => {
+  const load = (request: LatestRequest) => {
     const shown = (children: JsonObject[]) => {
       setStudents(children);
       setLoading(false);
     };
-    // A failed request leaves the list empty; nothing else is shown.
-    void request.run(() => ParentService.getChildren(guardianPhone(user), guardianSchoolId(user)), shown, 'CHILDREN ERROR: ', () => setLoading(false));
-  });
+    setLoading(true);
+    setFailed(false);
+    void request.run(() => ParentService.getChildren(guardianPhone(user), guardianSchoolId(user)), shown, 'CHILDREN ERROR: ', () => {
+      setFailed(true);
+      setLoading(false);
+    });
+  };
+  const request = useLatestRequest(load);
 
   return (
     <View style={styles.root}>
-      <HomeHeader navigation={navigation} name={guardianName(user, 'ولي الأمر')} count={students.length} />
+      <HomeHeader navigation={navigation} name={guardianName(user, 'ولي الأمر')} count={failed ? null : students.length} />
       <MainArea>
         {loading ? (
           <LoadingView />
+        ) : failed ? (
+          <LoadFailedView onRetry={() => load(request)} />
         ) : (
           <ScrollView contentContainerStyle={styles.list} {...KEYBOARD_SCROLL} aria-label="الأبناء">
             {students.map((student, index) => (
@@ -72,7 +81,8 @@ export function ParentHomeScreen({ navigation, route }: ScreenProps<'ParentHomeS
   );
 }
 
-function HomeHeader({ navigation, name, count }: { navigation: AppNavigation; name: string; count: number }): React.JSX.Element {
+/** `count` is null when the children could not be fetched. */
+function HomeHeader({ navigation, name, count }: { navigation: AppNavigation; name: string; count: number | null }): React.JSX.Element {
   const band = parentHeaderColors();
   return (
     <HeaderBand
@@ -89,7 +99,7 @@ function HomeHeader({ navigation, name, count }: { navigation: AppNavigation; na
               <Text style={styles.name} numberOfLines={2}>
                 {name}
               </Text>
-              <Text style={styles.count}>{'عدد الأبناء: ' + count}</Text>
+              {count !== null ? <Text style={styles.count}>{'عدد الأبناء: ' + count}</Text> : null}
             </TextShade>
           </View>
           <View style={styles.headerActions}>

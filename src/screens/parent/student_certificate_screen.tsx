@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { LoadFailedView } from '../../components/load_failed_view';
 import { KEYBOARD_SCROLL, WEB_HIDDEN } from '../../components/landmarks';
 import { MainArea } from '../../components/main_area';
 import { TextShade } from '../../components/text_shade';
@@ -13,7 +14,7 @@ import type { JsonObject } from '../../core/json';
 import { logLine } from '../../core/log';
 import type { ScreenProps } from '../../core/navigation';
 import { ParentService } from '../../services/parent_service';
-import { useLatestRequest } from '../../components/screen_form';
+import { type LatestRequest, useLatestRequest } from '../../components/screen_form';
 import { certificateAddress } from '../../records/certificate';
 import { alpha } from '../../theme/alpha';
 import { colors } from '../../theme/colors';
@@ -41,21 +42,28 @@ export async function openCertificate(address: string): Promise<void> {
   }
 }
 
+const CERTIFICATES_FAILED = 'تعذر جلب الشهادات';
+
 export function StudentCertificateScreen({ route }: ScreenProps<'StudentCertificateScreen'>): React.JSX.Element {
   const { studentId } = route.params;
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
   const [certificates, setCertificates] = useState<JsonObject>({});
-  useLatestRequest((request) => {
+  const load = (request: LatestRequest) => {
+    setLoading(true);
+    setFailed(false);
     const shown = (reply: JsonObject) => {
       setCertificates(reply);
       setLoading(false);
     };
-    const failed = () => {
-      bottomError('تعذر جلب الشهادات');
+    const showFailure = () => {
+      bottomError(CERTIFICATES_FAILED);
+      setFailed(true);
       setLoading(false);
     };
-    void request.run(() => ParentService.getStudentCertificates(studentId), shown, 'CERTIFICATES ERROR: ', failed);
-  });
+    void request.run(() => ParentService.getStudentCertificates(studentId), shown, 'CERTIFICATES ERROR: ', showFailure);
+  };
+  const request = useLatestRequest(load);
 
   return (
     <View style={styles.root}>
@@ -63,6 +71,8 @@ export function StudentCertificateScreen({ route }: ScreenProps<'StudentCertific
       <MainArea>
         {loading ? (
           <LoadingView />
+        ) : failed ? (
+          <LoadFailedView text={CERTIFICATES_FAILED} onRetry={() => load(request)} />
         ) : (
           <ScrollView contentContainerStyle={styles.list} {...KEYBOARD_SCROLL} aria-label="الشهادات الدراسية">
             {SLOTS.map((slot) => certificateCard(slot, certificateAddress(certificates, slot.key)))}

@@ -4,6 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Animated, { interpolateColor, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { LoadFailedView } from '../../components/load_failed_view';
 import { MainArea } from '../../components/main_area';
 import { HeaderBand } from '../../components/header_band';
 import { KEYBOARD_SCROLL } from '../../components/landmarks';
@@ -37,15 +38,20 @@ export function StudentScheduleScreen({ route }: ScreenProps<'StudentScheduleScr
   // The first load starts as the screen opens, so its first frame already shows the indicator
   // rather than the empty-day text.
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
   // Only the latest day's reply fills the list, so a late reply never shows under another day.
   const loadSchedule = (request: LatestRequest, day: number) => {
     setLoading(true);
+    setFailed(false);
     const shown = (list: JsonObject[]) => {
       setPeriods(list);
       setLoading(false);
     };
-    // On a failure the indicator stays up; a chip tap tries again.
-    void request.run(() => ParentService.getStudentSchedule(day, studentSchoolId(student), studentSection(student), studentClass(student)), shown, 'SCHEDULE ERROR: ');
+    const showFailure = () => {
+      setFailed(true);
+      setLoading(false);
+    };
+    void request.run(() => ParentService.getStudentSchedule(day, studentSchoolId(student), studentSection(student), studentClass(student)), shown, 'SCHEDULE ERROR: ', showFailure);
   };
   const request = useLatestRequest((opened) => loadSchedule(opened, selectedDay));
 
@@ -66,6 +72,8 @@ export function StudentScheduleScreen({ route }: ScreenProps<'StudentScheduleScr
       <MainArea>
         {loading ? (
           <LoadingView />
+        ) : failed ? (
+          <LoadFailedView onRetry={() => loadSchedule(request, selectedDay)} />
         ) : periods.length === 0 ? (
           <CentredText text="لا يوجد جدول لهذا اليوم" />
         ) : (

@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LoadFailedView } from '../../components/load_failed_view';
 import { MainArea } from '../../components/main_area';
 import { TextShade } from '../../components/text_shade';
 import { GradientCard } from './gradient_card';
@@ -15,7 +16,7 @@ import { schoolIdOf, teacherPhoneOf } from '../../records/teacher';
 import { classSubjectOf } from '../../records/school_class';
 import { classLabelOf } from './teacher_texts';
 import { HeaderBand } from '../../components/header_band';
-import { useLatestRequest } from '../../components/screen_form';
+import { type LatestRequest, useLatestRequest } from '../../components/screen_form';
 import { colors } from '../../theme/colors';
 import { teacherColors, teacherShadows } from '../../theme/teacher';
 import { fontSize } from '../../theme/typography';
@@ -26,9 +27,10 @@ export function TeacherClassesScreen({ navigation, route }: ScreenProps<'Teacher
   const [classes, setClasses] = useState<JsonObject[]>([]);
   const insets = useSafeAreaInsets();
 
-  // A failed request reads the same as a teacher without classes.
-  useLatestRequest((request) => {
+  const [failed, setFailed] = useState(false);
+  const load = (request: LatestRequest) => {
     setLoading(true);
+    setFailed(false);
     void request.run(
       () => TeacherClassesService.getTeacherClasses(schoolIdOf(teacher), teacherPhoneOf(teacher)),
       (list) => {
@@ -36,9 +38,13 @@ export function TeacherClassesScreen({ navigation, route }: ScreenProps<'Teacher
         setLoading(false);
       },
       'CLASSES ERROR: ',
-      () => setLoading(false),
+      () => {
+        setFailed(true);
+        setLoading(false);
+      },
     );
-  });
+  };
+  const request = useLatestRequest(load);
 
   const openClass = (classData: JsonObject) => navigation.push('TeacherClassStudentsScreen', { classData, teacher });
 
@@ -50,6 +56,8 @@ export function TeacherClassesScreen({ navigation, route }: ScreenProps<'Teacher
           <View style={styles.center}>
             <ActivityIndicator size="large" color={teacherColors.blue} testID="classes-loading" />
           </View>
+        ) : failed ? (
+          <LoadFailedView onRetry={() => load(request)} />
         ) : classes.length === 0 ? (
           <View style={styles.center}>
             <Text style={styles.empty}>لا توجد فصول حالياً 🎉</Text>

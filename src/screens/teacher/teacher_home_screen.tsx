@@ -3,6 +3,7 @@ import React, { type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LoadFailedView } from '../../components/load_failed_view';
 import { MainArea } from '../../components/main_area';
 import { TextShade } from '../../components/text_shade';
 import { type RootStackParamList, type ScreenProps, replaceAll } from '../../core/navigation';
@@ -30,7 +31,7 @@ const SERVICES: ReadonlyArray<{ text: string; color: string; icon: IconName; scr
 /** The teacher's dashboard: the greeting band, today's alerts and the four services. */
 export function TeacherHomeScreen({ navigation, route }: ScreenProps<'TeacherHomeScreen'>): React.JSX.Element {
   const { teacher } = route.params;
-  const { loading, alerts, answer } = useTodayAlerts(teacher);
+  const { loading, failed, retry, alerts, answer } = useTodayAlerts(teacher);
   const insets = useSafeAreaInsets();
 
   const logout = () => {
@@ -51,7 +52,9 @@ export function TeacherHomeScreen({ navigation, route }: ScreenProps<'TeacherHom
             <Text style={styles.sectionTitle} role="heading">
               تنبيهات اليوم
             </Text>
-            {alertCount(alerts) > 0 ? (
+            {failed ? (
+              <LoadFailedView onRetry={retry} />
+            ) : alertCount(alerts) > 0 ? (
               <AlertCarousel alerts={alerts} onAnswer={answer} />
             ) : (
               <View style={styles.noAlerts}>

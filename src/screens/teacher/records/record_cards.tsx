@@ -4,12 +4,14 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KEYBOARD_SCROLL } from '../../../components/landmarks';
+import { LoadFailedView } from '../../../components/load_failed_view';
 import type { JsonObject } from '../../../core/json';
 import { recordDateOf, recordKindOf } from '../../../records/teacher_record';
 import { colors } from '../../../theme/colors';
 import { teacherColors } from '../../../theme/teacher';
 import { fontSize } from '../../../theme/typography';
 import { GradientCard } from '../gradient_card';
+import type { LoadedList } from './use_teacher_records';
 import { archiveTitleOf, descriptionOf, studentNameOf, studentRecordTitleOf } from '../teacher_texts';
 
 function colorOf(kinds: Record<string, string>, record: JsonObject): string {
@@ -18,16 +20,19 @@ function colorOf(kinds: Record<string, string>, record: JsonObject): string {
 }
 
 interface RecordListProps {
-  loading: boolean;
-  records: JsonObject[];
+  list: LoadedList;
+  /** The list's name for assistive technology. */
+  label: string;
   empty: string;
   renderCard: (record: JsonObject) => React.JSX.Element;
   testID: string;
 }
 
-/** One tab's list: a spinner while loading, a line when empty, else the cards. */
-export function RecordList({ loading, records, empty, renderCard, testID }: RecordListProps): React.JSX.Element {
+/** One tab's list: a spinner while loading, the failure with a retry, a line when empty, else the cards. */
+export function RecordList({ list, label, empty, renderCard, testID }: RecordListProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
+  const { loading, failed, records } = list;
+  if (failed && records.length === 0) return <LoadFailedView onRetry={list.retry} />;
   if (loading) {
     return (
       <View style={styles.center}>
@@ -50,6 +55,7 @@ export function RecordList({ loading, records, empty, renderCard, testID }: Reco
       contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
       renderItem={({ item }) => renderCard(item)}
       {...KEYBOARD_SCROLL}
+      aria-label={label}
     />
   );
 }
