@@ -3,6 +3,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Scrim } from '../components/scrim';
+import { NOTIFICATION_SCRIM } from './administration/dashboard/notification_carousel';
 import { useScreenLoad } from '../components/screen_form';
 import { schoolId } from '../core/config';
 import { decodeObject, pathGet } from '../core/http';
@@ -49,6 +51,7 @@ function _recordCard(index: number, stops: readonly [string, string], icon: Comp
   return (
     <View key={index} style={[styles.shadow, administrationShadows.receivedCard(stops[0])]} testID={`record-${index}`}>
       <LinearGradient colors={stops} {...DIAGONAL} style={styles.card}>
+        <Scrim kind={NOTIFICATION_SCRIM} radius={20} />
         <View style={styles.icon}>
           <MaterialIcons name={icon} size={26} color={colors.white} />
         </View>
@@ -80,7 +83,7 @@ function _parentMessageCard(record: JsonObject, index: number, onShow: () => voi
 
 const styles = StyleSheet.create({
   shadow: { borderRadius: 20 },
-  card: { borderRadius: 20, flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
+  card: { borderRadius: 20, overflow: 'hidden', flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
   icon: { width: 50, height: 50, borderRadius: 25, backgroundColor: administrationColors.cards.iconCircle, alignItems: 'center', justifyContent: 'center' },
   content: { flex: 1, gap: 4 },
   name: { color: colors.white, fontSize: fontSize.bodyLarge, fontWeight: 'bold' },

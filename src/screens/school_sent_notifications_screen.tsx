@@ -3,6 +3,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { ScrimKind } from '../components/contrast';
+import { Scrim } from '../components/scrim';
 import { useScreenLoad } from '../components/screen_form';
 import type { JsonObject } from '../core/json';
 import type { ScreenProps } from '../core/navigation';
@@ -35,12 +37,19 @@ function _headingAndKind(record: JsonObject): [string, string] {
   return ['إشعار', ''];
 }
 
+/** The sent messages' cards, whose faintest text is the kind line. */
+export const SENT_SCRIM: ScrimKind = {
+  gradients: [administrationColors.cards.sentToTeacher, administrationColors.cards.sentToOthers],
+  text: administrationColors.cards.faintLine,
+};
+
 function _notificationCard(record: JsonObject, index: number): React.JSX.Element {
   const stops = isToTeachers(record) ? administrationColors.cards.sentToTeacher : administrationColors.cards.sentToOthers;
   const [heading, kind] = _headingAndKind(record);
   return (
     <View key={index} style={[styles.shadow, administrationShadows.sentCard(stops[0])]} testID={`sent-${index}`}>
       <LinearGradient colors={stops} {...DIAGONAL} style={styles.card}>
+        <Scrim kind={SENT_SCRIM} radius={20} />
         <View style={styles.icon}>
           <MaterialIcons name="notifications" size={24} color={colors.white} />
         </View>
@@ -56,7 +65,7 @@ function _notificationCard(record: JsonObject, index: number): React.JSX.Element
 
 const styles = StyleSheet.create({
   shadow: { borderRadius: 20 },
-  card: { borderRadius: 20, flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
+  card: { borderRadius: 20, overflow: 'hidden', flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
   icon: { width: 45, height: 45, borderRadius: 22.5, backgroundColor: administrationColors.cards.iconCircle, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: 3 },
   heading: { color: colors.white, fontSize: fontSize.bodyLarge, fontWeight: 'bold' },

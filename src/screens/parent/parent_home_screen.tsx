@@ -8,7 +8,8 @@ import { HeaderBand, HeaderIconButton } from '../../components/header_band';
 import { KEYBOARD_SCROLL, WEB_HIDDEN } from '../../components/landmarks';
 import { MainArea } from '../../components/main_area';
 import { PressableCard } from '../../components/pressable_card';
-import { TextShade } from '../../components/text_shade';
+import type { ScrimKind } from '../../components/contrast';
+import { Scrim } from '../../components/scrim';
 import { SCREEN_BACKGROUND } from '../../theme/app_theme';
 import type { JsonObject } from '../../core/json';
 import { type AppNavigation, type ScreenProps, replaceAll } from '../../core/navigation';
@@ -26,6 +27,9 @@ const parentIcon = require('../../../assets/images/parent_icon.png');
 
 /** Child card colours, taken in turn. */
 export const CHILD_CARD_COLORS = parentColors.childCards;
+
+/** Every child card, whose faintest text is the class line. */
+export const CHILD_CARD_SCRIM: ScrimKind = { gradients: CHILD_CARD_COLORS, text: parentColors.onCard.childLine };
 
 /**
  * The greeting for a local hour: morning until 11, afternoon until 16, evening from 17. The signs
@@ -94,13 +98,13 @@ function HomeHeader({ navigation, name, count }: { navigation: AppNavigation; na
             <Image source={parentIcon} style={styles.avatarImage} accessibilityIgnoresInvertColors />
           </View>
           <View style={styles.headerTexts}>
-            <TextShade behind={band} text={colors.onBand.faint} style={styles.headerPlate}>
+            <View style={styles.headerPlate}>
               <Text style={styles.greeting}>{getGreeting()}</Text>
               <Text style={styles.name} numberOfLines={2}>
                 {name}
               </Text>
               {count !== null ? <Text style={styles.count}>{'عدد الأبناء: ' + count}</Text> : null}
-            </TextShade>
+            </View>
           </View>
           <View style={styles.headerActions}>
             <HeaderIconButton icon="logout" label="تسجيل الخروج" onPress={() => _signOut(navigation)} />
@@ -132,15 +136,16 @@ function _buildStudentCard(student: JsonObject, index: number, onPress: () => vo
     >
       {/* From the top right to the bottom left. */}
       <LinearGradient colors={[first, second]} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={styles.card} testID={`child-gradient-${index}`}>
+        <Scrim kind={CHILD_CARD_SCRIM} radius={20} />
         <View style={styles.cardIcon}>
           <MaterialIcons name="school" size={30} color={colors.white} {...WEB_HIDDEN} />
         </View>
-        <TextShade behind={[first, second]} text={parentColors.onCard.childLine} style={styles.cardTexts}>
+        <View style={styles.cardTexts}>
           <Text style={styles.cardName}>{name}</Text>
           <Text style={styles.cardLine}>
             {classLine}
           </Text>
-        </TextShade>
+        </View>
         <ForwardArrow />
       </LinearGradient>
     </PressableCard>
@@ -160,7 +165,7 @@ const styles = StyleSheet.create({
   headerActions: { flexDirection: 'row', gap: 8 },
   list: { padding: 16, paddingBottom: 32 },
   cardHolder: { borderRadius: 20, marginBottom: 16, ...parentSplitShadows.childCard.shape },
-  card: { flexDirection: 'row', alignItems: 'center', padding: 18, borderRadius: 20, gap: 14 },
+  card: { flexDirection: 'row', alignItems: 'center', padding: 18, borderRadius: 20, gap: 14, overflow: 'hidden' },
   cardIcon: ICON_SQUARE,
   cardTexts: { flex: 1, gap: 4 },
   cardName: { color: colors.white, fontSize: fontSize.subtitle, fontWeight: 'bold' },

@@ -8,7 +8,8 @@ import { LoadFailedView } from '../../components/load_failed_view';
 import { MainArea } from '../../components/main_area';
 import { HeaderBand } from '../../components/header_band';
 import { KEYBOARD_SCROLL } from '../../components/landmarks';
-import { TextShade } from '../../components/text_shade';
+import { Scrim } from '../../components/scrim';
+import type { ScrimKind } from '../../components/contrast';
 import { AppTheme, SCREEN_BACKGROUND } from '../../theme/app_theme';
 import { SCHOOL_DAYS, schoolDayOf } from '../../core/dates';
 import type { JsonObject } from '../../core/json';
@@ -25,6 +26,9 @@ import { CentredText, LoadingView } from './screen_states';
 import { ICON_SQUARE } from './tinted_card';
 
 export const PERIOD_GRADIENTS = parentColors.periodCards;
+
+/** Every period card: the schedule's gradients, their faintest text the teacher and time lines. */
+export const PERIOD_SCRIM: ScrimKind = { gradients: PERIOD_GRADIENTS, text: parentColors.onCard.line };
 
 /** The school day a screen opens on: today's, or Sunday on Friday and Saturday. */
 export function initialScheduleDay(now: Date): number {
@@ -114,17 +118,18 @@ function _buildPeriodCard(period: JsonObject, index: number): React.JSX.Element 
   return (
     <View key={index} style={[styles.cardHolder, parentSplitShadows.colouredCard.colour(alpha(second, 0.4))]} testID="period-card">
       <LinearGradient colors={[first, second]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card} testID="period-gradient">
+        <Scrim kind={PERIOD_SCRIM} radius={20} />
         <View style={styles.numberBox}>
           <Text style={styles.number}>{periodNumber(period)}</Text>
         </View>
-        <TextShade behind={[first, second]} text={parentColors.onCard.line} style={styles.texts}>
+        <View style={styles.texts}>
           <Text style={styles.subject}>{periodSubject(period)}</Text>
           <Text style={styles.line}>{'المعلم: ' + periodTeacher(period)}</Text>
           <View style={styles.timeRow}>
             <MaterialIcons name="access-time" size={16} color={colors.white} />
             <Text style={styles.line}>{periodStart(period) + ' - ' + periodEnd(period)}</Text>
           </View>
-        </TextShade>
+        </View>
       </LinearGradient>
     </View>
   );
@@ -140,7 +145,7 @@ const styles = StyleSheet.create({
   chipTextIdle: { color: colors.white, textShadowColor: parentColors.dayChip.idleTextShadow, textShadowRadius: 3, textShadowOffset: { width: 0, height: 1 } },
   list: { padding: 16, paddingBottom: 32 },
   cardHolder: { borderRadius: 20, marginBottom: 14, ...parentSplitShadows.colouredCard.shape },
-  card: { flexDirection: 'row', alignItems: 'center', borderRadius: 20, padding: 16, gap: 14 },
+  card: { flexDirection: 'row', alignItems: 'center', borderRadius: 20, padding: 16, gap: 14, overflow: 'hidden' },
   numberBox: ICON_SQUARE,
   number: { color: colors.white, fontSize: fontSize.display, fontWeight: 'bold' },
   texts: { flex: 1, gap: 4 },

@@ -5,12 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoadFailedView } from '../../components/load_failed_view';
 import { MainArea } from '../../components/main_area';
-import { TextShade } from '../../components/text_shade';
-import { GradientCard } from './gradient_card';
-import { alpha } from '../../theme/alpha';
+import type { ScrimKind } from '../../components/contrast';
+import { GradientCard, cardGradients } from './gradient_card';
 import type { JsonObject } from '../../core/json';
 import type { ScreenProps } from '../../core/navigation';
-import { getSubjectColor } from '../../theme/subject_colors';
+import { SUBJECT_PALETTE, getSubjectColor } from '../../theme/subject_colors';
 import { TeacherClassesService } from '../../services/teacher_classes_service';
 import { schoolIdOf, teacherPhoneOf } from '../../records/teacher';
 import { classSubjectOf } from '../../records/school_class';
@@ -20,6 +19,9 @@ import { type LatestRequest, useLatestRequest } from '../../components/screen_fo
 import { colors } from '../../theme/colors';
 import { teacherColors, teacherShadows } from '../../theme/teacher';
 import { fontSize } from '../../theme/typography';
+
+/** Class cards in every subject colour, whose faintest text is the class line. */
+export const CLASS_CARD_SCRIM: ScrimKind = { gradients: cardGradients(SUBJECT_PALETTE), text: colors.onBand.faint };
 
 export function TeacherClassesScreen({ navigation, route }: ScreenProps<'TeacherClassesScreen'>): React.JSX.Element {
   const { teacher } = route.params;
@@ -81,18 +83,18 @@ function _buildClassCard(classData: JsonObject, onPress: () => void): React.JSX.
   const label = classLabelOf(classData);
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={`${subject} ${label}`} style={[styles.shadow, teacherShadows.classCard(color)]}>
-      <GradientCard color={color} style={styles.card} testID="class-card" shaded={false}>
+      <GradientCard color={color} style={styles.card} testID="class-card" scrim={CLASS_CARD_SCRIM}>
         <View style={styles.iconCircle}>
           <MaterialIcons name="class" size={34} color={colors.white} />
         </View>
-        <TextShade behind={[alpha(color, 0.9), alpha(color, 0.7)]} text={colors.onBand.faint} style={styles.texts}>
+        <View style={styles.texts}>
           <Text style={styles.subject} numberOfLines={1}>
             {subject}
           </Text>
           <Text style={styles.label} numberOfLines={2}>
             {label}
           </Text>
-        </TextShade>
+        </View>
         <MaterialIcons name="chevron-left" size={30} color={colors.white} />
       </GradientCard>
     </Pressable>

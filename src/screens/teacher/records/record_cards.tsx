@@ -10,7 +10,8 @@ import { recordDateOf, recordKindOf } from '../../../records/teacher_record';
 import { colors } from '../../../theme/colors';
 import { teacherColors } from '../../../theme/teacher';
 import { fontSize } from '../../../theme/typography';
-import { GradientCard } from '../gradient_card';
+import type { ScrimKind } from '../../../components/contrast';
+import { GradientCard, cardGradients } from '../gradient_card';
 import type { LoadedList } from './use_teacher_records';
 import { archiveTitleOf, descriptionOf, studentNameOf, studentRecordTitleOf } from '../teacher_texts';
 
@@ -18,6 +19,13 @@ function colorOf(kinds: Record<string, string>, record: JsonObject): string {
   const kind = recordKindOf(record);
   return Object.prototype.hasOwnProperty.call(kinds, kind) ? kinds[kind] : teacherColors.records.unknownKind;
 }
+
+const recordColours = (kinds: Record<string, string>) => [...Object.values(kinds), teacherColors.records.unknownKind];
+
+/** The archive's cards of every kind. */
+export const ARCHIVE_SCRIM: ScrimKind = { gradients: cardGradients(recordColours(teacherColors.records.archive)), text: colors.onBand.faint };
+/** The student records' cards of every kind. */
+export const STUDENT_RECORD_SCRIM: ScrimKind = { gradients: cardGradients(recordColours(teacherColors.records.student)), text: colors.onBand.faint };
 
 interface RecordListProps {
   list: LoadedList;
@@ -64,7 +72,7 @@ export function RecordList({ list, label, empty, renderCard, testID }: RecordLis
 export function MyRecordCard({ record }: { record: JsonObject }): React.JSX.Element {
   const description = descriptionOf(record);
   return (
-    <GradientCard color={colorOf(teacherColors.records.archive, record)} style={styles.card} testID="my-record-card" faintestText={colors.onBand.faint}>
+    <GradientCard color={colorOf(teacherColors.records.archive, record)} style={styles.card} testID="my-record-card" scrim={ARCHIVE_SCRIM}>
       <Text style={styles.cardTitle}>{archiveTitleOf(record)}</Text>
       {description !== '' ? <Text style={styles.cardBody}>{description}</Text> : null}
       <Text style={styles.cardDate}>{recordDateOf(record)}</Text>
@@ -76,7 +84,7 @@ export function MyRecordCard({ record }: { record: JsonObject }): React.JSX.Elem
 export function StudentRecordCard({ record, onDelete }: { record: JsonObject; onDelete: () => void }): React.JSX.Element {
   const description = descriptionOf(record);
   return (
-    <GradientCard color={colorOf(teacherColors.records.student, record)} style={[styles.card, styles.recordCard]} testID="student-record-card" faintestText={colors.onBand.faint}>
+    <GradientCard color={colorOf(teacherColors.records.student, record)} style={[styles.card, styles.recordCard]} testID="student-record-card" scrim={STUDENT_RECORD_SCRIM}>
       <View style={styles.recordTexts}>
         <Text style={styles.cardTitle}>{`${studentRecordTitleOf(record)} للطالب (${studentNameOf(record.student_name)})`}</Text>
         {description !== '' ? <Text style={styles.cardBody}>{description}</Text> : null}
