@@ -105,3 +105,53 @@ export const journeys: Journey[] = [
     },
   },
 ];
+
+/** Every element that takes keyboard focus to scroll, without a name. */
+async function unnamedScrollRegions(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[tabindex="0"]'))
+      .filter((element) => element.getClientRects().length > 0 && /(auto|scroll)/.test(getComputedStyle(element).overflowY + getComputedStyle(element).overflowX))
+      .filter((element) => (element.getAttribute('aria-label') ?? '').trim() === '' && element.getAttribute('role') !== 'button')
+      .map((element) => element.outerHTML.slice(0, 120)),
+  );
+}
+
+journeys.push({
+  name: "the timetable reads its times start first, keeps the swap button off the texts, names its lists, and centres the swap sheet on a laptop",
+  async run({ page, screenshot }) {
+    await signIn(page, DEMO_PHONES.teacher);
+    await tap(page, 'جدول المعلم');
+    const times = page.getByTestId('period-times').filter({ visible: true }).first();
+    await times.waitFor();
+    if ((await times.evaluate((element) => getComputedStyle(element).direction)) !== 'rtl') throw new Error('a line of times is laid out left to right');
+    const covered = await page.evaluate(() => {
+      const found: string[] = [];
+      const buttons = Array.from(document.querySelectorAll<HTMLElement>('[aria-label^="تبديل الحصة "]')).filter((element) => element.getClientRects().length > 0);
+      for (const button of buttons) {
+        const area = button.getBoundingClientRect();
+        const card = button.parentElement as HTMLElement;
+        const texts = Array.from(card.querySelectorAll<HTMLElement>('*')).filter(
+          (element) => !button.contains(element) && Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== ''),
+        );
+        for (const text of texts) {
+          const box = text.getBoundingClientRect();
+          if (box.left < area.right && area.left < box.right && box.top < area.bottom && area.top < box.bottom) found.push(text.textContent ?? '');
+        }
+      }
+      return found;
+    });
+    if (covered.length > 0) throw new Error(`the swap button covers ${JSON.stringify(covered)}`);
+    const unnamed = await unnamedScrollRegions(page);
+    if (unnamed.length > 0) throw new Error(`scroll regions without a name: ${unnamed.join(' | ')}`);
+    await screenshot('layout-timetable-phone');
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.getByRole('button', { name: /^تبديل الحصة / }).filter({ visible: true }).first().click();
+    const sheet = page.getByText('طلب تبديل حصة', { exact: true }).filter({ visible: true }).first();
+    await sheet.waitFor();
+    await page.waitForTimeout(600); // the sheet slides in
+    const box = await page.getByLabel('طلب تبديل حصة', { exact: true }).filter({ visible: true }).last().boundingBox();
+    if (box !== null && (box.width > 480 + 1 || Math.abs(box.x + box.width / 2 - 640) > 2)) throw new Error(`the swap sheet is not a centred column: ${JSON.stringify(box)}`);
+    await screenshot('layout-swap-sheet-laptop');
+  },
+});

@@ -81,6 +81,14 @@ describe('carousel list', () => {
     await waitFor(() => expect(screen.queryByTestId('message-dialog')).toBeNull());
   });
 
+  test('the backdrop of the message dialog is named in Arabic and a tap on it closes the dialog', async () => {
+    await openDashboard({ json: { data: [guardian] } });
+    await fireEvent.press(within(screen.getByTestId('__CAROUSEL_ITEM_0__')).getByLabelText('عرض'));
+    expect(screen.queryByLabelText('Close modal')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('إغلاق الرسالة'));
+    await waitFor(() => expect(screen.queryByTestId('message-dialog')).toBeNull());
+  });
+
   test.each([
     ['a 500', { status: 500, json: { data: [guardian] } }],
     ['a bare list', { json: [guardian] }],

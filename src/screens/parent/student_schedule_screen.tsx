@@ -7,7 +7,7 @@ import Animated, { interpolateColor, useAnimatedStyle, useSharedValue, withTimin
 import { LoadFailedView } from '../../components/load_failed_view';
 import { MainArea } from '../../components/main_area';
 import { HeaderBand } from '../../components/header_band';
-import { KEYBOARD_SCROLL } from '../../components/landmarks';
+import { KEYBOARD_SCROLL, RIGHT_TO_LEFT_LINE } from '../../components/landmarks';
 import { Scrim } from '../../components/scrim';
 import type { ScrimKind } from '../../components/contrast';
 import { AppTheme, SCREEN_BACKGROUND } from '../../theme/app_theme';
@@ -127,7 +127,9 @@ function _buildPeriodCard(period: JsonObject, index: number): React.JSX.Element 
           <Text style={styles.line}>{'المعلم: ' + periodTeacher(period)}</Text>
           <View style={styles.timeRow}>
             <MaterialIcons name="access-time" size={16} color={colors.white} />
-            <Text style={styles.line}>{periodStart(period) + ' - ' + periodEnd(period)}</Text>
+            <Text style={styles.line} {...RIGHT_TO_LEFT_LINE} testID="period-times">
+              {periodStart(period) + ' - ' + periodEnd(period)}
+            </Text>
           </View>
         </View>
       </LinearGradient>

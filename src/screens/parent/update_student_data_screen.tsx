@@ -256,7 +256,8 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: fontSize.subtitle, fontWeight: 'bold', color: parentColors.text.strong },
   field: { marginBottom: 12 },
   fieldLabel: { fontSize: fontSize.small, color: parentColors.text.soft, marginBottom: 6, fontWeight: '600' },
-  input: { backgroundColor: parentColors.studentData.field, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 12, fontSize: fontSize.bodyLarge, color: parentColors.text.strong, borderWidth: 0 },
+  // Right-aligned as the labels, numbers too (a browser would put a field of digits at the left).
+  input: { backgroundColor: parentColors.studentData.field, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 12, fontSize: fontSize.bodyLarge, color: parentColors.text.strong, borderWidth: 0, textAlign: 'right', writingDirection: 'rtl' },
   readOnly: { color: parentColors.studentData.readOnly },
   save: {
     position: 'absolute',

@@ -4,6 +4,7 @@ import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { type SharedValue, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { RIGHT_TO_LEFT_LINE } from '../../../components/landmarks';
 import type { ScrimKind } from '../../../components/contrast';
 import { Scrim } from '../../../components/scrim';
 import type { JsonObject } from '../../../core/json';
@@ -60,7 +61,9 @@ export function PeriodCard({ period, pulseAnimation, onSwap }: PeriodCardProps):
           <Text style={styles.cardLine}>{`الصف ${periodSectionOf(period)} - الشعبة ${periodGradeOf(period)}`}</Text>
           <View style={styles.timeRow}>
             <MaterialIcons name="access-time" size={16} color={colors.white} />
-            <Text style={styles.cardLine}>{`${startTime.slice(0, 5)} - ${endTime.slice(0, 5)}`}</Text>
+            <Text style={styles.cardLine} {...RIGHT_TO_LEFT_LINE} testID="period-times">
+              {`${startTime.slice(0, 5)} - ${endTime.slice(0, 5)}`}
+            </Text>
           </View>
           {current ? <Text style={styles.currentLine}>🔴 الحصة الحالية الآن</Text> : null}
         </View>
