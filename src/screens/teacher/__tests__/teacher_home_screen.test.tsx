@@ -118,6 +118,19 @@ describe('the alerts of the day', () => {
     expect(screen.queryByText('لا توجد تنبيهات اليوم 🎉')).toBeNull();
   });
 
+  test.each([
+    ['a name', 'سعيد البلوشي', 'من: سعيد البلوشي'],
+    ['no name', undefined, null],
+    ['a name of spaces', '  ', null],
+    ['a name that is not a text', 7, null],
+  ])('a swap request with %s says who asked only when it knows', async (_name, requester, line) => {
+    server({ json: { swap_requests: [{ ...request(1, 'الرياضيات'), requester_name: requester }] } });
+    await renderScreen('TeacherHomeScreen', { teacher: TEACHER });
+    expect(screen.getByText('طلب تبديل حصة - مادة الرياضيات')).toBeTruthy();
+    if (line === null) expect(screen.queryByText(/^من: /)).toBeNull();
+    else expect(screen.getByText(line)).toBeTruthy();
+  });
+
   test('a response other than approved is a rejection; a coverage without its values reads as not set', async () => {
     server({ json: { swap_responses: [{ subject_name: 'العلوم', status: 'pending' }, { subject_name: 'العلوم' }], coverages: [{ subject_name: 'الأحياء' }] } });
     await renderScreen('TeacherHomeScreen', { teacher: TEACHER });

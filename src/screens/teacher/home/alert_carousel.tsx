@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { KEYBOARD_SCROLL } from '../../../components/landmarks';
 import { type JsonObject, textOf } from '../../../core/json';
 import { useColumnDimensions } from '../../../navigation/phone_column';
-import { isSwapAnswerApproved, swapOriginalDayOf, swapOriginalPeriodOf, swapTargetDayOf, swapTargetPeriodOf } from '../../../records/swap_request';
+import { isSwapAnswerApproved, swapOriginalDayOf, swapOriginalPeriodOf, swapRequesterNameOf, swapTargetDayOf, swapTargetPeriodOf } from '../../../records/swap_request';
 import type { SwapAnswer } from '../../../services/teacher_home_service';
 import { colors } from '../../../theme/colors';
 import { teacherColors } from '../../../theme/teacher';
@@ -80,6 +80,7 @@ function AlertRow({ icon, text, bold = false }: { icon?: IconName; text: string;
 }
 
 function SwapRequestCard({ entry, onAnswer }: { entry: JsonObject; onAnswer: Answer }): React.JSX.Element {
+  const requester = swapRequesterNameOf(entry);
   return (
     <GradientCard color={ALERT_COLORS.swapRequest} style={styles.alertCard} testID="alert-swap-request" scrim={ALERT_SCRIM}>
       <View style={styles.alertTitleRow}>
@@ -93,6 +94,7 @@ function SwapRequestCard({ entry, onAnswer }: { entry: JsonObject; onAnswer: Ans
           <MaterialIcons name="thumb-down" size={18} color={colors.white} />
         </Pressable>
       </View>
+      {requester !== null ? <AlertRow icon="person" text={`من: ${requester}`} /> : null}
       <AlertRow icon="school" text={classLine(entry)} />
       <AlertRow icon="access-time" text={`الأصلية: ${dayNameOf(swapOriginalDayOf(entry))} - حصة ${shownPeriod(swapOriginalPeriodOf(entry))}`} />
       <AlertRow icon="swap-horiz" text={`المطلوبة: ${dayNameOf(swapTargetDayOf(entry))} - حصة ${shownPeriod(swapTargetPeriodOf(entry))}`} />
