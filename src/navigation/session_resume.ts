@@ -80,13 +80,15 @@ function inputsFromStack(name: RouteName, routes: Route[]): Record<string, JsonV
 /**
  * The stack a signed-in tab opens at `path`: the saved stack down to the named screen when it holds
  * it; the role home with the named screen on top when its records are in the saved stack; the saved
- * stack as it was for no address (a phone), the landing's, or one that names no screen it can open.
+ * stack as it was for no address (a phone) or one that names no screen it can open; none for the
+ * landing's address.
  */
-export function resumedStack(saved: SavedSession, path: string): RootNavigationState {
+export function resumedStack(saved: SavedSession, path: string): RootNavigationState | null {
   const routes = saved.state.routes as Route[];
   const name = path === '' ? null : screenOfPath(path);
-  // The landing's address is the site's own: a signed-in tab stays where it was.
-  if (name === null || name === 'SchoolHomeScreen') return saved.state;
+  if (name === null) return saved.state;
+  // The landing's address opens the landing, signed out: where a person goes to start again.
+  if (name === 'SchoolHomeScreen') return null;
   const last = routes.map((route) => route.name).lastIndexOf(name);
   if (last >= 0) return { index: last, routes: routes.slice(0, last + 1) } as RootNavigationState;
   const inputs = inputsFromStack(name, routes);
@@ -99,6 +101,11 @@ export function resumedStack(saved: SavedSession, path: string): RootNavigationS
 export async function resumeSession(path: string): Promise<RootNavigationState | undefined> {
   const saved = await loadSavedSession();
   if (saved === null) return undefined;
+  const stack = resumedStack(saved, path);
+  if (stack === null) {
+    await tabSecretStore.remove(STORE_KEY);
+    return undefined;
+  }
   if (saved.token !== null) beginSession(saved.token);
-  return resumedStack(saved, path);
+  return stack;
 }

@@ -35,15 +35,14 @@ test.each([
   ['a screen whose records the stack lacks', '/guardian/student/reports', ['TeacherHomeScreen', 'TeacherClassesScreen', 'TeacherClassStudentsScreen']],
   ['no screen', '/no/such/screen', ['TeacherHomeScreen', 'TeacherClassesScreen', 'TeacherClassStudentsScreen']],
   ['no address (a phone)', '', ['TeacherHomeScreen', 'TeacherClassesScreen', 'TeacherClassStudentsScreen']],
-  ["the landing's address", '/', ['TeacherHomeScreen', 'TeacherClassesScreen', 'TeacherClassStudentsScreen']],
 ])('a signed-in tab opened at %s resumes its stack as the address asks', (_name, path, names) => {
-  const stack = resumedStack(saved, path);
+  const stack = resumedStack(saved, path) as RootNavigationState;
   expect(stack.routes.map((route) => route.name)).toEqual(names);
   expect(stack.index).toBe(names.length - 1);
 });
 
 test('a screen opened by address takes its records from the stack', () => {
-  const stack = resumedStack(saved, '/teacher/timetable');
+  const stack = resumedStack(saved, '/teacher/timetable') as RootNavigationState;
   expect(stack.routes[1]).toEqual({ name: 'TeacherTimetableScreen', params: { teacher: TEACHER } });
 });
 
@@ -54,6 +53,15 @@ test('a signed-in stack is kept with its token and taken up again; the keys of t
   const state = await resumeSession('/teacher/class');
   expect(currentSessionToken()).toBe('tok-1');
   expect(state).toEqual(TEACHER_STACK);
+});
+
+test("the landing's address opens the landing signed out, and forgets the kept session", async () => {
+  beginSession('tok-1');
+  await rememberStack(TEACHER_STACK);
+  forgetSession();
+  expect(await resumeSession('/')).toBeUndefined();
+  expect(currentSessionToken()).toBeNull();
+  expect(await loadSavedSession()).toBeNull();
 });
 
 test('a stack of open screens alone forgets the kept session', async () => {
