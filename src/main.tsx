@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -21,6 +21,8 @@ import { onSessionExpired } from './core/session';
 import { showSessionExpired } from './core/session_expiry';
 import { linking } from './navigation/linking';
 import { followNoticeTargets } from './navigation/notice_navigation';
+import { pageAddress } from './navigation/page_address';
+import { type RootNavigationState, rememberStack, resumeSession } from './navigation/session_resume';
 import { PHONE_COLUMN_WIDTH } from './navigation/phone_column';
 import { APP_TITLE, documentTitleOf } from './navigation/screen_titles';
 import { prefetchRoleHomes, renderScreens } from './screens/registry';
@@ -36,6 +38,12 @@ export function OrlindeApp(): React.JSX.Element {
     void initNotifications();
     return true;
   });
+  // A reload of a signed-in tab opens where it was: the first frame waits for the sealed session.
+  const [resumed, setResumed] = useState<{ state: RootNavigationState | undefined } | null>(null);
+  useEffect(() => {
+    void resumeSession(pageAddress()).then((state) => setResumed({ state }));
+  }, []);
+  if (resumed === null) return <View style={styles.window} />;
   return (
     <GestureHandlerRootView style={styles.window}>
       <View style={styles.column}>
@@ -48,9 +56,10 @@ export function OrlindeApp(): React.JSX.Element {
                   direction="rtl"
                   theme={navigationTheme}
                   linking={linking}
+                  initialState={resumed.state}
                   documentTitle={{ formatter: (_options, route) => documentTitleOf(route?.name) }}
                   onReady={prefetchOnSignInScreen}
-                  onStateChange={prefetchOnSignInScreen}
+                  onStateChange={followStack}
                 >
                   <Stack.Navigator
                     initialRouteName="SchoolHomeScreen"
@@ -69,6 +78,12 @@ export function OrlindeApp(): React.JSX.Element {
       </View>
     </GestureHandlerRootView>
   );
+}
+
+/** Keeps the tab's stack for a reload. */
+function followStack(navigationState: unknown): void {
+  void rememberStack(navigationState as RootNavigationState | undefined);
+  prefetchOnSignInScreen();
 }
 
 /** The sign-in screen fetches the code of the role homes meanwhile, so the home opens at once. */

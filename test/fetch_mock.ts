@@ -17,6 +17,8 @@ export interface ScriptedReply {
   contentType?: string | null;
   /** Makes the request fail at the transport level. */
   networkError?: boolean;
+  /** No reply ever comes: the request ends only when its caller aborts it. */
+  hang?: boolean;
 }
 
 type Handler = (request: SentRequest) => ScriptedReply | Promise<ScriptedReply>;
@@ -46,6 +48,13 @@ function utf8(text: string): Uint8Array {
   return new Uint8Array(Buffer.from(text, 'utf8'));
 }
 
+/** Waits for the request's abort signal and fails as fetch does then. */
+function abortOf(signal: AbortSignal | null | undefined): Promise<never> {
+  return new Promise((_resolve, reject) => {
+    signal?.addEventListener('abort', () => reject(Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' })));
+  });
+}
+
 /** Installs the mock as the global fetch; `handler` answers each request (by default 200 {}). */
 export function mockFetch(handler: Handler = () => ({ json: {} })): FetchMock {
   const requests: SentRequest[] = [];
@@ -63,6 +72,7 @@ export function mockFetch(handler: Handler = () => ({ json: {} })): FetchMock {
     };
     requests.push(request);
     const reply = await handler(request);
+    if (reply.hang) await abortOf(init?.signal);
     if (reply.networkError) throw new TypeError('Network request failed');
     const bytes = reply.bytes ?? utf8(reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json)));
     const contentType = reply.contentType === undefined ? 'application/json' : reply.contentType;

@@ -268,6 +268,11 @@ export const journeys: Journey[] = [
       await see(page, 'إغلاق');
       await page.waitForTimeout(500); // the dialog fades in
       await screenshot('admin-received-message-dialog');
+      // Its backdrop is named in Arabic, and Escape closes it.
+      if ((await page.getByLabel('Close modal').count()) > 0) throw new Error('the dialog backdrop is named in English');
+      await page.getByLabel('إغلاق الرسالة', { exact: true }).first().waitFor({ state: 'attached' });
+      await page.keyboard.press('Escape');
+      await visibleText(page, 'إغلاق').first().waitFor({ state: 'hidden' });
 
       // A guardian reads the announcement with its picture.
       const guardianPage = await newPage();

@@ -161,8 +161,9 @@ export const journeys: Journey[] = [
       await signIn(page, DEMO_PHONES.teacherGuardian, DEMO_PASSWORD, { remember: true });
       await chooseRole(page, 'parent');
       await control(page, 'تسجيل الخروج').waitFor();
-      // The app starts again on the landing screen; the remembered sign-in is still there.
-      await page.reload({ waitUntil: 'load' });
+      // Signed out, the app is on the landing screen again; the remembered sign-in is still there.
+      // (A reload keeps the tab signed in.)
+      await control(page, 'تسجيل الخروج').click();
       await see(page, 'الإعلانات');
       const before = await rememberedKeys(page);
       await press(page, 'تسجيل الدخول');

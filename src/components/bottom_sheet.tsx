@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme/colors';
 import { componentColors } from '../theme/components';
+import { PHONE_COLUMN_WIDTH } from '../navigation/phone_column';
 import { useDialogFocus } from './dialog_focus';
 import type { ViewHandle } from './view_handle';
 
@@ -93,7 +94,8 @@ function useKeyboardHeight(): number {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: componentColors.sheet.backdrop, direction: 'rtl' },
-  panel: { backgroundColor: colors.white },
+  // On a wide window the sheet keeps the width of the app's centred column.
+  panel: { backgroundColor: colors.white, width: '100%', maxWidth: PHONE_COLUMN_WIDTH, alignSelf: 'center' },
   handle: SHEET_HANDLE,
   loneHandle: { alignSelf: 'center', marginBottom: 4 },
 });

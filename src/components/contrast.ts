@@ -77,3 +77,19 @@ export function shadeOpacity({ behind, page = colors.white, text = colors.white,
   }
   return 1;
 }
+
+/** The cards or bands of one kind: every gradient they come in, and the texts they carry. */
+export interface ScrimKind {
+  /** Each gradient's stops, as painted (with their opacity). */
+  gradients: ReadonlyArray<readonly string[]>;
+  page?: string;
+  /** The faintest text colour on them (white unless given). */
+  text?: string;
+  /** 4.5 for body text, 3 when every text is large and bold. */
+  ratio?: number;
+}
+
+/** The one layer that lifts the texts to their ratio on every gradient of the kind. */
+export function scrimOpacity({ gradients, ...need }: ScrimKind): number {
+  return Math.max(0, ...gradients.map((behind) => shadeOpacity({ ...need, behind })));
+}

@@ -11,7 +11,8 @@ import { DIAGONAL, DIAGONAL_FROM_RIGHT, HORIZONTAL } from '../theme/gradients';
 import { TEACHER_BAND } from '../theme/bands';
 import { fontSize } from '../theme/typography';
 import { BANNER } from './landmarks';
-import { TextShade } from './text_shade';
+import { Scrim } from './scrim';
+import type { ScrimKind } from './contrast';
 
 type Stops = readonly [string, string, ...string[]];
 
@@ -31,13 +32,13 @@ interface BandLook {
 }
 
 /** Every header band of the app, by the area that paints it. */
-const BAND_VARIANTS = {
+export const BAND_VARIANTS = {
   plain: { direction: DIAGONAL, top: 14, paddingHorizontal: 16, paddingBottom: 22, radius: 28, titleSize: fontSize.heading, titleLines: 2, shade: true },
   administration: { colors: administrationColors.gradient, direction: HORIZONTAL, top: 16, paddingHorizontal: 16, paddingBottom: 26, radius: 40, titleSize: fontSize.heading, titleLines: 1, shade: false },
   teacher: { colors: TEACHER_BAND, direction: DIAGONAL_FROM_RIGHT, top: 16, paddingHorizontal: 18, paddingBottom: 24, radius: 0, titleSize: fontSize.headingLarge, titleLines: 1, shade: true },
   // The teacher area: the timetable's band with its day tabs, and the home's band with its own first row.
   teacherTimetable: { colors: TEACHER_BAND, direction: DIAGONAL_FROM_RIGHT, top: 14, paddingHorizontal: 16, paddingBottom: 20, radius: 40, titleSize: fontSize.display, titleLines: 2, shade: false },
-  teacherHome: { colors: TEACHER_BAND, direction: DIAGONAL_FROM_RIGHT, top: 22, paddingHorizontal: 20, paddingBottom: 30, radius: 45, titleSize: fontSize.headingLarge, titleLines: 2, shade: false },
+  teacherHome: { colors: TEACHER_BAND, direction: DIAGONAL_FROM_RIGHT, top: 22, paddingHorizontal: 20, paddingBottom: 30, radius: 45, titleSize: fontSize.headingLarge, titleLines: 2, shade: true },
   // The administration's two home pages: the school's picture and name on a taller band, without a title row.
   schoolHome: { colors: administrationColors.gradient, direction: HORIZONTAL, top: 20, paddingHorizontal: 16, paddingBottom: 26, radius: 28, titleSize: fontSize.heading, titleLines: 1, shade: false },
   schoolDashboard: { colors: administrationColors.gradient, direction: HORIZONTAL, top: 14, paddingHorizontal: 16, paddingBottom: 30, radius: 50, titleSize: fontSize.heading, titleLines: 1, shade: false },
@@ -99,19 +100,13 @@ export function HeaderBand(props: HeaderBandProps): React.JSX.Element {
       ]}
       {...BANNER}
     >
+      {look.shade ? <Scrim kind={bandScrim(stops, subtitle !== undefined || children !== undefined || row !== undefined)} style={{ borderBottomLeftRadius: radius, borderBottomRightRadius: radius }} /> : null}
       {title === undefined ? row : (
         <View style={styles.row}>
           {showBack ? backIcon === 'arrow' ? <BackButton onPress={goBack} /> : <ChevronBackButton onPress={goBack} /> : null}
           <View style={styles.titles}>
-            {look.shade ? (
-              // The title is large and bold (3:1 is enough); a subtitle is not.
-              <TextShade behind={stops} text={subtitle ? themeColors.onBand.subtitle : themeColors.white} ratio={subtitle ? 4.5 : 3} style={styles.plate}>
-                {titleText}
-                {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
-              </TextShade>
-            ) : (
-              titleText
-            )}
+            {titleText}
+            {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
           </View>
           {actions}
         </View>
@@ -119,6 +114,11 @@ export function HeaderBand(props: HeaderBandProps): React.JSX.Element {
       {children}
     </LinearGradient>
   );
+}
+
+/** A band's texts: its large bold title alone needs 3:1, a subtitle or other texts under it 4.5:1. */
+export function bandScrim(stops: readonly string[], smallTexts: boolean): ScrimKind {
+  return smallTexts ? { gradients: [stops], text: themeColors.onBand.subtitle, ratio: 4.5 } : { gradients: [stops], ratio: 3 };
 }
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -153,6 +153,5 @@ const styles = StyleSheet.create({
   titles: { flex: 1 },
   title: { color: themeColors.white, fontWeight: 'bold' },
   subtitle: { color: themeColors.onBand.subtitle, fontSize: fontSize.small, marginTop: 2 },
-  plate: { alignSelf: 'flex-start' },
   roundButton: { width: 44, height: 44, borderRadius: 22, backgroundColor: themeColors.onBand.button, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { logLine } from '../core/log';
+import { LoadFailed, watchRequests } from '../core/request_failure';
 
 export interface LatestRequest {
   /**
    * Waits for the request and hands its reply to the store action, unless a later request, a drop or the
    * screen's close came since. A failure is logged under the prefix; the failure action then runs
-   * under the same conditions.
+   * under the same conditions. A request that failed although its endpoint client gave a value
+   * back (an empty list for no answer) is a failure too, with `LoadFailed` saying why.
    */
   run<T>(request: () => Promise<T>, store: (value: T) => void, failurePrefix: string, onFailure?: (error: unknown) => void): Promise<void>;
   /** Makes the replies still under way count for nothing. */
@@ -29,7 +31,8 @@ function createRequestLine(onOpen: ((request: LatestRequest) => void) | undefine
       const mine = ++latest;
       const lands = (): boolean => open && mine === latest;
       try {
-        const value = await request();
+        const { value, failure } = await watchRequests(request);
+        if (failure !== null) throw new LoadFailed(failure);
         if (lands()) store(value);
       } catch (error) {
         logLine(failurePrefix, error);
@@ -79,4 +82,29 @@ export function useScreenForm<Form extends object>(initial: Form): { form: Form;
     [isOpen],
   );
   return { form, update, isOpen };
+}
+
+export interface ScreenLoad<T> {
+  value: T;
+  loading: boolean;
+  /** The last load failed; `value` is what the one before brought, if any. */
+  failed: boolean;
+  /** Loads again, as the screen did when it opened. */
+  retry: () => void;
+}
+
+/** A screen's one load when it opens, with its outcome and a retry. */
+export function useScreenLoad<T>(fetch: () => Promise<T>, initial: T, failurePrefix: string): ScreenLoad<T> {
+  const [state, setState] = useState({ value: initial, loading: true, failed: false });
+  const load = (request: LatestRequest) => {
+    setState((previous) => ({ ...previous, loading: true, failed: false }));
+    void request.run(
+      fetch,
+      (value) => setState({ value, loading: false, failed: false }),
+      failurePrefix,
+      () => setState((previous) => ({ ...previous, loading: false, failed: true })),
+    );
+  };
+  const request = useLatestRequest(load);
+  return { ...state, retry: () => load(request) };
 }

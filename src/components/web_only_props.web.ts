@@ -9,3 +9,9 @@ export const KEYBOARD_SCROLL: { focusable?: true } = { focusable: true };
  * that its name leaves out (phones read the control's label and hint only, so nothing to hide there).
  */
 export const WEB_HIDDEN: { 'aria-hidden'?: true } = { 'aria-hidden': true };
+
+/**
+ * A line of digits read right to left, as the lines around it: "07:30 - 08:10" shows its start at
+ * the right. The browser would otherwise lay a line without Arabic letters out left to right.
+ */
+export const RIGHT_TO_LEFT_LINE = { dir: 'rtl' } as object;

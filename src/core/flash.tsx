@@ -4,7 +4,8 @@ import React, { useEffect, useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TextShade } from '../components/text_shade';
+import type { ScrimKind } from '../components/contrast';
+import { Scrim } from '../components/scrim';
 import { WEB_HIDDEN } from '../components/landmarks';
 import { colors } from '../theme/colors';
 import { componentShadows, TOP_LAYER } from '../theme/components';
@@ -104,6 +105,11 @@ export function currentFlash(): FlashOptions | null {
   return current;
 }
 
+/** A flash bar's colours and text, for the layer that keeps its text legible. */
+export function flashScrim(look: FlashLook): ScrimKind {
+  return { gradients: [look.gradient ?? [look.backgroundColor ?? colors.flash.blue]], text: look.textColor ?? colors.white };
+}
+
 export function FlashHost(): React.JSX.Element | null {
   const [flash, setFlash] = useState<ActiveFlash | null>(current);
   const insets = useSafeAreaInsets();
@@ -123,13 +129,14 @@ export function FlashHost(): React.JSX.Element | null {
     paddingTop: 14 + (margin === 0 && top ? insets.top : 0),
     paddingBottom: 14 + (margin === 0 && !top ? insets.bottom : 0),
   };
+  const scrim = <Scrim kind={flashScrim(flash)} radius={flash.radius ?? 0} />;
   const content = (
     <View style={styles.row}>
       {flash.icon ? <MaterialIcons name={flash.icon} size={24} color={color} style={styles.icon} {...WEB_HIDDEN} /> : null}
-      <TextShade behind={flash.gradient ?? [barStyle.backgroundColor ?? colors.flash.blue]} text={color} style={styles.texts}>
+      <View style={styles.texts}>
         {flash.title ? <Text style={[styles.title, { color }]}>{flash.title}</Text> : null}
         <Text style={[styles.message, { color, fontSize: flash.fontSize ?? fontSize.body }]}>{flash.message}</Text>
-      </TextShade>
+      </View>
     </View>
   );
   return (
@@ -145,10 +152,14 @@ export function FlashHost(): React.JSX.Element | null {
     >
       {flash.gradient ? (
         <LinearGradient colors={flash.gradient} {...HORIZONTAL} style={[styles.bar, barStyle]}>
+          {scrim}
           {content}
         </LinearGradient>
       ) : (
-        <View style={[styles.bar, barStyle]}>{content}</View>
+        <View style={[styles.bar, barStyle]}>
+          {scrim}
+          {content}
+        </View>
       )}
     </View>
   );

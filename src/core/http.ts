@@ -2,6 +2,7 @@ import { apiBaseUrl } from './config';
 import { decodeBody } from './charset';
 import { type JsonObject, type JsonValue, expectObject } from './json';
 import { appendFilePart } from './multipart';
+import { type FailureWatch, RequestTimeout, currentWatch, markTransportError, noteFailure } from './request_failure';
 import { currentSessionToken, sessionRefused } from './session';
 
 /**
@@ -25,6 +26,8 @@ export interface Reply {
 export interface RequestOptions {
   /** Send "Accept": "application/json". */
   accept: boolean;
+  /** Milliseconds until the request counts as failed; `REQUEST_TIME_LIMIT_MS` unless given. */
+  timeLimitMs?: number;
   /** The session to speak for instead of the current one: ending a session already forgotten. */
   sessionToken?: string;
 }
@@ -64,21 +67,75 @@ export function encodeForm(fields: Fields): string {
   return params.toString();
 }
 
+/** How long any request may take, reply body included. */
+export const REQUEST_TIME_LIMIT_MS = 15_000;
+/** How long a request carrying a file may take. */
+export const UPLOAD_TIME_LIMIT_MS = 60_000;
+
+/** The failure watch each reply's request was made under, for the judging that follows. */
+const replyWatches = new WeakMap<Reply, FailureWatch>();
+
 /**
  * Sends one request, with the session's bearer token when the sign-in gave one. A 401 to a request
  * that carried a token never reaches its caller: the session is over, so the app forgets it and
- * starts again from the landing screen, and the screen that asked is gone.
+ * starts again from the landing screen, and the screen that asked is gone. A request without a
+ * complete reply within its time limit is abandoned and fails with `RequestTimeout`.
  */
-async function send(url: string, request: OutgoingRequest, options: RequestOptions): Promise<Reply> {
+async function send(url: string, request: OutgoingRequest, options: RequestOptions, watch = currentWatch()): Promise<Reply> {
   const token = options.sessionToken ?? currentSessionToken();
-  const response = await fetch(url, token === null ? request : withBearer(request, token));
-  const contentType = response.headers.get('content-type');
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  if (response.status === 401 && token !== null) {
+  const limitMs = options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, limitMs);
+  let status: number;
+  let text: string;
+  try {
+    const response = await fetch(url, { ...(token === null ? request : withBearer(request, token)), signal: abort.signal });
+    const contentType = response.headers.get('content-type');
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    status = response.status;
+    text = decodeBody(bytes, contentType);
+  } catch (error) {
+    if (timedOut) {
+      noteFailure(watch, 'timeout');
+      throw new RequestTimeout(limitMs);
+    }
+    noteFailure(watch, 'transport');
+    markTransportError(error);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+  if (status === 401 && token !== null) {
     sessionRefused(token);
     return new Promise<Reply>(() => undefined);
   }
-  return { status: response.status, text: decodeBody(bytes, contentType) };
+  const reply = { status, text };
+  if (watch !== null) replyWatches.set(reply, watch);
+  return reply;
+}
+
+/** The endpoint judges this reply's status a failure although it hands its caller an ordinary value. */
+export function noteRefused(reply: Reply): void {
+  noteFailure(replyWatches.get(reply) ?? null, 'refused');
+}
+
+/** The reply's body is not what the endpoint sends, although its caller gets an ordinary value. */
+export function noteUnreadable(reply: Reply): void {
+  noteFailure(replyWatches.get(reply) ?? null, 'unreadable');
+}
+
+/** Reads a reply, or gives `fallback` when it cannot be read; the failure is written down. */
+export function readOr<T>(reply: Reply, read: (reply: Reply) => T, fallback: T): T {
+  try {
+    return read(reply);
+  } catch {
+    noteUnreadable(reply);
+    return fallback;
+  }
 }
 
 /** The request's own headers first, in their order, then the session's. */
@@ -133,23 +190,36 @@ export async function multipartPost(
   file: FilePart | null,
   options: RequestOptions,
 ): Promise<Reply> {
+  const watch = currentWatch();
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
   if (file !== null) await appendFilePart(form, file);
+  const limits = file === null ? options : { timeLimitMs: UPLOAD_TIME_LIMIT_MS, ...options };
   // The content type, with its boundary, follows from the body.
-  return send(endpoint(path), { method: 'POST', headers: acceptHeader(options), body: form }, options);
+  return send(endpoint(path), { method: 'POST', headers: acceptHeader(options), body: form }, limits, watch);
 }
 
 // --- Reading and judging -------------------------------------------------------------------------
 
 /** Parses the reply text as JSON; a body that is not JSON fails with the parser's error. */
 export function decode(reply: Reply): JsonValue {
-  return JSON.parse(reply.text) as JsonValue;
+  try {
+    return JSON.parse(reply.text) as JsonValue;
+  } catch (error) {
+    noteUnreadable(reply);
+    throw error;
+  }
 }
 
 /** Parses the reply as a JSON object; any other shape fails with a type error. */
 export function decodeObject(reply: Reply): JsonObject {
-  return expectObject(decode(reply));
+  const value = decode(reply);
+  try {
+    return expectObject(value);
+  } catch (error) {
+    noteUnreadable(reply);
+    throw error;
+  }
 }
 
 /** Status flag: HTTP 200 and `status` the JSON value true. */

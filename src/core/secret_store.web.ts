@@ -1,6 +1,7 @@
 /**
  * The browser has no credential store: secrets are sealed with AES-GCM under a non-extractable
- * WebCrypto key that lives in IndexedDB, and only the sealed form reaches localStorage.
+ * WebCrypto key that lives in IndexedDB, and only the sealed form reaches web storage: local
+ * storage for what outlives the tab, the tab's session storage for what ends with it.
  */
 const DB_NAME = 'marivane-secrets';
 const KEY_STORE = 'keys';
@@ -62,26 +63,33 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-export const secretStore = {
-  async get(key: string): Promise<string | null> {
-    const sealed = localStorage.getItem(PREFIX + key);
-    if (sealed === null) return null;
-    try {
-      const [iv, data] = sealed.split('.');
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, await sealingKey(), fromBase64(data));
-      return new TextDecoder().decode(plain);
-    } catch {
-      // A sealed value that no longer opens (key lost with the site data) counts as absent.
-      localStorage.removeItem(PREFIX + key);
-      return null;
-    }
-  },
-  async set(key: string, value: string): Promise<void> {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await sealingKey(), new TextEncoder().encode(value));
-    localStorage.setItem(PREFIX + key, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
-  },
-  async remove(key: string): Promise<void> {
-    localStorage.removeItem(PREFIX + key);
-  },
-};
+function sealedStore(storage: () => Storage) {
+  return {
+    async get(key: string): Promise<string | null> {
+      const sealed = storage().getItem(PREFIX + key);
+      if (sealed === null) return null;
+      try {
+        const [iv, data] = sealed.split('.');
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, await sealingKey(), fromBase64(data));
+        return new TextDecoder().decode(plain);
+      } catch {
+        // A sealed value that no longer opens (key lost with the site data) counts as absent.
+        storage().removeItem(PREFIX + key);
+        return null;
+      }
+    },
+    async set(key: string, value: string): Promise<void> {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await sealingKey(), new TextEncoder().encode(value));
+      storage().setItem(PREFIX + key, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
+    },
+    async remove(key: string): Promise<void> {
+      storage().removeItem(PREFIX + key);
+    },
+  };
+}
+
+export const secretStore = sealedStore(() => localStorage);
+
+/** Secrets of this tab alone: gone with the tab or the browser, kept over a reload. */
+export const tabSecretStore = sealedStore(() => sessionStorage);

@@ -1,8 +1,11 @@
 import React, { Suspense, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { HeaderBand } from '../components/header_band';
+import { LoadFailedView, RETRY_LABEL } from '../components/load_failed_view';
+import type { RouteName } from '../core/navigation';
 import { componentColors } from '../theme/components';
-import { fontSize } from '../theme/typography';
+import { SCREEN_TITLES } from './screen_titles';
 
 const look = componentColors.lazyScreen;
 
@@ -19,13 +22,14 @@ type Loader<Props> = () => Promise<ScreenComponent<Props>>;
 
 export const LOADING_LABEL = 'جار تحميل الصفحة';
 export const LOAD_FAILED_TEXT = 'تعذر تحميل الصفحة. تحقق من الاتصال بالإنترنت ثم أعد المحاولة.';
-export const RETRY_LABEL = 'إعادة المحاولة';
+export { RETRY_LABEL };
 
-function lazyFrom<Props>(load: Loader<Props>): React.LazyExoticComponent<ScreenComponent<Props>> {
+function lazyFrom<Props>(load: Loader<Props>, onFailure: () => void): React.LazyExoticComponent<ScreenComponent<Props>> {
   return React.lazy(() =>
     load().then(
       (component) => ({ default: component }),
       (error: unknown) => {
+        onFailure();
         throw new ScreenLoadFailure(error);
       },
     ),
@@ -40,18 +44,19 @@ function LoadingScreen(): React.JSX.Element {
   );
 }
 
-function LoadFailedScreen({ onRetry }: { onRetry: () => void }): React.JSX.Element {
+/** The screen's own header with its back arrow, over the failure and its retry. */
+function LoadFailedScreen({ screen, onRetry }: { screen: RouteName | null; onRetry: () => void }): React.JSX.Element {
   return (
-    <View style={styles.centre} testID="screen-load-failed">
-      <Text style={styles.message} accessibilityRole="alert">{LOAD_FAILED_TEXT}</Text>
-      <Pressable style={styles.retry} onPress={onRetry} accessibilityRole="button" accessibilityLabel={RETRY_LABEL}>
-        <Text style={styles.retryText}>{RETRY_LABEL}</Text>
-      </Pressable>
+    <View style={styles.page} testID="screen-load-failed">
+      {screen !== null ? <HeaderBand title={SCREEN_TITLES[screen]} /> : null}
+      <LoadFailedView text={LOAD_FAILED_TEXT} onRetry={onRetry} />
     </View>
   );
 }
 
 interface BoundaryProps {
+  /** The screen being opened, when it is opened by the navigator. */
+  screen: RouteName | null;
   onRetry: () => void;
   children: React.ReactNode;
 }
@@ -69,6 +74,7 @@ class LoadFailureBoundary extends React.Component<BoundaryProps, { failure: Scre
     if (this.state.failure === null) return this.props.children;
     return (
       <LoadFailedScreen
+        screen={this.props.screen}
         onRetry={() => {
           this.setState({ failure: null });
           this.props.onRetry();
@@ -83,6 +89,12 @@ export interface LazyScreen<Props> extends React.FunctionComponent<Props> {
   preload(): Promise<void>;
 }
 
+/** The route a navigator opens the screen for, if a navigator opens it. */
+function routeNameOf(props: object): RouteName | null {
+  const route = (props as { route?: { name?: unknown } }).route;
+  return typeof route?.name === 'string' && Object.prototype.hasOwnProperty.call(SCREEN_TITLES, route.name) ? (route.name as RouteName) : null;
+}
+
 /**
  * A screen whose code is fetched the first time it opens: a progress indicator meanwhile, and a
  * failure with a retry (which fetches again) when the code cannot be fetched.
@@ -94,19 +106,25 @@ export function lazyScreen<Props extends object>(load: Loader<Props>): LazyScree
       loaded = component;
       return component;
     });
-  let shared = lazyFrom(remember);
+  // A failed fetch is not kept: the next screen to open fetches again by itself.
+  const fresh = (): React.LazyExoticComponent<ScreenComponent<Props>> =>
+    lazyFrom(remember, () => {
+      shared = fresh();
+    });
+  let shared = fresh();
   function LazyScreen(props: Props): React.JSX.Element {
     const [Screen, setScreen] = useState(() => shared);
     const retry = (): void => {
-      shared = lazyFrom(remember);
+      shared = fresh();
       setScreen(() => shared);
     };
+    const screen = routeNameOf(props);
     if (loaded !== null) {
       const Loaded = loaded;
       return <Loaded {...props} />;
     }
     return (
-      <LoadFailureBoundary onRetry={retry}>
+      <LoadFailureBoundary screen={screen} onRetry={retry}>
         <Suspense fallback={<LoadingScreen />}>
           <Screen {...props} />
         </Suspense>
@@ -121,7 +139,5 @@ export function lazyScreen<Props extends object>(load: Loader<Props>): LazyScree
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: look.page },
-  message: { fontSize: fontSize.label, color: look.failure, textAlign: 'center', marginBottom: 16, lineHeight: 24 },
-  retry: { backgroundColor: look.retryButton, borderRadius: 14, paddingVertical: 12, paddingHorizontal: 24 },
-  retryText: { color: look.retryText, fontSize: fontSize.label, fontWeight: '700' },
+  page: { flex: 1, backgroundColor: look.page },
 });

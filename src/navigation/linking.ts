@@ -45,6 +45,52 @@ export const SCREEN_PATHS: { [Name in RouteName]: string } = {
   SchoolRecordsScreen: 'administration/received',
 };
 
+/**
+ * The records each screen takes as input, by name: what must come from somewhere other than the
+ * address (an earlier screen, the resumed session, a notification) before the screen can open.
+ */
+export const SCREEN_INPUTS: { [Name in RouteName]: ReadonlyArray<keyof NonNullable<RootStackParamList[Name]>> } = {
+  SchoolHomeScreen: [],
+  LoginScreen: [],
+  RegisterScreen: [],
+  ForgotPasswordScreen: [],
+  ChangePasswordScreen: [],
+  SchoolSettingsScreen: [],
+  AboutAppScreen: [],
+  PrivacyPolicyScreen: [],
+
+  ParentHomeScreen: ['user'],
+  StudentProfileScreen: ['student', 'parentUserId'],
+  FullImageScreen: ['imageUrl'],
+  StudentReportsScreen: ['student'],
+  StudentRecordsScreen: ['student'],
+  StudentScheduleScreen: ['student'],
+  ServicesScreen: ['student', 'parentUserId'],
+  UpdateStudentDataScreen: ['studentId', 'parentUserId'],
+  StudentCertificateScreen: ['studentId'],
+  SuggestionsScreen: ['studentId'],
+
+  TeacherHomeScreen: ['teacher'],
+  TeacherClassesScreen: ['teacher'],
+  TeacherClassStudentsScreen: ['classData', 'teacher'],
+  TeacherRecordsScreen: ['teacher'],
+  TeacherProfileScreen: ['teacher'],
+  TeacherTimetableScreen: ['teacher'],
+
+  SchoolAdminScreen: [],
+  SchoolSendMessageScreen: [],
+  SchoolSendTeacherMessageScreen: [],
+  SchoolSentNotificationsScreen: [],
+  SchoolRecordsScreen: [],
+};
+
+/** The screen an address names, if it names one; the stack it opens is decided elsewhere. */
+export function screenOfPath(path: string): RouteName | null {
+  const state = defaultStateFromPath(path, linking.config) as RootState | undefined;
+  const routes = state?.routes ?? [];
+  return routes[routes.length - 1]?.name ?? null;
+}
+
 /** Screens that an address alone can open: they need nobody signed in and no record as input. */
 export const OPEN_BY_ADDRESS: ReadonlySet<RouteName> = new Set<RouteName>([
   'SchoolHomeScreen',

@@ -20,6 +20,12 @@ export function swapTargetPeriodOf(request: JsonObject): JsonValue | undefined {
   return request.target_period;
 }
 
+/** The name of the colleague who asked for the swap, when the reply gives it. */
+export function swapRequesterNameOf(request: JsonObject): string | null {
+  const name = request.requester_name;
+  return typeof name === 'string' && name.trim() !== '' ? name : null;
+}
+
 /** Whether the colleague approved the swap. */
 export function isSwapAnswerApproved(answer: JsonObject): boolean {
   return answer.status === 'approved';

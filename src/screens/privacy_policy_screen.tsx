@@ -2,8 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { LoadFailedView } from '../components/load_failed_view';
 import { PortalFrame } from '../components/portal_frame';
-import { useLatestRequest } from '../components/screen_form';
+import { type LatestRequest, useLatestRequest } from '../components/screen_form';
 import type { ScreenProps } from '../core/navigation';
 import { PrivacyService } from '../services/privacy_service';
 import { authShadows, portalColors } from '../theme/auth';
@@ -15,13 +16,21 @@ const FONT_SIZE = fontSize.bodyLarge;
 export function PrivacyPolicyScreen(_props: ScreenProps<'PrivacyPolicyScreen'>): React.JSX.Element {
   const [policy, setPolicy] = useState('');
   const [loading, setLoading] = useState(true);
-  useLatestRequest((request) => {
+  const [failed, setFailed] = useState(false);
+  const load = (request: LatestRequest) => {
+    setLoading(true);
+    setFailed(false);
     const shown = (text: string) => {
       setPolicy(text);
       setLoading(false);
     };
-    void request.run(() => PrivacyService.fetchPrivacyPolicy(), shown, 'PRIVACY POLICY ERROR: ', () => setLoading(false));
-  });
+    const showFailure = () => {
+      setFailed(true);
+      setLoading(false);
+    };
+    void request.run(() => PrivacyService.fetchPrivacyPolicy(), shown, 'PRIVACY POLICY ERROR: ', showFailure);
+  };
+  const request = useLatestRequest(load);
 
   return (
     <PortalFrame title="سياسة الاستخدام">
@@ -29,6 +38,8 @@ export function PrivacyPolicyScreen(_props: ScreenProps<'PrivacyPolicyScreen'>):
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={portalColors.accent} testID="policy-progress" />
         </View>
+      ) : failed ? (
+        <LoadFailedView onRetry={() => load(request)} />
       ) : policy !== '' ? (
         <ScrollView contentContainerStyle={styles.scroll}>
           <View style={styles.card}>

@@ -3,7 +3,8 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MainArea } from '../components/main_area';
-import { useLatestRequest } from '../components/screen_form';
+import { LoadFailedView } from '../components/load_failed_view';
+import { useScreenLoad } from '../components/screen_form';
 import type { JsonObject } from '../core/json';
 import type { ScreenProps } from '../core/navigation';
 import { notificationMessage, notificationSenderName } from '../records/notification';
@@ -16,22 +17,12 @@ import { DashboardHeader } from './administration/dashboard/dashboard_header';
 import { CAROUSEL_HEIGHT, NotificationCarousel } from './administration/dashboard/notification_carousel';
 import { MessageDialog } from './administration/message_dialog';
 
-interface Notifications {
-  records: JsonObject[];
-  loading: boolean;
-}
+/** Nothing fetched yet. */
+const NO_RECORDS: JsonObject[] = [];
 
 export function SchoolAdminScreen({ navigation }: ScreenProps<'SchoolAdminScreen'>): React.JSX.Element {
-  // What reached the administration, fetched once when the dashboard opens; a failure leaves the list empty.
-  const [state, setState] = useState<Notifications>({ records: [], loading: true });
-  useLatestRequest((request) => {
-    void request.run(
-      SchoolNotificationService.fetchNotifications,
-      (records) => setState({ records, loading: false }),
-      'NOTIFICATIONS ERROR: ',
-      () => setState((previous) => ({ ...previous, loading: false })),
-    );
-  });
+  // What reached the administration, fetched once when the dashboard opens.
+  const state = useScreenLoad(SchoolNotificationService.fetchNotifications, NO_RECORDS, 'NOTIFICATIONS ERROR: ');
   const [dialog, setDialog] = useState<{ name: string; message: string } | null>(null);
   const insets = useSafeAreaInsets();
 
@@ -47,8 +38,10 @@ export function SchoolAdminScreen({ navigation }: ScreenProps<'SchoolAdminScreen
           </Text>
           {state.loading ? (
             <ActivityIndicator style={styles.progress} color={administrationColors.dark} testID="notifications-progress" />
+          ) : state.failed ? (
+            <LoadFailedView onRetry={state.retry} />
           ) : (
-            <NotificationCarousel items={buildCarouselList(state.records)} paused={dialog !== null} onShowMessage={_showMessageDialog} />
+            <NotificationCarousel items={buildCarouselList(state.value)} paused={dialog !== null} onShowMessage={_showMessageDialog} />
           )}
           <Text style={styles.sectionTitle} role="heading">
             الإجراءات

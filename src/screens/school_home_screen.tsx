@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useRef, useState } from 'react';
+import React, { type RefObject, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { ICarouselInstance } from 'react-native-reanimated-carousel';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LoadFailedView } from '../components/load_failed_view';
 import { FilledButton } from '../components/filled_button';
 import { MainArea } from '../components/main_area';
 import { RoleChooserSheet } from '../components/role_chooser_sheet';
-import { useLatestRequest } from '../components/screen_form';
+import { type LatestRequest, useLatestRequest } from '../components/screen_form';
 import { logLine } from '../core/log';
 import type { ScreenProps } from '../core/navigation';
 import { EMPTY_SCHOOL_HOME, type SchoolHome, SchoolHomeService, readSchoolHome } from '../services/school_home_service';
@@ -26,15 +27,20 @@ export { landingRoleHome } from './administration/home/use_remembered_sign_in';
 
 export function SchoolHomeScreen({ navigation }: ScreenProps<'SchoolHomeScreen'>): React.JSX.Element {
   const [home, setHome] = useState<SchoolHome>(EMPTY_SCHOOL_HOME);
-  const { isOpen } = useLatestRequest((request) => {
+  const [failed, setFailed] = useState(false);
+  const load = (request: LatestRequest) => {
+    setFailed(false);
     void request.run(
       SchoolHomeService.fetchSchoolHome,
       (body) => {
         if (body !== null) setHome(readSchoolHome(body));
       },
       'SCHOOL HOME ERROR: ',
+      () => setFailed(true),
     );
-  });
+  };
+  const request = useLatestRequest(load);
+  const { isOpen } = request;
   const carousel = useRef<ICarouselInstance | null>(null);
   useAdAdvance(carousel);
   const signIn = useRememberedSignIn(navigation, isOpen);
@@ -44,15 +50,11 @@ export function SchoolHomeScreen({ navigation }: ScreenProps<'SchoolHomeScreen'>
       <ScrollView contentContainerStyle={styles.scroll}>
         <HomeHeader />
         <MainArea>
-          <SectionTitle text="الإعلانات" />
-          <AdsCarousel ads={home.ads} carouselRef={carousel} />
-          <SchoolFigures stats={home.stats} />
-          <SectionTitle text="أخبار المدرسة" />
-          {home.news.map((item, index) => (
-            <NewsCard key={index} item={item} index={index} />
-          ))}
-          <SectionTitle text="الداعمون" />
-          <Supporters supporters={home.supporters} />
+          {failed ? (
+            <LoadFailedView onRetry={() => load(request)} />
+          ) : (
+            <LandingSections home={home} carousel={carousel} />
+          )}
         </MainArea>
       </ScrollView>
       <SafeAreaView edges={['bottom']} style={styles.bottomBar} role="region" aria-label="الدخول إلى الحساب">
@@ -70,6 +72,22 @@ export function SchoolHomeScreen({ navigation }: ScreenProps<'SchoolHomeScreen'>
         onParent={() => signIn.choose('parent')}
       />
     </View>
+  );
+}
+
+function LandingSections({ home, carousel }: { home: SchoolHome; carousel: RefObject<ICarouselInstance | null> }): React.JSX.Element {
+  return (
+    <>
+      <SectionTitle text="الإعلانات" />
+      <AdsCarousel ads={home.ads} carouselRef={carousel} />
+      <SchoolFigures stats={home.stats} />
+      <SectionTitle text="أخبار المدرسة" />
+      {home.news.map((item, index) => (
+        <NewsCard key={index} item={item} index={index} />
+      ))}
+      <SectionTitle text="الداعمون" />
+      <Supporters supporters={home.supporters} />
+    </>
   );
 }
 

@@ -3,7 +3,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useLatestRequest } from '../components/screen_form';
+import { Scrim } from '../components/scrim';
+import { NOTIFICATION_SCRIM } from './administration/dashboard/notification_carousel';
+import { useScreenLoad } from '../components/screen_form';
 import { schoolId } from '../core/config';
 import { decodeObject, pathGet } from '../core/http';
 import type { JsonObject } from '../core/json';
@@ -24,30 +26,19 @@ async function loadRecords(): Promise<JsonObject[]> {
   return recordsOf(expectList(decodeObject(reply).data));
 }
 
-interface Records {
-  records: JsonObject[];
-  loading: boolean;
-}
+/** Nothing fetched yet. */
+const NO_RECORDS: JsonObject[] = [];
 
 export function SchoolRecordsScreen(_props: ScreenProps<'SchoolRecordsScreen'>): React.JSX.Element {
-  // Fetched once when the screen opens; a failure leaves the list empty.
-  const [state, setState] = useState<Records>({ records: [], loading: true });
-  useLatestRequest((request) => {
-    void request.run(
-      loadRecords,
-      (records) => setState({ records, loading: false }),
-      'RECORDS ERROR: ',
-      () => setState((previous) => ({ ...previous, loading: false })),
-    );
-  });
+  const state = useScreenLoad(loadRecords, NO_RECORDS, 'RECORDS ERROR: ');
   const [dialog, setDialog] = useState<{ name: string; message: string } | null>(null);
 
   const _showMessageDialog = (record: JsonObject) => setDialog({ name: notificationStudentName(record), message: notificationMessage(record) });
 
   return (
     <>
-      <AdminListScreen title="الإشعارات المستقبلة" loading={state.loading}>
-        {state.records.map((record, index) =>
+      <AdminListScreen title="الإشعارات المستقبلة" loading={state.loading} onRetry={state.failed ? state.retry : undefined}>
+        {state.value.map((record, index) =>
           isSwapRequest(record) ? _swapCard(record, index) : _parentMessageCard(record, index, () => _showMessageDialog(record)),
         )}
       </AdminListScreen>
@@ -60,6 +51,7 @@ function _recordCard(index: number, stops: readonly [string, string], icon: Comp
   return (
     <View key={index} style={[styles.shadow, administrationShadows.receivedCard(stops[0])]} testID={`record-${index}`}>
       <LinearGradient colors={stops} {...DIAGONAL} style={styles.card}>
+        <Scrim kind={NOTIFICATION_SCRIM} radius={20} />
         <View style={styles.icon}>
           <MaterialIcons name={icon} size={26} color={colors.white} />
         </View>
@@ -91,7 +83,7 @@ function _parentMessageCard(record: JsonObject, index: number, onShow: () => voi
 
 const styles = StyleSheet.create({
   shadow: { borderRadius: 20 },
-  card: { borderRadius: 20, flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
+  card: { borderRadius: 20, overflow: 'hidden', flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
   icon: { width: 50, height: 50, borderRadius: 25, backgroundColor: administrationColors.cards.iconCircle, alignItems: 'center', justifyContent: 'center' },
   content: { flex: 1, gap: 4 },
   name: { color: colors.white, fontSize: fontSize.bodyLarge, fontWeight: 'bold' },

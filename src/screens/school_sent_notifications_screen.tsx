@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useLatestRequest } from '../components/screen_form';
+import type { ScrimKind } from '../components/contrast';
+import { Scrim } from '../components/scrim';
+import { useScreenLoad } from '../components/screen_form';
 import type { JsonObject } from '../core/json';
 import type { ScreenProps } from '../core/navigation';
 import { isToEveryone, isToGuardians, isToTeachers, sentMessage, sentStudentName, sentTeacherName } from '../records/sent_message';
@@ -14,26 +16,15 @@ import { DIAGONAL } from '../theme/gradients';
 import { fontSize } from '../theme/typography';
 import { AdminListScreen } from './administration/admin_list_screen';
 
-interface SentMessages {
-  records: JsonObject[];
-  loading: boolean;
-}
+/** Nothing fetched yet. */
+const NO_RECORDS: JsonObject[] = [];
 
 export function SchoolSentNotificationsScreen(_props: ScreenProps<'SchoolSentNotificationsScreen'>): React.JSX.Element {
-  // The administration's sent messages, fetched once when the screen opens; a failure leaves the list empty.
-  const [state, setState] = useState<SentMessages>({ records: [], loading: true });
-  useLatestRequest((request) => {
-    void request.run(
-      SchoolNotificationService.fetchSentNotifications,
-      (records) => setState({ records, loading: false }),
-      'SENT NOTIFICATIONS ERROR: ',
-      () => setState((previous) => ({ ...previous, loading: false })),
-    );
-  });
+  const state = useScreenLoad(SchoolNotificationService.fetchSentNotifications, NO_RECORDS, 'SENT NOTIFICATIONS ERROR: ');
 
   return (
-    <AdminListScreen title="الإشعارات المرسلة" loading={state.loading}>
-      {state.records.map((record, index) => _notificationCard(record, index))}
+    <AdminListScreen title="الإشعارات المرسلة" loading={state.loading} onRetry={state.failed ? state.retry : undefined}>
+      {state.value.map((record, index) => _notificationCard(record, index))}
     </AdminListScreen>
   );
 }
@@ -46,12 +37,19 @@ function _headingAndKind(record: JsonObject): [string, string] {
   return ['إشعار', ''];
 }
 
+/** The sent messages' cards, whose faintest text is the kind line. */
+export const SENT_SCRIM: ScrimKind = {
+  gradients: [administrationColors.cards.sentToTeacher, administrationColors.cards.sentToOthers],
+  text: administrationColors.cards.faintLine,
+};
+
 function _notificationCard(record: JsonObject, index: number): React.JSX.Element {
   const stops = isToTeachers(record) ? administrationColors.cards.sentToTeacher : administrationColors.cards.sentToOthers;
   const [heading, kind] = _headingAndKind(record);
   return (
     <View key={index} style={[styles.shadow, administrationShadows.sentCard(stops[0])]} testID={`sent-${index}`}>
       <LinearGradient colors={stops} {...DIAGONAL} style={styles.card}>
+        <Scrim kind={SENT_SCRIM} radius={20} />
         <View style={styles.icon}>
           <MaterialIcons name="notifications" size={24} color={colors.white} />
         </View>
@@ -67,7 +65,7 @@ function _notificationCard(record: JsonObject, index: number): React.JSX.Element
 
 const styles = StyleSheet.create({
   shadow: { borderRadius: 20 },
-  card: { borderRadius: 20, flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
+  card: { borderRadius: 20, overflow: 'hidden', flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
   icon: { width: 45, height: 45, borderRadius: 22.5, backgroundColor: administrationColors.cards.iconCircle, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: 3 },
   heading: { color: colors.white, fontSize: fontSize.bodyLarge, fontWeight: 'bold' },

@@ -1,5 +1,5 @@
 import { schoolId } from '../core/config';
-import { decodeObject, isHttpOk, pathGet, pathSegment } from '../core/http';
+import { decodeObject, isHttpOk, pathGet, pathSegment, noteRefused } from '../core/http';
 import { type JsonObject, isJsonObject, objectsOf, textOf, textOrNull } from '../core/json';
 
 export interface Announcement {
@@ -50,7 +50,10 @@ export const SchoolHomeService = {
   /** The landing reply; none when the server answers with any status other than 200. */
   async fetchSchoolHome(): Promise<JsonObject | null> {
     const reply = await pathGet(`/school-home/${pathSegment(String(schoolId))}`, { accept: false });
-    if (!isHttpOk(reply)) return null;
+    if (!isHttpOk(reply)) {
+      noteRefused(reply);
+      return null;
+    }
     return decodeObject(reply);
   },
 };

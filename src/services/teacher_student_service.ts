@@ -8,7 +8,10 @@ import {
   isHttpOk,
   jsonBody,
   jsonPost,
+  noteRefused,
+  noteUnreadable,
   queryGet,
+  readOr,
 } from '../core/http';
 import { type JsonObject, type JsonValue, textOf, wholeNumberOf } from '../core/json';
 import { logLine } from '../core/log';
@@ -23,9 +26,19 @@ function postJson(path: string, members: Members): Promise<Reply> {
   return jsonPost(path, jsonBody(members), JSON_HEADERS);
 }
 
+/** The empty list an endpoint gives for a refused request, the refusal written down. */
+function refusedList<T>(reply: Reply): T[] {
+  noteRefused(reply);
+  return [];
+}
+
 /** Done exactly when the reply is HTTP 200 with `status` the JSON value true. */
 function isDone(reply: Reply): boolean {
-  return isHttpOk(reply) && decodeObject(reply).status === true;
+  if (!isHttpOk(reply)) {
+    noteRefused(reply);
+    return false;
+  }
+  return decodeObject(reply).status === true;
 }
 
 
@@ -76,8 +89,8 @@ export const TeacherStudentService = {
         ],
         { accept: false },
       );
-      if (!isHttpOk(reply)) return [];
-      return expectList(decode(reply)).map(studentIdOf);
+      if (!isHttpOk(reply)) return refusedList(reply);
+      return readOr(reply, (read) => expectList(decode(read)).map(studentIdOf), []);
     } catch {
       return [];
     }
@@ -202,14 +215,16 @@ export const TeacherStudentService = {
 
   /** The records this teacher entered about students; every failure is an empty list. */
   async getStudentRecords(schoolId: number, teacherPhone: string): Promise<JsonObject[]> {
+    let reply: Reply | null = null;
     try {
-      const reply = await queryGet('/teacher/student-records', teacherQuery(schoolId, teacherPhone), { accept: false });
+      reply = await queryGet('/teacher/student-records', teacherQuery(schoolId, teacherPhone), { accept: false });
       logLine('RECORDS STATUS: ', reply.status);
       if (__DEV__) logLine('RECORDS BODY: ', reply.text);
-      if (!isHttpOk(reply)) return [];
+      if (!isHttpOk(reply)) return refusedList(reply);
       return recordsOf(expectList(decode(reply)));
     } catch (error) {
       logLine('RECORDS ERROR: ', error);
+      if (reply !== null) noteUnreadable(reply);
       return [];
     }
   },
@@ -219,7 +234,7 @@ export const TeacherStudentService = {
     const reply = await queryGet('/teacher/archive', teacherQuery(schoolId, teacherPhone), { accept: false });
     logLine('ARCHIVE STATUS: ', reply.status);
     if (__DEV__) logLine('ARCHIVE BODY: ', reply.text);
-    if (!isHttpOk(reply)) return [];
+    if (!isHttpOk(reply)) return refusedList(reply);
     return recordsOf(expectList(decode(reply)));
   },
 

@@ -18,3 +18,6 @@ export function getSubjectColor(subjectName: string | null | undefined): string 
 }
 
 export const SUBJECT_NAMES: readonly string[] = SUBJECT_COLORS.map(([name]) => name);
+
+/** Every colour a subject's card can take. */
+export const SUBJECT_PALETTE: readonly string[] = [...SUBJECT_COLORS.map(([, color]) => color), DEFAULT_SUBJECT_COLOR];

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PHONE_COLUMN_WIDTH } from '../../navigation/phone_column';
 import { BottomSheet, type SheetVariant } from '../bottom_sheet';
 import { SheetSwipeHandle } from '../sheet_swipe_handle';
 
@@ -58,6 +59,12 @@ describe('BottomSheet', () => {
     const onClose = await openSheet('form', jest.fn(), true);
     await dragHandle(distance);
     expect(onClose).toHaveBeenCalledTimes(closes);
+  });
+
+  test.each<SheetVariant>(['chooser', 'form'])('the %s sheet keeps the width of the centred column on a wide window', async (variant) => {
+    await openSheet(variant);
+    const style = StyleSheet.flatten(screen.getByTestId('sheet').props.style) as { maxWidth?: number; alignSelf?: string; width?: string };
+    expect(style).toMatchObject({ maxWidth: PHONE_COLUMN_WIDTH, alignSelf: 'center', width: '100%' });
   });
 
   test('the chooser sheet tells phone screen readers to keep within it; the form sheet does not', async () => {

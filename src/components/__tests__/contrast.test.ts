@@ -1,6 +1,21 @@
-import { CHILD_CARD_COLORS } from '../../screens/parent/parent_home_screen';
-import { PERIOD_GRADIENTS } from '../../screens/parent/student_schedule_screen';
-import { blend, contrastOver, contrastRatio, parseColor, shadeOpacity } from '../contrast';
+import { BAND_VARIANTS, bandScrim } from '../header_band';
+import { FLASH_VARIANTS, flashScrim } from '../../core/flash';
+import { ACTION_SCRIM } from '../../screens/administration/dashboard/action_cards';
+import { NOTIFICATION_SCRIM } from '../../screens/administration/dashboard/notification_carousel';
+import { SENT_SCRIM } from '../../screens/school_sent_notifications_screen';
+import { CHILD_CARD_COLORS, CHILD_CARD_SCRIM } from '../../screens/parent/parent_home_screen';
+import { REPORT_SCRIM } from '../../screens/parent/report_card';
+import { SERVICE_SCRIM } from '../../screens/parent/services_screen';
+import { CERTIFICATE_SCRIM } from '../../screens/parent/student_certificate_screen';
+import { TILE_SCRIM } from '../../screens/parent/student_profile_screen';
+import { PERIOD_GRADIENTS, PERIOD_SCRIM } from '../../screens/parent/student_schedule_screen';
+import { ALERT_SCRIM } from '../../screens/teacher/home/alert_carousel';
+import { ARCHIVE_SCRIM, STUDENT_RECORD_SCRIM } from '../../screens/teacher/records/record_cards';
+import { CLASS_CARD_SCRIM } from '../../screens/teacher/teacher_classes_screen';
+import { SERVICE_CARD_SCRIM } from '../../screens/teacher/teacher_home_screen';
+import { PERIOD_CARD_SCRIM } from '../../screens/teacher/timetable/period_card';
+import { parentHeaderColors } from '../../theme/parent';
+import { blend, contrastOver, contrastRatio, parseColor, type ScrimKind, scrimOpacity, shadeOpacity } from '../contrast';
 import { alpha } from '../../theme/alpha';
 
 describe('colour arithmetic', () => {
@@ -62,5 +77,47 @@ describe('the shade behind white text on a gradient', () => {
     expect(reaches(pair, opacity)).toBe(true);
     // Light enough to keep the card's colour showing around the texts.
     expect(opacity).toBeLessThan(0.75);
+  });
+});
+
+/** Every card and band with white text on a gradient, and every flash bar. */
+const KINDS: Array<[name: string, kind: ScrimKind]> = [
+  ['child cards', CHILD_CARD_SCRIM],
+  ['report cards', REPORT_SCRIM],
+  ['guardian service cards', SERVICE_SCRIM],
+  ['certificate cards', CERTIFICATE_SCRIM],
+  ['student profile tiles', TILE_SCRIM],
+  ['schedule period cards', PERIOD_SCRIM],
+  ['teacher alert cards', ALERT_SCRIM],
+  ['teacher archive cards', ARCHIVE_SCRIM],
+  ['teacher student record cards', STUDENT_RECORD_SCRIM],
+  ['class cards', CLASS_CARD_SCRIM],
+  ['teacher service cards', SERVICE_CARD_SCRIM],
+  ['timetable period cards', PERIOD_CARD_SCRIM],
+  ['administration action cards', ACTION_SCRIM],
+  ['carousel and received list cards (the swap cards among them)', NOTIFICATION_SCRIM],
+  ['sent list cards', SENT_SCRIM],
+  ['the guardian header band', bandScrim(parentHeaderColors(), true)],
+  ...Object.entries(BAND_VARIANTS as Record<string, { colors?: readonly string[]; shade: boolean }>)
+    .filter(([, look]) => look.shade)
+    .map(([name, look]): [string, ScrimKind] => [`the ${name} header band`, bandScrim(look.colors ?? parentHeaderColors(), true)]),
+  ...Object.entries(FLASH_VARIANTS).map(([name, look]): [string, ScrimKind] => [`the ${name} flash`, flashScrim(look)]),
+];
+
+describe('the scrim over each kind of card, band and flash', () => {
+  test.each(KINDS)('%s: every text reaches its ratio over every gradient of the kind, and the colours still show', (_name, kind) => {
+    const opacity = scrimOpacity(kind);
+    const scrim = `rgba(0,0,0,${opacity})`;
+    for (const stops of kind.gradients) {
+      for (const stop of stops) {
+        expect(contrastOver(kind.text ?? '#FFFFFF', [kind.page ?? '#FFFFFF', stop, scrim])).toBeGreaterThanOrEqual(kind.ratio ?? 4.5);
+      }
+    }
+    expect(opacity).toBeLessThanOrEqual(0.6);
+  });
+
+  test('one layer for the whole kind: as dark as its lightest gradient needs', () => {
+    expect(scrimOpacity(NOTIFICATION_SCRIM)).toBe(Math.max(...NOTIFICATION_SCRIM.gradients.map((behind) => shadeOpacity({ behind, text: NOTIFICATION_SCRIM.text }))));
+    expect(scrimOpacity({ gradients: [['#0F2027', '#203A43']] })).toBe(0);
   });
 });

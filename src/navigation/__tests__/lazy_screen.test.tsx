@@ -1,6 +1,9 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LOAD_FAILED_TEXT, LOADING_LABEL, RETRY_LABEL, lazyScreen } from '../lazy_screen';
 
@@ -85,5 +88,53 @@ describe('lazyScreen', () => {
     expect(await screen.findByText('outer')).toBeTruthy();
     expect(caught.map((error) => error.message)).toEqual(['render failure']);
     expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+  });
+});
+
+describe('lazyScreen under the navigator', () => {
+  const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+  function Home({ navigation }: { navigation: { navigate: (name: string) => void } }): React.JSX.Element {
+    return (
+      <Text accessibilityRole="button" onPress={() => navigation.navigate('TeacherTimetableScreen')}>
+        افتح
+      </Text>
+    );
+  }
+
+  async function openTwice(load: jest.Mock) {
+    const Lazy = lazyScreen(load);
+    const Stack = createNativeStackNavigator();
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="TeacherHomeScreen" component={Home as never} />
+            <Stack.Screen name="TeacherTimetableScreen" component={Lazy as never} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>,
+    );
+    await fireEvent.press(screen.getByText('افتح'));
+  }
+
+  it("shows the screen's header with its back arrow over the failure, and a later open fetches again by itself", async () => {
+    const { load, pending } = controlledLoader();
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await openTwice(load);
+      await act(async () => pending[0].reject(new Error('Loading module failed')));
+      expect(await screen.findByText(LOAD_FAILED_TEXT)).toBeTruthy();
+      expect(screen.getByRole('heading', { name: 'جدول المعلم' })).toBeTruthy();
+      await fireEvent.press(screen.getByLabelText('رجوع'));
+      expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+
+      await fireEvent.press(screen.getByText('افتح'));
+      expect(load).toHaveBeenCalledTimes(2);
+      await act(async () => pending[1].resolve(Greeting));
+      expect(await screen.findByText(/مرحبا/)).toBeTruthy();
+    } finally {
+      quiet.mockRestore();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import type { JsonObject } from '../../core/json';
@@ -122,8 +122,6 @@ test.each(SCREENS)('%s given records of wrongly typed members keeps rendering', 
 
 // --- What each screen shows when its opening requests fail -----------------------------------------
 
-type Shown = { text: string } | { progress: true; without?: string };
-
 type HostNode = { type?: string; props?: Record<string, unknown>; children?: unknown[] | null };
 
 function hostNodes(node: unknown = screen.toJSON()): HostNode[] {
@@ -165,56 +163,141 @@ function shownTexts(): string[] {
 
 const DEAD: Server = SERVERS[0][1];
 const BROKEN: Server = SERVERS[1][1];
+const NOT_JSON: Server = SERVERS[3][1];
+/** The server took the request and never answered. */
+const PAUSED: Server = () => ({ hang: true });
 const REFUSED: Server = () => ({ status: 404, json: { status: false, success: false, message: 'غير موجود' } });
+/** Every endpoint answers that there is nothing: an empty list where a list is asked for. */
+const NOTHING: Server = (request) => {
+  if (BARE_LISTS.some((path) => request.path.includes(path))) return { json: [] };
+  if (request.path.endsWith('/privacy-policy')) return { json: { data: null } };
+  return { json: { status: true, success: true, data: [], students: [] } };
+};
 
-const FAILURE_STATES: [name: RouteName, serverName: string, server: Server, shown: Shown][] = [
-  ['SchoolHomeScreen', 'a transport failure', DEAD, { progress: true, without: 'طالب' }],
-  ['SchoolHomeScreen', '500 without JSON', BROKEN, { progress: true, without: 'طالب' }],
-  ['PrivacyPolicyScreen', 'a transport failure', DEAD, { text: 'لا توجد سياسة حالياً' }],
-  ['PrivacyPolicyScreen', '500 without JSON', BROKEN, { text: 'لا توجد سياسة حالياً' }],
-  ['ParentHomeScreen', 'a transport failure', DEAD, { text: 'عدد الأبناء: 0' }],
-  ['ParentHomeScreen', '500 without JSON', BROKEN, { text: 'عدد الأبناء: 0' }],
-  ['StudentReportsScreen', 'a transport failure', DEAD, { text: 'لا توجد تقارير اليوم' }],
-  ['StudentReportsScreen', '500 without JSON', BROKEN, { text: 'لا توجد تقارير اليوم' }],
-  ['StudentRecordsScreen', 'a transport failure', DEAD, { text: 'لا توجد سجلات لهذا الطالب' }],
-  ['StudentRecordsScreen', '500 without JSON', BROKEN, { text: 'لا توجد سجلات لهذا الطالب' }],
-  ['StudentScheduleScreen', 'a transport failure', DEAD, { progress: true }],
-  ['StudentScheduleScreen', '500 without JSON', BROKEN, { progress: true }],
-  ['StudentScheduleScreen', 'a refusal', REFUSED, { progress: true }],
-  ['StudentScheduleScreen', 'a flag that is false', () => ({ json: { success: false } }), { text: 'لا يوجد جدول لهذا اليوم' }],
-  ['UpdateStudentDataScreen', 'a transport failure', DEAD, { text: 'حدث خطأ أثناء تحميل البيانات' }],
-  ['UpdateStudentDataScreen', '500 without JSON', BROKEN, { text: 'حدث خطأ أثناء تحميل البيانات' }],
-  ['UpdateStudentDataScreen', 'a refusal', REFUSED, { text: 'فشل في تحميل بيانات الطالب' }],
-  ['StudentCertificateScreen', 'a transport failure', DEAD, { text: 'تعذر جلب الشهادات' }],
-  ['StudentCertificateScreen', '500 without JSON', BROKEN, { text: 'تعذر جلب الشهادات' }],
-  ['TeacherHomeScreen', 'a transport failure', DEAD, { text: 'لا توجد تنبيهات اليوم 🎉' }],
-  ['TeacherHomeScreen', '500 without JSON', BROKEN, { text: 'لا توجد تنبيهات اليوم 🎉' }],
-  ['TeacherClassesScreen', 'a transport failure', DEAD, { text: 'لا توجد فصول حالياً 🎉' }],
-  ['TeacherClassesScreen', 'a refusal', REFUSED, { text: 'لا توجد فصول حالياً 🎉' }],
-  ['TeacherClassStudentsScreen', 'a transport failure', DEAD, { text: 'لا يوجد طلاب في هذا الفصل' }],
-  ['TeacherClassStudentsScreen', '500 without JSON', BROKEN, { text: 'لا يوجد طلاب في هذا الفصل' }],
-  ['TeacherRecordsScreen', 'a transport failure', DEAD, { text: 'لا توجد سجلات سابقة' }],
-  ['TeacherRecordsScreen', '500 without JSON', BROKEN, { text: 'لا توجد سجلات سابقة' }],
-  ['TeacherProfileScreen', 'a transport failure', DEAD, { text: 'حدث خطأ في تحميل البيانات' }],
-  ['TeacherProfileScreen', 'a refusal', REFUSED, { text: 'حدث خطأ في تحميل البيانات' }],
-  ['TeacherTimetableScreen', 'a transport failure', DEAD, { text: 'لا توجد حصص في هذا اليوم 🎉' }],
-  ['TeacherTimetableScreen', '500 without JSON', BROKEN, { text: 'لا توجد حصص في هذا اليوم 🎉' }],
+const SERVER_UNREACHABLE = 'تعذر الاتصال بالخادم';
+const RETRY = 'إعادة المحاولة';
+
+/** The failure with its retry, in the shared words or in the screen's own. */
+type Shown = { failure: string } | { text: string };
+const UNREACHABLE: Shown = { failure: SERVER_UNREACHABLE };
+
+const FAILING_SERVERS: [name: string, server: Server][] = [
+  ['a transport failure', DEAD],
+  ['500 without JSON', BROKEN],
+  ['a paused server', PAUSED],
 ];
 
-test.each(FAILURE_STATES)('%s against %s shows its failure state', async (name, _serverName, server, shown) => {
+/** What each loading screen shows when its opening requests fail. */
+const ON_FAILURE: [name: RouteName, shown: Shown][] = [
+  ['SchoolHomeScreen', UNREACHABLE],
+  ['PrivacyPolicyScreen', UNREACHABLE],
+  ['ParentHomeScreen', UNREACHABLE],
+  ['StudentReportsScreen', UNREACHABLE],
+  ['StudentRecordsScreen', UNREACHABLE],
+  ['StudentScheduleScreen', UNREACHABLE],
+  ['UpdateStudentDataScreen', { failure: 'حدث خطأ أثناء تحميل البيانات' }],
+  ['StudentCertificateScreen', { failure: 'تعذر جلب الشهادات' }],
+  ['TeacherHomeScreen', UNREACHABLE],
+  ['TeacherClassesScreen', UNREACHABLE],
+  ['TeacherClassStudentsScreen', UNREACHABLE],
+  ['TeacherRecordsScreen', UNREACHABLE],
+  ['TeacherProfileScreen', { failure: 'حدث خطأ في تحميل البيانات' }],
+  ['TeacherTimetableScreen', UNREACHABLE],
+  ['SchoolAdminScreen', UNREACHABLE],
+  ['SchoolRecordsScreen', UNREACHABLE],
+  ['SchoolSentNotificationsScreen', UNREACHABLE],
+];
+
+/** Replies that came and were read as the screen's endpoints define them. */
+const OTHER_OUTCOMES: [name: RouteName, serverName: string, server: Server, shown: Shown][] = [
+  ['StudentScheduleScreen', 'a refusal', REFUSED, UNREACHABLE],
+  ['StudentScheduleScreen', 'a flag that is false', () => ({ json: { success: false } }), { text: 'لا يوجد جدول لهذا اليوم' }],
+  ['StudentReportsScreen', 'a body that is not JSON', NOT_JSON, UNREACHABLE],
+  ['UpdateStudentDataScreen', 'a refusal', REFUSED, { failure: 'فشل في تحميل بيانات الطالب' }],
+  ['TeacherClassesScreen', 'a refusal', REFUSED, UNREACHABLE],
+  ['TeacherRecordsScreen', 'a refusal', REFUSED, UNREACHABLE],
+  ['TeacherProfileScreen', 'a refusal', REFUSED, { failure: 'حدث خطأ في تحميل البيانات' }],
+  ['SchoolHomeScreen', 'a refusal', REFUSED, UNREACHABLE],
+];
+
+/** What each screen shows when every endpoint answers, truthfully, that there is nothing. */
+const EMPTY_TEXTS: [name: RouteName, text: string][] = [
+  ['PrivacyPolicyScreen', 'لا توجد سياسة حالياً'],
+  ['ParentHomeScreen', 'عدد الأبناء: 0'],
+  ['StudentReportsScreen', 'لا توجد تقارير اليوم'],
+  ['StudentRecordsScreen', 'لا توجد سجلات لهذا الطالب'],
+  ['StudentScheduleScreen', 'لا يوجد جدول لهذا اليوم'],
+  ['TeacherHomeScreen', 'لا توجد تنبيهات اليوم 🎉'],
+  ['TeacherClassesScreen', 'لا توجد فصول حالياً 🎉'],
+  ['TeacherClassStudentsScreen', 'لا يوجد طلاب في هذا الفصل'],
+  ['TeacherRecordsScreen', 'لا توجد سجلات سابقة'],
+  ['TeacherTimetableScreen', 'لا توجد حصص في هذا اليوم 🎉'],
+];
+
+/** Opens the screen and lets its requests end: a paused server's only at their time limit. */
+async function openAndSettle(name: RouteName, server: Server): Promise<void> {
   mockFetch(server);
   await renderScreen(name, SOUND[name]);
-  // Flash messages stay 3 seconds: look while they are still up.
-  for (let step = 0; step < 4; step += 1) {
+  // Flash messages stay 3 seconds: look while they are still up, or just after a time limit ran out.
+  const steps = server === PAUSED ? [15_000, 200] : [200, 200, 200, 200];
+  for (const ms of steps) {
     await act(async () => {
-      await jest.advanceTimersByTimeAsync(200);
+      await jest.advanceTimersByTimeAsync(ms);
     });
   }
+}
+
+function expectShown(shown: Shown): void {
   const texts = shownTexts();
   if ('text' in shown) {
     expect(texts.filter((text) => text.includes(shown.text))).not.toEqual([]);
+    expect(screen.queryByRole('button', { name: RETRY })).toBeNull();
   } else {
-    expect(progressIndicators()).toBeGreaterThan(0);
-    if (shown.without !== undefined) expect(texts.filter((text) => text.includes(shown.without as string))).toEqual([]);
+    expect(texts).toContain(shown.failure);
+    expect(screen.getAllByRole('button', { name: RETRY }).length).toBeGreaterThan(0);
   }
+}
+
+const FAILURE_CASES = FAILING_SERVERS.flatMap(([serverName, server]) =>
+  ON_FAILURE.map(([name, shown]) => [name, serverName, server, shown] as const),
+);
+
+test.each([...FAILURE_CASES, ...OTHER_OUTCOMES])('%s against %s shows its failure state', async (name, _serverName, server, shown) => {
+  await openAndSettle(name, server);
+  expectShown(shown);
+  expect(progressIndicators()).toBe(0);
+});
+
+test.each(EMPTY_TEXTS)('%s with nothing to show keeps its empty text', async (name, text) => {
+  await openAndSettle(name, NOTHING);
+  expectShown({ text });
+  expect(shownTexts()).not.toContain(SERVER_UNREACHABLE);
+});
+
+test.each(EMPTY_TEXTS)('%s loads again on the retry once the server is back', async (name, text) => {
+  let up = false;
+  const fetches = mockFetch((request) => (up ? NOTHING(request) : DEAD(request)));
+  await renderScreen(name, SOUND[name]);
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(200);
+  });
+  const failedRequests = fetches.requests.length;
+  up = true;
+  const pressRetry = async () => {
+    await fireEvent.press(screen.getByRole('button', { name: RETRY }));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(200);
+    });
+  };
+  await pressRetry();
+  // A screen of tabs (the teacher's records) offers a retry on each tab's page.
+  if (shownTexts().includes(RETRY)) {
+    for (const tab of screen.getAllByRole('tab')) {
+      await fireEvent.press(tab);
+      if (screen.queryByRole('button', { name: RETRY }) !== null) await pressRetry();
+    }
+  }
+  expect(fetches.requests.length).toBeGreaterThan(failedRequests);
+  expectShown({ text });
+  expect(shownTexts()).not.toContain(SERVER_UNREACHABLE);
 });

@@ -81,15 +81,31 @@ describe('carousel list', () => {
     await waitFor(() => expect(screen.queryByTestId('message-dialog')).toBeNull());
   });
 
+  test('the backdrop of the message dialog is named in Arabic and a tap on it closes the dialog', async () => {
+    await openDashboard({ json: { data: [guardian] } });
+    await fireEvent.press(within(screen.getByTestId('__CAROUSEL_ITEM_0__')).getByLabelText('عرض'));
+    expect(screen.queryByLabelText('Close modal')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('إغلاق الرسالة'));
+    await waitFor(() => expect(screen.queryByTestId('message-dialog')).toBeNull());
+  });
+
   test.each([
     ['a 500', { status: 500, json: { data: [guardian] } }],
     ['a bare list', { json: [guardian] }],
     ['a transport failure', { networkError: true }],
-  ])('%s leaves the section blank once loading ends', async (_name, reply) => {
+  ])('%s shows the failure with a retry in the section once loading ends', async (_name, reply) => {
     await openDashboard(reply);
     expect(screen.queryByTestId('notifications-progress')).toBeNull();
-    expect(screen.getByTestId('notifications-carousel-empty')).toBeTruthy();
+    expect(screen.queryByTestId('notifications-carousel-empty')).toBeNull();
+    expect(screen.getByText('تعذر الاتصال بالخادم')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toBeTruthy();
     expect(screen.queryByText('ريم سالم')).toBeNull();
+  });
+
+  test('an empty list leaves the section blank', async () => {
+    await openDashboard({ json: { data: [] } });
+    expect(screen.getByTestId('notifications-carousel-empty')).toBeTruthy();
+    expect(screen.queryByText('تعذر الاتصال بالخادم')).toBeNull();
   });
 });
 

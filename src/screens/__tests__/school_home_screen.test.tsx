@@ -98,16 +98,31 @@ describe('loadAds', () => {
     ['another status than 200', { status: 500, json: HOME }],
     ['a body that is not JSON', { text: '<html>', contentType: 'text/html' }],
     ['a connection failure', { networkError: true }],
-  ])('%s leaves the empty state with the progress in the carousel area', async (_name, reply) => {
+  ])('%s shows the failure with a retry in place of the sections', async (_name, reply) => {
     server(reply as ScriptedReply);
     await renderScreen('SchoolHomeScreen');
     await settle();
-    await layoutCarousel();
-    expect(screen.getByTestId('ads-progress')).toBeTruthy();
+    expect(screen.getByText('تعذر الاتصال بالخادم')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'تسجيل الدخول' })).toBeTruthy();
+    expect(screen.queryByTestId('ads-progress')).toBeNull();
     expect(screen.queryByTestId('stat-students')).toBeNull();
     expect(newsTitles()).toEqual([]);
     expect(screen.queryByTestId('supporter')).toBeNull();
     expect(currentFlash()).toBeNull();
+  });
+
+  test('the retry after a failure asks again and shows the school once it answers', async () => {
+    let reply: ScriptedReply = { networkError: true };
+    const fetch = mockFetch((request) => (request.path.endsWith('/school-home/1') ? reply : { status: 404, json: {} }));
+    await renderScreen('SchoolHomeScreen');
+    await settle();
+    reply = { json: HOME };
+    await fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await settle();
+    expect(fetch.to('/school-home/1')).toHaveLength(2);
+    expect(screen.getByTestId('stat-students')).toBeTruthy();
+    expect(screen.queryByText('تعذر الاتصال بالخادم')).toBeNull();
   });
 
   test('a 200 reply lacking members takes over what is there and keeps the rest empty', async () => {

@@ -3,6 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KEYBOARD_SCROLL } from '../../components/landmarks';
+import { LoadFailedView } from '../../components/load_failed_view';
 import { MainArea } from '../../components/main_area';
 import { HeaderBand } from '../../components/header_band';
 import { administrationColors } from '../../theme/administration';
@@ -10,11 +11,13 @@ import { administrationColors } from '../../theme/administration';
 interface AdminListScreenProps {
   title: string;
   loading: boolean;
+  /** Shown in place of the cards when the list could not be fetched. */
+  onRetry?: () => void;
   children: React.ReactNode;
 }
 
 /** The administration's read-only lists: the band, a progress indicator, then the cards. */
-export function AdminListScreen({ title, loading, children }: AdminListScreenProps): React.JSX.Element {
+export function AdminListScreen({ title, loading, onRetry, children }: AdminListScreenProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page}>
@@ -22,6 +25,8 @@ export function AdminListScreen({ title, loading, children }: AdminListScreenPro
       <MainArea>
         {loading ? (
           <ActivityIndicator style={styles.progress} size="large" color={administrationColors.dark} testID="list-progress" />
+        ) : onRetry !== undefined ? (
+          <LoadFailedView onRetry={onRetry} />
         ) : (
           <ScrollView contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]} {...KEYBOARD_SCROLL} aria-label={title}>
             {children}

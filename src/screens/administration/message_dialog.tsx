@@ -1,11 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import React, { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Modal, Portal } from 'react-native-paper';
+import { useDialogFocus } from '../../components/dialog_focus';
 import { WEB_HIDDEN } from '../../components/landmarks';
 import { administrationColors } from '../../theme/administration';
 import { colors } from '../../theme/colors';
 import { fontSize } from '../../theme/typography';
+import type { ViewHandle } from '../../components/view_handle';
 
 interface ShownMessage {
   name: string;
@@ -21,28 +23,38 @@ interface MessageDialogProps {
   onDismiss: () => void;
 }
 
-/** A guardian's message in full; "إغلاق" or a tap outside closes it. */
+const BACKDROP_LABEL = 'إغلاق الرسالة';
+
+/** A guardian's message in full; "إغلاق", a tap outside or Escape closes it. */
 export function MessageDialog({ shown, onDismiss }: MessageDialogProps): React.JSX.Element {
   // Keeps the texts while the dialog fades out after closing.
   const [last, setLast] = useState<ShownMessage>(shown ?? NO_MESSAGE);
   if (shown !== null && shown !== last) setLast(shown);
   const { name, message } = shown ?? last;
+  const frame = useRef<ViewHandle>(null);
+  const giveFocusBack = useDialogFocus(frame, { open: shown !== null, onEscape: onDismiss, trapTab: true, inModal: true });
+  const close = () => {
+    onDismiss();
+    giveFocusBack();
+  };
   return (
     <Portal>
-      <Dialog visible={shown !== null} onDismiss={onDismiss} style={styles.dialog} testID="message-dialog">
-        <Dialog.Content style={styles.content}>
-          <MaterialIcons name="mail-outline" size={40} color={look.accent} {...WEB_HIDDEN} />
-          <Text style={styles.name}>{name}</Text>
-          <ScrollView style={styles.scroll}>
-            <Text style={styles.message}>{message}</Text>
-          </ScrollView>
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <Button onPress={onDismiss} accessibilityLabel="إغلاق" textColor={look.accent}>
-            إغلاق
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
+      <Modal visible={shown !== null} onDismiss={close} overlayAccessibilityLabel={BACKDROP_LABEL} contentContainerStyle={styles.dialog}>
+        <View ref={frame} testID="message-dialog" role="dialog" aria-modal aria-label={name}>
+          <Dialog.Content style={styles.content}>
+            <MaterialIcons name="mail-outline" size={40} color={look.accent} {...WEB_HIDDEN} />
+            <Text style={styles.name}>{name}</Text>
+            <ScrollView style={styles.scroll}>
+              <Text style={styles.message}>{message}</Text>
+            </ScrollView>
+          </Dialog.Content>
+          <Dialog.Actions style={styles.actions}>
+            <Button onPress={close} accessibilityLabel="إغلاق" textColor={look.accent}>
+              إغلاق
+            </Button>
+          </Dialog.Actions>
+        </View>
+      </Modal>
     </Portal>
   );
 }
@@ -57,7 +69,7 @@ export function ShowMessageButton({ onPress, focusable = true }: { onPress: () =
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 20, backgroundColor: colors.white },
+  dialog: { borderRadius: 20, backgroundColor: colors.white, marginHorizontal: 26, paddingVertical: 16, width: '86%', maxWidth: 520, alignSelf: 'center' },
   content: { alignItems: 'center', gap: 12, paddingTop: 8 },
   name: { fontSize: fontSize.subtitle, fontWeight: 'bold', color: look.name, textAlign: 'center' },
   scroll: { maxHeight: 320, alignSelf: 'stretch' },

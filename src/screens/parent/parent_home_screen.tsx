@@ -3,17 +3,19 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { LoadFailedView } from '../../components/load_failed_view';
 import { HeaderBand, HeaderIconButton } from '../../components/header_band';
 import { KEYBOARD_SCROLL, WEB_HIDDEN } from '../../components/landmarks';
 import { MainArea } from '../../components/main_area';
 import { PressableCard } from '../../components/pressable_card';
-import { TextShade } from '../../components/text_shade';
+import type { ScrimKind } from '../../components/contrast';
+import { Scrim } from '../../components/scrim';
 import { SCREEN_BACKGROUND } from '../../theme/app_theme';
 import type { JsonObject } from '../../core/json';
 import { type AppNavigation, type ScreenProps, replaceAll } from '../../core/navigation';
 import { AuthService } from '../../services/auth_service';
 import { ParentService } from '../../services/parent_service';
-import { useLatestRequest } from '../../components/screen_form';
+import { type LatestRequest, useLatestRequest } from '../../components/screen_form';
 import { guardianId, guardianName, guardianPhone, guardianSchoolId, studentClass, studentName, studentSection } from '../../records/guardian_student';
 import { colors } from '../../theme/colors';
 import { parentColors, parentHeaderColors, parentSplitShadows } from '../../theme/parent';
@@ -25,6 +27,9 @@ const parentIcon = require('../../../assets/images/parent_icon.png');
 
 /** Child card colours, taken in turn. */
 export const CHILD_CARD_COLORS = parentColors.childCards;
+
+/** Every child card, whose faintest text is the class line. */
+export const CHILD_CARD_SCRIM: ScrimKind = { gradients: CHILD_CARD_COLORS, text: parentColors.onCard.childLine };
 
 /**
  * The greeting for a local hour: morning until 11, afternoon until 16, evening from 17. The signs
@@ -41,23 +46,31 @@ export function ParentHomeScreen({ navigation, route }: ScreenProps<'ParentHomeS
   const { user } = route.params;
   const [students, setStudents] = useState<JsonObject[]>([]);
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
   const parentUserId = guardianId(user);
 
-  useLatestRequest((request) => {
+  const load = (request: LatestRequest) => {
     const shown = (children: JsonObject[]) => {
       setStudents(children);
       setLoading(false);
     };
-    // A failed request leaves the list empty; nothing else is shown.
-    void request.run(() => ParentService.getChildren(guardianPhone(user), guardianSchoolId(user)), shown, 'CHILDREN ERROR: ', () => setLoading(false));
-  });
+    setLoading(true);
+    setFailed(false);
+    void request.run(() => ParentService.getChildren(guardianPhone(user), guardianSchoolId(user)), shown, 'CHILDREN ERROR: ', () => {
+      setFailed(true);
+      setLoading(false);
+    });
+  };
+  const request = useLatestRequest(load);
 
   return (
     <View style={styles.root}>
-      <HomeHeader navigation={navigation} name={guardianName(user, 'ولي الأمر')} count={students.length} />
+      <HomeHeader navigation={navigation} name={guardianName(user, 'ولي الأمر')} count={failed ? null : students.length} />
       <MainArea>
         {loading ? (
           <LoadingView />
+        ) : failed ? (
+          <LoadFailedView onRetry={() => load(request)} />
         ) : (
           <ScrollView contentContainerStyle={styles.list} {...KEYBOARD_SCROLL} aria-label="الأبناء">
             {students.map((student, index) => (
@@ -72,7 +85,8 @@ export function ParentHomeScreen({ navigation, route }: ScreenProps<'ParentHomeS
   );
 }
 
-function HomeHeader({ navigation, name, count }: { navigation: AppNavigation; name: string; count: number }): React.JSX.Element {
+/** `count` is null when the children could not be fetched. */
+function HomeHeader({ navigation, name, count }: { navigation: AppNavigation; name: string; count: number | null }): React.JSX.Element {
   const band = parentHeaderColors();
   return (
     <HeaderBand
@@ -84,13 +98,13 @@ function HomeHeader({ navigation, name, count }: { navigation: AppNavigation; na
             <Image source={parentIcon} style={styles.avatarImage} accessibilityIgnoresInvertColors />
           </View>
           <View style={styles.headerTexts}>
-            <TextShade behind={band} text={colors.onBand.faint} style={styles.headerPlate}>
+            <View style={styles.headerPlate}>
               <Text style={styles.greeting}>{getGreeting()}</Text>
               <Text style={styles.name} numberOfLines={2}>
                 {name}
               </Text>
-              <Text style={styles.count}>{'عدد الأبناء: ' + count}</Text>
-            </TextShade>
+              {count !== null ? <Text style={styles.count}>{'عدد الأبناء: ' + count}</Text> : null}
+            </View>
           </View>
           <View style={styles.headerActions}>
             <HeaderIconButton icon="logout" label="تسجيل الخروج" onPress={() => _signOut(navigation)} />
@@ -122,15 +136,16 @@ function _buildStudentCard(student: JsonObject, index: number, onPress: () => vo
     >
       {/* From the top right to the bottom left. */}
       <LinearGradient colors={[first, second]} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={styles.card} testID={`child-gradient-${index}`}>
+        <Scrim kind={CHILD_CARD_SCRIM} radius={20} />
         <View style={styles.cardIcon}>
           <MaterialIcons name="school" size={30} color={colors.white} {...WEB_HIDDEN} />
         </View>
-        <TextShade behind={[first, second]} text={parentColors.onCard.childLine} style={styles.cardTexts}>
+        <View style={styles.cardTexts}>
           <Text style={styles.cardName}>{name}</Text>
           <Text style={styles.cardLine}>
             {classLine}
           </Text>
-        </TextShade>
+        </View>
         <ForwardArrow />
       </LinearGradient>
     </PressableCard>
@@ -150,7 +165,7 @@ const styles = StyleSheet.create({
   headerActions: { flexDirection: 'row', gap: 8 },
   list: { padding: 16, paddingBottom: 32 },
   cardHolder: { borderRadius: 20, marginBottom: 16, ...parentSplitShadows.childCard.shape },
-  card: { flexDirection: 'row', alignItems: 'center', padding: 18, borderRadius: 20, gap: 14 },
+  card: { flexDirection: 'row', alignItems: 'center', padding: 18, borderRadius: 20, gap: 14, overflow: 'hidden' },
   cardIcon: ICON_SQUARE,
   cardTexts: { flex: 1, gap: 4 },
   cardName: { color: colors.white, fontSize: fontSize.subtitle, fontWeight: 'bold' },

@@ -1,3 +1,4 @@
+import type { ScrimKind } from '../../components/contrast';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -6,8 +7,13 @@ import { reportPeriodNumber, reportSubjectName, reportText, reportTitle, reportT
 import { colors } from '../../theme/colors';
 import { parentColors } from '../../theme/parent';
 import { fontSize } from '../../theme/typography';
-import { getColor, getIcon } from './report_types';
-import { TintedCard } from './tinted_card';
+import { REPORT_COLORS, getColor, getIcon } from './report_types';
+import { TintedCard, tintedGradients } from './tinted_card';
+
+const REPORT_FADE = [0.9, 0.65] as const;
+
+/** Report cards of every kind: their faintest text is a card's line under the title. */
+export const REPORT_SCRIM: ScrimKind = { gradients: tintedGradients(REPORT_COLORS, REPORT_FADE), text: parentColors.onCard.line };
 
 const NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -33,7 +39,7 @@ export function ReportCard({ report, showGrade }: { report: JsonObject; showGrad
   const period = reportPeriodNumber(report);
   const text = reportText(report);
   return (
-    <TintedCard color={getColor(type)} icon={getIcon(type)} fade={[0.9, 0.65]} shadowOpacity={0.4} faintestText={parentColors.onCard.line} testID="report-card">
+    <TintedCard color={getColor(type)} icon={getIcon(type)} fade={REPORT_FADE} shadowOpacity={0.4} scrim={REPORT_SCRIM} testID="report-card">
       <Text style={styles.title}>{reportTitle(report)}</Text>
       {subject !== null ? <Text style={styles.line}>{'المادة: ' + subject}</Text> : null}
       {period !== null ? <Text style={styles.line}>{'الحصة: ' + period}</Text> : null}

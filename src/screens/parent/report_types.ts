@@ -28,3 +28,6 @@ export function getIcon(type: unknown): IconName {
 export function getColor(type: unknown): string {
   return entryOf(type).color;
 }
+
+/** Every colour a report card comes in. */
+export const REPORT_COLORS: readonly string[] = [...Object.values(REPORT_TYPES).map((entry) => entry.color), GENERIC.color];

@@ -1,3 +1,4 @@
+import type { ScrimKind } from '../../components/contrast';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -10,7 +11,15 @@ import { parentColors, parentHeaderColors } from '../../theme/parent';
 import { fontSize } from '../../theme/typography';
 import type { ScreenProps } from '../../core/navigation';
 import type { IconName } from './report_types';
-import { ForwardArrow, TintedCard } from './tinted_card';
+import { ForwardArrow, TintedCard, tintedGradients } from './tinted_card';
+
+const SERVICE_FADE = [0.9, 0.65] as const;
+
+/** The three service cards, whose faintest text is their subtitle. */
+export const SERVICE_SCRIM: ScrimKind = {
+  gradients: tintedGradients([parentColors.services.updateData, parentColors.services.certificate, parentColors.services.suggestions], SERVICE_FADE),
+  text: parentColors.onCard.subtitle,
+};
 
 interface Service {
   title: string;
@@ -62,12 +71,12 @@ function buildServiceCard(service: Service): React.JSX.Element {
       key={service.title}
       color={service.color}
       icon={service.icon}
-      fade={[0.9, 0.65]}
+      fade={SERVICE_FADE}
       shadowOpacity={0.35}
       onPress={service.open}
       accessibilityLabel={service.title}
       accessibilityHint={service.subtitle}
-      faintestText={parentColors.onCard.subtitle}
+      scrim={SERVICE_SCRIM}
       trailing={<ForwardArrow />}
     >
       <Text style={styles.title}>{service.title}</Text>

@@ -3,9 +3,11 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { LoadFailedView } from '../../components/load_failed_view';
 import { KEYBOARD_SCROLL, WEB_HIDDEN } from '../../components/landmarks';
 import { MainArea } from '../../components/main_area';
-import { TextShade } from '../../components/text_shade';
+import { Scrim } from '../../components/scrim';
+import type { ScrimKind } from '../../components/contrast';
 import { HeaderBand } from '../../components/header_band';
 import { SCREEN_BACKGROUND } from '../../theme/app_theme';
 import { flash } from '../../core/flash';
@@ -13,7 +15,7 @@ import type { JsonObject } from '../../core/json';
 import { logLine } from '../../core/log';
 import type { ScreenProps } from '../../core/navigation';
 import { ParentService } from '../../services/parent_service';
-import { useLatestRequest } from '../../components/screen_form';
+import { type LatestRequest, useLatestRequest } from '../../components/screen_form';
 import { certificateAddress } from '../../records/certificate';
 import { alpha } from '../../theme/alpha';
 import { colors } from '../../theme/colors';
@@ -25,6 +27,12 @@ const SLOTS = [
   { title: 'شهادة الفصل الأول', color: parentColors.certificates.first.card, ink: parentColors.certificates.first.ink, key: 'first' },
   { title: 'شهادة الفصل الثاني', color: parentColors.certificates.second.card, ink: parentColors.certificates.second.ink, key: 'second' },
 ] as const;
+
+/** The certificate cards' gradients and their faintest text, the line of a missing certificate. */
+export const CERTIFICATE_SCRIM: ScrimKind = {
+  gradients: SLOTS.map((slot) => [alpha(slot.color, 0.9), alpha(slot.color, 0.7)]),
+  text: parentColors.onCard.missing,
+};
 
 function bottomError(message: string): void {
   flash('errorBelow', message);
@@ -41,21 +49,28 @@ export async function openCertificate(address: string): Promise<void> {
   }
 }
 
+const CERTIFICATES_FAILED = 'تعذر جلب الشهادات';
+
 export function StudentCertificateScreen({ route }: ScreenProps<'StudentCertificateScreen'>): React.JSX.Element {
   const { studentId } = route.params;
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
   const [certificates, setCertificates] = useState<JsonObject>({});
-  useLatestRequest((request) => {
+  const load = (request: LatestRequest) => {
+    setLoading(true);
+    setFailed(false);
     const shown = (reply: JsonObject) => {
       setCertificates(reply);
       setLoading(false);
     };
-    const failed = () => {
-      bottomError('تعذر جلب الشهادات');
+    const showFailure = () => {
+      bottomError(CERTIFICATES_FAILED);
+      setFailed(true);
       setLoading(false);
     };
-    void request.run(() => ParentService.getStudentCertificates(studentId), shown, 'CERTIFICATES ERROR: ', failed);
-  });
+    void request.run(() => ParentService.getStudentCertificates(studentId), shown, 'CERTIFICATES ERROR: ', showFailure);
+  };
+  const request = useLatestRequest(load);
 
   return (
     <View style={styles.root}>
@@ -63,6 +78,8 @@ export function StudentCertificateScreen({ route }: ScreenProps<'StudentCertific
       <MainArea>
         {loading ? (
           <LoadingView />
+        ) : failed ? (
+          <LoadFailedView text={CERTIFICATES_FAILED} onRetry={() => load(request)} />
         ) : (
           <ScrollView contentContainerStyle={styles.list} {...KEYBOARD_SCROLL} aria-label="الشهادات الدراسية">
             {SLOTS.map((slot) => certificateCard(slot, certificateAddress(certificates, slot.key)))}
@@ -83,10 +100,11 @@ function certificateCard(slot: (typeof SLOTS)[number], address: string | null): 
         end={{ x: 1, y: 1 }}
         style={styles.card}
       >
-        <TextShade behind={shade} ratio={3} style={styles.titleRow}>
+        <Scrim kind={CERTIFICATE_SCRIM} radius={22} />
+        <View style={styles.titleRow}>
           <MaterialIcons name="workspace-premium" size={30} color={colors.white} {...WEB_HIDDEN} />
           <Text style={styles.title}>{slot.title}</Text>
-        </TextShade>
+        </View>
         {address !== null ? (
           <Pressable
             onPress={() => void openCertificate(address)}
@@ -98,9 +116,7 @@ function certificateCard(slot: (typeof SLOTS)[number], address: string | null): 
             <Text style={[styles.buttonText, { color: slot.ink }]}>عرض الشهادة</Text>
           </Pressable>
         ) : (
-          <TextShade behind={shade} text={parentColors.onCard.missing}>
-            <Text style={styles.missing}>لم يتم رفع الشهادة بعد</Text>
-          </TextShade>
+          <Text style={styles.missing}>لم يتم رفع الشهادة بعد</Text>
         )}
       </LinearGradient>
     </View>
@@ -111,7 +127,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   list: { padding: 16, paddingBottom: 32 },
   holder: { borderRadius: 22, marginBottom: 16, ...parentSplitShadows.colouredCard.shape },
-  card: { borderRadius: 22, padding: 20, gap: 16 },
+  card: { borderRadius: 22, padding: 20, gap: 16, overflow: 'hidden' },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   title: { color: colors.white, fontSize: fontSize.title, fontWeight: 'bold' },
   button: {

@@ -4,7 +4,8 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MainArea } from '../../components/main_area';
-import { TextShade } from '../../components/text_shade';
+import { Scrim } from '../../components/scrim';
+import type { ScrimKind } from '../../components/contrast';
 import { HeaderBand } from '../../components/header_band';
 import { SCREEN_BACKGROUND } from '../../theme/app_theme';
 import { logLine } from '../../core/log';
@@ -67,6 +68,9 @@ export function StudentProfileScreen({ navigation, route }: ScreenProps<'Student
   );
 }
 
+/** The four tiles, whose large bold labels need 3:1. */
+export const TILE_SCRIM: ScrimKind = { gradients: TILES.map((tile) => [tile.color, alpha(tile.color, 0.7)]), ratio: 3 };
+
 function _buildInfoRow(icon: IconName, text: string): React.JSX.Element {
   return (
     <View style={styles.infoRow}>
@@ -80,10 +84,9 @@ function _buildTile(tile: Tile, onPress: () => void): React.JSX.Element {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={tile.label} style={styles.tileHolder}>
       <LinearGradient colors={[tile.color, alpha(tile.color, 0.7)]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.tile}>
+        <Scrim kind={TILE_SCRIM} radius={22} />
         <MaterialIcons name={tile.icon} size={46} color={colors.white} {...WEB_HIDDEN} />
-        <TextShade behind={[tile.color, alpha(tile.color, 0.7)]} ratio={3}>
-          <Text style={styles.tileLabel}>{tile.label}</Text>
-        </TextShade>
+        <Text style={styles.tileLabel}>{tile.label}</Text>
       </LinearGradient>
     </Pressable>
   );
@@ -106,6 +109,6 @@ const styles = StyleSheet.create({
   gridRow: { flexDirection: 'row', gap: GAP },
   // At least the width / 1.2 of a phone's tile; taller when large text needs it.
   tileHolder: { flex: 1, minHeight: 140 },
-  tile: { flex: 1, borderRadius: 22, alignItems: 'center', justifyContent: 'center', gap: 10, paddingVertical: 14, paddingHorizontal: 6 },
+  tile: { flex: 1, overflow: 'hidden', borderRadius: 22, alignItems: 'center', justifyContent: 'center', gap: 10, paddingVertical: 14, paddingHorizontal: 6 },
   tileLabel: { color: colors.white, fontSize: fontSize.subtitle, fontWeight: 'bold' },
 });

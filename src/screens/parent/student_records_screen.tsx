@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { LoadFailedView } from '../../components/load_failed_view';
 import { KEYBOARD_SCROLL } from '../../components/landmarks';
 import { MainArea } from '../../components/main_area';
 import { HeaderBand } from '../../components/header_band';
@@ -8,7 +9,7 @@ import { SCREEN_BACKGROUND } from '../../theme/app_theme';
 import type { JsonObject } from '../../core/json';
 import { logLine } from '../../core/log';
 import type { ScreenProps } from '../../core/navigation';
-import { useLatestRequest } from '../../components/screen_form';
+import { type LatestRequest, useLatestRequest } from '../../components/screen_form';
 import { studentId, studentSchoolId } from '../../records/guardian_student';
 import { ParentService } from '../../services/parent_service';
 import { parentColors, parentHeaderColors } from '../../theme/parent';
@@ -21,13 +22,18 @@ export function StudentRecordsScreen({ route }: ScreenProps<'StudentRecordsScree
   const { student } = route.params;
   const [groups, setGroups] = useState<Map<string, JsonObject[]>>(new Map());
   const [loading, setLoading] = useState(true);
-  useLatestRequest((request) => {
+  const [failed, setFailed] = useState(false);
+  const load = (request: LatestRequest) => {
+    setLoading(true);
+    setFailed(false);
     const shown = (loaded: Map<string, JsonObject[]> | null) => {
       if (loaded !== null) setGroups(loaded);
+      setFailed(loaded === null);
       setLoading(false);
     };
-    void request.run(() => loadHistory(student), shown, 'ERROR:');
-  });
+    void request.run(() => loadHistory(student), shown, 'ERROR:', () => shown(null));
+  };
+  const request = useLatestRequest(load);
 
   return (
     <View style={styles.root}>
@@ -35,6 +41,8 @@ export function StudentRecordsScreen({ route }: ScreenProps<'StudentRecordsScree
       <MainArea>
         {loading ? (
           <LoadingView />
+        ) : failed ? (
+          <LoadFailedView onRetry={() => load(request)} />
         ) : groups.size === 0 ? (
           <CentredText text="لا توجد سجلات لهذا الطالب" bold />
         ) : (

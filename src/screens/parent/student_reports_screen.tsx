@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { LoadFailedView } from '../../components/load_failed_view';
 import { KEYBOARD_SCROLL } from '../../components/landmarks';
 import { MainArea } from '../../components/main_area';
 import { HeaderBand } from '../../components/header_band';
@@ -41,13 +42,21 @@ export function StudentReportsScreen({ navigation, route }: ScreenProps<'Student
   const [today] = useState(() => todayTexts(new Date()));
   const [loaded, setLoaded] = useState<Loaded>(EMPTY);
   const [loading, setLoading] = useState(true);
-  useLatestRequest((request) => {
+  const [failed, setFailed] = useState(false);
+  const load = (request: LatestRequest) => {
+    setLoading(true);
+    setFailed(false);
     const shown = (all: Loaded) => {
       setLoaded(all);
       setLoading(false);
     };
-    void request.run(() => loadReports(request, student, setLoaded), shown, 'REPORTS ERROR: ', () => setLoading(false));
-  });
+    const showFailure = () => {
+      setFailed(true);
+      setLoading(false);
+    };
+    void request.run(() => loadReports(request, student, setLoaded), shown, 'REPORTS ERROR: ', showFailure);
+  };
+  const request = useLatestRequest(load);
 
   const { adminReports, teacherReports, messages } = loaded;
   const empty = adminReports.length === 0 && teacherReports.length === 0 && messages.length === 0;
@@ -60,6 +69,8 @@ export function StudentReportsScreen({ navigation, route }: ScreenProps<'Student
       <MainArea>
         {loading ? (
           <LoadingView />
+        ) : failed && empty ? (
+          <LoadFailedView onRetry={() => load(request)} />
         ) : empty ? (
           <CentredText text="لا توجد تقارير اليوم" />
         ) : (

@@ -4,10 +4,12 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Animated, { interpolateColor, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { LoadFailedView } from '../../components/load_failed_view';
 import { MainArea } from '../../components/main_area';
 import { HeaderBand } from '../../components/header_band';
-import { KEYBOARD_SCROLL } from '../../components/landmarks';
-import { TextShade } from '../../components/text_shade';
+import { KEYBOARD_SCROLL, RIGHT_TO_LEFT_LINE } from '../../components/landmarks';
+import { Scrim } from '../../components/scrim';
+import type { ScrimKind } from '../../components/contrast';
 import { AppTheme, SCREEN_BACKGROUND } from '../../theme/app_theme';
 import { SCHOOL_DAYS, schoolDayOf } from '../../core/dates';
 import type { JsonObject } from '../../core/json';
@@ -25,6 +27,9 @@ import { ICON_SQUARE } from './tinted_card';
 
 export const PERIOD_GRADIENTS = parentColors.periodCards;
 
+/** Every period card: the schedule's gradients, their faintest text the teacher and time lines. */
+export const PERIOD_SCRIM: ScrimKind = { gradients: PERIOD_GRADIENTS, text: parentColors.onCard.line };
+
 /** The school day a screen opens on: today's, or Sunday on Friday and Saturday. */
 export function initialScheduleDay(now: Date): number {
   return schoolDayOf(now) ?? 1;
@@ -37,15 +42,20 @@ export function StudentScheduleScreen({ route }: ScreenProps<'StudentScheduleScr
   // The first load starts as the screen opens, so its first frame already shows the indicator
   // rather than the empty-day text.
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
   // Only the latest day's reply fills the list, so a late reply never shows under another day.
   const loadSchedule = (request: LatestRequest, day: number) => {
     setLoading(true);
+    setFailed(false);
     const shown = (list: JsonObject[]) => {
       setPeriods(list);
       setLoading(false);
     };
-    // On a failure the indicator stays up; a chip tap tries again.
-    void request.run(() => ParentService.getStudentSchedule(day, studentSchoolId(student), studentSection(student), studentClass(student)), shown, 'SCHEDULE ERROR: ');
+    const showFailure = () => {
+      setFailed(true);
+      setLoading(false);
+    };
+    void request.run(() => ParentService.getStudentSchedule(day, studentSchoolId(student), studentSection(student), studentClass(student)), shown, 'SCHEDULE ERROR: ', showFailure);
   };
   const request = useLatestRequest((opened) => loadSchedule(opened, selectedDay));
 
@@ -66,6 +76,8 @@ export function StudentScheduleScreen({ route }: ScreenProps<'StudentScheduleScr
       <MainArea>
         {loading ? (
           <LoadingView />
+        ) : failed ? (
+          <LoadFailedView onRetry={() => loadSchedule(request, selectedDay)} />
         ) : periods.length === 0 ? (
           <CentredText text="لا يوجد جدول لهذا اليوم" />
         ) : (
@@ -106,17 +118,20 @@ function _buildPeriodCard(period: JsonObject, index: number): React.JSX.Element 
   return (
     <View key={index} style={[styles.cardHolder, parentSplitShadows.colouredCard.colour(alpha(second, 0.4))]} testID="period-card">
       <LinearGradient colors={[first, second]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card} testID="period-gradient">
+        <Scrim kind={PERIOD_SCRIM} radius={20} />
         <View style={styles.numberBox}>
           <Text style={styles.number}>{periodNumber(period)}</Text>
         </View>
-        <TextShade behind={[first, second]} text={parentColors.onCard.line} style={styles.texts}>
+        <View style={styles.texts}>
           <Text style={styles.subject}>{periodSubject(period)}</Text>
           <Text style={styles.line}>{'المعلم: ' + periodTeacher(period)}</Text>
           <View style={styles.timeRow}>
             <MaterialIcons name="access-time" size={16} color={colors.white} />
-            <Text style={styles.line}>{periodStart(period) + ' - ' + periodEnd(period)}</Text>
+            <Text style={styles.line} {...RIGHT_TO_LEFT_LINE} testID="period-times">
+              {periodStart(period) + ' - ' + periodEnd(period)}
+            </Text>
           </View>
-        </TextShade>
+        </View>
       </LinearGradient>
     </View>
   );
@@ -132,7 +147,7 @@ const styles = StyleSheet.create({
   chipTextIdle: { color: colors.white, textShadowColor: parentColors.dayChip.idleTextShadow, textShadowRadius: 3, textShadowOffset: { width: 0, height: 1 } },
   list: { padding: 16, paddingBottom: 32 },
   cardHolder: { borderRadius: 20, marginBottom: 14, ...parentSplitShadows.colouredCard.shape },
-  card: { flexDirection: 'row', alignItems: 'center', borderRadius: 20, padding: 16, gap: 14 },
+  card: { flexDirection: 'row', alignItems: 'center', borderRadius: 20, padding: 16, gap: 14, overflow: 'hidden' },
   numberBox: ICON_SQUARE,
   number: { color: colors.white, fontSize: fontSize.display, fontWeight: 'bold' },
   texts: { flex: 1, gap: 4 },

@@ -8,6 +8,7 @@ import { HeaderBand } from '../../components/header_band';
 import { LabeledInput } from '../../components/labeled_input';
 import { SCREEN_BACKGROUND } from '../../theme/app_theme';
 import { flash } from '../../core/flash';
+import { UNCONFIRMED_SAVE_TEXT, reasonOf } from '../../core/request_failure';
 import { logLine } from '../../core/log';
 import type { ScreenProps } from '../../core/navigation';
 import { ParentService } from '../../services/parent_service';
@@ -48,7 +49,8 @@ export function SuggestionsScreen({ route }: ScreenProps<'SuggestionsScreen'>): 
       }
     } catch (error) {
       logLine('SEND SUGGESTION ERROR: ', error);
-      if (isOpen()) flash('roundedError', 'حدث خطأ أثناء الإرسال');
+      // Without an answer in time the suggestion may have arrived: the person is told so, not asked to send again.
+      if (isOpen()) flash('roundedError', reasonOf(error) === 'timeout' ? UNCONFIRMED_SAVE_TEXT : 'حدث خطأ أثناء الإرسال');
     } finally {
       if (isOpen()) setSending(false);
     }

@@ -4,7 +4,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PressableCard } from '../../components/pressable_card';
-import { TextShade } from '../../components/text_shade';
+import type { ScrimKind } from '../../components/contrast';
+import { Scrim } from '../../components/scrim';
 import { alpha } from '../../theme/alpha';
 import { colors as themeColors } from '../../theme/colors';
 import { parentColors, parentShadows } from '../../theme/parent';
@@ -24,13 +25,18 @@ interface TintedCardProps {
   accessibilityLabel?: string;
   /** Read after the label on phones (the card's further lines, which the label leaves out). */
   accessibilityHint?: string;
-  /** The faintest text colour of the card, for the shade behind its texts. */
-  faintestText?: string;
+  /** The cards of this sort, for the layer that keeps their texts legible. */
+  scrim: ScrimKind;
   testID?: string;
 }
 
+/** The gradients of tinted cards of these colours. */
+export function tintedGradients(colours: readonly string[], fade: readonly [number, number]): string[][] {
+  return colours.map((colour) => [alpha(colour, fade[0]), alpha(colour, fade[1])]);
+}
+
 /** A card painted in one colour fading out, with a translucent square holding a white icon at the start. */
-export function TintedCard({ color, icon, fade, shadowOpacity, children, trailing, onPress, accessibilityLabel, accessibilityHint, faintestText, testID }: TintedCardProps): React.JSX.Element {
+export function TintedCard({ color, icon, fade, shadowOpacity, children, trailing, onPress, accessibilityLabel, accessibilityHint, scrim, testID }: TintedCardProps): React.JSX.Element {
   const colors = [alpha(color, fade[0]), alpha(color, fade[1])] as const;
   const body = (
     <LinearGradient
@@ -39,12 +45,11 @@ export function TintedCard({ color, icon, fade, shadowOpacity, children, trailin
       end={{ x: 1, y: 1 }}
       style={styles.card}
     >
+      <Scrim kind={scrim} radius={20} />
       <View style={styles.iconBox}>
         <MaterialIcons name={icon} size={30} color={themeColors.white} />
       </View>
-      <TextShade behind={colors} text={faintestText} style={styles.content}>
-        {children}
-      </TextShade>
+      <View style={styles.content}>{children}</View>
       {trailing}
     </LinearGradient>
   );
@@ -81,7 +86,7 @@ export const ICON_SQUARE = {
 const styles = StyleSheet.create({
   holder: { borderRadius: 20, marginBottom: 14, backgroundColor: 'transparent' },
   pressed: { opacity: 0.9 },
-  card: { flexDirection: 'row', alignItems: 'center', borderRadius: 20, padding: 16, gap: 14 },
+  card: { flexDirection: 'row', alignItems: 'center', borderRadius: 20, padding: 16, gap: 14, overflow: 'hidden' },
   iconBox: ICON_SQUARE,
   content: { flex: 1, gap: 4 },
   arrow: { opacity: 0.9 },

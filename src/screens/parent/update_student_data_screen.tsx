@@ -4,15 +4,17 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColumnDimensions } from '../../navigation/phone_column';
+import { LoadFailedView } from '../../components/load_failed_view';
 import { MainArea } from '../../components/main_area';
 import { HeaderBand } from '../../components/header_band';
 import { AppTheme, SCREEN_BACKGROUND } from '../../theme/app_theme';
 import { flash } from '../../core/flash';
 import { type JsonObject, type JsonValue, textOf } from '../../core/json';
 import { logLine } from '../../core/log';
+import { reasonOf, writeFailureText } from '../../core/request_failure';
 import type { ScreenProps } from '../../core/navigation';
 import { ParentService, type StudentDataEdits } from '../../services/parent_service';
-import { useLatestRequest } from '../../components/screen_form';
+import { type LatestRequest, useLatestRequest } from '../../components/screen_form';
 import { storedStudentOf, updateSaved } from '../../records/guardian_student';
 import { colors } from '../../theme/colors';
 import { parentColors, parentHeaderColors, parentShadows } from '../../theme/parent';
@@ -106,18 +108,21 @@ function fillEdits(filled: StudentDataEdits, stored: JsonObject): void {
 export function UpdateStudentDataScreen({ route }: ScreenProps<'UpdateStudentDataScreen'>): React.JSX.Element {
   const { studentId, parentUserId } = route.params;
   const [state, setState] = useState<LoadState>('loading');
+  const [failureText, setFailureText] = useState('');
   const [student, setStudent] = useState<JsonObject>({});
   const [edits, setEdits] = useState<StudentDataEdits>(EMPTY_EDITS);
   const insets = useSafeAreaInsets();
   const { width } = useColumnDimensions();
 
-  const { isOpen } = useLatestRequest((request) => {
+  const load = (request: LatestRequest) => {
+    setState('loading');
     // Kept on a failure: the fields filled before a field that is not a text still show.
     const filled: StudentDataEdits = { ...EMPTY_EDITS };
     const shown = (reply: JsonValue) => {
       const stored = storedStudentOf(reply);
       if (stored === null) {
         flash('error', 'فشل في تحميل بيانات الطالب');
+        setFailureText('فشل في تحميل بيانات الطالب');
         setState('failed');
         return;
       }
@@ -129,15 +134,18 @@ export function UpdateStudentDataScreen({ route }: ScreenProps<'UpdateStudentDat
     const failed = () => {
       setEdits(filled);
       flash('error', 'حدث خطأ أثناء تحميل البيانات');
+      setFailureText('حدث خطأ أثناء تحميل البيانات');
       setState('failed');
     };
-    const load = async () => {
+    const fetchStudent = async () => {
       const reply = await ParentService.getStudentInfo(studentId);
       if (__DEV__) logLine('STUDENT DATA: ', reply);
       return reply;
     };
-    void request.run(load, shown, 'LOAD STUDENT ERROR: ', failed);
-  });
+    void request.run(fetchStudent, shown, 'LOAD STUDENT ERROR: ', failed);
+  };
+  const request = useLatestRequest(load);
+  const { isOpen } = request;
 
   const save = async () => {
     if (state !== 'ready') return;
@@ -146,6 +154,13 @@ export function UpdateStudentDataScreen({ route }: ScreenProps<'UpdateStudentDat
       if (updateSaved(reply) && isOpen()) flash('success', 'تم تحديث البيانات بنجاح');
     } catch (error) {
       logLine('SAVE STUDENT ERROR: ', error);
+      if (!isOpen()) return;
+      const reason = reasonOf(error);
+      // A reply that came but could not be read says nothing, as before.
+      if (reason !== 'timeout' && reason !== 'transport') return;
+      flash('error', writeFailureText(reason));
+      // Whether it landed shows in the record as the server now has it.
+      if (reason === 'timeout') load(request);
     }
   };
 
@@ -166,6 +181,7 @@ export function UpdateStudentDataScreen({ route }: ScreenProps<'UpdateStudentDat
       <HeaderBand title="تحديث البيانات" colors={parentHeaderColors()} />
       <MainArea>
         <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+          {state === 'failed' ? <LoadFailedView text={failureText} onRetry={() => load(request)} /> : null}
           {SECTIONS.map((section) =>
             sectionCard(
               section,
@@ -240,7 +256,8 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: fontSize.subtitle, fontWeight: 'bold', color: parentColors.text.strong },
   field: { marginBottom: 12 },
   fieldLabel: { fontSize: fontSize.small, color: parentColors.text.soft, marginBottom: 6, fontWeight: '600' },
-  input: { backgroundColor: parentColors.studentData.field, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 12, fontSize: fontSize.bodyLarge, color: parentColors.text.strong, borderWidth: 0 },
+  // Right-aligned as the labels, numbers too (a browser would put a field of digits at the left).
+  input: { backgroundColor: parentColors.studentData.field, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 12, fontSize: fontSize.bodyLarge, color: parentColors.text.strong, borderWidth: 0, textAlign: 'right', writingDirection: 'rtl' },
   readOnly: { color: parentColors.studentData.readOnly },
   save: {
     position: 'absolute',

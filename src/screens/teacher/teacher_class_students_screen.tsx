@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LoadFailedView } from '../../components/load_failed_view';
 import { MainArea } from '../../components/main_area';
 import type { ScreenProps } from '../../core/navigation';
 import { classSubjectValue } from '../../records/school_class';
@@ -18,7 +19,7 @@ import { MISSING_VALUE, classLabelOf, shownOr } from './teacher_texts';
 export function TeacherClassStudentsScreen({ navigation, route }: ScreenProps<'TeacherClassStudentsScreen'>): React.JSX.Element {
   const { classData, teacher } = route.params;
   const roster = useRoster(classData, teacher);
-  const { loading, students, absent, entrance } = roster;
+  const { loading, failed, retry, students, absent, entrance } = roster;
   const [dialog, setDialog] = useState<RosterDialogChoice>(null);
   const insets = useSafeAreaInsets();
 
@@ -27,7 +28,7 @@ export function TeacherClassStudentsScreen({ navigation, route }: ScreenProps<'T
       <RosterHeader
         subject={shownOr(classSubjectValue(classData), MISSING_VALUE)}
         classLabel={classLabelOf(classData)}
-        count={students.length}
+        count={failed ? null : students.length}
         onBack={() => navigation.goBack()}
         onSendToAll={() => setDialog({ kind: 'message' })}
       />
@@ -36,6 +37,8 @@ export function TeacherClassStudentsScreen({ navigation, route }: ScreenProps<'T
           <View style={styles.center}>
             <ActivityIndicator size="large" color={teacherColors.blue} testID="roster-loading" />
           </View>
+        ) : failed ? (
+          <LoadFailedView onRetry={retry} />
         ) : students.length === 0 ? (
           <View style={styles.center}>
             <Text style={styles.empty}>لا يوجد طلاب في هذا الفصل</Text>

@@ -3,22 +3,25 @@ import React, { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LoadFailedView } from '../../components/load_failed_view';
 import { MainArea } from '../../components/main_area';
-import { TextShade } from '../../components/text_shade';
-import { GradientCard } from './gradient_card';
-import { alpha } from '../../theme/alpha';
+import type { ScrimKind } from '../../components/contrast';
+import { GradientCard, cardGradients } from './gradient_card';
 import type { JsonObject } from '../../core/json';
 import type { ScreenProps } from '../../core/navigation';
-import { getSubjectColor } from '../../theme/subject_colors';
+import { SUBJECT_PALETTE, getSubjectColor } from '../../theme/subject_colors';
 import { TeacherClassesService } from '../../services/teacher_classes_service';
 import { schoolIdOf, teacherPhoneOf } from '../../records/teacher';
 import { classSubjectOf } from '../../records/school_class';
 import { classLabelOf } from './teacher_texts';
 import { HeaderBand } from '../../components/header_band';
-import { useLatestRequest } from '../../components/screen_form';
+import { type LatestRequest, useLatestRequest } from '../../components/screen_form';
 import { colors } from '../../theme/colors';
 import { teacherColors, teacherShadows } from '../../theme/teacher';
 import { fontSize } from '../../theme/typography';
+
+/** Class cards in every subject colour, whose faintest text is the class line. */
+export const CLASS_CARD_SCRIM: ScrimKind = { gradients: cardGradients(SUBJECT_PALETTE), text: colors.onBand.faint };
 
 export function TeacherClassesScreen({ navigation, route }: ScreenProps<'TeacherClassesScreen'>): React.JSX.Element {
   const { teacher } = route.params;
@@ -26,9 +29,10 @@ export function TeacherClassesScreen({ navigation, route }: ScreenProps<'Teacher
   const [classes, setClasses] = useState<JsonObject[]>([]);
   const insets = useSafeAreaInsets();
 
-  // A failed request reads the same as a teacher without classes.
-  useLatestRequest((request) => {
+  const [failed, setFailed] = useState(false);
+  const load = (request: LatestRequest) => {
     setLoading(true);
+    setFailed(false);
     void request.run(
       () => TeacherClassesService.getTeacherClasses(schoolIdOf(teacher), teacherPhoneOf(teacher)),
       (list) => {
@@ -36,9 +40,13 @@ export function TeacherClassesScreen({ navigation, route }: ScreenProps<'Teacher
         setLoading(false);
       },
       'CLASSES ERROR: ',
-      () => setLoading(false),
+      () => {
+        setFailed(true);
+        setLoading(false);
+      },
     );
-  });
+  };
+  const request = useLatestRequest(load);
 
   const openClass = (classData: JsonObject) => navigation.push('TeacherClassStudentsScreen', { classData, teacher });
 
@@ -50,6 +58,8 @@ export function TeacherClassesScreen({ navigation, route }: ScreenProps<'Teacher
           <View style={styles.center}>
             <ActivityIndicator size="large" color={teacherColors.blue} testID="classes-loading" />
           </View>
+        ) : failed ? (
+          <LoadFailedView onRetry={() => load(request)} />
         ) : classes.length === 0 ? (
           <View style={styles.center}>
             <Text style={styles.empty}>لا توجد فصول حالياً 🎉</Text>
@@ -73,18 +83,18 @@ function _buildClassCard(classData: JsonObject, onPress: () => void): React.JSX.
   const label = classLabelOf(classData);
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={`${subject} ${label}`} style={[styles.shadow, teacherShadows.classCard(color)]}>
-      <GradientCard color={color} style={styles.card} testID="class-card" shaded={false}>
+      <GradientCard color={color} style={styles.card} testID="class-card" scrim={CLASS_CARD_SCRIM}>
         <View style={styles.iconCircle}>
           <MaterialIcons name="class" size={34} color={colors.white} />
         </View>
-        <TextShade behind={[alpha(color, 0.9), alpha(color, 0.7)]} text={colors.onBand.faint} style={styles.texts}>
+        <View style={styles.texts}>
           <Text style={styles.subject} numberOfLines={1}>
             {subject}
           </Text>
           <Text style={styles.label} numberOfLines={2}>
             {label}
           </Text>
-        </TextShade>
+        </View>
         <MaterialIcons name="chevron-left" size={30} color={colors.white} />
       </GradientCard>
     </Pressable>

@@ -3,15 +3,15 @@ import React, { type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LoadFailedView } from '../../components/load_failed_view';
 import { MainArea } from '../../components/main_area';
-import { TextShade } from '../../components/text_shade';
+import type { ScrimKind } from '../../components/contrast';
 import { type RootStackParamList, type ScreenProps, replaceAll } from '../../core/navigation';
 import { AuthService } from '../../services/auth_service';
-import { alpha } from '../../theme/alpha';
 import { colors } from '../../theme/colors';
 import { teacherColors } from '../../theme/teacher';
 import { fontSize } from '../../theme/typography';
-import { GradientCard } from './gradient_card';
+import { GradientCard, cardGradients } from './gradient_card';
 import { ALERT_HEIGHT, AlertCarousel } from './home/alert_carousel';
 import { HomeHeader } from './home/home_header';
 import { alertCount } from './home/rules';
@@ -27,10 +27,13 @@ const SERVICES: ReadonlyArray<{ text: string; color: string; icon: IconName; scr
   { text: 'الملف الشخصي', color: teacherColors.home.services.profile, icon: 'person', screen: 'TeacherProfileScreen' },
 ];
 
+/** The four service cards. */
+export const SERVICE_CARD_SCRIM: ScrimKind = { gradients: cardGradients(SERVICES.map((service) => service.color)) };
+
 /** The teacher's dashboard: the greeting band, today's alerts and the four services. */
 export function TeacherHomeScreen({ navigation, route }: ScreenProps<'TeacherHomeScreen'>): React.JSX.Element {
   const { teacher } = route.params;
-  const { loading, alerts, answer } = useTodayAlerts(teacher);
+  const { loading, failed, retry, alerts, answer } = useTodayAlerts(teacher);
   const insets = useSafeAreaInsets();
 
   const logout = () => {
@@ -51,7 +54,9 @@ export function TeacherHomeScreen({ navigation, route }: ScreenProps<'TeacherHom
             <Text style={styles.sectionTitle} role="heading">
               تنبيهات اليوم
             </Text>
-            {alertCount(alerts) > 0 ? (
+            {failed ? (
+              <LoadFailedView onRetry={retry} />
+            ) : alertCount(alerts) > 0 ? (
               <AlertCarousel alerts={alerts} onAnswer={answer} />
             ) : (
               <View style={styles.noAlerts}>
@@ -76,11 +81,9 @@ export function TeacherHomeScreen({ navigation, route }: ScreenProps<'TeacherHom
 function ServiceCard({ text, color, icon, onPress }: { text: string; color: string; icon: IconName; onPress: () => void }): React.JSX.Element {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={text} style={styles.serviceCell}>
-      <GradientCard color={color} style={styles.serviceCard} shaded={false}>
+      <GradientCard color={color} style={styles.serviceCard} scrim={SERVICE_CARD_SCRIM}>
         <MaterialIcons name={icon} size={46} color={colors.white} />
-        <TextShade behind={[alpha(color, 0.9), alpha(color, 0.7)]}>
-          <Text style={styles.serviceText}>{text}</Text>
-        </TextShade>
+        <Text style={styles.serviceText}>{text}</Text>
       </GradientCard>
     </Pressable>
   );

@@ -3,6 +3,7 @@ import React, { useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LoadFailedView } from '../../components/load_failed_view';
 import { MainArea } from '../../components/main_area';
 import { type JsonObject, isJsonObject, listOf, textOf } from '../../core/json';
 import type { ScreenProps } from '../../core/navigation';
@@ -10,7 +11,7 @@ import { TeacherHomeService } from '../../services/teacher_home_service';
 import { schoolIdOf, teacherPhoneOf } from '../../records/teacher';
 import { shownValue } from './teacher_texts';
 import { HeaderBand } from '../../components/header_band';
-import { useLatestRequest } from '../../components/screen_form';
+import { type LatestRequest, useLatestRequest } from '../../components/screen_form';
 import { colors } from '../../theme/colors';
 import { teacherColors, teacherShadows } from '../../theme/teacher';
 import { fontSize } from '../../theme/typography';
@@ -23,18 +24,22 @@ export function TeacherProfileScreen({ navigation, route }: ScreenProps<'Teacher
   const [profile, setProfile] = useState<JsonObject | null>(null);
   const insets = useSafeAreaInsets();
 
-  useLatestRequest((request) => {
+  const load = (request: LatestRequest) => {
+    setLoading(true);
     void request.run(
       () => TeacherHomeService.getTeacherProfile(schoolIdOf(teacher), teacherPhoneOf(teacher)),
       (reply) => {
         setProfile(isJsonObject(reply.data) ? reply.data : null);
         setLoading(false);
       },
-      // The error text tells the teacher; leaving and reopening loads again.
       'PROFILE ERROR: ',
-      () => setLoading(false),
+      () => {
+        setProfile(null);
+        setLoading(false);
+      },
     );
-  });
+  };
+  const request = useLatestRequest(load);
 
   return (
     <View style={styles.page}>
@@ -45,9 +50,7 @@ export function TeacherProfileScreen({ navigation, route }: ScreenProps<'Teacher
             <ActivityIndicator size="large" color={teacherColors.blue} testID="profile-loading" />
           </View>
         ) : profile === null ? (
-          <View style={styles.center}>
-            <Text style={styles.error}>حدث خطأ في تحميل البيانات</Text>
-          </View>
+          <LoadFailedView text="حدث خطأ في تحميل البيانات" onRetry={() => load(request)} />
         ) : (
           <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
             {_animatedItem(

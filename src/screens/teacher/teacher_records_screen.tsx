@@ -41,11 +41,11 @@ export function TeacherRecordsScreen({ navigation, route }: ScreenProps<'Teacher
 
   const renderScene = ({ route: page }: SceneRendererProps & { route: { key: string } }) =>
     page.key === 'mine' ? (
-      <RecordList loading={mine.loading} records={mine.records} empty="لا توجد سجلات سابقة" renderCard={(record) => <MyRecordCard record={record} />} testID="my-records" />
+      <RecordList list={mine} label="سجلاتي" empty="لا توجد سجلات سابقة" renderCard={(record) => <MyRecordCard record={record} />} testID="my-records" />
     ) : (
       <RecordList
-        loading={students.loading}
-        records={students.records}
+        list={students}
+        label="سجلات الطلاب"
         empty="لا توجد سجلات"
         renderCard={(record) => <StudentRecordCard record={record} onDelete={() => setPendingDelete(record)} />}
         testID="student-records"

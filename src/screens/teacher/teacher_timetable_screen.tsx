@@ -2,6 +2,7 @@ import React, { useEffect } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { Easing, cancelAnimation, useSharedValue, withRepeat, withTiming } from 'react-native-reanimated';
 
+import { LoadFailedView } from '../../components/load_failed_view';
 import { KEYBOARD_SCROLL } from '../../components/landmarks';
 import { MainArea } from '../../components/main_area';
 import type { ScreenProps } from '../../core/navigation';
@@ -16,7 +17,7 @@ import { useSwapWorkflow } from './timetable/use_swap_workflow';
 /** The teacher's periods day by day, each with a button that asks a colleague to swap it. */
 export function TeacherTimetableScreen({ route }: ScreenProps<'TeacherTimetableScreen'>): React.JSX.Element {
   const { teacher } = route.params;
-  const { selectedDay, loading, periods, selectDay } = useDayTimetable(teacher);
+  const { selectedDay, loading, failed, periods, selectDay, retry } = useDayTimetable(teacher);
   const swap = useSwapWorkflow(teacher);
   const pulseAnimation = useSharedValue(1);
 
@@ -33,6 +34,8 @@ export function TeacherTimetableScreen({ route }: ScreenProps<'TeacherTimetableS
           <View style={styles.center}>
             <ActivityIndicator size="large" color={teacherColors.blue} testID="timetable-progress" />
           </View>
+        ) : failed && periods.length === 0 ? (
+          <LoadFailedView onRetry={retry} />
         ) : periods.length === 0 ? (
           <View style={styles.center}>
             <Text style={styles.emptyText}>لا توجد حصص في هذا اليوم 🎉</Text>
@@ -44,6 +47,7 @@ export function TeacherTimetableScreen({ route }: ScreenProps<'TeacherTimetableS
             contentContainerStyle={styles.list}
             renderItem={({ item }) => <PeriodCard period={item} pulseAnimation={pulseAnimation} onSwap={() => void swap.startSwap(item, selectedDay)} />}
             {...KEYBOARD_SCROLL}
+            aria-label="حصص اليوم"
           />
         )}
       </MainArea>

@@ -4,7 +4,8 @@ import React, { type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { WEB_HIDDEN } from '../../../components/landmarks';
-import { TextShade } from '../../../components/text_shade';
+import type { ScrimKind } from '../../../components/contrast';
+import { Scrim } from '../../../components/scrim';
 import type { RouteName } from '../../../core/navigation';
 import { administrationColors, administrationShadows } from '../../../theme/administration';
 import { colors } from '../../../theme/colors';
@@ -44,6 +45,9 @@ export function ActionCards({ onOpen }: { onOpen: (route: ActionRoute) => void }
   );
 }
 
+/** The four action cards; their labels are bold but not large, so 4.5:1. */
+export const ACTION_SCRIM: ScrimKind = { gradients: ACTION_CARDS.map((card) => card.colors) };
+
 function ActionCardButton({ card, onPress }: { card: ActionCard; onPress: () => void }): React.JSX.Element {
   return (
     <Pressable
@@ -53,10 +57,9 @@ function ActionCardButton({ card, onPress }: { card: ActionCard; onPress: () => 
       style={({ pressed }) => [styles.actionShadow, administrationShadows.actionCard(card.colors[0]), { opacity: pressed ? 0.9 : 1 }]}
     >
       <LinearGradient colors={card.colors} {...DIAGONAL} style={styles.actionCard}>
+        <Scrim kind={ACTION_SCRIM} radius={25} />
         <MaterialIcons name={card.icon} size={36} color={colors.white} {...WEB_HIDDEN} />
-        <TextShade behind={card.colors}>
-          <Text style={styles.actionText}>{card.label}</Text>
-        </TextShade>
+        <Text style={styles.actionText}>{card.label}</Text>
       </LinearGradient>
     </Pressable>
   );
@@ -66,6 +69,6 @@ const styles = StyleSheet.create({
   grid: { paddingHorizontal: 16, gap: 14 },
   gridRow: { flexDirection: 'row', gap: 14 },
   actionShadow: { flex: 1, borderRadius: 25 },
-  actionCard: { minHeight: 120, paddingVertical: 12, borderRadius: 25, alignItems: 'center', justifyContent: 'center', gap: 10, paddingHorizontal: 8 },
+  actionCard: { minHeight: 120, overflow: 'hidden', paddingVertical: 12, borderRadius: 25, alignItems: 'center', justifyContent: 'center', gap: 10, paddingHorizontal: 8 },
   actionText: { color: colors.white, fontSize: fontSize.bodyLarge, fontWeight: 'bold', textAlign: 'center' },
 });

@@ -7,7 +7,8 @@ import { Easing, Extrapolation, interpolate } from 'react-native-reanimated';
 import Carousel, { type ICarouselInstance } from 'react-native-reanimated-carousel';
 
 import { WEB_HIDDEN } from '../../../components/landmarks';
-import { TextShade } from '../../../components/text_shade';
+import type { ScrimKind } from '../../../components/contrast';
+import { Scrim } from '../../../components/scrim';
 import type { JsonObject } from '../../../core/json';
 import { useColumnDimensions } from '../../../navigation/phone_column';
 import { isSwapRequest, notificationClass, notificationMessage, notificationSection, notificationSenderName } from '../../../records/notification';
@@ -95,6 +96,12 @@ export function NotificationCarousel({ items, paused, onShowMessage }: CarouselP
   );
 }
 
+/** What reached the administration, in the carousel and the received list: swap requests and guardians' messages. */
+export const NOTIFICATION_SCRIM: ScrimKind = {
+  gradients: [administrationColors.cards.swap, administrationColors.cards.parentMessage],
+  text: colors.onBand.subtitle,
+};
+
 interface CarouselCardProps {
   colors: readonly [string, string];
   icon: ComponentProps<typeof MaterialIcons>['name'];
@@ -105,12 +112,11 @@ function CarouselCard({ colors: stops, icon, children }: CarouselCardProps): Rea
   return (
     <View style={[styles.cardShadow, administrationShadows.carouselCard(stops[0])]}>
       <LinearGradient colors={stops} {...DIAGONAL} style={styles.card}>
+        <Scrim kind={NOTIFICATION_SCRIM} radius={20} />
         <View style={styles.cardIcon}>
           <MaterialIcons name={icon} size={28} color={colors.white} {...WEB_HIDDEN} />
         </View>
-        <TextShade behind={stops} text={colors.onBand.subtitle} style={styles.cardContent}>
-          {children}
-        </TextShade>
+        <View style={styles.cardContent}>{children}</View>
       </LinearGradient>
     </View>
   );
@@ -147,7 +153,7 @@ const styles = StyleSheet.create({
   ltr: { direction: 'ltr' },
   rtl: { direction: 'rtl', height: CAROUSEL_HEIGHT, justifyContent: 'center' },
   cardShadow: { borderRadius: 20 },
-  card: { height: CAROUSEL_HEIGHT - 14, borderRadius: 20, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, gap: 12 },
+  card: { height: CAROUSEL_HEIGHT - 14, overflow: 'hidden', borderRadius: 20, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, gap: 12 },
   cardIcon: { width: 50, height: 50, borderRadius: 25, backgroundColor: administrationColors.cards.iconCircle, alignItems: 'center', justifyContent: 'center' },
   cardContent: { flex: 1, gap: 4 },
   cardTitle: { color: colors.white, fontSize: fontSize.label, fontWeight: 'bold' },

@@ -64,11 +64,17 @@ describe('certificates', () => {
     ['a 500', { status: 500, json: { first: 'https://x/1.pdf' } }],
     ['a list', { json: ['https://x/1.pdf'] }],
     ['no network', { networkError: true }],
-  ])('%s leaves both cards empty and says so at the bottom', async (_name, reply: ScriptedReply) => {
-    mockFetch(() => reply);
+  ])('%s says so at the bottom and in place of the cards, with a retry', async (_name, reply: ScriptedReply) => {
+    let failing = true;
+    mockFetch(() => (failing ? reply : { json: { first: 'https://x/1.pdf' } }));
     await open();
-    expect(screen.getAllByText('لم يتم رفع الشهادة بعد')).toHaveLength(2);
+    expect(screen.queryByText('لم يتم رفع الشهادة بعد')).toBeNull();
     expect(currentFlash()).toMatchObject({ message: 'تعذر جلب الشهادات', position: 'bottom', duration: 3000 });
+    expect(screen.getAllByText('تعذر جلب الشهادات').length).toBeGreaterThan(0);
+    failing = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(await screen.findByText('لم يتم رفع الشهادة بعد')).toBeTruthy();
+    expect(screen.getByLabelText('عرض الشهادة - شهادة الفصل الأول')).toBeTruthy();
   });
 });
 

@@ -65,12 +65,18 @@ describe('children', () => {
     expect(server.fetch.requests).toHaveLength(1);
   });
 
-  test('a user without a name is greeted as the guardian; a failure leaves an empty list', async () => {
-    mockFetch(() => ({ status: 500, json: {} }));
+  test('a user without a name is greeted as the guardian; a failure says so, with no count, and the retry loads', async () => {
+    let failing = true;
+    mockFetch(() => (failing ? { status: 500, json: {} } : { json: { status: true, students: children(2) } }));
     await renderScreen('ParentHomeScreen', { user: { id: 1, phone: '1', school_id: 1 } });
     expect(screen.getByText('ولي الأمر')).toBeTruthy();
-    expect(screen.getByText('عدد الأبناء: 0')).toBeTruthy();
+    expect(screen.getByText('تعذر الاتصال بالخادم')).toBeTruthy();
+    expect(screen.queryByText(/عدد الأبناء/)).toBeNull();
     expect(screen.queryByTestId('child-card-0')).toBeNull();
+    failing = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(await screen.findByText('عدد الأبناء: 2')).toBeTruthy();
+    expect(screen.getByTestId('child-card-1')).toBeTruthy();
   });
 
   test('five children take the colour pairs 0, 1, 2, 3 and 0 again', async () => {

@@ -77,10 +77,12 @@ describe('grouping', () => {
   test.each([
     ['the history', { status: 500, json: {} }, { json: { success: true, data: [{ title: 'x', created_at: '2020-01-01' }] } }, 'Exception: فشل في جلب السجلات'],
     ['the messages', { json: { success: true, data: [{ report_date: '2020-01-01', report_title: 'x' }] } }, { status: 500, json: {} }, 'Exception: فشل في جلب رسائل الإدارة'],
-  ])('a failure of %s stores nothing and logs the error', async (_name, history, messages, error) => {
+  ])('a failure of %s stores nothing, says so with a retry and logs the error', async (_name, history, messages, error) => {
     server(history, messages);
     await renderScreen('StudentRecordsScreen', { student: STUDENT });
-    expect(screen.getByText('لا توجد سجلات لهذا الطالب')).toBeTruthy();
+    expect(screen.queryByText('لا توجد سجلات لهذا الطالب')).toBeNull();
+    expect(screen.getByText('تعذر الاتصال بالخادم')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toBeTruthy();
     expect(screen.queryAllByTestId('day-block')).toHaveLength(0);
     expect(logs.slice(-2)).toEqual(['ERROR:', error]);
   });

@@ -89,10 +89,11 @@ describe('loading and sections', () => {
     expect(screen.queryByText('لا توجد تقارير اليوم')).toBeNull();
   });
 
-  test('a failed report request shows the empty text and never asks for the messages', async () => {
+  test('a failed report request says so instead of the empty text and never asks for the messages', async () => {
     const fetch = server({ status: 500, json: {} }, { json: { success: true, data: [{ title: 'x' }] } });
     await renderScreen('StudentReportsScreen', { student: STUDENT });
-    expect(screen.getByText('لا توجد تقارير اليوم')).toBeTruthy();
+    expect(screen.queryByText('لا توجد تقارير اليوم')).toBeNull();
+    expect(screen.getByText('تعذر الاتصال بالخادم')).toBeTruthy();
     expect(fetch.requests).toHaveLength(1);
     expect(logs).toContain('REPORTS ERROR: Exception: فشل في جلب التقارير');
   });

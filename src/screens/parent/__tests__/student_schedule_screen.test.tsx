@@ -88,14 +88,18 @@ describe('chips and periods', () => {
     expect(screen.getByText('لا يوجد جدول لهذا اليوم')).toBeTruthy();
   });
 
-  test('a failed load keeps the indicator; a chip tap tries again', async () => {
+  test.each([
+    ['a chip tap', 'الثلاثاء'],
+    ['the retry', 'إعادة المحاولة'],
+  ])('a failed load says so in place of the day; %s tries again', async (_how, control) => {
     let fail = true;
     const fetch = mockFetch(() => (fail ? { status: 500, json: {} } : { json: { success: true, data: [period('الرياضيات')] } }));
     await renderScreen('StudentScheduleScreen', { student: STUDENT });
-    expect(screen.getByTestId('loading')).toBeTruthy();
+    expect(screen.queryByTestId('loading')).toBeNull();
+    expect(screen.getByText('تعذر الاتصال بالخادم')).toBeTruthy();
     expect(screen.queryByText('لا يوجد جدول لهذا اليوم')).toBeNull();
     fail = false;
-    await fireEvent.press(screen.getByLabelText('الثلاثاء'));
+    await fireEvent.press(screen.getByLabelText(control));
     expect(screen.queryByTestId('loading')).toBeNull();
     expect(screen.getByText('الرياضيات')).toBeTruthy();
     expect(fetch.requests).toHaveLength(2);

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { currentFlash, hideFlash } from '../../../core/flash';
 import { currentRoute, renderScreen } from '../../../../test/render';
@@ -48,6 +49,12 @@ describe('loading', () => {
     expect(screen.getByLabelText('رقم الهاتف').props).toMatchObject({ value: '90000021', editable: false });
     expect(screen.getByLabelText('الوظيفة').props).toMatchObject({ value: '', editable: true });
     expect(logs).toContain(`STUDENT DATA: ${JSON.stringify({ status: true, student: STORED })}`);
+  });
+
+  test.each(['الرقم المدني', 'رقم الهاتف', 'هاتف بديل', 'هاتف السائق'])('the field of digits "%s" is right-aligned like the others', async (label) => {
+    server({ json: { status: true, student: STORED } });
+    await open();
+    expect(StyleSheet.flatten(screen.getByLabelText(label).props.style)).toMatchObject({ textAlign: 'right', writingDirection: 'rtl' });
   });
 
   test('a student without civil_id shows an empty read-only field', async () => {

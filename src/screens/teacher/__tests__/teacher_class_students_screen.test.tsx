@@ -95,7 +95,18 @@ describe('loading the roster', () => {
   });
 
   test.each([
-    ['a failed roster request', CLASS, { status: 500, json: {} }],
+    ['a failed roster request', { status: 500, json: {} }],
+    ['no connection', { networkError: true }],
+  ] as Array<[string, ScriptedReply]>)('%s says so with a retry, and no count', async (_name, studentsReply) => {
+    server({ on: (r) => (r.path.endsWith('/class-students') ? studentsReply : undefined) });
+    await openRoster(CLASS);
+    expect(screen.queryByText('لا يوجد طلاب في هذا الفصل')).toBeNull();
+    expect(screen.getByText('تعذر الاتصال بالخادم')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toBeTruthy();
+    expect(screen.queryByText(/عدد الطلاب/)).toBeNull();
+  });
+
+  test.each([
     ['a period that is not an integer', { ...CLASS, period_number: 'ثالثة' }, undefined],
     ['no subject', { section: '10', grade: '2' }, undefined],
   ] as Array<[string, Record<string, unknown>, ScriptedReply | undefined]>)('%s shows the empty text', async (_name, classData, studentsReply) => {
@@ -342,5 +353,44 @@ describe('class message', () => {
     await fireEvent.press(screen.getByTestId('dialog-outside', { includeHiddenElements: true }));
     expect(screen.queryByTestId(dialog)).toBeNull();
     expect(fetch.requests).toHaveLength(2);
+  });
+});
+
+describe('writes without an answer', () => {
+  const OFFLINE: ScriptedReply = { networkError: true };
+  const PAUSED: ScriptedReply = { hang: true };
+
+  /** Each write of the roster, the control that sends it, its endpoint, and what it says offline (the absence's own words). */
+  const WRITES: Array<[write: string, press: () => Promise<void>, path: string, offline: string]> = [
+    ['a star', () => fireEvent.press(screen.getByLabelText('إضافة نجمة لـ منى سالم')), '/add-star', 'تعذر الاتصال بالخادم'],
+    ['an absence', () => fireEvent.press(card('ريم ناصر').getByTestId('absence-toggle')), '/add-absence', 'خطأ في الاتصال بالسيرفر'],
+    ['an absence taken back', () => fireEvent.press(card('منى سالم').getByTestId('absence-toggle')), '/remove-absence', 'فشل إلغاء الغياب'],
+  ];
+
+  test.each(WRITES)('%s that cannot reach the server says so in red', async (_write, press, path, offline) => {
+    server({ absences: [5], on: (r) => (r.path.endsWith(path) ? OFFLINE : undefined) });
+    await openRoster();
+    await press();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    expect(currentFlash()).toMatchObject({ message: offline, backgroundColor: '#E53935' });
+  });
+
+  test.each(WRITES)('%s left unanswered for 15 s may have landed: the flash says so and the roster is fetched again', async (_write, press, path) => {
+    const fetch = server({ absences: [5], on: (r) => (r.path.endsWith(path) ? PAUSED : undefined) });
+    await openRoster();
+    expect(fetch.to('/class-students')).toHaveLength(1);
+    await press();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(14_900);
+    });
+    expect(currentFlash()).toBeNull();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(200);
+    });
+    expect(currentFlash()).toMatchObject({ message: 'تعذر التأكد من الحفظ', backgroundColor: '#E53935' });
+    expect(fetch.to('/class-students')).toHaveLength(2);
+    expect(fetch.to('/today-absences')).toHaveLength(2);
   });
 });

@@ -118,6 +118,19 @@ describe('the alerts of the day', () => {
     expect(screen.queryByText('لا توجد تنبيهات اليوم 🎉')).toBeNull();
   });
 
+  test.each([
+    ['a name', 'سعيد البلوشي', 'من: سعيد البلوشي'],
+    ['no name', undefined, null],
+    ['a name of spaces', '  ', null],
+    ['a name that is not a text', 7, null],
+  ])('a swap request with %s says who asked only when it knows', async (_name, requester, line) => {
+    server({ json: { swap_requests: [{ ...request(1, 'الرياضيات'), requester_name: requester }] } });
+    await renderScreen('TeacherHomeScreen', { teacher: TEACHER });
+    expect(screen.getByText('طلب تبديل حصة - مادة الرياضيات')).toBeTruthy();
+    if (line === null) expect(screen.queryByText(/^من: /)).toBeNull();
+    else expect(screen.getByText(line)).toBeTruthy();
+  });
+
   test('a response other than approved is a rejection; a coverage without its values reads as not set', async () => {
     server({ json: { swap_responses: [{ subject_name: 'العلوم', status: 'pending' }, { subject_name: 'العلوم' }], coverages: [{ subject_name: 'الأحياء' }] } });
     await renderScreen('TeacherHomeScreen', { teacher: TEACHER });
@@ -128,14 +141,24 @@ describe('the alerts of the day', () => {
     expect(screen.getByText('التاريخ غير محدد')).toBeTruthy();
   });
 
-  test.each([
-    ['five empty lists', { json: { swap_requests: [], swap_responses: [], coverages: [], notes: [], admin_messages: null } }],
-    ['a failed request', { status: 500, json: {} }],
-    ['a member that is not a list', { json: { notes: 'x' } }],
-  ] as Array<[string, ScriptedReply]>)('%s shows the no-alerts box', async (_name, reply) => {
-    server(reply);
+  test('five empty lists show the no-alerts box', async () => {
+    server({ json: { swap_requests: [], swap_responses: [], coverages: [], notes: [], admin_messages: null } });
     await renderScreen('TeacherHomeScreen', { teacher: TEACHER });
     expect(screen.getByText('لا توجد تنبيهات اليوم 🎉')).toBeTruthy();
+    expect(alertKinds()).toEqual([]);
+  });
+
+  test.each([
+    ['a failed request', { status: 500, json: {} }],
+    ['a member that is not a list', { json: { notes: 'x' } }],
+    ['no connection', { networkError: true }],
+  ] as Array<[string, ScriptedReply]>)('%s says so in place of the alerts, and keeps the services', async (_name, reply) => {
+    server(reply);
+    await renderScreen('TeacherHomeScreen', { teacher: TEACHER });
+    expect(screen.queryByText('لا توجد تنبيهات اليوم 🎉')).toBeNull();
+    expect(screen.getByText('تعذر الاتصال بالخادم')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toBeTruthy();
+    expect(screen.getByText('الخدمات')).toBeTruthy();
     expect(alertKinds()).toEqual([]);
   });
 

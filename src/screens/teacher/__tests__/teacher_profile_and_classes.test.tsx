@@ -69,12 +69,24 @@ describe('classes', () => {
     expect(currentRoute()?.params).toEqual({ classData: classes[1], teacher: TEACHER });
   });
 
-  test.each([
-    ['status false', { json: { status: false, data: [{ subject_name: 'العلوم' }] } }],
-    ['a failed request', { status: 500, json: {} }],
-  ] as Array<[string, ScriptedReply]>)('%s shows that there are no classes', async (_name, reply) => {
-    mockFetch(() => reply);
+  test('status false shows that there are no classes', async () => {
+    mockFetch(() => ({ json: { status: false, data: [{ subject_name: 'العلوم' }] } }));
     await renderScreen('TeacherClassesScreen', { teacher: TEACHER });
     expect(screen.getByText('لا توجد فصول حالياً 🎉')).toBeTruthy();
+    expect(screen.queryByText('تعذر الاتصال بالخادم')).toBeNull();
+  });
+
+  test.each([
+    ['a failed request', { status: 500, json: {} }],
+    ['no connection', { networkError: true }],
+  ] as Array<[string, ScriptedReply]>)('%s says so instead of "no classes", and the retry loads them', async (_name, reply) => {
+    let failing = true;
+    mockFetch(() => (failing ? reply : { json: { status: true, data: [{ subject_name: 'العلوم', section: '3', grade: 'ب' }] } }));
+    await renderScreen('TeacherClassesScreen', { teacher: TEACHER });
+    expect(screen.getByText('تعذر الاتصال بالخادم')).toBeTruthy();
+    expect(screen.queryByText('لا توجد فصول حالياً 🎉')).toBeNull();
+    failing = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(await screen.findAllByTestId('class-card')).toHaveLength(1);
   });
 });

@@ -74,10 +74,23 @@ test('student records are coloured by type, each with a delete button; missing t
 });
 
 test.each([
-  ['archive', { status: 500, json: [] }, 'لا توجد سجلات سابقة', false],
-  ['student records', { json: { data: [] } }, 'لا توجد سجلات', true],
-] as Array<[string, ScriptedReply, string, boolean]>)('a failed %s request shows its empty text', async (which, reply, text, studentsTab) => {
+  ['archive', { status: 500, json: [] }, false],
+  ['student records', { json: { data: [] } }, true],
+  ['student records', { status: 503, json: [] }, true],
+  ['student records', { networkError: true }, true],
+] as Array<[string, ScriptedReply, boolean]>)('a failed %s request shows the failure with a retry, not its empty text', async (which, reply, studentsTab) => {
   server((r) => (r.path.endsWith(which === 'archive' ? '/archive' : '/student-records') ? reply : undefined));
+  await renderScreen('TeacherRecordsScreen', { teacher: TEACHER });
+  if (studentsTab) await fireEvent.press(screen.getByRole('tab', { name: 'سجلات الطلاب' }));
+  expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toBeTruthy();
+  expect(screen.queryByText(studentsTab ? 'لا توجد سجلات' : 'لا توجد سجلات سابقة')).toBeNull();
+});
+
+test.each([
+  ['archive', '/archive', 'لا توجد سجلات سابقة', false],
+  ['student records', '/student-records', 'لا توجد سجلات', true],
+])('an empty %s list shows its empty text', async (_which, path, text, studentsTab) => {
+  server((r) => (r.path.endsWith(path) ? { json: [] } : undefined));
   await renderScreen('TeacherRecordsScreen', { teacher: TEACHER });
   if (studentsTab) await fireEvent.press(screen.getByRole('tab', { name: 'سجلات الطلاب' }));
   expect(screen.getByText(text)).toBeTruthy();

@@ -10,7 +10,8 @@ import { fontSize } from '../../../theme/typography';
 interface RosterHeaderProps {
   subject: string;
   classLabel: string;
-  count: number;
+  /** Null when the students could not be fetched. */
+  count: number | null;
   onBack: () => void;
   onSendToAll: () => void;
 }
@@ -32,7 +33,7 @@ export function RosterHeader({ subject, classLabel, count, onBack, onSendToAll }
             <Text style={styles.sendAllText}>إرسال للكل</Text>
           </Pressable>
         </View>
-        <Text style={styles.headerCount}>{`عدد الطلاب: ${count}`}</Text>
+        {count !== null ? <Text style={styles.headerCount}>{`عدد الطلاب: ${count}`}</Text> : null}
       </View>
     </HeaderBand>
   );

@@ -8,6 +8,7 @@ import { flash } from '../../../core/flash';
 import { messageOf } from '../../../core/http';
 import { type JsonObject, type JsonValue, textOf } from '../../../core/json';
 import { logLine } from '../../../core/log';
+import { UNCONFIRMED_SAVE_TEXT, reasonOf, watchRequests, writeFailureText } from '../../../core/request_failure';
 import { classGradeOf, classMessageTargetOf, classPeriodOf, classSectionOf, classSubjectOf, strictClassSubjectOf } from '../../../records/school_class';
 import { studentIdOf, withOneMoreStar } from '../../../records/student';
 import { schoolIdOf, teacherPhoneOf } from '../../../records/teacher';
@@ -27,6 +28,9 @@ function countOf(value: JsonValue | undefined): string {
 
 export interface Roster {
   loading: boolean;
+  /** The students could not be fetched. */
+  failed: boolean;
+  retry: () => void;
   students: JsonObject[];
   absent: ReadonlySet<number>;
   /** From 0 to 1 as the cards rise into place once the list arrived. */
@@ -42,6 +46,8 @@ export interface Roster {
 
 interface RosterList {
   loading: boolean;
+  failed: boolean;
+  reload: () => void;
   students: JsonObject[];
   setStudents: (change: (list: JsonObject[]) => JsonObject[]) => void;
   absent: ReadonlySet<number>;
@@ -53,12 +59,14 @@ interface RosterList {
 /** The class's students and today's absences of its period, fetched when the screen opens; the cards then rise into place. */
 function useRosterList(classData: JsonObject, schoolId: number, teacherPhone: string): RosterList {
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
   const [students, setStudents] = useState<JsonObject[]>([]);
   const [absent, setAbsent] = useState<ReadonlySet<number>>(() => new Set());
   const [entrance] = useState(() => new Animated.Value(0));
 
   const loadStudents = (request: LatestRequest) => {
     setLoading(true);
+    setFailed(false);
     void request.run(
       async () => {
         const section = classSectionOf(classData);
@@ -69,7 +77,11 @@ function useRosterList(classData: JsonObject, schoolId: number, teacherPhone: st
         const list = await TeacherClassStudentsService.getClassStudents(grade, schoolId, section);
         const period = classPeriodOf(classData);
         const subjectName = strictClassSubjectOf(classData);
-        if (period === null || subjectName === null) throw new TypeError('The class record has no usable period or subject');
+        // A class record without a usable period or subject lists nobody: no absence could be marked.
+        if (period === null || subjectName === null) {
+          logLine('ROSTER ERROR: ', 'The class record has no usable period or subject');
+          return { list: [], ids: [] };
+        }
         const ids = await TeacherStudentService.getTodayAbsences(formatYmd(new Date()), period, schoolId, subjectName, teacherPhone);
         return { list, ids };
       },
@@ -81,14 +93,18 @@ function useRosterList(classData: JsonObject, schoolId: number, teacherPhone: st
         Animated.timing(entrance, { toValue: 1, duration: ENTRANCE_MS, easing: Easing.linear, useNativeDriver: false }).start();
       },
       'ROSTER ERROR: ',
-      () => setLoading(false),
+      () => {
+        setFailed(true);
+        setLoading(false);
+      },
     );
   };
 
-  const { isOpen } = useLatestRequest((request) => {
+  const line = useLatestRequest((request) => {
     logLine('🔥🔥 SCREEN OPENED 🔥🔥');
     loadStudents(request);
   });
+  const { isOpen } = line;
   useEffect(() => () => entrance.stopAnimation(), [entrance]);
 
   const markAbsent = (studentId: number, isAbsent: boolean) =>
@@ -99,7 +115,7 @@ function useRosterList(classData: JsonObject, schoolId: number, teacherPhone: st
       return next;
     });
 
-  return { loading, students, setStudents, absent, markAbsent, entrance, isOpen };
+  return { loading, failed, reload: () => loadStudents(line), students, setStudents, absent, markAbsent, entrance, isOpen };
 }
 
 /** A class's students with today's absences, and what the teacher does to them. */
@@ -107,7 +123,21 @@ export function useRoster(classData: JsonObject, teacher: JsonObject): Roster {
   const schoolId = schoolIdOf(teacher);
   const teacherPhone = teacherPhoneOf(teacher);
   const subject = classSubjectOf(classData);
-  const { loading, students, setStudents, absent, markAbsent, entrance, isOpen } = useRosterList(classData, schoolId, teacherPhone);
+  const { loading, failed, reload, students, setStudents, absent, markAbsent, entrance, isOpen } = useRosterList(classData, schoolId, teacherPhone);
+
+  /**
+   * Runs a write and tells whether it went without an answer in time. Such a write may have landed,
+   * so the teacher is told that and the roster is fetched again to show whether it did.
+   */
+  const unconfirmed = async <T>(write: () => Promise<T>): Promise<{ value: T; unanswered: boolean }> => {
+    const { value, failure } = await watchRequests(write);
+    const unanswered = failure === 'timeout';
+    if (unanswered && isOpen()) {
+      showTopMessage(false, UNCONFIRMED_SAVE_TEXT);
+      reload();
+    }
+    return { value, unanswered };
+  };
 
   const toggleAbsence = async (student: JsonObject) => {
     const studentId = studentIdOf(student);
@@ -115,14 +145,14 @@ export function useRoster(classData: JsonObject, teacher: JsonObject): Roster {
     const today = formatYmd(new Date());
     if (studentId === null) return;
     if (absent.has(studentId)) {
-      const removed = await TeacherStudentService.removeAbsence(today, period, schoolId, studentId, subject, teacherPhone);
-      if (!isOpen()) return;
+      const { value: removed, unanswered } = await unconfirmed(() => TeacherStudentService.removeAbsence(today, period, schoolId, studentId, subject, teacherPhone));
+      if (!isOpen() || unanswered) return;
       if (removed) markAbsent(studentId, false);
       showTopMessage(removed, removed ? 'تم إلغاء الغياب' : 'فشل إلغاء الغياب');
       return;
     }
-    const reply = await TeacherStudentService.addAbsence(today, period, schoolId, studentId, textOf(student.name), subject, teacherPhone);
-    if (!isOpen()) return;
+    const { value: reply, unanswered } = await unconfirmed(() => TeacherStudentService.addAbsence(today, period, schoolId, studentId, textOf(student.name), subject, teacherPhone));
+    if (!isOpen() || unanswered) return;
     const added = reply.status === true;
     if (added) markAbsent(studentId, true);
     showTopMessage(added, messageOf(reply) ?? (added ? 'تم تسجيل الغياب بنجاح' : 'فشل تسجيل الغياب'));
@@ -141,23 +171,31 @@ export function useRoster(classData: JsonObject, teacher: JsonObject): Roster {
       if (!isOpen()) return;
       if (done) setStudents((list) => list.map((entry) => (studentIdOf(entry) === studentId ? withOneMoreStar(entry) : entry)));
       showTopMessage(done, done ? 'تم إضافة نجمة للطالب ⭐' : 'فشل إضافة النجمة');
-    } catch {
-      // No connection or an unreadable reply: the star is simply not given.
+    } catch (error) {
+      logLine('ADD STAR ERROR: ', error);
+      if (!isOpen()) return;
+      const reason = reasonOf(error);
+      // A reply that could not be read gives no star and no word, as a refusal gives its own.
+      if (reason !== 'timeout' && reason !== 'transport') return;
+      showTopMessage(false, writeFailureText(reason));
+      if (reason === 'timeout') reload();
     }
   };
 
   const saveNote = async (student: JsonObject, text: string) => {
     const studentId = studentIdOf(student);
-    const done = studentId !== null && (await TeacherStudentService.addNote(text, schoolId, studentId, subject, teacherPhone));
-    if (!isOpen()) return false;
+    if (studentId === null) return false;
+    const { value: done, unanswered } = await unconfirmed(() => TeacherStudentService.addNote(text, schoolId, studentId, subject, teacherPhone));
+    if (!isOpen() || unanswered) return false;
     showTopMessage(done, done ? 'تم حفظ الملاحظة بنجاح' : 'فشل حفظ الملاحظة');
     return done;
   };
 
   const saveGrade = async (student: JsonObject, value: number, description: string) => {
     const studentId = studentIdOf(student);
-    const done = studentId !== null && (await TeacherStudentService.addGrade(description, value, schoolId, studentId, subject, teacherPhone));
-    if (!isOpen()) return false;
+    if (studentId === null) return false;
+    const { value: done, unanswered } = await unconfirmed(() => TeacherStudentService.addGrade(description, value, schoolId, studentId, subject, teacherPhone));
+    if (!isOpen() || unanswered) return false;
     showTopMessage(done, done ? 'تم حفظ الدرجة بنجاح' : 'فشل حفظ الدرجة');
     return done;
   };
@@ -172,9 +210,9 @@ export function useRoster(classData: JsonObject, teacher: JsonObject): Roster {
       else showTopMessage(false, 'فشل إرسال الرسالة');
     } catch (error) {
       logLine('SEND MESSAGE ERROR: ', error);
-      if (isOpen()) showTopMessage(false, 'حدث خطأ أثناء الإرسال');
+      if (isOpen()) showTopMessage(false, reasonOf(error) === 'timeout' ? UNCONFIRMED_SAVE_TEXT : 'حدث خطأ أثناء الإرسال');
     }
   };
 
-  return { loading, students, absent, entrance, toggleAbsence, addStar, saveNote, saveGrade, sendMessageToAll };
+  return { loading, failed, retry: reload, students, absent, entrance, toggleAbsence, addStar, saveNote, saveGrade, sendMessageToAll };
 }

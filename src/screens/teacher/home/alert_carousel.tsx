@@ -5,12 +5,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { KEYBOARD_SCROLL } from '../../../components/landmarks';
 import { type JsonObject, textOf } from '../../../core/json';
 import { useColumnDimensions } from '../../../navigation/phone_column';
-import { isSwapAnswerApproved, swapOriginalDayOf, swapOriginalPeriodOf, swapTargetDayOf, swapTargetPeriodOf } from '../../../records/swap_request';
+import { isSwapAnswerApproved, swapOriginalDayOf, swapOriginalPeriodOf, swapRequesterNameOf, swapTargetDayOf, swapTargetPeriodOf } from '../../../records/swap_request';
 import type { SwapAnswer } from '../../../services/teacher_home_service';
 import { colors } from '../../../theme/colors';
 import { teacherColors } from '../../../theme/teacher';
 import { fontSize } from '../../../theme/typography';
-import { GradientCard } from '../gradient_card';
+import type { ScrimKind } from '../../../components/contrast';
+import { GradientCard, cardGradients } from '../gradient_card';
 import { shownPeriod, shownValue } from '../teacher_texts';
 import { type TodayAlerts, classLine, dayNameOf } from './rules';
 
@@ -19,6 +20,12 @@ type Answer = (request: JsonObject, choice: SwapAnswer) => void;
 
 export const ALERT_HEIGHT = 145;
 const ALERT_COLORS = teacherColors.home.alerts;
+
+/** Every alert card (the note's lighter fade among them), whose faintest text is a card's subtitle. */
+export const ALERT_SCRIM: ScrimKind = {
+  gradients: [...cardGradients(Object.values(ALERT_COLORS)), ...cardGradients([ALERT_COLORS.note], 0.85, 0.65)],
+  text: colors.onBand.subtitle,
+};
 
 /** Today's alerts side by side, a page each: swap requests and answers, coverages, notes and messages. */
 export function AlertCarousel({ alerts, onAnswer }: { alerts: TodayAlerts; onAnswer: Answer }): React.JSX.Element {
@@ -73,8 +80,9 @@ function AlertRow({ icon, text, bold = false }: { icon?: IconName; text: string;
 }
 
 function SwapRequestCard({ entry, onAnswer }: { entry: JsonObject; onAnswer: Answer }): React.JSX.Element {
+  const requester = swapRequesterNameOf(entry);
   return (
-    <GradientCard color={ALERT_COLORS.swapRequest} style={styles.alertCard} testID="alert-swap-request" faintestText={colors.onBand.subtitle}>
+    <GradientCard color={ALERT_COLORS.swapRequest} style={styles.alertCard} testID="alert-swap-request" scrim={ALERT_SCRIM}>
       <View style={styles.alertTitleRow}>
         <Text style={styles.alertTitle} numberOfLines={2}>
           {`طلب تبديل حصة - مادة ${textOf(entry.subject_name)}`}
@@ -86,6 +94,7 @@ function SwapRequestCard({ entry, onAnswer }: { entry: JsonObject; onAnswer: Ans
           <MaterialIcons name="thumb-down" size={18} color={colors.white} />
         </Pressable>
       </View>
+      {requester !== null ? <AlertRow icon="person" text={`من: ${requester}`} /> : null}
       <AlertRow icon="school" text={classLine(entry)} />
       <AlertRow icon="access-time" text={`الأصلية: ${dayNameOf(swapOriginalDayOf(entry))} - حصة ${shownPeriod(swapOriginalPeriodOf(entry))}`} />
       <AlertRow icon="swap-horiz" text={`المطلوبة: ${dayNameOf(swapTargetDayOf(entry))} - حصة ${shownPeriod(swapTargetPeriodOf(entry))}`} />
@@ -99,7 +108,7 @@ function SwapResponseCard({ entry }: { entry: JsonObject }): React.JSX.Element {
     `${dayNameOf(swapOriginalDayOf(entry))} - الحصة ${shownPeriod(swapOriginalPeriodOf(entry))}` +
     ` // ${dayNameOf(swapTargetDayOf(entry))} - الحصة ${shownPeriod(swapTargetPeriodOf(entry))}`;
   return (
-    <GradientCard color={approved ? ALERT_COLORS.swapApproved : ALERT_COLORS.swapRejected} style={styles.alertCard} testID={approved ? 'alert-swap-approved' : 'alert-swap-rejected'}>
+    <GradientCard color={approved ? ALERT_COLORS.swapApproved : ALERT_COLORS.swapRejected} style={styles.alertCard} testID={approved ? 'alert-swap-approved' : 'alert-swap-rejected'} scrim={ALERT_SCRIM}>
       <View style={styles.alertTitleRow}>
         <MaterialIcons name={approved ? 'thumb-up' : 'thumb-down'} size={20} color={colors.white} style={styles.alertRowIcon} />
         <Text style={styles.alertTitle}>{approved ? 'تم قبول طلب التبديل' : 'تم رفض طلب التبديل'}</Text>
@@ -113,7 +122,7 @@ function SwapResponseCard({ entry }: { entry: JsonObject }): React.JSX.Element {
 
 function CoverageCard({ entry }: { entry: JsonObject }): React.JSX.Element {
   return (
-    <GradientCard color={ALERT_COLORS.coverage} style={styles.alertCard} testID="alert-coverage">
+    <GradientCard color={ALERT_COLORS.coverage} style={styles.alertCard} testID="alert-coverage" scrim={ALERT_SCRIM}>
       <Text style={styles.alertTitle} numberOfLines={1}>{`تغطية حصة - مادة ${textOf(entry.subject_name)}`}</Text>
       <AlertRow icon="school" text={classLine(entry)} />
       <AlertRow icon="access-time" text={`الحصة ${shownPeriod(entry.period_number)}`} />
@@ -133,7 +142,7 @@ interface TextCardProps {
 
 function TextCard({ color, from, to, title, text, kind }: TextCardProps): React.JSX.Element {
   return (
-    <GradientCard color={color} from={from} to={to} style={styles.alertCard} testID={`alert-${kind}`}>
+    <GradientCard color={color} from={from} to={to} style={styles.alertCard} testID={`alert-${kind}`} scrim={ALERT_SCRIM}>
       <Text style={styles.alertTitle}>{title}</Text>
       <Text style={styles.alertBody} numberOfLines={4}>
         {text}

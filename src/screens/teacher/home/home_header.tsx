@@ -3,11 +3,9 @@ import React, { type ComponentProps } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HeaderBand } from '../../../components/header_band';
-import { TextShade } from '../../../components/text_shade';
 import type { JsonObject } from '../../../core/json';
 import { greetedNameOf, teacherSubjectOf } from '../../../records/teacher';
 import { colors } from '../../../theme/colors';
-import { teacherColors } from '../../../theme/teacher';
 import { fontSize } from '../../../theme/typography';
 import { formatTeacherName, getGreeting } from './rules';
 
@@ -32,7 +30,7 @@ export function HomeHeader({ teacher, onLogout, onSettings }: HomeHeaderProps): 
             <Image source={teacherPicture} style={styles.picture} accessibilityLabel="صورة المعلم" />
           </View>
           <View style={styles.headerTexts}>
-            <TextShade behind={teacherColors.band} text={colors.onBand.subtitle} style={styles.headerPlate}>
+            <View style={styles.headerPlate}>
               <Text style={styles.greeting}>{getGreeting(new Date().getHours())}</Text>
               <Text style={styles.name} numberOfLines={2} testID="teacher-name">
                 {formatTeacherName(greetedNameOf(teacher))}
@@ -40,7 +38,7 @@ export function HomeHeader({ teacher, onLogout, onSettings }: HomeHeaderProps): 
               <Text style={styles.subject} numberOfLines={1}>
                 {teacherSubjectOf(teacher)}
               </Text>
-            </TextShade>
+            </View>
           </View>
           <View style={styles.headerButtons}>
             <RoundButton icon="logout" label="تسجيل الخروج" onPress={onLogout} />

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 
-import { useLatestRequest } from '../../../components/screen_form';
+import { type LatestRequest, useLatestRequest } from '../../../components/screen_form';
 import { flash } from '../../../core/flash';
+import { reasonOf, writeFailureText } from '../../../core/request_failure';
 import { messageOf } from '../../../core/http';
 import type { JsonObject } from '../../../core/json';
 import { swapRequestIdOf } from '../../../records/swap_request';
@@ -11,6 +12,9 @@ import { NO_ALERTS, type TodayAlerts, alertsOf } from './rules';
 
 export interface TodayAlertsState {
   loading: boolean;
+  /** The alerts could not be fetched. */
+  failed: boolean;
+  retry: () => void;
   alerts: TodayAlerts;
   /** Approves or refuses a colleague's swap request; an accepted answer takes the request off the list. */
   answer: (request: JsonObject, choice: SwapAnswer) => void;
@@ -20,8 +24,10 @@ export interface TodayAlertsState {
 export function useTodayAlerts(teacher: JsonObject): TodayAlertsState {
   const [loading, setLoading] = useState(true);
   const [alerts, setAlerts] = useState<TodayAlerts>(NO_ALERTS);
-  const today = useLatestRequest((request) => {
+  const [failed, setFailed] = useState(false);
+  const load = (request: LatestRequest) => {
     setLoading(true);
+    setFailed(false);
     void request.run(
       async () => alertsOf(await TeacherHomeService.getTodayData(schoolIdOf(teacher), teacherPhoneOf(teacher))),
       (next) => {
@@ -29,9 +35,13 @@ export function useTodayAlerts(teacher: JsonObject): TodayAlertsState {
         setLoading(false);
       },
       'HOME ERROR: ',
-      () => setLoading(false),
+      () => {
+        setFailed(true);
+        setLoading(false);
+      },
     );
-  });
+  };
+  const today = useLatestRequest(load);
 
   const updateSwapStatus = async (request: JsonObject, id: number, answer: SwapAnswer) => {
     try {
@@ -46,8 +56,12 @@ export function useTodayAlerts(teacher: JsonObject): TodayAlertsState {
       } else {
         flash('teacherWarning', messageOf(reply) ?? 'حدث خطأ غير متوقع');
       }
-    } catch {
-      if (today.isOpen()) flash('teacherOffline', 'تعذر الاتصال بالخادم');
+    } catch (error) {
+      if (!today.isOpen()) return;
+      const reason = reasonOf(error);
+      flash('teacherOffline', writeFailureText(reason));
+      // The answer may have landed: the alerts as the server now has them show whether it did.
+      if (reason === 'timeout') load(today);
     }
   };
 
@@ -56,5 +70,5 @@ export function useTodayAlerts(teacher: JsonObject): TodayAlertsState {
     if (id !== null) void updateSwapStatus(request, id, choice);
   };
 
-  return { loading, alerts, answer };
+  return { loading, failed, retry: () => load(today), alerts, answer };
 }

@@ -4,12 +4,15 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KEYBOARD_SCROLL } from '../../../components/landmarks';
+import { LoadFailedView } from '../../../components/load_failed_view';
 import type { JsonObject } from '../../../core/json';
 import { recordDateOf, recordKindOf } from '../../../records/teacher_record';
 import { colors } from '../../../theme/colors';
 import { teacherColors } from '../../../theme/teacher';
 import { fontSize } from '../../../theme/typography';
-import { GradientCard } from '../gradient_card';
+import type { ScrimKind } from '../../../components/contrast';
+import { GradientCard, cardGradients } from '../gradient_card';
+import type { LoadedList } from './use_teacher_records';
 import { archiveTitleOf, descriptionOf, studentNameOf, studentRecordTitleOf } from '../teacher_texts';
 
 function colorOf(kinds: Record<string, string>, record: JsonObject): string {
@@ -17,17 +20,27 @@ function colorOf(kinds: Record<string, string>, record: JsonObject): string {
   return Object.prototype.hasOwnProperty.call(kinds, kind) ? kinds[kind] : teacherColors.records.unknownKind;
 }
 
+const recordColours = (kinds: Record<string, string>) => [...Object.values(kinds), teacherColors.records.unknownKind];
+
+/** The archive's cards of every kind. */
+export const ARCHIVE_SCRIM: ScrimKind = { gradients: cardGradients(recordColours(teacherColors.records.archive)), text: colors.onBand.faint };
+/** The student records' cards of every kind. */
+export const STUDENT_RECORD_SCRIM: ScrimKind = { gradients: cardGradients(recordColours(teacherColors.records.student)), text: colors.onBand.faint };
+
 interface RecordListProps {
-  loading: boolean;
-  records: JsonObject[];
+  list: LoadedList;
+  /** The list's name for assistive technology. */
+  label: string;
   empty: string;
   renderCard: (record: JsonObject) => React.JSX.Element;
   testID: string;
 }
 
-/** One tab's list: a spinner while loading, a line when empty, else the cards. */
-export function RecordList({ loading, records, empty, renderCard, testID }: RecordListProps): React.JSX.Element {
+/** One tab's list: a spinner while loading, the failure with a retry, a line when empty, else the cards. */
+export function RecordList({ list, label, empty, renderCard, testID }: RecordListProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
+  const { loading, failed, records } = list;
+  if (failed && records.length === 0) return <LoadFailedView onRetry={list.retry} />;
   if (loading) {
     return (
       <View style={styles.center}>
@@ -50,6 +63,7 @@ export function RecordList({ loading, records, empty, renderCard, testID }: Reco
       contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
       renderItem={({ item }) => renderCard(item)}
       {...KEYBOARD_SCROLL}
+      aria-label={label}
     />
   );
 }
@@ -58,7 +72,7 @@ export function RecordList({ loading, records, empty, renderCard, testID }: Reco
 export function MyRecordCard({ record }: { record: JsonObject }): React.JSX.Element {
   const description = descriptionOf(record);
   return (
-    <GradientCard color={colorOf(teacherColors.records.archive, record)} style={styles.card} testID="my-record-card" faintestText={colors.onBand.faint}>
+    <GradientCard color={colorOf(teacherColors.records.archive, record)} style={styles.card} testID="my-record-card" scrim={ARCHIVE_SCRIM}>
       <Text style={styles.cardTitle}>{archiveTitleOf(record)}</Text>
       {description !== '' ? <Text style={styles.cardBody}>{description}</Text> : null}
       <Text style={styles.cardDate}>{recordDateOf(record)}</Text>
@@ -70,7 +84,7 @@ export function MyRecordCard({ record }: { record: JsonObject }): React.JSX.Elem
 export function StudentRecordCard({ record, onDelete }: { record: JsonObject; onDelete: () => void }): React.JSX.Element {
   const description = descriptionOf(record);
   return (
-    <GradientCard color={colorOf(teacherColors.records.student, record)} style={[styles.card, styles.recordCard]} testID="student-record-card" faintestText={colors.onBand.faint}>
+    <GradientCard color={colorOf(teacherColors.records.student, record)} style={[styles.card, styles.recordCard]} testID="student-record-card" scrim={STUDENT_RECORD_SCRIM}>
       <View style={styles.recordTexts}>
         <Text style={styles.cardTitle}>{`${studentRecordTitleOf(record)} للطالب (${studentNameOf(record.student_name)})`}</Text>
         {description !== '' ? <Text style={styles.cardBody}>{description}</Text> : null}

@@ -4,13 +4,15 @@ import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { type SharedValue, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { TextShade } from '../../../components/text_shade';
+import { RIGHT_TO_LEFT_LINE } from '../../../components/landmarks';
+import type { ScrimKind } from '../../../components/contrast';
+import { Scrim } from '../../../components/scrim';
 import type { JsonObject } from '../../../core/json';
 import { periodEndOf, periodGradeOf, periodNumberTextOf, periodSectionOf, periodStartOf, periodSubjectOf } from '../../../records/period';
 import { alpha } from '../../../theme/alpha';
 import { colors } from '../../../theme/colors';
 import { DIAGONAL_FROM_RIGHT } from '../../../theme/gradients';
-import { getSubjectColor } from '../../../theme/subject_colors';
+import { SUBJECT_PALETTE, getSubjectColor } from '../../../theme/subject_colors';
 import { teacherColors, teacherShadows } from '../../../theme/teacher';
 import { fontSize } from '../../../theme/typography';
 import { canSwap, isCurrentPeriod } from './rules';
@@ -21,6 +23,12 @@ interface PeriodCardProps {
   pulseAnimation: SharedValue<number>;
   onSwap: () => void;
 }
+
+/** Periods in every subject colour, at the lighter fade of a period that is not running. */
+export const PERIOD_CARD_SCRIM: ScrimKind = {
+  gradients: SUBJECT_PALETTE.map((colour) => [alpha(colour, 0.8), alpha(colour, 0.6)]),
+  text: teacherColors.timetable.currentText,
+};
 
 /** One period in its subject colour; the running one stands out and its number beats. */
 export function PeriodCard({ period, pulseAnimation, onSwap }: PeriodCardProps): React.JSX.Element {
@@ -41,21 +49,24 @@ export function PeriodCard({ period, pulseAnimation, onSwap }: PeriodCardProps):
       <Animated.View style={[StyleSheet.absoluteFill, currentLayer]}>
         <LinearGradient colors={[alpha(color, 0.95), alpha(color, 0.8)]} {...DIAGONAL_FROM_RIGHT} style={StyleSheet.absoluteFill} />
       </Animated.View>
+      <Scrim kind={PERIOD_CARD_SCRIM} radius={30} />
       <View style={styles.cardRow}>
         <Animated.View style={[styles.periodCircle, current && styles.periodCircleCurrent, circleStyle]} testID={current ? 'pulse-badge' : undefined}>
           <Text style={styles.periodNumber}>{periodNumber}</Text>
         </Animated.View>
-        <TextShade behind={[alpha(color, 0.8), alpha(color, 0.6)]} text={teacherColors.timetable.currentText} style={styles.cardTexts}>
+        <View style={styles.cardTexts}>
           <Text style={styles.subject} numberOfLines={2}>
             {periodSubjectOf(period)}
           </Text>
           <Text style={styles.cardLine}>{`الصف ${periodSectionOf(period)} - الشعبة ${periodGradeOf(period)}`}</Text>
           <View style={styles.timeRow}>
             <MaterialIcons name="access-time" size={16} color={colors.white} />
-            <Text style={styles.cardLine}>{`${startTime.slice(0, 5)} - ${endTime.slice(0, 5)}`}</Text>
+            <Text style={styles.cardLine} {...RIGHT_TO_LEFT_LINE} testID="period-times">
+              {`${startTime.slice(0, 5)} - ${endTime.slice(0, 5)}`}
+            </Text>
           </View>
           {current ? <Text style={styles.currentLine}>🔴 الحصة الحالية الآن</Text> : null}
-        </TextShade>
+        </View>
       </View>
       {canSwap(period) ? (
         <Pressable style={[styles.corner, styles.swapButton]} onPress={onSwap} accessibilityRole="button" accessibilityLabel={`تبديل الحصة ${periodNumber}`} hitSlop={6}>

@@ -26,7 +26,7 @@ export function SwapSheet({ swap }: { swap: SwapWorkflow }): React.JSX.Element {
   const { sheet } = swap;
   return (
     <BottomSheet visible={sheet !== null} onClose={swap.closeSheet} title={SWAP_SHEET_TITLE} variant="form" handle={<SheetSwipeHandle onClose={swap.closeSheet} />} testID="swap-sheet">
-      <ScrollView keyboardShouldPersistTaps="handled">{sheet === null ? null : <SwapForm swap={swap} period={sheet} />}</ScrollView>
+      <ScrollView keyboardShouldPersistTaps="handled" aria-label="طلب تبديل حصة">{sheet === null ? null : <SwapForm swap={swap} period={sheet} />}</ScrollView>
       <SwapDatePicker visible={swap.datePickerOpen} onDismiss={() => swap.setDatePickerOpen(false)} onConfirm={swap.chooseDate} />
     </BottomSheet>
   );

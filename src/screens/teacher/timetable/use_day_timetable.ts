@@ -10,8 +10,11 @@ import { defaultDayOf } from './rules';
 export interface DayTimetable {
   selectedDay: number;
   loading: boolean;
+  /** The chosen day's periods could not be fetched; the periods shown before stay. */
+  failed: boolean;
   periods: JsonObject[];
   selectDay: (dayNumber: number) => void;
+  retry: () => void;
 }
 
 /**
@@ -21,10 +24,12 @@ export interface DayTimetable {
 export function useDayTimetable(teacher: JsonObject): DayTimetable {
   const [selectedDay, setSelectedDay] = useState(() => defaultDayOf(new Date()));
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
   const [periods, setPeriods] = useState<JsonObject[]>([]);
 
   const load = (request: LatestRequest, dayNumber: number) => {
     setLoading(true);
+    setFailed(false);
     const phone = teacherPhoneOf(teacher);
     if (phone === '') {
       request.drop();
@@ -42,7 +47,10 @@ export function useDayTimetable(teacher: JsonObject): DayTimetable {
         setLoading(false);
       },
       'TIMETABLE ERROR: ',
-      () => setLoading(false),
+      () => {
+        setFailed(true);
+        setLoading(false);
+      },
     );
   };
 
@@ -53,5 +61,5 @@ export function useDayTimetable(teacher: JsonObject): DayTimetable {
     load(dayLine, dayNumber);
   };
 
-  return { selectedDay, loading, periods, selectDay };
+  return { selectedDay, loading, failed, periods, selectDay, retry: () => load(dayLine, selectedDay) };
 }
