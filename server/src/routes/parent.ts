@@ -82,8 +82,13 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const fields = fieldsOf(request.query);
     const schoolId = schoolIdOf(ctx, fields);
     const gradeLevel = text(fields, 'class');
-    const section = text(fields, 'section');
+    const section = text(fields, 'section', { optional: true });
     const day = wholeNumber(fields, 'day', 1, 5);
+    // A child the import brought in without a section has no lessons yet: an empty week, not an error.
+    if (section === '') {
+      assertGuardianOfClass(ctx, request, schoolId, gradeLevel, section);
+      return { success: true, data: [] };
+    }
     const known = db.prepare('SELECT 1 FROM timetable WHERE school_id = ? AND grade_level = ? AND section = ? LIMIT 1').get(schoolId, gradeLevel, section);
     if (known === undefined) throw new NotFound('الفصل غير موجود');
     assertGuardianOfClass(ctx, request, schoolId, gradeLevel, section);
