@@ -505,6 +505,7 @@ CREATE TABLE app_invitations (
   school_id INTEGER NOT NULL,
   sent_at INTEGER NOT NULL
 );
+CREATE INDEX app_invitations_school ON app_invitations(school_id, sent_at);
 `,
   },
 ];
