@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { markTextFailed } from '../../src/sms/outbox';
 import { queueFamilyText, withdrawAbsenceText, type ReachClock } from '../../src/reach/family_texts';
 import { DEFAULT_REACH, quietMinutesLeft, saveReachSettings, type ReachSettings } from '../../src/reach/settings';
 import { familyText, ONE_PART, partsOf, TWO_PARTS } from '../../src/reach/text_body';
@@ -163,6 +164,18 @@ describe('which family gets a text, and when', () => {
       expect.objectContaining({ phone: withoutApp.phone, purpose: 'absence', next_attempt_at: muscat(22, 30) + GATHER }),
       expect.objectContaining({ phone: another.phone, purpose: 'tardy', next_attempt_at: muscat(20, 59) }),
     ]);
+  });
+
+  test('a text the provider refuses for good shows on the message\'s reach as failed, a delivered one stays delivered', () => {
+    const message = Number(db.prepare("INSERT INTO parent_messages (school_id, send_to, title, message, created_at) VALUES (1, 'all', 'ت', 'م', '2026-12-16 09:00:00')").run().lastInsertRowid);
+    const guardians = db.prepare('SELECT id, phone FROM guardians ORDER BY id LIMIT 2').all() as { id: number; phone: string }[];
+    const texts = guardians.map((guardian) => db.transaction(() => queueFamilyText(db, { schoolId: 1, phone: guardian.phone, kind: 'admin_message', student: null, about: 'ت' }, clock(muscat(9)), true))());
+    guardians.forEach((guardian, index) => db.prepare('INSERT INTO message_reach (message_id, guardian_id, text_outbox_id, text_at, delivered_at) VALUES (?, ?, ?, ?, ?)')
+      .run(message, guardian.id, (texts[index] as { outboxId: number }).outboxId, muscat(9), index === 1 ? muscat(9) : null));
+    for (const text of texts) markTextFailed(db, (text as { outboxId: number }).outboxId, muscat(9, 1), 'HTTP 400 code 21211');
+    expect(db.prepare('SELECT text_status, delivered_at IS NOT NULL AS delivered FROM message_reach WHERE message_id = ? ORDER BY guardian_id').all(message))
+      .toEqual([{ text_status: 'failed', delivered: 0 }, { text_status: null, delivered: 1 }]);
+    db.prepare('DELETE FROM parent_messages WHERE id = ?').run(message);
   });
 
   test('the stored choice is what the queue follows when none is given', () => {

@@ -97,6 +97,8 @@ test('an absence reaches the guardian with the app by push only, and the family 
     ['StatusCallback', CALLBACK],
   ]);
   // Nothing else waits: the guardian with the app has no text queued, the family without it no second one.
+  // The service's answer is written after it arrives.
+  await until(() => (db.prepare("SELECT 1 FROM sms_outbox WHERE purpose = 'absence' AND status = 'sent'").get() === undefined ? undefined : true), 'the text marked sent');
   expect(db.prepare("SELECT phone, status FROM sms_outbox WHERE purpose = 'absence'").all()).toEqual([{ phone: unregistered.phone, status: 'sent' }]);
   expect(textsTo(GUARDIAN)).toEqual([]);
 });
