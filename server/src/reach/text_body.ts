@@ -41,7 +41,9 @@ function cut(text: string, room: number): string {
  */
 export function familyText(message: FamilyText): string {
   const head = `${message.child === null ? '' : `${message.child}: `}${KIND_NAMES[message.kind]}`;
-  const about = cleanText(message.about).replace(/\s+/g, ' ').trim();
+  const told = cleanText(message.about).replace(/\s+/g, ' ').trim();
+  // A behaviour report titled by its kind says nothing more.
+  const about = told === KIND_NAMES[message.kind] ? '' : told;
   const school = cleanText(message.school).replace(/\s+/g, ' ').trim();
   const build = (aboutPart: string, schoolPart: string) =>
     `${head}${aboutPart === '' ? '' : ` (${aboutPart})`}${schoolPart === '' ? '' : ` - ${schoolPart}`}`;

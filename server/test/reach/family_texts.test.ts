@@ -11,6 +11,7 @@ describe('a family\'s text', () => {
     ['a message to every family names no child', { kind: 'admin_message', child: null, about: 'اجتماع أولياء الأمور', school: 'مدرسة النور' },
       'رسالة من الإدارة (اجتماع أولياء الأمور) - مدرسة النور'],
     ['no subject leaves no brackets', { kind: 'behavior', child: 'سارة', about: '  ', school: 'مدرسة النور' }, 'سارة: ملاحظة سلوكية - مدرسة النور'],
+    ['a title that only repeats the kind is left out', { kind: 'behavior', child: 'سارة', about: 'ملاحظة سلوكية', school: 'مدرسة النور' }, 'سارة: ملاحظة سلوكية - مدرسة النور'],
     ['direction marks and line breaks of a title are dropped', { kind: 'admin_message', child: 'علي', about: 'عطلة\u202E\nالعيد', school: 'مدرسة' }, 'علي: رسالة من الإدارة (عطلة العيد) - مدرسة'],
   ] as const)('%s', (_label, message, expected) => {
     expect(familyText(message)).toBe(expected);
