@@ -117,7 +117,7 @@ export const journeys: Journey[] = [
       await consoleSignIn(page, appUrl);
       await page.getByRole('heading', { level: 1, name: 'لوحة إدارة المدرسة' }).waitFor();
       const menu = await page.getByRole('navigation', { name: 'أقسام اللوحة' }).getByRole('link').allInnerTexts();
-      const expected = ['استيراد البيانات', 'طلاب بلا شعبة', 'الطلبات', 'محتوى الصفحة الرئيسية', 'الحسابات', 'التأخر والسلوك', 'تقارير الحضور', 'النسخ الاحتياطية', 'سجل العمليات'];
+      const expected = ['استيراد البيانات', 'طلاب بلا شعبة', 'الطلبات', 'محتوى الصفحة الرئيسية', 'الحسابات', 'التأخر والسلوك', 'تقارير الحضور', 'الوصول إلى الأسر', 'النسخ الاحتياطية', 'سجل العمليات'];
       if (JSON.stringify(menu.map((text) => text.trim())) !== JSON.stringify(expected)) throw new Error(`the menu reads ${JSON.stringify(menu)}`);
 
       const pages: Array<{ path: string; name: string }> = [
@@ -131,6 +131,9 @@ export const journeys: Journey[] = [
         { path: `/conduct?class=${encodeURIComponent('السابع::أ')}`, name: 'conduct' },
         { path: '/students/1', name: 'student' },
         { path: '/attendance?from=2026-09-01&to=2026-12-31', name: 'attendance' },
+        { path: '/reach', name: 'reach' },
+        { path: '/messages', name: 'messages' },
+        { path: '/messages/1', name: 'message-reach' },
         { path: '/backups', name: 'backups' },
         { path: '/audit', name: 'audit' },
         { path: '/no-such-page', name: 'not-found' },

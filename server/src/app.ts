@@ -25,6 +25,7 @@ import { timetableRoutes } from './routes/timetable';
 import { schoolRoutes } from './routes/school';
 import { schoolReportRoutes } from './routes/school_reports';
 import { healthRoutes } from './routes/health';
+import { smsStatusRoutes } from './routes/sms_status';
 import { registerAuthentication } from './access/authenticate';
 import { registerCors, registerRateLimits, registerSecurityHeaders } from './access/web_security';
 import { isCertificatePath, isSignedCertificateRequest } from './certificates';
@@ -175,6 +176,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     timetableRoutes(api, ctx);
     schoolRoutes(api, ctx);
     schoolReportRoutes(api, ctx);
+    smsStatusRoutes(api, ctx, options.sms?.settings);
   }, { prefix: '/api' });
 
   healthRoutes(app, db);

@@ -9,6 +9,8 @@ const FIELD_NAMES: Record<string, string> = {
   section: 'الشعبة', send_to: 'المرسل إليهم', stage: 'المرحلة', status: 'الحالة', student_id: 'رقم الطالب', student_name: 'اسم الطالب',
   subject: 'المادة', subject_name: 'اسم المادة', substitute_name: 'اسم المعلم البديل', substitute_phone: 'رقم هاتف المعلم البديل',
   subtitle: 'العنوان الفرعي', suggestion: 'الاقتراح', target_date: 'التاريخ المطلوب', target_day: 'اليوم المطلوب', target_period: 'الحصة المطلوبة',
+  mode_absence: 'طريقة إبلاغ الغياب', mode_tardy: 'طريقة إبلاغ التأخر', mode_behavior: 'طريقة إبلاغ الملاحظات السلوكية', mode_admin_message: 'طريقة إبلاغ رسائل الإدارة',
+  daily_cap: 'الحد اليومي للرسائل النصية', quiet_from: 'بداية ساعات الهدوء', quiet_to: 'نهاية ساعات الهدوء',
   teacher_name: 'اسم المعلم', teacher_phone: 'رقم هاتف المعلم', ticket: 'إثبات رقم الهاتف', title: 'العنوان', to: 'إلى تاريخ', type: 'نوع الحساب', user_id: 'رقم الحساب',
 };
 

@@ -469,4 +469,43 @@ CREATE INDEX reports_teacher_records ON reports(teacher_id, created_at, id) WHER
 CREATE INDEX reports_school_day ON reports(school_id, report_date);
 `,
   },
+  {
+    version: 12,
+    name: 'text messages for families without the app: gathered texts, daily counts, who each message reached, invitations',
+    sql: `
+-- A pending text that later records join (a child's absences of one morning), and what it is made of.
+ALTER TABLE sms_outbox ADD COLUMN gather_key TEXT;
+ALTER TABLE sms_outbox ADD COLUMN detail TEXT;
+CREATE INDEX sms_outbox_gather ON sms_outbox(gather_key) WHERE status = 'pending' AND gather_key IS NOT NULL;
+CREATE INDEX sms_outbox_provider ON sms_outbox(provider_id) WHERE provider_id IS NOT NULL;
+-- Texts queued to families per school and day of the school's calendar (the outbox forgets its rows).
+CREATE TABLE sms_counts (
+  school_id INTEGER NOT NULL,
+  day TEXT NOT NULL,
+  count INTEGER NOT NULL,
+  PRIMARY KEY (school_id, day)
+);
+-- Per administration message and guardian: how it went out and what became of it.
+CREATE TABLE message_reach (
+  message_id INTEGER NOT NULL REFERENCES parent_messages(id) ON DELETE CASCADE,
+  guardian_id INTEGER NOT NULL REFERENCES guardians(id) ON DELETE CASCADE,
+  push_at INTEGER,
+  text_outbox_id INTEGER,
+  text_at INTEGER,
+  text_status TEXT,
+  delivered_at INTEGER,
+  opened_at INTEGER,
+  PRIMARY KEY (message_id, guardian_id)
+);
+CREATE INDEX message_reach_guardian ON message_reach(guardian_id, message_id);
+CREATE INDEX message_reach_text ON message_reach(text_outbox_id) WHERE text_outbox_id IS NOT NULL;
+-- One invitation to install the app per phone, unless the school asks again.
+CREATE TABLE app_invitations (
+  phone TEXT PRIMARY KEY,
+  school_id INTEGER NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX app_invitations_school ON app_invitations(school_id, sent_at);
+`,
+  },
 ];

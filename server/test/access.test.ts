@@ -58,6 +58,19 @@ function stateDigest(): string {
   return hash.digest('hex');
 }
 
+/**
+ * Waits until the text-message outbox has sent what was due: an owner's request before may have
+ * queued texts to families, and their sending must not count as a write of the refused request.
+ */
+async function outboxSettled(): Promise<void> {
+  for (let look = 0; look < 500; look += 1) {
+    const due = db.prepare("SELECT COUNT(*) AS n FROM sms_outbox WHERE status = 'pending' AND next_attempt_at <= ?").get(Date.now()) as { n: number };
+    if (due.n === 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error('the text-message outbox never settled');
+}
+
 const query = (url: string, fields: Record<string, string | number>): InjectOptions =>
   ({ method: 'GET', url: `/api${url}?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()}` });
 const form = (url: string, fields: Record<string, string | number>): InjectOptions =>
@@ -257,8 +270,19 @@ test('the table covers every API route that is not public', () => {
   expect(ATTACKS).toHaveLength(protectedRoutes.length);
 });
 
+test('the text-message provider\'s status reports come without a session, and a server without that provider takes none', async () => {
+  expect(PUBLIC_API_ROUTES.has('/api/sms/status')).toBe(true);
+  await outboxSettled();
+  const before = stateDigest();
+  const report = form('/sms/status', { MessageSid: 'SM0123456789abcdef0123456789abcdef', MessageStatus: 'delivered' });
+  const response = await server.inject({ ...report, headers: { ...report.headers, 'x-twilio-signature': 'c2lnbmF0dXJl' } });
+  expect([response.statusCode, response.json()]).toEqual([404, { status: false, message: 'لا توجد خدمة رسائل نصية تبلغ هذا الخادم' }]);
+  expect(stateDigest()).toBe(before);
+});
+
 describe.each(ATTACKS)('$route', (attack) => {
   test('without a token, or with one that is no live session: 401 and nothing written', async () => {
+    await outboxSettled();
     const before = stateDigest();
     for (const token of [null, randomBytes(32).toString('base64url'), 'not-a-token', '']) {
       const response = await send(attack.request(), token);
@@ -271,6 +295,7 @@ describe.each(ATTACKS)('$route', (attack) => {
   const strangers = attack.strangers.length > 0 ? test.each(attack.strangers) : () => undefined;
   strangers('with the valid token of $who: 403 and nothing written', async (stranger) => {
     const token = await tokenOf(stranger.as);
+    await outboxSettled();
     const before = stateDigest();
     expectRefusal(await send((stranger.request ?? attack.request)(), token), 403);
     expect(stateDigest()).toBe(before);

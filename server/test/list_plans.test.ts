@@ -10,6 +10,7 @@ const GROWING_TABLES = [
   'reports', 'parent_messages', 'teacher_messages', 'admin_notes', 'coverages', 'swap_requests', 'guardian_messages',
   'push_outbox', 'audit_log', 'sessions', 'console_sessions', 'password_resets',
   'sms_outbox', 'phone_codes', 'phone_code_sends', 'phone_tickets',
+  'sms_counts', 'message_reach', 'app_invitations',
 ];
 
 interface Ran {
@@ -134,7 +135,7 @@ describe('every list read at an open searches the growing tables by an index', (
     expect(await scansOf(() => call((phone) => server.as(phone)))).toEqual([]);
   });
 
-  test.each(['/console/', '/console/requests', '/console/audit', '/console/accounts', '/console/content', '/console/conduct', '/console/attendance', '/console/unplaced', '/console/import/sync'])('the console\'s %s', async (url) => {
+  test.each(['/console/', '/console/requests', '/console/audit', '/console/accounts', '/console/content', '/console/conduct', '/console/attendance', '/console/unplaced', '/console/import/sync', '/console/reach', '/console/messages', '/console/messages/1'])('the console\'s %s', async (url) => {
     const browser = new ConsoleBrowser(server.app);
     expect((await browser.signIn(ADMIN, PASSWORD)).statusCode).toBe(303);
     expect(await scansOf(() => browser.get(url))).toEqual([]);

@@ -31,6 +31,7 @@ export const PUBLIC_API_ROUTES: ReadonlySet<string> = new Set([
   '/api/forgot-password',
   '/api/privacy-policy',
   '/api/school-home/:schoolId',
+  '/api/sms/status',
 ]);
 
 export const SIGN_IN_REQUIRED = 'انتهت الجلسة، يرجى تسجيل الدخول من جديد';

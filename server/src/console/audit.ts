@@ -22,7 +22,10 @@ export type AuditAction =
   | 'behavior_recorded'
   | 'admin_note_recorded'
   | 'report_withdrawn'
-  | 'attendance_report';
+  | 'attendance_report'
+  | 'reach_settings'
+  | 'app_invitations'
+  | 'message_texts';
 
 export const AUDIT_ACTION_NAMES: Record<AuditAction, string> = {
   sign_in: 'تسجيل دخول',
@@ -44,6 +47,9 @@ export const AUDIT_ACTION_NAMES: Record<AuditAction, string> = {
   admin_note_recorded: 'تسجيل ملاحظة إدارية',
   report_withdrawn: 'سحب سجل',
   attendance_report: 'تنزيل تقرير الحضور',
+  reach_settings: 'تغيير طريقة الوصول إلى الأسر',
+  app_invitations: 'دعوات التطبيق',
+  message_texts: 'رسائل نصية لرسالة إدارية',
 };
 
 export interface AuditEntry {

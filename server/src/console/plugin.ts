@@ -26,6 +26,7 @@ import { studentRoutes } from './routes/students';
 import { attendanceRoutes } from './routes/attendance';
 import { unplacedRoutes } from './routes/unplaced';
 import { syncRoutes } from './routes/sync';
+import { reachRoutes } from './routes/reach';
 import { RosterSync } from '../roster/sync';
 
 export interface ConsoleOptions {
@@ -108,6 +109,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   conductRoutes(app, ctx);
   studentRoutes(app, ctx);
   attendanceRoutes(app, ctx);
+  reachRoutes(app, ctx);
   backupRoutes(app, ctx, options.backupDir === undefined ? undefined : path.resolve(options.backupDir));
   auditRoutes(app, ctx);
 }

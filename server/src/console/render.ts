@@ -13,7 +13,7 @@ export interface MenuEntry {
   label: string;
 }
 
-export type Section = 'import' | 'unplaced' | 'requests' | 'content' | 'accounts' | 'conduct' | 'attendance' | 'backups' | 'audit';
+export type Section = 'import' | 'unplaced' | 'requests' | 'content' | 'accounts' | 'conduct' | 'attendance' | 'backups' | 'reach' | 'audit';
 
 export const MENU: readonly MenuEntry[] = [
   { key: 'import', href: '/console/import', label: 'استيراد البيانات' },
@@ -23,6 +23,7 @@ export const MENU: readonly MenuEntry[] = [
   { key: 'accounts', href: '/console/accounts', label: 'الحسابات' },
   { key: 'conduct', href: '/console/conduct', label: 'التأخر والسلوك' },
   { key: 'attendance', href: '/console/attendance', label: 'تقارير الحضور' },
+  { key: 'reach', href: '/console/reach', label: 'الوصول إلى الأسر' },
   { key: 'backups', href: '/console/backups', label: 'النسخ الاحتياطية' },
   { key: 'audit', href: '/console/audit', label: 'سجل العمليات' },
 ];
@@ -46,6 +47,11 @@ export const NOTICES: Record<string, string> = {
   assigned: 'تم نقل الطلاب المختارين إلى الشعبة',
   synced: 'تمت المزامنة، ونتيجتها في القائمة أدناه',
   sync_failed: 'تعذّرت المزامنة، وسببها في القائمة أدناه',
+  reach_saved: 'تم حفظ طريقة الوصول إلى الأسر',
+  invited: 'أُرسلت الدعوات إلى أولياء الأمور الذين لا حساب لهم',
+  invited_some: 'أُرسل بعض الدعوات، وبقي الباقي لأن الحد اليومي للرسائل النصية بلغ نهايته',
+  texted: 'أُرسلت الرسائل النصية إلى الأسر التي لم تفتح الرسالة',
+  texted_some: 'أُرسل بعض الرسائل النصية، وبقي الباقي لأن الحد اليومي للرسائل النصية بلغ نهايته',
 };
 
 /** Security headers of every console page. */

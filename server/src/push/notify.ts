@@ -2,6 +2,7 @@ import type { RunResult } from 'better-sqlite3';
 import type { Db } from '../db';
 import { enqueue } from './outbox';
 import { compiled } from '../statements';
+import { reachChildsFamily, reachKindOfReport, reachMessageFamilies } from '../reach/notify_families';
 import { adminReportNotice, coverageNotice, parentMessageNotice, reportNotice, swapAnswerNotice, swapRequestNotice, teacherMessageNotice } from './notices';
 
 /**
@@ -32,6 +33,8 @@ export function notifyReport(db: Db, written: RunResult): RunResult {
   ).get(id) as { report_type: string; subject_name: string | null; student_id: number; name: string };
   const notice = reportNotice(row.report_type, { id: row.student_id, name: row.name }, row.subject_name);
   if (notice !== null) enqueue(db, ids(db, GUARDIAN_ACCOUNTS, row.student_id), notice);
+  const reach = reachKindOfReport(row.report_type);
+  if (reach !== null) reachChildsFamily(db, row.student_id, reach, row.subject_name ?? '');
   return written;
 }
 
@@ -40,10 +43,13 @@ export function notifyAdminReport(db: Db, written: RunResult): RunResult {
   const id = insertedId(written);
   if (id === null) return written;
   const row = db.prepare(
-    'SELECT r.report_type, r.created_at, s.id AS student_id, s.name FROM reports r JOIN students s ON s.id = r.student_id WHERE r.id = ?',
-  ).get(id) as { report_type: string; created_at: string; student_id: number; name: string };
-  const notice = adminReportNotice(row.report_type, { id: row.student_id, name: row.name }, row.created_at.slice(11, 16), id);
+    'SELECT r.report_type, r.report_title, r.created_at, s.id AS student_id, s.name FROM reports r JOIN students s ON s.id = r.student_id WHERE r.id = ?',
+  ).get(id) as { report_type: string; report_title: string; created_at: string; student_id: number; name: string };
+  const time = row.created_at.slice(11, 16);
+  const notice = adminReportNotice(row.report_type, { id: row.student_id, name: row.name }, time, id);
   if (notice !== null) enqueue(db, ids(db, GUARDIAN_ACCOUNTS, row.student_id), notice);
+  const reach = reachKindOfReport(row.report_type);
+  if (reach !== null) reachChildsFamily(db, row.student_id, reach, reach === 'tardy' ? time : row.report_title);
   return written;
 }
 
@@ -77,17 +83,7 @@ export function notifyClassMessage(db: Db, reports: readonly { studentId: number
 export function notifyParentMessage(db: Db, written: RunResult): RunResult {
   const id = insertedId(written);
   if (id === null) return written;
-  const message = compiled(db,
-    'SELECT m.school_id, m.send_to, s.id AS student_id, s.name FROM parent_messages m LEFT JOIN students s ON s.id = m.student_id WHERE m.id = ?',
-  ).get(id) as { school_id: number; send_to: string; student_id: number | null; name: string | null };
-  if (message.send_to === 'single' && message.student_id !== null) {
-    enqueue(db, ids(db, GUARDIAN_ACCOUNTS, message.student_id), parentMessageNotice({ id: message.student_id, name: message.name ?? '' }));
-  } else {
-    const guardians = ids(db, `SELECT DISTINCT u.id FROM guardians g JOIN users u ON u.phone = g.phone
-      JOIN user_roles r ON r.user_id = u.id AND r.role = 'parent'
-      WHERE g.school_id = ? AND EXISTS (SELECT 1 FROM students s WHERE s.guardian_id = g.id) ORDER BY u.id`, message.school_id);
-    enqueue(db, guardians, parentMessageNotice(null));
-  }
+  reachMessageFamilies(db, id, parentMessageNotice);
   return written;
 }
 

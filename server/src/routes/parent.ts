@@ -1,3 +1,4 @@
+import { markMessagesOpened } from '../reach/message_state';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { schoolIdOf, studentOf, type AppContext, type StudentRow } from '../context';
 import { certificateUrl } from '../certificates';
@@ -74,7 +75,8 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
          SELECT * FROM (SELECT id, title, message, image, created_at FROM parent_messages
            WHERE student_id = ? AND send_to = 'single' AND school_id = ? ORDER BY created_at DESC, id DESC LIMIT ${PARENT_MESSAGES_LIMIT}))
        ORDER BY created_at DESC, id DESC LIMIT ${PARENT_MESSAGES_LIMIT}`,
-    ).all(schoolId, student.id, schoolId);
+    ).all(schoolId, student.id, schoolId) as { id: number }[];
+    markMessagesOpened(db, student.id, data.map((row) => row.id), Date.now());
     return { success: true, data };
   });
 

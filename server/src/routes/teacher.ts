@@ -3,6 +3,7 @@ import { GRADE_LEVEL_ORDER, schoolIdOf, studentOf, type AppContext, type Teacher
 import { assertTeachesClass, assertTeachesSubject, Forbidden, ownTeacher, sessionTeacher } from '../access/rules';
 import { addDays, localDateTime, schoolDayNumber, ymd } from '../clock';
 import { notifyClassMessage, notifyReport, notifySwapAnswer } from '../push/notify';
+import { withdrawAbsenceText } from '../reach/family_texts';
 import { NotFound, dateText, fieldsOf, longText, oneOf, realNumber, text, wholeNumber, ID_MAX, MAX_TEXT, type Fields } from '../input';
 
 /** The kinds of record a teacher writes and may list and delete again. */
@@ -174,10 +175,14 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     const period = wholeNumber(fields, 'period_number', 1, 20);
     const date = dateText(fields, 'absence_date');
     const { student, teacher, subject } = studentAction(request, fields);
-    const removed = db.prepare(
-      `DELETE FROM reports WHERE report_type = 'absence_period' AND student_id = ? AND teacher_id = ? AND subject_name = ?
-       AND period_number = ? AND report_date = ?`,
-    ).run(student.id, teacher.id, subject, period, date).changes;
+    const removed = db.transaction(() => {
+      const changes = db.prepare(
+        `DELETE FROM reports WHERE report_type = 'absence_period' AND student_id = ? AND teacher_id = ? AND subject_name = ?
+         AND period_number = ? AND report_date = ?`,
+      ).run(student.id, teacher.id, subject, period, date).changes;
+      if (changes > 0) withdrawAbsenceText(db, student.id, subject, Date.now());
+      return changes;
+    })();
     if (removed === 0) throw new NotFound('لا يوجد غياب مسجل لهذا الطالب');
     return { status: true, message: 'تم حذف الغياب' };
   });

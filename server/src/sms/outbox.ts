@@ -60,8 +60,10 @@ export function markTextSent(db: Db, id: number, now: number, providerId: string
 }
 
 export function markTextFailed(db: Db, id: number, now: number, reason: string): void {
-  db.prepare("UPDATE sms_outbox SET status = 'failed', body = '', attempts = attempts + 1, finished_at = ?, last_error = ? WHERE id = ? AND status = 'pending'")
-    .run(now, reason, id);
+  const failed = db.prepare("UPDATE sms_outbox SET status = 'failed', body = '', attempts = attempts + 1, finished_at = ?, last_error = ? WHERE id = ? AND status = 'pending'")
+    .run(now, reason, id).changes;
+  // An administration message's page shows the family as not reached by this text.
+  if (failed > 0) db.prepare("UPDATE message_reach SET text_status = 'failed' WHERE text_outbox_id = ? AND delivered_at IS NULL").run(id);
 }
 
 export function scheduleTextRetry(db: Db, id: number, at: number, reason: string): void {

@@ -19,11 +19,25 @@ function value(env: Env, name: string): string | undefined {
   return text === undefined || text === '' ? undefined : text;
 }
 
+export const SMS_STATUS_PATH = '/api/sms/status';
+
+function statusCallbackOf(publicUrl: string | undefined): { statusCallbackUrl?: string } {
+  if (publicUrl === undefined) return {};
+  try {
+    const url = new URL(publicUrl);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') return {};
+    return { statusCallbackUrl: `${publicUrl.replace(/\/+$/, '')}${SMS_STATUS_PATH}` };
+  } catch {
+    return {};
+  }
+}
+
 /**
  * SMS_PROVIDER names the service: "twilio" (SMS_TWILIO_ACCOUNT_SID, SMS_TWILIO_AUTH_TOKEN, SMS_FROM,
  * optionally SMS_TWILIO_BASE_URL), or nothing for the demo, whose messages go to the server's log.
  * A provider that is asked for but cannot run sends nothing (its messages fail): never the log.
- * SMS_CHANNEL=whatsapp sends through the provider's WhatsApp channel instead of SMS.
+ * SMS_CHANNEL=whatsapp sends through the provider's WhatsApp channel instead of SMS. With the
+ * server's public address (PUBLIC_URL) the provider reports deliveries to PUBLIC_URL/api/sms/status.
  */
 export function smsSettingsFromEnv(env: Env): ReadSmsSettings {
   const provider = value(env, 'SMS_PROVIDER')?.toLowerCase();
@@ -47,6 +61,7 @@ export function smsSettingsFromEnv(env: Env): ReadSmsSettings {
       twilio: {
         baseUrl, accountSid: value(env, 'SMS_TWILIO_ACCOUNT_SID') as string, authToken: value(env, 'SMS_TWILIO_AUTH_TOKEN') as string,
         from: value(env, 'SMS_FROM') as string, channel: channelName as 'sms' | 'whatsapp',
+        ...statusCallbackOf(value(env, 'PUBLIC_URL')),
       },
     },
     problems,

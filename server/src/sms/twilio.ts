@@ -11,6 +11,8 @@ export interface TwilioSettings {
   /** The sender: a phone number in E.164 form or a messaging service's sender id. */
   from: string;
   channel: 'sms' | 'whatsapp';
+  /** Where the service reports each message's delivery (the server's /api/sms/status); none without a public address. */
+  statusCallbackUrl?: string;
 }
 
 /** A stored phone in E.164 form: the school's own numbers get its country code. */
@@ -49,6 +51,7 @@ export class TwilioTransport implements TextTransport {
       ['From', this.address(this.settings.from)],
       ['Body', message.body],
     ]);
+    if (this.settings.statusCallbackUrl !== undefined) body.append('StatusCallback', this.settings.statusCallbackUrl);
     let response: Response;
     try {
       response = await fetch(this.url, {
