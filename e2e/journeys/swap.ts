@@ -74,6 +74,10 @@ async function expectMonthArrowsOutward(page: Page): Promise<void> {
   const [previousText, nextText] = [await previous.innerText(), await next.innerText()];
   if (previousText.trim() !== glyph('chevron-right')) throw new Error('the previous month button does not point right');
   if (nextText.trim() !== glyph('chevron-left')) throw new Error('the next month button does not point left');
+  const month = new Intl.DateTimeFormat('ar', { month: 'long' }).format(new Date());
+  const title = page.getByText(`${month} ${new Date().getFullYear()}`, { exact: true }).filter({ visible: true }).first();
+  const [titleBox, width] = [await title.boundingBox(), page.viewportSize()?.width];
+  if (titleBox === null || width === undefined || titleBox.x + titleBox.width > width - 8) throw new Error(`the month's title reaches the right edge: ${JSON.stringify(titleBox)}`);
 }
 
 export const journeys: Journey[] = [
