@@ -43,8 +43,15 @@ function substituteFor(context, moduleName) {
 const CAROUSEL_SOURCE = path.join(__dirname, 'node_modules', 'react-native-reanimated-carousel', 'src', 'index.tsx');
 
 // The substitutions trim the web's first script; the phones load the packages' own entries.
+// The date picker's month header and month, drawn for a right-to-left page on every platform.
+const PAPER_DATES_DIR = `${path.sep}react-native-paper-dates${path.sep}lib${path.sep}module${path.sep}Date${path.sep}`;
+const CALENDAR_HEADER = path.join(VENDOR, 'paper_dates_calendar_header.js');
+const CALENDAR_MONTH = path.join(VENDOR, 'paper_dates_month.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'react-native-reanimated-carousel') return { type: 'sourceFile', filePath: CAROUSEL_SOURCE };
+  if (moduleName === './CalendarHeader' && context.originModulePath.includes(PAPER_DATES_DIR)) return { type: 'sourceFile', filePath: CALENDAR_HEADER };
+  if (moduleName === './Month' && context.originModulePath.includes(PAPER_DATES_DIR)) return { type: 'sourceFile', filePath: CALENDAR_MONTH };
   const substitute = platform === 'web' ? substituteFor(context, moduleName) : undefined;
   if (substitute !== undefined) return { type: 'sourceFile', filePath: substitute };
   return context.resolveRequest(context, moduleName, platform);

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { SCHOOL_DAYS, formatYmd, schoolDayOf } from '../../src/core/dates';
 import { api, DEMO_PHONES, type Json, objectOf, objectsOf, signIn, tap, teacherRecordOf, textOf, userRecord, waitForText } from '../helpers';
 import type { Journey } from '../journey';
+import ICON_GLYPHS from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 
 // Earlier screens stay in the page under the top one, so only visible matches count.
 
@@ -59,6 +60,26 @@ async function pickCalendarDay(page: Page, date: Date): Promise<void> {
   await visibleText(page, 'حفظ').first().click();
 }
 
+/**
+ * The calendar's month buttons in right-to-left: the previous month's on the right pointing right,
+ * the next month's on its left pointing left, so the arrows point away from each other.
+ */
+async function expectMonthArrowsOutward(page: Page): Promise<void> {
+  const previous = page.getByTestId('react-native-paper-dates-prev-month').filter({ visible: true }).first();
+  const next = page.getByTestId('react-native-paper-dates-next-month').filter({ visible: true }).first();
+  if ((await previous.getAttribute('aria-label')) !== 'السابق' || (await next.getAttribute('aria-label')) !== 'التالي') throw new Error('the month buttons are not named السابق and التالي');
+  const [previousBox, nextBox] = [await previous.boundingBox(), await next.boundingBox()];
+  if (previousBox === null || nextBox === null || !(previousBox.x > nextBox.x)) throw new Error('the previous month button is not on the right of the next one');
+  const glyph = (name: keyof typeof ICON_GLYPHS) => String.fromCodePoint(ICON_GLYPHS[name]);
+  const [previousText, nextText] = [await previous.innerText(), await next.innerText()];
+  if (previousText.trim() !== glyph('chevron-right')) throw new Error('the previous month button does not point right');
+  if (nextText.trim() !== glyph('chevron-left')) throw new Error('the next month button does not point left');
+  const month = new Intl.DateTimeFormat('ar', { month: 'long' }).format(new Date());
+  const title = page.getByText(`${month} ${new Date().getFullYear()}`, { exact: true }).filter({ visible: true }).first();
+  const [titleBox, width] = [await title.boundingBox(), page.viewportSize()?.width];
+  if (titleBox === null || width === undefined || titleBox.x + titleBox.width > width - 8) throw new Error(`the month's title reaches the right edge: ${JSON.stringify(titleBox)}`);
+}
+
 export const journeys: Journey[] = [
   {
     name: 'a teacher asks a colleague to swap a period; the colleague accepts; the requester and the administration see it',
@@ -105,6 +126,7 @@ export const journeys: Journey[] = [
       const friday = new Date(target);
       while (friday.getDay() !== 5) friday.setDate(friday.getDate() + 1);
       await screenshot('swap-date-picker');
+      await expectMonthArrowsOutward(page);
       if (friday.getMonth() === new Date().getMonth()) {
         const fridayCell = page.getByTestId(`react-native-paper-dates-day-${friday.getFullYear()}-${friday.getMonth()}-${friday.getDate()}`).first();
         if ((await fridayCell.getAttribute('aria-disabled')) !== 'true') throw new Error('a Friday can be picked as the target date');

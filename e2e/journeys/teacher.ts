@@ -104,6 +104,48 @@ async function askForSwap(apiUrl: string, teacher: Json): Promise<string> {
   throw new Error('the colleague has no period left to offer for a swap');
 }
 
+/** Whether the alert page at `index` lies within the carousel's window, by its middle. */
+async function alertShown(page: Page, index: number): Promise<boolean> {
+  const area = await page.getByTestId('alert-carousel').boundingBox();
+  const card = await page.locator('[data-testid^="alert-"]:not([data-testid="alert-carousel"])').nth(index).boundingBox();
+  if (area === null || card === null) return false;
+  const middle = card.x + card.width / 2;
+  return middle > area.x && middle < area.x + area.width;
+}
+
+async function waitForAlertShown(page: Page, index: number): Promise<void> {
+  for (let tries = 0; tries < 50 && !(await alertShown(page, index)); tries++) await page.waitForTimeout(100);
+  if (await alertShown(page, index)) return;
+  const boxes = await page.locator('[data-testid^="alert-"]:not([data-testid="alert-carousel"])').evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().x));
+  throw new Error(`the alert page ${index + 1} is not in view (pages at x ${boxes.join(', ')})`);
+}
+
+/** A mouse pages the carousel with its buttons, and a drag across a card selects none of its text. */
+async function pageThroughAlerts(page: Page, count: number): Promise<void> {
+  if (count < 2) throw new Error(`the teacher has ${count} alert today, too few to page through`);
+  const area = page.getByTestId('alert-carousel');
+  const box = await area.boundingBox();
+  if (box === null) throw new Error('the alert carousel has no box');
+  await page.mouse.move(box.x + box.width - 20, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 20, box.y + 60, { steps: 8 });
+  await page.mouse.up();
+  const selected = await page.evaluate(() => window.getSelection()?.toString() ?? '');
+  if (selected !== '') throw new Error(`a drag across the alerts selected "${selected}"`);
+
+  await waitForAlertShown(page, 0);
+  const previous = area.getByRole('button', { name: 'التنبيه السابق', exact: true });
+  const next = area.getByRole('button', { name: 'التنبيه التالي', exact: true });
+  if (!(await previous.isDisabled())) throw new Error('the first alert has a previous one');
+  await next.click();
+  await waitForAlertShown(page, 1);
+  if (await alertShown(page, 0)) throw new Error('the first alert is still in view after the next button');
+  const [previousBox, nextBox] = [await previous.boundingBox(), await next.boundingBox()];
+  if (previousBox === null || nextBox === null || !(previousBox.x > nextBox.x)) throw new Error('the previous button is not on the right of the next button');
+  await previous.click();
+  await waitForAlertShown(page, 0);
+}
+
 export const journeys: Journey[] = [
   {
     name: 'teacher dashboard shows the alerts of the day and answers a swap request',
@@ -132,6 +174,7 @@ export const journeys: Journey[] = [
       if (JSON.stringify(kinds) !== JSON.stringify(expected)) throw new Error(`alert pages ${JSON.stringify(kinds)}, expected ${JSON.stringify(expected)}`);
       for (const note of objectsOf(today.notes ?? [], 'notes')) await page.getByText(textOf(note.note), { exact: true }).first().waitFor({ state: 'attached' });
       await screenshot('teacher-home');
+      await pageThroughAlerts(page, expected.length);
 
       const card = page.getByTestId('alert-swap-request').filter({ hasText: originalLine });
       await card.getByRole('button', { name: 'رفض التبديل' }).click();

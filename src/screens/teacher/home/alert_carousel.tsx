@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useState, type ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useRef, useState, type ComponentProps } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { KEYBOARD_SCROLL } from '../../../components/landmarks';
 import { type JsonObject, textOf } from '../../../core/json';
@@ -32,6 +32,8 @@ export function AlertCarousel({ alerts, onAnswer }: { alerts: TodayAlerts; onAns
   const { width: windowWidth } = useColumnDimensions();
   const [width, setWidth] = useState(windowWidth - 36);
   const pageWidth = Math.round(width * 0.92);
+  const scroller = useRef<React.ComponentRef<typeof ScrollView>>(null);
+  const [shown, setShown] = useState(0);
   const pages: React.JSX.Element[] = [
     ...alerts.swapRequests.map((entry, index) => <SwapRequestCard key={`request-${index}`} entry={entry} onAnswer={onAnswer} />),
     ...alerts.swapResponses.map((entry, index) => <SwapResponseCard key={`response-${index}`} entry={entry} />),
@@ -57,6 +59,9 @@ export function AlertCarousel({ alerts, onAnswer }: { alerts: TodayAlerts; onAns
         disableIntervalMomentum
         {...KEYBOARD_SCROLL}
         aria-label="تنبيهات اليوم"
+        ref={scroller}
+        scrollEventThrottle={100}
+        onScroll={(event) => setShown(Math.round(Math.abs(event.nativeEvent.contentOffset.x) / pageWidth))}
       >
         {pages.map((page) => (
           <View key={page.key} style={[styles.alertPage, { width: pageWidth }]}>
@@ -64,7 +69,46 @@ export function AlertCarousel({ alerts, onAnswer }: { alerts: TodayAlerts; onAns
           </View>
         ))}
       </ScrollView>
+      {MOUSE_PAGING && pages.length > 1 ? (
+        <PageButtons
+          shown={shown}
+          count={pages.length}
+          onShow={(page) => {
+            setShown(page);
+            // A right-to-left page scrolls leftwards from 0, by negative offsets.
+            scroller.current?.scrollTo({ x: -page * pageWidth, animated: true });
+          }}
+        />
+      ) : null}
     </View>
+  );
+}
+
+/** A mouse cannot swipe: the web build pages with a button on either side. */
+const MOUSE_PAGING = Platform.OS === 'web';
+
+function PageButtons({ shown, count, onShow }: { shown: number; count: number; onShow: (page: number) => void }): React.JSX.Element {
+  return (
+    <View style={styles.pageButtons}>
+      <PageButton label="التنبيه السابق" icon="chevron-right" disabled={shown <= 0} onPress={() => onShow(shown - 1)} />
+      <Text style={styles.pageCount}>{`${shown + 1} / ${count}`}</Text>
+      <PageButton label="التنبيه التالي" icon="chevron-left" disabled={shown >= count - 1} onPress={() => onShow(shown + 1)} />
+    </View>
+  );
+}
+
+function PageButton({ label, icon, disabled, onPress }: { label: string; icon: IconName; disabled: boolean; onPress: () => void }): React.JSX.Element {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      style={[styles.pageButton, disabled && styles.pageButtonOff]}
+    >
+      <MaterialIcons name={icon} size={24} color={teacherColors.ink.label} />
+    </Pressable>
   );
 }
 
@@ -153,7 +197,12 @@ function TextCard({ color, from, to, title, text, kind }: TextCardProps): React.
 
 const styles = StyleSheet.create({
   // At least this tall; taller with large text, every page as tall as the tallest.
-  alertArea: { minHeight: ALERT_HEIGHT, marginBottom: 24 },
+  // A mouse drag on the web must not select the cards' texts.
+  alertArea: { minHeight: ALERT_HEIGHT, marginBottom: 24, userSelect: 'none' },
+  pageButtons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12, marginTop: 6 },
+  pageButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  pageButtonOff: { opacity: 0.35 },
+  pageCount: { color: teacherColors.ink.secondary, fontSize: fontSize.small, direction: 'ltr' },
   alertPage: { minHeight: ALERT_HEIGHT, paddingEnd: 10 },
   alertCard: { flex: 1, paddingHorizontal: 18, paddingVertical: 14, justifyContent: 'center', gap: 4 },
   alertTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 2 },
