@@ -19,7 +19,6 @@ import { type RootStackParamList, navigationRef } from './core/navigation';
 import { initNotifications, preparePushClient } from './core/push';
 import { onSessionExpired } from './core/session';
 import { showSessionExpired } from './core/session_expiry';
-import { holdBackAtRoleHome } from './navigation/home_back';
 import { linking } from './navigation/linking';
 import { followNoticeTargets } from './navigation/notice_navigation';
 import { pageAddress } from './navigation/page_address';
@@ -59,7 +58,7 @@ export function OrlindeApp(): React.JSX.Element {
                   linking={linking}
                   initialState={resumed.state}
                   documentTitle={{ formatter: (_options, route) => documentTitleOf(route?.name) }}
-                  onReady={whenReady}
+                  onReady={prefetchOnSignInScreen}
                   onStateChange={followStack}
                 >
                   <Stack.Navigator
@@ -84,12 +83,6 @@ export function OrlindeApp(): React.JSX.Element {
 /** Keeps the tab's stack for a reload. */
 function followStack(navigationState: unknown): void {
   void rememberStack(navigationState as RootNavigationState | undefined);
-  holdBackAtRoleHome(navigationRef);
-  prefetchOnSignInScreen();
-}
-
-function whenReady(): void {
-  holdBackAtRoleHome(navigationRef);
   prefetchOnSignInScreen();
 }
 

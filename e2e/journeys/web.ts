@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { button, DEMO_PASSWORD, DEMO_PHONES, expectNoText, field, openLoginScreen, signIn, tap, waitForText } from '../helpers';
+import { button, DEMO_PASSWORD, DEMO_PHONES, field, openLoginScreen, signIn, tap, waitForText } from '../helpers';
 import type { Journey } from '../journey';
 
 const APP_TITLE = 'Marivane Platform';
@@ -48,29 +48,6 @@ export const journeys: Journey[] = [
       await expectAddress(page, '/teacher', 'لوحة المعلم');
       await waitForText(page, 'تنبيهات اليوم', { exact: true });
       if (pathOf(page) !== '/teacher') throw new Error(`back from the classes left ${page.url()}`);
-    },
-  },
-  {
-    name: 'web: the browser back from a role home stays on the home, after signing in and after a reload',
-    async run({ page, screenshot }) {
-      const homes = [
-        { phone: DEMO_PHONES.teacher, path: '/teacher', title: 'لوحة المعلم', shows: 'تنبيهات اليوم' },
-        { phone: DEMO_PHONES.guardian, path: '/guardian', title: 'أبنائي', shows: null },
-        { phone: DEMO_PHONES.admin, path: '/administration', title: 'إدارة المدرسة', shows: null },
-      ];
-      for (const home of homes) {
-        if (home !== homes[0]) await page.goto(new URL('/', page.url()).toString());
-        await signIn(page, home.phone);
-        await expectAddress(page, home.path, home.title);
-        for (const step of ['back', 'back again', 'reload', 'back after the reload']) {
-          if (step === 'reload') await page.reload();
-          else await page.goBack({ waitUntil: 'commit' });
-          await expectAddress(page, home.path, home.title);
-          if (home.shows !== null) await waitForText(page, home.shows, { exact: true });
-          await expectNoText(page, 'أخبار المدرسة', { exact: true });
-        }
-        await screenshot(`web-back-at-${home.path.slice(1)}`);
-      }
     },
   },
   {
