@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Db } from '../db';
-import { inspectSchoolDatabase } from './inspect';
+import { inspectSchoolDatabase } from './database_check';
 
 export class BackupError extends Error {
   constructor(readonly ar: string, en: string) {

@@ -10,7 +10,7 @@ import { migrate, type Db } from '../db';
 import { lockDatabase } from '../school/server_lock';
 import { SCHOOL_IDENTITY } from '../school/identity';
 import { BackupError, BACKUP_TAKEN_AT } from './backup';
-import { inspectSchoolDatabase } from './inspect';
+import { inspectSchoolDatabase } from './database_check';
 
 export interface DatabaseSummary {
   school: string | undefined;
