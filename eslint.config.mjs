@@ -19,6 +19,19 @@ export default tseslint.config(
     },
   },
   {
+    // Type-aware rules: each TypeScript file is read with the tsconfig.json nearest to it (the app's,
+    // which also holds the tests, journeys, benches and scripts, or the server's).
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/prefer-promise-reject-errors': 'error',
+      '@typescript-eslint/only-throw-error': 'error',
+    },
+  },
+  {
     files: ['public/push-service-worker.js'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },

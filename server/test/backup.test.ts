@@ -31,9 +31,9 @@ describe('backup and restore', () => {
         else throw new Error(`a write was refused: ${reply.body}`);
       }
     };
-    let failed: unknown;
+    let failed: Error | undefined;
     const writers = [writer(), writer(), writer(), writer()].map((running) => running.catch((error: unknown) => {
-      failed = error;
+      failed = error instanceof Error ? error : new Error(String(error));
     }));
     while (acknowledged.length < 200 && failed === undefined) await new Promise((resolve) => setImmediate(resolve));
     if (failed !== undefined) throw failed;

@@ -129,7 +129,7 @@ export class ImportJobs {
         settled = true;
         // A worker that could not even load its code leaves the run to this thread.
         if (!started) inline().then(resolve, reject);
-        else reject(error);
+        else reject(error instanceof Error ? error : new Error(String(error)));
       });
       worker.on('exit', (code) => {
         this.workers.delete(worker);

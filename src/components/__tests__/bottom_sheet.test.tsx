@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -70,7 +69,7 @@ describe('BottomSheet', () => {
   test('the chooser sheet tells phone screen readers to keep within it; the form sheet does not', async () => {
     await openSheet('chooser');
     expect(screen.getByTestId('sheet').props.accessibilityViewIsModal).toBe(true);
-    screen.unmount();
+    await screen.unmount();
     await openSheet('form');
     expect(screen.getByTestId('sheet').props.accessibilityViewIsModal).toBeUndefined();
   });
