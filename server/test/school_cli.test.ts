@@ -84,6 +84,41 @@ describe('npm run school', () => {
     expect(school(['import', EXAMPLE_DIR, '--db', path.join(dir, 'none.db')]).stderr).toContain('create it with init');
   });
 
+  test('a switch may stand last or before another option: restore FILE --force, import --dry-run --db', () => {
+    const dir = tempDir();
+    const dbPath = path.join(dir, 'school.db');
+    expect(school(['init', '--name', 'مدرسة الأمل', '--db', dbPath]).status).toBe(0);
+    const trial = school(['import', EXAMPLE_DIR, '--dry-run', '--db', dbPath]);
+    expect(trial.status).toBe(0);
+    expect(count(dbPath, 'students')).toBe(0);
+    expect(school(['import', EXAMPLE_DIR, '--db', dbPath]).status).toBe(0);
+    const copy = path.join(dir, 'copy.db');
+    expect(school(['backup', copy, '--db', dbPath]).status).toBe(0);
+    const restored = path.join(dir, 'restored.db');
+    const restore = school(['restore', copy, '--db', restored, '--force']);
+    expect(restore.stderr).toBe('');
+    expect(restore.status).toBe(0);
+    expect(count(restored, 'students')).toBe(6);
+  });
+
+  test.each([
+    ['a misspelt switch', ['import', EXAMPLE_DIR, '--dryrun'], "Unknown option '--dryrun'"],
+    ['an option nobody reads', ['import', EXAMPLE_DIR, '--force-all'], "Unknown option '--force-all'"],
+    ['an option without its value', ['import', EXAMPLE_DIR, '--grade-names'], "'--grade-names <value>' argument missing"],
+    ['an option whose value was left out before the next option', ['import', EXAMPLE_DIR, '--grade-names', '--strict'], "'--grade-names' argument is ambiguous"],
+    ['a switch given a value', ['import', EXAMPLE_DIR, '--strict=no'], "'--strict' does not take an argument"],
+  ])('%s is refused with the usage, exit 2, before anything is written', (_case, words, message) => {
+    const dir = tempDir();
+    const dbPath = path.join(dir, 'school.db');
+    expect(school(['init', '--name', 'مدرسة الأمل', '--db', dbPath]).status).toBe(0);
+    const [command, ...rest] = words;
+    const refused = school([command as string, '--db', dbPath, ...rest]);
+    expect(refused.status).toBe(2);
+    expect(refused.stderr).toContain(message);
+    expect(refused.stderr).toContain('School data commands:');
+    expect(count(dbPath, 'students')).toBe(0);
+  });
+
   test('sync reads the OneRoster service, applies it as an import (a dry run first) and records each run', async () => {
     const dir = tempDir();
     const dbPath = path.join(dir, 'school.db');

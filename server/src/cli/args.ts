@@ -1,38 +1,35 @@
+import { parseArgs as parseWords } from 'node:util';
+
+/** Every option of the school commands; an option a command does not use is ignored by it. */
+const OPTIONS = {
+  db: { type: 'string' },
+  name: { type: 'string' },
+  phone: { type: 'string' },
+  'password-file': { type: 'string' },
+  'grade-names': { type: 'string' },
+  'sections-from': { type: 'string' },
+  'dry-run': { type: 'boolean' },
+  strict: { type: 'boolean' },
+  force: { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+function parseWordsOf(argv: readonly string[]) {
+  return parseWords({ args: [...argv], options: OPTIONS, allowPositionals: true, strict: true });
+}
+
+export type CommandOptions = ReturnType<typeof parseWordsOf>['values'];
+
 /** Command-line words split into the command, its positional arguments and its --options. */
 export interface ParsedArgs {
   command: string | undefined;
   positional: string[];
-  options: Map<string, string | true>;
+  options: CommandOptions;
 }
 
-const FLAGS = new Set(['dry-run', 'strict', 'help']);
-
+/** Throws, saying which word is wrong, on an unknown option, an option without its value or a switch given one. */
 export function parseArgs(argv: readonly string[]): ParsedArgs {
-  const positional: string[] = [];
-  const options = new Map<string, string | true>();
-  for (let index = 0; index < argv.length; index += 1) {
-    const word = argv[index] as string;
-    if (word === '-h') {
-      options.set('help', true);
-    } else if (word.startsWith('--')) {
-      const [name, inline] = word.slice(2).split(/=(.*)/s, 2) as [string, string | undefined];
-      if (inline !== undefined) options.set(name, inline);
-      else if (FLAGS.has(name)) options.set(name, true);
-      else {
-        const value = argv[index + 1];
-        if (value === undefined) throw new Error(`--${name} needs a value`);
-        options.set(name, value);
-        index += 1;
-      }
-    } else {
-      positional.push(word);
-    }
-  }
-  const [command, ...rest] = positional;
-  return { command, positional: rest, options };
-}
-
-export function optionText(args: ParsedArgs, name: string): string | undefined {
-  const value = args.options.get(name);
-  return typeof value === 'string' ? value : undefined;
+  const { values, positionals } = parseWordsOf(argv);
+  const [command, ...positional] = positionals;
+  return { command, positional, options: values };
 }

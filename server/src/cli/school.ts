@@ -17,7 +17,7 @@ import { NOT_CONFIGURED, syncRoster, syncSettingsFromEnv } from '../roster/sync'
 import { exportRoster } from '../roster/export';
 import { parseGradeNames, saveGradeNames, saveSectionsFrom, sectionsFromOf } from '../roster/grades';
 import { RosterUnreadable } from '../roster/model';
-import { optionText, parseArgs, type ParsedArgs } from './args';
+import { parseArgs, type ParsedArgs } from './args';
 import { readNewPassword } from './password';
 import { formatImportReport, importExitCode } from './report';
 
@@ -55,11 +55,11 @@ Phones are read with SCHOOL_COUNTRY_CODE (default 968) as the local country code
 class UsageError extends Error {}
 
 function dbPathOf(args: ParsedArgs): string {
-  return optionText(args, 'db') ?? (process.env.SCHOOL_DB !== undefined && process.env.SCHOOL_DB !== '' ? process.env.SCHOOL_DB : 'data/school.db');
+  return args.options.db ?? (process.env.SCHOOL_DB !== undefined && process.env.SCHOOL_DB !== '' ? process.env.SCHOOL_DB : 'data/school.db');
 }
 
-function needed(args: ParsedArgs, name: string): string {
-  const value = optionText(args, name);
+function needed(args: ParsedArgs, name: 'name' | 'phone'): string {
+  const value = args.options[name];
   if (value === undefined || value.trim() === '') throw new UsageError(`--${name} is required`);
   return value;
 }
@@ -88,16 +88,16 @@ function withDb<T>(dbPath: string, work: (db: Db) => T): T {
 
 /** The options an import and a sync share; --grade-names and --sections-from are kept for the runs after (not by a dry run). */
 function rosterOptions(db: Db, args: ParsedArgs, dryRun: boolean): ImportOptions {
-  const gradeNamesText = optionText(args, 'grade-names');
+  const gradeNamesText = args.options['grade-names'];
   const gradeNames = gradeNamesText === undefined ? undefined : parseGradeNames(gradeNamesText);
   if (gradeNames === null) throw new UsageError('--grade-names takes pairs like "KG=الروضة,01=الأول" (or a level\'s name alone)');
-  const sectionsText = optionText(args, 'sections-from');
+  const sectionsText = args.options['sections-from'];
   if (sectionsText !== undefined && sectionsText !== 'homeroom' && sectionsText !== 'scheduled') throw new UsageError('--sections-from takes homeroom or scheduled');
   if (!dryRun) {
     if (gradeNames !== undefined) saveGradeNames(db, gradeNames);
     if (sectionsText !== undefined) saveSectionsFrom(db, sectionsText);
   }
-  return { dryRun, strict: args.options.has('strict'), gradeNames, sectionsFrom: sectionsText ?? sectionsFromOf(db) };
+  return { dryRun, strict: args.options.strict === true, gradeNames, sectionsFrom: sectionsText ?? sectionsFromOf(db) };
 }
 
 const out = (text: string): void => {
@@ -117,7 +117,7 @@ async function run(args: ParsedArgs): Promise<number> {
       const name = needed(args, 'name');
       const db = openExisting(dbPath);
       try {
-        const password = await readNewPassword(optionText(args, 'password-file'));
+        const password = await readNewPassword(args.options['password-file']);
         createAdmin(db, phone, name, password);
       } finally {
         db.close();
@@ -127,7 +127,7 @@ async function run(args: ParsedArgs): Promise<number> {
     }
     case 'import': {
       const files = await loadRosterFiles({ path: positional(args, 'a folder, zip or file to import') });
-      const dryRun = args.options.has('dry-run');
+      const dryRun = args.options['dry-run'] === true;
       return withDb(dbPath, (db) => {
         const options = rosterOptions(db, args, dryRun);
         const report = importRoster(db, files, {
@@ -140,7 +140,7 @@ async function run(args: ParsedArgs): Promise<number> {
       });
     }
     case 'sync': {
-      const dryRun = args.options.has('dry-run');
+      const dryRun = args.options['dry-run'] === true;
       const settings = syncSettingsFromEnv(process.env);
       if (settings.service === null) throw new UsageError(`sync needs ${NOT_CONFIGURED.en}: set ONEROSTER_URL, ONEROSTER_TOKEN_URL, ONEROSTER_CLIENT_ID, ONEROSTER_CLIENT_SECRET`);
       const service = settings.service;
@@ -179,7 +179,7 @@ async function run(args: ParsedArgs): Promise<number> {
     }
     case 'restore': {
       const result = restoreFrom(positional(args, 'the backup file to restore'), dbPath, {
-        force: args.options.has('force'),
+        force: args.options.force === true,
         onPlan: (plan) => out(describeRestorePlan(dbPath, plan)),
       });
       if (result.keptAs !== null) out(`The replaced database is kept as / حُفظت القاعدة المستبدلة باسم: ${result.keptAs}`);
@@ -204,7 +204,7 @@ async function main(): Promise<void> {
     process.stderr.write(`${(error as Error).message}\n\n${HELP}`);
     process.exit(2);
   }
-  if (args.options.has('help') || args.command === 'help') {
+  if (args.options.help === true || args.command === 'help') {
     out(HELP);
     return;
   }
