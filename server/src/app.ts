@@ -12,12 +12,12 @@ import { lockDatabase } from './school/server_lock';
 import { DEFAULT_KEEP, startDailyBackups } from './backup/daily';
 import { startPush, type PushOptions } from './push';
 import { MAX_UPLOAD_BYTES } from './uploads';
-import { describeFault, storageFaultLine, storageFaultOf, writeFaultToStderr } from './storage_faults';
+import { describeFault, writeFaultToStderr } from './storage_faults';
+import { errorAnswer, type ErrorWording } from './request_errors';
 import { authRoutes } from './routes/auth';
 import { registrationRoutes } from './routes/registration';
 import { passwordRoutes } from './routes/passwords';
 import { startSms, type SmsOptions } from './sms';
-import { HashQueueFull } from './passwords';
 import { homeRoutes } from './routes/home';
 import { parentRoutes } from './routes/parent';
 import { teacherRoutes } from './routes/teacher';
@@ -78,6 +78,8 @@ function isAppAddress(url: string): boolean {
   const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
   return !pathname.startsWith('/_expo/') && !pathname.startsWith('/assets/') && !lastSegment.includes('.');
 }
+
+const API_WORDING: ErrorWording = { refusals: [BadInput], tooLarge: 'حجم الطلب أكبر من المسموح', serverFault: 'حدث خطأ في الخادم' };
 
 function errorReply(statusCode: number, message: string) {
   return { status: false, success: false, message };
@@ -148,22 +150,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof BadInput) return reply.code(error.statusCode).send(errorReply(error.statusCode, error.message));
-    const fault = storageFaultOf(error);
-    if (fault !== null) {
-      faultLog(storageFaultLine(request.method, request.url, error));
-      return reply.code(fault.status).send(errorReply(fault.status, fault.message));
-    }
-    if (error instanceof HashQueueFull) {
-      return reply.code(503).header('retry-after', String(error.retryAfterSeconds)).send(errorReply(503, 'الخادم مشغول الآن، حاول مرة أخرى بعد قليل'));
-    }
-    const code = error.statusCode ?? 500;
-    if (code === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(413).send(errorReply(413, 'حجم الطلب أكبر من المسموح'));
-    }
-    if (code >= 400 && code < 500) return reply.code(code).send(errorReply(code, 'طلب غير صالح'));
-    app.log.error(error);
-    return reply.code(500).send(errorReply(500, 'حدث خطأ في الخادم'));
+    const answer = errorAnswer(error, request, faultLog, API_WORDING);
+    if (answer.retryAfterSeconds !== undefined) void reply.header('retry-after', String(answer.retryAfterSeconds));
+    return reply.code(answer.status).send(errorReply(answer.status, answer.message));
   });
 
   await app.register(async (api) => {

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { LightMyRequestResponse } from 'fastify';
 import { bodyOf, formBody, GUARDIAN, MATH, PASSWORD, startTestServer, tempDir, type TestServer } from './helpers';
-import { ADMIN, ConsoleBrowser } from './console_helpers';
+import { ADMIN, ConsoleBrowser, pageMessage } from './console_helpers';
 import { hashPassword, HashQueueFull, MAX_PARALLEL_HASHES, MAX_WAITING_HASHES } from '../src/passwords';
 
 const MINUTE = 60_000;
@@ -337,6 +337,25 @@ describe('the hashing queue', () => {
         expect.any(HashQueueFull), expect.any(HashQueueFull),
       ]);
       expect(bodyOf(await server.form('/login', { phone: MATH, password: PASSWORD })).status).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('the console\'s sign-in past the bound answers a page saying so, 503 with Retry-After, not a server fault', async () => {
+    const server = await startTestServer();
+    try {
+      const browser = new ConsoleBrowser(server.app);
+      await browser.get('/console/sign-in');
+      const fillers = Array.from({ length: MAX_PARALLEL_HASHES + MAX_WAITING_HASHES + 2 }, () => hashPassword('filler password', 16_384));
+      const outcomes = Promise.allSettled(fillers);
+      const page = await browser.post('/console/sign-in', { phone: ADMIN, password: PASSWORD });
+      expect(page.statusCode).toBe(503);
+      expect(page.headers['retry-after']).toMatch(/^\d+$/);
+      expect(page.headers['content-type']).toMatch(/^text\/html/);
+      expect(pageMessage(page)).toBe('الخادم مشغول الآن، حاول مرة أخرى بعد قليل');
+      await outcomes;
+      expect((await browser.signIn(ADMIN, PASSWORD)).statusCode).toBe(303);
     } finally {
       await server.close();
     }

@@ -10,7 +10,8 @@ import csrf from '@fastify/csrf-protection';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { BadInput } from '../input';
-import { storageFaultLine, storageFaultOf, writeFaultToStderr } from '../storage_faults';
+import { writeFaultToStderr } from '../storage_faults';
+import { errorAnswer, type ErrorWording } from '../request_errors';
 import { ConsoleRefusal, csrfTokenOf, installGuard, sessionBinding } from './guard';
 import { csrfTokenFor, renderPage } from './render';
 import { signInRoutes } from './routes/sign_in';
@@ -38,9 +39,11 @@ export interface ConsoleOptions {
   sync?: RosterSync;
 }
 
-const CSRF_REFUSED = 'انتهت صلاحية النموذج أو لم يُرسل معه رمز الحماية. أعد تحميل الصفحة وحاول مرة أخرى.';
-const TOO_LARGE = 'حجم الملف أكبر من المسموح';
-const SERVER_FAULT = 'حدث خطأ في الخادم، لم يُحفظ شيء. حاول مرة أخرى.';
+const CONSOLE_WORDING: ErrorWording = {
+  refusals: [ConsoleRefusal, BadInput],
+  tooLarge: 'حجم الملف أكبر من المسموح',
+  serverFault: 'حدث خطأ في الخادم، لم يُحفظ شيء. حاول مرة أخرى.',
+};
 const NOT_FOUND = 'الصفحة غير موجودة';
 
 export async function consolePlugin(app: FastifyInstance, options: ConsoleOptions): Promise<void> {
@@ -59,28 +62,8 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   installGuard(app, ctx);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    let status = 500;
-    let message = SERVER_FAULT;
-    const fault = storageFaultOf(error);
-    if (error instanceof ConsoleRefusal || error instanceof BadInput) {
-      status = error.statusCode;
-      message = error.message;
-    } else if (fault !== null) {
-      status = fault.status;
-      message = fault.message;
-      (ctx.faultLog ?? writeFaultToStderr)(storageFaultLine(request.method, request.url, error));
-    } else if (error.code === 'FST_CSRF_MISSING_SECRET' || error.code === 'FST_CSRF_INVALID_TOKEN') {
-      status = 403;
-      message = CSRF_REFUSED;
-    } else if (error.statusCode === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_FILES_LIMIT') {
-      status = 413;
-      message = TOO_LARGE;
-    } else if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
-      status = error.statusCode;
-      message = 'طلب غير صالح';
-    } else {
-      request.log.error(error);
-    }
+    const { status, message, retryAfterSeconds } = errorAnswer(error, request, ctx.faultLog ?? writeFaultToStderr, CONSOLE_WORDING);
+    if (retryAfterSeconds !== undefined) void reply.header('retry-after', String(retryAfterSeconds));
     const user = status === 401 || status === 403 ? undefined : request.consoleUser;
     const back = user === undefined ? '/console/sign-in' : '/console';
     return renderPage(reply, 'message', { text: message, back, backLabel: user === undefined ? 'إلى صفحة الدخول' : 'رجوع' }, {
