@@ -51,6 +51,38 @@ afterEach(async () => {
 });
 
 describe('sign-in', () => {
+  test.each([
+    ['console.css', 'text/css; charset=utf-8'],
+    ['console.js', 'text/javascript; charset=utf-8'],
+  ])('%s is served to anyone, asked after every time, and answered 304 while unchanged', async (name, type) => {
+    const url = `/console/assets/${name}`;
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe(type);
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['set-cookie']).toBeUndefined();
+    expect(response.body).toBe(fs.readFileSync(path.join(__dirname, '..', 'src', 'console', 'assets', name), 'utf8'));
+    const etag = response.headers.etag;
+    expect(etag).toEqual(expect.any(String));
+    const again = await app.inject({ method: 'GET', url, headers: { 'if-none-match': String(etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    const head = await app.inject({ method: 'HEAD', url });
+    expect(head.statusCode).toBe(200);
+    expect(head.body).toBe('');
+  });
+
+  test.each(['/console/assets/../plugin.ts', '/console/assets/%2e%2e/plugin.ts', '/console/assets/..%2fplugin.ts', '/console/assets/other.js'])(
+    '%s is no file the console serves: the visitor is sent to sign in',
+    async (url) => {
+      const response = await app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(303);
+      expect(response.headers.location).toBe('/console/sign-in');
+      expect(response.body).not.toContain('consolePlugin');
+    },
+  );
+
   it('lets the administration in with a hashed, HttpOnly, SameSite=Strict session cookie, and out again', async () => {
     const browser = new ConsoleBrowser(app);
     const page = await browser.get('/console/sign-in');

@@ -3,16 +3,16 @@
  * their own cookie session and CSRF tokens, apart from the app's API.
  */
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
+import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { BadInput } from '../input';
 import { writeFaultToStderr } from '../storage_faults';
 import { errorAnswer, type ErrorWording } from '../request_errors';
-import { ConsoleRefusal, csrfTokenOf, installGuard, sessionBinding } from './guard';
+import { ConsoleRefusal, csrfTokenOf, installGuard, sessionBinding, type RouteAccess } from './guard';
 import { csrfTokenFor, renderPage } from './render';
 import { signInRoutes } from './routes/sign_in';
 import { requestsRoutes } from './routes/requests';
@@ -79,7 +79,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   // the console's unknown addresses to the console.
   app.route({ method: ['GET', 'POST'], url: '/*', handler: notFound });
 
-  serveAssets(app);
+  await serveAssets(app);
 
   signInRoutes(app, ctx);
   homeRoutes(app, ctx);
@@ -97,13 +97,20 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   auditRoutes(app, ctx);
 }
 
-const ASSETS: Record<string, string> = { 'console.css': 'text/css; charset=utf-8', 'console.js': 'text/javascript; charset=utf-8' };
-
-/** The console's style sheet and its one small script, read once. */
-function serveAssets(app: FastifyInstance): void {
-  for (const [name, type] of Object.entries(ASSETS)) {
-    const content = fs.readFileSync(path.join(__dirname, 'assets', name));
-    app.get(`/assets/${name}`, { config: { access: 'public' } }, async (_request, reply) =>
-      reply.type(type).header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff').send(content));
-  }
+/** The console's style sheet and its one small script, open to all (the sign-in page uses them), asked after every time. */
+async function serveAssets(app: FastifyInstance): Promise<void> {
+  await app.register(async (assets) => {
+    const open: RouteAccess = { access: 'public' };
+    assets.addHook('onRoute', (route) => {
+      route.config = { ...route.config, ...open };
+    });
+    await assets.register(fastifyStatic, {
+      root: path.join(__dirname, 'assets'), prefix: '/assets/', wildcard: false, decorateReply: false, index: false, cacheControl: false,
+      setHeaders: (reply: FastifyReply, filePath: string) => {
+        void reply.header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff');
+        // The media type scripts are registered under, rather than the older one `send` knows.
+        if (filePath.endsWith('.js')) void reply.type('text/javascript; charset=utf-8');
+      },
+    });
+  });
 }
