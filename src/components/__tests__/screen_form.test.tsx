@@ -1,7 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 import React from 'react';
 
-import { type LatestRequest, useLatestRequest } from '../screen_form';
+import { currentWatch, noteFailure } from '../../core/request_failure';
+import { type LatestRequest, useLatestRequest, useScreenLoad } from '../screen_form';
 
 jest.mock('../../core/log', () => ({ logLine: jest.fn() }));
 
@@ -71,4 +72,40 @@ describe('useLatestRequest', () => {
     await hook.unmount();
     expect(hook.result.current.isOpen()).toBe(false);
   });
+});
+
+describe('useScreenLoad', () => {
+  it('says a failed load failed, keeps what the last good one brought, and loads again on retry', async () => {
+    const replies = [pending<string[]>(), pending<string[]>(), pending<string[]>()];
+    let calls = 0;
+    const fetch = jest.fn(() => (replies[calls++] as Pending<string[]>).promise);
+    const hook = await renderHook(() => useScreenLoad(fetch, [] as string[], 'x'));
+    expect(hook.result.current).toMatchObject({ value: [], loading: true, failed: false });
+
+    await act(async () => (replies[0] as Pending<string[]>).reject(new Error('down')));
+    expect(hook.result.current).toMatchObject({ value: [], loading: false, failed: true });
+
+    await act(async () => hook.result.current.retry());
+    expect(hook.result.current).toMatchObject({ loading: true, failed: false });
+    await act(async () => (replies[1] as Pending<string[]>).resolve(['أ']));
+    expect(hook.result.current).toMatchObject({ value: ['أ'], loading: false, failed: false });
+
+    await act(async () => hook.result.current.retry());
+    await act(async () => (replies[2] as Pending<string[]>).reject(new Error('down again')));
+    expect(hook.result.current).toMatchObject({ value: ['أ'], loading: false, failed: true });
+    expect(fetch).toHaveBeenCalledTimes(3);
+  });
+
+  it.each(['transport', 'timeout', 'refused', 'unreadable'] as const)(
+    'counts a load as failed when its endpoint client noted a %s failure and handed back an empty list',
+    async (reason) => {
+      const fetch = () => {
+        noteFailure(currentWatch(), reason);
+        return Promise.resolve([] as string[]);
+      };
+      const hook = await renderHook(() => useScreenLoad(fetch, ['before'], 'x'));
+      await act(async () => undefined);
+      expect(hook.result.current).toMatchObject({ value: ['before'], loading: false, failed: true });
+    },
+  );
 });
