@@ -103,7 +103,8 @@ export async function resumeSession(path: string): Promise<RootNavigationState |
   if (saved === null) return undefined;
   const stack = resumedStack(saved, path);
   if (stack === null) {
-    await tabSecretStore.remove(STORE_KEY);
+    // The app waits for this answer before its first screen: a store that fails must not keep it waiting.
+    await tabSecretStore.remove(STORE_KEY).catch((error: unknown) => logLine('SESSION STORE ERROR: ', error));
     return undefined;
   }
   if (saved.token !== null) beginSession(saved.token);

@@ -61,7 +61,8 @@ export function SchoolSettingsScreen({ navigation }: ScreenProps<'SchoolSettings
     }
     if (isOpen()) setDeleting(false);
     flash('success', message, { duration: NOTICE_MS });
-    await store.clear();
+    // The account is gone on the server: a store that cannot be emptied must not keep the screen on it.
+    await store.clear().catch((error: unknown) => logLine('CLEAR PREFERENCES ERROR: ', error));
     await wait(NOTICE_MS);
     replaceAll(navigation, 'SchoolHomeScreen');
   };

@@ -64,6 +64,16 @@ test("the landing's address opens the landing signed out, and forgets the kept s
   expect(await loadSavedSession()).toBeNull();
 });
 
+test("the landing's address opens the landing signed out even when the store cannot forget the kept session", async () => {
+  beginSession('tok-1');
+  await rememberStack(TEACHER_STACK);
+  forgetSession();
+  const remove = jest.spyOn(tabSecretStore, 'remove').mockRejectedValueOnce(new Error('SecurityError'));
+  await expect(resumeSession('/')).resolves.toBeUndefined();
+  expect(remove).toHaveBeenCalledWith('signed-in-tab');
+  expect(currentSessionToken()).toBeNull();
+});
+
 test('a stack of open screens alone forgets the kept session', async () => {
   beginSession('tok-1');
   await rememberStack(TEACHER_STACK);

@@ -108,6 +108,21 @@ describe('account deletion', () => {
     expect(stackNames()).toEqual(['SchoolHomeScreen']);
   });
 
+  test('a store that cannot be emptied still returns to the landing screen once the account is gone', async () => {
+    jest.useFakeTimers();
+    await remember();
+    server({ json: { status: true, message: 'تم الحذف' } });
+    const clear = jest.spyOn(AsyncStorage, 'clear').mockRejectedValueOnce(new Error('disk full'));
+    await renderScreen('SchoolSettingsScreen');
+    await openFinalDialog();
+    await fireEvent.press(screen.getByLabelText('نعم، احذف'));
+    await advance(0);
+    expect(clear).toHaveBeenCalled();
+    expect(currentFlash()?.message).toBe('تم الحذف');
+    await advance(2000);
+    expect(stackNames()).toEqual(['SchoolHomeScreen']);
+  });
+
   test('a reply without a message shows the default confirmation', async () => {
     jest.useFakeTimers();
     await remember();
