@@ -99,6 +99,27 @@ it('shows the dry run with every refused row and its line, writes nothing, then 
   expect(audit).toMatch(/guardians\.csv، students\.csv، teachers\.csv — الطلاب: 6 جديد/);
 });
 
+it('an import whose audit line cannot be written is still imported and shown, the fault is logged, and the server goes on', async () => {
+  await app.close();
+  const faults: string[] = [];
+  app = await buildServer({
+    dbPath: path.join(dir, 'school.db'), demo: true, security: { passwordCost: TEST_PASSWORD_COST }, faultLog: (line) => faults.push(line),
+    prepareDatabase: (db) => db.exec("CREATE TRIGGER no_import_audit BEFORE INSERT ON audit_log WHEN NEW.action = 'import' BEGIN SELECT RAISE(ABORT, 'audit log unwritable'); END"),
+  });
+  office = new ConsoleBrowser(app);
+  await office.signIn(ADMIN, PASSWORD);
+  await office.get('/console/import');
+  const before = count('students');
+  const sent = await upload(PEOPLE.map((name): [string, Buffer] => [name, example(name)]));
+  const location = sent.headers.location as string;
+  await finished(location);
+  await office.post(`${location}/confirm`);
+  expect(await finished(location)).toContain('تم الاستيراد.');
+  expect(count('students')).toBe(before + 6);
+  expect(faults).toEqual([expect.stringMatching(/^IMPORT FOLLOW-UP FAILED: SQLITE_CONSTRAINT_TRIGGER \(audit log unwritable\)$/)]);
+  expect((await office.get('/console/import')).statusCode).toBe(200);
+});
+
 it('under strict, a refused row leaves nothing to confirm', async () => {
   const students = withRow(example('students.csv'), UNKNOWN_GUARDIAN_ROW);
   const sent = await upload([['guardians.csv', example('guardians.csv')], ['students.csv', students], ['teachers.csv', example('teachers.csv')]], true);

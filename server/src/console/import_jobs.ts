@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { Db } from '../db';
+import { describeFault, writeFaultToStderr } from '../storage_faults';
 import { importRosterFiles, type ImportProgress, type ImportSummary, type RosterFiles } from './roster_adapter';
 import type { ImportWorkerInput, ImportWorkerMessage } from './import_worker';
 
@@ -49,6 +50,7 @@ export class ImportJobs {
     private readonly db: Db,
     private readonly dbPath: string,
     private readonly onFinished: (job: ImportJob, dryRun: boolean) => void,
+    private readonly faultLog: (line: string) => void = writeFaultToStderr,
   ) {}
 
   /** Stops the runs still going (their transaction is rolled back with their connection). */
@@ -98,7 +100,13 @@ export class ImportJobs {
       job.phase = 'failed';
     }
     // A run stopped by the server closing has nobody left to tell.
-    if (this.db.open) this.onFinished(job, dryRun);
+    if (!this.db.open) return;
+    try {
+      this.onFinished(job, dryRun);
+    } catch (error) {
+      // The run itself is over and shown; what could not be written down after it must not stop the server.
+      this.faultLog(`IMPORT FOLLOW-UP FAILED: ${describeFault(error)}`);
+    }
   }
 
   private execute(job: ImportJob, dryRun: boolean): Promise<ImportSummary> {

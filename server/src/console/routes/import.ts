@@ -53,7 +53,7 @@ export function importRoutes(app: FastifyInstance, ctx: AppContext, dbPath: stri
     const files = job.fileNames.join('، ');
     const summary = job.phase === 'imported' && job.result !== undefined ? summaryText(job.result) : `فشل: ${job.failure ?? ''}`;
     recordAudit(ctx.db, user, 'import', `${files} — ${summary}`, ctx.now());
-  });
+  }, ctx.faultLog);
 
   app.addHook('onClose', async () => jobs.stop());
 
