@@ -33,7 +33,8 @@ export function storageFaultOf(error: unknown): StorageFault | null {
 
 /** An error as a log reads it: its code, when it has one, and its own words. */
 export function describeFault(error: unknown): string {
-  const words = error instanceof Error ? error.message : String(error);
+  // Read by shape rather than by class: an error made in another realm (a worker, a VM context) is no `instanceof Error` here.
+  const words = typeof error === 'object' && error !== null && 'message' in error && typeof error.message === 'string' ? error.message : String(error);
   const code = codeOf(error);
   return code === undefined ? words : `${code} (${words})`;
 }
