@@ -10,6 +10,7 @@ import { WEB_HIDDEN } from '../components/landmarks';
 import { colors } from '../theme/colors';
 import { componentShadows, TOP_LAYER } from '../theme/components';
 import { HORIZONTAL } from '../theme/gradients';
+import { radius, space } from '../theme/spacing';
 import { fontSize } from '../theme/typography';
 
 /**
@@ -36,10 +37,10 @@ export interface FlashOptions {
 type FlashLook = Omit<FlashOptions, 'message'>;
 
 const FULL_WIDTH = { position: 'top', duration: 3000 } as const;
-const ROUNDED = { position: 'top', duration: 3000, margin: 12, radius: 12 } as const;
+const ROUNDED = { position: 'top', duration: 3000, margin: space.md, radius: radius.md } as const;
 const ADMINISTRATION = { position: 'top', duration: 3000, margin: 0, fontSize: fontSize.body, textColor: colors.white } as const;
-const TEACHER_TOAST = { position: 'top', duration: 2000, margin: 16, radius: 12 } as const;
-const TEACHER_CARD = { position: 'top', duration: 3000, margin: 16, radius: 20, textColor: colors.white } as const;
+const TEACHER_TOAST = { position: 'top', duration: 2000, margin: space.lg, radius: radius.md } as const;
+const TEACHER_CARD = { position: 'top', duration: 3000, margin: space.lg, radius: radius.xl, textColor: colors.white } as const;
 
 /** Every look a flash message takes, by name. */
 export const FLASH_VARIANTS = {
@@ -126,8 +127,8 @@ export function FlashHost(): React.JSX.Element | null {
   const barStyle = {
     borderRadius: flash.radius ?? 0,
     backgroundColor: flash.gradient ? undefined : (flash.backgroundColor ?? colors.flash.blue),
-    paddingTop: 14 + (margin === 0 && top ? insets.top : 0),
-    paddingBottom: 14 + (margin === 0 && !top ? insets.bottom : 0),
+    paddingTop: space.md_lg + (margin === 0 && top ? insets.top : 0),
+    paddingBottom: space.md_lg + (margin === 0 && !top ? insets.bottom : 0),
   };
   const scrim = <Scrim kind={flashScrim(flash)} radius={flash.radius ?? 0} />;
   const content = (
@@ -167,10 +168,10 @@ export function FlashHost(): React.JSX.Element | null {
 
 const styles = StyleSheet.create({
   host: { position: 'absolute', ...TOP_LAYER },
-  bar: { paddingHorizontal: 16, ...componentShadows.flashBar },
+  bar: { paddingHorizontal: space.lg, ...componentShadows.flashBar },
   row: { flexDirection: 'row', alignItems: 'center' },
-  icon: { marginEnd: 10 },
+  icon: { marginEnd: space.sm_md },
   texts: { flex: 1 },
-  title: { fontWeight: 'bold', fontSize: fontSize.bodyLarge, marginBottom: 2 },
+  title: { fontWeight: 'bold', fontSize: fontSize.bodyLarge, marginBottom: space._2xs },
   message: {},
 });

@@ -2,6 +2,7 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import type { TextStyle, ViewStyle } from 'react-native';
 
 import { TONAL_PALETTE } from './palette';
+import { radius, space } from './spacing';
 
 export const SEED_COLOR = '#064E3B';
 export const SCREEN_BACKGROUND = '#F8FAFC';
@@ -60,8 +61,8 @@ function buildLightTheme(): MD3Theme {
 export const filledButton: { container: ViewStyle; label: TextStyle; buttonColor: string; textColor: string } = {
   buttonColor: SEED_COLOR,
   textColor: '#FFFFFF',
-  container: { borderRadius: 14 },
-  label: { marginVertical: 16, marginHorizontal: 0 },
+  container: { borderRadius: radius.md_lg },
+  label: { marginVertical: space.lg, marginHorizontal: 0 },
 };
 
 let lightTheme: MD3Theme | null = null;
