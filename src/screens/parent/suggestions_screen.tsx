@@ -15,6 +15,7 @@ import { ParentService } from '../../services/parent_service';
 import { useLatestRequest } from '../../components/screen_form';
 import { suggestionSent } from '../../records/suggestion';
 import { parentColors, parentHeaderColors } from '../../theme/parent';
+import { space } from '../../theme/spacing';
 import { fontSize } from '../../theme/typography';
 
 const MESSAGE_TYPES = [
@@ -87,6 +88,6 @@ function TypeDropDown({ value, onChange }: { value: MessageType; onChange: (type
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
-  form: { padding: 20, gap: 18 },
-  label: { fontSize: fontSize.body, fontWeight: '600', color: parentColors.text.label, marginBottom: 6 },
+  form: { padding: space.xl, gap: space.lg_xl },
+  label: { fontSize: fontSize.body, fontWeight: '600', color: parentColors.text.label, marginBottom: space.xs_sm },
 });
