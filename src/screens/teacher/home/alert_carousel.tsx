@@ -8,6 +8,7 @@ import { useColumnDimensions } from '../../../navigation/phone_column';
 import { isSwapAnswerApproved, swapOriginalDayOf, swapOriginalPeriodOf, swapRequesterNameOf, swapTargetDayOf, swapTargetPeriodOf } from '../../../records/swap_request';
 import type { SwapAnswer } from '../../../services/teacher_home_service';
 import { colors } from '../../../theme/colors';
+import { circle, space } from '../../../theme/spacing';
 import { teacherColors } from '../../../theme/teacher';
 import { fontSize } from '../../../theme/typography';
 import type { ScrimKind } from '../../../components/contrast';
@@ -198,18 +199,18 @@ function TextCard({ color, from, to, title, text, kind }: TextCardProps): React.
 const styles = StyleSheet.create({
   // At least this tall; taller with large text, every page as tall as the tallest.
   // A mouse drag on the web must not select the cards' texts.
-  alertArea: { minHeight: ALERT_HEIGHT, marginBottom: 24, userSelect: 'none' },
-  pageButtons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12, marginTop: 6 },
-  pageButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  alertArea: { minHeight: ALERT_HEIGHT, marginBottom: space._2xl, userSelect: 'none' },
+  pageButtons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.md, marginTop: space.xs_sm },
+  pageButton: { ...circle(44), alignItems: 'center', justifyContent: 'center' },
   pageButtonOff: { opacity: 0.35 },
   pageCount: { color: teacherColors.ink.secondary, fontSize: fontSize.small, direction: 'ltr' },
-  alertPage: { minHeight: ALERT_HEIGHT, paddingEnd: 10 },
-  alertCard: { flex: 1, paddingHorizontal: 18, paddingVertical: 14, justifyContent: 'center', gap: 4 },
-  alertTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 2 },
+  alertPage: { minHeight: ALERT_HEIGHT, paddingEnd: space.sm_md },
+  alertCard: { flex: 1, paddingHorizontal: space.lg_xl, paddingVertical: space.md_lg, justifyContent: 'center', gap: space.xs },
+  alertTitleRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginBottom: space._2xs },
   alertTitle: { flexShrink: 1, flexGrow: 1, color: colors.white, fontSize: fontSize.bodyLarge, fontWeight: 'bold' },
-  answerButton: { width: 44, height: 44, borderRadius: 22, backgroundColor: teacherColors.onBand.raised, alignItems: 'center', justifyContent: 'center' },
+  answerButton: { ...circle(44), backgroundColor: teacherColors.onBand.raised, alignItems: 'center', justifyContent: 'center' },
   alertRow: { flexDirection: 'row', alignItems: 'center' },
-  alertRowIcon: { marginEnd: 6 },
+  alertRowIcon: { marginEnd: space.xs_sm },
   alertText: { flexShrink: 1, color: colors.white, fontSize: fontSize.small },
   alertBold: { fontWeight: 'bold', fontSize: fontSize.body },
   alertBody: { color: colors.white, fontSize: fontSize.body, lineHeight: 21 },

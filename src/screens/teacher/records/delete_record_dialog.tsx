@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { colors } from '../../../theme/colors';
+import { radius, space } from '../../../theme/spacing';
 import { teacherColors } from '../../../theme/teacher';
 import { fontSize } from '../../../theme/typography';
 
@@ -32,7 +33,7 @@ export function DeleteRecordDialog({ visible, onAnswer }: { visible: boolean; on
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 24, backgroundColor: colors.white },
-  dialogTitle: { fontSize: fontSize.headingLarge, fontWeight: 'bold', color: teacherColors.ink.dialogTitle, marginBottom: 14 },
+  dialog: { borderRadius: radius._2xl, backgroundColor: colors.white },
+  dialogTitle: { fontSize: fontSize.headingLarge, fontWeight: 'bold', color: teacherColors.ink.dialogTitle, marginBottom: space.md_lg },
   dialogText: { fontSize: fontSize.bodyLarge, color: teacherColors.ink.label },
 });
