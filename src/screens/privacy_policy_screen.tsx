@@ -9,6 +9,7 @@ import type { ScreenProps } from '../core/navigation';
 import { PrivacyService } from '../services/privacy_service';
 import { authShadows, portalColors } from '../theme/auth';
 import { colors } from '../theme/colors';
+import { radius, space } from '../theme/spacing';
 import { fontSize } from '../theme/typography';
 
 const FONT_SIZE = fontSize.bodyLarge;
@@ -57,12 +58,12 @@ export function PrivacyPolicyScreen(_props: ScreenProps<'PrivacyPolicyScreen'>):
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  scroll: { padding: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md, padding: space._2xl },
+  scroll: { padding: space.lg },
   card: {
     backgroundColor: colors.white,
-    borderRadius: 18,
-    padding: 18,
+    borderRadius: radius.lg_xl,
+    padding: space.lg_xl,
     ...authShadows.card,
   },
   policy: { fontSize: FONT_SIZE, lineHeight: FONT_SIZE * 2, color: portalColors.text.body, writingDirection: 'rtl' },

@@ -57,7 +57,7 @@ function spacingLiteralsIn(text: string, fileName = 'code.tsx'): string[] {
 }
 
 /** The areas whose styles still await the move to the scales, one commit each. */
-const NOT_YET_ON_THE_SCALE = ['src/screens/auth/', 'src/screens/administration/', 'src/screens/about_app_screen.tsx', 'src/screens/privacy_policy_screen.tsx', 'src/screens/school_'];
+const NOT_YET_ON_THE_SCALE = ['src/screens/auth/'];
 
 describe('spacing and radius literals', () => {
   it.each([

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { administrationColors, administrationShadows } from '../../../theme/administration';
 import { colors } from '../../../theme/colors';
+import { circle, radius, space } from '../../../theme/spacing';
 import { fontSize } from '../../../theme/typography';
 
 export interface SettingsCard {
@@ -31,12 +32,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,
-    borderRadius: 18,
-    paddingVertical: 14,
-    paddingHorizontal: 16,
-    gap: 14,
+    borderRadius: radius.lg_xl,
+    paddingVertical: space.md_lg,
+    paddingHorizontal: space.lg,
+    gap: space.md_lg,
     ...administrationShadows.card,
   },
-  cardCircle: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  cardCircle: { ...circle(48), alignItems: 'center', justifyContent: 'center' },
   cardLabel: { flex: 1, fontSize: fontSize.label, fontWeight: 'bold', color: administrationColors.ink },
 });
