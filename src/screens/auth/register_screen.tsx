@@ -6,6 +6,7 @@ import { FilledButton } from '../../components/filled_button';
 import { LabeledInput } from '../../components/labeled_input';
 import type { ScreenProps } from '../../core/navigation';
 import { authColors } from '../../theme/auth';
+import { space } from '../../theme/spacing';
 import { fontSize } from '../../theme/typography';
 import { ConfirmationCard } from './register/confirmation_card';
 import { RoleSheetView } from './register/role_sheet';
@@ -71,8 +72,8 @@ function CodeStep({ form }: { form: ReturnType<typeof useRegisterForm> }): React
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: authColors.page },
-  content: { padding: 20, gap: 18 },
+  content: { padding: space.xl, gap: space.lg_xl },
   instruction: { fontSize: fontSize.bodyLarge, color: authColors.text.body, textAlign: 'right' },
-  resend: { alignSelf: 'center', paddingVertical: 8, paddingHorizontal: 12 },
+  resend: { alignSelf: 'center', paddingVertical: space.sm, paddingHorizontal: space.md },
   resendText: { fontSize: fontSize.body, color: authColors.brand, fontWeight: 'bold' },
 });

@@ -56,9 +56,6 @@ function spacingLiteralsIn(text: string, fileName = 'code.tsx'): string[] {
   return findings;
 }
 
-/** The areas whose styles still await the move to the scales, one commit each. */
-const NOT_YET_ON_THE_SCALE = ['src/screens/auth/'];
-
 describe('spacing and radius literals', () => {
   it.each([
     ['const s = { padding: 16 };', ['1 padding: 16']],
@@ -80,7 +77,7 @@ describe('spacing and radius literals', () => {
   });
 
   it('takes every padding, margin, gap and radius from src/theme/', () => {
-    const findings = APP_CODE_OUTSIDE_THEME.filter((file) => !NOT_YET_ON_THE_SCALE.some((folder) => file.startsWith(folder))).flatMap((file) =>
+    const findings = APP_CODE_OUTSIDE_THEME.flatMap((file) =>
       spacingLiteralsIn(readFileSync(path.join(ROOT, file), 'utf8'), file).map((finding) => `${file}:${finding}`),
     );
     expect(findings).toEqual([]);
