@@ -47,6 +47,10 @@ function spacingLiteralsIn(text: string, fileName = 'code.tsx'): string[] {
       const name = memberName(node.name);
       if (name !== null) check(name, node.initializer);
     }
+    if ((ts.isBindingElement(node) || ts.isParameter(node)) && node.initializer) {
+      const name = (ts.isBindingElement(node) ? node.propertyName : undefined) ?? node.name;
+      if (ts.isIdentifier(name)) check(name.text, node.initializer);
+    }
     if (ts.isJsxAttribute(node) && ts.isIdentifier(node.name) && node.initializer && ts.isJsxExpression(node.initializer) && node.initializer.expression) {
       check(node.name.text, node.initializer.expression);
     }
@@ -68,6 +72,9 @@ describe('spacing and radius literals', () => {
     ['<Scrim kind={kind} radius={20} />', ['1 radius: 20']],
     ['const look = { radius: 28, paddingTop: 14 };', ['1 radius: 28', '1 paddingTop: 14']],
     ['<Scrim radius={radius.xl} padding={space.sm} />', []],
+    ['function Card({ radius = 20, gap: between = 8 }) {}', ['1 radius: 20', '1 gap: 8']],
+    ['function pad(padding = 16) {}', ['1 padding: 16']],
+    ['function Card({ radius: corner = radius.xl }) {}', []],
     ['const s = { padding: space.lg, borderRadius: radius.sheet, gap: spaceExact.lineGap };', []],
     ['const s = { margin: 0, borderRadius: flash.radius ?? 0 };', []],
     ['const s = { marginLeft: (step - cardWidth) / 2, borderRadius: size * 0.5 };', []],
