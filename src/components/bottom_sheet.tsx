@@ -96,7 +96,7 @@ function useKeyboardHeight(): number {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: componentColors.sheet.backdrop, direction: 'rtl' },
   // On a wide window the sheet keeps the width of the app's centred column.
-  panel: { backgroundColor: colors.white, width: '100%', maxWidth: PHONE_COLUMN_WIDTH, alignSelf: 'center' },
+  panel: { backgroundColor: colors.surface, width: '100%', maxWidth: PHONE_COLUMN_WIDTH, alignSelf: 'center' },
   handle: SHEET_HANDLE,
   loneHandle: { alignSelf: 'center', marginBottom: space.xs },
 });

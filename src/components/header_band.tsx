@@ -119,7 +119,7 @@ export function HeaderBand(props: HeaderBandProps): React.JSX.Element {
 
 /** A band's texts: its large bold title alone needs 3:1, a subtitle or other texts under it 4.5:1. */
 export function bandScrim(stops: readonly string[], smallTexts: boolean): ScrimKind {
-  return smallTexts ? { gradients: [stops], text: themeColors.onBand.subtitle, ratio: 4.5 } : { gradients: [stops], ratio: 3 };
+  return smallTexts ? { gradients: [stops], text: themeColors.onGradient.subtitle, ratio: 4.5 } : { gradients: [stops], ratio: 3 };
 }
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -153,6 +153,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   titles: { flex: 1 },
   title: { color: themeColors.white, fontWeight: 'bold' },
-  subtitle: { color: themeColors.onBand.subtitle, fontSize: fontSize.small, marginTop: space._2xs },
-  roundButton: { ...circle(44), backgroundColor: themeColors.onBand.button, alignItems: 'center', justifyContent: 'center' },
+  subtitle: { color: themeColors.onGradient.subtitle, fontSize: fontSize.small, marginTop: space._2xs },
+  roundButton: { ...circle(44), backgroundColor: themeColors.onGradient.button, alignItems: 'center', justifyContent: 'center' },
 });

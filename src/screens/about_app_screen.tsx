@@ -53,9 +53,9 @@ const shadow = authShadows.card;
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', padding: space.xl, gap: space.lg },
-  logoCircle: { ...circle(120), backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center', marginTop: space.sm, ...shadow },
+  logoCircle: { ...circle(120), backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center', marginTop: space.sm, ...shadow },
   schoolName: { fontSize: fontSize.heading, fontWeight: 'bold', color: portalColors.text.strong, textAlign: 'center' },
-  card: { alignSelf: 'stretch', backgroundColor: colors.white, borderRadius: radius.lg_xl, padding: space.lg_xl, ...shadow },
+  card: { alignSelf: 'stretch', backgroundColor: colors.surface, borderRadius: radius.lg_xl, padding: space.lg_xl, ...shadow },
   description: { fontSize: fontSize.bodyLarge, lineHeight: 26, color: portalColors.text.body, textAlign: 'center' },
   infoCard: { flexDirection: 'row', alignItems: 'center', gap: space.md_lg, paddingVertical: space.md_lg },
   infoCircle: { ...circle(46), backgroundColor: portalColors.accentTint, alignItems: 'center', justifyContent: 'center' },

@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
   icon: { ...circle(50), backgroundColor: administrationColors.cards.iconCircle, alignItems: 'center', justifyContent: 'center' },
   content: { flex: 1, gap: space.xs },
   name: { color: colors.white, fontSize: fontSize.bodyLarge, fontWeight: 'bold' },
-  line: { color: colors.onBand.faint, fontSize: fontSize.small },
+  line: { color: colors.onGradient.faint, fontSize: fontSize.small },
   labelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
   label: { color: colors.white, fontSize: fontSize.small },
 });

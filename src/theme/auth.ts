@@ -3,13 +3,13 @@ import { shadowStyle } from './shadows';
 
 /** The slate greys of the sign-in and information pages' texts. */
 const slate = {
-  strong: '#0F172A',
-  body: '#334155',
+  strong: colors.text,
+  body: colors.textBody,
   soft: '#475569',
-  caption: '#64748B',
-  icon: '#94A3B8',
-  handle: '#CBD5E1',
-  page: '#F8FAFC',
+  caption: colors.textDim,
+  icon: colors.textFaint,
+  handle: colors.border,
+  page: colors.page,
 } as const;
 
 /** The colours of signing in, registering and asking for a new password. */
@@ -30,10 +30,10 @@ export const authColors = {
     sheetHandle: slate.handle,
   },
   forgotPassword: {
-    warning: '#EA580C',
+    warning: colors.warning,
     noticeGradient: ['#FFF7ED', '#FFEDD5'],
     noticeBorder: '#FB923C',
-    check: '#16A34A',
+    check: colors.success,
   },
 } as const;
 

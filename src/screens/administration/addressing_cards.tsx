@@ -51,6 +51,6 @@ const styles = StyleSheet.create({
     ...administrationShadows.addressingCard,
   },
   selected: { backgroundColor: administrationColors.dark },
-  plain: { backgroundColor: colors.white },
+  plain: { backgroundColor: colors.surface },
   label: { fontSize: fontSize.bodyLarge, fontWeight: 'bold' },
 });

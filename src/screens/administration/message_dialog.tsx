@@ -70,12 +70,12 @@ export function ShowMessageButton({ onPress, focusable = true }: { onPress: () =
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: radius.xl, backgroundColor: colors.white, marginHorizontal: space._2xl_3xl, paddingVertical: space.lg, width: '86%', maxWidth: 520, alignSelf: 'center' },
+  dialog: { borderRadius: radius.xl, backgroundColor: colors.surface, marginHorizontal: space._2xl_3xl, paddingVertical: space.lg, width: '86%', maxWidth: 520, alignSelf: 'center' },
   content: { alignItems: 'center', gap: space.md, paddingTop: space.sm },
   name: { fontSize: fontSize.subtitle, fontWeight: 'bold', color: look.name, textAlign: 'center' },
   scroll: { maxHeight: 320, alignSelf: 'stretch' },
   message: { fontSize: fontSize.bodyLarge, lineHeight: 23, color: look.message, textAlign: 'center' },
   actions: { justifyContent: 'center' },
-  showButton: { backgroundColor: colors.white, borderRadius: radius.md_lg, paddingHorizontal: space.md_lg, minHeight: 32, minWidth: 52, alignItems: 'center', justifyContent: 'center' },
+  showButton: { backgroundColor: colors.surface, borderRadius: radius.md_lg, paddingHorizontal: space.md_lg, minHeight: 32, minWidth: 52, alignItems: 'center', justifyContent: 'center' },
   showText: { color: look.showText, fontSize: fontSize.caption, fontWeight: 'bold' },
 });

@@ -45,7 +45,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch' },
   column: { flex: 1, gap: space._2xs },
   divider: { width: 1, backgroundColor: administrationColors.cards.divider, marginHorizontal: space.sm_md },
-  label: { color: colors.onBand.subtitle, fontSize: fontSize.tiny },
+  label: { color: colors.onGradient.subtitle, fontSize: fontSize.tiny },
   name: { color: colors.white, fontSize: fontSize.body, fontWeight: 'bold' },
   period: { color: colors.white, fontSize: fontSize.caption },
   date: { color: colors.white, fontSize: fontSize.tiny, opacity: 0.9 },

@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
   logoCircle: {
     alignSelf: 'center',
     ...circle(110),
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: space._4xl_5xl,
@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
     ...authShadows.logo,
   },
   logo: { width: 80, height: 80 },
-  panel: { flex: 1, backgroundColor: colors.white, borderTopLeftRadius: radius._4xl, borderTopRightRadius: radius._4xl, overflow: 'hidden' },
+  panel: { flex: 1, backgroundColor: colors.surface, borderTopLeftRadius: radius._4xl, borderTopRightRadius: radius._4xl, overflow: 'hidden' },
   panelContent: { padding: space._2xl, gap: space.lg },
   title: { fontSize: fontSize.display, fontWeight: 'bold', color: authColors.brand, textAlign: 'center', marginBottom: space.sm },
   link: { minHeight: 44, minWidth: 44, justifyContent: 'center' },

@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   content: { padding: space.lg, paddingBottom: space._4xl },
   info: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: radius.xl,
     padding: space.lg_xl,
     gap: space.md_lg,

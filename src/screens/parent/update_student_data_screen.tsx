@@ -246,7 +246,7 @@ const styles = StyleSheet.create({
   list: { padding: space.lg },
   spacer: { height: 120 },
   section: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: radius.xl,
     padding: space.lg,
     marginBottom: space.lg,

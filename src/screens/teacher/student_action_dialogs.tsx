@@ -156,7 +156,7 @@ export function ClassMessageDialog({ onSend, onEmpty, onDismiss }: { onSend: (te
 
 const styles = StyleSheet.create({
   overlay: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, zIndex: 10, elevation: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: teacherColors.dialog.backdrop },
-  frame: { maxWidth: 520, backgroundColor: colors.white },
+  frame: { maxWidth: 520, backgroundColor: colors.surface },
   cardFrame: { borderRadius: radius._4xl, ...teacherShadows.dialogCard },
   plainFrame: { borderRadius: radius.sheet, ...teacherShadows.plainDialog },
   cardFill: { borderRadius: radius._4xl },

@@ -22,7 +22,7 @@ import { teacherColors, teacherShadows } from '../../theme/teacher';
 import { fontSize } from '../../theme/typography';
 
 /** Class cards in every subject colour, whose faintest text is the class line. */
-export const CLASS_CARD_SCRIM: ScrimKind = { gradients: cardGradients(SUBJECT_PALETTE), text: colors.onBand.faint };
+export const CLASS_CARD_SCRIM: ScrimKind = { gradients: cardGradients(SUBJECT_PALETTE), text: colors.onGradient.faint };
 
 export function TeacherClassesScreen({ navigation, route }: ScreenProps<'TeacherClassesScreen'>): React.JSX.Element {
   const { teacher } = route.params;
@@ -109,8 +109,8 @@ const styles = StyleSheet.create({
   list: { padding: space.lg_xl, gap: space.lg },
   shadow: { borderRadius: radius._3xl_4xl, backgroundColor: 'transparent' },
   card: { flexDirection: 'row', alignItems: 'center', padding: space.lg_xl, gap: space.md_lg },
-  iconCircle: { ...circle(70), backgroundColor: colors.onBand.button, alignItems: 'center', justifyContent: 'center' },
+  iconCircle: { ...circle(70), backgroundColor: colors.onGradient.button, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: space.xs_sm },
   subject: { color: colors.white, fontSize: fontSize.heading, fontWeight: 'bold' },
-  label: { color: colors.onBand.faint, fontSize: fontSize.body },
+  label: { color: colors.onGradient.faint, fontSize: fontSize.body },
 });

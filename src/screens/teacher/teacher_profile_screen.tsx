@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space._2xl },
   error: { color: teacherColors.ink.muted, fontSize: fontSize.label },
   content: { padding: space.lg_xl, gap: space.md_lg },
-  card: { flexDirection: 'row', alignItems: 'center', gap: space.md_lg, backgroundColor: colors.white, borderRadius: radius._3xl_4xl, padding: space.lg_xl, ...teacherShadows.profileCard },
+  card: { flexDirection: 'row', alignItems: 'center', gap: space.md_lg, backgroundColor: colors.surface, borderRadius: radius._3xl_4xl, padding: space.lg_xl, ...teacherShadows.profileCard },
   iconCircle: { ...circle(50), backgroundColor: teacherColors.profile.iconCircle, alignItems: 'center', justifyContent: 'center' },
   cardTexts: { flex: 1, gap: space.xs },
   label: { color: teacherColors.ink.muted, fontSize: fontSize.small },

@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
   schoolPictureCircle: {
     ...circle(80),
     overflow: 'hidden',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderWidth: 2,
     borderColor: administrationColors.dashboard.pictureBorder,
   },

@@ -100,7 +100,7 @@ export function NotificationCarousel({ items, paused, onShowMessage }: CarouselP
 /** What reached the administration, in the carousel and the received list: swap requests and guardians' messages. */
 export const NOTIFICATION_SCRIM: ScrimKind = {
   gradients: [administrationColors.cards.swap, administrationColors.cards.parentMessage],
-  text: colors.onBand.subtitle,
+  text: colors.onGradient.subtitle,
 };
 
 interface CarouselCardProps {
@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
   cardIcon: { ...circle(50), backgroundColor: administrationColors.cards.iconCircle, alignItems: 'center', justifyContent: 'center' },
   cardContent: { flex: 1, gap: space.xs },
   cardTitle: { color: colors.white, fontSize: fontSize.label, fontWeight: 'bold' },
-  cardLine: { color: colors.onBand.faint, fontSize: fontSize.small },
+  cardLine: { color: colors.onGradient.faint, fontSize: fontSize.small },
   messageRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   messageStart: { flex: 1, color: colors.white, fontSize: fontSize.small },
 });

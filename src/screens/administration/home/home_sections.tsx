@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
   statSubtitle: { fontSize: fontSize.caption, color: look.muted, marginTop: space._2xs, textAlign: 'center' },
   newsCard: {
     flexDirection: 'row',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: radius.md_lg,
     marginHorizontal: space.lg,
     marginBottom: space.sm_md,
@@ -139,7 +139,7 @@ const styles = StyleSheet.create({
   supporterCard: {
     width: 140,
     height: 122,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: radius.lg,
     alignItems: 'center',
     justifyContent: 'center',

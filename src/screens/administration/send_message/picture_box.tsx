@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.box,
     borderWidth: 1,
     borderColor: administrationColors.form.pictureBorder,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

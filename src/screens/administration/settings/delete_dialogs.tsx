@@ -73,7 +73,7 @@ export function DeleteProgress({ visible }: { visible: boolean }): React.JSX.Ele
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: radius.xl_2xl, backgroundColor: colors.white, direction: 'rtl' },
+  dialog: { borderRadius: radius.xl_2xl, backgroundColor: colors.surface, direction: 'rtl' },
   confirmBody: { alignItems: 'center', paddingHorizontal: space.xl, paddingTop: space.xl, paddingBottom: space.lg, gap: space.md },
   confirmTitle: { fontSize: fontSize.heading, fontWeight: 'bold', color: administrationColors.ink },
   confirmText: { fontSize: fontSize.bodyLarge, color: administrationColors.settings.text, textAlign: 'center', lineHeight: 24 },

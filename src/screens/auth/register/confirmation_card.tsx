@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
   card: {
     alignSelf: 'center',
     width: '100%',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: radius.xl,
     padding: space.xl_2xl,
     alignItems: 'center',

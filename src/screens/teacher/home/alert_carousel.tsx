@@ -25,7 +25,7 @@ const ALERT_COLORS = teacherColors.home.alerts;
 /** Every alert card (the note's lighter fade among them), whose faintest text is a card's subtitle. */
 export const ALERT_SCRIM: ScrimKind = {
   gradients: [...cardGradients(Object.values(ALERT_COLORS)), ...cardGradients([ALERT_COLORS.note], 0.85, 0.65)],
-  text: colors.onBand.subtitle,
+  text: colors.onGradient.subtitle,
 };
 
 /** Today's alerts side by side, a page each: swap requests and answers, coverages, notes and messages. */
@@ -116,7 +116,7 @@ function PageButton({ label, icon, disabled, onPress }: { label: string; icon: I
 function AlertRow({ icon, text, bold = false }: { icon?: IconName; text: string; bold?: boolean }): React.JSX.Element {
   return (
     <View style={styles.alertRow}>
-      {icon ? <MaterialIcons name={icon} size={16} color={colors.onBand.subtitle} style={styles.alertRowIcon} /> : null}
+      {icon ? <MaterialIcons name={icon} size={16} color={colors.onGradient.subtitle} style={styles.alertRowIcon} /> : null}
       <Text style={[styles.alertText, bold && styles.alertBold]} numberOfLines={1}>
         {text}
       </Text>
@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
   alertCard: { flex: 1, paddingHorizontal: space.lg_xl, paddingVertical: space.md_lg, justifyContent: 'center', gap: space.xs },
   alertTitleRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginBottom: space._2xs },
   alertTitle: { flexShrink: 1, flexGrow: 1, color: colors.white, fontSize: fontSize.bodyLarge, fontWeight: 'bold' },
-  answerButton: { ...circle(44), backgroundColor: teacherColors.onBand.raised, alignItems: 'center', justifyContent: 'center' },
+  answerButton: { ...circle(44), backgroundColor: teacherColors.onGradient.raised, alignItems: 'center', justifyContent: 'center' },
   alertRow: { flexDirection: 'row', alignItems: 'center' },
   alertRowIcon: { marginEnd: space.xs_sm },
   alertText: { flexShrink: 1, color: colors.white, fontSize: fontSize.small },

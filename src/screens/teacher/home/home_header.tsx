@@ -61,13 +61,13 @@ function RoundButton({ icon, label, onPress }: { icon: IconName; label: string; 
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  pictureCircle: { ...circle(68), backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+  pictureCircle: { ...circle(68), backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
   picture: circle(62),
   headerTexts: { flex: 1, marginStart: space.md_lg },
   headerPlate: { alignSelf: 'flex-start', gap: space._2xs },
-  greeting: { color: colors.onBand.subtitle, fontSize: fontSize.body },
+  greeting: { color: colors.onGradient.subtitle, fontSize: fontSize.body },
   name: { color: colors.white, fontSize: fontSize.headingLarge, fontWeight: 'bold' },
-  subject: { color: colors.onBand.subtitle, fontSize: fontSize.body },
+  subject: { color: colors.onGradient.subtitle, fontSize: fontSize.body },
   headerButtons: { alignSelf: 'flex-start', flexDirection: 'row', gap: space.sm },
-  roundButton: { ...circle(44), backgroundColor: colors.onBand.button, alignItems: 'center', justifyContent: 'center' },
+  roundButton: { ...circle(44), backgroundColor: colors.onGradient.button, alignItems: 'center', justifyContent: 'center' },
 });

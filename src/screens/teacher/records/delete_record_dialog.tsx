@@ -33,7 +33,7 @@ export function DeleteRecordDialog({ visible, onAnswer }: { visible: boolean; on
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: radius._2xl, backgroundColor: colors.white },
+  dialog: { borderRadius: radius._2xl, backgroundColor: colors.surface },
   dialogTitle: { fontSize: fontSize.headingLarge, fontWeight: 'bold', color: teacherColors.ink.dialogTitle, marginBottom: space.md_lg },
   dialogText: { fontSize: fontSize.bodyLarge, color: teacherColors.ink.label },
 });

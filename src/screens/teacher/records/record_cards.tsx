@@ -24,9 +24,9 @@ function colorOf(kinds: Record<string, string>, record: JsonObject): string {
 const recordColours = (kinds: Record<string, string>) => [...Object.values(kinds), teacherColors.records.unknownKind];
 
 /** The archive's cards of every kind. */
-export const ARCHIVE_SCRIM: ScrimKind = { gradients: cardGradients(recordColours(teacherColors.records.archive)), text: colors.onBand.faint };
+export const ARCHIVE_SCRIM: ScrimKind = { gradients: cardGradients(recordColours(teacherColors.records.archive)), text: colors.onGradient.faint };
 /** The student records' cards of every kind. */
-export const STUDENT_RECORD_SCRIM: ScrimKind = { gradients: cardGradients(recordColours(teacherColors.records.student)), text: colors.onBand.faint };
+export const STUDENT_RECORD_SCRIM: ScrimKind = { gradients: cardGradients(recordColours(teacherColors.records.student)), text: colors.onGradient.faint };
 
 interface RecordListProps {
   list: LoadedList;
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
   recordCard: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   recordTexts: { flex: 1, gap: space.xs_sm },
   cardTitle: { color: colors.white, fontSize: fontSize.label, fontWeight: 'bold' },
-  cardBody: { color: colors.onBand.faint, fontSize: fontSize.body, lineHeight: 20 },
+  cardBody: { color: colors.onGradient.faint, fontSize: fontSize.body, lineHeight: 20 },
   cardDate: { color: colors.white, fontSize: fontSize.caption },
-  deleteButton: { ...circle(44), backgroundColor: colors.onBand.button, alignItems: 'center', justifyContent: 'center' },
+  deleteButton: { ...circle(44), backgroundColor: colors.onGradient.button, alignItems: 'center', justifyContent: 'center' },
 });

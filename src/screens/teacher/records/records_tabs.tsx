@@ -30,7 +30,7 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', paddingVertical: space.xs_sm },
   tabLabelBox: { alignItems: 'stretch' },
   tabLabel: { color: colors.white, fontSize: fontSize.label, fontWeight: 'bold', paddingBottom: space.xs_sm },
-  tabLabelIdle: { color: teacherColors.onBand.idle },
+  tabLabelIdle: { color: teacherColors.onGradient.idle },
   underline: { height: 3, borderRadius: radius._2xs, backgroundColor: 'transparent' },
-  underlineSelected: { backgroundColor: colors.white },
+  underlineSelected: { backgroundColor: colors.surface },
 });

@@ -85,7 +85,7 @@ export function PeriodCard({ period, pulseAnimation, onSwap }: PeriodCardProps):
 const styles = StyleSheet.create({
   card: { borderRadius: radius._3xl_4xl, overflow: 'hidden', padding: space.lg_xl, minHeight: 120, justifyContent: 'center' },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
-  periodCircle: { ...circle(75), backgroundColor: teacherColors.onBand.raised, alignItems: 'center', justifyContent: 'center' },
+  periodCircle: { ...circle(75), backgroundColor: teacherColors.onGradient.raised, alignItems: 'center', justifyContent: 'center' },
   periodCircleCurrent: { borderWidth: 3, borderColor: teacherColors.timetable.currentRing, ...teacherShadows.currentPeriodRing },
   periodNumber: { color: colors.white, fontSize: fontSize.displayLarge, fontWeight: 'bold' },
   cardTexts: { flex: 1, gap: space.xs, paddingEnd: space._5xl },
@@ -96,5 +96,5 @@ const styles = StyleSheet.create({
   // The corner badge sits top left; in this right-to-left app that is the reading end.
   corner: { position: 'absolute', top: 10, end: 10, ...circle(40), alignItems: 'center', justifyContent: 'center' },
   approved: { backgroundColor: teacherColors.timetable.approvedBadge },
-  swapButton: { backgroundColor: teacherColors.onBand.raised, ...circle(44) },
+  swapButton: { backgroundColor: teacherColors.onGradient.raised, ...circle(44) },
 });

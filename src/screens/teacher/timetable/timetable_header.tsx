@@ -35,7 +35,7 @@ function DayTab({ name, selected, onPress }: { name: string; selected: boolean; 
     progress.value = withTiming(selected ? 1 : 0, { duration: 300 });
   }, [progress, selected]);
   const boxStyle = useAnimatedStyle(() => ({
-    backgroundColor: interpolateColor(progress.value, [0, 1], [colors.onBand.button, colors.white]),
+    backgroundColor: interpolateColor(progress.value, [0, 1], [colors.onGradient.button, colors.white]),
   }));
   const textStyle = useAnimatedStyle(() => ({ color: interpolateColor(progress.value, [0, 1], [colors.white, teacherColors.blue]) }));
   return (
