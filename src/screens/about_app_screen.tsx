@@ -54,13 +54,13 @@ const shadow = authShadows.card;
 const styles = StyleSheet.create({
   column: { alignItems: 'center', padding: space.xl, gap: space.lg },
   logoCircle: { ...circle(120), backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center', marginTop: space.sm, ...shadow },
-  schoolName: { fontSize: fontSize.heading, fontWeight: 'bold', color: portalColors.text.strong, textAlign: 'center' },
+  schoolName: { fontSize: fontSize.heading, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
   card: { alignSelf: 'stretch', backgroundColor: colors.surface, borderRadius: radius.lg_xl, padding: space.lg_xl, ...shadow },
-  description: { fontSize: fontSize.bodyLarge, lineHeight: 26, color: portalColors.text.body, textAlign: 'center' },
+  description: { fontSize: fontSize.bodyLarge, lineHeight: 26, color: colors.textBody, textAlign: 'center' },
   infoCard: { flexDirection: 'row', alignItems: 'center', gap: space.md_lg, paddingVertical: space.md_lg },
   infoCircle: { ...circle(46), backgroundColor: portalColors.accentTint, alignItems: 'center', justifyContent: 'center' },
   infoTexts: { flex: 1 },
-  caption: { fontSize: fontSize.small, color: portalColors.text.caption },
+  caption: { fontSize: fontSize.small, color: colors.textDim },
   // Right-to-left even for a value of digits only, so it sits under its caption.
-  value: { fontSize: fontSize.label, fontWeight: 'bold', color: portalColors.text.strong, marginTop: space._2xs, writingDirection: 'rtl' },
+  value: { fontSize: fontSize.label, fontWeight: 'bold', color: colors.text, marginTop: space._2xs, writingDirection: 'rtl' },
 });

@@ -49,7 +49,7 @@ export function PrivacyPolicyScreen(_props: ScreenProps<'PrivacyPolicyScreen'>):
         </ScrollView>
       ) : (
         <View style={styles.centre}>
-          <MaterialIcons name="description" size={72} color={portalColors.emptyIcon} />
+          <MaterialIcons name="description" size={72} color={colors.textFaint} />
           <Text style={styles.empty}>لا توجد سياسة حالياً</Text>
         </View>
       )}
@@ -66,6 +66,6 @@ const styles = StyleSheet.create({
     padding: space.lg_xl,
     ...authShadows.card,
   },
-  policy: { fontSize: FONT_SIZE, lineHeight: FONT_SIZE * 2, color: portalColors.text.body, writingDirection: 'rtl' },
-  empty: { fontSize: fontSize.label, color: portalColors.text.caption, textAlign: 'center' },
+  policy: { fontSize: FONT_SIZE, lineHeight: FONT_SIZE * 2, color: colors.textBody, writingDirection: 'rtl' },
+  empty: { fontSize: fontSize.label, color: colors.textDim, textAlign: 'center' },
 });

@@ -3,7 +3,6 @@ import { colors } from './colors';
 import { shadowStyle } from './shadows';
 
 const DARK = '#203A43';
-const INK = colors.text;
 
 /** The administration's colours. */
 export const administrationColors = {
@@ -11,8 +10,6 @@ export const administrationColors = {
   gradient: ['#0F2027', DARK, '#2C5364'],
   page: '#F4F6FB',
   dark: DARK,
-  /** Headings and titles on the light page. */
-  ink: INK,
 
   /** The public home page that opens the app. */
   home: {

@@ -1,5 +1,3 @@
-import type { ViewStyle } from 'react-native';
-
 /**
  * The spacing scale of paddings, margins and gaps. Its steps of four are named as in alf's tokens
  * (`sm` 8, `md` 12, `lg` 16); the screens' look also uses the points halfway between two of them,
@@ -55,6 +53,6 @@ export const radius = {
 } as const;
 
 /** A round view of the given diameter. */
-export function circle(diameter: number): Pick<ViewStyle, 'width' | 'height' | 'borderRadius'> {
+export function circle(diameter: number): { width: number; height: number; borderRadius: number } {
   return { width: diameter, height: diameter, borderRadius: diameter / 2 };
 }

@@ -7,7 +7,6 @@ import { shadowStyle } from './shadows';
 
 const BLUE = '#2563EB';
 const LIGHT_BLUE = '#DBEAFE';
-const SLATE_900 = colors.text;
 const SLATE_800 = '#1E293B';
 const GREY_500 = '#6B7280';
 const MATERIAL_RED = '#F44336';
@@ -26,15 +25,11 @@ export const teacherColors = {
   rosterPage: '#F4F7FC',
   /** Texts on the light pages. */
   ink: {
-    heading: SLATE_900,
     body: SLATE_800,
-    label: colors.textBody,
     secondary: '#4B5563',
     muted: GREY_500,
-    icon: colors.textDim,
     dialogTitle: '#1A1A1A',
   },
-  danger: colors.danger,
   /** Translucent whites on the band and on coloured cards, beyond the shared ones. */
   onGradient: { idle: 'rgba(255,255,255,0.7)', raised: 'rgba(255,255,255,0.25)' },
   home: {
@@ -81,7 +76,7 @@ export const teacherColors = {
 /** The teacher area's shadows. */
 export const teacherShadows = {
   rosterCard: shadowStyle({ color: BLUE, opacity: 0.1, radius: 12, y: 4, elevation: 3 }),
-  profileCard: shadowStyle({ color: SLATE_900, opacity: 0.06, radius: 12, y: 4, elevation: 2 }),
+  profileCard: shadowStyle({ color: colors.text, opacity: 0.06, radius: 12, y: 4, elevation: 2 }),
   dialogCard: shadowStyle({ color: BLUE, opacity: 0.25, radius: 24, y: 10, elevation: 12 }),
   plainDialog: { elevation: 8 } satisfies ViewStyle,
   /** A class card's glow in its subject colour. */

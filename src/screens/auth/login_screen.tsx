@@ -84,5 +84,5 @@ const styles = StyleSheet.create({
   link: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
   linksRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: space.xs },
   registerLink: { color: authColors.brand, fontWeight: 'bold', fontSize: fontSize.bodyLarge },
-  forgotLink: { color: authColors.text.soft, fontSize: fontSize.bodyLarge },
+  forgotLink: { color: authColors.link, fontSize: fontSize.bodyLarge },
 });

@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
   plainFrame: { borderRadius: radius.sheet, ...teacherShadows.plainDialog },
   cardFill: { borderRadius: radius._4xl },
   content: { padding: space.xl_2xl, gap: space.md_lg },
-  title: { fontSize: fontSize.heading, fontWeight: 'bold', color: teacherColors.ink.heading },
+  title: { fontSize: fontSize.heading, fontWeight: 'bold', color: colors.text },
   subtitle: { fontSize: fontSize.body, color: teacherColors.ink.secondary, marginTop: spaceExact.subtitleTuck },
-  error: { color: teacherColors.danger, fontSize: fontSize.small, marginTop: space.xs_sm },
+  error: { color: colors.danger, fontSize: fontSize.small, marginTop: space.xs_sm },
 });

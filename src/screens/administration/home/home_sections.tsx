@@ -114,11 +114,11 @@ function SupporterCard({ supporter }: { supporter: Supporter }): React.JSX.Eleme
 }
 
 const styles = StyleSheet.create({
-  sectionTitle: { fontSize: fontSize.title, fontWeight: 'bold', color: administrationColors.ink, marginHorizontal: space.lg, marginTop: space.xl_2xl, marginBottom: space.md },
+  sectionTitle: { fontSize: fontSize.title, fontWeight: 'bold', color: colors.text, marginHorizontal: space.lg, marginTop: space.xl_2xl, marginBottom: space.md },
   statsRow: { flexDirection: 'row', marginHorizontal: space.sm_md, marginTop: space.xl_2xl },
   stat: { flex: 1, alignItems: 'center', paddingHorizontal: space._2xs },
   statCircle: { ...circle(65), alignItems: 'center', justifyContent: 'center', ...administrationShadows.card },
-  statTitle: { fontWeight: 'bold', fontSize: fontSize.small, color: administrationColors.ink, marginTop: space.sm, textAlign: 'center' },
+  statTitle: { fontWeight: 'bold', fontSize: fontSize.small, color: colors.text, marginTop: space.sm, textAlign: 'center' },
   statSubtitle: { fontSize: fontSize.caption, color: look.muted, marginTop: space._2xs, textAlign: 'center' },
   newsCard: {
     flexDirection: 'row',
@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
   newsAccent: { width: 5, backgroundColor: administrationColors.dark },
   newsTexts: { flex: 1, paddingVertical: space.md, paddingHorizontal: space.md_lg },
   newsTitleRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  newsTitle: { fontWeight: 'bold', fontSize: fontSize.bodyLarge, color: administrationColors.ink, flexShrink: 1 },
+  newsTitle: { fontWeight: 'bold', fontSize: fontSize.bodyLarge, color: colors.text, flexShrink: 1 },
   newsSubtitle: { fontSize: fontSize.small, color: look.muted, marginTop: space.xs },
   supportersStrip: { height: 130, flexGrow: 0 },
   supportersContent: { paddingHorizontal: space.lg, gap: space.md, alignItems: 'stretch' },

@@ -75,11 +75,11 @@ export function DeleteProgress({ visible }: { visible: boolean }): React.JSX.Ele
 const styles = StyleSheet.create({
   dialog: { borderRadius: radius.xl_2xl, backgroundColor: colors.surface, direction: 'rtl' },
   confirmBody: { alignItems: 'center', paddingHorizontal: space.xl, paddingTop: space.xl, paddingBottom: space.lg, gap: space.md },
-  confirmTitle: { fontSize: fontSize.heading, fontWeight: 'bold', color: administrationColors.ink },
+  confirmTitle: { fontSize: fontSize.heading, fontWeight: 'bold', color: colors.text },
   confirmText: { fontSize: fontSize.bodyLarge, color: administrationColors.settings.text, textAlign: 'center', lineHeight: 24 },
   confirmButtons: { flexDirection: 'row', gap: space.md, marginTop: space.sm, alignSelf: 'stretch' },
   halfButton: { flex: 1, borderRadius: radius.md },
-  finalTitle: { fontSize: fontSize.display, lineHeight: 32, color: administrationColors.ink, marginTop: space._2xl, marginBottom: space.lg, marginHorizontal: space._2xl },
+  finalTitle: { fontSize: fontSize.display, lineHeight: 32, color: colors.text, marginTop: space._2xl, marginBottom: space.lg, marginHorizontal: space._2xl },
   finalText: { fontSize: fontSize.bodyLarge, color: administrationColors.settings.text, lineHeight: 24 },
   finalActions: { gap: space.sm },
   progressLayer: { flex: 1, backgroundColor: administrationColors.settings.progressLayer, alignItems: 'center', justifyContent: 'center' },

@@ -39,5 +39,5 @@ const styles = StyleSheet.create({
     ...administrationShadows.card,
   },
   cardCircle: { ...circle(48), alignItems: 'center', justifyContent: 'center' },
-  cardLabel: { flex: 1, fontSize: fontSize.label, fontWeight: 'bold', color: administrationColors.ink },
+  cardLabel: { flex: 1, fontSize: fontSize.label, fontWeight: 'bold', color: colors.text },
 });

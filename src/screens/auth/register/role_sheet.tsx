@@ -55,5 +55,5 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: authColors.register.backdrop, direction: 'rtl' },
   sheet: { backgroundColor: colors.surface, borderTopLeftRadius: radius.sheet, borderTopRightRadius: radius.sheet, padding: space._2xl, gap: space.md_lg },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: radius._2xs, backgroundColor: authColors.register.sheetHandle, marginBottom: space.xs },
-  title: { fontSize: fontSize.title, fontWeight: 'bold', textAlign: 'center', color: authColors.text.strong, marginBottom: space.xs_sm },
+  title: { fontSize: fontSize.title, fontWeight: 'bold', textAlign: 'center', color: colors.text, marginBottom: space.xs_sm },
 });

@@ -85,5 +85,5 @@ const styles = StyleSheet.create({
   identity: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   avatar: { ...circle(48), backgroundColor: teacherColors.roster.avatar.background, alignItems: 'center', justifyContent: 'center' },
   avatarText: { color: teacherColors.roster.avatar.text, fontWeight: 'bold', fontSize: fontSize.title },
-  name: { flex: 1, fontSize: fontSize.label, fontWeight: '600', color: teacherColors.ink.heading },
+  name: { flex: 1, fontSize: fontSize.label, fontWeight: '600', color: colors.text },
 });

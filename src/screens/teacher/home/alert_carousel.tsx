@@ -108,7 +108,7 @@ function PageButton({ label, icon, disabled, onPress }: { label: string; icon: I
       accessibilityState={{ disabled }}
       style={[styles.pageButton, disabled && styles.pageButtonOff]}
     >
-      <MaterialIcons name={icon} size={24} color={teacherColors.ink.label} />
+      <MaterialIcons name={icon} size={24} color={colors.textBody} />
     </Pressable>
   );
 }

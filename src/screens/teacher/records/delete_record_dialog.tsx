@@ -23,7 +23,7 @@ export function DeleteRecordDialog({ visible, onAnswer }: { visible: boolean; on
           <Button onPress={() => onAnswer(false)} accessibilityLabel="إلغاء">
             إلغاء
           </Button>
-          <Button onPress={() => onAnswer(true)} textColor={teacherColors.danger} accessibilityLabel="حذف">
+          <Button onPress={() => onAnswer(true)} textColor={colors.danger} accessibilityLabel="حذف">
             حذف
           </Button>
         </Dialog.Actions>
@@ -35,5 +35,5 @@ export function DeleteRecordDialog({ visible, onAnswer }: { visible: boolean; on
 const styles = StyleSheet.create({
   dialog: { borderRadius: radius._2xl, backgroundColor: colors.surface },
   dialogTitle: { fontSize: fontSize.headingLarge, fontWeight: 'bold', color: teacherColors.ink.dialogTitle, marginBottom: space.md_lg },
-  dialogText: { fontSize: fontSize.bodyLarge, color: teacherColors.ink.label },
+  dialogText: { fontSize: fontSize.bodyLarge, color: colors.textBody },
 });

@@ -10,6 +10,7 @@ import { PressableCard } from '../../../components/pressable_card';
 import type { JsonObject } from '../../../core/json';
 import { periodGradeOf, periodSectionOf, periodSubjectOf } from '../../../records/period';
 import { teacherNameOf, teacherPhoneOf } from '../../../records/teacher';
+import { colors } from '../../../theme/colors';
 import { componentColors } from '../../../theme/components';
 import { radius, space } from '../../../theme/spacing';
 import { teacherColors } from '../../../theme/teacher';
@@ -75,7 +76,7 @@ function SwapForm({ swap, period }: { swap: SwapWorkflow; period: SwapPeriod }):
           <Text style={styles.fieldLabel}>اختر تاريخ التبديل</Text>
           <PressableCard label="اختر تاريخ التبديل" hint={dateShown} onPress={() => swap.setDatePickerOpen(true)} testID="date-box" style={styles.dateBox} radius={radius.sm}>
             <View style={styles.dateRow}>
-              <MaterialCommunityIcons name="calendar-month" size={18} color={teacherColors.ink.icon} />
+              <MaterialCommunityIcons name="calendar-month" size={18} color={colors.textDim} />
               <Text style={styles.dateText}>{dateShown}</Text>
             </View>
           </PressableCard>
@@ -127,7 +128,7 @@ const styles = StyleSheet.create({
   sheetTitle: { fontSize: fontSize.title, fontWeight: 'bold', color: componentColors.sheet.title, textAlign: 'center', marginBottom: space.xs },
   summary: { backgroundColor: teacherColors.timetable.summary, borderRadius: radius.box, padding: space.md_lg, gap: space.xs },
   summaryLine: { fontSize: fontSize.bodyLarge, color: teacherColors.ink.body },
-  fieldLabel: { fontSize: fontSize.body, fontWeight: 'bold', color: teacherColors.ink.label, marginTop: space.xs_sm },
+  fieldLabel: { fontSize: fontSize.body, fontWeight: 'bold', color: colors.textBody, marginTop: space.xs_sm },
   halves: { flexDirection: 'row', gap: space.md },
   half: { flex: 1, gap: space.sm },
   dateBox: { borderWidth: 1, borderColor: teacherColors.timetable.dateBorder, borderRadius: radius.sm, minHeight: 52, paddingHorizontal: space.sm_md, justifyContent: 'center' },
