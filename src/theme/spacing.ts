@@ -33,7 +33,7 @@ export const spaceExact = {
   /** The landing's ad badge: a small pill around its text. */
   badgeInline: 7,
   badgeBlock: 5,
-  /** A chip's height around its text: the schedule's day chips, the profile's chips. */
+  /** Above and below a chip's text: the guardian schedule's day chips, the teacher profile's chips. */
   chipBlock: 9,
   chipBlockSmall: 7,
   /** Draws a dialog's subtitle up under its title. */
