@@ -1,6 +1,6 @@
 // Prints the size figures of the app's code: the largest files, the longest
-// functions, and the fixed colours, font sizes and shadows written outside the
-// theme. Run with `npx tsx scripts/code_figures.ts [--top N]`.
+// functions, and the fixed colours, font sizes, spacings and shadows written
+// outside the theme. Run with `npx tsx scripts/code_figures.ts [--top N]`.
 import { readFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import ts from 'typescript';
@@ -65,7 +65,9 @@ for (const { where, lines } of functions.slice(0, top)) console.log(`  ${String(
 const hexColours = count(/#[0-9a-fA-F]{3,8}\b/g, outsideTheme);
 const rgbColours = count(/rgba?\(\s*\d[^)]*\)/g, outsideTheme);
 const fontSizes = count(/fontSize:\s*\d+/g, outsideTheme);
+const spacings = count(/\b(?:(?:padding|margin)[A-Za-z]*|gap|rowGap|columnGap|border[A-Za-z]*Radius|radius)\s*[:=]\s*\{?\s*-?[1-9][\d.]*/g, outsideTheme);
 const shadows = count(/shadowColor|boxShadow|elevation:/g, outsideTheme);
 console.log(`Outside src/theme/: ${hexColours.total} hex colour literals (${hexColours.distinct} distinct) in ${hexColours.files} files, ` +
   `${rgbColours.total} rgb()/rgba() literals, ` +
-  `${fontSizes.total} literal font sizes, ${shadows.total} shadow declarations`);
+  `${fontSizes.total} literal font sizes, ${spacings.total} literal paddings, margins, gaps and radii, ` +
+  `${shadows.total} shadow declarations`);

@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { reportCrash } from '../core/crash_reports';
 import { logLine } from '../core/log';
 import { AppTheme } from '../theme/app_theme';
+import { space } from '../theme/spacing';
 import { fontSize } from '../theme/typography';
 import { FilledButton } from './filled_button';
 
@@ -53,8 +54,8 @@ export class AppErrorBoundary extends React.Component<{ children: React.ReactNod
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12, backgroundColor: AppTheme.lightTheme.colors.background },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space._2xl, gap: space.md, backgroundColor: AppTheme.lightTheme.colors.background },
   title: { fontSize: fontSize.heading, fontWeight: '700', color: AppTheme.lightTheme.colors.onSurface, textAlign: 'center' },
   text: { fontSize: fontSize.bodyLarge, color: AppTheme.lightTheme.colors.onSurfaceVariant, textAlign: 'center' },
-  button: { alignSelf: 'stretch', marginTop: 12 },
+  button: { alignSelf: 'stretch', marginTop: space.md },
 });

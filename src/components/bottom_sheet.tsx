@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme/colors';
 import { componentColors } from '../theme/components';
+import { radius, space } from '../theme/spacing';
 import { PHONE_COLUMN_WIDTH } from '../navigation/phone_column';
 import { useDialogFocus } from './dialog_focus';
 import type { ViewHandle } from './view_handle';
@@ -22,15 +23,15 @@ interface SheetLook {
 const SHEET_VARIANTS = {
   /** A few large buttons to choose from. */
   chooser: {
-    panel: { borderTopLeftRadius: 25, borderTopRightRadius: 25, padding: 24, gap: 14 },
-    paddingBottom: 24,
+    panel: { borderTopLeftRadius: radius.sheet, borderTopRightRadius: radius.sheet, padding: space._2xl, gap: space.md_lg },
+    paddingBottom: space._2xl,
     aboveKeyboard: false,
     viewIsModal: true,
   },
   /** A form that scrolls when it is taller than the window. */
   form: {
-    panel: { borderTopLeftRadius: 30, borderTopRightRadius: 30, paddingHorizontal: 24, paddingTop: 8, maxHeight: '100%' },
-    paddingBottom: 24,
+    panel: { borderTopLeftRadius: radius._3xl_4xl, borderTopRightRadius: radius._3xl_4xl, paddingHorizontal: space._2xl, paddingTop: space.sm, maxHeight: '100%' },
+    paddingBottom: space._2xl,
     aboveKeyboard: true,
     viewIsModal: false,
   },
@@ -39,7 +40,7 @@ const SHEET_VARIANTS = {
 export type SheetVariant = keyof typeof SHEET_VARIANTS;
 
 /** The grey bar at the top of every sheet. */
-export const SHEET_HANDLE: ViewStyle = { width: 40, height: 4, borderRadius: 2, backgroundColor: componentColors.sheet.handle };
+export const SHEET_HANDLE: ViewStyle = { width: 40, height: 4, borderRadius: radius._2xs, backgroundColor: componentColors.sheet.handle };
 
 interface BottomSheetProps {
   visible: boolean;
@@ -95,7 +96,7 @@ function useKeyboardHeight(): number {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: componentColors.sheet.backdrop, direction: 'rtl' },
   // On a wide window the sheet keeps the width of the app's centred column.
-  panel: { backgroundColor: colors.white, width: '100%', maxWidth: PHONE_COLUMN_WIDTH, alignSelf: 'center' },
+  panel: { backgroundColor: colors.surface, width: '100%', maxWidth: PHONE_COLUMN_WIDTH, alignSelf: 'center' },
   handle: SHEET_HANDLE,
-  loneHandle: { alignSelf: 'center', marginBottom: 4 },
+  loneHandle: { alignSelf: 'center', marginBottom: space.xs },
 });

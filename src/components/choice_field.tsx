@@ -3,6 +3,7 @@ import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { componentColors, componentShadows } from '../theme/components';
+import { radius, space } from '../theme/spacing';
 import { fontSize } from '../theme/typography';
 import type { ViewHandle } from './view_handle';
 
@@ -87,9 +88,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 54,
-    paddingStart: 16,
-    paddingEnd: 8,
-    borderRadius: 14,
+    paddingStart: space.lg,
+    paddingEnd: space.sm,
+    borderRadius: radius.md_lg,
     borderWidth: 1,
     borderColor: look.border,
     backgroundColor: look.background,
@@ -99,14 +100,14 @@ const styles = StyleSheet.create({
   value: { flex: 1, fontSize: fontSize.bodyLarge, color: look.value },
   hint: { color: look.hint },
   list: {
-    marginTop: 4,
+    marginTop: space.xs,
     maxHeight: 240,
-    borderRadius: 14,
+    borderRadius: radius.md_lg,
     backgroundColor: look.list,
     ...componentShadows.choiceList,
     overflow: 'hidden',
   },
-  item: { minHeight: 46, justifyContent: 'center', paddingHorizontal: 16 },
+  item: { minHeight: 46, justifyContent: 'center', paddingHorizontal: space.lg },
   itemDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: look.itemDivider },
   itemPressed: { backgroundColor: look.itemPressed },
   itemText: { fontSize: fontSize.bodyLarge, color: look.itemText },

@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppTheme } from '../theme/app_theme';
+import { space } from '../theme/spacing';
 import { fontSize } from '../theme/typography';
 import { disabledProp } from './busy_button';
 
@@ -51,7 +52,7 @@ export function FilledButton({ label, onPress, onLongPress, loading = false, dis
 }
 
 const styles = StyleSheet.create({
-  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.sm },
   label: { fontSize: fontSize.label, fontWeight: 'bold' },
-  progress: { marginVertical: 16 },
+  progress: { marginVertical: space.lg },
 });

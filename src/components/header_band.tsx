@@ -9,6 +9,7 @@ import { administrationColors } from '../theme/administration';
 import { colors as themeColors } from '../theme/colors';
 import { DIAGONAL, DIAGONAL_FROM_RIGHT, HORIZONTAL } from '../theme/gradients';
 import { TEACHER_BAND } from '../theme/bands';
+import { circle, radius, space } from '../theme/spacing';
 import { fontSize } from '../theme/typography';
 import { BANNER } from './landmarks';
 import { Scrim } from './scrim';
@@ -21,7 +22,7 @@ interface BandLook {
   colors?: Stops;
   direction: { start: { x: number; y: number }; end: { x: number; y: number } };
   /** Space above the row, beyond the safe area. */
-  top: number;
+  paddingTop: number;
   paddingHorizontal: number;
   paddingBottom: number;
   radius: number;
@@ -33,17 +34,17 @@ interface BandLook {
 
 /** Every header band of the app, by the area that paints it. */
 export const BAND_VARIANTS = {
-  plain: { direction: DIAGONAL, top: 14, paddingHorizontal: 16, paddingBottom: 22, radius: 28, titleSize: fontSize.heading, titleLines: 2, shade: true },
-  administration: { colors: administrationColors.gradient, direction: HORIZONTAL, top: 16, paddingHorizontal: 16, paddingBottom: 26, radius: 40, titleSize: fontSize.heading, titleLines: 1, shade: false },
-  teacher: { colors: TEACHER_BAND, direction: DIAGONAL_FROM_RIGHT, top: 16, paddingHorizontal: 18, paddingBottom: 24, radius: 0, titleSize: fontSize.headingLarge, titleLines: 1, shade: true },
+  plain: { direction: DIAGONAL, paddingTop: space.md_lg, paddingHorizontal: space.lg, paddingBottom: space.xl_2xl, radius: radius._3xl, titleSize: fontSize.heading, titleLines: 2, shade: true },
+  administration: { colors: administrationColors.gradient, direction: HORIZONTAL, paddingTop: space.lg, paddingHorizontal: space.lg, paddingBottom: space._2xl_3xl, radius: radius._5xl, titleSize: fontSize.heading, titleLines: 1, shade: false },
+  teacher: { colors: TEACHER_BAND, direction: DIAGONAL_FROM_RIGHT, paddingTop: space.lg, paddingHorizontal: space.lg_xl, paddingBottom: space._2xl, radius: 0, titleSize: fontSize.headingLarge, titleLines: 1, shade: true },
   // The teacher area: the timetable's band with its day tabs, and the home's band with its own first row.
-  teacherTimetable: { colors: TEACHER_BAND, direction: DIAGONAL_FROM_RIGHT, top: 14, paddingHorizontal: 16, paddingBottom: 20, radius: 40, titleSize: fontSize.display, titleLines: 2, shade: false },
-  teacherHome: { colors: TEACHER_BAND, direction: DIAGONAL_FROM_RIGHT, top: 22, paddingHorizontal: 20, paddingBottom: 30, radius: 45, titleSize: fontSize.headingLarge, titleLines: 2, shade: true },
+  teacherTimetable: { colors: TEACHER_BAND, direction: DIAGONAL_FROM_RIGHT, paddingTop: space.md_lg, paddingHorizontal: space.lg, paddingBottom: space.xl, radius: radius._5xl, titleSize: fontSize.display, titleLines: 2, shade: false },
+  teacherHome: { colors: TEACHER_BAND, direction: DIAGONAL_FROM_RIGHT, paddingTop: space.xl_2xl, paddingHorizontal: space.xl, paddingBottom: space._3xl_4xl, radius: radius.bandLarge, titleSize: fontSize.headingLarge, titleLines: 2, shade: true },
   // The administration's two home pages: the school's picture and name on a taller band, without a title row.
-  schoolHome: { colors: administrationColors.gradient, direction: HORIZONTAL, top: 20, paddingHorizontal: 16, paddingBottom: 26, radius: 28, titleSize: fontSize.heading, titleLines: 1, shade: false },
-  schoolDashboard: { colors: administrationColors.gradient, direction: HORIZONTAL, top: 14, paddingHorizontal: 16, paddingBottom: 30, radius: 50, titleSize: fontSize.heading, titleLines: 1, shade: false },
+  schoolHome: { colors: administrationColors.gradient, direction: HORIZONTAL, paddingTop: space.xl, paddingHorizontal: space.lg, paddingBottom: space._2xl_3xl, radius: radius._3xl, titleSize: fontSize.heading, titleLines: 1, shade: false },
+  schoolDashboard: { colors: administrationColors.gradient, direction: HORIZONTAL, paddingTop: space.md_lg, paddingHorizontal: space.lg, paddingBottom: space._3xl_4xl, radius: radius.bandLargest, titleSize: fontSize.heading, titleLines: 1, shade: false },
   // The guardian's home: the guardian's picture, greeting and name, from the bottom-left corner to the top-right one.
-  parentHome: { direction: { start: { x: 0, y: 1 }, end: { x: 1, y: 0 } }, top: 20, paddingHorizontal: 18, paddingBottom: 26, radius: 30, titleSize: fontSize.headingLarge, titleLines: 2, shade: true },
+  parentHome: { direction: { start: { x: 0, y: 1 }, end: { x: 1, y: 0 } }, paddingTop: space.xl, paddingHorizontal: space.lg_xl, paddingBottom: space._2xl_3xl, radius: radius._3xl_4xl, titleSize: fontSize.headingLarge, titleLines: 2, shade: true },
 } as const satisfies Record<string, BandLook>;
 
 export type BandVariant = keyof typeof BAND_VARIANTS;
@@ -83,7 +84,7 @@ export function HeaderBand(props: HeaderBandProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const stops = look.colors ?? props.colors ?? administrationColors.gradient;
   const direction = props.gradient === 'horizontal' ? HORIZONTAL : props.gradient === 'diagonal' ? DIAGONAL : look.direction;
-  const radius = props.radius ?? look.radius;
+  const corner = props.radius ?? look.radius;
   const goBack = onBack ?? (() => navigation.goBack());
   const titleText = (
     <Text style={[styles.title, { fontSize: look.titleSize }]} numberOfLines={look.titleLines} role="heading">
@@ -95,12 +96,12 @@ export function HeaderBand(props: HeaderBandProps): React.JSX.Element {
       colors={stops}
       {...direction}
       style={[
-        { paddingTop: insets.top + look.top, paddingHorizontal: look.paddingHorizontal, paddingBottom: look.paddingBottom, borderBottomLeftRadius: radius, borderBottomRightRadius: radius },
+        { paddingTop: insets.top + look.paddingTop, paddingHorizontal: look.paddingHorizontal, paddingBottom: look.paddingBottom, borderBottomLeftRadius: corner, borderBottomRightRadius: corner },
         style,
       ]}
       {...BANNER}
     >
-      {look.shade ? <Scrim kind={bandScrim(stops, subtitle !== undefined || children !== undefined || row !== undefined)} style={{ borderBottomLeftRadius: radius, borderBottomRightRadius: radius }} /> : null}
+      {look.shade ? <Scrim kind={bandScrim(stops, subtitle !== undefined || children !== undefined || row !== undefined)} style={{ borderBottomLeftRadius: corner, borderBottomRightRadius: corner }} /> : null}
       {title === undefined ? row : (
         <View style={styles.row}>
           {showBack ? backIcon === 'arrow' ? <BackButton onPress={goBack} /> : <ChevronBackButton onPress={goBack} /> : null}
@@ -118,7 +119,7 @@ export function HeaderBand(props: HeaderBandProps): React.JSX.Element {
 
 /** A band's texts: its large bold title alone needs 3:1, a subtitle or other texts under it 4.5:1. */
 export function bandScrim(stops: readonly string[], smallTexts: boolean): ScrimKind {
-  return smallTexts ? { gradients: [stops], text: themeColors.onBand.subtitle, ratio: 4.5 } : { gradients: [stops], ratio: 3 };
+  return smallTexts ? { gradients: [stops], text: themeColors.onGradient.subtitle, ratio: 4.5 } : { gradients: [stops], ratio: 3 };
 }
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -149,9 +150,9 @@ export function HeaderIconButton({ icon, label, onPress }: { icon: IconName; lab
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   titles: { flex: 1 },
   title: { color: themeColors.white, fontWeight: 'bold' },
-  subtitle: { color: themeColors.onBand.subtitle, fontSize: fontSize.small, marginTop: 2 },
-  roundButton: { width: 44, height: 44, borderRadius: 22, backgroundColor: themeColors.onBand.button, alignItems: 'center', justifyContent: 'center' },
+  subtitle: { color: themeColors.onGradient.subtitle, fontSize: fontSize.small, marginTop: space._2xs },
+  roundButton: { ...circle(44), backgroundColor: themeColors.onGradient.button, alignItems: 'center', justifyContent: 'center' },
 });

@@ -3,6 +3,7 @@ import React, { useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
 
 import { componentColors } from '../theme/components';
+import { radius, space } from '../theme/spacing';
 import { fontSize } from '../theme/typography';
 import { focusRingStyle, inputFocusStyle } from './input_focus_style';
 
@@ -76,21 +77,21 @@ export function LabeledInput({
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: fontSize.body, fontWeight: '600', color: look.label, marginBottom: 6 },
+  label: { fontSize: fontSize.body, fontWeight: '600', color: look.label, marginBottom: space.xs_sm },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
     borderColor: look.border,
-    borderRadius: 14,
+    borderRadius: radius.md_lg,
     backgroundColor: look.background,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.md,
     minHeight: 52,
   },
-  multilineBox: { alignItems: 'flex-start', paddingVertical: 10 },
+  multilineBox: { alignItems: 'flex-start', paddingVertical: space.sm_md },
   readOnly: { backgroundColor: look.backgroundReadOnly },
-  icon: { marginEnd: 8 },
-  input: { flex: 1, fontSize: fontSize.label, color: look.text, paddingVertical: 12, minWidth: 0 },
-  multilineInput: { minHeight: 96, textAlignVertical: 'top', paddingVertical: 2 },
+  icon: { marginEnd: space.sm },
+  input: { flex: 1, fontSize: fontSize.label, color: look.text, paddingVertical: space.md, minWidth: 0 },
+  multilineInput: { minHeight: 96, textAlignVertical: 'top', paddingVertical: space._2xs },
   readOnlyText: { color: look.textReadOnly },
 });

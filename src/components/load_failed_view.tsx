@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SERVER_UNREACHABLE_TEXT } from '../core/request_failure';
 import { componentColors } from '../theme/components';
+import { radius, space } from '../theme/spacing';
 import { fontSize } from '../theme/typography';
 
 export const RETRY_LABEL = 'إعادة المحاولة';
@@ -30,8 +31,8 @@ export function LoadFailedView({ onRetry, text = SERVER_UNREACHABLE_TEXT }: Load
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { fontSize: fontSize.label, color: look.failure, textAlign: 'center', marginBottom: 16, lineHeight: 24 },
-  retry: { backgroundColor: look.retryButton, borderRadius: 14, paddingVertical: 12, paddingHorizontal: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space._2xl },
+  message: { fontSize: fontSize.label, color: look.failure, textAlign: 'center', marginBottom: space.lg, lineHeight: 24 },
+  retry: { backgroundColor: look.retryButton, borderRadius: radius.md_lg, paddingVertical: space.md, paddingHorizontal: space._2xl },
   retryText: { color: look.retryText, fontSize: fontSize.label, fontWeight: '700' },
 });

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { WEB_HIDDEN } from './landmarks';
+import { radius } from '../theme/spacing';
 
 interface PressableCardProps {
   /** The control's name: the card's main text. */
@@ -23,7 +24,7 @@ interface PressableCardProps {
  * pressable layer lies over the card's texts rather than around them, so that the control's name
  * (the label) is its whole content for the page, and screen readers say the name and hint once.
  */
-export function PressableCard({ label, hint, onPress, style, pressedStyle, testID, radius = 20, children }: PressableCardProps): React.JSX.Element {
+export function PressableCard({ label, hint, onPress, style, pressedStyle, testID, radius: corner = radius.xl, children }: PressableCardProps): React.JSX.Element {
   const [pressed, setPressed] = useState(false);
   return (
     <View style={[style, pressed && pressedStyle]}>
@@ -36,7 +37,7 @@ export function PressableCard({ label, hint, onPress, style, pressedStyle, testI
         accessibilityLabel={label}
         accessibilityHint={hint}
         testID={testID}
-        style={[StyleSheet.absoluteFill, { borderRadius: radius }]}
+        style={[StyleSheet.absoluteFill, { borderRadius: corner }]}
       />
     </View>
   );

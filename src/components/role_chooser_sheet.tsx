@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { componentColors } from '../theme/components';
+import { space } from '../theme/spacing';
 import { fontSize } from '../theme/typography';
 import { BottomSheet } from './bottom_sheet';
 import { FilledButton } from './filled_button';
@@ -29,5 +30,5 @@ export function RoleChooserSheet({ visible, onDismiss, onTeacher, onParent }: Ro
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: fontSize.title, fontWeight: 'bold', textAlign: 'center', color: componentColors.sheet.title, marginBottom: 6 },
+  title: { fontSize: fontSize.title, fontWeight: 'bold', textAlign: 'center', color: componentColors.sheet.title, marginBottom: space.xs_sm },
 });

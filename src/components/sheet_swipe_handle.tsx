@@ -2,6 +2,7 @@ import React, { useMemo } from 'react';
 import { PanResponder, StyleSheet, View } from 'react-native';
 
 import { SHEET_HANDLE } from './bottom_sheet';
+import { space } from '../theme/spacing';
 
 const SWIPE_START = 8;
 const SWIPE_CLOSE = 60;
@@ -29,5 +30,5 @@ export function SheetSwipeHandle({ onClose }: { onClose: () => void }): React.JS
 }
 
 const styles = StyleSheet.create({
-  zone: { alignItems: 'center', paddingBottom: 12, paddingTop: 4 },
+  zone: { alignItems: 'center', paddingBottom: space.md, paddingTop: space.xs },
 });

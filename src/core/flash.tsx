@@ -10,6 +10,7 @@ import { WEB_HIDDEN } from '../components/landmarks';
 import { colors } from '../theme/colors';
 import { componentShadows, TOP_LAYER } from '../theme/components';
 import { HORIZONTAL } from '../theme/gradients';
+import { radius, space } from '../theme/spacing';
 import { fontSize } from '../theme/typography';
 
 /**
@@ -36,36 +37,36 @@ export interface FlashOptions {
 type FlashLook = Omit<FlashOptions, 'message'>;
 
 const FULL_WIDTH = { position: 'top', duration: 3000 } as const;
-const ROUNDED = { position: 'top', duration: 3000, margin: 12, radius: 12 } as const;
+const ROUNDED = { position: 'top', duration: 3000, margin: space.md, radius: radius.md } as const;
 const ADMINISTRATION = { position: 'top', duration: 3000, margin: 0, fontSize: fontSize.body, textColor: colors.white } as const;
-const TEACHER_TOAST = { position: 'top', duration: 2000, margin: 16, radius: 12 } as const;
-const TEACHER_CARD = { position: 'top', duration: 3000, margin: 16, radius: 20, textColor: colors.white } as const;
+const TEACHER_TOAST = { position: 'top', duration: 2000, margin: space.lg, radius: radius.md } as const;
+const TEACHER_CARD = { position: 'top', duration: 3000, margin: space.lg, radius: radius.xl, textColor: colors.white } as const;
 
 /** Every look a flash message takes, by name. */
 export const FLASH_VARIANTS = {
-  error: { ...FULL_WIDTH, backgroundColor: colors.flash.red },
-  success: { ...FULL_WIDTH, backgroundColor: colors.flash.green },
-  info: { ...FULL_WIDTH, backgroundColor: colors.flash.blue },
-  errorBelow: { ...FULL_WIDTH, position: 'bottom', backgroundColor: colors.flash.red },
+  error: { ...FULL_WIDTH, backgroundColor: colors.flash.danger[700] },
+  success: { ...FULL_WIDTH, backgroundColor: colors.flash.success[700] },
+  info: { ...FULL_WIDTH, backgroundColor: colors.flash.info[700] },
+  errorBelow: { ...FULL_WIDTH, position: 'bottom', backgroundColor: colors.flash.danger[700] },
 
-  roundedError: { ...ROUNDED, backgroundColor: colors.flash.red },
-  roundedSuccess: { ...ROUNDED, backgroundColor: colors.flash.green },
-  roundedErrorBelow: { ...ROUNDED, position: 'bottom', backgroundColor: colors.flash.red },
-  signInError: { ...ROUNDED, backgroundColor: colors.flash.red, icon: 'error-outline' },
-  roundedNotice: { ...ROUNDED, backgroundColor: colors.flash.orange, icon: 'info-outline' },
-  roundedDone: { ...ROUNDED, backgroundColor: colors.flash.green, icon: 'check-circle' },
+  roundedError: { ...ROUNDED, backgroundColor: colors.flash.danger[700] },
+  roundedSuccess: { ...ROUNDED, backgroundColor: colors.flash.success[700] },
+  roundedErrorBelow: { ...ROUNDED, position: 'bottom', backgroundColor: colors.flash.danger[700] },
+  signInError: { ...ROUNDED, backgroundColor: colors.flash.danger[700], icon: 'error-outline' },
+  roundedNotice: { ...ROUNDED, backgroundColor: colors.flash.warning[700], icon: 'info-outline' },
+  roundedDone: { ...ROUNDED, backgroundColor: colors.flash.success[700], icon: 'check-circle' },
 
-  administrationWarning: { ...ADMINISTRATION, backgroundColor: colors.flash.administration.orange },
-  administrationSuccess: { ...ADMINISTRATION, backgroundColor: colors.flash.administration.green },
-  administrationError: { ...ADMINISTRATION, backgroundColor: colors.flash.administration.red },
+  administrationWarning: { ...ADMINISTRATION, backgroundColor: colors.flash.warning[500] },
+  administrationSuccess: { ...ADMINISTRATION, backgroundColor: colors.flash.success[500] },
+  administrationError: { ...ADMINISTRATION, backgroundColor: colors.flash.danger[500] },
 
-  teacherSaved: { ...TEACHER_TOAST, backgroundColor: colors.flash.teacher.success, icon: 'check-circle' },
-  teacherNotSaved: { ...TEACHER_TOAST, backgroundColor: colors.flash.teacher.failure, icon: 'error' },
-  teacherApproved: { ...TEACHER_CARD, gradient: colors.flash.teacher.successGradient, icon: 'check-circle' },
-  teacherRefused: { ...TEACHER_CARD, gradient: colors.flash.teacher.failureGradient, icon: 'cancel' },
-  teacherFailed: { ...TEACHER_CARD, gradient: colors.flash.teacher.failureGradient, icon: 'error' },
-  teacherWarning: { ...TEACHER_CARD, backgroundColor: colors.flash.teacher.warning, icon: 'warning' },
-  teacherOffline: { ...TEACHER_CARD, backgroundColor: colors.flash.red, icon: 'error' },
+  teacherSaved: { ...TEACHER_TOAST, backgroundColor: colors.flash.success[600], icon: 'check-circle' },
+  teacherNotSaved: { ...TEACHER_TOAST, backgroundColor: colors.flash.danger[600], icon: 'error' },
+  teacherApproved: { ...TEACHER_CARD, gradient: colors.flash.success.gradient, icon: 'check-circle' },
+  teacherRefused: { ...TEACHER_CARD, gradient: colors.flash.danger.gradient, icon: 'cancel' },
+  teacherFailed: { ...TEACHER_CARD, gradient: colors.flash.danger.gradient, icon: 'error' },
+  teacherWarning: { ...TEACHER_CARD, backgroundColor: colors.flash.warning[600], icon: 'warning' },
+  teacherOffline: { ...TEACHER_CARD, backgroundColor: colors.flash.danger[700], icon: 'error' },
 } as const satisfies Record<string, FlashLook>;
 
 export type FlashVariant = keyof typeof FLASH_VARIANTS;
@@ -107,7 +108,7 @@ export function currentFlash(): FlashOptions | null {
 
 /** A flash bar's colours and text, for the layer that keeps its text legible. */
 export function flashScrim(look: FlashLook): ScrimKind {
-  return { gradients: [look.gradient ?? [look.backgroundColor ?? colors.flash.blue]], text: look.textColor ?? colors.white };
+  return { gradients: [look.gradient ?? [look.backgroundColor ?? colors.flash.info[700]]], text: look.textColor ?? colors.white };
 }
 
 export function FlashHost(): React.JSX.Element | null {
@@ -125,9 +126,9 @@ export function FlashHost(): React.JSX.Element | null {
   const color = flash.textColor ?? colors.white;
   const barStyle = {
     borderRadius: flash.radius ?? 0,
-    backgroundColor: flash.gradient ? undefined : (flash.backgroundColor ?? colors.flash.blue),
-    paddingTop: 14 + (margin === 0 && top ? insets.top : 0),
-    paddingBottom: 14 + (margin === 0 && !top ? insets.bottom : 0),
+    backgroundColor: flash.gradient ? undefined : (flash.backgroundColor ?? colors.flash.info[700]),
+    paddingTop: space.md_lg + (margin === 0 && top ? insets.top : 0),
+    paddingBottom: space.md_lg + (margin === 0 && !top ? insets.bottom : 0),
   };
   const scrim = <Scrim kind={flashScrim(flash)} radius={flash.radius ?? 0} />;
   const content = (
@@ -167,10 +168,10 @@ export function FlashHost(): React.JSX.Element | null {
 
 const styles = StyleSheet.create({
   host: { position: 'absolute', ...TOP_LAYER },
-  bar: { paddingHorizontal: 16, ...componentShadows.flashBar },
+  bar: { paddingHorizontal: space.lg, ...componentShadows.flashBar },
   row: { flexDirection: 'row', alignItems: 'center' },
-  icon: { marginEnd: 10 },
+  icon: { marginEnd: space.sm_md },
   texts: { flex: 1 },
-  title: { fontWeight: 'bold', fontSize: fontSize.bodyLarge, marginBottom: 2 },
+  title: { fontWeight: 'bold', fontSize: fontSize.bodyLarge, marginBottom: space._2xs },
   message: {},
 });

@@ -5,6 +5,7 @@ import { HeaderBand } from '../components/header_band';
 import { LoadFailedView, RETRY_LABEL } from '../components/load_failed_view';
 import type { RouteName } from '../core/navigation';
 import { componentColors } from '../theme/components';
+import { space } from '../theme/spacing';
 import { SCREEN_TITLES } from './screen_titles';
 
 const look = componentColors.lazyScreen;
@@ -138,6 +139,6 @@ export function lazyScreen<Props extends object>(load: Loader<Props>): LazyScree
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: look.page },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space._2xl, backgroundColor: look.page },
   page: { flex: 1, backgroundColor: look.page },
 });

@@ -7,6 +7,7 @@ import { designerName, schoolDisplayName } from '../core/config';
 import type { ScreenProps } from '../core/navigation';
 import { authShadows, portalColors } from '../theme/auth';
 import { colors } from '../theme/colors';
+import { circle, radius, space } from '../theme/spacing';
 import { fontSize } from '../theme/typography';
 
 const ACCENT = portalColors.accent;
@@ -51,15 +52,15 @@ function _buildInfoCard(icon: ComponentProps<typeof MaterialIcons>['name'], capt
 const shadow = authShadows.card;
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center', padding: 20, gap: 16 },
-  logoCircle: { width: 120, height: 120, borderRadius: 60, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center', marginTop: 8, ...shadow },
-  schoolName: { fontSize: fontSize.heading, fontWeight: 'bold', color: portalColors.text.strong, textAlign: 'center' },
-  card: { alignSelf: 'stretch', backgroundColor: colors.white, borderRadius: 18, padding: 18, ...shadow },
-  description: { fontSize: fontSize.bodyLarge, lineHeight: 26, color: portalColors.text.body, textAlign: 'center' },
-  infoCard: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14 },
-  infoCircle: { width: 46, height: 46, borderRadius: 23, backgroundColor: portalColors.accentTint, alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center', padding: space.xl, gap: space.lg },
+  logoCircle: { ...circle(120), backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center', marginTop: space.sm, ...shadow },
+  schoolName: { fontSize: fontSize.heading, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
+  card: { alignSelf: 'stretch', backgroundColor: colors.surface, borderRadius: radius.lg_xl, padding: space.lg_xl, ...shadow },
+  description: { fontSize: fontSize.bodyLarge, lineHeight: 26, color: colors.textBody, textAlign: 'center' },
+  infoCard: { flexDirection: 'row', alignItems: 'center', gap: space.md_lg, paddingVertical: space.md_lg },
+  infoCircle: { ...circle(46), backgroundColor: portalColors.accentTint, alignItems: 'center', justifyContent: 'center' },
   infoTexts: { flex: 1 },
-  caption: { fontSize: fontSize.small, color: portalColors.text.caption },
+  caption: { fontSize: fontSize.small, color: colors.textDim },
   // Right-to-left even for a value of digits only, so it sits under its caption.
-  value: { fontSize: fontSize.label, fontWeight: 'bold', color: portalColors.text.strong, marginTop: 2, writingDirection: 'rtl' },
+  value: { fontSize: fontSize.label, fontWeight: 'bold', color: colors.text, marginTop: space._2xs, writingDirection: 'rtl' },
 });

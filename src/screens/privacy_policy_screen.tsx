@@ -9,6 +9,7 @@ import type { ScreenProps } from '../core/navigation';
 import { PrivacyService } from '../services/privacy_service';
 import { authShadows, portalColors } from '../theme/auth';
 import { colors } from '../theme/colors';
+import { radius, space } from '../theme/spacing';
 import { fontSize } from '../theme/typography';
 
 const FONT_SIZE = fontSize.bodyLarge;
@@ -48,7 +49,7 @@ export function PrivacyPolicyScreen(_props: ScreenProps<'PrivacyPolicyScreen'>):
         </ScrollView>
       ) : (
         <View style={styles.centre}>
-          <MaterialIcons name="description" size={72} color={portalColors.emptyIcon} />
+          <MaterialIcons name="description" size={72} color={colors.textFaint} />
           <Text style={styles.empty}>لا توجد سياسة حالياً</Text>
         </View>
       )}
@@ -57,14 +58,14 @@ export function PrivacyPolicyScreen(_props: ScreenProps<'PrivacyPolicyScreen'>):
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  scroll: { padding: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md, padding: space._2xl },
+  scroll: { padding: space.lg },
   card: {
-    backgroundColor: colors.white,
-    borderRadius: 18,
-    padding: 18,
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg_xl,
+    padding: space.lg_xl,
     ...authShadows.card,
   },
-  policy: { fontSize: FONT_SIZE, lineHeight: FONT_SIZE * 2, color: portalColors.text.body, writingDirection: 'rtl' },
-  empty: { fontSize: fontSize.label, color: portalColors.text.caption, textAlign: 'center' },
+  policy: { fontSize: FONT_SIZE, lineHeight: FONT_SIZE * 2, color: colors.textBody, writingDirection: 'rtl' },
+  empty: { fontSize: fontSize.label, color: colors.textDim, textAlign: 'center' },
 });

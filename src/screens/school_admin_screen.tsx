@@ -10,6 +10,7 @@ import type { ScreenProps } from '../core/navigation';
 import { notificationMessage, notificationSenderName } from '../records/notification';
 import { SchoolNotificationService } from '../services/school_notification_service';
 import { administrationColors } from '../theme/administration';
+import { space } from '../theme/spacing';
 import { fontSize } from '../theme/typography';
 import { ActionCards } from './administration/dashboard/action_cards';
 import { buildCarouselList } from './administration/dashboard/carousel_list';
@@ -30,7 +31,7 @@ export function SchoolAdminScreen({ navigation }: ScreenProps<'SchoolAdminScreen
 
   return (
     <View style={styles.page}>
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + space._3xl }]}>
         <DashboardHeader navigation={navigation} />
         <MainArea>
           <Text style={styles.sectionTitle} role="heading">
@@ -57,6 +58,6 @@ export function SchoolAdminScreen({ navigation }: ScreenProps<'SchoolAdminScreen
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: administrationColors.page },
   content: { flexGrow: 1 },
-  sectionTitle: { fontSize: fontSize.title, fontWeight: 'bold', color: administrationColors.dashboard.sectionTitle, marginHorizontal: 20, marginTop: 22, marginBottom: 12 },
+  sectionTitle: { fontSize: fontSize.title, fontWeight: 'bold', color: administrationColors.dashboard.sectionTitle, marginHorizontal: space.xl, marginTop: space.xl_2xl, marginBottom: space.md },
   progress: { height: CAROUSEL_HEIGHT },
 });

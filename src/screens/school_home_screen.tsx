@@ -14,6 +14,7 @@ import type { ScreenProps } from '../core/navigation';
 import { EMPTY_SCHOOL_HOME, type SchoolHome, SchoolHomeService, readSchoolHome } from '../services/school_home_service';
 import { administrationColors } from '../theme/administration';
 import { colors } from '../theme/colors';
+import { space } from '../theme/spacing';
 import { AdsCarousel } from './administration/home/ads_carousel';
 import { HomeHeader } from './administration/home/home_header';
 import { NewsCard, SchoolFigures, SectionTitle, Supporters } from './administration/home/home_sections';
@@ -93,6 +94,6 @@ function LandingSections({ home, carousel }: { home: SchoolHome; carousel: RefOb
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: administrationColors.page },
-  scroll: { paddingBottom: 24 },
-  bottomBar: { paddingHorizontal: 16, paddingTop: 10, paddingBottom: 10, backgroundColor: administrationColors.page },
+  scroll: { paddingBottom: space._2xl },
+  bottomBar: { paddingHorizontal: space.lg, paddingTop: space.sm_md, paddingBottom: space.sm_md, backgroundColor: administrationColors.page },
 });

@@ -15,6 +15,7 @@ import { expectList, recordsOf } from '../services/list_replies';
 import { administrationColors, administrationShadows } from '../theme/administration';
 import { colors } from '../theme/colors';
 import { DIAGONAL } from '../theme/gradients';
+import { circle, radius, space } from '../theme/spacing';
 import { fontSize } from '../theme/typography';
 import { AdminListScreen } from './administration/admin_list_screen';
 import { MessageDialog, ShowMessageButton } from './administration/message_dialog';
@@ -51,7 +52,7 @@ function _recordCard(index: number, stops: readonly [string, string], icon: Comp
   return (
     <View key={index} style={[styles.shadow, administrationShadows.receivedCard(stops[0])]} testID={`record-${index}`}>
       <LinearGradient colors={stops} {...DIAGONAL} style={styles.card}>
-        <Scrim kind={NOTIFICATION_SCRIM} radius={20} />
+        <Scrim kind={NOTIFICATION_SCRIM} radius={radius.xl} />
         <View style={styles.icon}>
           <MaterialIcons name={icon} size={26} color={colors.white} />
         </View>
@@ -82,12 +83,12 @@ function _parentMessageCard(record: JsonObject, index: number, onShow: () => voi
 }
 
 const styles = StyleSheet.create({
-  shadow: { borderRadius: 20 },
-  card: { borderRadius: 20, overflow: 'hidden', flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
-  icon: { width: 50, height: 50, borderRadius: 25, backgroundColor: administrationColors.cards.iconCircle, alignItems: 'center', justifyContent: 'center' },
-  content: { flex: 1, gap: 4 },
+  shadow: { borderRadius: radius.xl },
+  card: { borderRadius: radius.xl, overflow: 'hidden', flexDirection: 'row', alignItems: 'center', padding: space.lg, gap: space.md_lg },
+  icon: { ...circle(50), backgroundColor: administrationColors.cards.iconCircle, alignItems: 'center', justifyContent: 'center' },
+  content: { flex: 1, gap: space.xs },
   name: { color: colors.white, fontSize: fontSize.bodyLarge, fontWeight: 'bold' },
-  line: { color: colors.onBand.faint, fontSize: fontSize.small },
-  labelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  line: { color: colors.onGradient.faint, fontSize: fontSize.small },
+  labelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
   label: { color: colors.white, fontSize: fontSize.small },
 });

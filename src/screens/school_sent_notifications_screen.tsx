@@ -13,6 +13,7 @@ import { SchoolNotificationService } from '../services/school_notification_servi
 import { administrationColors, administrationShadows } from '../theme/administration';
 import { colors } from '../theme/colors';
 import { DIAGONAL } from '../theme/gradients';
+import { circle, radius, space, spaceExact } from '../theme/spacing';
 import { fontSize } from '../theme/typography';
 import { AdminListScreen } from './administration/admin_list_screen';
 
@@ -49,7 +50,7 @@ function _notificationCard(record: JsonObject, index: number): React.JSX.Element
   return (
     <View key={index} style={[styles.shadow, administrationShadows.sentCard(stops[0])]} testID={`sent-${index}`}>
       <LinearGradient colors={stops} {...DIAGONAL} style={styles.card}>
-        <Scrim kind={SENT_SCRIM} radius={20} />
+        <Scrim kind={SENT_SCRIM} radius={radius.xl} />
         <View style={styles.icon}>
           <MaterialIcons name="notifications" size={24} color={colors.white} />
         </View>
@@ -64,10 +65,10 @@ function _notificationCard(record: JsonObject, index: number): React.JSX.Element
 }
 
 const styles = StyleSheet.create({
-  shadow: { borderRadius: 20 },
-  card: { borderRadius: 20, overflow: 'hidden', flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
-  icon: { width: 45, height: 45, borderRadius: 22.5, backgroundColor: administrationColors.cards.iconCircle, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, gap: 3 },
+  shadow: { borderRadius: radius.xl },
+  card: { borderRadius: radius.xl, overflow: 'hidden', flexDirection: 'row', alignItems: 'center', padding: space.lg, gap: space.md_lg },
+  icon: { ...circle(45), backgroundColor: administrationColors.cards.iconCircle, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: spaceExact.lineGap },
   heading: { color: colors.white, fontSize: fontSize.bodyLarge, fontWeight: 'bold' },
   kind: { color: administrationColors.cards.faintLine, fontSize: fontSize.caption },
   message: { color: colors.white, fontSize: fontSize.small, lineHeight: 19 },

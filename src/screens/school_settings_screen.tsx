@@ -11,6 +11,7 @@ import { type ScreenProps, replaceAll } from '../core/navigation';
 import { type PreferenceStore, openPreferences } from '../core/preferences';
 import { AuthService } from '../services/auth_service';
 import { administrationColors } from '../theme/administration';
+import { space } from '../theme/spacing';
 import { DeleteDialogs, DeleteProgress, type OpenDialog } from './administration/settings/delete_dialogs';
 import { type SettingsCard, SettingsCardButton } from './administration/settings/settings_cards';
 
@@ -97,5 +98,5 @@ export function SchoolSettingsScreen({ navigation }: ScreenProps<'SchoolSettings
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16, gap: 14 },
+  list: { padding: space.lg, gap: space.md_lg },
 });

@@ -3,7 +3,6 @@ import { colors } from './colors';
 import { shadowStyle } from './shadows';
 
 const DARK = '#203A43';
-const INK = '#0F172A';
 
 /** The administration's colours. */
 export const administrationColors = {
@@ -11,8 +10,6 @@ export const administrationColors = {
   gradient: ['#0F2027', DARK, '#2C5364'],
   page: '#F4F6FB',
   dark: DARK,
-  /** Headings and titles on the light page. */
-  ink: INK,
 
   /** The public home page that opens the app. */
   home: {
@@ -23,8 +20,8 @@ export const administrationColors = {
     instagram: '#E1306C',
     pictureBorder: alpha(colors.white, 0.7),
     supporterCircle: '#E5E7EB',
-    supporterBuilding: '#64748B',
-    supporterName: '#334155',
+    supporterBuilding: colors.textDim,
+    supporterName: colors.textBody,
   },
 
   /** The administration's dashboard. */
@@ -79,7 +76,7 @@ export const administrationColors = {
       contact: { icon: '#FB8C00', circle: '#FB8C001F' },
       deleteAccount: { icon: '#DA3632', circle: '#DA36321F' },
     },
-    chevron: '#94A3B8',
+    chevron: colors.textFaint,
     text: '#475569',
     progressLayer: alpha(colors.black, 0.45),
   },

@@ -2,9 +2,11 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import type { TextStyle, ViewStyle } from 'react-native';
 
 import { TONAL_PALETTE } from './palette';
+import { radius, space } from './spacing';
+import { colors } from './colors';
 
 export const SEED_COLOR = '#064E3B';
-export const SCREEN_BACKGROUND = '#F8FAFC';
+export const SCREEN_BACKGROUND = colors.page;
 
 type Palette = Record<keyof typeof TONAL_PALETTE, string>;
 
@@ -59,9 +61,9 @@ function buildLightTheme(): MD3Theme {
 /** The filled-button look every screen shares unless it paints its own. */
 export const filledButton: { container: ViewStyle; label: TextStyle; buttonColor: string; textColor: string } = {
   buttonColor: SEED_COLOR,
-  textColor: '#FFFFFF',
-  container: { borderRadius: 14 },
-  label: { marginVertical: 16, marginHorizontal: 0 },
+  textColor: colors.white,
+  container: { borderRadius: radius.md_lg },
+  label: { marginVertical: space.lg, marginHorizontal: 0 },
 };
 
 let lightTheme: MD3Theme | null = null;

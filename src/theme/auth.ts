@@ -1,25 +1,14 @@
 import { colors } from './colors';
 import { shadowStyle } from './shadows';
 
-/** The slate greys of the sign-in and information pages' texts. */
-const slate = {
-  strong: '#0F172A',
-  body: '#334155',
-  soft: '#475569',
-  caption: '#64748B',
-  icon: '#94A3B8',
-  handle: '#CBD5E1',
-  page: '#F8FAFC',
-} as const;
-
 /** The colours of signing in, registering and asking for a new password. */
 export const authColors = {
   /** The school's deep green: titles, links, bars and the teacher's choice. */
   brand: '#064E3B',
   /** The sign-in page, the deep green down to a light one. */
   signInGradient: ['#064E3B', '#10B981'],
-  page: slate.page,
-  text: { strong: slate.strong, body: slate.body, soft: slate.soft, caption: slate.caption },
+  /** The link to asking for a new password, in a slate between the body and the captions. */
+  link: '#475569',
   register: {
     /** The guardian's choice in the role sheet. */
     parentChoice: '#0C855D',
@@ -27,13 +16,13 @@ export const authColors = {
     badge: '#D1FAE5',
     roleBox: '#ECFDF5',
     backdrop: 'rgba(0,0,0,0.4)',
-    sheetHandle: slate.handle,
+    sheetHandle: colors.border,
   },
   forgotPassword: {
-    warning: '#EA580C',
+    warning: colors.warning,
     noticeGradient: ['#FFF7ED', '#FFEDD5'],
     noticeBorder: '#FB923C',
-    check: '#16A34A',
+    check: colors.success,
   },
 } as const;
 
@@ -42,8 +31,6 @@ export const portalColors = {
   accent: '#203A43',
   /** The accent at about an eighth of its strength, behind an icon. */
   accentTint: '#203A431F',
-  emptyIcon: slate.icon,
-  text: { strong: slate.strong, body: slate.body, caption: slate.caption },
 } as const;
 
 export const authShadows = {

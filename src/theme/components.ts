@@ -11,13 +11,13 @@ export const componentColors = {
     border: '#CFD8DC',
     borderOpen: '#203A43',
     borderDisabled: '#ECEFF1',
-    background: colors.white,
+    background: colors.surface,
     backgroundDisabled: '#F8FAFC',
     value: '#1A1A1A',
     /** The hint, and the arrow of a field that can open. */
     hint: '#546E7A',
     arrowDisabled: '#CFD8DC',
-    list: colors.white,
+    list: colors.surface,
     itemDivider: '#ECEFF1',
     itemPressed: '#ECEFF1',
     itemText: '#263238',
@@ -26,14 +26,14 @@ export const componentColors = {
   labeledInput: {
     /** The icon and the focus ring, unless the screen gives its own. */
     accent: SEED_COLOR,
-    label: '#334155',
-    border: '#CBD5E1',
-    background: colors.white,
-    backgroundReadOnly: '#F1F5F9',
-    text: '#0F172A',
+    label: colors.textBody,
+    border: colors.border,
+    background: colors.surface,
+    backgroundReadOnly: colors.surfaceDim,
+    text: colors.text,
     textReadOnly: '#606F85',
     /** The placeholder, and the icon of a read-only field. */
-    muted: '#94A3B8',
+    muted: colors.textFaint,
   },
   /** The settings, about and usage policy screens: the administration's dark band on its light page. */
   portal: { page: administrationColors.page, band: administrationColors.gradient },
@@ -45,7 +45,7 @@ export const componentColors = {
     retryText: colors.white,
   },
   /** The bottom sheets (the swap sheet, the role chooser). */
-  sheet: { backdrop: 'rgba(0,0,0,0.4)', handle: '#CBD5E1', title: '#0F172A' },
+  sheet: { backdrop: 'rgba(0,0,0,0.4)', handle: colors.border, title: colors.text },
   roleChooser: { guardianButton: '#0C855D' },
 } as const;
 

@@ -22,13 +22,12 @@ const hue = {
   inkFaint: '#6F6F6F',
   field: '#F5F5F5',
   quiet: '#717171',
-  slate: '#334155',
   silver: '#BDBDBD',
 } as const;
 
 /** The guardian area's colours. */
 export const parentColors = {
-  text: { strong: hue.ink, soft: hue.inkSoft, quiet: hue.quiet, label: hue.slate },
+  text: { strong: hue.ink, soft: hue.inkSoft, quiet: hue.quiet, },
   /** Texts and squares on the coloured cards, lighter than white by degrees. */
   onCard: {
     line: 'rgba(255,255,255,0.95)',

@@ -7,7 +7,6 @@ import { shadowStyle } from './shadows';
 
 const BLUE = '#2563EB';
 const LIGHT_BLUE = '#DBEAFE';
-const SLATE_900 = '#0F172A';
 const SLATE_800 = '#1E293B';
 const GREY_500 = '#6B7280';
 const MATERIAL_RED = '#F44336';
@@ -26,17 +25,13 @@ export const teacherColors = {
   rosterPage: '#F4F7FC',
   /** Texts on the light pages. */
   ink: {
-    heading: SLATE_900,
     body: SLATE_800,
-    label: '#334155',
     secondary: '#4B5563',
     muted: GREY_500,
-    icon: '#64748B',
     dialogTitle: '#1A1A1A',
   },
-  danger: '#DC2626',
   /** Translucent whites on the band and on coloured cards, beyond the shared ones. */
-  onBand: { idle: 'rgba(255,255,255,0.7)', raised: 'rgba(255,255,255,0.25)' },
+  onGradient: { idle: 'rgba(255,255,255,0.7)', raised: 'rgba(255,255,255,0.25)' },
   home: {
     noAlerts: '#E5E7EB',
     services: { timetable: '#3F51B5', classes: '#009688', records: MATERIAL_DEEP_PURPLE, profile: MATERIAL_ORANGE },
@@ -62,7 +57,7 @@ export const teacherColors = {
     present: '#E0E0E0',
     presentLetter: '#424242',
     grade: { background: LIGHT_BLUE, icon: BLUE },
-    note: { background: '#DCFCE7', icon: '#16A34A' },
+    note: { background: '#DCFCE7', icon: colors.success },
     star: { background: '#FEF3C7', icon: '#F59E0B' },
     avatar: { background: LIGHT_BLUE, text: BLUE },
   },
@@ -72,7 +67,7 @@ export const teacherColors = {
     currentRing: RED_ACCENT,
     currentText: '#FFEB3B',
     approvedBadge: '#22C55E',
-    summary: '#F1F5F9',
+    summary: colors.surfaceDim,
     dateBorder: '#9CA3AF',
     details: { background: '#E8F5E9', border: MATERIAL_GREEN, title: '#2E7D32', line: '#1B5E20' },
   },
@@ -81,7 +76,7 @@ export const teacherColors = {
 /** The teacher area's shadows. */
 export const teacherShadows = {
   rosterCard: shadowStyle({ color: BLUE, opacity: 0.1, radius: 12, y: 4, elevation: 3 }),
-  profileCard: shadowStyle({ color: SLATE_900, opacity: 0.06, radius: 12, y: 4, elevation: 2 }),
+  profileCard: shadowStyle({ color: colors.text, opacity: 0.06, radius: 12, y: 4, elevation: 2 }),
   dialogCard: shadowStyle({ color: BLUE, opacity: 0.25, radius: 24, y: 10, elevation: 12 }),
   plainDialog: { elevation: 8 } satisfies ViewStyle,
   /** A class card's glow in its subject colour. */

@@ -7,6 +7,7 @@ import { useSpaceKey } from '../../components/space_key';
 import type { ViewHandle } from '../../components/view_handle';
 import { administrationColors, administrationShadows } from '../../theme/administration';
 import { colors } from '../../theme/colors';
+import { radius, space } from '../../theme/spacing';
 import { fontSize } from '../../theme/typography';
 
 interface AddressingCardProps {
@@ -44,12 +45,12 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    paddingVertical: 18,
-    borderRadius: 20,
+    gap: space.sm,
+    paddingVertical: space.lg_xl,
+    borderRadius: radius.xl,
     ...administrationShadows.addressingCard,
   },
   selected: { backgroundColor: administrationColors.dark },
-  plain: { backgroundColor: colors.white },
+  plain: { backgroundColor: colors.surface },
   label: { fontSize: fontSize.bodyLarge, fontWeight: 'bold' },
 });

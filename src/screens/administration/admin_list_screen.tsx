@@ -7,6 +7,7 @@ import { LoadFailedView } from '../../components/load_failed_view';
 import { MainArea } from '../../components/main_area';
 import { HeaderBand } from '../../components/header_band';
 import { administrationColors } from '../../theme/administration';
+import { space, spaceExact } from '../../theme/spacing';
 
 interface AdminListScreenProps {
   title: string;
@@ -28,7 +29,7 @@ export function AdminListScreen({ title, loading, onRetry, children }: AdminList
         ) : onRetry !== undefined ? (
           <LoadFailedView onRetry={onRetry} />
         ) : (
-          <ScrollView contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]} {...KEYBOARD_SCROLL} aria-label={title}>
+          <ScrollView contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + space._2xl }]} {...KEYBOARD_SCROLL} aria-label={title}>
             {children}
           </ScrollView>
         )}
@@ -39,6 +40,6 @@ export function AdminListScreen({ title, loading, onRetry, children }: AdminList
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: administrationColors.page },
-  progress: { marginTop: 40 },
-  list: { padding: 16, gap: 15 },
+  progress: { marginTop: space._5xl },
+  list: { padding: space.lg, gap: spaceExact.listCardGap },
 });

@@ -6,6 +6,7 @@ import { useDialogFocus } from '../../components/dialog_focus';
 import { WEB_HIDDEN } from '../../components/landmarks';
 import { administrationColors } from '../../theme/administration';
 import { colors } from '../../theme/colors';
+import { radius, space } from '../../theme/spacing';
 import { fontSize } from '../../theme/typography';
 import type { ViewHandle } from '../../components/view_handle';
 
@@ -69,12 +70,12 @@ export function ShowMessageButton({ onPress, focusable = true }: { onPress: () =
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 20, backgroundColor: colors.white, marginHorizontal: 26, paddingVertical: 16, width: '86%', maxWidth: 520, alignSelf: 'center' },
-  content: { alignItems: 'center', gap: 12, paddingTop: 8 },
+  dialog: { borderRadius: radius.xl, backgroundColor: colors.surface, marginHorizontal: space._2xl_3xl, paddingVertical: space.lg, width: '86%', maxWidth: 520, alignSelf: 'center' },
+  content: { alignItems: 'center', gap: space.md, paddingTop: space.sm },
   name: { fontSize: fontSize.subtitle, fontWeight: 'bold', color: look.name, textAlign: 'center' },
   scroll: { maxHeight: 320, alignSelf: 'stretch' },
   message: { fontSize: fontSize.bodyLarge, lineHeight: 23, color: look.message, textAlign: 'center' },
   actions: { justifyContent: 'center' },
-  showButton: { backgroundColor: colors.white, borderRadius: 14, paddingHorizontal: 14, minHeight: 32, minWidth: 52, alignItems: 'center', justifyContent: 'center' },
+  showButton: { backgroundColor: colors.surface, borderRadius: radius.md_lg, paddingHorizontal: space.md_lg, minHeight: 32, minWidth: 52, alignItems: 'center', justifyContent: 'center' },
   showText: { color: look.showText, fontSize: fontSize.caption, fontWeight: 'bold' },
 });

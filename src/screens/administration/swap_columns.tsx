@@ -5,6 +5,7 @@ import type { JsonObject } from '../../core/json';
 import { originalPeriod, originalTeacher, replacementTeacher, targetDate, targetPeriod } from '../../records/notification';
 import { administrationColors } from '../../theme/administration';
 import { colors } from '../../theme/colors';
+import { space } from '../../theme/spacing';
 import { fontSize } from '../../theme/typography';
 
 interface SwapColumnsProps {
@@ -42,9 +43,9 @@ function _column(label: string, name: string, period: string, date: string | nul
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch' },
-  column: { flex: 1, gap: 2 },
-  divider: { width: 1, backgroundColor: administrationColors.cards.divider, marginHorizontal: 10 },
-  label: { color: colors.onBand.subtitle, fontSize: fontSize.tiny },
+  column: { flex: 1, gap: space._2xs },
+  divider: { width: 1, backgroundColor: administrationColors.cards.divider, marginHorizontal: space.sm_md },
+  label: { color: colors.onGradient.subtitle, fontSize: fontSize.tiny },
   name: { color: colors.white, fontSize: fontSize.body, fontWeight: 'bold' },
   period: { color: colors.white, fontSize: fontSize.caption },
   date: { color: colors.white, fontSize: fontSize.tiny, opacity: 0.9 },

@@ -14,7 +14,9 @@ import { openPreferences } from '../../core/preferences';
 import type { RoleHome } from '../../core/sign_in';
 import { buildTeacherRecord } from '../../records/teacher';
 import { AuthService } from '../../services/auth_service';
+import { colors } from '../../theme/colors';
 import { authColors } from '../../theme/auth';
+import { space } from '../../theme/spacing';
 import { fontSize } from '../../theme/typography';
 import { TitleBar } from './title_bar';
 
@@ -103,8 +105,8 @@ export function ChangePasswordScreen({ navigation, route }: ScreenProps<'ChangeP
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: authColors.page },
-  content: { padding: 20, gap: 18 },
-  instruction: { fontSize: fontSize.bodyLarge, color: authColors.text.body, textAlign: 'right' },
-  hint: { fontSize: fontSize.body, color: authColors.text.caption, textAlign: 'right' },
+  root: { flex: 1, backgroundColor: colors.page },
+  content: { padding: space.xl, gap: space.lg_xl },
+  instruction: { fontSize: fontSize.bodyLarge, color: colors.textBody, textAlign: 'right' },
+  hint: { fontSize: fontSize.body, color: colors.textDim, textAlign: 'right' },
 });

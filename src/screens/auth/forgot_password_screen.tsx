@@ -12,7 +12,9 @@ import { logLine } from '../../core/log';
 import type { ScreenProps } from '../../core/navigation';
 import { useLatestRequest } from '../../components/screen_form';
 import { AuthService } from '../../services/auth_service';
+import { colors } from '../../theme/colors';
 import { authColors } from '../../theme/auth';
+import { radius, space } from '../../theme/spacing';
 import { fontSize } from '../../theme/typography';
 import { TitleBar } from './title_bar';
 
@@ -100,16 +102,16 @@ function _buildNotice(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: authColors.page },
-  content: { padding: 20, gap: 18 },
-  instruction: { fontSize: fontSize.bodyLarge, color: authColors.text.caption },
-  notice: { borderWidth: 1.5, borderColor: authColors.forgotPassword.noticeBorder, borderRadius: 16, padding: 16, gap: 10 },
-  noticeHeading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  root: { flex: 1, backgroundColor: colors.page },
+  content: { padding: space.xl, gap: space.lg_xl },
+  instruction: { fontSize: fontSize.bodyLarge, color: colors.textDim },
+  notice: { borderWidth: 1.5, borderColor: authColors.forgotPassword.noticeBorder, borderRadius: radius.lg, padding: space.lg, gap: space.sm_md },
+  noticeHeading: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   noticeTitle: { fontSize: fontSize.label, fontWeight: 'bold', color: ORANGE },
-  noticeLead: { fontSize: fontSize.body, color: authColors.text.body, fontWeight: '600' },
-  noticeStep: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  checkIcon: { marginTop: 2 },
-  noticeText: { flex: 1, fontSize: fontSize.body, color: authColors.text.body, lineHeight: 22 },
-  backLink: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 12 },
+  noticeLead: { fontSize: fontSize.body, color: colors.textBody, fontWeight: '600' },
+  noticeStep: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
+  checkIcon: { marginTop: space._2xs },
+  noticeText: { flex: 1, fontSize: fontSize.body, color: colors.textBody, lineHeight: 22 },
+  backLink: { alignSelf: 'center', paddingVertical: space.sm_md, paddingHorizontal: space.md },
   backLinkText: { color: BRAND, fontWeight: 'bold', fontSize: fontSize.bodyLarge },
 });

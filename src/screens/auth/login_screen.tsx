@@ -10,6 +10,7 @@ import { RoleChooserSheet } from '../../components/role_chooser_sheet';
 import type { AppNavigation, ScreenProps } from '../../core/navigation';
 import { authColors, authShadows } from '../../theme/auth';
 import { colors } from '../../theme/colors';
+import { circle, radius, space } from '../../theme/spacing';
 import { fontSize } from '../../theme/typography';
 import { RememberRow } from './login/remember_row';
 import { useLoginForm } from './login/use_login_form';
@@ -68,22 +69,20 @@ const styles = StyleSheet.create({
   safe: { flex: 1 },
   logoCircle: {
     alignSelf: 'center',
-    width: 110,
-    height: 110,
-    borderRadius: 55,
-    backgroundColor: colors.white,
+    ...circle(110),
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 36,
-    marginBottom: 28,
+    marginTop: space._4xl_5xl,
+    marginBottom: space._3xl,
     ...authShadows.logo,
   },
   logo: { width: 80, height: 80 },
-  panel: { flex: 1, backgroundColor: colors.white, borderTopLeftRadius: 32, borderTopRightRadius: 32, overflow: 'hidden' },
-  panelContent: { padding: 24, gap: 16 },
-  title: { fontSize: fontSize.display, fontWeight: 'bold', color: authColors.brand, textAlign: 'center', marginBottom: 8 },
+  panel: { flex: 1, backgroundColor: colors.surface, borderTopLeftRadius: radius._4xl, borderTopRightRadius: radius._4xl, overflow: 'hidden' },
+  panelContent: { padding: space._2xl, gap: space.lg },
+  title: { fontSize: fontSize.display, fontWeight: 'bold', color: authColors.brand, textAlign: 'center', marginBottom: space.sm },
   link: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
-  linksRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 4 },
+  linksRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: space.xs },
   registerLink: { color: authColors.brand, fontWeight: 'bold', fontSize: fontSize.bodyLarge },
-  forgotLink: { color: authColors.text.soft, fontSize: fontSize.bodyLarge },
+  forgotLink: { color: authColors.link, fontSize: fontSize.bodyLarge },
 });

@@ -5,7 +5,9 @@ import { MainArea } from '../../components/main_area';
 import { FilledButton } from '../../components/filled_button';
 import { LabeledInput } from '../../components/labeled_input';
 import type { ScreenProps } from '../../core/navigation';
+import { colors } from '../../theme/colors';
 import { authColors } from '../../theme/auth';
+import { space } from '../../theme/spacing';
 import { fontSize } from '../../theme/typography';
 import { ConfirmationCard } from './register/confirmation_card';
 import { RoleSheetView } from './register/role_sheet';
@@ -70,9 +72,9 @@ function CodeStep({ form }: { form: ReturnType<typeof useRegisterForm> }): React
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: authColors.page },
-  content: { padding: 20, gap: 18 },
-  instruction: { fontSize: fontSize.bodyLarge, color: authColors.text.body, textAlign: 'right' },
-  resend: { alignSelf: 'center', paddingVertical: 8, paddingHorizontal: 12 },
+  root: { flex: 1, backgroundColor: colors.page },
+  content: { padding: space.xl, gap: space.lg_xl },
+  instruction: { fontSize: fontSize.bodyLarge, color: colors.textBody, textAlign: 'right' },
+  resend: { alignSelf: 'center', paddingVertical: space.sm, paddingHorizontal: space.md },
   resendText: { fontSize: fontSize.body, color: authColors.brand, fontWeight: 'bold' },
 });

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BANNER } from '../../components/landmarks';
 import { authShadows } from '../../theme/auth';
 import { colors } from '../../theme/colors';
+import { space } from '../../theme/spacing';
 import { fontSize } from '../../theme/typography';
 
 /** A plain coloured title bar with a white title and the standard back arrow, which closes the screen (unless `back` is false). */
@@ -31,7 +32,7 @@ export function TitleBar({ title, color, back = true }: { title: string; color: 
 
 const styles = StyleSheet.create({
   bar: authShadows.titleBar,
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xs },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { color: colors.white, fontSize: fontSize.heading, fontWeight: '500', marginStart: 8 },
+  title: { color: colors.white, fontSize: fontSize.heading, fontWeight: '500', marginStart: space.sm },
 });

@@ -9,6 +9,7 @@ import { BackButton } from '../../components/header_band';
 import type { ScreenProps } from '../../core/navigation';
 import { colors } from '../../theme/colors';
 import { parentColors } from '../../theme/parent';
+import { space } from '../../theme/spacing';
 import { fontSize } from '../../theme/typography';
 
 const BAR_HEIGHT = 56;
@@ -82,7 +83,7 @@ function usePictureSize(uri: string) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.black },
-  bar: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, backgroundColor: colors.black },
+  bar: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.sm, backgroundColor: colors.black },
   area: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   zoom: { flex: 1 },
   message: { color: parentColors.fullImage.failure, fontSize: fontSize.label },

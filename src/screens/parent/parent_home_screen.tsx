@@ -19,6 +19,7 @@ import { type LatestRequest, useLatestRequest } from '../../components/screen_fo
 import { guardianId, guardianName, guardianPhone, guardianSchoolId, studentClass, studentName, studentSection } from '../../records/guardian_student';
 import { colors } from '../../theme/colors';
 import { parentColors, parentHeaderColors, parentSplitShadows } from '../../theme/parent';
+import { circle, radius, space } from '../../theme/spacing';
 import { fontSize } from '../../theme/typography';
 import { LoadingView } from './screen_states';
 import { ForwardArrow, ICON_SQUARE } from './tinted_card';
@@ -136,7 +137,7 @@ function _buildStudentCard(student: JsonObject, index: number, onPress: () => vo
     >
       {/* From the top right to the bottom left. */}
       <LinearGradient colors={[first, second]} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={styles.card} testID={`child-gradient-${index}`}>
-        <Scrim kind={CHILD_CARD_SCRIM} radius={20} />
+        <Scrim kind={CHILD_CARD_SCRIM} radius={radius.xl} />
         <View style={styles.cardIcon}>
           <MaterialIcons name="school" size={30} color={colors.white} {...WEB_HIDDEN} />
         </View>
@@ -154,20 +155,20 @@ function _buildStudentCard(student: JsonObject, index: number, onPress: () => vo
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
-  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  avatar: { width: 60, height: 60, borderRadius: 30, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
-  avatarImage: { width: 45, height: 45, borderRadius: 22.5 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  avatar: { ...circle(60), backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
+  avatarImage: circle(45),
   headerTexts: { flex: 1 },
-  headerPlate: { alignSelf: 'flex-start', gap: 2 },
-  greeting: { color: colors.onBand.faint, fontSize: fontSize.body },
+  headerPlate: { alignSelf: 'flex-start', gap: space._2xs },
+  greeting: { color: colors.onGradient.faint, fontSize: fontSize.body },
   name: { color: colors.white, fontSize: fontSize.headingLarge, fontWeight: 'bold' },
-  count: { color: colors.onBand.faint, fontSize: fontSize.small },
-  headerActions: { flexDirection: 'row', gap: 8 },
-  list: { padding: 16, paddingBottom: 32 },
-  cardHolder: { borderRadius: 20, marginBottom: 16, ...parentSplitShadows.childCard.shape },
-  card: { flexDirection: 'row', alignItems: 'center', padding: 18, borderRadius: 20, gap: 14, overflow: 'hidden' },
+  count: { color: colors.onGradient.faint, fontSize: fontSize.small },
+  headerActions: { flexDirection: 'row', gap: space.sm },
+  list: { padding: space.lg, paddingBottom: space._4xl },
+  cardHolder: { borderRadius: radius.xl, marginBottom: space.lg, ...parentSplitShadows.childCard.shape },
+  card: { flexDirection: 'row', alignItems: 'center', padding: space.lg_xl, borderRadius: radius.xl, gap: space.md_lg, overflow: 'hidden' },
   cardIcon: ICON_SQUARE,
-  cardTexts: { flex: 1, gap: 4 },
+  cardTexts: { flex: 1, gap: space.xs },
   cardName: { color: colors.white, fontSize: fontSize.subtitle, fontWeight: 'bold' },
   cardLine: { color: parentColors.onCard.childLine, fontSize: fontSize.body },
 });

@@ -6,6 +6,7 @@ import type { JsonObject, JsonValue } from '../../core/json';
 import { reportPeriodNumber, reportSubjectName, reportText, reportTitle, reportType, reportValue } from '../../records/report';
 import { colors } from '../../theme/colors';
 import { parentColors } from '../../theme/parent';
+import { space } from '../../theme/spacing';
 import { fontSize } from '../../theme/typography';
 import { REPORT_COLORS, getColor, getIcon } from './report_types';
 import { TintedCard, tintedGradients } from './tinted_card';
@@ -52,5 +53,5 @@ export function ReportCard({ report, showGrade }: { report: JsonObject; showGrad
 const styles = StyleSheet.create({
   title: { color: colors.white, fontSize: fontSize.label, fontWeight: 'bold' },
   line: { color: parentColors.onCard.line, fontSize: fontSize.body },
-  text: { color: colors.white, fontSize: fontSize.body, marginTop: 2 },
+  text: { color: colors.white, fontSize: fontSize.body, marginTop: space._2xs },
 });

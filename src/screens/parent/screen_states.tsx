@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../../theme/app_theme';
 import { parentColors } from '../../theme/parent';
+import { space } from '../../theme/spacing';
 import { fontSize } from '../../theme/typography';
 
 const LOADING_LABEL = 'جار التحميل';
@@ -26,7 +27,7 @@ export function CentredText({ text, bold = false }: { text: string; bold?: boole
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space._2xl },
   text: { fontSize: fontSize.label, color: parentColors.text.quiet, textAlign: 'center' },
   bold: { fontWeight: 'bold' },
 });

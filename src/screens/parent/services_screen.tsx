@@ -8,6 +8,7 @@ import { SCREEN_BACKGROUND } from '../../theme/app_theme';
 import { studentId as studentIdOf } from '../../records/guardian_student';
 import { colors } from '../../theme/colors';
 import { parentColors, parentHeaderColors } from '../../theme/parent';
+import { space } from '../../theme/spacing';
 import { fontSize } from '../../theme/typography';
 import type { ScreenProps } from '../../core/navigation';
 import type { IconName } from './report_types';
@@ -87,7 +88,7 @@ function buildServiceCard(service: Service): React.JSX.Element {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
-  list: { padding: 16, paddingBottom: 32 },
+  list: { padding: space.lg, paddingBottom: space._4xl },
   title: { color: colors.white, fontSize: fontSize.subtitle, fontWeight: 'bold' },
   subtitle: { color: parentColors.onCard.subtitle, fontSize: fontSize.small },
 });

@@ -20,6 +20,7 @@ import { certificateAddress } from '../../records/certificate';
 import { alpha } from '../../theme/alpha';
 import { colors } from '../../theme/colors';
 import { parentColors, parentHeaderColors, parentSplitShadows } from '../../theme/parent';
+import { radius, space } from '../../theme/spacing';
 import { fontSize } from '../../theme/typography';
 import { LoadingView } from './screen_states';
 
@@ -100,7 +101,7 @@ function certificateCard(slot: (typeof SLOTS)[number], address: string | null): 
         end={{ x: 1, y: 1 }}
         style={styles.card}
       >
-        <Scrim kind={CERTIFICATE_SCRIM} radius={22} />
+        <Scrim kind={CERTIFICATE_SCRIM} radius={radius.xl_2xl} />
         <View style={styles.titleRow}>
           <MaterialIcons name="workspace-premium" size={30} color={colors.white} {...WEB_HIDDEN} />
           <Text style={styles.title}>{slot.title}</Text>
@@ -125,19 +126,19 @@ function certificateCard(slot: (typeof SLOTS)[number], address: string | null): 
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
-  list: { padding: 16, paddingBottom: 32 },
-  holder: { borderRadius: 22, marginBottom: 16, ...parentSplitShadows.colouredCard.shape },
-  card: { borderRadius: 22, padding: 20, gap: 16, overflow: 'hidden' },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  list: { padding: space.lg, paddingBottom: space._4xl },
+  holder: { borderRadius: radius.xl_2xl, marginBottom: space.lg, ...parentSplitShadows.colouredCard.shape },
+  card: { borderRadius: radius.xl_2xl, padding: space.xl, gap: space.lg, overflow: 'hidden' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm_md },
   title: { color: colors.white, fontSize: fontSize.title, fontWeight: 'bold' },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    backgroundColor: colors.white,
-    borderRadius: 14,
-    paddingVertical: 12,
+    gap: space.sm,
+    backgroundColor: colors.surface,
+    borderRadius: radius.md_lg,
+    paddingVertical: space.md,
   },
   buttonText: { fontSize: fontSize.label, fontWeight: 'bold' },
   pressed: { opacity: 0.85 },

@@ -14,6 +14,7 @@ import { studentClass, studentName, studentSection } from '../../records/guardia
 import { alpha } from '../../theme/alpha';
 import { colors } from '../../theme/colors';
 import { parentColors, parentHeaderColors, parentShadows } from '../../theme/parent';
+import { radius, space } from '../../theme/spacing';
 import { fontSize } from '../../theme/typography';
 import type { IconName } from './report_types';
 import { WEB_HIDDEN } from '../../components/landmarks';
@@ -84,7 +85,7 @@ function _buildTile(tile: Tile, onPress: () => void): React.JSX.Element {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={tile.label} style={styles.tileHolder}>
       <LinearGradient colors={[tile.color, alpha(tile.color, 0.7)]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.tile}>
-        <Scrim kind={TILE_SCRIM} radius={22} />
+        <Scrim kind={TILE_SCRIM} radius={radius.xl_2xl} />
         <MaterialIcons name={tile.icon} size={46} color={colors.white} {...WEB_HIDDEN} />
         <Text style={styles.tileLabel}>{tile.label}</Text>
       </LinearGradient>
@@ -94,21 +95,21 @@ function _buildTile(tile: Tile, onPress: () => void): React.JSX.Element {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { padding: space.lg, paddingBottom: space._4xl },
   info: {
-    backgroundColor: colors.white,
-    borderRadius: 20,
-    padding: 18,
-    gap: 14,
-    marginBottom: 20,
+    backgroundColor: colors.surface,
+    borderRadius: radius.xl,
+    padding: space.lg_xl,
+    gap: space.md_lg,
+    marginBottom: space.xl,
     ...parentShadows.whiteCard,
   },
-  infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  infoRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   infoText: { fontSize: fontSize.label, color: parentColors.text.strong, fontWeight: '600', flexShrink: 1 },
   grid: { gap: GAP },
   gridRow: { flexDirection: 'row', gap: GAP },
   // At least the width / 1.2 of a phone's tile; taller when large text needs it.
   tileHolder: { flex: 1, minHeight: 140 },
-  tile: { flex: 1, overflow: 'hidden', borderRadius: 22, alignItems: 'center', justifyContent: 'center', gap: 10, paddingVertical: 14, paddingHorizontal: 6 },
+  tile: { flex: 1, overflow: 'hidden', borderRadius: radius.xl_2xl, alignItems: 'center', justifyContent: 'center', gap: space.sm_md, paddingVertical: space.md_lg, paddingHorizontal: space.xs_sm },
   tileLabel: { color: colors.white, fontSize: fontSize.subtitle, fontWeight: 'bold' },
 });

@@ -13,6 +13,7 @@ import { type LatestRequest, useLatestRequest } from '../../components/screen_fo
 import { studentId, studentSchoolId } from '../../records/guardian_student';
 import { ParentService } from '../../services/parent_service';
 import { parentColors, parentHeaderColors } from '../../theme/parent';
+import { space } from '../../theme/spacing';
 import { fontSize } from '../../theme/typography';
 import { ReportCard } from './report_card';
 import { adminMessageRecords, getDayName, groupReportsByDate } from './report_history';
@@ -85,9 +86,9 @@ function _buildDayBlock(key: string, records: JsonObject[]): React.JSX.Element {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
-  list: { padding: 16, paddingBottom: 32 },
-  block: { marginBottom: 10 },
-  heading: { flexDirection: 'row', alignItems: 'baseline', gap: 10, marginBottom: 10, marginTop: 4 },
+  list: { padding: space.lg, paddingBottom: space._4xl },
+  block: { marginBottom: space.sm_md },
+  heading: { flexDirection: 'row', alignItems: 'baseline', gap: space.sm_md, marginBottom: space.sm_md, marginTop: space.xs },
   dayName: { fontSize: fontSize.subtitle, fontWeight: 'bold', color: parentColors.text.strong },
   dateKey: { fontSize: fontSize.body, color: parentColors.text.soft },
 });

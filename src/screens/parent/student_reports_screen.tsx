@@ -17,6 +17,7 @@ import { isAdministrationReport } from '../../records/report';
 import { ParentService } from '../../services/parent_service';
 import { colors } from '../../theme/colors';
 import { parentColors, parentHeaderColors, parentShadows } from '../../theme/parent';
+import { radius, space } from '../../theme/spacing';
 import { fontSize } from '../../theme/typography';
 import { ReportCard } from './report_card';
 import { CentredText, LoadingView } from './screen_states';
@@ -132,20 +133,20 @@ function _buildMessageCard(message: JsonObject, index: number, navigation: AppNa
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
-  today: { color: colors.white, textAlign: 'center', marginTop: 12, fontSize: fontSize.body, fontWeight: '600' },
-  list: { padding: 16, paddingBottom: 32 },
-  heading: { fontSize: fontSize.title, fontWeight: 'bold', color: parentColors.text.strong, marginBottom: 10, marginTop: 6 },
+  today: { color: colors.white, textAlign: 'center', marginTop: space.md, fontSize: fontSize.body, fontWeight: '600' },
+  list: { padding: space.lg, paddingBottom: space._4xl },
+  heading: { fontSize: fontSize.title, fontWeight: 'bold', color: parentColors.text.strong, marginBottom: space.sm_md, marginTop: space.xs_sm },
   message: {
     backgroundColor: parentColors.adminMessageCard,
-    borderRadius: 20,
-    padding: 16,
-    marginBottom: 14,
-    gap: 8,
+    borderRadius: radius.xl,
+    padding: space.lg,
+    marginBottom: space.md_lg,
+    gap: space.sm,
     ...parentShadows.adminMessageCard,
   },
   messageTitle: { color: colors.white, fontSize: fontSize.label, fontWeight: 'bold' },
   messageText: { color: colors.white, fontSize: fontSize.body },
-  pictureFrame: { borderRadius: 14, overflow: 'hidden', backgroundColor: parentColors.onCard.pictureFrame },
+  pictureFrame: { borderRadius: radius.md_lg, overflow: 'hidden', backgroundColor: parentColors.onCard.pictureFrame },
   picture: { width: '100%', height: 180 },
   messageDate: { color: parentColors.onCard.subtitle, fontSize: fontSize.caption },
 });

@@ -21,6 +21,7 @@ import { periodEnd, periodNumber, periodStart, periodSubject, periodTeacher } fr
 import { alpha } from '../../theme/alpha';
 import { colors } from '../../theme/colors';
 import { parentColors, parentHeaderColors, parentSplitShadows } from '../../theme/parent';
+import { radius, space, spaceExact } from '../../theme/spacing';
 import { fontSize } from '../../theme/typography';
 import { CentredText, LoadingView } from './screen_states';
 import { ICON_SQUARE } from './tinted_card';
@@ -118,7 +119,7 @@ function _buildPeriodCard(period: JsonObject, index: number): React.JSX.Element 
   return (
     <View key={index} style={[styles.cardHolder, parentSplitShadows.colouredCard.colour(alpha(second, 0.4))]} testID="period-card">
       <LinearGradient colors={[first, second]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card} testID="period-gradient">
-        <Scrim kind={PERIOD_SCRIM} radius={20} />
+        <Scrim kind={PERIOD_SCRIM} radius={radius.xl} />
         <View style={styles.numberBox}>
           <Text style={styles.number}>{periodNumber(period)}</Text>
         </View>
@@ -139,19 +140,19 @@ function _buildPeriodCard(period: JsonObject, index: number): React.JSX.Element 
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
-  chips: { flexDirection: 'row', gap: 6, marginTop: 16 },
+  chips: { flexDirection: 'row', gap: space.xs_sm, marginTop: space.lg },
   chipHolder: { flex: 1 },
-  chip: { borderRadius: 14, paddingVertical: 9, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  chip: { borderRadius: radius.md_lg, paddingVertical: spaceExact.chipBlock, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   chipText: { fontSize: fontSize.small, fontWeight: 'bold' },
   // A soft shadow keeps white text readable where the band fades to its light colour.
   chipTextIdle: { color: colors.white, textShadowColor: parentColors.dayChip.idleTextShadow, textShadowRadius: 3, textShadowOffset: { width: 0, height: 1 } },
-  list: { padding: 16, paddingBottom: 32 },
-  cardHolder: { borderRadius: 20, marginBottom: 14, ...parentSplitShadows.colouredCard.shape },
-  card: { flexDirection: 'row', alignItems: 'center', borderRadius: 20, padding: 16, gap: 14, overflow: 'hidden' },
+  list: { padding: space.lg, paddingBottom: space._4xl },
+  cardHolder: { borderRadius: radius.xl, marginBottom: space.md_lg, ...parentSplitShadows.colouredCard.shape },
+  card: { flexDirection: 'row', alignItems: 'center', borderRadius: radius.xl, padding: space.lg, gap: space.md_lg, overflow: 'hidden' },
   numberBox: ICON_SQUARE,
   number: { color: colors.white, fontSize: fontSize.display, fontWeight: 'bold' },
-  texts: { flex: 1, gap: 4 },
+  texts: { flex: 1, gap: space.xs },
   subject: { color: colors.white, fontSize: fontSize.subtitle, fontWeight: 'bold' },
   line: { color: parentColors.onCard.line, fontSize: fontSize.body },
-  timeRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  timeRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs_sm },
 });

@@ -6,6 +6,7 @@ import { ChoiceField } from '../../components/choice_field';
 import { FilledButton } from '../../components/filled_button';
 import { HeaderBand } from '../../components/header_band';
 import { LabeledInput } from '../../components/labeled_input';
+import { colors } from '../../theme/colors';
 import { SCREEN_BACKGROUND } from '../../theme/app_theme';
 import { flash } from '../../core/flash';
 import { UNCONFIRMED_SAVE_TEXT, reasonOf } from '../../core/request_failure';
@@ -14,7 +15,8 @@ import type { ScreenProps } from '../../core/navigation';
 import { ParentService } from '../../services/parent_service';
 import { useLatestRequest } from '../../components/screen_form';
 import { suggestionSent } from '../../records/suggestion';
-import { parentColors, parentHeaderColors } from '../../theme/parent';
+import { parentHeaderColors } from '../../theme/parent';
+import { space } from '../../theme/spacing';
 import { fontSize } from '../../theme/typography';
 
 const MESSAGE_TYPES = [
@@ -87,6 +89,6 @@ function TypeDropDown({ value, onChange }: { value: MessageType; onChange: (type
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
-  form: { padding: 20, gap: 18 },
-  label: { fontSize: fontSize.body, fontWeight: '600', color: parentColors.text.label, marginBottom: 6 },
+  form: { padding: space.xl, gap: space.lg_xl },
+  label: { fontSize: fontSize.body, fontWeight: '600', color: colors.textBody, marginBottom: space.xs_sm },
 });

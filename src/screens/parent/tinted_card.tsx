@@ -9,6 +9,7 @@ import { Scrim } from '../../components/scrim';
 import { alpha } from '../../theme/alpha';
 import { colors as themeColors } from '../../theme/colors';
 import { parentColors, parentShadows } from '../../theme/parent';
+import { radius, space } from '../../theme/spacing';
 import type { IconName } from './report_types';
 import { WEB_HIDDEN } from '../../components/landmarks';
 
@@ -45,7 +46,7 @@ export function TintedCard({ color, icon, fade, shadowOpacity, children, trailin
       end={{ x: 1, y: 1 }}
       style={styles.card}
     >
-      <Scrim kind={scrim} radius={20} />
+      <Scrim kind={scrim} radius={radius.xl} />
       <View style={styles.iconBox}>
         <MaterialIcons name={icon} size={30} color={themeColors.white} />
       </View>
@@ -77,17 +78,17 @@ export function ForwardArrow(): React.JSX.Element {
 export const ICON_SQUARE = {
   width: 55,
   height: 55,
-  borderRadius: 16,
+  borderRadius: radius.lg,
   backgroundColor: parentColors.onCard.iconSquare,
   alignItems: 'center',
   justifyContent: 'center',
 } as const;
 
 const styles = StyleSheet.create({
-  holder: { borderRadius: 20, marginBottom: 14, backgroundColor: 'transparent' },
+  holder: { borderRadius: radius.xl, marginBottom: space.md_lg, backgroundColor: 'transparent' },
   pressed: { opacity: 0.9 },
-  card: { flexDirection: 'row', alignItems: 'center', borderRadius: 20, padding: 16, gap: 14, overflow: 'hidden' },
+  card: { flexDirection: 'row', alignItems: 'center', borderRadius: radius.xl, padding: space.lg, gap: space.md_lg, overflow: 'hidden' },
   iconBox: ICON_SQUARE,
-  content: { flex: 1, gap: 4 },
+  content: { flex: 1, gap: space.xs },
   arrow: { opacity: 0.9 },
 });

@@ -18,6 +18,7 @@ import { type LatestRequest, useLatestRequest } from '../../components/screen_fo
 import { storedStudentOf, updateSaved } from '../../records/guardian_student';
 import { colors } from '../../theme/colors';
 import { parentColors, parentHeaderColors, parentShadows } from '../../theme/parent';
+import { radius, space } from '../../theme/spacing';
 import { fontSize } from '../../theme/typography';
 import type { IconName } from './report_types';
 import { LoadingView } from './screen_states';
@@ -242,28 +243,28 @@ function field(entry: FieldEntry, value: string, onChangeText: ((text: string) =
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
-  list: { padding: 16 },
+  list: { padding: space.lg },
   spacer: { height: 120 },
   section: {
-    backgroundColor: colors.white,
-    borderRadius: 20,
-    padding: 16,
-    marginBottom: 16,
+    backgroundColor: colors.surface,
+    borderRadius: radius.xl,
+    padding: space.lg,
+    marginBottom: space.lg,
     ...parentShadows.whiteCard,
   },
-  sectionHeading: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 12 },
-  sectionIcon: { width: 38, height: 38, borderRadius: 12, backgroundColor: parentColors.studentData.sectionIconBack, alignItems: 'center', justifyContent: 'center' },
+  sectionHeading: { flexDirection: 'row', alignItems: 'center', gap: space.sm_md, marginBottom: space.md },
+  sectionIcon: { width: 38, height: 38, borderRadius: radius.md, backgroundColor: parentColors.studentData.sectionIconBack, alignItems: 'center', justifyContent: 'center' },
   sectionTitle: { fontSize: fontSize.subtitle, fontWeight: 'bold', color: parentColors.text.strong },
-  field: { marginBottom: 12 },
-  fieldLabel: { fontSize: fontSize.small, color: parentColors.text.soft, marginBottom: 6, fontWeight: '600' },
+  field: { marginBottom: space.md },
+  fieldLabel: { fontSize: fontSize.small, color: parentColors.text.soft, marginBottom: space.xs_sm, fontWeight: '600' },
   // Right-aligned as the labels, numbers too (a browser would put a field of digits at the left).
-  input: { backgroundColor: parentColors.studentData.field, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 12, fontSize: fontSize.bodyLarge, color: parentColors.text.strong, borderWidth: 0, textAlign: 'right', writingDirection: 'rtl' },
+  input: { backgroundColor: parentColors.studentData.field, borderRadius: radius.md_lg, paddingHorizontal: space.md_lg, paddingVertical: space.md, fontSize: fontSize.bodyLarge, color: parentColors.text.strong, borderWidth: 0, textAlign: 'right', writingDirection: 'rtl' },
   readOnly: { color: parentColors.studentData.readOnly },
   save: {
     position: 'absolute',
     alignSelf: 'center',
     height: 55,
-    borderRadius: 16,
+    borderRadius: radius.lg,
     alignItems: 'center',
     justifyContent: 'center',
     ...parentShadows.saveButton,

@@ -6,6 +6,7 @@ import type { ScrimKind } from '../../components/contrast';
 import { Scrim } from '../../components/scrim';
 import { alpha } from '../../theme/alpha';
 import { DIAGONAL_FROM_RIGHT } from '../../theme/gradients';
+import { radius } from '../../theme/spacing';
 
 interface GradientCardProps {
   color: string;
@@ -29,11 +30,11 @@ export function cardGradients(colours: readonly string[], from = 0.9, to = 0.7):
  * A rounded card filled with one colour fading from the top right to the bottom left, under the
  * dark layer its sort needs for its white texts.
  */
-export function GradientCard({ color, from = 0.9, to = 0.7, radius = 30, style, children, testID, scrim }: GradientCardProps): React.JSX.Element {
+export function GradientCard({ color, from = 0.9, to = 0.7, radius: corner = radius._3xl_4xl, style, children, testID, scrim }: GradientCardProps): React.JSX.Element {
   const colors = [alpha(color, from), alpha(color, to)] as const;
   return (
-    <LinearGradient testID={testID} colors={colors} {...DIAGONAL_FROM_RIGHT} style={[styles.card, { borderRadius: radius }, style]}>
-      <Scrim kind={scrim} radius={radius} />
+    <LinearGradient testID={testID} colors={colors} {...DIAGONAL_FROM_RIGHT} style={[styles.card, { borderRadius: corner }, style]}>
+      <Scrim kind={scrim} radius={corner} />
       {children}
     </LinearGradient>
   );

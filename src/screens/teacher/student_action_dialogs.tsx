@@ -8,6 +8,7 @@ import type { ViewHandle } from '../../components/view_handle';
 import { FilledButton } from '../../components/filled_button';
 import { LabeledInput } from '../../components/labeled_input';
 import { colors } from '../../theme/colors';
+import { radius, space, spaceExact } from '../../theme/spacing';
 import { teacherColors, teacherShadows } from '../../theme/teacher';
 import { fontSize } from '../../theme/typography';
 
@@ -155,12 +156,12 @@ export function ClassMessageDialog({ onSend, onEmpty, onDismiss }: { onSend: (te
 
 const styles = StyleSheet.create({
   overlay: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, zIndex: 10, elevation: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: teacherColors.dialog.backdrop },
-  frame: { maxWidth: 520, backgroundColor: colors.white },
-  cardFrame: { borderRadius: 32, ...teacherShadows.dialogCard },
-  plainFrame: { borderRadius: 25, ...teacherShadows.plainDialog },
-  cardFill: { borderRadius: 32 },
-  content: { padding: 22, gap: 14 },
-  title: { fontSize: fontSize.heading, fontWeight: 'bold', color: teacherColors.ink.heading },
-  subtitle: { fontSize: fontSize.body, color: teacherColors.ink.secondary, marginTop: -6 },
-  error: { color: teacherColors.danger, fontSize: fontSize.small, marginTop: 6 },
+  frame: { maxWidth: 520, backgroundColor: colors.surface },
+  cardFrame: { borderRadius: radius._4xl, ...teacherShadows.dialogCard },
+  plainFrame: { borderRadius: radius.sheet, ...teacherShadows.plainDialog },
+  cardFill: { borderRadius: radius._4xl },
+  content: { padding: space.xl_2xl, gap: space.md_lg },
+  title: { fontSize: fontSize.heading, fontWeight: 'bold', color: colors.text },
+  subtitle: { fontSize: fontSize.body, color: teacherColors.ink.secondary, marginTop: spaceExact.subtitleTuck },
+  error: { color: colors.danger, fontSize: fontSize.small, marginTop: space.xs_sm },
 });

@@ -7,6 +7,7 @@ import { MainArea } from '../../components/main_area';
 import type { ScreenProps } from '../../core/navigation';
 import { classSubjectValue } from '../../records/school_class';
 import { studentIdOf } from '../../records/student';
+import { space } from '../../theme/spacing';
 import { teacherColors } from '../../theme/teacher';
 import { fontSize } from '../../theme/typography';
 import { RosterDialog, type RosterDialogChoice } from './class_students/roster_dialog';
@@ -47,7 +48,7 @@ export function TeacherClassStudentsScreen({ navigation, route }: ScreenProps<'T
           <FlatList
             data={students}
             keyExtractor={(_item, index) => String(index)}
-            contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
+            contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + space._2xl }]}
             renderItem={({ item, index }) => (
               <EntranceItem progress={entrance} index={index} count={students.length}>
                 <StudentCard
@@ -70,7 +71,7 @@ export function TeacherClassStudentsScreen({ navigation, route }: ScreenProps<'T
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: teacherColors.rosterPage },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space._2xl },
   empty: { color: teacherColors.ink.muted, fontSize: fontSize.label },
-  list: { padding: 16, gap: 14 },
+  list: { padding: space.lg, gap: space.md_lg },
 });

@@ -17,11 +17,12 @@ import { classLabelOf } from './teacher_texts';
 import { HeaderBand } from '../../components/header_band';
 import { type LatestRequest, useLatestRequest } from '../../components/screen_form';
 import { colors } from '../../theme/colors';
+import { circle, radius, space } from '../../theme/spacing';
 import { teacherColors, teacherShadows } from '../../theme/teacher';
 import { fontSize } from '../../theme/typography';
 
 /** Class cards in every subject colour, whose faintest text is the class line. */
-export const CLASS_CARD_SCRIM: ScrimKind = { gradients: cardGradients(SUBJECT_PALETTE), text: colors.onBand.faint };
+export const CLASS_CARD_SCRIM: ScrimKind = { gradients: cardGradients(SUBJECT_PALETTE), text: colors.onGradient.faint };
 
 export function TeacherClassesScreen({ navigation, route }: ScreenProps<'TeacherClassesScreen'>): React.JSX.Element {
   const { teacher } = route.params;
@@ -52,7 +53,7 @@ export function TeacherClassesScreen({ navigation, route }: ScreenProps<'Teacher
 
   return (
     <View style={styles.page}>
-      <HeaderBand variant="teacher" title="الفصول الدراسية" radius={40} onBack={() => navigation.goBack()} />
+      <HeaderBand variant="teacher" title="الفصول الدراسية" radius={radius._5xl} onBack={() => navigation.goBack()} />
       <MainArea>
         {loading ? (
           <View style={styles.center}>
@@ -68,7 +69,7 @@ export function TeacherClassesScreen({ navigation, route }: ScreenProps<'Teacher
           <FlatList
             data={classes}
             keyExtractor={(_item, index) => String(index)}
-            contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
+            contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + space._2xl }]}
             renderItem={({ item }) => _buildClassCard(item, () => openClass(item))}
           />
         )}
@@ -103,13 +104,13 @@ function _buildClassCard(classData: JsonObject, onPress: () => void): React.JSX.
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: teacherColors.page },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space._2xl },
   empty: { color: teacherColors.ink.muted, fontSize: fontSize.label },
-  list: { padding: 18, gap: 16 },
-  shadow: { borderRadius: 30, backgroundColor: 'transparent' },
-  card: { flexDirection: 'row', alignItems: 'center', padding: 18, gap: 14 },
-  iconCircle: { width: 70, height: 70, borderRadius: 35, backgroundColor: colors.onBand.button, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, gap: 6 },
+  list: { padding: space.lg_xl, gap: space.lg },
+  shadow: { borderRadius: radius._3xl_4xl, backgroundColor: 'transparent' },
+  card: { flexDirection: 'row', alignItems: 'center', padding: space.lg_xl, gap: space.md_lg },
+  iconCircle: { ...circle(70), backgroundColor: colors.onGradient.button, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: space.xs_sm },
   subject: { color: colors.white, fontSize: fontSize.heading, fontWeight: 'bold' },
-  label: { color: colors.onBand.faint, fontSize: fontSize.body },
+  label: { color: colors.onGradient.faint, fontSize: fontSize.body },
 });

@@ -9,6 +9,7 @@ import type { ScrimKind } from '../../components/contrast';
 import { type RootStackParamList, type ScreenProps, replaceAll } from '../../core/navigation';
 import { AuthService } from '../../services/auth_service';
 import { colors } from '../../theme/colors';
+import { radius, space } from '../../theme/spacing';
 import { teacherColors } from '../../theme/teacher';
 import { fontSize } from '../../theme/typography';
 import { GradientCard, cardGradients } from './gradient_card';
@@ -50,7 +51,7 @@ export function TeacherHomeScreen({ navigation, route }: ScreenProps<'TeacherHom
             <ActivityIndicator size="large" color={teacherColors.blue} testID="home-loading" />
           </View>
         ) : (
-          <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
+          <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + space._2xl }]}>
             <Text style={styles.sectionTitle} role="heading">
               تنبيهات اليوم
             </Text>
@@ -92,12 +93,12 @@ function ServiceCard({ text, color, icon, onPress }: { text: string; color: stri
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: teacherColors.page },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { paddingHorizontal: 18, paddingTop: 22 },
-  sectionTitle: { fontSize: fontSize.title, fontWeight: 'bold', color: teacherColors.ink.body, marginBottom: 12 },
-  noAlerts: { height: ALERT_HEIGHT, marginBottom: 24, borderRadius: 24, backgroundColor: teacherColors.home.noAlerts, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingHorizontal: space.lg_xl, paddingTop: space.xl_2xl },
+  sectionTitle: { fontSize: fontSize.title, fontWeight: 'bold', color: teacherColors.ink.body, marginBottom: space.md },
+  noAlerts: { height: ALERT_HEIGHT, marginBottom: space._2xl, borderRadius: radius._2xl, backgroundColor: teacherColors.home.noAlerts, alignItems: 'center', justifyContent: 'center' },
   noAlertsText: { color: teacherColors.ink.secondary, fontSize: fontSize.bodyLarge },
-  services: { flexDirection: 'row', flexWrap: 'wrap', gap: 18 },
+  services: { flexDirection: 'row', flexWrap: 'wrap', gap: space.lg_xl },
   serviceCell: { flexGrow: 1, flexBasis: '40%', minHeight: 160 },
-  serviceCard: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, paddingVertical: 14, paddingHorizontal: 6 },
+  serviceCard: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.sm_md, paddingVertical: space.md_lg, paddingHorizontal: space.xs_sm },
   serviceText: { color: colors.white, fontSize: fontSize.label, fontWeight: 'bold' },
 });

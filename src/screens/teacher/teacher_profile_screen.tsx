@@ -13,6 +13,7 @@ import { shownValue } from './teacher_texts';
 import { HeaderBand } from '../../components/header_band';
 import { type LatestRequest, useLatestRequest } from '../../components/screen_form';
 import { colors } from '../../theme/colors';
+import { circle, radius, space, spaceExact } from '../../theme/spacing';
 import { teacherColors, teacherShadows } from '../../theme/teacher';
 import { fontSize } from '../../theme/typography';
 
@@ -43,7 +44,7 @@ export function TeacherProfileScreen({ navigation, route }: ScreenProps<'Teacher
 
   return (
     <View style={styles.page}>
-      <HeaderBand variant="teacher" title="الملف الشخصي" radius={45} onBack={() => navigation.goBack()} />
+      <HeaderBand variant="teacher" title="الملف الشخصي" radius={radius.bandLarge} onBack={() => navigation.goBack()} />
       <MainArea>
         {loading ? (
           <View style={styles.center}>
@@ -52,7 +53,7 @@ export function TeacherProfileScreen({ navigation, route }: ScreenProps<'Teacher
         ) : profile === null ? (
           <LoadFailedView text="حدث خطأ في تحميل البيانات" onRetry={() => load(request)} />
         ) : (
-          <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
+          <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + space._2xl }]}>
             {_animatedItem(
               0,
               <View style={styles.card}>
@@ -128,18 +129,18 @@ function _buildInfoCard(icon: IconName, label: string, value: string): React.JSX
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: teacherColors.page },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space._2xl },
   error: { color: teacherColors.ink.muted, fontSize: fontSize.label },
-  content: { padding: 18, gap: 14 },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 14, backgroundColor: colors.white, borderRadius: 30, padding: 18, ...teacherShadows.profileCard },
-  iconCircle: { width: 50, height: 50, borderRadius: 25, backgroundColor: teacherColors.profile.iconCircle, alignItems: 'center', justifyContent: 'center' },
-  cardTexts: { flex: 1, gap: 4 },
+  content: { padding: space.lg_xl, gap: space.md_lg },
+  card: { flexDirection: 'row', alignItems: 'center', gap: space.md_lg, backgroundColor: colors.surface, borderRadius: radius._3xl_4xl, padding: space.lg_xl, ...teacherShadows.profileCard },
+  iconCircle: { ...circle(50), backgroundColor: teacherColors.profile.iconCircle, alignItems: 'center', justifyContent: 'center' },
+  cardTexts: { flex: 1, gap: space.xs },
   label: { color: teacherColors.ink.muted, fontSize: fontSize.small },
-  value: { color: teacherColors.ink.heading, fontSize: fontSize.label, fontWeight: 'bold' },
+  value: { color: colors.text, fontSize: fontSize.label, fontWeight: 'bold' },
   nameValue: { fontSize: fontSize.title },
   subjectsCard: { flexDirection: 'column', alignItems: 'stretch' },
-  subjectsTitle: { color: teacherColors.ink.heading, fontSize: fontSize.label, fontWeight: 'bold' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  chip: { backgroundColor: teacherColors.profile.chip, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 7 },
+  subjectsTitle: { color: colors.text, fontSize: fontSize.label, fontWeight: 'bold' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm_md },
+  chip: { backgroundColor: teacherColors.profile.chip, borderRadius: radius.lg, paddingHorizontal: space.md_lg, paddingVertical: spaceExact.chipBlockSmall },
   chipText: { color: teacherColors.blue, fontSize: fontSize.body, fontWeight: '600' },
 });

@@ -7,6 +7,7 @@ import { MainArea } from '../../components/main_area';
 import type { JsonObject } from '../../core/json';
 import type { ScreenProps } from '../../core/navigation';
 import { useColumnDimensions } from '../../navigation/phone_column';
+import { radius } from '../../theme/spacing';
 import { teacherColors } from '../../theme/teacher';
 import { DeleteRecordDialog } from './records/delete_record_dialog';
 import { MyRecordCard, RecordList, StudentRecordCard } from './records/record_cards';
@@ -54,7 +55,7 @@ export function TeacherRecordsScreen({ navigation, route }: ScreenProps<'Teacher
 
   return (
     <View style={styles.page}>
-      <HeaderBand variant="teacher" title="السجلات" radius={45} backIcon="chevron" onBack={() => navigation.goBack()}>
+      <HeaderBand variant="teacher" title="السجلات" radius={radius.bandLarge} backIcon="chevron" onBack={() => navigation.goBack()}>
         <RecordsTabs tabs={ROUTES} index={index} onSelect={setIndex} />
       </HeaderBand>
       <MainArea>

@@ -6,6 +6,7 @@ import { LoadFailedView } from '../../components/load_failed_view';
 import { KEYBOARD_SCROLL } from '../../components/landmarks';
 import { MainArea } from '../../components/main_area';
 import type { ScreenProps } from '../../core/navigation';
+import { space } from '../../theme/spacing';
 import { teacherColors } from '../../theme/teacher';
 import { fontSize } from '../../theme/typography';
 import { PeriodCard } from './timetable/period_card';
@@ -58,7 +59,7 @@ export function TeacherTimetableScreen({ route }: ScreenProps<'TeacherTimetableS
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: teacherColors.page },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space._2xl },
   emptyText: { color: teacherColors.ink.muted, fontSize: fontSize.label, textAlign: 'center' },
-  list: { padding: 16, gap: 18, paddingBottom: 32 },
+  list: { padding: space.lg, gap: space.lg_xl, paddingBottom: space._4xl },
 });

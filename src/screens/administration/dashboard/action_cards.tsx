@@ -10,6 +10,7 @@ import type { RouteName } from '../../../core/navigation';
 import { administrationColors, administrationShadows } from '../../../theme/administration';
 import { colors } from '../../../theme/colors';
 import { DIAGONAL } from '../../../theme/gradients';
+import { radius, space } from '../../../theme/spacing';
 import { fontSize } from '../../../theme/typography';
 
 type ActionRoute = Extract<RouteName, 'SchoolSendMessageScreen' | 'SchoolSendTeacherMessageScreen' | 'SchoolSentNotificationsScreen' | 'SchoolRecordsScreen'>;
@@ -57,7 +58,7 @@ function ActionCardButton({ card, onPress }: { card: ActionCard; onPress: () => 
       style={({ pressed }) => [styles.actionShadow, administrationShadows.actionCard(card.colors[0]), { opacity: pressed ? 0.9 : 1 }]}
     >
       <LinearGradient colors={card.colors} {...DIAGONAL} style={styles.actionCard}>
-        <Scrim kind={ACTION_SCRIM} radius={25} />
+        <Scrim kind={ACTION_SCRIM} radius={radius.sheet} />
         <MaterialIcons name={card.icon} size={36} color={colors.white} {...WEB_HIDDEN} />
         <Text style={styles.actionText}>{card.label}</Text>
       </LinearGradient>
@@ -66,9 +67,9 @@ function ActionCardButton({ card, onPress }: { card: ActionCard; onPress: () => 
 }
 
 const styles = StyleSheet.create({
-  grid: { paddingHorizontal: 16, gap: 14 },
-  gridRow: { flexDirection: 'row', gap: 14 },
-  actionShadow: { flex: 1, borderRadius: 25 },
-  actionCard: { minHeight: 120, overflow: 'hidden', paddingVertical: 12, borderRadius: 25, alignItems: 'center', justifyContent: 'center', gap: 10, paddingHorizontal: 8 },
+  grid: { paddingHorizontal: space.lg, gap: space.md_lg },
+  gridRow: { flexDirection: 'row', gap: space.md_lg },
+  actionShadow: { flex: 1, borderRadius: radius.sheet },
+  actionCard: { minHeight: 120, overflow: 'hidden', paddingVertical: space.md, borderRadius: radius.sheet, alignItems: 'center', justifyContent: 'center', gap: space.sm_md, paddingHorizontal: space.sm },
   actionText: { color: colors.white, fontSize: fontSize.bodyLarge, fontWeight: 'bold', textAlign: 'center' },
 });

@@ -9,6 +9,7 @@ import { type PreferenceKey, openPreferences } from '../../../core/preferences';
 import { AuthService } from '../../../services/auth_service';
 import { administrationColors } from '../../../theme/administration';
 import { colors } from '../../../theme/colors';
+import { circle, space } from '../../../theme/spacing';
 import { fontSize } from '../../../theme/typography';
 
 const schoolPicture = require('../../../../assets/images/default_school.png') as number;
@@ -47,17 +48,15 @@ export function DashboardHeader({ navigation }: { navigation: AppNavigation }): 
 
 const styles = StyleSheet.create({
   band: { alignItems: 'center' },
-  headerButtons: { alignSelf: 'stretch', flexDirection: 'row', direction: 'ltr', gap: 10, marginBottom: 4 },
+  headerButtons: { alignSelf: 'stretch', flexDirection: 'row', direction: 'ltr', gap: space.sm_md, marginBottom: space.xs },
   schoolPictureCircle: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
+    ...circle(80),
     overflow: 'hidden',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderWidth: 2,
     borderColor: administrationColors.dashboard.pictureBorder,
   },
   schoolPicture: { width: '100%', height: '100%' },
-  schoolName: { color: colors.white, fontSize: fontSize.heading, fontWeight: 'bold', marginTop: 12, textAlign: 'center' },
-  subtitle: { color: administrationColors.dashboard.subtitle, fontSize: fontSize.body, marginTop: 4 },
+  schoolName: { color: colors.white, fontSize: fontSize.heading, fontWeight: 'bold', marginTop: space.md, textAlign: 'center' },
+  subtitle: { color: administrationColors.dashboard.subtitle, fontSize: fontSize.body, marginTop: space.xs },
 });

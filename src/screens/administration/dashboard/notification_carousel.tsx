@@ -15,6 +15,7 @@ import { isSwapRequest, notificationClass, notificationMessage, notificationSect
 import { administrationColors, administrationShadows } from '../../../theme/administration';
 import { colors } from '../../../theme/colors';
 import { DIAGONAL } from '../../../theme/gradients';
+import { circle, radius, space } from '../../../theme/spacing';
 import { fontSize } from '../../../theme/typography';
 import { ShowMessageButton } from '../message_dialog';
 import { SwapColumns } from '../swap_columns';
@@ -99,7 +100,7 @@ export function NotificationCarousel({ items, paused, onShowMessage }: CarouselP
 /** What reached the administration, in the carousel and the received list: swap requests and guardians' messages. */
 export const NOTIFICATION_SCRIM: ScrimKind = {
   gradients: [administrationColors.cards.swap, administrationColors.cards.parentMessage],
-  text: colors.onBand.subtitle,
+  text: colors.onGradient.subtitle,
 };
 
 interface CarouselCardProps {
@@ -112,7 +113,7 @@ function CarouselCard({ colors: stops, icon, children }: CarouselCardProps): Rea
   return (
     <View style={[styles.cardShadow, administrationShadows.carouselCard(stops[0])]}>
       <LinearGradient colors={stops} {...DIAGONAL} style={styles.card}>
-        <Scrim kind={NOTIFICATION_SCRIM} radius={20} />
+        <Scrim kind={NOTIFICATION_SCRIM} radius={radius.xl} />
         <View style={styles.cardIcon}>
           <MaterialIcons name={icon} size={28} color={colors.white} {...WEB_HIDDEN} />
         </View>
@@ -152,12 +153,12 @@ const styles = StyleSheet.create({
   carouselArea: { height: CAROUSEL_HEIGHT },
   ltr: { direction: 'ltr' },
   rtl: { direction: 'rtl', height: CAROUSEL_HEIGHT, justifyContent: 'center' },
-  cardShadow: { borderRadius: 20 },
-  card: { height: CAROUSEL_HEIGHT - 14, overflow: 'hidden', borderRadius: 20, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, gap: 12 },
-  cardIcon: { width: 50, height: 50, borderRadius: 25, backgroundColor: administrationColors.cards.iconCircle, alignItems: 'center', justifyContent: 'center' },
-  cardContent: { flex: 1, gap: 4 },
+  cardShadow: { borderRadius: radius.xl },
+  card: { height: CAROUSEL_HEIGHT - 14, overflow: 'hidden', borderRadius: radius.xl, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.md_lg, gap: space.md },
+  cardIcon: { ...circle(50), backgroundColor: administrationColors.cards.iconCircle, alignItems: 'center', justifyContent: 'center' },
+  cardContent: { flex: 1, gap: space.xs },
   cardTitle: { color: colors.white, fontSize: fontSize.label, fontWeight: 'bold' },
-  cardLine: { color: colors.onBand.faint, fontSize: fontSize.small },
-  messageRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cardLine: { color: colors.onGradient.faint, fontSize: fontSize.small },
+  messageRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   messageStart: { flex: 1, color: colors.white, fontSize: fontSize.small },
 });

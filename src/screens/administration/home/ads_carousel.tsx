@@ -8,6 +8,7 @@ import Carousel, { type ICarouselInstance } from 'react-native-reanimated-carous
 import type { Announcement } from '../../../services/school_home_service';
 import { administrationColors } from '../../../theme/administration';
 import { colors } from '../../../theme/colors';
+import { radius, space, spaceExact } from '../../../theme/spacing';
 import { openLink } from './open_link';
 
 export const CAROUSEL_HEIGHT = 220;
@@ -67,18 +68,18 @@ function AdPage({ ad, page }: { ad: Announcement; page: number }): React.JSX.Ele
 }
 
 const styles = StyleSheet.create({
-  carouselArea: { height: CAROUSEL_HEIGHT, marginHorizontal: 16, justifyContent: 'center' },
+  carouselArea: { height: CAROUSEL_HEIGHT, marginHorizontal: space.lg, justifyContent: 'center' },
   carouselProgress: { alignSelf: 'center' },
   ltr: { direction: 'ltr', height: CAROUSEL_HEIGHT },
-  adPage: { flex: 1, borderRadius: 18, overflow: 'hidden', backgroundColor: administrationColors.home.adPlaceholder },
+  adPage: { flex: 1, borderRadius: radius.lg_xl, overflow: 'hidden', backgroundColor: administrationColors.home.adPlaceholder },
   adImage: { width: '100%', height: '100%' },
   adBadge: {
     position: 'absolute',
     top: 10,
     left: 10,
     backgroundColor: administrationColors.home.adBadge,
-    borderRadius: 8,
-    paddingHorizontal: 7,
-    paddingVertical: 5,
+    borderRadius: radius.sm,
+    paddingHorizontal: spaceExact.badgeInline,
+    paddingVertical: spaceExact.badgeBlock,
   },
 });

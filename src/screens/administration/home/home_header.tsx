@@ -5,6 +5,7 @@ import { HeaderBand } from '../../../components/header_band';
 import { schoolDisplayName } from '../../../core/config';
 import { administrationColors } from '../../../theme/administration';
 import { colors } from '../../../theme/colors';
+import { circle, space } from '../../../theme/spacing';
 import { fontSize } from '../../../theme/typography';
 
 const schoolPicture = require('../../../../assets/images/default_school.png') as number;
@@ -21,6 +22,6 @@ export function HomeHeader(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   band: { alignItems: 'center' },
-  schoolPicture: { width: 80, height: 80, borderRadius: 40, borderWidth: 2, borderColor: administrationColors.home.pictureBorder, backgroundColor: colors.white },
-  schoolName: { color: colors.white, fontWeight: 'bold', fontSize: fontSize.heading, textAlign: 'center', marginTop: 12 },
+  schoolPicture: { ...circle(80), borderWidth: 2, borderColor: administrationColors.home.pictureBorder, backgroundColor: colors.surface },
+  schoolName: { color: colors.white, fontWeight: 'bold', fontSize: fontSize.heading, textAlign: 'center', marginTop: space.md },
 });

@@ -9,6 +9,7 @@ import { logLine } from '../../../core/log';
 import type { NewsItem, SchoolFigure, Supporter } from '../../../services/school_home_service';
 import { administrationColors, administrationShadows } from '../../../theme/administration';
 import { colors } from '../../../theme/colors';
+import { circle, radius, space } from '../../../theme/spacing';
 import { fontSize } from '../../../theme/typography';
 import { openLink } from './open_link';
 
@@ -113,48 +114,48 @@ function SupporterCard({ supporter }: { supporter: Supporter }): React.JSX.Eleme
 }
 
 const styles = StyleSheet.create({
-  sectionTitle: { fontSize: fontSize.title, fontWeight: 'bold', color: administrationColors.ink, marginHorizontal: 16, marginTop: 22, marginBottom: 12 },
-  statsRow: { flexDirection: 'row', marginHorizontal: 10, marginTop: 22 },
-  stat: { flex: 1, alignItems: 'center', paddingHorizontal: 2 },
-  statCircle: { width: 65, height: 65, borderRadius: 32.5, alignItems: 'center', justifyContent: 'center', ...administrationShadows.card },
-  statTitle: { fontWeight: 'bold', fontSize: fontSize.small, color: administrationColors.ink, marginTop: 8, textAlign: 'center' },
-  statSubtitle: { fontSize: fontSize.caption, color: look.muted, marginTop: 2, textAlign: 'center' },
+  sectionTitle: { fontSize: fontSize.title, fontWeight: 'bold', color: colors.text, marginHorizontal: space.lg, marginTop: space.xl_2xl, marginBottom: space.md },
+  statsRow: { flexDirection: 'row', marginHorizontal: space.sm_md, marginTop: space.xl_2xl },
+  stat: { flex: 1, alignItems: 'center', paddingHorizontal: space._2xs },
+  statCircle: { ...circle(65), alignItems: 'center', justifyContent: 'center', ...administrationShadows.card },
+  statTitle: { fontWeight: 'bold', fontSize: fontSize.small, color: colors.text, marginTop: space.sm, textAlign: 'center' },
+  statSubtitle: { fontSize: fontSize.caption, color: look.muted, marginTop: space._2xs, textAlign: 'center' },
   newsCard: {
     flexDirection: 'row',
-    backgroundColor: colors.white,
-    borderRadius: 14,
-    marginHorizontal: 16,
-    marginBottom: 10,
+    backgroundColor: colors.surface,
+    borderRadius: radius.md_lg,
+    marginHorizontal: space.lg,
+    marginBottom: space.sm_md,
     overflow: 'hidden',
     ...administrationShadows.card,
   },
   newsAccent: { width: 5, backgroundColor: administrationColors.dark },
-  newsTexts: { flex: 1, paddingVertical: 12, paddingHorizontal: 14 },
-  newsTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  newsTitle: { fontWeight: 'bold', fontSize: fontSize.bodyLarge, color: administrationColors.ink, flexShrink: 1 },
-  newsSubtitle: { fontSize: fontSize.small, color: look.muted, marginTop: 4 },
+  newsTexts: { flex: 1, paddingVertical: space.md, paddingHorizontal: space.md_lg },
+  newsTitleRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  newsTitle: { fontWeight: 'bold', fontSize: fontSize.bodyLarge, color: colors.text, flexShrink: 1 },
+  newsSubtitle: { fontSize: fontSize.small, color: look.muted, marginTop: space.xs },
   supportersStrip: { height: 130, flexGrow: 0 },
-  supportersContent: { paddingHorizontal: 16, gap: 12, alignItems: 'stretch' },
+  supportersContent: { paddingHorizontal: space.lg, gap: space.md, alignItems: 'stretch' },
   supporterCard: {
     width: 140,
     height: 122,
-    backgroundColor: colors.white,
-    borderRadius: 16,
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 10,
-    marginVertical: 4,
+    padding: space.sm_md,
+    marginVertical: space.xs,
     ...administrationShadows.card,
   },
   supporterCircle: {
     width: 56,
     height: 56,
-    borderRadius: 28,
+    borderRadius: radius._3xl,
     backgroundColor: look.supporterCircle,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  supporterLogo: { width: 40, height: 40, borderRadius: 20 },
-  supporterName: { marginTop: 8, fontSize: fontSize.small, fontWeight: '600', color: look.supporterName, textAlign: 'center' },
+  supporterLogo: circle(40),
+  supporterName: { marginTop: space.sm, fontSize: fontSize.small, fontWeight: '600', color: look.supporterName, textAlign: 'center' },
 });

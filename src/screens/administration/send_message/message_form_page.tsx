@@ -7,6 +7,7 @@ import { HeaderBand } from '../../../components/header_band';
 import { MAIN } from '../../../components/landmarks';
 import type { SendTo } from '../../../services/school_message_service';
 import { administrationColors } from '../../../theme/administration';
+import { space } from '../../../theme/spacing';
 import { ADDRESSING_GROUP, AddressingCard } from '../addressing_cards';
 import { MessageField } from '../message_field';
 
@@ -33,7 +34,7 @@ export function MessageFormPage(props: MessageFormPageProps): React.JSX.Element 
   return (
     <View style={styles.page}>
       <HeaderBand variant="administration" title={props.title} />
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]} keyboardShouldPersistTaps="handled" {...MAIN}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + space._3xl }]} keyboardShouldPersistTaps="handled" {...MAIN}>
         <View style={styles.typeRow} {...ADDRESSING_GROUP}>
           <AddressingCard label={props.singleLabel} icon="person" selected={sendTo === 'single'} onPress={() => onSendTo('single')} />
           <AddressingCard label={props.allLabel} icon="groups" selected={sendTo === 'all'} onPress={() => onSendTo('all')} />
@@ -49,6 +50,6 @@ export function MessageFormPage(props: MessageFormPageProps): React.JSX.Element 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: administrationColors.page },
-  content: { padding: 18, gap: 16 },
-  typeRow: { flexDirection: 'row', gap: 14 },
+  content: { padding: space.lg_xl, gap: space.lg },
+  typeRow: { flexDirection: 'row', gap: space.md_lg },
 });

@@ -7,6 +7,7 @@ import { pictureForUpload } from '../../../core/upload_picture';
 import { type PictureFile, lastPathSegment } from '../../../services/school_message_service';
 import { administrationColors } from '../../../theme/administration';
 import { colors } from '../../../theme/colors';
+import { radius } from '../../../theme/spacing';
 import { fontSize } from '../../../theme/typography';
 
 /**
@@ -49,10 +50,10 @@ export function PictureBox({ picture, onPress }: { picture: PictureFile | null; 
 const styles = StyleSheet.create({
   pictureBox: {
     height: 120,
-    borderRadius: 15,
+    borderRadius: radius.box,
     borderWidth: 1,
     borderColor: administrationColors.form.pictureBorder,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

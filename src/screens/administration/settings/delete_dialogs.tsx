@@ -5,6 +5,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { administrationColors } from '../../../theme/administration';
 import { colors } from '../../../theme/colors';
+import { radius, space } from '../../../theme/spacing';
 import { fontSize } from '../../../theme/typography';
 
 const DANGER = administrationColors.settings.danger;
@@ -72,14 +73,14 @@ export function DeleteProgress({ visible }: { visible: boolean }): React.JSX.Ele
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 22, backgroundColor: colors.white, direction: 'rtl' },
-  confirmBody: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 20, paddingBottom: 16, gap: 12 },
-  confirmTitle: { fontSize: fontSize.heading, fontWeight: 'bold', color: administrationColors.ink },
+  dialog: { borderRadius: radius.xl_2xl, backgroundColor: colors.surface, direction: 'rtl' },
+  confirmBody: { alignItems: 'center', paddingHorizontal: space.xl, paddingTop: space.xl, paddingBottom: space.lg, gap: space.md },
+  confirmTitle: { fontSize: fontSize.heading, fontWeight: 'bold', color: colors.text },
   confirmText: { fontSize: fontSize.bodyLarge, color: administrationColors.settings.text, textAlign: 'center', lineHeight: 24 },
-  confirmButtons: { flexDirection: 'row', gap: 12, marginTop: 8, alignSelf: 'stretch' },
-  halfButton: { flex: 1, borderRadius: 12 },
-  finalTitle: { fontSize: fontSize.display, lineHeight: 32, color: administrationColors.ink, marginTop: 24, marginBottom: 16, marginHorizontal: 24 },
+  confirmButtons: { flexDirection: 'row', gap: space.md, marginTop: space.sm, alignSelf: 'stretch' },
+  halfButton: { flex: 1, borderRadius: radius.md },
+  finalTitle: { fontSize: fontSize.display, lineHeight: 32, color: colors.text, marginTop: space._2xl, marginBottom: space.lg, marginHorizontal: space._2xl },
   finalText: { fontSize: fontSize.bodyLarge, color: administrationColors.settings.text, lineHeight: 24 },
-  finalActions: { gap: 8 },
+  finalActions: { gap: space.sm },
   progressLayer: { flex: 1, backgroundColor: administrationColors.settings.progressLayer, alignItems: 'center', justifyContent: 'center' },
 });

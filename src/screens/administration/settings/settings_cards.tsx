@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { administrationColors, administrationShadows } from '../../../theme/administration';
 import { colors } from '../../../theme/colors';
+import { circle, radius, space } from '../../../theme/spacing';
 import { fontSize } from '../../../theme/typography';
 
 export interface SettingsCard {
@@ -30,13 +31,13 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
-    borderRadius: 18,
-    paddingVertical: 14,
-    paddingHorizontal: 16,
-    gap: 14,
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg_xl,
+    paddingVertical: space.md_lg,
+    paddingHorizontal: space.lg,
+    gap: space.md_lg,
     ...administrationShadows.card,
   },
-  cardCircle: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  cardLabel: { flex: 1, fontSize: fontSize.label, fontWeight: 'bold', color: administrationColors.ink },
+  cardCircle: { ...circle(48), alignItems: 'center', justifyContent: 'center' },
+  cardLabel: { flex: 1, fontSize: fontSize.label, fontWeight: 'bold', color: colors.text },
 });

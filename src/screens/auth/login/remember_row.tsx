@@ -5,7 +5,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { WEB_HIDDEN } from '../../../components/landmarks';
 import { useSpaceKey } from '../../../components/space_key';
 import type { ViewHandle } from '../../../components/view_handle';
+import { colors } from '../../../theme/colors';
 import { authColors } from '../../../theme/auth';
+import { space } from '../../../theme/spacing';
 import { fontSize } from '../../../theme/typography';
 
 /** The "remember me" checkbox: the whole row is the one control, the box only its picture. */
@@ -31,7 +33,7 @@ export function RememberRow({ checked, onToggle }: { checked: boolean; onToggle:
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', minHeight: 44, paddingEnd: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', minHeight: 44, paddingEnd: space.sm },
   box: { minWidth: 40, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: fontSize.bodyLarge, color: authColors.text.body },
+  text: { fontSize: fontSize.bodyLarge, color: colors.textBody },
 });

@@ -6,6 +6,7 @@ import type { JsonObject } from '../../../core/json';
 import { studentName } from '../../../records/guardian_student';
 import { authColors, authShadows } from '../../../theme/auth';
 import { colors } from '../../../theme/colors';
+import { circle, radius, space } from '../../../theme/spacing';
 import { fontSize } from '../../../theme/typography';
 
 export function roleLabelOf(role: string): string {
@@ -49,20 +50,20 @@ const styles = StyleSheet.create({
   card: {
     alignSelf: 'center',
     width: '100%',
-    backgroundColor: colors.white,
-    borderRadius: 20,
-    padding: 22,
+    backgroundColor: colors.surface,
+    borderRadius: radius.xl,
+    padding: space.xl_2xl,
     alignItems: 'center',
-    gap: 10,
+    gap: space.sm_md,
     ...authShadows.card,
   },
-  badge: { width: 76, height: 76, borderRadius: 38, backgroundColor: authColors.register.badge, alignItems: 'center', justifyContent: 'center' },
-  caption: { fontSize: fontSize.bodyLarge, color: authColors.text.caption },
-  bigName: { fontSize: fontSize.headingLarge, fontWeight: 'bold', color: authColors.text.strong, textAlign: 'center' },
-  studentList: { alignSelf: 'stretch', gap: 8 },
-  studentsCaption: { fontSize: fontSize.bodyLarge, fontWeight: '600', color: authColors.text.body, textAlign: 'center' },
-  studentRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  studentName: { fontSize: fontSize.label, color: authColors.text.strong },
-  roleBox: { backgroundColor: authColors.register.roleBox, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 6, marginTop: 4 },
+  badge: { ...circle(76), backgroundColor: authColors.register.badge, alignItems: 'center', justifyContent: 'center' },
+  caption: { fontSize: fontSize.bodyLarge, color: colors.textDim },
+  bigName: { fontSize: fontSize.headingLarge, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
+  studentList: { alignSelf: 'stretch', gap: space.sm },
+  studentsCaption: { fontSize: fontSize.bodyLarge, fontWeight: '600', color: colors.textBody, textAlign: 'center' },
+  studentRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  studentName: { fontSize: fontSize.label, color: colors.text },
+  roleBox: { backgroundColor: authColors.register.roleBox, borderRadius: radius.sm_md, paddingHorizontal: space.md_lg, paddingVertical: space.xs_sm, marginTop: space.xs },
   roleText: { color: authColors.brand, fontWeight: 'bold', fontSize: fontSize.body },
 });

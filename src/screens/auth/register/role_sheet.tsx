@@ -8,6 +8,7 @@ import { FilledButton } from '../../../components/filled_button';
 import type { JsonObject } from '../../../core/json';
 import { authColors } from '../../../theme/auth';
 import { colors } from '../../../theme/colors';
+import { radius, space } from '../../../theme/spacing';
 import { fontSize } from '../../../theme/typography';
 
 export interface RoleSheet {
@@ -31,7 +32,7 @@ export function RoleSheetView({ sheet, onDismiss, onChoose }: { sheet: RoleSheet
     <Modal visible={sheet !== null} transparent animationType="slide" onRequestClose={onDismiss} onDismiss={giveFocusBack} aria-label={sheet?.title}>
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel="إغلاق" accessibilityRole="button" />
-        <View ref={panel} style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]} accessibilityViewIsModal>
+        <View ref={panel} style={[styles.sheet, { paddingBottom: space._2xl + insets.bottom }]} accessibilityViewIsModal>
           <View style={styles.handle} />
           <Text style={styles.title} role="heading">
             {sheet?.title}
@@ -52,7 +53,7 @@ export function RoleSheetView({ sheet, onDismiss, onChoose }: { sheet: RoleSheet
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: authColors.register.backdrop, direction: 'rtl' },
-  sheet: { backgroundColor: colors.white, borderTopLeftRadius: 25, borderTopRightRadius: 25, padding: 24, gap: 14 },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: authColors.register.sheetHandle, marginBottom: 4 },
-  title: { fontSize: fontSize.title, fontWeight: 'bold', textAlign: 'center', color: authColors.text.strong, marginBottom: 6 },
+  sheet: { backgroundColor: colors.surface, borderTopLeftRadius: radius.sheet, borderTopRightRadius: radius.sheet, padding: space._2xl, gap: space.md_lg },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: radius._2xs, backgroundColor: authColors.register.sheetHandle, marginBottom: space.xs },
+  title: { fontSize: fontSize.title, fontWeight: 'bold', textAlign: 'center', color: colors.text, marginBottom: space.xs_sm },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HeaderBand } from '../../../components/header_band';
 import { colors } from '../../../theme/colors';
+import { radius, space } from '../../../theme/spacing';
 import { teacherColors } from '../../../theme/teacher';
 import { fontSize } from '../../../theme/typography';
 
@@ -19,7 +20,7 @@ interface RosterHeaderProps {
 /** The band with the class's subject, its label, the "send to all" button and the number of students. */
 export function RosterHeader({ subject, classLabel, count, onBack, onSendToAll }: RosterHeaderProps): React.JSX.Element {
   return (
-    <HeaderBand variant="teacher" title="طلاب الفصل" radius={50} onBack={onBack}>
+    <HeaderBand variant="teacher" title="طلاب الفصل" radius={radius.bandLargest} onBack={onBack}>
       <View style={styles.headerBody}>
         <Text style={styles.headerSubject} numberOfLines={1}>
           {subject}
@@ -40,12 +41,12 @@ export function RosterHeader({ subject, classLabel, count, onBack, onSendToAll }
 }
 
 const styles = StyleSheet.create({
-  headerBody: { marginTop: 12, gap: 8 },
+  headerBody: { marginTop: space.md, gap: space.sm },
   headerSubject: { color: colors.white, fontSize: fontSize.subtitle, fontWeight: '600' },
-  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
-  headerClass: { flexShrink: 1, color: teacherColors.onBand.idle, fontSize: fontSize.body },
-  sendAll: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.onBand.button, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
-  sendIcon: { marginEnd: 6, transform: [{ scaleX: -1 }] },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm_md },
+  headerClass: { flexShrink: 1, color: teacherColors.onGradient.idle, fontSize: fontSize.body },
+  sendAll: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.onGradient.button, borderRadius: radius.md_lg, paddingHorizontal: space.md, paddingVertical: space.sm },
+  sendIcon: { marginEnd: space.xs_sm, transform: [{ scaleX: -1 }] },
   sendAllText: { color: colors.white, fontWeight: 'bold', fontSize: fontSize.body },
   headerCount: { color: colors.white, fontSize: fontSize.body },
 });

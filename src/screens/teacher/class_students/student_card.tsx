@@ -7,6 +7,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 import type { JsonObject } from '../../../core/json';
 import { starsOf, studentNameValue } from '../../../records/student';
 import { colors } from '../../../theme/colors';
+import { circle, radius, space } from '../../../theme/spacing';
 import { teacherColors, teacherShadows } from '../../../theme/teacher';
 import { fontSize } from '../../../theme/typography';
 import { studentInitialOf, studentNameOf } from '../teacher_texts';
@@ -73,16 +74,16 @@ export function StudentCard({ student, absent, onToggleAbsence, onGrade, onNote,
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 30, padding: 16, gap: 12, ...teacherShadows.rosterCard },
-  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 10 },
-  absence: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  card: { borderRadius: radius._3xl_4xl, padding: space.lg, gap: space.md, ...teacherShadows.rosterCard },
+  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: space.sm_md },
+  absence: { ...circle(44), alignItems: 'center', justifyContent: 'center' },
   absent: { backgroundColor: teacherColors.roster.absent },
   present: { backgroundColor: teacherColors.roster.present },
   absenceLetter: { fontSize: fontSize.label, fontWeight: 'bold' },
-  action: { width: 44, height: 44, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  action: { width: 44, height: 44, borderRadius: radius.xl, alignItems: 'center', justifyContent: 'center' },
   stars: { fontSize: fontSize.label, fontWeight: 'bold', color: teacherColors.ink.body, minWidth: 18, textAlign: 'center' },
-  identity: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  avatar: { width: 48, height: 48, borderRadius: 24, backgroundColor: teacherColors.roster.avatar.background, alignItems: 'center', justifyContent: 'center' },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  avatar: { ...circle(48), backgroundColor: teacherColors.roster.avatar.background, alignItems: 'center', justifyContent: 'center' },
   avatarText: { color: teacherColors.roster.avatar.text, fontWeight: 'bold', fontSize: fontSize.title },
-  name: { flex: 1, fontSize: fontSize.label, fontWeight: '600', color: teacherColors.ink.heading },
+  name: { flex: 1, fontSize: fontSize.label, fontWeight: '600', color: colors.text },
 });

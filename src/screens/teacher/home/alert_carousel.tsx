@@ -8,6 +8,7 @@ import { useColumnDimensions } from '../../../navigation/phone_column';
 import { isSwapAnswerApproved, swapOriginalDayOf, swapOriginalPeriodOf, swapRequesterNameOf, swapTargetDayOf, swapTargetPeriodOf } from '../../../records/swap_request';
 import type { SwapAnswer } from '../../../services/teacher_home_service';
 import { colors } from '../../../theme/colors';
+import { circle, space } from '../../../theme/spacing';
 import { teacherColors } from '../../../theme/teacher';
 import { fontSize } from '../../../theme/typography';
 import type { ScrimKind } from '../../../components/contrast';
@@ -24,7 +25,7 @@ const ALERT_COLORS = teacherColors.home.alerts;
 /** Every alert card (the note's lighter fade among them), whose faintest text is a card's subtitle. */
 export const ALERT_SCRIM: ScrimKind = {
   gradients: [...cardGradients(Object.values(ALERT_COLORS)), ...cardGradients([ALERT_COLORS.note], 0.85, 0.65)],
-  text: colors.onBand.subtitle,
+  text: colors.onGradient.subtitle,
 };
 
 /** Today's alerts side by side, a page each: swap requests and answers, coverages, notes and messages. */
@@ -107,7 +108,7 @@ function PageButton({ label, icon, disabled, onPress }: { label: string; icon: I
       accessibilityState={{ disabled }}
       style={[styles.pageButton, disabled && styles.pageButtonOff]}
     >
-      <MaterialIcons name={icon} size={24} color={teacherColors.ink.label} />
+      <MaterialIcons name={icon} size={24} color={colors.textBody} />
     </Pressable>
   );
 }
@@ -115,7 +116,7 @@ function PageButton({ label, icon, disabled, onPress }: { label: string; icon: I
 function AlertRow({ icon, text, bold = false }: { icon?: IconName; text: string; bold?: boolean }): React.JSX.Element {
   return (
     <View style={styles.alertRow}>
-      {icon ? <MaterialIcons name={icon} size={16} color={colors.onBand.subtitle} style={styles.alertRowIcon} /> : null}
+      {icon ? <MaterialIcons name={icon} size={16} color={colors.onGradient.subtitle} style={styles.alertRowIcon} /> : null}
       <Text style={[styles.alertText, bold && styles.alertBold]} numberOfLines={1}>
         {text}
       </Text>
@@ -198,18 +199,18 @@ function TextCard({ color, from, to, title, text, kind }: TextCardProps): React.
 const styles = StyleSheet.create({
   // At least this tall; taller with large text, every page as tall as the tallest.
   // A mouse drag on the web must not select the cards' texts.
-  alertArea: { minHeight: ALERT_HEIGHT, marginBottom: 24, userSelect: 'none' },
-  pageButtons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12, marginTop: 6 },
-  pageButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  alertArea: { minHeight: ALERT_HEIGHT, marginBottom: space._2xl, userSelect: 'none' },
+  pageButtons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.md, marginTop: space.xs_sm },
+  pageButton: { ...circle(44), alignItems: 'center', justifyContent: 'center' },
   pageButtonOff: { opacity: 0.35 },
   pageCount: { color: teacherColors.ink.secondary, fontSize: fontSize.small, direction: 'ltr' },
-  alertPage: { minHeight: ALERT_HEIGHT, paddingEnd: 10 },
-  alertCard: { flex: 1, paddingHorizontal: 18, paddingVertical: 14, justifyContent: 'center', gap: 4 },
-  alertTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 2 },
+  alertPage: { minHeight: ALERT_HEIGHT, paddingEnd: space.sm_md },
+  alertCard: { flex: 1, paddingHorizontal: space.lg_xl, paddingVertical: space.md_lg, justifyContent: 'center', gap: space.xs },
+  alertTitleRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginBottom: space._2xs },
   alertTitle: { flexShrink: 1, flexGrow: 1, color: colors.white, fontSize: fontSize.bodyLarge, fontWeight: 'bold' },
-  answerButton: { width: 44, height: 44, borderRadius: 22, backgroundColor: teacherColors.onBand.raised, alignItems: 'center', justifyContent: 'center' },
+  answerButton: { ...circle(44), backgroundColor: teacherColors.onGradient.raised, alignItems: 'center', justifyContent: 'center' },
   alertRow: { flexDirection: 'row', alignItems: 'center' },
-  alertRowIcon: { marginEnd: 6 },
+  alertRowIcon: { marginEnd: space.xs_sm },
   alertText: { flexShrink: 1, color: colors.white, fontSize: fontSize.small },
   alertBold: { fontWeight: 'bold', fontSize: fontSize.body },
   alertBody: { color: colors.white, fontSize: fontSize.body, lineHeight: 21 },

@@ -6,6 +6,7 @@ import { HeaderBand } from '../../../components/header_band';
 import type { JsonObject } from '../../../core/json';
 import { greetedNameOf, teacherSubjectOf } from '../../../records/teacher';
 import { colors } from '../../../theme/colors';
+import { circle, space } from '../../../theme/spacing';
 import { fontSize } from '../../../theme/typography';
 import { formatTeacherName, getGreeting } from './rules';
 
@@ -60,13 +61,13 @@ function RoundButton({ icon, label, onPress }: { icon: IconName; label: string; 
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  pictureCircle: { width: 68, height: 68, borderRadius: 34, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
-  picture: { width: 62, height: 62, borderRadius: 31 },
-  headerTexts: { flex: 1, marginStart: 14 },
-  headerPlate: { alignSelf: 'flex-start', gap: 2 },
-  greeting: { color: colors.onBand.subtitle, fontSize: fontSize.body },
+  pictureCircle: { ...circle(68), backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
+  picture: circle(62),
+  headerTexts: { flex: 1, marginStart: space.md_lg },
+  headerPlate: { alignSelf: 'flex-start', gap: space._2xs },
+  greeting: { color: colors.onGradient.subtitle, fontSize: fontSize.body },
   name: { color: colors.white, fontSize: fontSize.headingLarge, fontWeight: 'bold' },
-  subject: { color: colors.onBand.subtitle, fontSize: fontSize.body },
-  headerButtons: { alignSelf: 'flex-start', flexDirection: 'row', gap: 8 },
-  roundButton: { width: 44, height: 44, borderRadius: 22, backgroundColor: colors.onBand.button, alignItems: 'center', justifyContent: 'center' },
+  subject: { color: colors.onGradient.subtitle, fontSize: fontSize.body },
+  headerButtons: { alignSelf: 'flex-start', flexDirection: 'row', gap: space.sm },
+  roundButton: { ...circle(44), backgroundColor: colors.onGradient.button, alignItems: 'center', justifyContent: 'center' },
 });

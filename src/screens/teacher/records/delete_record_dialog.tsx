@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { colors } from '../../../theme/colors';
+import { radius, space } from '../../../theme/spacing';
 import { teacherColors } from '../../../theme/teacher';
 import { fontSize } from '../../../theme/typography';
 
@@ -22,7 +23,7 @@ export function DeleteRecordDialog({ visible, onAnswer }: { visible: boolean; on
           <Button onPress={() => onAnswer(false)} accessibilityLabel="إلغاء">
             إلغاء
           </Button>
-          <Button onPress={() => onAnswer(true)} textColor={teacherColors.danger} accessibilityLabel="حذف">
+          <Button onPress={() => onAnswer(true)} textColor={colors.danger} accessibilityLabel="حذف">
             حذف
           </Button>
         </Dialog.Actions>
@@ -32,7 +33,7 @@ export function DeleteRecordDialog({ visible, onAnswer }: { visible: boolean; on
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 24, backgroundColor: colors.white },
-  dialogTitle: { fontSize: fontSize.headingLarge, fontWeight: 'bold', color: teacherColors.ink.dialogTitle, marginBottom: 14 },
-  dialogText: { fontSize: fontSize.bodyLarge, color: teacherColors.ink.label },
+  dialog: { borderRadius: radius._2xl, backgroundColor: colors.surface },
+  dialogTitle: { fontSize: fontSize.headingLarge, fontWeight: 'bold', color: teacherColors.ink.dialogTitle, marginBottom: space.md_lg },
+  dialogText: { fontSize: fontSize.bodyLarge, color: colors.textBody },
 });

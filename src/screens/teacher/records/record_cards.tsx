@@ -8,6 +8,7 @@ import { LoadFailedView } from '../../../components/load_failed_view';
 import type { JsonObject } from '../../../core/json';
 import { recordDateOf, recordKindOf } from '../../../records/teacher_record';
 import { colors } from '../../../theme/colors';
+import { circle, space } from '../../../theme/spacing';
 import { teacherColors } from '../../../theme/teacher';
 import { fontSize } from '../../../theme/typography';
 import type { ScrimKind } from '../../../components/contrast';
@@ -23,9 +24,9 @@ function colorOf(kinds: Record<string, string>, record: JsonObject): string {
 const recordColours = (kinds: Record<string, string>) => [...Object.values(kinds), teacherColors.records.unknownKind];
 
 /** The archive's cards of every kind. */
-export const ARCHIVE_SCRIM: ScrimKind = { gradients: cardGradients(recordColours(teacherColors.records.archive)), text: colors.onBand.faint };
+export const ARCHIVE_SCRIM: ScrimKind = { gradients: cardGradients(recordColours(teacherColors.records.archive)), text: colors.onGradient.faint };
 /** The student records' cards of every kind. */
-export const STUDENT_RECORD_SCRIM: ScrimKind = { gradients: cardGradients(recordColours(teacherColors.records.student)), text: colors.onBand.faint };
+export const STUDENT_RECORD_SCRIM: ScrimKind = { gradients: cardGradients(recordColours(teacherColors.records.student)), text: colors.onGradient.faint };
 
 interface RecordListProps {
   list: LoadedList;
@@ -60,7 +61,7 @@ export function RecordList({ list, label, empty, renderCard, testID }: RecordLis
       testID={testID}
       data={records}
       keyExtractor={(_item, position) => String(position)}
-      contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
+      contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + space._2xl }]}
       renderItem={({ item }) => renderCard(item)}
       {...KEYBOARD_SCROLL}
       aria-label={label}
@@ -97,15 +98,15 @@ export function StudentRecordCard({ record, onDelete }: { record: JsonObject; on
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space._2xl },
   empty: { color: teacherColors.ink.muted, fontSize: fontSize.label },
-  list: { padding: 16, gap: 14 },
+  list: { padding: space.lg, gap: space.md_lg },
   // A drag that starts on a card's text swipes the page instead of selecting the text.
-  card: { padding: 18, gap: 6, userSelect: 'none' },
-  recordCard: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  recordTexts: { flex: 1, gap: 6 },
+  card: { padding: space.lg_xl, gap: space.xs_sm, userSelect: 'none' },
+  recordCard: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  recordTexts: { flex: 1, gap: space.xs_sm },
   cardTitle: { color: colors.white, fontSize: fontSize.label, fontWeight: 'bold' },
-  cardBody: { color: colors.onBand.faint, fontSize: fontSize.body, lineHeight: 20 },
+  cardBody: { color: colors.onGradient.faint, fontSize: fontSize.body, lineHeight: 20 },
   cardDate: { color: colors.white, fontSize: fontSize.caption },
-  deleteButton: { width: 44, height: 44, borderRadius: 22, backgroundColor: colors.onBand.button, alignItems: 'center', justifyContent: 'center' },
+  deleteButton: { ...circle(44), backgroundColor: colors.onGradient.button, alignItems: 'center', justifyContent: 'center' },
 });

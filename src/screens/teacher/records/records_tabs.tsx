@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../../theme/colors';
+import { radius, space } from '../../../theme/spacing';
 import { teacherColors } from '../../../theme/teacher';
 import { fontSize } from '../../../theme/typography';
 
@@ -25,11 +26,11 @@ export function RecordsTabs({ tabs, index, onSelect }: { tabs: ReadonlyArray<{ k
 }
 
 const styles = StyleSheet.create({
-  tabBar: { flexDirection: 'row', marginTop: 18 },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 6 },
+  tabBar: { flexDirection: 'row', marginTop: space.lg_xl },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: space.xs_sm },
   tabLabelBox: { alignItems: 'stretch' },
-  tabLabel: { color: colors.white, fontSize: fontSize.label, fontWeight: 'bold', paddingBottom: 6 },
-  tabLabelIdle: { color: teacherColors.onBand.idle },
-  underline: { height: 3, borderRadius: 2, backgroundColor: 'transparent' },
-  underlineSelected: { backgroundColor: colors.white },
+  tabLabel: { color: colors.white, fontSize: fontSize.label, fontWeight: 'bold', paddingBottom: space.xs_sm },
+  tabLabelIdle: { color: teacherColors.onGradient.idle },
+  underline: { height: 3, borderRadius: radius._2xs, backgroundColor: 'transparent' },
+  underlineSelected: { backgroundColor: colors.surface },
 });

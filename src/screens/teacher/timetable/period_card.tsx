@@ -12,6 +12,7 @@ import { periodEndOf, periodGradeOf, periodNumberTextOf, periodSectionOf, period
 import { alpha } from '../../../theme/alpha';
 import { colors } from '../../../theme/colors';
 import { DIAGONAL_FROM_RIGHT } from '../../../theme/gradients';
+import { circle, radius, space } from '../../../theme/spacing';
 import { SUBJECT_PALETTE, getSubjectColor } from '../../../theme/subject_colors';
 import { teacherColors, teacherShadows } from '../../../theme/teacher';
 import { fontSize } from '../../../theme/typography';
@@ -49,7 +50,7 @@ export function PeriodCard({ period, pulseAnimation, onSwap }: PeriodCardProps):
       <Animated.View style={[StyleSheet.absoluteFill, currentLayer]}>
         <LinearGradient colors={[alpha(color, 0.95), alpha(color, 0.8)]} {...DIAGONAL_FROM_RIGHT} style={StyleSheet.absoluteFill} />
       </Animated.View>
-      <Scrim kind={PERIOD_CARD_SCRIM} radius={30} />
+      <Scrim kind={PERIOD_CARD_SCRIM} radius={radius._3xl_4xl} />
       <View style={styles.cardRow}>
         <Animated.View style={[styles.periodCircle, current && styles.periodCircleCurrent, circleStyle]} testID={current ? 'pulse-badge' : undefined}>
           <Text style={styles.periodNumber}>{periodNumber}</Text>
@@ -82,18 +83,18 @@ export function PeriodCard({ period, pulseAnimation, onSwap }: PeriodCardProps):
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 30, overflow: 'hidden', padding: 18, minHeight: 120, justifyContent: 'center' },
-  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  periodCircle: { width: 75, height: 75, borderRadius: 37.5, backgroundColor: teacherColors.onBand.raised, alignItems: 'center', justifyContent: 'center' },
+  card: { borderRadius: radius._3xl_4xl, overflow: 'hidden', padding: space.lg_xl, minHeight: 120, justifyContent: 'center' },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
+  periodCircle: { ...circle(75), backgroundColor: teacherColors.onGradient.raised, alignItems: 'center', justifyContent: 'center' },
   periodCircleCurrent: { borderWidth: 3, borderColor: teacherColors.timetable.currentRing, ...teacherShadows.currentPeriodRing },
   periodNumber: { color: colors.white, fontSize: fontSize.displayLarge, fontWeight: 'bold' },
-  cardTexts: { flex: 1, gap: 4, paddingEnd: 40 },
+  cardTexts: { flex: 1, gap: space.xs, paddingEnd: space._5xl },
   subject: { color: colors.white, fontSize: fontSize.heading, fontWeight: 'bold' },
   cardLine: { color: colors.white, fontSize: fontSize.body },
-  timeRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  currentLine: { color: teacherColors.timetable.currentText, fontWeight: 'bold', fontSize: fontSize.body, marginTop: 2 },
+  timeRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs_sm },
+  currentLine: { color: teacherColors.timetable.currentText, fontWeight: 'bold', fontSize: fontSize.body, marginTop: space._2xs },
   // The corner badge sits top left; in this right-to-left app that is the reading end.
-  corner: { position: 'absolute', top: 10, end: 10, width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  corner: { position: 'absolute', top: 10, end: 10, ...circle(40), alignItems: 'center', justifyContent: 'center' },
   approved: { backgroundColor: teacherColors.timetable.approvedBadge },
-  swapButton: { backgroundColor: teacherColors.onBand.raised, width: 44, height: 44, borderRadius: 22 },
+  swapButton: { backgroundColor: teacherColors.onGradient.raised, ...circle(44) },
 });

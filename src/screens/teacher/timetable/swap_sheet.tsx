@@ -10,7 +10,9 @@ import { PressableCard } from '../../../components/pressable_card';
 import type { JsonObject } from '../../../core/json';
 import { periodGradeOf, periodSectionOf, periodSubjectOf } from '../../../records/period';
 import { teacherNameOf, teacherPhoneOf } from '../../../records/teacher';
+import { colors } from '../../../theme/colors';
 import { componentColors } from '../../../theme/components';
+import { radius, space } from '../../../theme/spacing';
 import { teacherColors } from '../../../theme/teacher';
 import { fontSize } from '../../../theme/typography';
 import { DatePickerModal } from '../arabic_date_picker';
@@ -72,9 +74,9 @@ function SwapForm({ swap, period }: { swap: SwapWorkflow; period: SwapPeriod }):
       <View style={styles.halves}>
         <View style={styles.half}>
           <Text style={styles.fieldLabel}>اختر تاريخ التبديل</Text>
-          <PressableCard label="اختر تاريخ التبديل" hint={dateShown} onPress={() => swap.setDatePickerOpen(true)} testID="date-box" style={styles.dateBox} radius={8}>
+          <PressableCard label="اختر تاريخ التبديل" hint={dateShown} onPress={() => swap.setDatePickerOpen(true)} testID="date-box" style={styles.dateBox} radius={radius.sm}>
             <View style={styles.dateRow}>
-              <MaterialCommunityIcons name="calendar-month" size={18} color={teacherColors.ink.icon} />
+              <MaterialCommunityIcons name="calendar-month" size={18} color={colors.textDim} />
               <Text style={styles.dateText}>{dateShown}</Text>
             </View>
           </PressableCard>
@@ -122,26 +124,26 @@ function ChosenPeriodDetails({ choices }: { choices: SwapChoices }): React.JSX.E
 }
 
 const styles = StyleSheet.create({
-  sheetContent: { gap: 10, paddingTop: 4 },
-  sheetTitle: { fontSize: fontSize.title, fontWeight: 'bold', color: componentColors.sheet.title, textAlign: 'center', marginBottom: 4 },
-  summary: { backgroundColor: teacherColors.timetable.summary, borderRadius: 15, padding: 14, gap: 4 },
+  sheetContent: { gap: space.sm_md, paddingTop: space.xs },
+  sheetTitle: { fontSize: fontSize.title, fontWeight: 'bold', color: componentColors.sheet.title, textAlign: 'center', marginBottom: space.xs },
+  summary: { backgroundColor: teacherColors.timetable.summary, borderRadius: radius.box, padding: space.md_lg, gap: space.xs },
   summaryLine: { fontSize: fontSize.bodyLarge, color: teacherColors.ink.body },
-  fieldLabel: { fontSize: fontSize.body, fontWeight: 'bold', color: teacherColors.ink.label, marginTop: 6 },
-  halves: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1, gap: 8 },
-  dateBox: { borderWidth: 1, borderColor: teacherColors.timetable.dateBorder, borderRadius: 8, minHeight: 52, paddingHorizontal: 10, justifyContent: 'center' },
-  dateRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  fieldLabel: { fontSize: fontSize.body, fontWeight: 'bold', color: colors.textBody, marginTop: space.xs_sm },
+  halves: { flexDirection: 'row', gap: space.md },
+  half: { flex: 1, gap: space.sm },
+  dateBox: { borderWidth: 1, borderColor: teacherColors.timetable.dateBorder, borderRadius: radius.sm, minHeight: 52, paddingHorizontal: space.sm_md, justifyContent: 'center' },
+  dateRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs_sm },
   dateText: { fontSize: fontSize.bodyLarge, color: teacherColors.ink.body },
   details: {
     backgroundColor: teacherColors.timetable.details.background,
     borderColor: teacherColors.timetable.details.border,
     borderWidth: 1,
-    borderRadius: 15,
-    padding: 14,
-    gap: 4,
-    marginTop: 6,
+    borderRadius: radius.box,
+    padding: space.md_lg,
+    gap: space.xs,
+    marginTop: space.xs_sm,
   },
   detailsTitle: { color: teacherColors.timetable.details.title, fontWeight: 'bold', fontSize: fontSize.bodyLarge },
   detailsLine: { fontSize: fontSize.body, color: teacherColors.timetable.details.line },
-  sendButton: { marginTop: 12 },
+  sendButton: { marginTop: space.md },
 });

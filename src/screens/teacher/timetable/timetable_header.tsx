@@ -5,6 +5,7 @@ import Animated, { interpolateColor, useAnimatedStyle, useSharedValue, withTimin
 import { HeaderBand } from '../../../components/header_band';
 import { SCHOOL_DAYS } from '../../../core/dates';
 import { colors } from '../../../theme/colors';
+import { radius, space } from '../../../theme/spacing';
 import { teacherColors } from '../../../theme/teacher';
 import { fontSize } from '../../../theme/typography';
 
@@ -34,7 +35,7 @@ function DayTab({ name, selected, onPress }: { name: string; selected: boolean; 
     progress.value = withTiming(selected ? 1 : 0, { duration: 300 });
   }, [progress, selected]);
   const boxStyle = useAnimatedStyle(() => ({
-    backgroundColor: interpolateColor(progress.value, [0, 1], [colors.onBand.button, colors.white]),
+    backgroundColor: interpolateColor(progress.value, [0, 1], [colors.onGradient.button, colors.white]),
   }));
   const textStyle = useAnimatedStyle(() => ({ color: interpolateColor(progress.value, [0, 1], [colors.white, teacherColors.blue]) }));
   return (
@@ -49,10 +50,10 @@ function DayTab({ name, selected, onPress }: { name: string; selected: boolean; 
 }
 
 const styles = StyleSheet.create({
-  tabs: { flexDirection: 'row', marginTop: 18, gap: 6 },
+  tabs: { flexDirection: 'row', marginTop: space.lg_xl, gap: space.xs_sm },
   tabCell: { flex: 1 },
-  tab: { borderRadius: 14, paddingVertical: 10, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  tab: { borderRadius: radius.md_lg, paddingVertical: space.sm_md, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   tabText: { fontSize: fontSize.small, color: colors.white },
   tabTextSelected: { fontWeight: 'bold' },
-  count: { color: colors.white, fontSize: fontSize.bodyLarge, marginTop: 14, textAlign: 'center' },
+  count: { color: colors.white, fontSize: fontSize.bodyLarge, marginTop: space.md_lg, textAlign: 'center' },
 });
