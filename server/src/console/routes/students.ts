@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { recordKindOf } from '../../../../common/record_kinds';
 import type { AppContext } from '../../context';
 import { ymd } from '../../clock';
 import { fieldsOf, ID_MAX, NotFound, wholeNumber } from '../../input';
@@ -7,11 +8,6 @@ import { signedInUser } from '../guard';
 import { csrfTokenFor, noticeOf, renderPage } from '../render';
 
 const HISTORY_LIMIT = 300;
-
-/** The kinds of report as the office reads them. */
-const KIND_NAMES: Record<string, string> = {
-  star: 'نجمة تميز', grade: 'درجة', note: 'ملاحظة', absence_period: 'غياب عن الحصة', behavior: 'ملاحظة سلوكية', tardy: 'تأخر', class_message: 'رسالة للفصل',
-};
 
 export function studentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
@@ -39,7 +35,7 @@ export function studentRoutes(app: FastifyInstance, ctx: AppContext): void {
        FROM reports r LEFT JOIN teachers t ON t.id = r.teacher_id
        WHERE r.student_id = ? ORDER BY r.report_date DESC, r.created_at DESC, r.id DESC LIMIT ${HISTORY_LIMIT}`,
     ).all(id) as { source: string; report_type: string; report_date: string }[]).map((row) => ({
-      ...row, date: schoolDate(row.report_date), kind: KIND_NAMES[row.report_type] ?? row.report_type, withdrawable: row.source === 'admin' && row.report_date === today,
+      ...row, date: schoolDate(row.report_date), kind: recordKindOf(row.report_type)?.name ?? row.report_type, withdrawable: row.source === 'admin' && row.report_date === today,
     }));
     return renderPage(reply, 'student', { student, month, history, limit: HISTORY_LIMIT }, {
       title: `سجل ${student.name}`, section: 'conduct', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request),
