@@ -122,3 +122,25 @@ describe("the teacher dashboard's alerts", () => {
     expect(requester.swap_responses).toEqual([expect.objectContaining({ status: 'approved' })]);
   });
 });
+
+describe("the teacher's archive", () => {
+  test('words a coverage by its lesson and carries a note and a message as written, in the reply\'s member order', async () => {
+    const db = new Database(server.dbPath);
+    try {
+      const teacher = db.prepare('SELECT id, school_id FROM teachers WHERE phone = ?').get(MATH) as { id: number; school_id: number };
+      db.prepare(`INSERT INTO coverages (school_id, teacher_id, coverage_date, period_number, subject_name, grade_level, section, created_at)
+        VALUES (?, ?, '2027-01-05', 4, 'العلوم', 'الثامن', 'ب', '2027-01-04 10:00:00')`).run(teacher.school_id, teacher.id);
+      db.prepare("INSERT INTO admin_notes (school_id, teacher_id, note, created_at) VALUES (?, ?, 'راجع دفتر التحضير', '2027-01-04 09:00:00')").run(teacher.school_id, teacher.id);
+      db.prepare("INSERT INTO teacher_messages (school_id, teacher_id, send_to, title, message, created_at) VALUES (?, ?, 'single', 'اجتماع', 'اجتماع القسم غداً', '2027-01-04 08:00:00')")
+        .run(teacher.school_id, teacher.id);
+    } finally {
+      db.close();
+    }
+    const archive = listOf(await server.as(MATH).get('/teacher/archive', { teacher_phone: MATH, school_id: 1 }));
+    expect(JSON.stringify(archive.slice(0, 3))).toBe(JSON.stringify([
+      { type: 'coverage', title: 'تغطية حصة - العلوم', description: 'الصف الثامن - شعبة ب - الحصة 4', date: '2027-01-05' },
+      { type: 'admin_note', title: 'ملاحظة إدارية', description: 'راجع دفتر التحضير', date: '2027-01-04' },
+      { type: 'admin_message', title: 'اجتماع', description: 'اجتماع القسم غداً', date: '2027-01-04' },
+    ]));
+  });
+});
