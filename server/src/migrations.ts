@@ -517,12 +517,12 @@ CREATE INDEX app_invitations_school ON app_invitations(school_id, sent_at);
     version: 14,
     name: 'a report is of one of the kinds the system knows',
     sql: '',
-    apply: (db) => rebuildTable(db, 'reports', (createSql) => withCheck(createSql, 'report_type TEXT NOT NULL', 'report_type', KINDS_CHECKED_SINCE_14)),
+    apply: (db) => rebuildTable(db, 'reports', (createSql) => withCheck(createSql, 'report_type TEXT NOT NULL', 'report_type', FIRST_CHECKED_KINDS)),
   },
 ];
 
-/** The report kinds the check of version 14 allows; a later kind comes with a migration of its own. */
-const KINDS_CHECKED_SINCE_14 = ['note', 'star', 'grade', 'absence_period', 'class_message', 'tardy', 'behavior'];
+/** The report kinds the first check on them allows; a later kind comes with a migration of its own. */
+const FIRST_CHECKED_KINDS = ['note', 'star', 'grade', 'absence_period', 'class_message', 'tardy', 'behavior'];
 
 /** A table definition with a check that `column` holds one of `allowed`, placed after the column's definition. */
 function withCheck(createSql: string, columnDefinition: string, column: string, allowed: readonly string[]): string {
