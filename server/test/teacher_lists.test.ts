@@ -144,3 +144,25 @@ describe("the teacher's archive", () => {
     ]));
   });
 });
+
+describe("the administration's received list", () => {
+  test('titles a swap request by its kind, the members in the reply\'s order', async () => {
+    const db = new Database(server.dbPath);
+    try {
+      const id = (phone: string) => db.prepare('SELECT id FROM teachers WHERE phone = ?').pluck().get(phone) as number;
+      db.prepare(`INSERT INTO swap_requests (school_id, requester_id, substitute_id, original_day, original_period, target_day, target_period,
+        original_date, target_date, subject_name, grade_level, section, status, created_at)
+        VALUES (1, ?, ?, 2, 3, 4, 5, '2027-01-04', '2027-01-06', 'الرياضيات', 'السابع', 'أ', 'pending', '2027-01-03 08:00:00')`).run(id(MATH), id(SCIENCE));
+    } finally {
+      db.close();
+    }
+    const teachers = listOf(await server.as(ADMIN).get('/teacher/list', { school_id: 1 }));
+    const names = [MATH, SCIENCE].map((phone) => teachers.find((teacher) => teacher.phone === phone)?.name);
+    const received = bodyOf(await server.as(ADMIN).get('/school/records/1')).data as Record<string, unknown>[];
+    expect(JSON.stringify({ ...received[0], id: 0 })).toBe(JSON.stringify({
+      source: 'swap_request', id: 0, student_name: null, title: 'طلب تبديل حصة', class: 'السابع', section: 'أ', message: null, type: null,
+      original_teacher: names[0], original_period: 3, replacement_teacher: names[1], target_period: 5, target_date: '2027-01-06',
+      status: 'pending', created_at: '2027-01-03 08:00:00',
+    }));
+  });
+});

@@ -6,6 +6,7 @@
 import type { Db } from '../db';
 import { GRADE_LEVEL_ORDER } from '../context';
 import { notifyParentMessage, notifyTeacherMessage } from '../push/notify';
+import { receivedEntry, type ReceivedRow } from './display_text';
 
 /** The most records one reply carries, newest first. */
 const RECEIVED_LIMIT = 500;
@@ -20,7 +21,7 @@ const receivedSql = (since: boolean): string => `
     FROM guardian_messages m JOIN students s ON s.id = m.student_id WHERE m.school_id = ? ${since ? 'AND m.created_at >= ?' : ''}
     ORDER BY m.created_at DESC, m.id DESC LIMIT ${RECEIVED_LIMIT})
     UNION ALL
-    SELECT * FROM (SELECT 'swap_request', w.id, NULL, 'طلب تبديل حصة', w.grade_level, w.section, NULL, NULL,
+    SELECT * FROM (SELECT 'swap_request', w.id, NULL, NULL, w.grade_level, w.section, NULL, NULL,
       r.name, w.original_period, t.name, w.target_period, w.target_date, w.status, w.created_at
     FROM swap_requests w JOIN teachers r ON r.id = w.requester_id JOIN teachers t ON t.id = w.substitute_id
     WHERE w.school_id = ? ${since ? 'AND w.created_at >= ?' : ''} ORDER BY w.created_at DESC, w.id DESC LIMIT ${RECEIVED_LIMIT}))
@@ -74,7 +75,7 @@ export function schoolRepository(db: Db) {
     }),
     /** What guardians and teachers sent the school: their messages and the swap requests, from `since` (a date) on when given. */
     received: (schoolId: number, since?: string) =>
-      since === undefined ? statements.received.all(schoolId, schoolId) : statements.receivedSince.all(schoolId, since, schoolId, since),
+      ((since === undefined ? statements.received.all(schoolId, schoolId) : statements.receivedSince.all(schoolId, since, schoolId, since)) as ReceivedRow[]).map(receivedEntry),
     sent: (schoolId: number) => statements.sent.all(schoolId, schoolId),
     userName: (userId: number) => statements.userName.get(userId) as string,
   };

@@ -1,7 +1,12 @@
 /**
- * The Arabic lines the teacher's lists show, made from the stored records: the repositories read
- * the records as they are kept and these functions word them.
+ * The Arabic lines of the teacher's area: the texts a teacher's records are stored with, and the
+ * lines the teacher's lists show, made from the stored records (the repositories read the records
+ * as they are kept and these functions word them).
  */
+
+/** The text of a star, naming the teacher who gave it. */
+export const starText = (teacherName: string): string => 'حصل على نجمة تميز من ' + teacherName;
+export const ABSENCE_TEXT = 'تم تسجيل غياب الطالب عن الحصة';
 
 export interface OwnRecordRow {
   type: string;

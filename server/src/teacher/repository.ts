@@ -9,7 +9,7 @@ import { GRADE_LEVEL_ORDER, type TeacherRow } from '../context';
 import { localDateTime, ymd } from '../clock';
 import { notifyClassMessage, notifyReport, notifySwapAnswer } from '../push/notify';
 import { withdrawAbsenceText } from '../reach/family_texts';
-import type { ArchiveRow, OwnRecordRow } from './display_text';
+import { ABSENCE_TEXT, starText, type ArchiveRow, type OwnRecordRow } from './display_text';
 
 /** The most records one reply carries, newest first. */
 const RECORDS_LIMIT = 300;
@@ -146,7 +146,7 @@ export function teacherRepository(db: Db) {
 
     /** Gives the star and returns the student's stars after it. */
     addStar: db.transaction((author: RecordAuthor, now: Date): number => {
-      writeRecord(author, 'star', RECORD_KINDS.star.teacher.title, null, 'حصل على نجمة تميز من ' + author.teacher.name, now);
+      writeRecord(author, 'star', RECORD_KINDS.star.teacher.title, null, starText(author.teacher.name), now);
       return statements.countStars.get(author.studentId) as number;
     }),
     addNote: db.transaction((author: RecordAuthor, note: string, now: Date): void => {
@@ -161,7 +161,7 @@ export function teacherRepository(db: Db) {
     addAbsence: db.transaction((author: RecordAuthor, period: number, date: string, now: Date): boolean =>
       notifyReport(db, statements.insertAbsence.run(
         author.schoolId, author.studentId, author.teacher.id, RECORD_KINDS.absence_period.teacher.title, author.subject, period,
-        'تم تسجيل غياب الطالب عن الحصة', date, localDateTime(now),
+        ABSENCE_TEXT, date, localDateTime(now),
       )).changes > 0),
     /** Takes the absence back with the text to the family that announced it; false when there was none. */
     removeAbsence: db.transaction((author: RecordAuthor, period: number, date: string): boolean => {
