@@ -1,8 +1,13 @@
+import type { Db } from './db';
+import { rebuildTable } from './table_rebuild';
+
 /** Ordered schema migrations; a migration, once shipped, is never edited (add a new one instead). */
 export interface Migration {
   version: number;
   name: string;
   sql: string;
+  /** A step that needs more than fixed SQL, run after `sql` in the same transaction. */
+  apply?: (db: Db) => void;
 }
 
 /** The tables whose record times are written as the school's local time, `YYYY-MM-DD HH:MM:SS`. */
@@ -508,4 +513,19 @@ CREATE TABLE app_invitations (
 CREATE INDEX app_invitations_school ON app_invitations(school_id, sent_at);
 `,
   },
+  {
+    version: 14,
+    name: 'a report is of one of the kinds the system knows',
+    sql: '',
+    apply: (db) => rebuildTable(db, 'reports', (createSql) => withCheck(createSql, 'report_type TEXT NOT NULL', 'report_type', FIRST_CHECKED_KINDS)),
+  },
 ];
+
+/** The report kinds the first check on them allows; a later kind comes with a migration of its own. */
+const FIRST_CHECKED_KINDS = ['note', 'star', 'grade', 'absence_period', 'class_message', 'tardy', 'behavior'];
+
+/** A table definition with a check that `column` holds one of `allowed`, placed after the column's definition. */
+function withCheck(createSql: string, columnDefinition: string, column: string, allowed: readonly string[]): string {
+  if (!createSql.includes(columnDefinition)) throw new Error(`the table has no column defined as ${columnDefinition}`);
+  return createSql.replace(columnDefinition, `${columnDefinition} CHECK (${column} IN (${allowed.map((value) => `'${value}'`).join(', ')}))`);
+}

@@ -122,3 +122,47 @@ describe("the teacher dashboard's alerts", () => {
     expect(requester.swap_responses).toEqual([expect.objectContaining({ status: 'approved' })]);
   });
 });
+
+describe("the teacher's archive", () => {
+  test('words a coverage by its lesson and carries a note and a message as written, in the reply\'s member order', async () => {
+    const db = new Database(server.dbPath);
+    try {
+      const teacher = db.prepare('SELECT id, school_id FROM teachers WHERE phone = ?').get(MATH) as { id: number; school_id: number };
+      db.prepare(`INSERT INTO coverages (school_id, teacher_id, coverage_date, period_number, subject_name, grade_level, section, created_at)
+        VALUES (?, ?, '2027-01-05', 4, 'العلوم', 'الثامن', 'ب', '2027-01-04 10:00:00')`).run(teacher.school_id, teacher.id);
+      db.prepare("INSERT INTO admin_notes (school_id, teacher_id, note, created_at) VALUES (?, ?, 'راجع دفتر التحضير', '2027-01-04 09:00:00')").run(teacher.school_id, teacher.id);
+      db.prepare("INSERT INTO teacher_messages (school_id, teacher_id, send_to, title, message, created_at) VALUES (?, ?, 'single', 'اجتماع', 'اجتماع القسم غداً', '2027-01-04 08:00:00')")
+        .run(teacher.school_id, teacher.id);
+    } finally {
+      db.close();
+    }
+    const archive = listOf(await server.as(MATH).get('/teacher/archive', { teacher_phone: MATH, school_id: 1 }));
+    expect(JSON.stringify(archive.slice(0, 3))).toBe(JSON.stringify([
+      { type: 'coverage', title: 'تغطية حصة - العلوم', description: 'الصف الثامن - شعبة ب - الحصة 4', date: '2027-01-05' },
+      { type: 'admin_note', title: 'ملاحظة إدارية', description: 'راجع دفتر التحضير', date: '2027-01-04' },
+      { type: 'admin_message', title: 'اجتماع', description: 'اجتماع القسم غداً', date: '2027-01-04' },
+    ]));
+  });
+});
+
+describe("the administration's received list", () => {
+  test('titles a swap request by its kind, the members in the reply\'s order', async () => {
+    const db = new Database(server.dbPath);
+    try {
+      const id = (phone: string) => db.prepare('SELECT id FROM teachers WHERE phone = ?').pluck().get(phone) as number;
+      db.prepare(`INSERT INTO swap_requests (school_id, requester_id, substitute_id, original_day, original_period, target_day, target_period,
+        original_date, target_date, subject_name, grade_level, section, status, created_at)
+        VALUES (1, ?, ?, 2, 3, 4, 5, '2027-01-04', '2027-01-06', 'الرياضيات', 'السابع', 'أ', 'pending', '2027-01-03 08:00:00')`).run(id(MATH), id(SCIENCE));
+    } finally {
+      db.close();
+    }
+    const teachers = listOf(await server.as(ADMIN).get('/teacher/list', { school_id: 1 }));
+    const names = [MATH, SCIENCE].map((phone) => teachers.find((teacher) => teacher.phone === phone)?.name);
+    const received = bodyOf(await server.as(ADMIN).get('/school/records/1')).data as Record<string, unknown>[];
+    expect(JSON.stringify({ ...received[0], id: 0 })).toBe(JSON.stringify({
+      source: 'swap_request', id: 0, student_name: null, title: 'طلب تبديل حصة', class: 'السابع', section: 'أ', message: null, type: null,
+      original_teacher: names[0], original_period: 3, replacement_teacher: names[1], target_period: 5, target_date: '2027-01-06',
+      status: 'pending', created_at: '2027-01-03 08:00:00',
+    }));
+  });
+});

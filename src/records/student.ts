@@ -13,7 +13,10 @@ export function starsOf(student: JsonObject): number {
   return typeof stars === 'number' && Number.isFinite(stars) ? stars : wholeNumberOf(stars, 0);
 }
 
-/** The same student with one more star; the record itself is left as it was. */
-export function withOneMoreStar(student: JsonObject): JsonObject {
-  return { ...student, stars_count: starsOf(student) + 1 };
+/**
+ * The same student after a star, with the count the server gave, or one more than before when the
+ * reply carried none; the record itself is left as it was.
+ */
+export function withStarGiven(student: JsonObject, counted: number | null): JsonObject {
+  return { ...student, stars_count: counted ?? starsOf(student) + 1 };
 }

@@ -18,6 +18,11 @@ import { logLine } from '../core/log';
 import { expectList, recordsOf } from './list_replies';
 import { teacherQuery } from './teacher_query';
 
+export interface StarOutcome {
+  done: boolean;
+  stars: number | null;
+}
+
 type Members = ReadonlyArray<readonly [string, JsonBodyValue]>;
 
 const JSON_HEADERS = { accept: true } as const;
@@ -96,7 +101,8 @@ export const TeacherStudentService = {
     }
   },
 
-  async addStar(schoolId: number, studentId: number, subjectName: string, teacherPhone: string): Promise<boolean> {
+  /** Whether the star was given, and the student's stars as the server counts them after it (null when the reply has no count). */
+  async addStar(schoolId: number, studentId: number, subjectName: string, teacherPhone: string): Promise<StarOutcome> {
     const reply = await postJson('/teacher/add-star', [
       ['student_id', studentId],
       ['teacher_phone', teacherPhone],
@@ -105,7 +111,8 @@ export const TeacherStudentService = {
     ]);
     logLine('STATUS CODE: ', reply.status);
     if (__DEV__) logLine('BODY: ', reply.text);
-    return isDone(reply);
+    const done = isDone(reply);
+    return { done, stars: done ? wholeNumberOf(decodeObject(reply).stars_count, null) : null };
   },
 
   async addNote(noteText: string, schoolId: number, studentId: number, subjectName: string, teacherPhone: string): Promise<boolean> {

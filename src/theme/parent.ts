@@ -1,3 +1,4 @@
+import type { ReportThemeKey } from '../../common/record_kinds';
 import { AppTheme } from './app_theme';
 import { colors } from './colors';
 import { shadowStyle } from './shadows';
@@ -63,7 +64,7 @@ export const parentColors = {
     behavior: hue.orange,
     tardy: hue.deepPurple,
     other: hue.grey,
-  },
+  } satisfies Record<ReportThemeKey | 'other', string>,
   adminMessageCard: hue.indigo,
   profile: { infoIcon: hue.blue, schedule: hue.green, reports: hue.blue, records: hue.orange, services: hue.purple },
   services: { updateData: hue.blue, certificate: hue.green, suggestions: hue.orange },

@@ -40,7 +40,7 @@ describe('teacher clients against the school server', () => {
     const subject = String(record.subject_name);
     const date = formatYmd(new Date());
     const period = Number(record.period_number);
-    expect(await TeacherStudentService.addStar(1, id, subject, MATH)).toBe(true);
+    expect(await TeacherStudentService.addStar(1, id, subject, MATH)).toEqual({ done: true, stars: Number(student.stars_count) + 1 });
     expect(await TeacherStudentService.addNote('ملاحظة من اختبار التكامل', 1, id, subject, MATH)).toBe(true);
     expect(await TeacherStudentService.addGrade('واجب', 20, 1, id, subject, MATH)).toBe(true);
     expect(await TeacherStudentService.addAbsence(date, period, 1, id, String(student.name), subject, MATH)).toMatchObject({ status: true });

@@ -1,12 +1,11 @@
+import { recordKindOf, type ReportNoticeKind } from '../../../common/record_kinds';
+
 /**
  * The text and data of each notification. Titles and bodies are short Arabic lines that name the
  * child by first name and say what happened; a grade's value and a note's or message's text never
  * appear, since they would show on a locked screen. The data names the screen it concerns.
  */
-export type NoticeKind =
-  | 'absence' | 'star' | 'note' | 'grade' | 'class_message'
-  | 'admin_message' | 'swap_request' | 'swap_answer' | 'coverage'
-  | 'tardy' | 'behavior' | 'admin_note';
+export type NoticeKind = ReportNoticeKind | 'admin_message' | 'swap_request' | 'swap_answer' | 'coverage';
 
 export interface Notice {
   kind: NoticeKind;
@@ -49,47 +48,21 @@ function dayName(dayNumber: number): string {
   return DAY_NAMES[dayNumber - 1] ?? '';
 }
 
-function inSubject(subject: string | null): string {
-  return subject === null || subject.trim() === '' ? '' : ` في مادة ${subject.trim()}`;
-}
-
-const REPORT_KINDS: Record<string, { kind: NoticeKind; title: string; body: (child: string, subject: string | null) => string }> = {
-  absence_period: {
-    kind: 'absence',
-    title: 'غياب عن الحصة',
-    body: (child, subject) => `${child}: تسجيل غياب عن حصة${subject === null ? '' : ' ' + subject}`,
-  },
-  star: { kind: 'star', title: 'نجمة تميز', body: (child, subject) => `${child}: نجمة تميز جديدة${inSubject(subject)}` },
-  note: { kind: 'note', title: 'ملاحظة من المعلم', body: (child, subject) => `${child}: ملاحظة جديدة${inSubject(subject)}` },
-  grade: { kind: 'grade', title: 'درجة جديدة', body: (child, subject) => `${child}: درجة جديدة${inSubject(subject)}` },
-  class_message: {
-    kind: 'class_message',
-    title: 'رسالة للفصل',
-    body: (child, subject) => `${child}: رسالة جديدة من المعلم${inSubject(subject)}`,
-  },
-};
-
 const reportScreen = (studentId: number) => ({ screen: 'student_reports', student_id: String(studentId) });
 
 /** A teacher's report on a child, for the child's guardian; null for kinds that are not announced. */
 export function reportNotice(reportType: string, child: { id: number; name: string }, subject: string | null): Notice | null {
-  const entry = REPORT_KINDS[reportType];
+  const entry = recordKindOf(reportType)?.teacher?.notice;
   if (entry === undefined) return null;
   return { kind: entry.kind, title: entry.title, body: entry.body(firstName(child.name), subject), data: { kind: entry.kind, ...reportScreen(child.id) } };
 }
-
-const ADMIN_REPORT_KINDS: Record<string, { kind: NoticeKind; title: string; body: (child: string, time: string) => string }> = {
-  tardy: { kind: 'tardy', title: 'تسجيل تأخر', body: (child, time) => `${child}: تسجيل تأخر عن الحضور الساعة ${time}` },
-  behavior: { kind: 'behavior', title: 'ملاحظة سلوكية', body: (child) => `${child}: ملاحظة سلوكية جديدة من إدارة المدرسة` },
-  note: { kind: 'admin_note', title: 'ملاحظة من الإدارة', body: (child) => `${child}: ملاحظة جديدة من إدارة المدرسة` },
-};
 
 /**
  * A report the administration entered on a child, for the child's guardian; `time` is the record's
  * HH:MM. The data names the report so that a withdrawal can take back a notice not yet sent.
  */
 export function adminReportNotice(reportType: string, child: { id: number; name: string }, time: string, reportId: number): Notice | null {
-  const entry = ADMIN_REPORT_KINDS[reportType];
+  const entry = recordKindOf(reportType)?.administration?.notice;
   if (entry === undefined) return null;
   return {
     kind: entry.kind, title: entry.title, body: entry.body(firstName(child.name), time),

@@ -7,7 +7,8 @@ import { saveDeviceToken } from '../push/devices';
 import { assertOwnAccount, assertOwnPhone, signedInOf } from '../access/rules';
 import { rolesOf } from '../accounts/records';
 import { refusalReply, signInGate } from '../accounts/sign_in_gate';
-import { createSession, endSession, endSessionsOf, sessionDigest } from '../sessions/store';
+import { accountRepository } from '../accounts/repository';
+import { createSession, endSession, sessionDigest } from '../sessions/store';
 
 export const WRONG_CREDENTIALS = 'رقم الهاتف أو كلمة المرور غير صحيحة';
 
@@ -18,6 +19,7 @@ export function loginPhone(fields: Record<string, unknown>): string {
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const sessionLimits = { idleMs: ctx.security.sessionIdleMs, maxMs: ctx.security.sessionMaxMs };
   const signIn = signInGate(ctx);
+  const accounts = accountRepository(ctx.db);
 
   app.post('/login', async (request) => {
     const fields = fieldsOf(request.body);
@@ -30,15 +32,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const roles = rolesOf(ctx, user.id);
     const data: Record<string, unknown> = { id: user.id, roles, name: user.name, phone: user.phone, school_id: user.school_id, email: user.email };
     if (roles.includes('teacher')) {
-      const teacher = ctx.db.prepare('SELECT id, name, phone, subject_name, school_id FROM teachers WHERE phone = ?').get(user.phone) as
-        | { id: number; name: string; phone: string; subject_name: string; school_id: number }
-        | undefined;
+      const teacher = accounts.teacherByPhone(user.phone);
       if (teacher !== undefined) {
         data.teacher = { teacher_id: teacher.id, teacher_name: teacher.name, subject_name: teacher.subject_name, phone: teacher.phone, school_id: teacher.school_id };
       }
     }
     const token = createSession(ctx.db, user.id, ctx.now().getTime(), sessionLimits);
-    const mustChange = ctx.db.prepare('SELECT must_change_password FROM users WHERE id = ?').pluck().get(user.id) === 1;
+    const mustChange = accounts.mustChangePassword(user.id);
     return { status: true, message: 'تم تسجيل الدخول بنجاح', data, token, ...(mustChange ? { must_change_password: true } : {}) };
   });
 
@@ -52,7 +52,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const userId = wholeNumber(fields, 'user_id', 1, ID_MAX);
     const token = text(fields, 'fcm_token', { max: 4096 });
     assertOwnAccount(request, userId);
-    if (ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId) === undefined) throw new NotFound('الحساب غير موجود');
+    if (!accounts.userExists(userId)) throw new NotFound('الحساب غير موجود');
     saveDeviceToken(ctx.db, userId, token, localDateTime(ctx.now()), sessionDigest(signedInOf(request).token));
     return { status: true, message: 'تم حفظ رمز الإشعارات' };
   });
@@ -65,16 +65,11 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const result = await signIn({ address: request.ip, phone: phoneNumber, password, wrong: WRONG_CREDENTIALS });
     if ('refused' in result) return refusalReply(result);
     const user = result.user;
-    ctx.db.transaction(() => {
-      endSessionsOf(ctx.db, user.id);
-      ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
-      ctx.db.prepare("DELETE FROM password_resets WHERE phone = ? AND status = 'pending'").run(user.phone);
-    })();
+    accounts.deleteAccount(user);
     return { status: true, message: 'تم حذف الحساب بنجاح' };
   });
 
   app.get('/privacy-policy', async () => {
-    const row = ctx.db.prepare('SELECT privacy_policy FROM schools ORDER BY id LIMIT 1').get() as { privacy_policy: string } | undefined;
-    return { status: true, data: row?.privacy_policy ?? '' };
+    return { status: true, data: accounts.privacyPolicy() };
   });
 }

@@ -1,27 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import { publicUrl, schoolIdOf, type AppContext } from '../context';
 import { fieldsOf } from '../input';
+import { schoolHomeRepository } from '../school/home_repository';
 
 export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const home = schoolHomeRepository(ctx.db);
+
   app.get('/school-home/:schoolId', async (request) => {
     const schoolId = schoolIdOf(ctx, fieldsOf(request.params), 'schoolId');
-    const db = ctx.db;
-    const school = db.prepare('SELECT location, stage FROM schools WHERE id = ?').get(schoolId) as { location: string; stage: string };
-    const count = (sql: string): number => (db.prepare(sql).get(schoolId) as { n: number }).n;
-    const ads = db.prepare('SELECT image, link FROM announcements WHERE school_id = ? ORDER BY sort_order, id').all(schoolId) as { image: string; link: string | null }[];
-    const news = db.prepare('SELECT title, subtitle, instagram_url, created_at FROM news WHERE school_id = ? ORDER BY created_at DESC').all(schoolId);
-    const supporters = db.prepare('SELECT name, logo FROM supporters WHERE school_id = ? ORDER BY sort_order, id').all(schoolId) as { name: string; logo: string }[];
+    const school = home.school(schoolId);
+    const figures = home.figures(schoolId);
     return {
-      ads: ads.map((ad) => ({ image: publicUrl(request, ad.image), link: ad.link })),
+      ads: home.ads(schoolId).map((ad) => ({ image: publicUrl(request, ad.image), link: ad.link })),
       school: {
-        students: count('SELECT COUNT(*) AS n FROM students WHERE school_id = ?'),
-        teachers: count('SELECT COUNT(*) AS n FROM teachers WHERE school_id = ?'),
-        classes: count("SELECT COUNT(*) AS n FROM (SELECT DISTINCT grade_level, section FROM students WHERE school_id = ? AND section <> '')"),
+        students: figures.students,
+        teachers: figures.teachers,
+        classes: figures.classes,
         location: school.location,
         stage: school.stage,
       },
-      news,
-      supporters: supporters.map((supporter) => ({ name: supporter.name, logo: supporter.logo === '' ? '' : publicUrl(request, supporter.logo) })),
+      news: home.news(schoolId),
+      supporters: home.supporters(schoolId).map((supporter) => ({ name: supporter.name, logo: supporter.logo === '' ? '' : publicUrl(request, supporter.logo) })),
     };
   });
 }

@@ -6,22 +6,12 @@ import { localDateTime, ymd } from '../clock';
 import { assertGuardianOf, assertGuardianOfClass, assertOwnAccount, assertOwnGuardianPhone } from '../access/rules';
 import { BadInput, NotFound, fieldsOf, longText, oneOf, phone, text, wholeNumber, ID_MAX, MAX_NAME, type Fields } from '../input';
 import { fieldName } from '../field_names';
+import { EDITABLE_FIELDS, parentRepository } from '../parent/repository';
 
-/** The most records one reply carries, newest first where a list is longer. */
-const TODAY_REPORTS_LIMIT = 200;
-const HISTORY_LIMIT = 500;
-const PARENT_MESSAGES_LIMIT = 200;
-
-const REPORT_COLUMNS = `id, report_type, report_title, subject_name, period_number, report_value, report_text, source, report_date, created_at`;
-
-const EDITABLE_FIELDS = [
-  'parent_name', 'guardian_phone', 'guardian_phone_alt', 'guardian_relation', 'guardian_job',
-  'residence_area', 'transport_type', 'driver_phone', 'talent', 'diseases',
-] as const;
 const PHONE_FIELDS = new Set(['guardian_phone', 'guardian_phone_alt', 'driver_phone']);
 
 export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const db = ctx.db;
+  const guardians = parentRepository(ctx.db);
   /** The child named by the request, who must be a child of the signed-in guardian. */
   const ownChild = (request: FastifyRequest, fields: Fields, key = 'student_id'): StudentRow => {
     const student = studentOf(ctx, fields, key);
@@ -34,30 +24,21 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const guardianPhone = phone(fields, 'guardian_phone');
     assertOwnGuardianPhone(request, guardianPhone);
     const schoolId = schoolIdOf(ctx, fields);
-    const students = db.prepare(
-      `SELECT s.id, s.name, s.grade_level AS class, s.section, s.school_id FROM students s
-       JOIN student_guardians l ON l.student_id = s.id JOIN guardians g ON g.id = l.guardian_id
-       WHERE g.phone = ? AND s.school_id = ? ORDER BY s.id`,
-    ).all(guardianPhone, schoolId);
+    const students = guardians.childrenOf(guardianPhone, schoolId);
     if (students.length === 0) return { status: false, message: 'لا يوجد أبناء مسجلون لهذا الرقم', students: [] };
     // A student not yet placed in a section has no `section` member, as any other missing member.
-    return { status: true, students: (students as { section: string }[]).map(({ section, ...student }) => (section === '' ? student : { ...student, section })) };
+    return { status: true, students: students.map(({ section, ...student }) => (section === '' ? student : { ...student, section })) };
   });
 
   app.get('/parent/student-reports-today', async (request) => {
     const student = ownChild(request, fieldsOf(request.query));
-    // The newest of the day when a day holds more than a reply carries, in the order they were written.
-    const data = db.prepare(
-      `SELECT * FROM (SELECT ${REPORT_COLUMNS} FROM reports WHERE student_id = ? AND report_date = ?
-         ORDER BY created_at DESC, id DESC LIMIT ${TODAY_REPORTS_LIMIT}) ORDER BY created_at, id`,
-    ).all(student.id, ymd(ctx.now()));
+    const data = guardians.reportsOfDay(student.id, ymd(ctx.now()));
     return { success: true, data };
   });
 
   app.get('/parent/student-reports-history', async (request) => {
     const student = ownChild(request, fieldsOf(request.query));
-    const data = db.prepare(`SELECT ${REPORT_COLUMNS} FROM reports WHERE student_id = ? ORDER BY report_date DESC, created_at DESC, id DESC LIMIT ${HISTORY_LIMIT}`)
-      .all(student.id);
+    const data = guardians.reportHistory(student.id);
     return { success: true, data };
   });
 
@@ -66,17 +47,8 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const student = ownChild(request, fields);
     const schoolId = schoolIdOf(ctx, fields);
     if (student.school_id !== schoolId) throw new NotFound('الطالب غير موجود');
-    // Each half reads its own index in order; the newest of both are kept.
-    const data = db.prepare(
-      `SELECT id, title, message, image, created_at FROM (
-         SELECT * FROM (SELECT id, title, message, image, created_at FROM parent_messages
-           WHERE school_id = ? AND send_to = 'all' ORDER BY created_at DESC, id DESC LIMIT ${PARENT_MESSAGES_LIMIT})
-         UNION ALL
-         SELECT * FROM (SELECT id, title, message, image, created_at FROM parent_messages
-           WHERE student_id = ? AND send_to = 'single' AND school_id = ? ORDER BY created_at DESC, id DESC LIMIT ${PARENT_MESSAGES_LIMIT}))
-       ORDER BY created_at DESC, id DESC LIMIT ${PARENT_MESSAGES_LIMIT}`,
-    ).all(schoolId, student.id, schoolId) as { id: number }[];
-    markMessagesOpened(db, student.id, data.map((row) => row.id), Date.now());
+    const data = guardians.messagesFor(student.id, schoolId);
+    markMessagesOpened(ctx.db, student.id, data.map((row) => row.id), Date.now());
     return { success: true, data };
   });
 
@@ -91,21 +63,15 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
       assertGuardianOfClass(ctx, request, schoolId, gradeLevel, section);
       return { success: true, data: [] };
     }
-    const known = db.prepare('SELECT 1 FROM timetable WHERE school_id = ? AND grade_level = ? AND section = ? LIMIT 1').get(schoolId, gradeLevel, section);
-    if (known === undefined) throw new NotFound('الفصل غير موجود');
+    if (!guardians.classHasLessons(schoolId, gradeLevel, section)) throw new NotFound('الفصل غير موجود');
     assertGuardianOfClass(ctx, request, schoolId, gradeLevel, section);
-    const data = db.prepare(
-      `SELECT t.period_number, t.subject_name, te.name AS teacher_name, b.start_time, b.end_time
-       FROM timetable t JOIN teachers te ON te.id = t.teacher_id
-       JOIN bell_periods b ON b.school_id = t.school_id AND b.period_number = t.period_number
-       WHERE t.school_id = ? AND t.grade_level = ? AND t.section = ? AND t.day_number = ? ORDER BY t.period_number`,
-    ).all(schoolId, gradeLevel, section, day);
+    const data = guardians.scheduleOfDay(schoolId, gradeLevel, section, day);
     return { success: true, data };
   });
 
   app.post('/parent/student-certificates', async (request) => {
     const student = ownChild(request, fieldsOf(request.body));
-    const rows = db.prepare('SELECT term, file FROM certificates WHERE student_id = ?').all(student.id) as { term: number; file: string }[];
+    const rows = guardians.certificatesOf(student.id);
     const urlOf = (term: number): string | null => {
       const row = rows.find((entry) => entry.term === term);
       return row === undefined ? null : certificateUrl(ctx, request, row.file);
@@ -115,7 +81,7 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/parent/student-info', async (request) => {
     const student = ownChild(request, fieldsOf(request.query));
-    const row = db.prepare(`SELECT name, civil_id, ${EDITABLE_FIELDS.join(', ')} FROM students WHERE id = ?`).get(student.id);
+    const row = guardians.childRecord(student.id);
     return { status: true, student: row };
   });
 
@@ -127,7 +93,7 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (values[0] === '') throw new BadInput('اسم ولي الأمر مطلوب', 422);
     assertOwnAccount(request, userId);
     assertGuardianOf(ctx, request, student);
-    db.prepare(`UPDATE students SET ${EDITABLE_FIELDS.map((key) => `${key} = ?`).join(', ')} WHERE id = ?`).run(...values, student.id);
+    guardians.updateChildRecord(student.id, values);
     return { status: true, message: 'تم تحديث البيانات بنجاح' };
   });
 
@@ -137,8 +103,7 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const title = text(fields, 'title', { max: 200 });
     const message = longText(fields, 'message');
     const type = oneOf(fields, 'type', ['note', 'suggestion'] as const);
-    db.prepare('INSERT INTO guardian_messages (school_id, student_id, type, title, message, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(student.school_id, student.id, type, title.trim(), message, localDateTime(ctx.now()));
+    guardians.addGuardianMessage({ schoolId: student.school_id, studentId: student.id, type, title: title.trim(), body: message, at: localDateTime(ctx.now()) });
     return { success: true, message: 'تم إرسال رسالتك إلى إدارة المدرسة' };
   });
 }

@@ -10,6 +10,7 @@ import { refusalReply, signInGate } from '../accounts/sign_in_gate';
 import { hashPassword } from '../passwords';
 import { findAccount as findUser } from '../sessions/sign_in';
 import { holdForApproval, REGISTERED_PENDING } from '../console/account_standing';
+import { accountRepository } from '../accounts/repository';
 import { loginPhone } from './auth';
 
 const NOT_IN_RECORDS = 'رقم الهاتف غير موجود في سجلات المدرسة';
@@ -42,6 +43,7 @@ function standingOf(ctx: AppContext, phoneNumber: string): PhoneStanding {
  */
 export function registrationRoutes(app: FastifyInstance, ctx: AppContext): void {
   const signIn = signInGate(ctx);
+  const accounts = accountRepository(ctx.db);
 
   app.post('/check-phone', async (request) => {
     const phoneNumber = loginPhone(fieldsOf(request.body));
@@ -84,12 +86,9 @@ export function registrationRoutes(app: FastifyInstance, ctx: AppContext): void 
     const created = ctx.db.transaction(() => {
       if (findUser(ctx, phoneNumber) !== undefined) return false;
       if (!useTicket(ctx.db, ticket, phoneNumber, now)) return 'unproven';
-      const schoolId = (ctx.db.prepare('SELECT school_id FROM teachers WHERE phone = ? UNION SELECT school_id FROM guardians WHERE phone = ?').get(phoneNumber, phoneNumber) as { school_id: number }).school_id;
       // The account takes the name that the school records, whatever name the request carries.
-      const userId = ctx.db.prepare('INSERT INTO users (school_id, phone, name, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(schoolId, phoneNumber, records.name, email, passwordHash, localDateTime(ctx.now())).lastInsertRowid;
-      ctx.db.prepare('INSERT INTO user_roles (user_id, role) VALUES (?, ?)').run(userId, type);
-      return holdForApproval(ctx.db, Number(userId)) ? 'pending' : 'active';
+      const userId = accounts.createAccount({ phone: phoneNumber, name: records.name, email, passwordHash, role: type, at: localDateTime(ctx.now()) });
+      return holdForApproval(ctx.db, userId) ? 'pending' : 'active';
     })();
     if (created === false) return reply.code(409).send({ status: false, message: 'يوجد حساب لهذا الرقم، يمكنك إضافة دور جديد' });
     if (created === 'unproven') return reply.code(403).send({ status: false, message: PHONE_NOT_PROVEN });
@@ -110,7 +109,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!schoolRecordsOf(ctx, phoneNumber).roles.includes(role)) return { status: false, message: 'لا يمكن إضافة هذا الدور لهذا الرقم' };
     const added = ctx.db.transaction(() => {
       if (!useTicket(ctx.db, ticket, phoneNumber, now)) return 'unproven';
-      return ctx.db.prepare('INSERT OR IGNORE INTO user_roles (user_id, role) VALUES (?, ?)').run(user.id, role).changes === 1 ? 'added' : 'held';
+      return accounts.addRole(user.id, role) ? 'added' : 'held';
     })();
     if (added === 'unproven') return { status: false, message: PHONE_NOT_PROVEN };
     if (added === 'held') return { status: false, message: 'هذا الدور مضاف مسبقاً' };

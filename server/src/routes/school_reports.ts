@@ -8,6 +8,7 @@ import { attendanceQuery, attendanceReport, describeQuery } from '../school/atte
 import { attendanceFile, REPORT_FORMATS, schoolDate } from '../school/attendance_sheets';
 import { ADMIN_REPORT_TYPES, recordAdminReport } from '../school/student_reports';
 import { fieldName } from '../field_names';
+import { schoolRepository } from '../school/repository';
 
 /** The moment of a report: today at `at` (HH:MM), never later than now; now when `at` is not given. */
 function momentOf(fields: Fields, now: Date): Date {
@@ -23,6 +24,7 @@ function momentOf(fields: Fields, now: Date): Date {
 /** The administration's reports on students and its attendance reports, for the school's own tools. */
 export function schoolReportRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
+  const records = schoolRepository(db);
   /**
    * The signed-in administration and its school, checked before the request's fields are read; a
    * `school_id` the request names must be that school.
@@ -33,7 +35,7 @@ export function schoolReportRoutes(app: FastifyInstance, ctx: AppContext): void 
     const fields = fieldsOf(source);
     const schoolId = fields.school_id === undefined ? session.schoolId : schoolIdOf(ctx, fields);
     assertAdministration(request, schoolId);
-    const name = (db.prepare('SELECT name FROM users WHERE id = ?').get(session.userId) as { name: string }).name;
+    const name = records.userName(session.userId);
     return { actor: { userId: session.userId, schoolId, name, phone: session.phone }, fields };
   };
 

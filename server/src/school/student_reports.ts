@@ -3,6 +3,7 @@
  * notes. Each reaches the guardian's reports of the day (source "admin") with its push notice and
  * goes to the audit log, in the transaction that writes it; a record of today can be withdrawn.
  */
+import { ADMINISTRATION_KINDS, RECORD_KINDS, type AdministrationKind } from '../../../common/record_kinds';
 import type { Db } from '../db';
 import { localDateTime, ymd } from '../clock';
 import type { AuditActor } from '../console/audit';
@@ -10,10 +11,10 @@ import { recordAudit } from '../console/audit';
 import { BadInput, NotFound } from '../input';
 import { notifyAdminReport, withdrawAdminReportNotices } from '../push/notify';
 
-export const ADMIN_REPORT_TYPES = ['tardy', 'behavior', 'note'] as const;
-export type AdminReportType = (typeof ADMIN_REPORT_TYPES)[number];
+export const ADMIN_REPORT_TYPES = ADMINISTRATION_KINDS;
+export type AdminReportType = AdministrationKind;
 
-export const ADMIN_REPORT_NAMES: Record<AdminReportType, string> = { tardy: 'تأخر', behavior: 'ملاحظة سلوكية', note: 'ملاحظة إدارية' };
+export const ADMIN_REPORT_NAMES = Object.fromEntries(ADMINISTRATION_KINDS.map((kind) => [kind, RECORD_KINDS[kind].administration.name])) as Record<AdminReportType, string>;
 const AUDIT_ACTIONS = { tardy: 'tardy_recorded', behavior: 'behavior_recorded', note: 'admin_note_recorded' } as const;
 
 export const TARDY_TITLE = 'تأخر صباحي';

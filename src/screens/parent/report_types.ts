@@ -1,19 +1,27 @@
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 
+import { RECORD_KINDS, RECORD_KIND_NAMES, type ThemedKind } from '../../../common/record_kinds';
 import { parentColors } from '../../theme/parent';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-/** Colour and icon of each report kind; the kinds are compared exactly, case included. */
-const REPORT_TYPES: Readonly<Record<string, { color: string; icon: IconName }>> = {
-  star: { color: parentColors.reportKinds.star, icon: 'star' },
-  grade: { color: parentColors.reportKinds.grade, icon: 'bar-chart' },
-  note: { color: parentColors.reportKinds.note, icon: 'edit-note' },
-  absence_period: { color: parentColors.reportKinds.absencePeriod, icon: 'highlight-off' },
-  behavior: { color: parentColors.reportKinds.behavior, icon: 'warning' },
-  tardy: { color: parentColors.reportKinds.tardy, icon: 'access-time' },
+const ICONS: Readonly<Record<ThemedKind, IconName>> = {
+  star: 'star',
+  grade: 'bar-chart',
+  note: 'edit-note',
+  absence_period: 'highlight-off',
+  behavior: 'warning',
+  tardy: 'access-time',
 };
+
+/** Colour and icon of each report kind that has a colour of its own; the kinds are compared exactly, case included. */
+const REPORT_TYPES: Readonly<Record<string, { color: string; icon: IconName }>> = Object.fromEntries(
+  RECORD_KIND_NAMES.flatMap((kind) => {
+    const themeKey = RECORD_KINDS[kind].themeKey;
+    return themeKey === null ? [] : [[kind, { color: parentColors.reportKinds[themeKey], icon: ICONS[kind as ThemedKind] }]];
+  }),
+);
 
 const GENERIC = { color: parentColors.reportKinds.other, icon: 'info' as IconName };
 

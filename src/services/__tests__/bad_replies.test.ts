@@ -177,6 +177,12 @@ const doneFlag = (absorbs: boolean): Rule => (s) => {
   return body === null ? failed : value(body.status === true);
 };
 
+/** A star's outcome: done as `doneFlag` judges, with no count, since no bad reply carries one. */
+const starGiven: Rule = (s) => {
+  const flag = doneFlag(false)(s);
+  return flag.kind === 'value' ? value({ done: flag.value, stars: null }) : flag;
+};
+
 const WHOLE = /^[+-]?\d+$/;
 const absences: Rule = (s) => {
   if (s.network || s.status !== 200 || !Array.isArray(s.body)) return value([]);
@@ -278,7 +284,7 @@ const RULES: Record<string, Rule> = {
   'TeacherClassesService.getTeacherClasses': flaggedList('فشل في جلب الفصول', 'status', 'data', 'open'),
   'TeacherClassStudentsService.getClassStudents': flaggedList('فشل في جلب الطلاب', 'status', 'data', 'open'),
   'TeacherStudentService.getTodayAbsences': absences,
-  'TeacherStudentService.addStar': doneFlag(false),
+  'TeacherStudentService.addStar': starGiven,
   'TeacherStudentService.addNote': doneFlag(true),
   'TeacherStudentService.addGrade': doneFlag(true),
   'TeacherStudentService.addAbsence': addAbsence,

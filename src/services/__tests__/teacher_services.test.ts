@@ -2,6 +2,7 @@ import { TeacherClassStudentsService } from '../teacher_class_students_service';
 import { TeacherClassesService } from '../teacher_classes_service';
 import { TeacherHomeService, sendSwapAnswer } from '../teacher_home_service';
 import { TeacherStudentService } from '../teacher_student_service';
+import type { JsonObject } from '../../core/json';
 import { formFields, mockFetch, type ScriptedReply } from '../../../test/fetch_mock';
 import { captureLogs } from '../../../test/console_capture';
 import { failureOf } from '../../../test/failure';
@@ -56,7 +57,7 @@ describe('JSON posts: member order and JSON types', () => {
   test.each([
     [
       'addStar',
-      () => TeacherStudentService.addStar(1, 7, 'العلوم', '900'),
+      () => TeacherStudentService.addStar(1, 7, 'العلوم', '900').then((outcome) => outcome.done),
       '/teacher/add-star',
       '{"student_id":7,"teacher_phone":"900","school_id":1,"subject_name":"العلوم"}',
     ],
@@ -220,7 +221,7 @@ describe('status flag, split', () => {
 
 describe('status flag, boolean', () => {
   const calls = {
-    addStar: () => TeacherStudentService.addStar(1, 7, 'العلوم', '900'),
+    addStar: () => TeacherStudentService.addStar(1, 7, 'العلوم', '900').then((outcome) => outcome.done),
     addNote: () => TeacherStudentService.addNote('n', 1, 7, 'العلوم', '900'),
     addGrade: () => TeacherStudentService.addGrade('', 15, 1, 7, 'العلوم', '900'),
     removeAbsence: () => TeacherStudentService.removeAbsence('2025-03-09', 1, 1, 7, 'العلوم', '900'),
@@ -273,6 +274,17 @@ describe('status flag, boolean', () => {
     expect(await failureOf(call())).toBe('TypeError: Network request failed');
     mockFetch(() => ({ json: [true] }));
     expect(await failureOf(call())).toMatch(/^TypeError: Expected a JSON object/);
+  });
+
+  test.each([
+    ['a number', { status: true, stars_count: 4 }, 4],
+    ['a whole number as text', { status: true, stars_count: '4' }, 4],
+    ['no count', { status: true }, null],
+    ['a count that is no whole number', { status: true, stars_count: 'many' }, null],
+    ['a refusal that carries a count', { status: false, stars_count: 4 }, null],
+  ] as Array<[string, JsonObject, number | null]>)('addStar gives the server\'s count of stars: %s', async (_name, json, stars) => {
+    mockFetch(() => ({ json }));
+    await expect(TeacherStudentService.addStar(1, 7, 'العلوم', '900')).resolves.toEqual({ done: json.status === true, stars });
   });
 
   test('addStar logs status and body; deleteStudentRecord logs nothing', async () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { GRADE_LEVEL_ORDER, type AppContext } from '../../context';
+import type { AppContext } from '../../context';
 import { localDateTime, ymd } from '../../clock';
 import { BadInput, fieldsOf, ID_MAX, longText, text, wholeNumber, type Fields } from '../../input';
 import { ADMIN_REPORT_NAMES, recordAdminReport, recordLateness, todaysAdminReports, withdrawAdminReport } from '../../school/student_reports';
@@ -7,8 +7,8 @@ import { signedInUser } from '../guard';
 import { csrfTokenFor, noticeOf, renderPage } from '../render';
 import { classesOf, classLabel, classOfValue, classValue } from '../school_classes';
 import { likePattern } from '../search';
+import { CONDUCT_LIMIT as LIMIT, consoleStudentsRepository } from '../repositories/students';
 
-const LIMIT = 200;
 
 interface Search {
   q: string;
@@ -45,6 +45,7 @@ function idsOf(fields: Fields, key: string): number[] {
 
 export function conductRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
+  const records = consoleStudentsRepository(db);
 
   app.get('/conduct', async (request, reply) => {
     const user = signedInUser(request);
@@ -53,14 +54,7 @@ export function conductRoutes(app: FastifyInstance, ctx: AppContext): void {
     const chosen = search.schoolClass === '' ? undefined : classOfValue(db, user.schoolId, search.schoolClass);
     const searching = search.q !== '' || chosen !== undefined || search.student !== null;
     const students = searching
-      ? db.prepare(
-          `SELECT s.id, s.name, s.grade_level, s.section,
-             (SELECT substr(MIN(r.created_at), 12, 5) FROM reports r WHERE r.student_id = s.id AND r.report_date = @today AND r.report_type = 'tardy') AS late_at
-           FROM students s
-           WHERE s.school_id = @school AND (@q = '' OR s.name LIKE @pattern ESCAPE '\\')
-             AND (@grade IS NULL OR (s.grade_level = @grade AND s.section = @section)) AND (@student IS NULL OR s.id = @student)
-           ORDER BY ${GRADE_LEVEL_ORDER.replace(/grade_level/g, 's.grade_level')}, s.grade_level, s.section, s.name LIMIT ${LIMIT}`,
-        ).all({
+      ? records.conductSearch({
           today: ymd(now), school: user.schoolId, q: search.q, pattern: likePattern(search.q),
           grade: chosen?.grade_level ?? null, section: chosen?.section ?? null, student: search.student,
         })

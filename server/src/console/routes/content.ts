@@ -8,6 +8,7 @@ import { signedInUser } from '../guard';
 import { readMultipartForm } from '../multipart_form';
 import { csrfTokenFor, noticeOf, renderPage } from '../render';
 import type { ConsoleUser } from '../console_sessions';
+import { contentRepository } from '../repositories/content';
 
 const MAX_POLICY = 20_000;
 const PICTURE_LIMITS = { files: 1, fileSize: MAX_UPLOAD_BYTES };
@@ -41,23 +42,13 @@ function rowIdOf(params: unknown): number {
 
 export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
+  const content = contentRepository(db);
   const changed = (user: ConsoleUser, summary: string): void => recordAudit(db, user, 'content_changed', summary, ctx.now());
 
   app.get('/content', async (request, reply) => {
     const user = signedInUser(request);
     const schoolId = user.schoolId;
-    const count = (sql: string): number => (db.prepare(sql).get(schoolId) as { n: number }).n;
-    return renderPage(reply, 'content', {
-      school: db.prepare('SELECT name, location, stage, privacy_policy FROM schools WHERE id = ?').get(schoolId),
-      figures: {
-        students: count('SELECT COUNT(*) AS n FROM students WHERE school_id = ?'),
-        teachers: count('SELECT COUNT(*) AS n FROM teachers WHERE school_id = ?'),
-        classes: count('SELECT COUNT(*) AS n FROM (SELECT DISTINCT grade_level, section FROM students WHERE school_id = ?)'),
-      },
-      ads: db.prepare('SELECT id, image, link FROM announcements WHERE school_id = ? ORDER BY sort_order, id').all(schoolId),
-      news: db.prepare('SELECT id, title, subtitle, instagram_url, created_at FROM news WHERE school_id = ? ORDER BY created_at DESC, id DESC').all(schoolId),
-      supporters: db.prepare('SELECT id, name, logo FROM supporters WHERE school_id = ? ORDER BY sort_order, id').all(schoolId),
-    }, { title: 'محتوى الصفحة الرئيسية', section: 'content', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request) });
+    return renderPage(reply, 'content', content.page(schoolId), { title: 'محتوى الصفحة الرئيسية', section: 'content', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request) });
   });
 
   app.post('/content/school', async (request, reply) => {
@@ -66,7 +57,7 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const location = required(fields, 'location', 'الموقع');
     const stage = required(fields, 'stage', 'المرحلة');
     db.transaction(() => {
-      db.prepare('UPDATE schools SET location = ?, stage = ? WHERE id = ?').run(location, stage, user.schoolId);
+      content.updateSchool(user.schoolId, location, stage);
       changed(user, `بيانات المدرسة: الموقع «${location}»، المرحلة «${stage}»`);
     })();
     return reply.redirect('/console/content?notice=saved#school', 303);
@@ -76,7 +67,7 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = signedInUser(request);
     const policy = text(fieldsOf(request.body), 'privacy_policy', { max: MAX_POLICY, allowEmpty: true, multiline: true });
     db.transaction(() => {
-      db.prepare('UPDATE schools SET privacy_policy = ? WHERE id = ?').run(policy, user.schoolId);
+      content.updatePolicy(user.schoolId, policy);
       changed(user, `سياسة الاستخدام (${policy.length} حرفاً)`);
     })();
     return reply.redirect('/console/content?notice=saved#policy', 303);
@@ -90,11 +81,7 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const picture = form.files.find((file) => file.field === 'image');
     if (picture === undefined) throw new BadInput('اختر صورة الإعلان', 422);
     withStoredPicture(ctx.uploadsDir, picture.data, (stored) => db.transaction(() => {
-      const edge = atEnd
-        ? 'SELECT COALESCE(MAX(sort_order), 0) + 1 AS n FROM announcements WHERE school_id = ?'
-        : 'SELECT COALESCE(MIN(sort_order), 0) - 1 AS n FROM announcements WHERE school_id = ?';
-      const order = (db.prepare(edge).get(user.schoolId) as { n: number }).n;
-      db.prepare('INSERT INTO announcements (school_id, image, link, sort_order) VALUES (?, ?, ?, ?)').run(user.schoolId, stored?.relative, link === '' ? null : link, order);
+      content.addAnnouncement(user.schoolId, stored?.relative, link === '' ? null : link, atEnd);
       changed(user, `إعلان جديد${link === '' ? '' : ` (${link})`}`);
     })());
     return reply.redirect('/console/content?notice=saved#ads', 303);
@@ -107,7 +94,7 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const subtitle = required(fields, 'subtitle', 'نص الخبر', 500);
     const link = webAddress(fields, 'link', 'رابط الخبر', false);
     db.transaction(() => {
-      db.prepare('INSERT INTO news (school_id, title, subtitle, instagram_url, created_at) VALUES (?, ?, ?, ?, ?)').run(user.schoolId, title, subtitle, link, localDateTime(ctx.now()));
+      content.addNews(user.schoolId, { title, subtitle, link, at: localDateTime(ctx.now()) });
       changed(user, `خبر جديد: ${title}`);
     })();
     return reply.redirect('/console/content?notice=saved#news', 303);
@@ -119,8 +106,7 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const name = required(form.fields, 'name', 'اسم الداعم');
     const logoFile = form.files.find((file) => file.field === 'logo');
     withStoredPicture(ctx.uploadsDir, logoFile?.data ?? null, (stored) => db.transaction(() => {
-      const next = (db.prepare('SELECT COALESCE(MAX(sort_order), 0) + 1 AS n FROM supporters WHERE school_id = ?').get(user.schoolId) as { n: number }).n;
-      db.prepare('INSERT INTO supporters (school_id, name, logo, sort_order) VALUES (?, ?, ?, ?)').run(user.schoolId, name, stored?.relative ?? '', next);
+      content.addSupporter(user.schoolId, name, stored?.relative ?? '');
       changed(user, `داعم جديد: ${name}`);
     })());
     return reply.redirect('/console/content?notice=saved#supporters', 303);
@@ -136,9 +122,9 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
       const user = signedInUser(request);
       const id = rowIdOf(request.params);
       db.transaction(() => {
-        const row = db.prepare(`SELECT * FROM ${removal.table} WHERE id = ? AND school_id = ?`).get(id, user.schoolId) as Record<string, unknown> | undefined;
+        const row = content.itemOf(removal.table, id, user.schoolId);
         if (row === undefined) throw new NotFound('العنصر غير موجود');
-        db.prepare(`DELETE FROM ${removal.table} WHERE id = ?`).run(id);
+        content.removeItem(removal.table, id);
         changed(user, removal.describe(row));
       })();
       return reply.redirect(`/console/content?notice=removed#${removal.anchor}`, 303);

@@ -7,11 +7,11 @@ import { attendanceChart } from '../attendance_chart';
 import { signedInUser } from '../guard';
 import { expireStaleResets } from '../../accounts/resets';
 import { csrfTokenFor, noticeOf, renderPage } from '../render';
-
-const MOST_ABSENT = 5;
+import { dashboardRepository } from '../repositories/dashboard';
 
 export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
+  const dashboard = dashboardRepository(db);
 
   /** This school week (Sunday to today; on Friday and Saturday, the week just ended), class by class. */
   const weekChart = (schoolId: number, now: Date): { chart: string; from: string } => {
@@ -25,22 +25,17 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/', async (request, reply) => {
     const user = signedInUser(request);
     expireStaleResets(ctx.db, ctx.now());
-    const count = (sql: string): number => (db.prepare(sql).get(user.schoolId) as { n: number }).n;
     const now = ctx.now();
     const today = ymd(now);
-    const mostAbsent = db.prepare(
-      `SELECT s.id, s.name, s.grade_level, s.section, COUNT(*) AS periods, COUNT(DISTINCT r.report_date) AS days
-       FROM reports r JOIN students s ON s.id = r.student_id
-       WHERE r.school_id = ? AND r.report_date BETWEEN ? AND ? AND r.report_type = 'absence_period'
-       GROUP BY s.id ORDER BY periods DESC, days DESC, s.name LIMIT ${MOST_ABSENT}`,
-    ).all(user.schoolId, `${today.slice(0, 8)}01`, today);
+    const mostAbsent = dashboard.mostAbsent(user.schoolId, `${today.slice(0, 8)}01`, today);
+    const counts = dashboard.counts(user.schoolId);
     return renderPage(reply, 'home', {
-      pendingResets: count("SELECT COUNT(*) AS n FROM password_resets WHERE school_id = ? AND status = 'pending'"),
-      pendingAccounts: count("SELECT COUNT(*) AS n FROM users WHERE school_id = ? AND status = 'pending'"),
-      students: count('SELECT COUNT(*) AS n FROM students WHERE school_id = ?'),
-      teachers: count('SELECT COUNT(*) AS n FROM teachers WHERE school_id = ?'),
+      pendingResets: counts.pendingResets,
+      pendingAccounts: counts.pendingAccounts,
+      students: counts.students,
+      teachers: counts.teachers,
       week: weekChart(user.schoolId, now), mostAbsent,
-      unplaced: count("SELECT COUNT(*) AS n FROM students WHERE school_id = ? AND section = ''"),
+      unplaced: counts.unplaced,
     }, { title: 'لوحة إدارة المدرسة', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request) });
   });
 }

@@ -10,6 +10,7 @@ import { signedInUser } from '../guard';
 import { canConfirm, ImportJobs, type ImportJob } from '../import_jobs';
 import { readMultipartForm } from '../multipart_form';
 import { csrfTokenFor, renderPage } from '../render';
+import { staffRepository } from '../repositories/staff';
 import { exportRosterFiles, gradeNamesField, rosterFilesOf, type ImportSummary, type RosterFiles } from '../roster_adapter';
 
 const UPLOAD_LIMITS = { files: 20, fileSize: 50 * 1024 * 1024, totalSize: 100 * 1024 * 1024 };
@@ -43,11 +44,10 @@ function reportView(summary: ImportSummary | undefined) {
 }
 
 export function importRoutes(app: FastifyInstance, ctx: AppContext, dbPath: string): void {
+  const staff = staffRepository(ctx.db);
   const jobs = new ImportJobs(ctx.db, dbPath, (job, dryRun) => {
     if (dryRun || job.phase === 'checked') return;
-    const actor = ctx.db.prepare('SELECT id, school_id, name, phone FROM users WHERE id = ?').get(job.startedBy) as
-      | { id: number; school_id: number; name: string; phone: string }
-      | undefined;
+    const actor = staff.accountOf(job.startedBy);
     if (actor === undefined) return;
     const user = { userId: actor.id, schoolId: actor.school_id, name: actor.name, phone: actor.phone };
     const files = job.fileNames.join('، ');

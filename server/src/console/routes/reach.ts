@@ -10,6 +10,7 @@ import { clockText, MAX_DAILY_CAP, REACH_KINDS, REACH_MODES, reachSettings, save
 import { recordAudit } from '../audit';
 import { signedInUser } from '../guard';
 import { csrfTokenFor, noticeOf, renderPage } from '../render';
+import { reachRepository, type ReachRepository } from '../repositories/reach';
 
 const KIND_LABELS: Record<ReachKind, string> = { absence: 'الغياب', tardy: 'التأخر', behavior: 'الملاحظات السلوكية', admin_message: 'رسائل الإدارة' };
 const MODE_LABELS: Record<string, string> = { push: 'إشعار التطبيق فقط', either: 'إشعار التطبيق، أو رسالة نصية لمن لا يصله', text: 'رسالة نصية دائماً' };
@@ -46,17 +47,16 @@ function describe(settings: ReachSettings): string {
   return `${modes}؛ ${cap}؛ ${quiet}`;
 }
 
-function messageOf(ctx: AppContext, schoolId: number, params: unknown) {
+function messageOf(reach: ReachRepository, schoolId: number, params: unknown) {
   const id = wholeNumber(fieldsOf(params), 'id', 1, ID_MAX);
-  const message = ctx.db.prepare(
-    'SELECT m.id, m.title, m.send_to, m.created_at, m.student_id, s.name AS student_name FROM parent_messages m LEFT JOIN students s ON s.id = m.student_id WHERE m.id = ? AND m.school_id = ?',
-  ).get(id, schoolId) as { id: number; title: string; send_to: string; created_at: string; student_id: number | null; student_name: string | null } | undefined;
+  const message = reach.messageOf(id, schoolId);
   if (message === undefined) throw new NotFound('الرسالة غير موجودة');
   return message;
 }
 
 export function reachRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
+  const reach = reachRepository(db);
 
   app.get('/reach', async (request, reply) => {
     const user = signedInUser(request);
@@ -92,7 +92,7 @@ export function reachRoutes(app: FastifyInstance, ctx: AppContext): void {
     const again = fieldsOf(request.body).again === 'on';
     const links = invitationLinks();
     if (links.length === 0) throw new BadInput('لم يُضبط رابط للتطبيق (APP_STORE_URL أو PLAY_STORE_URL أو PUBLIC_URL)، فلا تُرسل الدعوات', 409);
-    const school = (db.prepare('SELECT name FROM schools WHERE id = ?').get(user.schoolId) as { name: string }).name;
+    const school = reach.schoolName(user.schoolId);
     const outcome = db.transaction(() => {
       const sent = sendInvitations(db, user.schoolId, invitationText(school, links), reachClock(ctx.now().getTime()), again);
       recordAudit(db, user, 'app_invitations', `دعوات التطبيق: ${sent.sent} رسالة${sent.leftForLater > 0 ? `، وبقي ${sent.leftForLater} بسبب الحد اليومي` : ''}`, ctx.now());
@@ -103,15 +103,13 @@ export function reachRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/messages', async (request, reply) => {
     const user = signedInUser(request);
-    const messages = (db.prepare(
-      'SELECT id, title, send_to, created_at FROM parent_messages WHERE school_id = ? ORDER BY created_at DESC, id DESC LIMIT 50',
-    ).all(user.schoolId) as { id: number; title: string; send_to: string; created_at: string }[]).map((message) => ({ ...message, totals: messageTotals(db, message.id) }));
+    const messages = reach.latestMessages(user.schoolId).map((message) => ({ ...message, totals: messageTotals(db, message.id) }));
     return renderPage(reply, 'messages', { messages }, { title: 'رسائل الإدارة إلى الأسر', section: 'reach', user, csrf: csrfTokenFor(request, reply) });
   });
 
   app.get('/messages/:id', async (request, reply) => {
     const user = signedInUser(request);
-    const message = messageOf(ctx, user.schoolId, request.params);
+    const message = messageOf(reach, user.schoolId, request.params);
     const families = unopenedFamilies(db, message.id).map((family) => ({ ...family, label: STATE_LABELS[family.state] }));
     return renderPage(reply, 'message_reach', {
       message, totals: messageTotals(db, message.id), families, textable: families.filter((family) => family.state === 'not_reached' || family.state === 'push').length,
@@ -120,18 +118,17 @@ export function reachRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/messages/:id/text', async (request, reply) => {
     const user = signedInUser(request);
-    const message = messageOf(ctx, user.schoolId, request.params);
+    const message = messageOf(reach, user.schoolId, request.params);
     const clock = reachClock(ctx.now().getTime());
     const outcome = db.transaction(() => {
       const waiting = unopenedFamilies(db, message.id, 100_000).filter((family) => family.state === 'not_reached' || family.state === 'push');
       const settings = reachSettings(db);
-      const record = db.prepare('UPDATE message_reach SET text_outbox_id = ?, text_at = ? WHERE message_id = ? AND guardian_id = ?');
       let sent = 0;
       for (const family of waiting) {
         const student = message.student_id === null ? null : { id: message.student_id, name: message.student_name ?? '' };
         const text = queueFamilyText(db, { schoolId: user.schoolId, phone: family.phone, kind: 'admin_message', student, about: message.title }, clock, true, settings);
         if (!text.sent) continue;
-        record.run(text.outboxId, clock.now, message.id, family.guardianId);
+        reach.recordText(message.id, family.guardianId, text.outboxId, clock.now);
         sent += 1;
       }
       recordAudit(db, user, 'message_texts', `رسائل نصية لرسالة «${message.title}»: ${sent} من ${waiting.length}`, ctx.now());

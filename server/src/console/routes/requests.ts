@@ -12,21 +12,13 @@ import { enqueueText } from '../../sms/outbox';
 import { LogTransport } from '../../sms/log_transport';
 import { REGISTRATION_MODES, registrationMode, setRegistrationMode, type RegistrationMode } from '../registration_mode';
 import { csrfTokenFor, noticeOf, renderPage } from '../render';
+import { requestsRepository, type RequestsRepository } from '../repositories/requests';
 
 const ROLE_NAMES: Record<string, string> = { admin: 'إدارة', teacher: 'معلم', parent: 'ولي أمر' };
 export const MODE_NAMES: Record<RegistrationMode, string> = {
   open: 'مفتوح: يُستخدم الحساب الجديد فوراً',
   approval: 'بموافقة الإدارة: ينتظر الحساب الجديد موافقة المدرسة',
 };
-
-interface ResetRow {
-  id: number;
-  phone: string;
-  status: string;
-  created_at: string;
-  done_at: string | null;
-  name: string | null;
-}
 
 interface PendingAccount {
   id: number;
@@ -39,37 +31,19 @@ interface PendingAccount {
   guardian: { name: string; children: { name: string; grade_level: string; section: string }[] } | undefined;
 }
 
-function pendingAccounts(ctx: AppContext, schoolId: number): PendingAccount[] {
-  const rows = ctx.db.prepare(
-    `SELECT u.id, u.phone, u.name, u.email, u.created_at, group_concat(r.role) AS roles
-       FROM users u LEFT JOIN user_roles r ON r.user_id = u.id
-      WHERE u.school_id = ? AND u.status = 'pending' GROUP BY u.id ORDER BY u.created_at DESC, u.id DESC`,
-  ).all(schoolId) as { id: number; phone: string; name: string; email: string; created_at: string; roles: string | null }[];
-  return rows.map((row) => {
-    const teacher = ctx.db.prepare('SELECT name, subject_name FROM teachers WHERE phone = ? AND school_id = ?').get(row.phone, schoolId) as
-      | { name: string; subject_name: string }
-      | undefined;
-    const guardianRow = ctx.db.prepare('SELECT id, name FROM guardians WHERE phone = ? AND school_id = ?').get(row.phone, schoolId) as
-      | { id: number; name: string }
-      | undefined;
-    const guardian = guardianRow === undefined
-      ? undefined
-      : {
-          name: guardianRow.name,
-          children: ctx.db.prepare('SELECT name, grade_level, section FROM students WHERE guardian_id = ? ORDER BY id').all(guardianRow.id) as {
-            name: string; grade_level: string; section: string;
-          }[],
-        };
+function pendingAccounts(requests: RequestsRepository, schoolId: number): PendingAccount[] {
+  return requests.pendingAccounts(schoolId).map((row) => {
+    const teacher = requests.teacherWithPhone(row.phone, schoolId);
+    const guardianRow = requests.guardianWithPhone(row.phone, schoolId);
+    const guardian = guardianRow === undefined ? undefined : { name: guardianRow.name, children: requests.childrenOf(guardianRow.id) };
     const roles = (row.roles ?? '').split(',').filter((role) => role !== '').map((role) => ROLE_NAMES[role] ?? role).join('، ');
     return { ...row, roles, teacher, guardian };
   });
 }
 
-function pendingAccountOf(ctx: AppContext, schoolId: number, params: unknown): { id: number; name: string; phone: string } {
+function pendingAccountOf(requests: RequestsRepository, schoolId: number, params: unknown): { id: number; name: string; phone: string } {
   const id = wholeNumber(fieldsOf(params), 'id', 1, ID_MAX);
-  const row = ctx.db.prepare("SELECT id, name, phone FROM users WHERE id = ? AND school_id = ? AND status = 'pending'").get(id, schoolId) as
-    | { id: number; name: string; phone: string }
-    | undefined;
+  const row = requests.pendingAccount(id, schoolId);
   if (row === undefined) throw new NotFound('لا يوجد حساب بانتظار الموافقة بهذا الرقم');
   return row;
 }
@@ -78,28 +52,23 @@ function pendingAccountOf(ctx: AppContext, schoolId: number, params: unknown): {
  * Without a text-message service the demo's messages (codes, one-time passwords) are listed here,
  * for the phones of this school, so that whoever tries the demo can read them.
  */
-function demoTextsOf(ctx: AppContext, schoolId: number): { phone: string; body: string; at: string }[] | null {
+function demoTextsOf(ctx: AppContext, requests: RequestsRepository, schoolId: number): { phone: string; body: string; at: string }[] | null {
   const transport = ctx.texts?.transport;
   if (!(transport instanceof LogTransport)) return null;
-  const ofSchool = (phone: string): boolean =>
-    ctx.db.prepare('SELECT 1 FROM users WHERE phone = ? AND school_id = ? UNION SELECT 1 FROM teachers WHERE phone = ? AND school_id = ? UNION SELECT 1 FROM guardians WHERE phone = ? AND school_id = ?')
-      .get(phone, schoolId, phone, schoolId, phone, schoolId) !== undefined;
-  return transport.recent().filter((message) => ofSchool(message.phone))
+  return transport.recent().filter((message) => requests.isPhoneOfSchool(message.phone, schoolId))
     .map((message) => ({ phone: message.phone, body: message.body, at: localDateTime(new Date(message.at)) }));
 }
 
 export function requestsRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const requests = requestsRepository(ctx.db);
+
   app.get('/requests', async (request, reply) => {
     const user = signedInUser(request);
     expireStaleResets(ctx.db, ctx.now());
-    const resets = ctx.db.prepare(
-      `SELECT p.id, p.phone, p.status, p.created_at, p.done_at, u.name
-         FROM password_resets p LEFT JOIN users u ON u.phone = p.phone
-        WHERE p.school_id = ? ORDER BY p.created_at DESC, p.id DESC LIMIT 200`,
-    ).all(user.schoolId) as ResetRow[];
+    const resets = requests.resets(user.schoolId);
     const mode = registrationMode(ctx.db);
     return renderPage(reply, 'requests', {
-      resets, accounts: pendingAccounts(ctx, user.schoolId), mode, demoTexts: demoTextsOf(ctx, user.schoolId), modes: REGISTRATION_MODES.map((value) => ({ value, label: MODE_NAMES[value] })),
+      resets, accounts: pendingAccounts(requests, user.schoolId), mode, demoTexts: demoTextsOf(ctx, requests, user.schoolId), modes: REGISTRATION_MODES.map((value) => ({ value, label: MODE_NAMES[value] })),
     }, { title: 'الطلبات', section: 'requests', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request) });
   });
 
@@ -113,22 +82,18 @@ export function requestsRoutes(app: FastifyInstance, ctx: AppContext): void {
     const sentByText = ctx.texts?.transport?.deliversToPhones === true;
     const account = ctx.db.transaction(() => {
       expireStaleResets(ctx.db, now);
-      const reset = ctx.db.prepare("SELECT id, phone FROM password_resets WHERE id = ? AND school_id = ? AND status = 'pending'").get(id, user.schoolId) as
-        | { id: number; phone: string }
-        | undefined;
+      const reset = requests.pendingReset(id, user.schoolId);
       if (reset === undefined) throw new NotFound('الطلب غير موجود أو تمت معالجته من قبل');
-      const owner = ctx.db.prepare('SELECT id, name, phone FROM users WHERE phone = ? AND school_id = ?').get(reset.phone, user.schoolId) as
-        | { id: number; name: string; phone: string }
-        | undefined;
+      const owner = requests.accountWithPhone(reset.phone, user.schoolId);
       if (owner === undefined) throw new NotFound('لا يوجد حساب لرقم هذا الطلب');
-      ctx.db.prepare('UPDATE users SET password_hash = ?, must_change_password = 1 WHERE id = ?').run(passwordHash, owner.id);
+      requests.setOneTimePassword(owner.id, passwordHash);
       if (sentByText) {
         enqueueText(ctx.db, {
           phone: owner.phone, purpose: 'one_time_password', expiresAt: Date.now() + 24 * 3600_000,
           body: `كلمة المرور المؤقتة لحسابك في تطبيق المدرسة: ${password}\nستُطلب منك كلمة مرور جديدة عند الدخول.`,
         });
       }
-      ctx.db.prepare("UPDATE password_resets SET status = 'done', done_at = ?, done_by = ? WHERE id = ?").run(localDateTime(now), user.userId, reset.id);
+      requests.markResetDone(reset.id, localDateTime(now), user.userId);
       endAccountSessions(ctx.db, owner.id);
       recordAudit(ctx.db, user, 'password_reset', `كلمة مرور مؤقتة لحساب ${owner.name} (${owner.phone})`, now);
       return owner;
@@ -141,8 +106,8 @@ export function requestsRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/requests/accounts/:id/approve', async (request, reply) => {
     const user = signedInUser(request);
     ctx.db.transaction(() => {
-      const account = pendingAccountOf(ctx, user.schoolId, request.params);
-      ctx.db.prepare("UPDATE users SET status = 'active' WHERE id = ?").run(account.id);
+      const account = pendingAccountOf(requests, user.schoolId, request.params);
+      requests.approveAccount(account.id);
       recordAudit(ctx.db, user, 'registration_approved', `الموافقة على حساب ${account.name} (${account.phone})`, ctx.now());
     })();
     return reply.redirect('/console/requests?notice=approved', 303);
@@ -151,8 +116,8 @@ export function requestsRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/requests/accounts/:id/refuse', async (request, reply) => {
     const user = signedInUser(request);
     ctx.db.transaction(() => {
-      const account = pendingAccountOf(ctx, user.schoolId, request.params);
-      ctx.db.prepare('DELETE FROM users WHERE id = ?').run(account.id);
+      const account = pendingAccountOf(requests, user.schoolId, request.params);
+      requests.removeAccount(account.id);
       recordAudit(ctx.db, user, 'registration_refused', `رفض تسجيل ${account.name} (${account.phone})`, ctx.now());
     })();
     return reply.redirect('/console/requests?notice=refused', 303);

@@ -9,6 +9,7 @@ import { signInRefusal } from '../account_standing';
 import { recordAudit } from '../audit';
 import { createSession, endSession, pruneSessions, sessionUser, SESSION_COOKIE } from '../console_sessions';
 import { csrfTokenFor, renderPage } from '../render';
+import { staffRepository } from '../repositories/staff';
 
 const WRONG_CREDENTIALS = 'رقم الهاتف أو كلمة المرور غير صحيحة';
 const NOT_ADMINISTRATION = 'هذا الحساب ليس من حسابات إدارة المدرسة';
@@ -17,6 +18,7 @@ export function signInRoutes(app: FastifyInstance, ctx: AppContext): void {
   // The app's sign-in rules: a stranger's failures elsewhere never slow the school, and a phone
   // attacked from many addresses asks for a code sent to it.
   const throttle = new SignInThrottle(ctx.db, ctx.security.throttle);
+  const staff = staffRepository(ctx.db);
 
   app.get('/sign-in', { config: { access: 'public' } }, async (request, reply) => {
     if (sessionUser(ctx.db, request.cookies[SESSION_COOKIE], ctx.now().getTime())?.isAdmin === true) return reply.redirect('/console', 303);
@@ -37,8 +39,7 @@ export function signInRoutes(app: FastifyInstance, ctx: AppContext): void {
       return refuse(checked.refused, checked.refused === WRONG_CREDENTIALS ? 401 : 429);
     }
     const account = checked.user;
-    const isAdmin = ctx.db.prepare("SELECT 1 FROM user_roles WHERE user_id = ? AND role = 'admin'").get(account.id) !== undefined;
-    if (!isAdmin) return refuse(NOT_ADMINISTRATION, 403);
+    if (!staff.isAdministration(account.id)) return refuse(NOT_ADMINISTRATION, 403);
     const standing = signInRefusal(ctx.db, account.id);
     if (standing !== undefined) return refuse(standing, 403);
     const now = ctx.now();

@@ -1,21 +1,16 @@
 /** Students an import brought in without a section: listed by grade level, placed in a section many at a time. */
 import type { FastifyInstance } from 'fastify';
-import { GRADE_LEVEL_ORDER, type AppContext } from '../../context';
+import type { AppContext } from '../../context';
 import { localDateTime } from '../../clock';
 import { BadInput, fieldsOf, text } from '../../input';
 import { recordAudit } from '../audit';
 import { signedInUser } from '../guard';
 import { csrfTokenFor, noticeOf, renderPage } from '../render';
+import { consoleStudentsRepository, type UnplacedStudent as Unplaced } from '../repositories/students';
 
 const MAX_CHOSEN = 2000;
 const MAX_SECTION = 40;
 
-interface Unplaced {
-  id: number;
-  name: string;
-  grade_level: string;
-  guardian_name: string;
-}
 
 /** The ids ticked in a form: one value or several of the same name. */
 function chosenIds(value: unknown): number[] {
@@ -38,17 +33,12 @@ function sectionOf(fields: Record<string, unknown>): string {
 
 export function unplacedRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
+  const records = consoleStudentsRepository(db);
 
   app.get('/unplaced', async (request, reply) => {
     const user = signedInUser(request);
-    const students = db.prepare(
-      `SELECT s.id, s.name, s.grade_level, g.name AS guardian_name FROM students s JOIN guardians g ON g.id = s.guardian_id
-        WHERE s.school_id = ? AND s.section = '' ORDER BY ${GRADE_LEVEL_ORDER}, s.grade_level, s.name`,
-    ).all(user.schoolId) as Unplaced[];
-    const sections = db.prepare(
-      `SELECT grade_level, section FROM students WHERE school_id = ? AND section <> ''
-        UNION SELECT grade_level, section FROM timetable WHERE school_id = ? ORDER BY section`,
-    ).all(user.schoolId, user.schoolId) as { grade_level: string; section: string }[];
+    const students = records.unplaced(user.schoolId);
+    const sections = records.sections(user.schoolId);
     const levels: { gradeLevel: string; students: Unplaced[]; sections: string[] }[] = [];
     for (const student of students) {
       let level = levels[levels.length - 1];
@@ -70,13 +60,10 @@ export function unplacedRoutes(app: FastifyInstance, ctx: AppContext): void {
     const ids = chosenIds(fields.student);
     const section = sectionOf(fields);
     db.transaction(() => {
-      const marks = ids.map(() => '?').join(', ');
-      const found = db.prepare(
-        `SELECT id, name FROM students WHERE school_id = ? AND grade_level = ? AND section = '' AND id IN (${marks}) ORDER BY name`,
-      ).all(user.schoolId, gradeLevel, ...ids) as { id: number; name: string }[];
+      const found = records.unplacedAmong(user.schoolId, gradeLevel, ids);
       if (found.length !== ids.length) throw new BadInput('بعض الطلاب المختارين لم يعودوا بلا شعبة في هذا الصف. أعد تحميل الصفحة واختر من جديد.', 409);
       const now = ctx.now();
-      db.prepare(`UPDATE students SET section = ?, section_assigned_at = ? WHERE id IN (${marks})`).run(section, localDateTime(now), ...ids);
+      records.placeInSection(ids, section, localDateTime(now));
       const names = found.slice(0, 20).map((student) => student.name).join('، ') + (found.length > 20 ? ` و${found.length - 20} غيرهم` : '');
       recordAudit(db, user, 'sections_assigned', `الصف ${gradeLevel} الشعبة ${section} (${found.length}): ${names}`, now);
     })();

@@ -179,6 +179,7 @@ describe('report cards', () => {
     ['absence_period', '#F44336', 'highlight-off'],
     ['behavior', '#FF9800', 'warning'],
     ['tardy', '#673AB7', 'access-time'],
+    ['class_message', '#9E9E9E', 'info'],
     ['admin', '#9E9E9E', 'info'],
     ['Star', '#9E9E9E', 'info'],
     ['toString', '#9E9E9E', 'info'],

@@ -198,6 +198,15 @@ describe('star', () => {
     expect(currentFlash()?.message).toBe('تم إضافة نجمة للطالب ⭐');
   });
 
+  test('a star shows the count the server gives, not one more than the card had', async () => {
+    // Another teacher gave stars since the roster was read: the server counts 9 where the card shows 2.
+    server({ on: (r) => (r.path.endsWith('/add-star') ? { json: { status: true, message: 'تمت إضافة نجمة للطالب', stars_count: 9 } } : undefined) });
+    await openRoster();
+    await fireEvent.press(screen.getByLabelText('إضافة نجمة لـ منى سالم'));
+    expect(card('منى سالم').getByTestId('stars-count')).toHaveTextContent('9');
+    expect(card('ريم ناصر').getByTestId('stars-count')).toHaveTextContent('0');
+  });
+
   test('a refused star keeps the count; an unreadable reply shows nothing', async () => {
     let reply: ScriptedReply = { json: { status: false } };
     server({ on: (r) => (r.path.endsWith('/add-star') ? reply : undefined) });

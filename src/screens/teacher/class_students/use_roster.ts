@@ -10,7 +10,7 @@ import { type JsonObject, type JsonValue, textOf } from '../../../core/json';
 import { logLine } from '../../../core/log';
 import { UNCONFIRMED_SAVE_TEXT, reasonOf, watchRequests, writeFailureText } from '../../../core/request_failure';
 import { classGradeOf, classMessageTargetOf, classPeriodOf, classSectionOf, classSubjectOf, strictClassSubjectOf } from '../../../records/school_class';
-import { studentIdOf, withOneMoreStar } from '../../../records/student';
+import { studentIdOf, withStarGiven } from '../../../records/student';
 import { schoolIdOf, teacherPhoneOf } from '../../../records/teacher';
 import { TeacherClassStudentsService } from '../../../services/teacher_class_students_service';
 import { TeacherStudentService } from '../../../services/teacher_student_service';
@@ -167,9 +167,9 @@ export function useRoster(classData: JsonObject, teacher: JsonObject): Roster {
     const studentId = studentIdOf(student);
     if (studentId === null) return;
     try {
-      const done = await TeacherStudentService.addStar(schoolId, studentId, subject, teacherPhone);
+      const { done, stars } = await TeacherStudentService.addStar(schoolId, studentId, subject, teacherPhone);
       if (!isOpen()) return;
-      if (done) setStudents((list) => list.map((entry) => (studentIdOf(entry) === studentId ? withOneMoreStar(entry) : entry)));
+      if (done) setStudents((list) => list.map((entry) => (studentIdOf(entry) === studentId ? withStarGiven(entry, stars) : entry)));
       showTopMessage(done, done ? 'تم إضافة نجمة للطالب ⭐' : 'فشل إضافة النجمة');
     } catch (error) {
       logLine('ADD STAR ERROR: ', error);
