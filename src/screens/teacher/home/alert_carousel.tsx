@@ -33,7 +33,7 @@ export function AlertCarousel({ alerts, onAnswer }: { alerts: TodayAlerts; onAns
   const [width, setWidth] = useState(windowWidth - 36);
   const pageWidth = Math.round(width * 0.92);
   const scroller = useRef<React.ComponentRef<typeof ScrollView>>(null);
-  const [shown, setShown] = useState(0);
+  const [scrolledTo, setScrolledTo] = useState(0);
   const pages: React.JSX.Element[] = [
     ...alerts.swapRequests.map((entry, index) => <SwapRequestCard key={`request-${index}`} entry={entry} onAnswer={onAnswer} />),
     ...alerts.swapResponses.map((entry, index) => <SwapResponseCard key={`response-${index}`} entry={entry} />),
@@ -45,6 +45,8 @@ export function AlertCarousel({ alerts, onAnswer }: { alerts: TodayAlerts; onAns
       <TextCard key={`message-${index}`} color={ALERT_COLORS.message} title="رسالة من الإدارة" text={textOf(entry.message)} kind="message" />
     )),
   ];
+  // A page answered away shortens the row; the scroller then rests on what is now its last page.
+  const shown = Math.min(scrolledTo, Math.max(pages.length - 1, 0));
   return (
     <View style={styles.alertArea} onLayout={(event) => setWidth(event.nativeEvent.layout.width)} testID="alert-carousel">
       {/* snapToInterval pages by 92% on the phones (it overrides pagingEnabled there); the web build
@@ -61,7 +63,7 @@ export function AlertCarousel({ alerts, onAnswer }: { alerts: TodayAlerts; onAns
         aria-label="تنبيهات اليوم"
         ref={scroller}
         scrollEventThrottle={100}
-        onScroll={(event) => setShown(Math.round(Math.abs(event.nativeEvent.contentOffset.x) / pageWidth))}
+        onScroll={(event) => setScrolledTo(Math.round(Math.abs(event.nativeEvent.contentOffset.x) / pageWidth))}
       >
         {pages.map((page) => (
           <View key={page.key} style={[styles.alertPage, { width: pageWidth }]}>
@@ -74,7 +76,7 @@ export function AlertCarousel({ alerts, onAnswer }: { alerts: TodayAlerts; onAns
           shown={shown}
           count={pages.length}
           onShow={(page) => {
-            setShown(page);
+            setScrolledTo(page);
             // A right-to-left page scrolls leftwards from 0, by negative offsets.
             scroller.current?.scrollTo({ x: -page * pageWidth, animated: true });
           }}
