@@ -18,6 +18,7 @@ import { DIAGONAL } from '../../../theme/gradients';
 import { fontSize } from '../../../theme/typography';
 import { ShowMessageButton } from '../message_dialog';
 import { SwapColumns } from '../swap_columns';
+import { SwapState } from '../card_lines';
 
 export const CAROUSEL_HEIGHT = 150;
 const AUTO_PLAY_INTERVAL_MS = 4000;
@@ -125,7 +126,10 @@ function CarouselCard({ colors: stops, icon, children }: CarouselCardProps): Rea
 function SwapCard({ record }: { record: JsonObject }): React.JSX.Element {
   return (
     <CarouselCard colors={administrationColors.cards.swap} icon="swap-horiz">
-      <Text style={styles.cardTitle}>طلب تبديل حصة</Text>
+      <View style={styles.titleRow}>
+        <Text style={styles.cardTitle}>طلب تبديل حصة</Text>
+        <SwapState record={record} />
+      </View>
       <SwapColumns record={record} showDate oneLineNames />
     </CarouselCard>
   );
@@ -156,6 +160,7 @@ const styles = StyleSheet.create({
   card: { height: CAROUSEL_HEIGHT - 14, overflow: 'hidden', borderRadius: 20, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, gap: 12 },
   cardIcon: { width: 50, height: 50, borderRadius: 25, backgroundColor: administrationColors.cards.iconCircle, alignItems: 'center', justifyContent: 'center' },
   cardContent: { flex: 1, gap: 4 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   cardTitle: { color: colors.white, fontSize: fontSize.label, fontWeight: 'bold' },
   cardLine: { color: colors.onBand.faint, fontSize: fontSize.small },
   messageRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
