@@ -74,7 +74,8 @@ export function StudentCard({ student, absent, onToggleAbsence, onGrade, onNote,
 
 const styles = StyleSheet.create({
   card: { borderRadius: 30, padding: 16, gap: 12, ...teacherShadows.rosterCard },
-  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 10 },
+  // Large text may leave no room for the whole row: it wraps inside the card rather than run past it.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end', gap: 10 },
   absence: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   absent: { backgroundColor: teacherColors.roster.absent },
   present: { backgroundColor: teacherColors.roster.present },

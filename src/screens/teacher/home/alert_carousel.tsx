@@ -118,9 +118,7 @@ function AlertRow({ icon, text, bold = false }: { icon?: IconName; text: string;
   return (
     <View style={styles.alertRow}>
       {icon ? <MaterialIcons name={icon} size={16} color={colors.onBand.subtitle} style={styles.alertRowIcon} /> : null}
-      <Text style={[styles.alertText, bold && styles.alertBold]} numberOfLines={1}>
-        {text}
-      </Text>
+      <Text style={[styles.alertText, bold && styles.alertBold]}>{text}</Text>
     </View>
   );
 }
@@ -130,9 +128,7 @@ function SwapRequestCard({ entry, onAnswer }: { entry: JsonObject; onAnswer: Ans
   return (
     <GradientCard color={ALERT_COLORS.swapRequest} style={styles.alertCard} testID="alert-swap-request" scrim={ALERT_SCRIM}>
       <View style={styles.alertTitleRow}>
-        <Text style={styles.alertTitle} numberOfLines={2}>
-          {`طلب تبديل حصة - مادة ${textOf(entry.subject_name)}`}
-        </Text>
+        <Text style={styles.alertTitle}>{`طلب تبديل حصة - مادة ${textOf(entry.subject_name)}`}</Text>
         <Pressable onPress={() => onAnswer(entry, 'approved')} accessibilityRole="button" accessibilityLabel="قبول التبديل" style={styles.answerButton}>
           <MaterialIcons name="thumb-up" size={18} color={colors.white} />
         </Pressable>
@@ -169,7 +165,7 @@ function SwapResponseCard({ entry }: { entry: JsonObject }): React.JSX.Element {
 function CoverageCard({ entry }: { entry: JsonObject }): React.JSX.Element {
   return (
     <GradientCard color={ALERT_COLORS.coverage} style={styles.alertCard} testID="alert-coverage" scrim={ALERT_SCRIM}>
-      <Text style={styles.alertTitle} numberOfLines={1}>{`تغطية حصة - مادة ${textOf(entry.subject_name)}`}</Text>
+      <Text style={styles.alertTitle}>{`تغطية حصة - مادة ${textOf(entry.subject_name)}`}</Text>
       <AlertRow icon="school" text={classLine(entry)} />
       <AlertRow icon="access-time" text={`الحصة ${shownPeriod(entry.period_number)}`} />
       <AlertRow icon="calendar-today" text={`التاريخ ${shownValue(entry.coverage_date)}`} />
