@@ -91,12 +91,13 @@ export async function textOverlaps(page: Page): Promise<Overlap[]> {
   return found;
 }
 
-/** Texts inside the first element that `scope` matches that an ellipsis or a line clamp cuts short. */
+/** Texts inside the visible elements that `scope` matches that an ellipsis or a line clamp cuts short. */
 export async function clippedTexts(page: Page, scope: string): Promise<string[]> {
   return page.evaluate((selector) => {
-    const root = document.querySelector(selector);
-    if (root === null) throw new Error(`nothing matches ${selector}`);
-    return Array.from(root.querySelectorAll<HTMLElement>('[dir="auto"]'))
+    const roots = Array.from(document.querySelectorAll<HTMLElement>(selector)).filter((root) => root.checkVisibility());
+    if (roots.length === 0) throw new Error(`nothing visible matches ${selector}`);
+    return roots
+      .flatMap((root) => Array.from(root.querySelectorAll<HTMLElement>('[dir="auto"]')))
       .filter((element) => {
         const style = getComputedStyle(element);
         const cuts = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';

@@ -83,7 +83,7 @@ export const journeys: Journey[] = [
       await page.getByTestId('class-card').first().click();
       await waitForText(page, 'طلاب الفصل', { exact: true });
       await page.waitForTimeout(1200);
-      await check(context, page, 'teacher-roster', found, { buttons: ['[data-testid="student-card"]'] });
+      await check(context, page, 'teacher-roster', found, { whole: ['header'], buttons: ['[data-testid="student-card"]'] });
 
       const admin = await context.newPage();
       await signIn(admin, DEMO_PHONES.admin);
