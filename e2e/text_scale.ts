@@ -90,3 +90,44 @@ export async function textOverlaps(page: Page): Promise<Overlap[]> {
   }
   return found;
 }
+
+/** Texts inside the visible elements that `scope` matches that an ellipsis or a line clamp cuts short. */
+export async function clippedTexts(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const roots = Array.from(document.querySelectorAll<HTMLElement>(selector)).filter((root) => root.checkVisibility());
+    if (roots.length === 0) throw new Error(`nothing visible matches ${selector}`);
+    return roots
+      .flatMap((root) => Array.from(root.querySelectorAll<HTMLElement>('[dir="auto"]')))
+      .filter((element) => {
+        const style = getComputedStyle(element);
+        const cuts = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+        return cuts && element.checkVisibility() && (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1);
+      })
+      .map((element) => (element.textContent ?? '').trim().slice(0, 40));
+  }, scope);
+}
+
+/** Buttons inside each element that `scope` matches lying over a text of it, or reaching past its edges. */
+export async function buttonsOutOfPlace(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const found: string[] = [];
+    const crosses = (a: DOMRect, b: DOMRect) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+    for (const root of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      if (!root.checkVisibility()) continue;
+      const edge = root.getBoundingClientRect();
+      const buttons = Array.from(root.querySelectorAll<HTMLElement>('[role="button"]')).filter((button) => button.checkVisibility());
+      const texts = Array.from(root.querySelectorAll<HTMLElement>('[dir="auto"]')).filter(
+        (text) => text.checkVisibility() && (text.textContent ?? '').trim() !== '' && text.closest('[role="button"]') === null,
+      );
+      for (const button of buttons) {
+        const box = button.getBoundingClientRect();
+        const name = button.getAttribute('aria-label') ?? (button.textContent ?? '').trim();
+        if (box.left < edge.left - 1 || box.right > edge.right + 1 || box.top < edge.top - 1 || box.bottom > edge.bottom + 1) found.push(`"${name}" reaches past its card`);
+        for (const text of texts) {
+          if (crosses(box, text.getBoundingClientRect())) found.push(`"${name}" lies over "${(text.textContent ?? '').trim().slice(0, 40)}"`);
+        }
+      }
+    }
+    return found;
+  }, scope);
+}

@@ -19,6 +19,7 @@ import { type RootStackParamList, navigationRef } from './core/navigation';
 import { initNotifications, preparePushClient } from './core/push';
 import { onSessionExpired } from './core/session';
 import { showSessionExpired } from './core/session_expiry';
+import { guardResumedRoleHome, watchBackAtRoleHome } from './navigation/home_back';
 import { linking } from './navigation/linking';
 import { followNoticeTargets } from './navigation/notice_navigation';
 import { pageAddress } from './navigation/page_address';
@@ -58,7 +59,7 @@ export function OrlindeApp(): React.JSX.Element {
                   linking={linking}
                   initialState={resumed.state}
                   documentTitle={{ formatter: (_options, route) => documentTitleOf(route?.name) }}
-                  onReady={prefetchOnSignInScreen}
+                  onReady={whenReady}
                   onStateChange={followStack}
                 >
                   <Stack.Navigator
@@ -83,6 +84,11 @@ export function OrlindeApp(): React.JSX.Element {
 /** Keeps the tab's stack for a reload. */
 function followStack(navigationState: unknown): void {
   void rememberStack(navigationState as RootNavigationState | undefined);
+  prefetchOnSignInScreen();
+}
+
+function whenReady(): void {
+  guardResumedRoleHome();
   prefetchOnSignInScreen();
 }
 
@@ -122,6 +128,7 @@ export function main(): void {
   applyRightToLeft();
   preparePushClient();
   followNoticeTargets();
+  watchBackAtRoleHome();
   onSessionExpired(showSessionExpired);
   registerRootComponent(OrlindeApp);
 }

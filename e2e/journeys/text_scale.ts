@@ -2,14 +2,25 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_PHONES, openLoginScreen, signIn, waitForText } from '../helpers';
 import type { Journey, JourneyContext } from '../journey';
-import { type Overlap, scaleText, textOverlaps } from '../text_scale';
+import { type Overlap, buttonsOutOfPlace, clippedTexts, scaleText, textOverlaps } from '../text_scale';
 
-/** Scales the texts of the screen on show to 200 %, photographs it and notes the texts that run into each other. */
-async function check(context: JourneyContext, page: Page, screen: string, found: string[]): Promise<void> {
+/** Parts of a screen whose texts must stay whole, and whose buttons must stay clear of the texts and inside the part. */
+interface Parts {
+  whole?: string[];
+  buttons?: string[];
+}
+
+/**
+ * Scales the texts of the screen on show to 200 %, photographs it and notes the texts that run
+ * into each other, and within the named parts the texts cut short and the buttons out of place.
+ */
+async function check(context: JourneyContext, page: Page, screen: string, found: string[], parts: Parts = {}): Promise<void> {
   await scaleText(page, 2);
   await page.waitForTimeout(300);
   const overlaps: Overlap[] = await textOverlaps(page);
   for (const { first, second } of overlaps) found.push(`${screen}: "${first}" runs into "${second}"`);
+  for (const scope of parts.whole ?? []) for (const text of await clippedTexts(page, scope)) found.push(`${screen}: "${text}" is cut short`);
+  for (const scope of parts.buttons ?? []) for (const fault of await buttonsOutOfPlace(page, scope)) found.push(`${screen}: ${fault}`);
   await page.evaluate(() => {
     for (const element of Array.from(document.querySelectorAll<HTMLElement>('*'))) if (element.scrollTop > 0) element.scrollTop = 0;
   });
@@ -64,12 +75,15 @@ export const journeys: Journey[] = [
       await signIn(page, DEMO_PHONES.teacher);
       await waitForText(page, 'تنبيهات اليوم', { exact: true });
       await page.waitForTimeout(500);
-      await check(context, page, 'teacher-home', found);
+      await check(context, page, 'teacher-home', found, {
+        whole: ['[data-testid="alert-carousel"]', '[data-testid="teacher-home-header"]'],
+        buttons: ['[data-testid="teacher-home-header"]', '[data-testid^="alert-swap-request"]'],
+      });
       await control(page, 'الفصول الدراسية').click();
       await page.getByTestId('class-card').first().click();
       await waitForText(page, 'طلاب الفصل', { exact: true });
       await page.waitForTimeout(1200);
-      await check(context, page, 'teacher-roster', found);
+      await check(context, page, 'teacher-roster', found, { whole: ['header'], buttons: ['[data-testid="student-card"]'] });
 
       const admin = await context.newPage();
       await signIn(admin, DEMO_PHONES.admin);

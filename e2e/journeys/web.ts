@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { button, DEMO_PASSWORD, DEMO_PHONES, field, openLoginScreen, signIn, tap, waitForText } from '../helpers';
+import { button, DEMO_PASSWORD, DEMO_PHONES, expectNoText, field, openLoginScreen, signIn, tap, waitForText } from '../helpers';
 import type { Journey } from '../journey';
 
 const APP_TITLE = 'Marivane Platform';
@@ -48,6 +48,44 @@ export const journeys: Journey[] = [
       await expectAddress(page, '/teacher', 'لوحة المعلم');
       await waitForText(page, 'تنبيهات اليوم', { exact: true });
       if (pathOf(page) !== '/teacher') throw new Error(`back from the classes left ${page.url()}`);
+    },
+  },
+  {
+    name: 'web: the browser back from a role home stays on the home, after each sign-in in one tab and after a reload',
+    async run({ page, screenshot }) {
+      const homes = [
+        { phone: DEMO_PHONES.teacher, path: '/teacher', title: 'لوحة المعلم', shows: 'تنبيهات اليوم' },
+        { phone: DEMO_PHONES.guardian, path: '/guardian', title: 'أبنائي', shows: null },
+        { phone: DEMO_PHONES.admin, path: '/administration', title: 'إدارة المدرسة', shows: null },
+      ];
+      const expectHome = async (home: (typeof homes)[number]): Promise<void> => {
+        await expectAddress(page, home.path, home.title);
+        if (home.shows !== null) await waitForText(page, home.shows, { exact: true });
+        await expectNoText(page, 'أخبار المدرسة', { exact: true });
+      };
+      // Each sign-in after the first in the same tab: in the same page (signed out from the
+      // home before) and in a page opened afresh at the landing's address.
+      const ways = ['first', 'signed out in the page', 'landing opened again'] as const;
+      for (const [index, home] of homes.entries()) {
+        const way = ways[index];
+        if (way === 'signed out in the page') {
+          await tap(page, 'تسجيل الخروج');
+          await expectLanding(page);
+        } else if (way === 'landing opened again') {
+          await page.goto(new URL('/', page.url()).toString());
+        }
+        await signIn(page, home.phone);
+        await expectAddress(page, home.path, home.title);
+        // Back the moment the home shows, before anything else settles.
+        await page.goBack({ waitUntil: 'commit' });
+        await expectHome(home);
+        for (const step of ['back again', 'reload', 'back after the reload', 'back once more']) {
+          if (step === 'reload') await page.reload();
+          else await page.goBack({ waitUntil: 'commit' });
+          await expectHome(home);
+        }
+        await screenshot(`web-back-at-${home.path.slice(1)}`);
+      }
     },
   },
   {

@@ -37,3 +37,14 @@ export function parseLocalDateTime(text: string): Date | null {
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
   return date;
 }
+
+/**
+ * "YYYY-MM-DD الساعة HH:MM" for a stored local date and time: the word between the date and the
+ * time keeps the date first in a right-to-left line. Null for a value that does not read as one.
+ */
+export function shownDateTime(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const date = parseLocalDateTime(value);
+  if (date === null) return null;
+  return `${formatYmd(date)} الساعة ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}

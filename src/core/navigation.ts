@@ -47,7 +47,7 @@ export type AppNavigation = NavigationProp<RootStackParamList>;
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-type RouteArgs<Name extends RouteName> = undefined extends RootStackParamList[Name]
+export type RouteArgs<Name extends RouteName> = undefined extends RootStackParamList[Name]
   ? [name: Name, params?: RootStackParamList[Name]]
   : [name: Name, params: RootStackParamList[Name]];
 

@@ -1,3 +1,4 @@
+import { shownDateTime } from '../core/dates';
 import { type JsonObject, textOf } from '../core/json';
 
 /** A notification that reached the administration: a guardian's message or a teacher's swap request. */
@@ -28,4 +29,25 @@ export const targetPeriod = (record: JsonObject): string => textOf(record.target
 export const targetDate = (record: JsonObject): string | null => {
   const date = record.target_date;
   return date !== undefined && date !== null ? textOf(date) : null;
+};
+
+/** When the notification was sent, as the cards show it; null where the record has no readable time. */
+export const notificationSentAt = (record: JsonObject): string | null => shownDateTime(record.created_at);
+
+const SWAP_STATES: Readonly<Record<string, string>> = { pending: 'قيد الانتظار', approved: 'تم القبول', rejected: 'تم الرفض' };
+
+/** Where a swap request stands, in words; null for a state the app does not know. */
+export const swapStateText = (record: JsonObject): string | null =>
+  typeof record.status === 'string' && Object.prototype.hasOwnProperty.call(SWAP_STATES, record.status) ? SWAP_STATES[record.status] : null;
+
+const MESSAGE_KINDS: Readonly<Record<string, string>> = { note: 'ملاحظة', suggestion: 'مقترح' };
+
+/** A guardian's message kind as the guardian chose it when writing; null for any other value. */
+export const guardianMessageKind = (record: JsonObject): string | null =>
+  typeof record.type === 'string' && Object.prototype.hasOwnProperty.call(MESSAGE_KINDS, record.type) ? MESSAGE_KINDS[record.type] : null;
+
+/** A guardian's message title; null where it has none. */
+export const guardianMessageTitle = (record: JsonObject): string | null => {
+  const title = textOf(record.title).trim();
+  return title === '' ? null : title;
 };

@@ -1,3 +1,4 @@
+import { shownDateTime } from '../core/dates';
 import { type JsonObject, textOf } from '../core/json';
 
 /** A message the administration sent, to guardians (`parent`) or to teachers (`teacher`). */
@@ -8,3 +9,4 @@ export const isToEveryone = (record: JsonObject): boolean => record.send_to === 
 export const sentStudentName = (record: JsonObject, fallback: string): string => textOf(record.student_name, fallback);
 export const sentTeacherName = (record: JsonObject, fallback: string): string => textOf(record.teacher_name, fallback);
 export const sentMessage = (record: JsonObject): string => textOf(record.message);
+export const sentAt = (record: JsonObject): string | null => shownDateTime(record.created_at);

@@ -7,7 +7,7 @@ import { LoadFailedView } from '../components/load_failed_view';
 import { useScreenLoad } from '../components/screen_form';
 import type { JsonObject } from '../core/json';
 import type { ScreenProps } from '../core/navigation';
-import { notificationMessage, notificationSenderName } from '../records/notification';
+import { notificationSenderName } from '../records/notification';
 import { SchoolNotificationService } from '../services/school_notification_service';
 import { administrationColors } from '../theme/administration';
 import { space } from '../theme/spacing';
@@ -16,7 +16,7 @@ import { ActionCards } from './administration/dashboard/action_cards';
 import { buildCarouselList } from './administration/dashboard/carousel_list';
 import { DashboardHeader } from './administration/dashboard/dashboard_header';
 import { CAROUSEL_HEIGHT, NotificationCarousel } from './administration/dashboard/notification_carousel';
-import { MessageDialog } from './administration/message_dialog';
+import { MessageDialog, type ShownMessage, shownMessageOf } from './administration/message_dialog';
 
 /** Nothing fetched yet. */
 const NO_RECORDS: JsonObject[] = [];
@@ -24,10 +24,10 @@ const NO_RECORDS: JsonObject[] = [];
 export function SchoolAdminScreen({ navigation }: ScreenProps<'SchoolAdminScreen'>): React.JSX.Element {
   // What reached the administration, fetched once when the dashboard opens.
   const state = useScreenLoad(SchoolNotificationService.fetchNotifications, NO_RECORDS, 'NOTIFICATIONS ERROR: ');
-  const [dialog, setDialog] = useState<{ name: string; message: string } | null>(null);
+  const [dialog, setDialog] = useState<ShownMessage | null>(null);
   const insets = useSafeAreaInsets();
 
-  const _showMessageDialog = (record: JsonObject) => setDialog({ name: notificationSenderName(record), message: notificationMessage(record) });
+  const _showMessageDialog = (record: JsonObject) => setDialog(shownMessageOf(record, notificationSenderName(record)));
 
   return (
     <View style={styles.page}>

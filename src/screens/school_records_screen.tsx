@@ -10,7 +10,7 @@ import { schoolId } from '../core/config';
 import { decodeObject, pathGet } from '../core/http';
 import type { JsonObject } from '../core/json';
 import type { ScreenProps } from '../core/navigation';
-import { isSwapRequest, notificationClass, notificationMessage, notificationSection, notificationStudentName } from '../records/notification';
+import { isSwapRequest, notificationClass, notificationSection, notificationSentAt, notificationStudentName } from '../records/notification';
 import { expectList, recordsOf } from '../services/list_replies';
 import { administrationColors, administrationShadows } from '../theme/administration';
 import { colors } from '../theme/colors';
@@ -18,8 +18,9 @@ import { DIAGONAL } from '../theme/gradients';
 import { circle, radius, space } from '../theme/spacing';
 import { fontSize } from '../theme/typography';
 import { AdminListScreen } from './administration/admin_list_screen';
-import { MessageDialog, ShowMessageButton } from './administration/message_dialog';
+import { MessageDialog, type ShownMessage, ShowMessageButton, shownMessageOf } from './administration/message_dialog';
 import { SwapColumns } from './administration/swap_columns';
+import { SentAtLine, SwapState } from './administration/card_lines';
 
 /** Every notification that reached the administration: the `data` list, whatever the HTTP status. */
 async function loadRecords(): Promise<JsonObject[]> {
@@ -32,9 +33,9 @@ const NO_RECORDS: JsonObject[] = [];
 
 export function SchoolRecordsScreen(_props: ScreenProps<'SchoolRecordsScreen'>): React.JSX.Element {
   const state = useScreenLoad(loadRecords, NO_RECORDS, 'RECORDS ERROR: ');
-  const [dialog, setDialog] = useState<{ name: string; message: string } | null>(null);
+  const [dialog, setDialog] = useState<ShownMessage | null>(null);
 
-  const _showMessageDialog = (record: JsonObject) => setDialog({ name: notificationStudentName(record), message: notificationMessage(record) });
+  const _showMessageDialog = (record: JsonObject) => setDialog(shownMessageOf(record, notificationStudentName(record)));
 
   return (
     <>
@@ -63,7 +64,16 @@ function _recordCard(index: number, stops: readonly [string, string], icon: Comp
 }
 
 function _swapCard(record: JsonObject, index: number): React.JSX.Element {
-  return _recordCard(index, administrationColors.cards.swap, 'swap-horiz', <SwapColumns record={record} showDate={false} oneLineNames={false} />);
+  return _recordCard(
+    index,
+    administrationColors.cards.swap,
+    'swap-horiz',
+    <>
+      <SwapState record={record} />
+      <SwapColumns record={record} showDate={false} oneLineNames={false} />
+      <SentAtLine when={notificationSentAt(record)} />
+    </>,
+  );
 }
 
 function _parentMessageCard(record: JsonObject, index: number, onShow: () => void): React.JSX.Element {
@@ -78,6 +88,7 @@ function _parentMessageCard(record: JsonObject, index: number, onShow: () => voi
         <Text style={styles.label}>رسالة من ولي الأمر</Text>
         <ShowMessageButton onPress={onShow} />
       </View>
+      <SentAtLine when={notificationSentAt(record)} />
     </>,
   );
 }

@@ -8,7 +8,7 @@ import { Scrim } from '../components/scrim';
 import { useScreenLoad } from '../components/screen_form';
 import type { JsonObject } from '../core/json';
 import type { ScreenProps } from '../core/navigation';
-import { isToEveryone, isToGuardians, isToTeachers, sentMessage, sentStudentName, sentTeacherName } from '../records/sent_message';
+import { isToEveryone, isToGuardians, isToTeachers, sentAt, sentMessage, sentStudentName, sentTeacherName } from '../records/sent_message';
 import { SchoolNotificationService } from '../services/school_notification_service';
 import { administrationColors, administrationShadows } from '../theme/administration';
 import { colors } from '../theme/colors';
@@ -16,6 +16,7 @@ import { DIAGONAL } from '../theme/gradients';
 import { circle, radius, space, spaceExact } from '../theme/spacing';
 import { fontSize } from '../theme/typography';
 import { AdminListScreen } from './administration/admin_list_screen';
+import { SentAtLine } from './administration/card_lines';
 
 /** Nothing fetched yet. */
 const NO_RECORDS: JsonObject[] = [];
@@ -58,6 +59,7 @@ function _notificationCard(record: JsonObject, index: number): React.JSX.Element
           <Text style={styles.heading}>{heading}</Text>
           <Text style={styles.kind}>{kind}</Text>
           <Text style={styles.message}>{sentMessage(record)}</Text>
+          <SentAtLine when={sentAt(record)} />
         </View>
       </LinearGradient>
     </View>

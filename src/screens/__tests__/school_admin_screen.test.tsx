@@ -70,6 +70,16 @@ describe('carousel list', () => {
     expect(cardTexts(1)[0]).toEqual(['طلب تبديل حصة', 'المعلم الأصلي', 'سعيد', 'الحصة -', 'المعلم البديل', '-', 'الحصة -']);
   });
 
+  test.each([
+    ['pending', ['قيد الانتظار']],
+    ['approved', ['تم القبول']],
+    ['rejected', ['تم الرفض']],
+    [7, []],
+  ])('a swap request in state %j says so beside its title', async (status, state) => {
+    await openDashboard({ json: { data: [{ source: 'swap_request', id: 1, original_teacher: 'سعيد', status }] } });
+    expect(cardTexts(1)[0]).toEqual(['طلب تبديل حصة', ...state, 'المعلم الأصلي', 'سعيد', 'الحصة -', 'المعلم البديل', '-', 'الحصة -']);
+  });
+
   test('a message without a student name shows its title, in the card and the dialog', async () => {
     await openDashboard({ json: { data: [{ source: 'parent_message', title: 'اقتراح', message: 'نص كامل للرسالة' }] } });
     expect(cardTexts(1)[0]).toEqual(['اقتراح', ' - ', 'نص كامل للرسالة', 'عرض']);

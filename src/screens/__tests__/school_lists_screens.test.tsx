@@ -47,6 +47,19 @@ describe('sent notifications', () => {
     expect(fetch.requests).toHaveLength(1);
   });
 
+  test.each([
+    ['2026-12-20 09:05:33', '2026-12-20 الساعة 09:05'],
+    ['2026-12-20T17:40', '2026-12-20 الساعة 17:40'],
+    ['2026-02-30 09:00:00', null],
+    ['أمس', null],
+    [null, null],
+  ])('a card sent at %j says %j', async (createdAt, line) => {
+    serve('/api/school/sent-notifications/1', { json: [{ type: 'parent', send_to: 'all', message: 'إجازة', created_at: createdAt }] });
+    await renderScreen('SchoolSentNotificationsScreen');
+    await screen.findByTestId('sent-0');
+    expect(textsOf('sent-0')).toEqual(['لكل الطلاب', 'رسالة جماعية', 'إجازة', ...(line === null ? [] : [line])]);
+  });
+
   test('cards keep the server order', async () => {
     serve('/api/school/sent-notifications/1', { json: [{ type: 'teacher', send_to: 'all' }, { type: 'parent', send_to: 'all' }] });
     await renderScreen('SchoolSentNotificationsScreen');
@@ -84,6 +97,38 @@ describe('received records', () => {
     const dialog = within(screen.getByTestId('message-dialog'));
     expect(dialog.getByText('ريم سالم')).toBeTruthy();
     expect(dialog.getByText('رسالة طويلة من ولي الأمر')).toBeTruthy();
+  });
+
+  test.each([
+    ['pending', 'قيد الانتظار'],
+    ['approved', 'تم القبول'],
+    ['rejected', 'تم الرفض'],
+    ['lost', null],
+  ])('a swap request %s says where it stands, and when it was asked', async (status, state) => {
+    serve('/api/school/records/1', {
+      json: { data: [{ source: 'swap_request', original_teacher: 'سعيد', original_period: 2, replacement_teacher: 'خالد', target_period: 6, status, created_at: '2026-12-20 08:15:00' }] },
+    });
+    await renderScreen('SchoolRecordsScreen');
+    await screen.findByTestId('record-0');
+    const columns = ['المعلم الأصلي', 'سعيد', 'الحصة 2', 'المعلم البديل', 'خالد', 'الحصة 6'];
+    expect(textsOf('record-0')).toEqual([...(state === null ? [] : [state]), ...columns, '2026-12-20 الساعة 08:15']);
+  });
+
+  test.each([
+    ['a note', { type: 'note', title: 'الواجبات', created_at: '2026-12-19 20:30:00' }, ['ملاحظة - 2026-12-19 الساعة 20:30', 'العنوان: الواجبات']],
+    ['a suggestion without a time', { type: 'suggestion', title: 'رحلة' }, ['مقترح', 'العنوان: رحلة']],
+    ['no kind and a blank title', { type: 'complaint', title: '  ' }, []],
+  ])('the message dialog of %s shows its kind, time and title', async (_name, fields, lines) => {
+    serve('/api/school/records/1', { json: { data: [{ source: 'parent_message', student_name: 'ريم', message: 'نص الرسالة', ...fields }] } });
+    await renderScreen('SchoolRecordsScreen');
+    await screen.findByTestId('record-0');
+    await fireEvent.press(screen.getByLabelText('عرض'));
+    const dialog = within(screen.getByTestId('message-dialog'));
+    const texts = dialog
+      .queryAllByText(/.*/)
+      .map((node) => node.props.children as unknown)
+      .filter((text): text is string => typeof text === 'string');
+    expect(texts.slice(0, texts.indexOf('نص الرسالة'))).toEqual(['ريم', ...lines]);
   });
 
   test('the dialog has no title fallback for the name', async () => {

@@ -12,6 +12,7 @@ import { logLine } from '../../core/log';
 import { type AppNavigation, type ScreenProps, replaceAll } from '../../core/navigation';
 import { openPreferences } from '../../core/preferences';
 import type { RoleHome } from '../../core/sign_in';
+import { openRoleHome } from '../../navigation/role_home';
 import { buildTeacherRecord } from '../../records/teacher';
 import { AuthService } from '../../services/auth_service';
 import { colors } from '../../theme/colors';
@@ -24,9 +25,9 @@ const MIN_LENGTH = 8;
 
 /** After a one-time password is replaced, the home the sign-in would have opened; one with two roles signs in again to choose. */
 function openHome(navigation: AppNavigation, home: RoleHome, user: JsonObject): void {
-  if (home === 'admin') replaceAll(navigation, 'SchoolAdminScreen');
-  else if (home === 'teacher') replaceAll(navigation, 'TeacherHomeScreen', { teacher: buildTeacherRecord(user) });
-  else if (home === 'parent') replaceAll(navigation, 'ParentHomeScreen', { user });
+  if (home === 'admin') openRoleHome(navigation, 'SchoolAdminScreen');
+  else if (home === 'teacher') openRoleHome(navigation, 'TeacherHomeScreen', { teacher: buildTeacherRecord(user) });
+  else if (home === 'parent') openRoleHome(navigation, 'ParentHomeScreen', { user });
   else replaceAll(navigation, 'LoginScreen');
 }
 

@@ -19,6 +19,7 @@ import { circle, radius, space } from '../../../theme/spacing';
 import { fontSize } from '../../../theme/typography';
 import { ShowMessageButton } from '../message_dialog';
 import { SwapColumns } from '../swap_columns';
+import { SwapState } from '../card_lines';
 
 export const CAROUSEL_HEIGHT = 150;
 const AUTO_PLAY_INTERVAL_MS = 4000;
@@ -126,7 +127,10 @@ function CarouselCard({ colors: stops, icon, children }: CarouselCardProps): Rea
 function SwapCard({ record }: { record: JsonObject }): React.JSX.Element {
   return (
     <CarouselCard colors={administrationColors.cards.swap} icon="swap-horiz">
-      <Text style={styles.cardTitle}>طلب تبديل حصة</Text>
+      <View style={styles.titleRow}>
+        <Text style={styles.cardTitle}>طلب تبديل حصة</Text>
+        <SwapState record={record} />
+      </View>
       <SwapColumns record={record} showDate oneLineNames />
     </CarouselCard>
   );
@@ -157,6 +161,7 @@ const styles = StyleSheet.create({
   card: { height: CAROUSEL_HEIGHT - 14, overflow: 'hidden', borderRadius: radius.xl, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.md_lg, gap: space.md },
   cardIcon: { ...circle(50), backgroundColor: administrationColors.cards.iconCircle, alignItems: 'center', justifyContent: 'center' },
   cardContent: { flex: 1, gap: space.xs },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   cardTitle: { color: colors.white, fontSize: fontSize.label, fontWeight: 'bold' },
   cardLine: { color: colors.onGradient.faint, fontSize: fontSize.small },
   messageRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },

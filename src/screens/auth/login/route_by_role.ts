@@ -1,6 +1,7 @@
 import type { JsonObject } from '../../../core/json';
-import { type AppNavigation, replaceAll } from '../../../core/navigation';
+import type { AppNavigation } from '../../../core/navigation';
 import type { loginRoleHome } from '../../../core/sign_in';
+import { openRoleHome } from '../../../navigation/role_home';
 import { buildTeacherRecord } from '../../../records/teacher';
 
 export type LoginHome = ReturnType<typeof loginRoleHome>;
@@ -9,15 +10,15 @@ export type LoginHome = ReturnType<typeof loginRoleHome>;
 export function routeByRole(navigation: AppNavigation, home: LoginHome, user: JsonObject, openChooser: () => void): void {
   switch (home) {
     case 'admin':
-      replaceAll(navigation, 'SchoolAdminScreen');
+      openRoleHome(navigation, 'SchoolAdminScreen');
       return;
     case 'chooser':
       openChooser();
       return;
     case 'teacher':
-      replaceAll(navigation, 'TeacherHomeScreen', { teacher: buildTeacherRecord(user) });
+      openRoleHome(navigation, 'TeacherHomeScreen', { teacher: buildTeacherRecord(user) });
       return;
     case 'parent':
-      replaceAll(navigation, 'ParentHomeScreen', { user });
+      openRoleHome(navigation, 'ParentHomeScreen', { user });
   }
 }

@@ -22,13 +22,9 @@ export function RosterHeader({ subject, classLabel, count, onBack, onSendToAll }
   return (
     <HeaderBand variant="teacher" title="طلاب الفصل" radius={radius.bandLargest} onBack={onBack}>
       <View style={styles.headerBody}>
-        <Text style={styles.headerSubject} numberOfLines={1}>
-          {subject}
-        </Text>
+        <Text style={styles.headerSubject}>{subject}</Text>
         <View style={styles.headerRow}>
-          <Text style={styles.headerClass} numberOfLines={2}>
-            {classLabel}
-          </Text>
+          <Text style={styles.headerClass}>{classLabel}</Text>
           <Pressable onPress={onSendToAll} accessibilityRole="button" accessibilityLabel="إرسال للكل" style={styles.sendAll}>
             <MaterialIcons name="send" size={16} color={colors.white} style={styles.sendIcon} />
             <Text style={styles.sendAllText}>إرسال للكل</Text>

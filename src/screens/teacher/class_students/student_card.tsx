@@ -75,7 +75,8 @@ export function StudentCard({ student, absent, onToggleAbsence, onGrade, onNote,
 
 const styles = StyleSheet.create({
   card: { borderRadius: radius._3xl_4xl, padding: space.lg, gap: space.md, ...teacherShadows.rosterCard },
-  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: space.sm_md },
+  // Large text may leave no room for the whole row: it wraps inside the card rather than run past it.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end', gap: space.sm_md },
   absence: { ...circle(44), alignItems: 'center', justifyContent: 'center' },
   absent: { backgroundColor: teacherColors.roster.absent },
   present: { backgroundColor: teacherColors.roster.present },

@@ -34,7 +34,7 @@ export function AlertCarousel({ alerts, onAnswer }: { alerts: TodayAlerts; onAns
   const [width, setWidth] = useState(windowWidth - 36);
   const pageWidth = Math.round(width * 0.92);
   const scroller = useRef<React.ComponentRef<typeof ScrollView>>(null);
-  const [shown, setShown] = useState(0);
+  const [scrolledTo, setScrolledTo] = useState(0);
   const pages: React.JSX.Element[] = [
     ...alerts.swapRequests.map((entry, index) => <SwapRequestCard key={`request-${index}`} entry={entry} onAnswer={onAnswer} />),
     ...alerts.swapResponses.map((entry, index) => <SwapResponseCard key={`response-${index}`} entry={entry} />),
@@ -46,6 +46,8 @@ export function AlertCarousel({ alerts, onAnswer }: { alerts: TodayAlerts; onAns
       <TextCard key={`message-${index}`} color={ALERT_COLORS.message} title="رسالة من الإدارة" text={textOf(entry.message)} kind="message" />
     )),
   ];
+  // A page answered away shortens the row; the scroller then rests on what is now its last page.
+  const shown = Math.min(scrolledTo, Math.max(pages.length - 1, 0));
   return (
     <View style={styles.alertArea} onLayout={(event) => setWidth(event.nativeEvent.layout.width)} testID="alert-carousel">
       {/* snapToInterval pages by 92% on the phones (it overrides pagingEnabled there); the web build
@@ -62,7 +64,7 @@ export function AlertCarousel({ alerts, onAnswer }: { alerts: TodayAlerts; onAns
         aria-label="تنبيهات اليوم"
         ref={scroller}
         scrollEventThrottle={100}
-        onScroll={(event) => setShown(Math.round(Math.abs(event.nativeEvent.contentOffset.x) / pageWidth))}
+        onScroll={(event) => setScrolledTo(Math.round(Math.abs(event.nativeEvent.contentOffset.x) / pageWidth))}
       >
         {pages.map((page) => (
           <View key={page.key} style={[styles.alertPage, { width: pageWidth }]}>
@@ -75,7 +77,7 @@ export function AlertCarousel({ alerts, onAnswer }: { alerts: TodayAlerts; onAns
           shown={shown}
           count={pages.length}
           onShow={(page) => {
-            setShown(page);
+            setScrolledTo(page);
             // A right-to-left page scrolls leftwards from 0, by negative offsets.
             scroller.current?.scrollTo({ x: -page * pageWidth, animated: true });
           }}
@@ -117,9 +119,7 @@ function AlertRow({ icon, text, bold = false }: { icon?: IconName; text: string;
   return (
     <View style={styles.alertRow}>
       {icon ? <MaterialIcons name={icon} size={16} color={colors.onGradient.subtitle} style={styles.alertRowIcon} /> : null}
-      <Text style={[styles.alertText, bold && styles.alertBold]} numberOfLines={1}>
-        {text}
-      </Text>
+      <Text style={[styles.alertText, bold && styles.alertBold]}>{text}</Text>
     </View>
   );
 }
@@ -129,9 +129,7 @@ function SwapRequestCard({ entry, onAnswer }: { entry: JsonObject; onAnswer: Ans
   return (
     <GradientCard color={ALERT_COLORS.swapRequest} style={styles.alertCard} testID="alert-swap-request" scrim={ALERT_SCRIM}>
       <View style={styles.alertTitleRow}>
-        <Text style={styles.alertTitle} numberOfLines={2}>
-          {`طلب تبديل حصة - مادة ${textOf(entry.subject_name)}`}
-        </Text>
+        <Text style={styles.alertTitle}>{`طلب تبديل حصة - مادة ${textOf(entry.subject_name)}`}</Text>
         <Pressable onPress={() => onAnswer(entry, 'approved')} accessibilityRole="button" accessibilityLabel="قبول التبديل" style={styles.answerButton}>
           <MaterialIcons name="thumb-up" size={18} color={colors.white} />
         </Pressable>
@@ -168,7 +166,7 @@ function SwapResponseCard({ entry }: { entry: JsonObject }): React.JSX.Element {
 function CoverageCard({ entry }: { entry: JsonObject }): React.JSX.Element {
   return (
     <GradientCard color={ALERT_COLORS.coverage} style={styles.alertCard} testID="alert-coverage" scrim={ALERT_SCRIM}>
-      <Text style={styles.alertTitle} numberOfLines={1}>{`تغطية حصة - مادة ${textOf(entry.subject_name)}`}</Text>
+      <Text style={styles.alertTitle}>{`تغطية حصة - مادة ${textOf(entry.subject_name)}`}</Text>
       <AlertRow icon="school" text={classLine(entry)} />
       <AlertRow icon="access-time" text={`الحصة ${shownPeriod(entry.period_number)}`} />
       <AlertRow icon="calendar-today" text={`التاريخ ${shownValue(entry.coverage_date)}`} />

@@ -26,7 +26,7 @@ export function HomeHeader({ teacher, onLogout, onSettings }: HomeHeaderProps): 
     <HeaderBand
       variant="teacherHome"
       row={
-        <View style={styles.row}>
+        <View style={styles.row} testID="teacher-home-header">
           <View style={styles.pictureCircle}>
             <Image source={teacherPicture} style={styles.picture} accessibilityLabel="صورة المعلم" />
           </View>
