@@ -48,6 +48,9 @@ test('a server killed with the outbox full sends everything after the restart, o
 
     await server.kill('SIGKILL');
     server = null;
+    // A request the server sent just before it died may still be read after its death: the
+    // services come back only once every such request was answered as the outage answers.
+    await waitUntil(() => [stands.fcm, stands.apns, stands.web].every((stand) => stand.idle()), 10_000, 'the stand-ins to answer what the killed server had sent');
     for (const stand of [stands.fcm, stands.apns, stands.web]) stand.script = () => undefined;
     expect([stands.fcm, stands.apns, stands.web].every((stand) => stand.delivered().length === 0)).toBe(true);
 

@@ -31,10 +31,11 @@ export async function startApnsStandIn(): Promise<ApnsStandIn> {
   const sessions = new Set<http2.ServerHttp2Session>();
   server.on('session', (session) => {
     sessions.add(session);
+    recorder.watch(session);
     session.on('close', () => sessions.delete(session));
   });
   server.on('stream', (stream: http2.ServerHttp2Stream, headers: http2.IncomingHttpHeaders) => {
-    void (async () => {
+    void recorder.handle(async () => {
       const body = await readBody(stream);
       const reply = (status: number, json?: unknown, extra: Record<string, string> = {}) => {
         stream.respond({ ':status': status, 'apns-id': randomUUID(), ...(json === undefined ? {} : { 'content-type': 'application/json' }), ...extra });
@@ -64,7 +65,7 @@ export async function startApnsStandIn(): Promise<ApnsStandIn> {
       if (failure === undefined) return reply(200);
       const reason = failure.reason ?? DEFAULT_REASON[failure.status] ?? 'InternalServerError';
       return reply(failure.status, failure.status === 410 ? { reason, timestamp: Date.now() } : { reason }, failure.retryAfter === undefined ? {} : { 'retry-after': failure.retryAfter });
-    })().catch(() => stream.close(http2.constants.NGHTTP2_INTERNAL_ERROR));
+    }).catch(() => stream.close(http2.constants.NGHTTP2_INTERNAL_ERROR));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

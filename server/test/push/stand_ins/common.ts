@@ -1,3 +1,4 @@
+import type { EventEmitter } from 'node:events';
 import type { IncomingHttpHeaders } from 'node:http';
 
 /** One request a stand-in received, with what it answered. */
@@ -28,7 +29,34 @@ export type Script = (device: string, attempt: number) => Failure | undefined;
 export class Recorder {
   readonly received: Received[] = [];
   private readonly attempts = new Map<string, number>();
+  private handling = 0;
+  private readonly peers = new Set<EventEmitter>();
   script: Script = () => undefined;
+
+  /** Counts a request from its arrival until it is answered. */
+  async handle(work: () => Promise<unknown>): Promise<void> {
+    this.handling += 1;
+    try {
+      await work();
+    } finally {
+      this.handling -= 1;
+    }
+  }
+
+  /** Keeps a client's connection (socket or HTTP/2 session) in view until it closes. */
+  watch(peer: EventEmitter): void {
+    this.peers.add(peer);
+    peer.once('close', () => this.peers.delete(peer));
+  }
+
+  /**
+   * No client connected and no request being answered: whatever a client that has gone had sent
+   * was answered under the script of that time. A connection closes only after its last bytes
+   * were read, so a request still in the socket at a client's death is counted.
+   */
+  idle(): boolean {
+    return this.handling === 0 && this.peers.size === 0;
+  }
 
   /** The next attempt's number for a device, and the failure scripted for it. */
   next(device: string): Failure | undefined {

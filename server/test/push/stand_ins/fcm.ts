@@ -29,7 +29,7 @@ export async function startFcmStandIn(projectId = 'marivane-school'): Promise<Fc
   const tokenExchanges: FcmStandIn['tokenExchanges'] = [];
   let url = '';
   const server = http.createServer((request, response) => {
-    void handle(request, response).catch((error: unknown) => {
+    void recorder.handle(() => handle(request, response)).catch((error: unknown) => {
       response.writeHead(500).end(String(error));
     });
   });
@@ -76,6 +76,7 @@ export async function startFcmStandIn(projectId = 'marivane-school'): Promise<Fc
     return send(response, failure.status, rpcError(failure.status, code, code), failure.retryAfter === undefined ? {} : { 'retry-after': failure.retryAfter });
   }
 
+  server.on('connection', (socket) => recorder.watch(socket));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return Object.assign(recorder, {

@@ -52,7 +52,7 @@ export async function startWebPushStandIn(): Promise<WebPushStandIn> {
   const subscribers = new Map<string, Subscriber>();
   let url = '';
   const server = http.createServer((request, response) => {
-    void (async () => {
+    void recorder.handle(async () => {
       const body = await readBody(request);
       const id = /^\/push\/([\w-]+)$/.exec(request.url ?? '')?.[1];
       const subscriber = id === undefined ? undefined : subscribers.get(id);
@@ -75,8 +75,9 @@ export async function startWebPushStandIn(): Promise<WebPushStandIn> {
       const headers: Record<string, string> = failure?.retryAfter === undefined ? {} : { 'retry-after': failure.retryAfter };
       if (failure === undefined) headers.location = `${url}/message/${recorder.received.length}`;
       response.writeHead(status, headers).end();
-    })().catch((error: unknown) => response.writeHead(500).end(String(error)));
+    }).catch((error: unknown) => response.writeHead(500).end(String(error)));
   });
+  server.on('connection', (socket) => recorder.watch(socket));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return Object.assign(recorder, {
