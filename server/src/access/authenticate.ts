@@ -1,3 +1,4 @@
+import { isDocumentationRoute } from '../contract/openapi';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { sessionUser } from '../sessions/store';
@@ -62,7 +63,7 @@ export function registerAuthentication(app: FastifyInstance, ctx: AppContext): v
   app.addHook('onRequest', async (request, reply) => {
     const route = request.routeOptions.url;
     // Unknown addresses fall through to the JSON 404; files under /public/ are not API routes.
-    if (route === undefined || !route.startsWith('/api/') || PUBLIC_API_ROUTES.has(route)) return;
+    if (route === undefined || !route.startsWith('/api/') || PUBLIC_API_ROUTES.has(route) || isDocumentationRoute(route)) return;
     const token = bearerToken(request);
     const signedIn = token === null ? null : loadSignedIn(ctx, token);
     if (signedIn === null) return refuse(reply);

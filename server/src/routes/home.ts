@@ -1,10 +1,12 @@
+import type { InputTypeProvider } from '../contract/wire';
+import { schoolHome } from '../contract/accounts';
 import type { FastifyInstance } from 'fastify';
 import { publicUrl, schoolIdOf, type AppContext } from '../context';
-import { fieldsOf } from '../input';
 
-export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/school-home/:schoolId', async (request) => {
-    const schoolId = schoolIdOf(ctx, fieldsOf(request.params), 'schoolId');
+export function homeRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
+  app.get('/school-home/:schoolId', { schema: schoolHome }, async (request) => {
+    const schoolId = schoolIdOf(ctx, request.params, 'schoolId');
     const db = ctx.db;
     const school = db.prepare('SELECT location, stage FROM schools WHERE id = ?').get(schoolId) as { location: string; stage: string };
     const count = (sql: string): number => (db.prepare(sql).get(schoolId) as { n: number }).n;

@@ -1,3 +1,5 @@
+import type { InputTypeProvider } from '../contract/wire';
+import { smsStatus } from '../contract/accounts';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { BadInput } from '../input';
@@ -9,8 +11,9 @@ import { validTwilioSignature } from '../sms/twilio_signature';
  * The provider's delivery reports (Twilio's StatusCallback): public, since the provider calls it,
  * and believed only with a valid X-Twilio-Signature over the address the server gave the provider.
  */
-export function smsStatusRoutes(app: FastifyInstance, ctx: AppContext, settings: SmsSettings | undefined): void {
-  app.post('/sms/status', async (request, reply) => {
+export function smsStatusRoutes(untyped: FastifyInstance, ctx: AppContext, settings: SmsSettings | undefined): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
+  app.post('/sms/status', { schema: smsStatus }, async (request, reply) => {
     const twilio = settings?.twilio;
     if (twilio?.statusCallbackUrl === undefined) return reply.code(404).send({ status: false, message: 'لا توجد خدمة رسائل نصية تبلغ هذا الخادم' });
     const body = request.body;
