@@ -1,10 +1,12 @@
+import type { InputTypeProvider } from '../contract/wire';
+import { certificates, childInfo, childSchedule, children, reportsHistory, reportsToday, schoolMessages, sendSuggestion, updateChild } from '../contract/parent';
 import { markMessagesOpened } from '../reach/message_state';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { schoolIdOf, studentOf, type AppContext, type StudentRow } from '../context';
 import { certificateUrl } from '../certificates';
 import { localDateTime, ymd } from '../clock';
 import { assertGuardianOf, assertGuardianOfClass, assertOwnAccount, assertOwnGuardianPhone } from '../access/rules';
-import { BadInput, NotFound, fieldsOf, longText, oneOf, phone, text, wholeNumber, ID_MAX, MAX_NAME, type Fields } from '../input';
+import { BadInput, NotFound, longText, oneOf, phone, text, wholeNumber, ID_MAX, MAX_NAME, type Fields } from '../input';
 import { fieldName } from '../field_names';
 
 /** The most records one reply carries, newest first where a list is longer. */
@@ -20,7 +22,8 @@ const EDITABLE_FIELDS = [
 ] as const;
 const PHONE_FIELDS = new Set(['guardian_phone', 'guardian_phone_alt', 'driver_phone']);
 
-export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function parentRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
   const db = ctx.db;
   /** The child named by the request, who must be a child of the signed-in guardian. */
   const ownChild = (request: FastifyRequest, fields: Fields, key = 'student_id'): StudentRow => {
@@ -29,8 +32,8 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return student;
   };
 
-  app.get('/parent/students', async (request) => {
-    const fields = fieldsOf(request.query);
+  app.get('/parent/students', { schema: children }, async (request) => {
+    const fields = request.query;
     const guardianPhone = phone(fields, 'guardian_phone');
     assertOwnGuardianPhone(request, guardianPhone);
     const schoolId = schoolIdOf(ctx, fields);
@@ -44,8 +47,8 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: true, students: (students as { section: string }[]).map(({ section, ...student }) => (section === '' ? student : { ...student, section })) };
   });
 
-  app.get('/parent/student-reports-today', async (request) => {
-    const student = ownChild(request, fieldsOf(request.query));
+  app.get('/parent/student-reports-today', { schema: reportsToday }, async (request) => {
+    const student = ownChild(request, request.query);
     // The newest of the day when a day holds more than a reply carries, in the order they were written.
     const data = db.prepare(
       `SELECT * FROM (SELECT ${REPORT_COLUMNS} FROM reports WHERE student_id = ? AND report_date = ?
@@ -54,15 +57,15 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { success: true, data };
   });
 
-  app.get('/parent/student-reports-history', async (request) => {
-    const student = ownChild(request, fieldsOf(request.query));
+  app.get('/parent/student-reports-history', { schema: reportsHistory }, async (request) => {
+    const student = ownChild(request, request.query);
     const data = db.prepare(`SELECT ${REPORT_COLUMNS} FROM reports WHERE student_id = ? ORDER BY report_date DESC, created_at DESC, id DESC LIMIT ${HISTORY_LIMIT}`)
       .all(student.id);
     return { success: true, data };
   });
 
-  app.post('/get-parent-messages', async (request) => {
-    const fields = fieldsOf(request.body);
+  app.post('/get-parent-messages', { schema: schoolMessages }, async (request) => {
+    const fields = request.body;
     const student = ownChild(request, fields);
     const schoolId = schoolIdOf(ctx, fields);
     if (student.school_id !== schoolId) throw new NotFound('الطالب غير موجود');
@@ -80,8 +83,8 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { success: true, data };
   });
 
-  app.get('/parent/student-schedule', async (request) => {
-    const fields = fieldsOf(request.query);
+  app.get('/parent/student-schedule', { schema: childSchedule }, async (request) => {
+    const fields = request.query;
     const schoolId = schoolIdOf(ctx, fields);
     const gradeLevel = text(fields, 'class');
     const section = text(fields, 'section', { optional: true });
@@ -103,8 +106,8 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { success: true, data };
   });
 
-  app.post('/parent/student-certificates', async (request) => {
-    const student = ownChild(request, fieldsOf(request.body));
+  app.post('/parent/student-certificates', { schema: certificates }, async (request) => {
+    const student = ownChild(request, request.body);
     const rows = db.prepare('SELECT term, file FROM certificates WHERE student_id = ?').all(student.id) as { term: number; file: string }[];
     const urlOf = (term: number): string | null => {
       const row = rows.find((entry) => entry.term === term);
@@ -113,14 +116,14 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: true, first: urlOf(1), second: urlOf(2) };
   });
 
-  app.get('/parent/student-info', async (request) => {
-    const student = ownChild(request, fieldsOf(request.query));
+  app.get('/parent/student-info', { schema: childInfo }, async (request) => {
+    const student = ownChild(request, request.query);
     const row = db.prepare(`SELECT name, civil_id, ${EDITABLE_FIELDS.join(', ')} FROM students WHERE id = ?`).get(student.id);
     return { status: true, student: row };
   });
 
-  app.post('/parent/update-student-data', async (request) => {
-    const fields = fieldsOf(request.body);
+  app.post('/parent/update-student-data', { schema: updateChild }, async (request) => {
+    const fields = request.body;
     const student = studentOf(ctx, fields, 'id');
     const userId = wholeNumber(fields, 'user_id', 1, ID_MAX);
     const values = EDITABLE_FIELDS.map((key) => editedValue(fields, key));
@@ -131,8 +134,8 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: true, message: 'تم تحديث البيانات بنجاح' };
   });
 
-  app.post('/parent/send-suggestion', async (request) => {
-    const fields = fieldsOf(request.body);
+  app.post('/parent/send-suggestion', { schema: sendSuggestion }, async (request) => {
+    const fields = request.body;
     const student = ownChild(request, fields);
     const title = text(fields, 'title', { max: 200 });
     const message = longText(fields, 'message');

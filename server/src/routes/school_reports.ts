@@ -1,3 +1,5 @@
+import type { InputTypeProvider } from '../contract/wire';
+import * as contract from '../contract/school';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { schoolIdOf, type AppContext } from '../context';
 import { localDateTime } from '../clock';
@@ -21,7 +23,8 @@ function momentOf(fields: Fields, now: Date): Date {
 }
 
 /** The administration's reports on students and its attendance reports, for the school's own tools. */
-export function schoolReportRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function schoolReportRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
   const db = ctx.db;
   /**
    * The signed-in administration and its school, checked before the request's fields are read; a
@@ -37,7 +40,10 @@ export function schoolReportRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { actor: { userId: session.userId, schoolId, name, phone: session.phone }, fields };
   };
 
-  app.post('/school/student-reports', async (request) => {
+  // The administration is checked before the request's members are even validated.
+  const preValidation = async (request: FastifyRequest): Promise<void> => assertAdministration(request, signedInOf(request).schoolId);
+
+  app.post('/school/student-reports', { schema: contract.studentReport, preValidation }, async (request) => {
     const { actor, fields } = administration(request, request.body);
     const studentId = wholeNumber(fields, 'student_id', 1, ID_MAX);
     const type = oneOf(fields, 'report_type', ADMIN_REPORT_TYPES);
@@ -49,7 +55,7 @@ export function schoolReportRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { status: true, message: 'تم حفظ التقرير وإبلاغ ولي الأمر', report_id: id };
   });
 
-  app.get('/school/attendance-report', async (request, reply) => {
+  app.get('/school/attendance-report', { schema: contract.attendanceReport, preValidation }, async (request, reply) => {
     const { actor, fields } = administration(request, request.query);
     const format = fields.format === undefined ? 'csv' : oneOf(fields, 'format', REPORT_FORMATS);
     const query = attendanceQuery(db, actor.schoolId, fields);

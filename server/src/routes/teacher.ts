@@ -1,10 +1,12 @@
+import type { InputTypeProvider } from '../contract/wire';
+import * as contract from '../contract/teacher';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { GRADE_LEVEL_ORDER, schoolIdOf, studentOf, type AppContext, type TeacherRow } from '../context';
 import { assertTeachesClass, assertTeachesSubject, Forbidden, ownTeacher, sessionTeacher } from '../access/rules';
 import { addDays, localDateTime, schoolDayNumber, ymd } from '../clock';
 import { notifyClassMessage, notifyReport, notifySwapAnswer } from '../push/notify';
 import { withdrawAbsenceText } from '../reach/family_texts';
-import { NotFound, dateText, fieldsOf, longText, oneOf, realNumber, text, wholeNumber, ID_MAX, MAX_TEXT, type Fields } from '../input';
+import { NotFound, dateText, longText, oneOf, realNumber, text, wholeNumber, ID_MAX, MAX_TEXT, type Fields } from '../input';
 
 /** The kinds of record a teacher writes and may list and delete again. */
 const TEACHER_RECORD_KINDS = ['note', 'star', 'grade'] as const;
@@ -13,15 +15,16 @@ const TEACHER_RECORD_KINDS_SQL = TEACHER_RECORD_KINDS.map((kind) => `'${kind}'`)
 const RECORDS_LIMIT = 300;
 const ARCHIVE_LIMIT = 300;
 
-export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function teacherRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
   const db = ctx.db;
 
   const teacherFromQuery = (request: FastifyRequest): TeacherRow => {
-    const fields = fieldsOf(request.query);
+    const fields = request.query as Fields;
     return ownTeacher(ctx, request, fields, schoolIdOf(ctx, fields));
   };
 
-  app.get('/teacher/today-data', async (request) => {
+  app.get('/teacher/today-data', { schema: contract.todayData }, async (request) => {
     const teacher = teacherFromQuery(request);
     const now = ctx.now();
     const today = ymd(now);
@@ -53,7 +56,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: true, swap_requests: swapRequests, swap_responses: swapResponses, coverages, notes, admin_messages: adminMessages };
   });
 
-  app.get('/teacher/profile', async (request) => {
+  app.get('/teacher/profile', { schema: contract.profile }, async (request) => {
     const teacher = teacherFromQuery(request);
     const school = db.prepare('SELECT name FROM schools WHERE id = ?').get(teacher.school_id) as { name: string };
     const periods = (db.prepare('SELECT COUNT(*) AS n FROM timetable WHERE teacher_id = ?').get(teacher.id) as { n: number }).n;
@@ -68,7 +71,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  app.get('/teacher/classes', async (request) => {
+  app.get('/teacher/classes', { schema: contract.classes }, async (request) => {
     const teacher = teacherFromQuery(request);
     const today = schoolDayNumber(ctx.now());
     // The period of a class is its first period today, or its first period of the week.
@@ -81,8 +84,8 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   // In class requests `section` carries the grade level and `grade` the section, as in the class records.
-  app.get('/teacher/class-students', async (request) => {
-    const fields = fieldsOf(request.query);
+  app.get('/teacher/class-students', { schema: contract.classStudents }, async (request) => {
+    const fields = request.query;
     const gradeLevel = text(fields, 'section');
     const section = text(fields, 'grade');
     const schoolId = schoolIdOf(ctx, fields);
@@ -95,8 +98,8 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: true, data };
   });
 
-  app.get('/teacher/today-absences', async (request) => {
-    const fields = fieldsOf(request.query);
+  app.get('/teacher/today-absences', { schema: contract.todayAbsences }, async (request) => {
+    const fields = request.query;
     const schoolId = schoolIdOf(ctx, fields);
     const subject = text(fields, 'subject_name');
     const teacher = ownTeacher(ctx, request, fields, schoolId);
@@ -131,14 +134,14 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     return countStars.get(student.id) as number;
   });
 
-  app.post('/teacher/add-star', async (request) => {
-    const { schoolId, student, teacher, subject } = studentAction(request, fieldsOf(request.body));
+  app.post('/teacher/add-star', { schema: contract.addStar }, async (request) => {
+    const { schoolId, student, teacher, subject } = studentAction(request, request.body);
     const stars = addStar(schoolId, student, teacher, subject, ctx.now());
     return { status: true, message: 'تمت إضافة نجمة للطالب', stars_count: stars };
   });
 
-  app.post('/teacher/add-note', async (request) => {
-    const fields = fieldsOf(request.body);
+  app.post('/teacher/add-note', { schema: contract.addNote }, async (request) => {
+    const fields = request.body;
     const note = longText(fields, 'note_text');
     const { schoolId, student, teacher, subject } = studentAction(request, fields);
     const now = ctx.now();
@@ -146,8 +149,8 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: true, message: 'تم حفظ الملاحظة' };
   });
 
-  app.post('/teacher/add-grade', async (request) => {
-    const fields = fieldsOf(request.body);
+  app.post('/teacher/add-grade', { schema: contract.addGrade }, async (request) => {
+    const fields = request.body;
     const value = realNumber(fields, 'grade_value', 0, 100);
     const gradeNote = text(fields, 'grade_note', { allowEmpty: true, max: MAX_TEXT }).trim();
     const { schoolId, student, teacher, subject } = studentAction(request, fields);
@@ -156,8 +159,8 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: true, message: 'تم حفظ الدرجة' };
   });
 
-  app.post('/teacher/add-absence', async (request, reply) => {
-    const fields = fieldsOf(request.body);
+  app.post('/teacher/add-absence', { schema: contract.addAbsence }, async (request, reply) => {
+    const fields = request.body;
     text(fields, 'student_name', { optional: true });
     const period = wholeNumber(fields, 'period_number', 1, 20);
     const date = dateText(fields, 'absence_date');
@@ -170,8 +173,8 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: true, message: 'تم تسجيل غياب ' + student.name };
   });
 
-  app.post('/teacher/remove-absence', async (request) => {
-    const fields = fieldsOf(request.body);
+  app.post('/teacher/remove-absence', { schema: contract.removeAbsence }, async (request) => {
+    const fields = request.body;
     const period = wholeNumber(fields, 'period_number', 1, 20);
     const date = dateText(fields, 'absence_date');
     const { student, teacher, subject } = studentAction(request, fields);
@@ -200,8 +203,8 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     return students.length;
   });
 
-  app.post('/teacher/send-class-message', async (request) => {
-    const fields = fieldsOf(request.body);
+  app.post('/teacher/send-class-message', { schema: contract.sendClassMessage }, async (request) => {
+    const fields = request.body;
     const schoolId = schoolIdOf(ctx, fields);
     const gradeLevel = text(fields, 'section');
     const section = text(fields, 'grade');
@@ -214,7 +217,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: true, count, message: `تم إرسال الرسالة إلى ${count} طالب` };
   });
 
-  app.get('/teacher/student-records', async (request) => {
+  app.get('/teacher/student-records', { schema: contract.studentRecords }, async (request) => {
     const teacher = teacherFromQuery(request);
     const rows = db.prepare(
       `SELECT r.id, r.report_type AS type, r.report_title AS title, r.report_text, r.report_value, r.subject_name, s.name AS student_name,
@@ -226,7 +229,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     }));
   });
 
-  app.get('/teacher/archive', async (request) => {
+  app.get('/teacher/archive', { schema: contract.archive }, async (request) => {
     const teacher = teacherFromQuery(request);
     // Each source reads its own index newest first and gives at most a reply's worth.
     return db.prepare(
@@ -247,8 +250,8 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     ).all(teacher.id, teacher.id, teacher.school_id, teacher.id, teacher.school_id);
   });
 
-  app.post('/teacher/delete-student-record', async (request) => {
-    const fields = fieldsOf(request.body);
+  app.post('/teacher/delete-student-record', { schema: contract.deleteRecord }, async (request) => {
+    const fields = request.body;
     const id = wholeNumber(fields, 'id', 1, ID_MAX);
     const type = text(fields, 'type', { max: 40 });
     const teacher = sessionTeacher(ctx, request);
@@ -262,8 +265,8 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: true, message: 'تم حذف السجل' };
   });
 
-  app.post('/teacher/update-swap-status', async (request, reply) => {
-    const fields = fieldsOf(request.query);
+  app.post('/teacher/update-swap-status', { schema: contract.answerSwap }, async (request, reply) => {
+    const fields = request.query;
     const id = wholeNumber(fields, 'id', 1, ID_MAX);
     const status = oneOf(fields, 'status', ['approved', 'rejected'] as const);
     const schoolId = schoolIdOf(ctx, fields);

@@ -1,14 +1,17 @@
+import type { InputTypeProvider } from '../contract/wire';
+import * as contract from '../contract/timetable';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { schoolIdOf, teacherOf, type AppContext } from '../context';
 import { assertStaffOf, ownTeacher } from '../access/rules';
 import { addDays, localDateTime, parseYmd, schoolDayNumber, ymd } from '../clock';
 import { notifySwapRequest } from '../push/notify';
-import { BadInput, dateText, fieldsOf, text, wholeNumber, type Fields } from '../input';
+import { BadInput, dateText, text, wholeNumber, type Fields } from '../input';
 
 const TIMETABLE_COLUMNS = `t.period_number, t.subject_name, t.grade_level AS section, t.section AS grade, b.start_time, b.end_time`;
 const SWAP_HORIZON_DAYS = 31;
 
-export function timetableRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function timetableRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
   const db = ctx.db;
   /** Any teacher of the school may read a colleague's periods: the swap sheet offers the colleague's free ones. */
   const colleagueOf = (request: FastifyRequest, fields: Fields, schoolId: number) => {
@@ -17,8 +20,8 @@ export function timetableRoutes(app: FastifyInstance, ctx: AppContext): void {
   };
 
   // Periods carry the grade level in `section` and the section in `grade`, the way the timetable shows them.
-  app.get('/teacher/get-timetable', async (request) => {
-    const fields = fieldsOf(request.query);
+  app.get('/teacher/get-timetable', { schema: contract.timetable }, async (request) => {
+    const fields = request.query;
     const schoolId = schoolIdOf(ctx, fields);
     const teacher = colleagueOf(request, fields, schoolId);
     const day = wholeNumber(fields, 'day_number', 1, 5);
@@ -35,14 +38,14 @@ export function timetableRoutes(app: FastifyInstance, ctx: AppContext): void {
     ).all(today, today, teacher.id, day);
   });
 
-  app.get('/teacher/list', async (request) => {
-    const schoolId = schoolIdOf(ctx, fieldsOf(request.query));
+  app.get('/teacher/list', { schema: contract.colleagues }, async (request) => {
+    const schoolId = schoolIdOf(ctx, request.query);
     assertStaffOf(request, schoolId);
     return db.prepare('SELECT id, name, phone, subject_name FROM teachers WHERE school_id = ? ORDER BY id').all(schoolId);
   });
 
-  app.get('/teacher/period-info', async (request, reply) => {
-    const fields = fieldsOf(request.query);
+  app.get('/teacher/period-info', { schema: contract.periodInfo }, async (request, reply) => {
+    const fields = request.query;
     const schoolId = schoolIdOf(ctx, fields);
     const teacher = colleagueOf(request, fields, schoolId);
     const day = wholeNumber(fields, 'day_number', 1, 5);
@@ -55,8 +58,8 @@ export function timetableRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: true, ...row };
   });
 
-  app.post('/teacher/send-swap', async (request, reply) => {
-    const fields = fieldsOf(request.body);
+  app.post('/teacher/send-swap', { schema: contract.sendSwap }, async (request, reply) => {
+    const fields = request.body;
     const swap = readSwap(ctx, fields);
     const requester = ownTeacher(ctx, request, fields, swap.schoolId, 'requester_phone');
     const substitute = teacherOf(ctx, fields, swap.schoolId, 'substitute_phone');
