@@ -33,7 +33,7 @@ import { securitySettings, type SecuritySettings } from './sessions/settings';
 import { consolePlugin } from './console/plugin';
 import { RosterSync, type SyncSettings } from './roster/sync';
 import { publicFileCacheControl, registerWebBuild } from './web/static_files';
-import { validationOptions } from './contract/validation';
+import { validationOptions, writeRepliesAsMade } from './contract/validation';
 import { checkReplies } from './contract/reply_check';
 import { registerOpenApi } from './contract/openapi';
 
@@ -152,8 +152,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerAuthentication(app, ctx);
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
-  // Reply schemas document and are checked; replies are written as the handlers made them.
-  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  writeRepliesAsMade(app);
   // A request without a body (or a JSON null) is read as an empty one, as the forms have always been.
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined || request.body === null) request.body = {};

@@ -41,15 +41,19 @@ function isDocumented(request: FastifyRequest): boolean {
 }
 
 export function checkReplies(app: FastifyInstance, report: (line: string) => void): void {
+  // The error reply of a failed check is not checked again.
+  const failed = new WeakSet<FastifyRequest>();
+  const fail = (request: FastifyRequest, line: string): never => {
+    failed.add(request);
+    report(line);
+    throw new ReplyOffSchema(line);
+  };
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!isDocumented(request) || (typeof payload !== 'string' && payload !== null && payload !== undefined)) return payload;
+    if (failed.has(request) || !isDocumented(request) || (typeof payload !== 'string' && payload !== null && payload !== undefined)) return payload;
     const where = `${request.method} ${request.routeOptions.url ?? request.url} ${reply.statusCode}`;
     const schema = replySchemaOf(request, reply.statusCode);
     if (schema === undefined) {
-      if (!isUndocumented(request.routeOptions.url ?? '')) {
-        report(`REPLY WITHOUT SCHEMA: ${where}`);
-        throw new ReplyOffSchema(`no reply schema for ${where}`);
-      }
+      if (!isUndocumented(request.routeOptions.url ?? '')) fail(request, `REPLY WITHOUT SCHEMA: ${where}`);
       return payload;
     }
     const isJson = /^application\/json/.test(String(reply.getHeader('content-type') ?? ''));
@@ -57,8 +61,7 @@ export function checkReplies(app: FastifyInstance, report: (line: string) => voi
     const checker = checkerOf(schema);
     if (!checker.Check(value)) {
       const faults = [...checker.Errors(value)].slice(0, 5).map((fault) => `${fault.path || '/'}: ${fault.message}`);
-      report(`REPLY OFF SCHEMA: ${where}: ${faults.join('; ')}`);
-      throw new ReplyOffSchema(`reply off schema for ${where}: ${faults.join('; ')}`);
+      fail(request, `REPLY OFF SCHEMA: ${where}: ${faults.join('; ')}`);
     }
     return payload;
   });

@@ -4,7 +4,7 @@
  * as the person who filled it in knows it. The normalising of texts, digits and phones is a step
  * the handler takes after this check.
  */
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import type { Ajv, ErrorObject } from 'ajv';
 import { fieldName } from '../field_names';
 import { BadInput } from '../input';
@@ -52,4 +52,9 @@ export function refusalOf(errors: readonly ErrorObject[]): string {
   }
   const last = errors[errors.length - 1];
   return last === undefined || last.instancePath === '' ? MALFORMED : `${fieldName(last.instancePath.slice(last.instancePath.lastIndexOf('/') + 1))} غير صالح`;
+}
+
+/** Replies are written as the handlers made them: reply schemas document and are checked, never serialise. */
+export function writeRepliesAsMade(app: FastifyInstance): void {
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 }
