@@ -6,12 +6,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TSchema } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
-import { UNDOCUMENTED } from './undocumented';
-
-/** Routes whose schemas are still to be written; every other route must declare its replies. */
-function isUndocumented(url: string): boolean {
-  return UNDOCUMENTED.some((entry) => (entry.endsWith('*') ? url.startsWith(entry.slice(0, -1)) : url === entry));
-}
 
 export class ReplyOffSchema extends Error {}
 
@@ -52,10 +46,7 @@ export function checkReplies(app: FastifyInstance, report: (line: string) => voi
     if (failed.has(request) || !isDocumented(request) || (typeof payload !== 'string' && payload !== null && payload !== undefined)) return payload;
     const where = `${request.method} ${request.routeOptions.url ?? request.url} ${reply.statusCode}`;
     const schema = replySchemaOf(request, reply.statusCode);
-    if (schema === undefined) {
-      if (!isUndocumented(request.routeOptions.url ?? '')) fail(request, `REPLY WITHOUT SCHEMA: ${where}`);
-      return payload;
-    }
+    if (schema === undefined) return fail(request, `REPLY WITHOUT SCHEMA: ${where}`);
     const isJson = /^application\/json/.test(String(reply.getHeader('content-type') ?? ''));
     const value: unknown = isJson && typeof payload === 'string' ? JSON.parse(payload) : (payload ?? '');
     const checker = checkerOf(schema);

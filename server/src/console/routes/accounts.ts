@@ -1,3 +1,5 @@
+import type { InputTypeProvider } from '../../contract/wire';
+import { consoleContract as contract } from '../../contract/console';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { BadInput, fieldsOf, ID_MAX, NotFound, text, wholeNumber } from '../../input';
@@ -29,10 +31,11 @@ function backTo(q: string, kind: Kind, notice: string): string {
   return `/console/accounts?${params.toString()}`;
 }
 
-export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function accountsRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
   const db = ctx.db;
 
-  app.get('/accounts', async (request, reply) => {
+  app.get('/accounts', { schema: contract.accounts }, async (request, reply) => {
     const user = signedInUser(request);
     const { q, kind } = searchQuery(request.query);
     const pattern = likePattern(q);
@@ -67,10 +70,10 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
     }, { title: 'الحسابات', section: 'accounts', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request) });
   });
 
-  app.post('/accounts/students/:id/move', async (request, reply) => {
+  app.post('/accounts/students/:id/move', { schema: contract.moveStudent }, async (request, reply) => {
     const user = signedInUser(request);
-    const id = wholeNumber(fieldsOf(request.params), 'id', 1, ID_MAX);
-    const fields = fieldsOf(request.body);
+    const id = wholeNumber(request.params, 'id', 1, ID_MAX);
+    const fields = request.body;
     const { q, kind } = searchQuery(fields);
     const target = text(fields, 'class', { max: 200 });
     const chosen = classOfValue(db, user.schoolId, target);
@@ -92,10 +95,10 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
     { path: 'deactivate', from: 'active', to: 'deactivated', action: 'account_deactivated', notice: 'deactivated', verb: 'إيقاف' },
     { path: 'reactivate', from: 'deactivated', to: 'active', action: 'account_reactivated', notice: 'reactivated', verb: 'إعادة تفعيل' },
   ] as const) {
-    app.post(`/accounts/users/:id/${change.path}`, async (request, reply) => {
+    app.post(`/accounts/users/:id/${change.path}`, { schema: contract.accountStanding }, async (request, reply) => {
       const user = signedInUser(request);
-      const id = wholeNumber(fieldsOf(request.params), 'id', 1, ID_MAX);
-      const { q, kind } = searchQuery(fieldsOf(request.body));
+      const id = wholeNumber(request.params, 'id', 1, ID_MAX);
+      const { q, kind } = searchQuery(request.body);
       if (id === user.userId) throw new BadInput('لا يمكنك إيقاف حسابك أنت', 422);
       db.transaction(() => {
         const account = db.prepare('SELECT id, name, phone, status FROM users WHERE id = ? AND school_id = ?').get(id, user.schoolId) as

@@ -1,3 +1,5 @@
+import type { InputTypeProvider } from '../../contract/wire';
+import { consoleContract as contract } from '../../contract/console';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { ymd } from '../../clock';
@@ -23,10 +25,11 @@ function downloadAddress(query: AttendanceQuery, chosen: string, format: string)
   return `/console/attendance/download?${new URLSearchParams({ from: query.from, to: query.to, class: chosen, format }).toString()}`;
 }
 
-export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function attendanceRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
   const db = ctx.db;
 
-  app.get('/attendance', async (request, reply) => {
+  app.get('/attendance', { schema: contract.attendance }, async (request, reply) => {
     const user = signedInUser(request);
     const today = ymd(ctx.now());
     const { form, fields } = reportFields(request.query);
@@ -62,10 +65,10 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
   });
 
-  app.get('/attendance/download', async (request, reply) => {
+  app.get('/attendance/download', { schema: contract.attendanceDownload }, async (request, reply) => {
     const user = signedInUser(request);
     const { fields } = reportFields(request.query);
-    const source = fieldsOf(request.query);
+    const source = request.query;
     const format = source.format === undefined ? 'csv' : oneOf(source, 'format', REPORT_FORMATS);
     const query = attendanceQuery(db, user.schoolId, fields);
     const now = ctx.now();

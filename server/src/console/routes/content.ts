@@ -1,3 +1,5 @@
+import type { InputTypeProvider } from '../../contract/wire';
+import { consoleContract as contract } from '../../contract/console';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { localDateTime } from '../../clock';
@@ -39,11 +41,12 @@ function rowIdOf(params: unknown): number {
   return wholeNumber(fieldsOf(params), 'id', 1, ID_MAX);
 }
 
-export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function contentRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
   const db = ctx.db;
   const changed = (user: ConsoleUser, summary: string): void => recordAudit(db, user, 'content_changed', summary, ctx.now());
 
-  app.get('/content', async (request, reply) => {
+  app.get('/content', { schema: contract.content }, async (request, reply) => {
     const user = signedInUser(request);
     const schoolId = user.schoolId;
     const count = (sql: string): number => (db.prepare(sql).get(schoolId) as { n: number }).n;
@@ -60,9 +63,9 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
     }, { title: 'محتوى الصفحة الرئيسية', section: 'content', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request) });
   });
 
-  app.post('/content/school', async (request, reply) => {
+  app.post('/content/school', { schema: contract.school }, async (request, reply) => {
     const user = signedInUser(request);
-    const fields = fieldsOf(request.body);
+    const fields = request.body;
     const location = required(fields, 'location', 'الموقع');
     const stage = required(fields, 'stage', 'المرحلة');
     db.transaction(() => {
@@ -72,9 +75,9 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.redirect('/console/content?notice=saved#school', 303);
   });
 
-  app.post('/content/policy', async (request, reply) => {
+  app.post('/content/policy', { schema: contract.policy }, async (request, reply) => {
     const user = signedInUser(request);
-    const policy = text(fieldsOf(request.body), 'privacy_policy', { max: MAX_POLICY, allowEmpty: true, multiline: true });
+    const policy = text(request.body, 'privacy_policy', { max: MAX_POLICY, allowEmpty: true, multiline: true });
     db.transaction(() => {
       db.prepare('UPDATE schools SET privacy_policy = ? WHERE id = ?').run(policy, user.schoolId);
       changed(user, `سياسة الاستخدام (${policy.length} حرفاً)`);
@@ -82,7 +85,7 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.redirect('/console/content?notice=saved#policy', 303);
   });
 
-  app.post('/content/announcements', { config: { csrf: 'multipart' } }, async (request, reply) => {
+  app.post('/content/announcements', { schema: contract.multipartForm, config: { csrf: 'multipart' } }, async (request, reply) => {
     const user = signedInUser(request);
     const form = await readMultipartForm(app, request, PICTURE_LIMITS);
     const link = webAddress(form.fields, 'link', 'رابط الإعلان', true);
@@ -100,9 +103,9 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.redirect('/console/content?notice=saved#ads', 303);
   });
 
-  app.post('/content/news', async (request, reply) => {
+  app.post('/content/news', { schema: contract.news }, async (request, reply) => {
     const user = signedInUser(request);
-    const fields = fieldsOf(request.body);
+    const fields = request.body;
     const title = required(fields, 'title', 'عنوان الخبر');
     const subtitle = required(fields, 'subtitle', 'نص الخبر', 500);
     const link = webAddress(fields, 'link', 'رابط الخبر', false);
@@ -113,7 +116,7 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.redirect('/console/content?notice=saved#news', 303);
   });
 
-  app.post('/content/supporters', { config: { csrf: 'multipart' } }, async (request, reply) => {
+  app.post('/content/supporters', { schema: contract.multipartForm, config: { csrf: 'multipart' } }, async (request, reply) => {
     const user = signedInUser(request);
     const form = await readMultipartForm(app, request, PICTURE_LIMITS);
     const name = required(form.fields, 'name', 'اسم الداعم');
@@ -132,7 +135,7 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
     { path: 'supporters', table: 'supporters', describe: (row: Record<string, unknown>) => `حذف داعم: ${String(row.name)}`, anchor: 'supporters' },
   ] as const;
   for (const removal of removals) {
-    app.post(`/content/${removal.path}/:id/delete`, async (request, reply) => {
+    app.post(`/content/${removal.path}/:id/delete`, { schema: contract.removeContent }, async (request, reply) => {
       const user = signedInUser(request);
       const id = rowIdOf(request.params);
       db.transaction(() => {

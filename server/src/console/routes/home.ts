@@ -1,3 +1,5 @@
+import type { InputTypeProvider } from '../../contract/wire';
+import { consoleContract as contract } from '../../contract/console';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { addDays, ymd } from '../../clock';
@@ -10,7 +12,8 @@ import { csrfTokenFor, noticeOf, renderPage } from '../render';
 
 const MOST_ABSENT = 5;
 
-export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function homeRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
   const db = ctx.db;
 
   /** This school week (Sunday to today; on Friday and Saturday, the week just ended), class by class. */
@@ -22,7 +25,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { chart: attendanceChart(title, report.classes.map((line) => ({ label: `${line.grade_level} ${line.section}`, rate: line.rate }))), from };
   };
 
-  app.get('/', async (request, reply) => {
+  app.get('/', { schema: contract.home }, async (request, reply) => {
     const user = signedInUser(request);
     expireStaleResets(ctx.db, ctx.now());
     const count = (sql: string): number => (db.prepare(sql).get(user.schoolId) as { n: number }).n;

@@ -1,3 +1,5 @@
+import type { InputTypeProvider } from '../../contract/wire';
+import { consoleContract as contract } from '../../contract/console';
 /** How the school reaches families: its choice of channel, cap and quiet hours; each message's reach; invitations. */
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
@@ -55,10 +57,11 @@ function messageOf(ctx: AppContext, schoolId: number, params: unknown) {
   return message;
 }
 
-export function reachRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function reachRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
   const db = ctx.db;
 
-  app.get('/reach', async (request, reply) => {
+  app.get('/reach', { schema: contract.reach }, async (request, reply) => {
     const user = signedInUser(request);
     const settings = reachSettings(db);
     const clock = reachClock(ctx.now().getTime());
@@ -77,9 +80,9 @@ export function reachRoutes(app: FastifyInstance, ctx: AppContext): void {
     }, { title: 'الوصول إلى الأسر', section: 'reach', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request) });
   });
 
-  app.post('/reach/settings', async (request, reply) => {
+  app.post('/reach/settings', { schema: contract.reachSettings }, async (request, reply) => {
     const user = signedInUser(request);
-    const settings = settingsOf(fieldsOf(request.body));
+    const settings = settingsOf(request.body);
     db.transaction(() => {
       saveReachSettings(db, settings);
       recordAudit(db, user, 'reach_settings', describe(settings), ctx.now());
@@ -87,9 +90,9 @@ export function reachRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.redirect('/console/reach?notice=reach_saved', 303);
   });
 
-  app.post('/reach/invitations', async (request, reply) => {
+  app.post('/reach/invitations', { schema: contract.invitations }, async (request, reply) => {
     const user = signedInUser(request);
-    const again = fieldsOf(request.body).again === 'on';
+    const again = request.body.again === 'on';
     const links = invitationLinks();
     if (links.length === 0) throw new BadInput('لم يُضبط رابط للتطبيق (APP_STORE_URL أو PLAY_STORE_URL أو PUBLIC_URL)، فلا تُرسل الدعوات', 409);
     const school = (db.prepare('SELECT name FROM schools WHERE id = ?').get(user.schoolId) as { name: string }).name;
@@ -101,7 +104,7 @@ export function reachRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.redirect(`/console/reach?notice=${outcome.leftForLater > 0 ? 'invited_some' : 'invited'}#invitations`, 303);
   });
 
-  app.get('/messages', async (request, reply) => {
+  app.get('/messages', { schema: contract.messages }, async (request, reply) => {
     const user = signedInUser(request);
     const messages = (db.prepare(
       'SELECT id, title, send_to, created_at FROM parent_messages WHERE school_id = ? ORDER BY created_at DESC, id DESC LIMIT 50',
@@ -109,7 +112,7 @@ export function reachRoutes(app: FastifyInstance, ctx: AppContext): void {
     return renderPage(reply, 'messages', { messages }, { title: 'رسائل الإدارة إلى الأسر', section: 'reach', user, csrf: csrfTokenFor(request, reply) });
   });
 
-  app.get('/messages/:id', async (request, reply) => {
+  app.get('/messages/:id', { schema: contract.message }, async (request, reply) => {
     const user = signedInUser(request);
     const message = messageOf(ctx, user.schoolId, request.params);
     const families = unopenedFamilies(db, message.id).map((family) => ({ ...family, label: STATE_LABELS[family.state] }));
@@ -118,7 +121,7 @@ export function reachRoutes(app: FastifyInstance, ctx: AppContext): void {
     }, { title: `من وصلته الرسالة: ${message.title}`, section: 'reach', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request) });
   });
 
-  app.post('/messages/:id/text', async (request, reply) => {
+  app.post('/messages/:id/text', { schema: contract.textMessage }, async (request, reply) => {
     const user = signedInUser(request);
     const message = messageOf(ctx, user.schoolId, request.params);
     const clock = reachClock(ctx.now().getTime());

@@ -1,3 +1,5 @@
+import type { InputTypeProvider } from '../../contract/wire';
+import { consoleContract as contract } from '../../contract/console';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { localDateTime } from '../../clock';
@@ -88,8 +90,9 @@ function demoTextsOf(ctx: AppContext, schoolId: number): { phone: string; body: 
     .map((message) => ({ phone: message.phone, body: message.body, at: localDateTime(new Date(message.at)) }));
 }
 
-export function requestsRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/requests', async (request, reply) => {
+export function requestsRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
+  app.get('/requests', { schema: contract.requests }, async (request, reply) => {
     const user = signedInUser(request);
     expireStaleResets(ctx.db, ctx.now());
     const resets = ctx.db.prepare(
@@ -103,9 +106,9 @@ export function requestsRoutes(app: FastifyInstance, ctx: AppContext): void {
     }, { title: 'الطلبات', section: 'requests', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request) });
   });
 
-  app.post('/requests/resets/:id/issue', async (request, reply) => {
+  app.post('/requests/resets/:id/issue', { schema: contract.issueReset }, async (request, reply) => {
     const user = signedInUser(request);
-    const id = wholeNumber(fieldsOf(request.params), 'id', 1, ID_MAX);
+    const id = wholeNumber(request.params, 'id', 1, ID_MAX);
     const password = oneTimePassword();
     const passwordHash = await hashPassword(password, ctx.security.passwordCost);
     const now = ctx.now();
@@ -138,7 +141,7 @@ export function requestsRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
   });
 
-  app.post('/requests/accounts/:id/approve', async (request, reply) => {
+  app.post('/requests/accounts/:id/approve', { schema: contract.approveAccount }, async (request, reply) => {
     const user = signedInUser(request);
     ctx.db.transaction(() => {
       const account = pendingAccountOf(ctx, user.schoolId, request.params);
@@ -148,7 +151,7 @@ export function requestsRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.redirect('/console/requests?notice=approved', 303);
   });
 
-  app.post('/requests/accounts/:id/refuse', async (request, reply) => {
+  app.post('/requests/accounts/:id/refuse', { schema: contract.refuseAccount }, async (request, reply) => {
     const user = signedInUser(request);
     ctx.db.transaction(() => {
       const account = pendingAccountOf(ctx, user.schoolId, request.params);
@@ -158,9 +161,9 @@ export function requestsRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.redirect('/console/requests?notice=refused', 303);
   });
 
-  app.post('/requests/registration-mode', async (request, reply) => {
+  app.post('/requests/registration-mode', { schema: contract.registrationMode }, async (request, reply) => {
     const user = signedInUser(request);
-    const mode = oneOf(fieldsOf(request.body), 'mode', REGISTRATION_MODES);
+    const mode = oneOf(request.body, 'mode', REGISTRATION_MODES);
     if (registrationMode(ctx.db).source === 'environment') {
       throw new BadInput('طريقة التسجيل محددة بمتغير الخادم REGISTRATION، ولا يمكن تغييرها من اللوحة', 409);
     }

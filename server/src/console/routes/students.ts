@@ -1,7 +1,9 @@
+import type { InputTypeProvider } from '../../contract/wire';
+import { consoleContract as contract } from '../../contract/console';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { ymd } from '../../clock';
-import { fieldsOf, ID_MAX, NotFound, wholeNumber } from '../../input';
+import { ID_MAX, NotFound, wholeNumber } from '../../input';
 import { schoolDate } from '../../school/attendance_sheets';
 import { signedInUser } from '../guard';
 import { csrfTokenFor, noticeOf, renderPage } from '../render';
@@ -13,12 +15,13 @@ const KIND_NAMES: Record<string, string> = {
   star: 'نجمة تميز', grade: 'درجة', note: 'ملاحظة', absence_period: 'غياب عن الحصة', behavior: 'ملاحظة سلوكية', tardy: 'تأخر', class_message: 'رسالة للفصل',
 };
 
-export function studentRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function studentRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
   const db = ctx.db;
 
-  app.get('/students/:id', async (request, reply) => {
+  app.get('/students/:id', { schema: contract.student }, async (request, reply) => {
     const user = signedInUser(request);
-    const id = wholeNumber(fieldsOf(request.params), 'id', 1, ID_MAX);
+    const id = wholeNumber(request.params, 'id', 1, ID_MAX);
     const student = db.prepare(
       `SELECT s.id, s.name, s.grade_level, s.section, s.civil_id, g.name AS guardian_name, g.phone AS guardian_phone
        FROM students s JOIN guardians g ON g.id = s.guardian_id WHERE s.id = ? AND s.school_id = ?`,

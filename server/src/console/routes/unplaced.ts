@@ -1,8 +1,10 @@
+import type { InputTypeProvider } from '../../contract/wire';
+import { consoleContract as contract } from '../../contract/console';
 /** Students an import brought in without a section: listed by grade level, placed in a section many at a time. */
 import type { FastifyInstance } from 'fastify';
 import { GRADE_LEVEL_ORDER, type AppContext } from '../../context';
 import { localDateTime } from '../../clock';
-import { BadInput, fieldsOf, text } from '../../input';
+import { BadInput, text } from '../../input';
 import { recordAudit } from '../audit';
 import { signedInUser } from '../guard';
 import { csrfTokenFor, noticeOf, renderPage } from '../render';
@@ -36,10 +38,11 @@ function sectionOf(fields: Record<string, unknown>): string {
   return section;
 }
 
-export function unplacedRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function unplacedRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
   const db = ctx.db;
 
-  app.get('/unplaced', async (request, reply) => {
+  app.get('/unplaced', { schema: contract.unplaced }, async (request, reply) => {
     const user = signedInUser(request);
     const students = db.prepare(
       `SELECT s.id, s.name, s.grade_level, g.name AS guardian_name FROM students s JOIN guardians g ON g.id = s.guardian_id
@@ -63,9 +66,9 @@ export function unplacedRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
   });
 
-  app.post('/unplaced/assign', async (request, reply) => {
+  app.post('/unplaced/assign', { schema: contract.assignUnplaced }, async (request, reply) => {
     const user = signedInUser(request);
-    const fields = fieldsOf(request.body);
+    const fields = request.body;
     const gradeLevel = text(fields, 'grade', { max: 100 });
     const ids = chosenIds(fields.student);
     const section = sectionOf(fields);
