@@ -2,7 +2,8 @@ import Fastify from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { checkReplies } from '../src/contract/reply_check';
 import { validationOptions, writeRepliesAsMade } from '../src/contract/validation';
-import { GUARDIAN, MATH, PASSWORD, startTestServer, type TestServer } from './helpers';
+import { ConsoleBrowser, pageMessage } from './console_helpers';
+import { ADMIN, GUARDIAN, MATH, PASSWORD, startTestServer, type TestServer } from './helpers';
 
 // The API's schemas: what validation refuses and in which words, the published description, and
 // the run-time check that keeps the reply schemas true.
@@ -44,6 +45,29 @@ describe('validation takes the members as sent', () => {
     const response = await server.as(GUARDIAN).get('/parent/students', { guardian_phone: GUARDIAN, school_id: '١' });
     expect(response.statusCode).toBe(200);
     expect((response.json() as { status: boolean }).status).toBe(true);
+  });
+});
+
+describe('the console validates a form only once it knows who sends it', () => {
+  // A behaviour note with its title given twice: a list where one text is due.
+  const twice: [string, string][] = [['student_id', '1'], ['title', 'أ'], ['title', 'ب'], ['text', 'نص']];
+
+  test('a stranger is refused as a stranger, whatever the form holds', async () => {
+    const stranger = new ConsoleBrowser(server.app);
+    await stranger.get('/console/sign-in');
+    const response = await stranger.post('/console/conduct/behavior', twice);
+    expect(response.statusCode).toBe(401);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+  });
+
+  test('the administration is told in Arabic which member is wrong', async () => {
+    const admin = new ConsoleBrowser(server.app);
+    await admin.signIn(ADMIN, PASSWORD);
+    await admin.get('/console/conduct');
+    const response = await admin.post('/console/conduct/behavior', twice);
+    expect(response.statusCode).toBe(400);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(pageMessage(response)).toBe('الحقل «العنوان» يجب أن يكون نصاً');
   });
 });
 
