@@ -94,6 +94,9 @@ describe('the published description', () => {
       }
     }
     expect(document.paths['/api/login']?.post?.requestBody).toBeDefined();
+    // Signing in needs no session; reading a child's records does.
+    expect(document.paths['/api/login']?.post).toEqual(expect.objectContaining({ security: [] }));
+    expect(document.paths['/api/parent/students']?.get).not.toHaveProperty('security');
     expect(document.paths['/api/parent/students']?.get?.parameters).toEqual(expect.arrayContaining([expect.objectContaining({ in: 'query', name: 'guardian_phone', required: true })]));
     expect(JSON.stringify(document.paths)).not.toContain('/console');
   });

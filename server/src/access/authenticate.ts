@@ -1,4 +1,4 @@
-import { DOCS_PREFIX, isDocumentationRoute, OPENAPI_PATH } from '../contract/openapi';
+import { DOCS_PREFIX, isDocumentationRoute, OPENAPI_PATH } from '../contract/docs_paths';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { sessionUser } from '../sessions/store';

@@ -7,8 +7,16 @@ import type { FastifyInstance } from 'fastify';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 
-export const OPENAPI_PATH = '/api/openapi.json';
-export const DOCS_PREFIX = '/api/docs';
+import { PUBLIC_API_ROUTES } from '../access/authenticate';
+import { DOCS_PREFIX, OPENAPI_PATH } from './docs_paths';
+
+/** The area an operation belongs to, as the document groups them. */
+function areaOf(url: string): string {
+  if (url.startsWith('/api/parent/') || url === '/api/get-parent-messages') return 'guardians';
+  if (url.startsWith('/api/teacher/')) return 'teachers';
+  if (url.startsWith('/api/school/')) return 'administration';
+  return 'accounts and public';
+}
 
 /** Registered before the routes, so that each route's schema reaches the document. */
 export async function registerOpenApi(app: FastifyInstance): Promise<void> {
@@ -24,12 +32,12 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
       security: [{ session: [] }],
     },
     // Only the API is described; the console's pages are for the browser.
-    transform: ({ schema, url }) => ({ schema: url.startsWith('/api/') ? schema : { ...schema, hide: true }, url }),
+    transform: ({ schema, url }) => {
+      if (!url.startsWith('/api/')) return { schema: { ...schema, hide: true }, url };
+      const open = PUBLIC_API_ROUTES.has(url) ? { security: [] } : {};
+      return { schema: { ...schema, tags: [areaOf(url)], ...open }, url };
+    },
   });
   await app.register(swaggerUi, { routePrefix: DOCS_PREFIX, staticCSP: false });
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
-}
-
-export function isDocumentationRoute(route: string): boolean {
-  return route === OPENAPI_PATH || route === DOCS_PREFIX || route.startsWith(`${DOCS_PREFIX}/`);
 }
