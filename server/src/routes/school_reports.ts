@@ -5,7 +5,7 @@ import { schoolIdOf, type AppContext } from '../context';
 import { localDateTime } from '../clock';
 import { assertAdministration, signedInOf } from '../access/rules';
 import { recordAudit, type AuditActor } from '../console/audit';
-import { BadInput, fieldsOf, longText, oneOf, text, wholeNumber, ID_MAX, MAX_TEXT, type Fields } from '../input';
+import { BadInput, longText, oneOf, text, wholeNumber, ID_MAX, MAX_TEXT, type Fields } from '../input';
 import { attendanceQuery, attendanceReport, describeQuery } from '../school/attendance';
 import { attendanceFile, REPORT_FORMATS, schoolDate } from '../school/attendance_sheets';
 import { ADMIN_REPORT_TYPES, recordAdminReport } from '../school/student_reports';
@@ -33,7 +33,7 @@ export function schoolReportRoutes(untyped: FastifyInstance, ctx: AppContext): v
   const administration = (request: FastifyRequest, source: unknown): { actor: AuditActor; fields: Fields } => {
     const session = signedInOf(request);
     assertAdministration(request, session.schoolId);
-    const fields = fieldsOf(source);
+    const fields = source as Fields;
     const schoolId = fields.school_id === undefined ? session.schoolId : schoolIdOf(ctx, fields);
     assertAdministration(request, schoolId);
     const name = (db.prepare('SELECT name FROM users WHERE id = ?').get(session.userId) as { name: string }).name;

@@ -2,7 +2,7 @@ import type { InputTypeProvider } from '../../contract/wire';
 import { consoleContract as contract } from '../../contract/console';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
-import { BadInput, fieldsOf, ID_MAX, NotFound, text, wholeNumber } from '../../input';
+import { BadInput, ID_MAX, NotFound, text, wholeNumber, type Fields } from '../../input';
 import { endAccountSessions } from '../account_standing';
 import { localDateTime } from '../../clock';
 import { recordAudit } from '../audit';
@@ -19,7 +19,7 @@ const LIMIT = 50;
 const STATUS_NAMES: Record<string, string> = { active: 'مفعّل', pending: 'بانتظار الموافقة', deactivated: 'موقوف' };
 
 function searchQuery(source: unknown): { q: string; kind: Kind } {
-  const fields = fieldsOf(source);
+  const fields = source as Fields;
   const q = text(fields, 'q', { optional: true, max: 100 }).trim();
   const kindText = text(fields, 'kind', { optional: true, max: 20 });
   const kind = (KINDS as readonly string[]).includes(kindText) ? (kindText as Kind) : 'all';

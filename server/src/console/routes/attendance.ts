@@ -3,7 +3,7 @@ import { consoleContract as contract } from '../../contract/console';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { ymd } from '../../clock';
-import { BadInput, fieldsOf, oneOf, text, type Fields } from '../../input';
+import { BadInput, oneOf, text, type Fields } from '../../input';
 import { attendanceQuery, attendanceReport, describeQuery, type AttendanceQuery } from '../../school/attendance';
 import { attendanceFile, percentText, REPORT_FORMATS, schoolDate } from '../../school/attendance_sheets';
 import { recordAudit } from '../audit';
@@ -13,7 +13,7 @@ import { CLASS_SEPARATOR, classesOf, classLabel, classValue } from '../school_cl
 
 /** The page's fields as the report reads them: the class chooser's value split into grade and section. */
 function reportFields(source: unknown): { form: { from: string; to: string; class: string }; fields: Fields } {
-  const fields = fieldsOf(source);
+  const fields = source as Fields;
   const from = text(fields, 'from', { optional: true, max: 20 }).trim();
   const to = text(fields, 'to', { optional: true, max: 20 }).trim();
   const chosen = text(fields, 'class', { optional: true, max: 200 });

@@ -3,7 +3,7 @@ import { consoleContract as contract } from '../../contract/console';
 import type { FastifyInstance } from 'fastify';
 import { GRADE_LEVEL_ORDER, type AppContext } from '../../context';
 import { localDateTime, ymd } from '../../clock';
-import { BadInput, fieldsOf, ID_MAX, longText, text, wholeNumber, type Fields } from '../../input';
+import { BadInput, ID_MAX, longText, text, wholeNumber, type Fields } from '../../input';
 import { ADMIN_REPORT_NAMES, recordAdminReport, recordLateness, todaysAdminReports, withdrawAdminReport } from '../../school/student_reports';
 import { signedInUser } from '../guard';
 import { csrfTokenFor, noticeOf, renderPage } from '../render';
@@ -21,7 +21,7 @@ interface Search {
 }
 
 function searchOf(source: unknown): Search {
-  const fields = fieldsOf(source);
+  const fields = source as Fields;
   const q = text(fields, 'q', { optional: true, max: 100 }).trim();
   const schoolClass = text(fields, 'class', { optional: true, max: 200 });
   const studentText = text(fields, 'student', { optional: true, max: 12 });

@@ -3,7 +3,7 @@ import { consoleContract as contract } from '../../contract/console';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { localDateTime } from '../../clock';
-import { BadInput, fieldsOf, ID_MAX, NotFound, text, wholeNumber, type Fields } from '../../input';
+import { BadInput, ID_MAX, NotFound, text, wholeNumber, type Fields } from '../../input';
 import { MAX_UPLOAD_BYTES, withStoredPicture } from '../../uploads';
 import { recordAudit } from '../audit';
 import { signedInUser } from '../guard';
@@ -38,7 +38,7 @@ function required(fields: Fields, key: string, label: string, max = 200): string
 }
 
 function rowIdOf(params: unknown): number {
-  return wholeNumber(fieldsOf(params), 'id', 1, ID_MAX);
+  return wholeNumber(params as Fields, 'id', 1, ID_MAX);
 }
 
 export function contentRoutes(untyped: FastifyInstance, ctx: AppContext): void {

@@ -6,7 +6,7 @@ import { zipSync, strToU8 } from 'fflate';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { ymd } from '../../clock';
-import { BadInput, NotFound, fieldsOf } from '../../input';
+import { BadInput, NotFound, type Fields } from '../../input';
 import { recordAudit } from '../audit';
 import { signedInUser } from '../guard';
 import { canConfirm, ImportJobs, type ImportJob } from '../import_jobs';
@@ -27,7 +27,7 @@ const KIND_NAMES: Record<string, string> = {
 };
 
 function jobOf(jobs: ImportJobs, params: unknown, schoolId: number): ImportJob {
-  const id = fieldsOf(params).id;
+  const id = (params as Fields).id;
   const job = typeof id === 'string' && /^[0-9a-f]{32}$/.test(id) ? jobs.get(id, schoolId) : undefined;
   if (job === undefined) throw new NotFound('عملية الاستيراد غير موجودة أو انتهت صلاحيتها، ارفع الملفات من جديد');
   return job;

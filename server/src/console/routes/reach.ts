@@ -3,7 +3,7 @@ import { consoleContract as contract } from '../../contract/console';
 /** How the school reaches families: its choice of channel, cap and quiet hours; each message's reach; invitations. */
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
-import { BadInput, fieldsOf, ID_MAX, NotFound, oneOf, text, wholeNumber, type Fields } from '../../input';
+import { BadInput, ID_MAX, NotFound, oneOf, text, wholeNumber, type Fields } from '../../input';
 import { zonedClock } from '../../roster/sync_schedule';
 import { queueFamilyText, reachClock, textsThisMonth, textsToday } from '../../reach/family_texts';
 import { invitationFigures, invitationLinks, invitationText, joinedSinceInvited, sendInvitations } from '../../reach/invitations';
@@ -49,7 +49,7 @@ function describe(settings: ReachSettings): string {
 }
 
 function messageOf(ctx: AppContext, schoolId: number, params: unknown) {
-  const id = wholeNumber(fieldsOf(params), 'id', 1, ID_MAX);
+  const id = wholeNumber(params as Fields, 'id', 1, ID_MAX);
   const message = ctx.db.prepare(
     'SELECT m.id, m.title, m.send_to, m.created_at, m.student_id, s.name AS student_name FROM parent_messages m LEFT JOIN students s ON s.id = m.student_id WHERE m.id = ? AND m.school_id = ?',
   ).get(id, schoolId) as { id: number; title: string; send_to: string; created_at: string; student_id: number | null; student_name: string | null } | undefined;

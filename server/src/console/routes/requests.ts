@@ -3,7 +3,7 @@ import { consoleContract as contract } from '../../contract/console';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { localDateTime } from '../../clock';
-import { BadInput, fieldsOf, ID_MAX, NotFound, oneOf, wholeNumber } from '../../input';
+import { BadInput, ID_MAX, NotFound, oneOf, wholeNumber, type Fields } from '../../input';
 import { hashPassword } from '../../passwords';
 import { endAccountSessions } from '../account_standing';
 import { recordAudit } from '../audit';
@@ -68,7 +68,7 @@ function pendingAccounts(ctx: AppContext, schoolId: number): PendingAccount[] {
 }
 
 function pendingAccountOf(ctx: AppContext, schoolId: number, params: unknown): { id: number; name: string; phone: string } {
-  const id = wholeNumber(fieldsOf(params), 'id', 1, ID_MAX);
+  const id = wholeNumber(params as Fields, 'id', 1, ID_MAX);
   const row = ctx.db.prepare("SELECT id, name, phone FROM users WHERE id = ? AND school_id = ? AND status = 'pending'").get(id, schoolId) as
     | { id: number; name: string; phone: string }
     | undefined;
