@@ -1,19 +1,24 @@
+import type { ClassStudent } from '../../server/src/contract/teacher';
+import type { Received } from '../core/wire';
 import { type JsonObject, type JsonValue, wholeNumberOf } from '../core/json';
+
+/** The record as its reply brings it. */
+export type ClassStudentRecord = Received<typeof ClassStudent>;
 
 export { idOf as studentIdOf } from './record_id';
 
 /** A student's name as the server sent it; the screens decide how a missing one reads. */
-export function studentNameValue(student: JsonObject): JsonValue | undefined {
+export function studentNameValue(student: ClassStudentRecord): JsonValue | undefined {
   return student.name;
 }
 
 /** The student's stars: a number as sent, or read from its text form; 0 when unreadable. */
-export function starsOf(student: JsonObject): number {
+export function starsOf(student: ClassStudentRecord): number {
   const stars = student.stars_count;
   return typeof stars === 'number' && Number.isFinite(stars) ? stars : wholeNumberOf(stars, 0);
 }
 
 /** The same student with one more star; the record itself is left as it was. */
-export function withOneMoreStar(student: JsonObject): JsonObject {
+export function withOneMoreStar(student: ClassStudentRecord): JsonObject {
   return { ...student, stars_count: starsOf(student) + 1 };
 }

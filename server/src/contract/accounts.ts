@@ -4,10 +4,10 @@ import { Fields, OptionalText, replies, StatusMessage, Text, WholeNumber } from 
 
 const Refusal = Type.Object({ status: Type.Literal(false), message: Type.String(), code_required: Type.Optional(Type.Literal(true)) });
 
-const Teacher = Type.Object({
+export const Teacher = Type.Object({
   teacher_id: Type.Integer(), teacher_name: Type.String(), subject_name: Type.String(), phone: Type.String(), school_id: Type.Integer(),
 });
-const SignedInAccount = Type.Object({
+export const SignedInAccount = Type.Object({
   id: Type.Integer(),
   roles: Type.Array(Type.String()),
   name: Type.String(),

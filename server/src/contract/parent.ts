@@ -49,9 +49,12 @@ export const childSchedule = {
   response: replies(Type.Object({ success: Type.Literal(true), data: Type.Array(Lesson) })),
 };
 
+/** The address of each term's certificate, null where none was uploaded. */
+export const Certificates = Type.Object({ status: Type.Literal(true), first: Nullable(Type.String()), second: Nullable(Type.String()) });
+
 export const certificates = {
   body: OfChild,
-  response: replies(Type.Object({ status: Type.Literal(true), first: Nullable(Type.String()), second: Nullable(Type.String()) })),
+  response: replies(Certificates),
 };
 
 const EDITABLE = {

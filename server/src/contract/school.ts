@@ -4,19 +4,26 @@ import { Fields, Nullable, OptionalText, replies, StatusMessage, Text, WholeNumb
 
 const OfSchool = Type.Object({ schoolId: WholeNumber() });
 
-export const classes = { params: OfSchool, response: replies(Type.Array(Type.Object({ class: Type.String() }))) };
+/** The entries of the school's lists: classes, sections, students, subjects and teachers of a subject. */
+export const ListedClass = Type.Object({ class: Type.String() });
+export const ListedSection = Type.Object({ section: Type.String() });
+export const ListedStudent = Type.Object({ id: Type.Integer(), name: Type.String() });
+export const ListedSubject = Type.Object({ subject_name: Type.String() });
+export const ListedTeacher = Type.Object({ teacher_name: Type.String(), teacher_phone: Type.String() });
+
+export const classes = { params: OfSchool, response: replies(Type.Array(ListedClass)) };
 export const sections = {
   params: Type.Object({ schoolId: WholeNumber(), class: Text() }),
-  response: replies(Type.Array(Type.Object({ section: Type.String() }))),
+  response: replies(Type.Array(ListedSection)),
 };
 export const students = {
   params: Type.Object({ schoolId: WholeNumber(), class: Text(), section: Text() }),
-  response: replies(Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() }))),
+  response: replies(Type.Array(ListedStudent)),
 };
-export const subjects = { params: OfSchool, response: replies(Type.Array(Type.Object({ subject_name: Type.String() }))) };
+export const subjects = { params: OfSchool, response: replies(Type.Array(ListedSubject)) };
 export const teachersBySubject = {
   params: Type.Object({ schoolId: WholeNumber(), subject: Text() }),
-  response: replies(Type.Array(Type.Object({ teacher_name: Type.String(), teacher_phone: Type.String() }))),
+  response: replies(Type.Array(ListedTeacher)),
 };
 
 /** Sent as multipart/form-data with an optional picture, so its members are read from the parts. */
@@ -33,22 +40,25 @@ export const sendTeacherMessage = {
 
 const Optional = Nullable(Type.Union([Type.String(), Type.Integer()]));
 /** A guardian's message or a swap request; the members the other kind has are null. */
-const Received = Type.Object({
+export const ReceivedMessage = Type.Object({
   source: Type.Union([Type.Literal('parent_message'), Type.Literal('swap_request')]), id: Type.Integer(), student_name: Nullable(Type.String()), title: Type.String(),
   class: Type.String(), section: Type.String(), message: Nullable(Type.String()), type: Nullable(Type.String()), original_teacher: Nullable(Type.String()),
   original_period: Optional, replacement_teacher: Nullable(Type.String()), target_period: Optional, target_date: Nullable(Type.String()), status: Nullable(Type.String()),
   created_at: Type.String(),
 });
 
-export const notifications = { params: OfSchool, response: replies(Type.Object({ status: Type.Literal(true), data: Type.Array(Received) })) };
+export const notifications = { params: OfSchool, response: replies(Type.Object({ status: Type.Literal(true), data: Type.Array(ReceivedMessage) })) };
 export const records = notifications;
+
+/** A message the administration sent, to guardians (`parent`) or to teachers (`teacher`). */
+export const SentMessage = Type.Object({
+  type: Type.Union([Type.Literal('parent'), Type.Literal('teacher')]), id: Type.Integer(), send_to: Type.String(), student_name: Nullable(Type.String()),
+  teacher_name: Nullable(Type.String()), title: Type.String(), message: Type.String(), image: Nullable(Type.String()), created_at: Type.String(),
+});
 
 export const sentNotifications = {
   params: OfSchool,
-  response: replies(Type.Array(Type.Object({
-    type: Type.Union([Type.Literal('parent'), Type.Literal('teacher')]), id: Type.Integer(), send_to: Type.String(), student_name: Nullable(Type.String()),
-    teacher_name: Nullable(Type.String()), title: Type.String(), message: Type.String(), image: Nullable(Type.String()), created_at: Type.String(),
-  }))),
+  response: replies(Type.Array(SentMessage)),
 };
 
 export const studentReport = {

@@ -11,12 +11,17 @@ const SwapPlace = {
   target_day: Type.Integer(), target_period: Type.Integer(), original_date: Day, target_date: Day,
 };
 
+/** A colleague's request to swap one of their periods for one of this teacher's. */
+export const SwapRequest = Type.Object({ id: Type.Integer(), ...SwapPlace, requester_name: Type.String() });
+/** The colleague's answer to this teacher's request. */
+export const SwapAnswer = Type.Object({ ...SwapPlace, status: Type.String(), substitute_name: Type.String() });
+
 export const todayData = {
   querystring: OfTeacher,
   response: replies(Type.Object({
     status: Type.Literal(true),
-    swap_requests: Type.Array(Type.Object({ id: Type.Integer(), ...SwapPlace, requester_name: Type.String() })),
-    swap_responses: Type.Array(Type.Object({ ...SwapPlace, status: Type.String(), substitute_name: Type.String() })),
+    swap_requests: Type.Array(SwapRequest),
+    swap_responses: Type.Array(SwapAnswer),
     coverages: Type.Array(Type.Object({ subject_name: Type.String(), grade: Type.String(), section: Type.String(), period_number: Type.Integer(), coverage_date: Day })),
     notes: Type.Array(Type.Object({ note: Type.String(), created_at: Type.String() })),
     admin_messages: Type.Array(Type.Object({ title: Type.String(), message: Type.String(), created_at: Type.String() })),
@@ -67,16 +72,22 @@ export const sendClassMessage = {
   response: replies(Type.Object({ status: Type.Literal(true), count: Type.Integer(), message: Type.String() })),
 };
 
+/** A record the teacher gave a student: a note, a star or a grade. */
+export const StudentRecord = Type.Object({
+  id: Type.Integer(), type: Type.String(), title: Type.String(), description: Type.String(), student_name: Type.String(), date: Day,
+});
+
 export const studentRecords = {
   querystring: OfTeacher,
-  response: replies(Type.Array(Type.Object({
-    id: Type.Integer(), type: Type.String(), title: Type.String(), description: Type.String(), student_name: Type.String(), date: Day,
-  }))),
+  response: replies(Type.Array(StudentRecord)),
 };
+
+/** An entry of the teacher's archive: a coverage, an administration note or message. */
+export const ArchiveEntry = Type.Object({ type: Type.String(), title: Type.String(), description: Nullable(Type.String()), date: Type.String() });
 
 export const archive = {
   querystring: OfTeacher,
-  response: replies(Type.Array(Type.Object({ type: Type.String(), title: Type.String(), description: Nullable(Type.String()), date: Type.String() }))),
+  response: replies(Type.Array(ArchiveEntry)),
 };
 
 export const deleteRecord = { body: Fields({ id: WholeNumber(), type: Text() }), response: replies(StatusMessage) };

@@ -7,9 +7,12 @@ const Period = {
   period_number: Type.Integer(), subject_name: Type.String(), section: Type.String(), grade: Type.String(), start_time: Type.String(), end_time: Type.String(),
 };
 
+/** A period of a teacher's day, and whether an approved swap moves it. */
+export const TeacherPeriod = Type.Object({ ...Period, swap_status: Nullable(Type.Literal('approved')) });
+
 export const timetable = {
   querystring: Fields({ teacher_phone: Text(), school_id: WholeNumber(), day_number: WholeNumber('1 (Sunday) to 5') }),
-  response: replies(Type.Array(Type.Object({ ...Period, swap_status: Nullable(Type.Literal('approved')) }))),
+  response: replies(Type.Array(TeacherPeriod)),
 };
 
 export const colleagues = {
