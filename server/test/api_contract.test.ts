@@ -126,6 +126,8 @@ describe('the reply check', () => {
     app.get('/api/kept', { schema: { response: { 200: Type.Object({ count: Type.Integer() }) } } }, async () => ({ count: 3, extra: 'kept' }));
     app.get('/api/strays', { schema: { response: { 200: Type.Object({ count: Type.Integer() }) } } }, async () => ({ count: '3' }));
     app.get('/api/undeclared', async () => ({ count: 3 }));
+    const Pair = Type.Object({ first: Type.String(), second: Type.Optional(Type.String()) });
+    app.get('/api/reordered', { schema: { response: { 200: Type.Array(Pair) } } }, async () => [{ first: 'a' }, { second: 'b', first: 'a' }]);
     await app.ready();
   });
   afterAll(() => app.close());
@@ -134,6 +136,7 @@ describe('the reply check', () => {
     ['/api/kept', 200, null, '{"count":3,"extra":"kept"}'],
     ['/api/strays', 500, /^REPLY OFF SCHEMA: GET \/api\/strays 200: \/count: /, null],
     ['/api/undeclared', 500, /^REPLY WITHOUT SCHEMA: GET \/api\/undeclared 200$/, null],
+    ['/api/reordered', 500, /^REPLY OUT OF ORDER: GET \/api\/reordered 200: \/1: members in the order second, first, the schema's is first, second$/, null],
   ])('GET %s answers %d', async (url, status, line, body) => {
     lines.length = 0;
     const response = await app.inject({ method: 'GET', url });

@@ -2,7 +2,7 @@
 import { Type } from '@sinclair/typebox';
 import { Fields, OptionalText, replies, StatusMessage, Text, WholeNumber } from './wire';
 
-const Refusal = Type.Object({ status: Type.Literal(false), message: Type.String(), code_required: Type.Optional(Type.Literal(true)) });
+const Refusal = Type.Object({ status: Type.Literal(false), code_required: Type.Optional(Type.Literal(true)), message: Type.String() });
 
 export const Teacher = Type.Object({
   teacher_id: Type.Integer(), teacher_name: Type.String(), subject_name: Type.String(), phone: Type.String(), school_id: Type.Integer(),

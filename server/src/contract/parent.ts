@@ -17,8 +17,8 @@ export const Report = Type.Object({
 }, { description: 'Members in this order: id, report_type, report_title, subject_name, period_number, report_value, report_text, source, report_date, created_at.' });
 
 export const Child = Type.Object({
-  id: Type.Integer(), name: Type.String(), class: Type.String(), section: Type.Optional(Type.String({ description: 'Left out while the child has no section.' })), school_id: Type.Integer(),
-});
+  id: Type.Integer(), name: Type.String(), class: Type.String(), school_id: Type.Integer(), section: Type.Optional(Type.String({ description: 'Left out while the child has no section.' })),
+}, { description: 'Members in this order: id, name, class, school_id, section.' });
 
 export const SchoolMessage = Type.Object({ id: Type.Integer(), title: Type.String(), message: Type.String(), image: Nullable(Type.String()), created_at: Type.String() });
 
