@@ -123,25 +123,31 @@ describe('the reply check', () => {
   beforeAll(async () => {
     writeRepliesAsMade(app);
     checkReplies(app, (line) => lines.push(line));
-    app.get('/api/kept', { schema: { response: { 200: Type.Object({ count: Type.Integer() }) } } }, async () => ({ count: 3, extra: 'kept' }));
+    app.get('/api/kept', { schema: { response: { 200: Type.Object({ count: Type.Integer() }) } } }, async () => ({ count: 3 }));
+    app.get('/api/unnamed', { schema: { response: { 200: Type.Object({ count: Type.Integer() }) } } }, async () => ({ count: 3, extra: 'x' }));
     app.get('/api/strays', { schema: { response: { 200: Type.Object({ count: Type.Integer() }) } } }, async () => ({ count: '3' }));
     app.get('/api/undeclared', async () => ({ count: 3 }));
     const Pair = Type.Object({ first: Type.String(), second: Type.Optional(Type.String()) });
+    // The refusal matches both variants by kind; it holds to the second, which names all its members.
+    const Answer = Type.Union([Type.Object({ status: Type.Boolean() }), Type.Object({ status: Type.Literal(false), code_required: Type.Literal(true) })]);
+    app.get('/api/either', { schema: { response: { 200: Answer } } }, async () => ({ status: false, code_required: true }));
     app.get('/api/reordered', { schema: { response: { 200: Type.Array(Pair) } } }, async () => [{ first: 'a' }, { second: 'b', first: 'a' }]);
     await app.ready();
   });
   afterAll(() => app.close());
 
   test.each([
-    ['/api/kept', 200, null, '{"count":3,"extra":"kept"}'],
+    ['/api/kept', 200, null, '{"count":3}'],
+    ['/api/either', 200, null, '{"status":false,"code_required":true}'],
+    // Seen by the check, so not dropped on the way out by a serialiser built from the schema.
+    ['/api/unnamed', 500, /^REPLY MEMBERS OFF SCHEMA: GET \/api\/unnamed 200: \/: members the schema does not name: extra$/, null],
     ['/api/strays', 500, /^REPLY OFF SCHEMA: GET \/api\/strays 200: \/count: /, null],
     ['/api/undeclared', 500, /^REPLY WITHOUT SCHEMA: GET \/api\/undeclared 200$/, null],
-    ['/api/reordered', 500, /^REPLY OUT OF ORDER: GET \/api\/reordered 200: \/1: members in the order second, first, the schema's is first, second$/, null],
+    ['/api/reordered', 500, /^REPLY MEMBERS OFF SCHEMA: GET \/api\/reordered 200: \/1: members in the order second, first, the schema's is first, second$/, null],
   ])('GET %s answers %d', async (url, status, line, body) => {
     lines.length = 0;
     const response = await app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(status);
-    // Members the schema does not name reach the wire: nothing is serialised through the schema.
     if (body !== null) expect(response.body).toBe(body);
     if (line === null) expect(lines).toEqual([]);
     else expect(lines).toEqual([expect.stringMatching(line)]);

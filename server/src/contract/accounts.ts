@@ -39,7 +39,7 @@ export const deleteAccount = {
 
 export const privacyPolicy = { response: replies(Type.Object({ status: Type.Literal(true), data: Type.String() })) };
 
-const SchoolStudent = Type.Object({}, { description: 'A child the school records at the phone.' });
+const SchoolStudent = Type.Object({ name: Type.String() }, { description: 'A child the school records at the phone.' });
 
 export const checkPhone = {
   body: Fields({ phone: OptionalText() }),

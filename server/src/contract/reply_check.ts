@@ -1,13 +1,13 @@
 /**
  * A check, for test runs, that every reply a route gives matches the reply schema the route
- * declares, members in the order the schema lists them. The schemas only document the wire (nothing
+ * declares, with the members it names in the order it lists them. The schemas only document the wire (nothing
  * is serialised through them), so this is what keeps them true: a reply that does not match, or a
  * route that declares none, fails loudly.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TSchema } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
-import { memberOrderFault } from './member_order';
+import { memberFault } from './members';
 
 export class ReplyOffSchema extends Error {}
 
@@ -56,8 +56,8 @@ export function checkReplies(app: FastifyInstance, report: (line: string) => voi
       const faults = [...checker.Errors(value)].slice(0, 5).map((fault) => `${fault.path || '/'}: ${fault.message}`);
       fail(request, `REPLY OFF SCHEMA: ${where}: ${faults.join('; ')}`);
     }
-    const outOfOrder = memberOrderFault(schema, value);
-    if (outOfOrder !== null) fail(request, `REPLY OUT OF ORDER: ${where}: ${outOfOrder}`);
+    const strayMembers = memberFault(schema, value);
+    if (strayMembers !== null) fail(request, `REPLY MEMBERS OFF SCHEMA: ${where}: ${strayMembers}`);
     return payload;
   });
 }
