@@ -27,7 +27,6 @@ export const validationOptions: Pick<FastifyServerOptions, 'ajv' | 'schemaErrorF
 interface SchemaNode {
   [REFUSAL]?: Refusal;
   properties?: Record<string, SchemaNode>;
-  required?: string[];
 }
 
 /** The Arabic refusal of the first fault the check found. */
@@ -43,12 +42,8 @@ export function refusalOf(errors: readonly ErrorObject[]): string {
       const key = error.instancePath.slice(error.instancePath.lastIndexOf('/') + 1);
       return `${fieldName(key)} ${error.data === null ? refusal.missing : refusal.wrong}`;
     }
-    if (error.instancePath === '' && error.keyword === 'type') {
-      // No body at all reads as an empty one: the first member it needs is missing.
-      const first = error.data === null ? schema?.required?.[0] : undefined;
-      if (first !== undefined) return `${fieldName(first)} ${schema?.properties?.[first]?.[REFUSAL]?.missing ?? 'مطلوب'}`;
-      if (error.data !== null) return MALFORMED;
-    }
+    // A body that is not an object of members (a missing body has been read as an empty one).
+    if (error.instancePath === '' && error.keyword === 'type') return MALFORMED;
   }
   const last = errors[errors.length - 1];
   return last === undefined || last.instancePath === '' ? MALFORMED : `${fieldName(last.instancePath.slice(last.instancePath.lastIndexOf('/') + 1))} غير صالح`;
