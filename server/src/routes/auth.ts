@@ -1,5 +1,3 @@
-import type { InputTypeProvider } from '../contract/wire';
-import { deleteAccount, login, logout, privacyPolicy, saveFcmToken } from '../contract/accounts';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { localDateTime } from '../clock';
@@ -10,6 +8,8 @@ import { assertOwnAccount, assertOwnPhone, signedInOf } from '../access/rules';
 import { rolesOf } from '../accounts/records';
 import { refusalReply, signInGate } from '../accounts/sign_in_gate';
 import { createSession, endSession, endSessionsOf, sessionDigest } from '../sessions/store';
+import type { InputTypeProvider } from '../contract/wire';
+import { deleteAccount, login, logout, privacyPolicy, saveFcmToken } from '../contract/accounts';
 
 export const WRONG_CREDENTIALS = 'رقم الهاتف أو كلمة المرور غير صحيحة';
 

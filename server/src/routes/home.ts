@@ -1,7 +1,7 @@
-import type { InputTypeProvider } from '../contract/wire';
-import { schoolHome } from '../contract/accounts';
 import type { FastifyInstance } from 'fastify';
 import { publicUrl, schoolIdOf, type AppContext } from '../context';
+import type { InputTypeProvider } from '../contract/wire';
+import { schoolHome } from '../contract/accounts';
 
 export function homeRoutes(untyped: FastifyInstance, ctx: AppContext): void {
   const app = untyped.withTypeProvider<InputTypeProvider>();

@@ -1,5 +1,3 @@
-import type { InputTypeProvider } from '../contract/wire';
-import { certificates, childInfo, childSchedule, children, reportsHistory, reportsToday, schoolMessages, sendSuggestion, updateChild } from '../contract/parent';
 import { markMessagesOpened } from '../reach/message_state';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { schoolIdOf, studentOf, type AppContext, type StudentRow } from '../context';
@@ -8,6 +6,8 @@ import { localDateTime, ymd } from '../clock';
 import { assertGuardianOf, assertGuardianOfClass, assertOwnAccount, assertOwnGuardianPhone } from '../access/rules';
 import { BadInput, NotFound, longText, oneOf, phone, text, wholeNumber, ID_MAX, MAX_NAME, type Fields } from '../input';
 import { fieldName } from '../field_names';
+import type { InputTypeProvider } from '../contract/wire';
+import { certificates, childInfo, childSchedule, children, reportsHistory, reportsToday, schoolMessages, sendSuggestion, updateChild } from '../contract/parent';
 
 /** The most records one reply carries, newest first where a list is longer. */
 const TODAY_REPORTS_LIMIT = 200;

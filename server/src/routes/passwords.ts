@@ -1,5 +1,3 @@
-import type { InputTypeProvider } from '../contract/wire';
-import { changePassword, forgotPassword } from '../contract/accounts';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { BadInput, passwordText, wholeNumber } from '../input';
@@ -11,6 +9,8 @@ import { hashPassword } from '../passwords';
 import { findAccount } from '../sessions/sign_in';
 import { replacePassword } from '../sessions/store';
 import { loginPhone } from './auth';
+import type { InputTypeProvider } from '../contract/wire';
+import { changePassword, forgotPassword } from '../contract/accounts';
 
 export function passwordRoutes(untyped: FastifyInstance, ctx: AppContext): void {
   const app = untyped.withTypeProvider<InputTypeProvider>();

@@ -1,5 +1,3 @@
-import type { InputTypeProvider } from '../contract/wire';
-import { addRole, checkPhone, register, verifyPhone } from '../contract/accounts';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { localDateTime } from '../clock';
@@ -13,6 +11,8 @@ import { hashPassword } from '../passwords';
 import { findAccount as findUser } from '../sessions/sign_in';
 import { holdForApproval, REGISTERED_PENDING } from '../console/account_standing';
 import { loginPhone } from './auth';
+import type { InputTypeProvider } from '../contract/wire';
+import { addRole, checkPhone, register, verifyPhone } from '../contract/accounts';
 
 const NOT_IN_RECORDS = 'رقم الهاتف غير موجود في سجلات المدرسة';
 const ALL_ROLES_TAKEN = 'أنت مسجل مسبقاً بجميع الأدوار';

@@ -1,5 +1,3 @@
-import type { InputTypeProvider } from '../contract/wire';
-import * as contract from '../contract/school';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { GRADE_LEVEL_ORDER, schoolIdOf, studentOf, type AppContext } from '../context';
 import { localDateTime } from '../clock';
@@ -7,6 +5,8 @@ import { notifyParentMessage, notifyTeacherMessage } from '../push/notify';
 import { BadInput, NotFound, longText, oneOf, phone, text, type Fields } from '../input';
 import { MAX_UPLOAD_BYTES, withStoredPicture } from '../uploads';
 import { assertAdministration, signedInOf } from '../access/rules';
+import type { InputTypeProvider } from '../contract/wire';
+import * as contract from '../contract/school';
 
 const NOTIFICATION_DAYS = 30;
 /** The most records one reply carries, newest first. */

@@ -1,5 +1,3 @@
-import type { InputTypeProvider } from '../contract/wire';
-import * as contract from '../contract/school';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { schoolIdOf, type AppContext } from '../context';
 import { localDateTime } from '../clock';
@@ -10,6 +8,8 @@ import { attendanceQuery, attendanceReport, describeQuery } from '../school/atte
 import { attendanceFile, REPORT_FORMATS, schoolDate } from '../school/attendance_sheets';
 import { ADMIN_REPORT_TYPES, recordAdminReport } from '../school/student_reports';
 import { fieldName } from '../field_names';
+import type { InputTypeProvider } from '../contract/wire';
+import * as contract from '../contract/school';
 
 /** The moment of a report: today at `at` (HH:MM), never later than now; now when `at` is not given. */
 function momentOf(fields: Fields, now: Date): Date {

@@ -1,5 +1,3 @@
-import type { InputTypeProvider } from '../contract/wire';
-import * as contract from '../contract/teacher';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { GRADE_LEVEL_ORDER, schoolIdOf, studentOf, type AppContext, type TeacherRow } from '../context';
 import { assertTeachesClass, assertTeachesSubject, Forbidden, ownTeacher, sessionTeacher } from '../access/rules';
@@ -7,6 +5,8 @@ import { addDays, localDateTime, schoolDayNumber, ymd } from '../clock';
 import { notifyClassMessage, notifyReport, notifySwapAnswer } from '../push/notify';
 import { withdrawAbsenceText } from '../reach/family_texts';
 import { NotFound, dateText, longText, oneOf, realNumber, text, wholeNumber, ID_MAX, MAX_TEXT, type Fields } from '../input';
+import type { InputTypeProvider } from '../contract/wire';
+import * as contract from '../contract/teacher';
 
 /** The kinds of record a teacher writes and may list and delete again. */
 const TEACHER_RECORD_KINDS = ['note', 'star', 'grade'] as const;

@@ -1,11 +1,11 @@
-import type { InputTypeProvider } from '../contract/wire';
-import * as contract from '../contract/timetable';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { schoolIdOf, teacherOf, type AppContext } from '../context';
 import { assertStaffOf, ownTeacher } from '../access/rules';
 import { addDays, localDateTime, parseYmd, schoolDayNumber, ymd } from '../clock';
 import { notifySwapRequest } from '../push/notify';
 import { BadInput, dateText, text, wholeNumber, type Fields } from '../input';
+import type { InputTypeProvider } from '../contract/wire';
+import * as contract from '../contract/timetable';
 
 const TIMETABLE_COLUMNS = `t.period_number, t.subject_name, t.grade_level AS section, t.section AS grade, b.start_time, b.end_time`;
 const SWAP_HORIZON_DAYS = 31;

@@ -1,5 +1,3 @@
-import type { InputTypeProvider } from '../../contract/wire';
-import { consoleContract as contract } from '../../contract/console';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { BadInput, ID_MAX, NotFound, text, wholeNumber, type Fields } from '../../input';
@@ -10,6 +8,8 @@ import { signedInUser } from '../guard';
 import { csrfTokenFor, noticeOf, renderPage } from '../render';
 import { likePattern } from '../search';
 import { CLASS_SEPARATOR, classesOf, classLabel, classOfValue, classValue } from '../school_classes';
+import type { InputTypeProvider } from '../../contract/wire';
+import { consoleContract as contract } from '../../contract/console';
 
 const KINDS = ['all', 'students', 'guardians', 'teachers'] as const;
 type Kind = (typeof KINDS)[number];

@@ -1,5 +1,3 @@
-import type { InputTypeProvider } from '../../contract/wire';
-import { consoleContract as contract } from '../../contract/console';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { ymd } from '../../clock';
@@ -10,6 +8,8 @@ import { recordAudit } from '../audit';
 import { signedInUser } from '../guard';
 import { csrfTokenFor, renderPage } from '../render';
 import { CLASS_SEPARATOR, classesOf, classLabel, classValue } from '../school_classes';
+import type { InputTypeProvider } from '../../contract/wire';
+import { consoleContract as contract } from '../../contract/console';
 
 /** The page's fields as the report reads them: the class chooser's value split into grade and section. */
 function reportFields(source: unknown): { form: { from: string; to: string; class: string }; fields: Fields } {

@@ -1,5 +1,3 @@
-import type { InputTypeProvider } from '../../contract/wire';
-import { consoleContract as contract } from '../../contract/console';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +9,8 @@ import { recordAudit } from '../audit';
 import { signedInUser } from '../guard';
 import { csrfTokenFor, renderPage } from '../render';
 import { keptBackups, takeBackup } from '../roster_adapter';
+import type { InputTypeProvider } from '../../contract/wire';
+import { consoleContract as contract } from '../../contract/console';
 
 function downloadName(now: Date): string {
   return `school-backup-${localDateTime(now).replace(/[: ]/g, '-')}.db`;

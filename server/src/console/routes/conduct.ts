@@ -1,5 +1,3 @@
-import type { InputTypeProvider } from '../../contract/wire';
-import { consoleContract as contract } from '../../contract/console';
 import type { FastifyInstance } from 'fastify';
 import { GRADE_LEVEL_ORDER, type AppContext } from '../../context';
 import { localDateTime, ymd } from '../../clock';
@@ -9,6 +7,8 @@ import { signedInUser } from '../guard';
 import { csrfTokenFor, noticeOf, renderPage } from '../render';
 import { classesOf, classLabel, classOfValue, classValue } from '../school_classes';
 import { likePattern } from '../search';
+import type { InputTypeProvider } from '../../contract/wire';
+import { consoleContract as contract } from '../../contract/console';
 
 const LIMIT = 200;
 

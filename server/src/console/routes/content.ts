@@ -1,5 +1,3 @@
-import type { InputTypeProvider } from '../../contract/wire';
-import { consoleContract as contract } from '../../contract/console';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { localDateTime } from '../../clock';
@@ -10,6 +8,8 @@ import { signedInUser } from '../guard';
 import { readMultipartForm } from '../multipart_form';
 import { csrfTokenFor, noticeOf, renderPage } from '../render';
 import type { ConsoleUser } from '../console_sessions';
+import type { InputTypeProvider } from '../../contract/wire';
+import { consoleContract as contract } from '../../contract/console';
 
 const MAX_POLICY = 20_000;
 const PICTURE_LIMITS = { files: 1, fileSize: MAX_UPLOAD_BYTES };

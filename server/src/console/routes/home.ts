@@ -1,5 +1,3 @@
-import type { InputTypeProvider } from '../../contract/wire';
-import { consoleContract as contract } from '../../contract/console';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { addDays, ymd } from '../../clock';
@@ -9,6 +7,8 @@ import { attendanceChart } from '../attendance_chart';
 import { signedInUser } from '../guard';
 import { expireStaleResets } from '../../accounts/resets';
 import { csrfTokenFor, noticeOf, renderPage } from '../render';
+import type { InputTypeProvider } from '../../contract/wire';
+import { consoleContract as contract } from '../../contract/console';
 
 const MOST_ABSENT = 5;
 

@@ -1,5 +1,3 @@
-import type { InputTypeProvider } from '../../contract/wire';
-import { consoleContract as contract } from '../../contract/console';
 import fs from 'node:fs';
 import path from 'node:path';
 import { zipSync, strToU8 } from 'fflate';
@@ -13,6 +11,8 @@ import { canConfirm, ImportJobs, type ImportJob } from '../import_jobs';
 import { readMultipartForm } from '../multipart_form';
 import { csrfTokenFor, renderPage } from '../render';
 import { exportRosterFiles, gradeNamesField, rosterFilesOf, type ImportSummary, type RosterFiles } from '../roster_adapter';
+import type { InputTypeProvider } from '../../contract/wire';
+import { consoleContract as contract } from '../../contract/console';
 
 const UPLOAD_LIMITS = { files: 20, fileSize: 50 * 1024 * 1024, totalSize: 100 * 1024 * 1024 };
 /** The school's templates as shipped: empty, and filled with a small example. */

@@ -1,6 +1,6 @@
+/** How the school reaches families: its choice of channel, cap and quiet hours; each message's reach; invitations. */
 import type { InputTypeProvider } from '../../contract/wire';
 import { consoleContract as contract } from '../../contract/console';
-/** How the school reaches families: its choice of channel, cap and quiet hours; each message's reach; invitations. */
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { BadInput, ID_MAX, NotFound, oneOf, text, wholeNumber, type Fields } from '../../input';

@@ -1,5 +1,3 @@
-import type { InputTypeProvider } from '../../contract/wire';
-import { consoleContract as contract } from '../../contract/console';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { localDateTime } from '../../clock';
@@ -14,6 +12,8 @@ import { enqueueText } from '../../sms/outbox';
 import { LogTransport } from '../../sms/log_transport';
 import { REGISTRATION_MODES, registrationMode, setRegistrationMode, type RegistrationMode } from '../registration_mode';
 import { csrfTokenFor, noticeOf, renderPage } from '../render';
+import type { InputTypeProvider } from '../../contract/wire';
+import { consoleContract as contract } from '../../contract/console';
 
 const ROLE_NAMES: Record<string, string> = { admin: 'إدارة', teacher: 'معلم', parent: 'ولي أمر' };
 export const MODE_NAMES: Record<RegistrationMode, string> = {

@@ -1,5 +1,3 @@
-import type { InputTypeProvider } from '../../contract/wire';
-import { consoleContract as contract } from '../../contract/console';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { passwordText, text } from '../../input';
@@ -11,6 +9,8 @@ import { signInRefusal } from '../account_standing';
 import { recordAudit } from '../audit';
 import { createSession, endSession, pruneSessions, sessionUser, SESSION_COOKIE } from '../console_sessions';
 import { csrfTokenFor, renderPage } from '../render';
+import type { InputTypeProvider } from '../../contract/wire';
+import { consoleContract as contract } from '../../contract/console';
 
 const WRONG_CREDENTIALS = 'رقم الهاتف أو كلمة المرور غير صحيحة';
 const NOT_ADMINISTRATION = 'هذا الحساب ليس من حسابات إدارة المدرسة';

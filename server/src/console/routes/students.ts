@@ -1,5 +1,3 @@
-import type { InputTypeProvider } from '../../contract/wire';
-import { consoleContract as contract } from '../../contract/console';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { ymd } from '../../clock';
@@ -7,6 +5,8 @@ import { ID_MAX, NotFound, wholeNumber } from '../../input';
 import { schoolDate } from '../../school/attendance_sheets';
 import { signedInUser } from '../guard';
 import { csrfTokenFor, noticeOf, renderPage } from '../render';
+import type { InputTypeProvider } from '../../contract/wire';
+import { consoleContract as contract } from '../../contract/console';
 
 const HISTORY_LIMIT = 300;
 

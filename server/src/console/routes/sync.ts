@@ -1,6 +1,6 @@
+/** The sync from the school's OneRoster service: its settings, its last runs, and a run started by hand. */
 import type { InputTypeProvider } from '../../contract/wire';
 import { consoleContract as contract } from '../../contract/console';
-/** The sync from the school's OneRoster service: its settings, its last runs, and a run started by hand. */
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import type { RosterSync } from '../../roster/sync';

@@ -1,6 +1,6 @@
+/** Students an import brought in without a section: listed by grade level, placed in a section many at a time. */
 import type { InputTypeProvider } from '../../contract/wire';
 import { consoleContract as contract } from '../../contract/console';
-/** Students an import brought in without a section: listed by grade level, placed in a section many at a time. */
 import type { FastifyInstance } from 'fastify';
 import { GRADE_LEVEL_ORDER, type AppContext } from '../../context';
 import { localDateTime } from '../../clock';
