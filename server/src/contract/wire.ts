@@ -53,8 +53,9 @@ export const StatusMessage = Type.Object({ status: Type.Boolean(), message: Type
 export const SuccessMessage = Type.Object({ success: Type.Boolean(), message: Type.String() });
 
 /**
- * Routes read their input typed from these schemas. Replies are checked against their schemas at
- * run time by the suites, not by the compiler: handlers build them from rows that SQL gives untyped.
+ * The TypeBox type provider's validator half: routes read their input typed from their schemas.
+ * Replies are checked against their schemas at run time by the suites, not by the compiler, while
+ * handlers build them from rows that SQL gives untyped.
  */
 export interface InputTypeProvider extends FastifyTypeProvider {
   validator: this['schema'] extends TSchema ? Static<this['schema']> : unknown;
