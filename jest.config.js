@@ -38,6 +38,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
+      setupFiles: ['<rootDir>/server/test/check_replies.ts'],
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { plugins: [require.resolve('./server/test/dynamic_import_as_require.js')] }] },
       // A few dependencies of Fastify and its plugins ship ES modules only.

@@ -66,8 +66,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const server = await startServerUnderTest({
     entry: settings.serverEntry,
     port,
-    // Request logging on, so that the log check also sees every address the server was asked for.
-    env: { WEB_DIR: webDir, LOG_REQUESTS: '1' },
+    // Request logging on, so that the log check also sees every address the server was asked for;
+    // every reply checked against its route's schema.
+    env: { WEB_DIR: webDir, LOG_REQUESTS: '1', CHECK_REPLIES: '1' },
     readyPath: '/',
     folderPrefix: 'marivane-e2e-server-',
     onLine: (text) => {

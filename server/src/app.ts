@@ -33,6 +33,9 @@ import { securitySettings, type SecuritySettings } from './sessions/settings';
 import { consolePlugin } from './console/plugin';
 import { RosterSync, type SyncSettings } from './roster/sync';
 import { publicFileCacheControl, registerWebBuild } from './web/static_files';
+import { validationOptions, writeRepliesAsMade } from './contract/validation';
+import { checkReplies } from './contract/reply_check';
+import { registerOpenApi } from './contract/openapi';
 
 export interface ServerOptions {
   dbPath: string;
@@ -62,6 +65,8 @@ export interface ServerOptions {
   trustedProxies?: string[] | false;
   /** The school's OneRoster service and the time of its nightly sync; none by default. */
   oneroster?: SyncSettings;
+  /** Check every reply against its route's reply schema and fail the reply that strays (tests; CHECK_REPLIES=1). */
+  checkReplies?: boolean;
 }
 
 /** Seeded pictures and documents shipped with the server. */
@@ -117,6 +122,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger === true ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
     bodyLimit: BODY_LIMIT,
+    ...validationOptions,
     trustProxy: options.trustedProxies === undefined || options.trustedProxies === false || options.trustedProxies.length === 0 ? false : options.trustedProxies,
     // An address the router cannot read (broken percent-encoding) gets the same JSON error as any bad input.
     frameworkErrors: (_error, _request, reply) => {
@@ -148,6 +154,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerAuthentication(app, ctx);
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
+  writeRepliesAsMade(app);
+  // A request without a body (or a JSON null) is read as an empty one, as the forms have always been.
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined || request.body === null) request.body = {};
+  });
+  if (options.checkReplies ?? process.env.CHECK_REPLIES === '1') checkReplies(app, faultLog);
+  await registerOpenApi(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const answer = errorAnswer(error, request, faultLog, API_WORDING);

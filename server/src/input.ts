@@ -1,7 +1,9 @@
 /**
- * Input readers for request bodies and queries. Each reader returns the typed value or throws
- * BadInput, which the error handler answers with a JSON error; nothing is written before every
- * field has been read.
+ * The step after a route's schema has checked the kinds of its members: each reader normalises a
+ * member (controls removed, Arabic-Indic digits made western, phones put in the stored form) and
+ * checks what a schema cannot (lengths after cleaning, ranges, dates), returning the value or
+ * throwing BadInput, which the error handler answers with a JSON error. Nothing is written before
+ * every field has been read. Multipart parts, read by hand, pass through the same readers.
  */
 import { parseYmd } from './clock';
 import { fieldName } from './field_names';
@@ -29,12 +31,6 @@ export const MAX_TEXT = 2000;
 const MAX_SHORT = 200;
 /** The longest person's name taken: four-part Arabic names with a tribe fit well within it. */
 export const MAX_NAME = 100;
-
-export function fieldsOf(source: unknown): Fields {
-  if (source === null || source === undefined) return {};
-  if (typeof source !== 'object' || Array.isArray(source)) throw new BadInput('صيغة الطلب غير صالحة');
-  return source as Fields;
-}
 
 const describe = fieldName;
 

@@ -5,6 +5,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import { consolePlugin } from '../src/console/plugin';
+import { validationOptions } from '../src/contract/validation';
 import { openDatabase } from '../src/db';
 import { prepareStartupData } from '../src/school/startup';
 import { securitySettings } from '../src/sessions/settings';
@@ -40,7 +41,7 @@ beforeAll(async () => {
   if (made.status !== 0) throw new Error(`openssl: ${made.stderr}`);
   const db = openDatabase(path.join(dir, 'school.db'));
   prepareStartupData(db, new Date(), TEST_PASSWORD_COST);
-  app = Fastify({ https: { key: fs.readFileSync(path.join(dir, 'key.pem')), cert: fs.readFileSync(path.join(dir, 'cert.pem')) } });
+  app = Fastify({ ...validationOptions, https: { key: fs.readFileSync(path.join(dir, 'key.pem')), cert: fs.readFileSync(path.join(dir, 'cert.pem')) } });
   app.addHook('onClose', async () => db.close());
   await app.register(formbody);
   await app.register(consolePlugin, { prefix: '/console', ctx: { db, uploadsDir: path.join(dir, 'uploads'), now: () => new Date(), security: securitySettings({ passwordCost: TEST_PASSWORD_COST }) }, dbPath: path.join(dir, 'school.db') });

@@ -1,6 +1,9 @@
 import { createNavigationContainerRef, type NavigationProp } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { AccountRecord, ChildRecord } from '../records/guardian_student';
+import type { ClassRecord } from '../records/school_class';
+import type { TeacherSignedIn } from '../records/teacher';
 import type { JsonObject } from './json';
 import type { RoleHome } from './sign_in';
 
@@ -16,23 +19,23 @@ export type RootStackParamList = {
   AboutAppScreen: undefined;
   PrivacyPolicyScreen: undefined;
 
-  ParentHomeScreen: { user: JsonObject };
-  StudentProfileScreen: { student: JsonObject; parentUserId: string };
+  ParentHomeScreen: { user: AccountRecord };
+  StudentProfileScreen: { student: ChildRecord; parentUserId: string };
   FullImageScreen: { imageUrl: string };
-  StudentReportsScreen: { student: JsonObject };
-  StudentRecordsScreen: { student: JsonObject };
-  StudentScheduleScreen: { student: JsonObject };
-  ServicesScreen: { student: JsonObject; parentUserId: string };
+  StudentReportsScreen: { student: ChildRecord };
+  StudentRecordsScreen: { student: ChildRecord };
+  StudentScheduleScreen: { student: ChildRecord };
+  ServicesScreen: { student: ChildRecord; parentUserId: string };
   UpdateStudentDataScreen: { studentId: string; parentUserId: string };
   StudentCertificateScreen: { studentId: string };
   SuggestionsScreen: { studentId: string };
 
-  TeacherHomeScreen: { teacher: JsonObject };
-  TeacherClassesScreen: { teacher: JsonObject };
-  TeacherClassStudentsScreen: { classData: JsonObject; teacher: JsonObject };
-  TeacherRecordsScreen: { teacher: JsonObject };
-  TeacherProfileScreen: { teacher: JsonObject };
-  TeacherTimetableScreen: { teacher: JsonObject };
+  TeacherHomeScreen: { teacher: TeacherSignedIn };
+  TeacherClassesScreen: { teacher: TeacherSignedIn };
+  TeacherClassStudentsScreen: { classData: ClassRecord; teacher: TeacherSignedIn };
+  TeacherRecordsScreen: { teacher: TeacherSignedIn };
+  TeacherProfileScreen: { teacher: TeacherSignedIn };
+  TeacherTimetableScreen: { teacher: TeacherSignedIn };
 
   SchoolAdminScreen: undefined;
   SchoolSendMessageScreen: undefined;

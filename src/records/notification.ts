@@ -1,32 +1,35 @@
+import type { ReceivedMessage } from '../../server/src/contract/school';
 import { shownDateTime } from '../core/dates';
 import { type JsonObject, textOf } from '../core/json';
+import type { Received } from '../core/wire';
 
 /** A notification that reached the administration: a guardian's message or a teacher's swap request. */
-export const isSwapRequest = (record: JsonObject): boolean => record.source === 'swap_request';
-export const isParentMessage = (record: JsonObject): boolean => record.source === 'parent_message';
+export type NotificationRecord = Received<typeof ReceivedMessage>;
+export const isSwapRequest = (record: NotificationRecord): boolean => record.source === 'swap_request';
+export const isParentMessage = (record: NotificationRecord): boolean => record.source === 'parent_message';
 
 /** What tells the records of one swap request apart from those of another. */
-export const notificationKey = (record: JsonObject): string => JSON.stringify(record.id ?? null);
+export const notificationKey = (record: NotificationRecord): string => JSON.stringify(record.id ?? null);
 
-export const notificationStudentName = (record: JsonObject): string => textOf(record.student_name);
+export const notificationStudentName = (record: NotificationRecord): string => textOf(record.student_name);
 
 /** Whom a message card names: the student, or the notification's title where it names none. */
-export const notificationSenderName = (record: JsonObject): string => {
+export const notificationSenderName = (record: NotificationRecord): string => {
   const studentName = record.student_name;
   return studentName !== undefined && studentName !== null ? textOf(studentName) : textOf(record.title);
 };
 
-export const notificationMessage = (record: JsonObject): string => textOf(record.message);
-export const notificationClass = (record: JsonObject): string => textOf(record.class);
-export const notificationSection = (record: JsonObject): string => textOf(record.section);
+export const notificationMessage = (record: NotificationRecord): string => textOf(record.message);
+export const notificationClass = (record: NotificationRecord): string => textOf(record.class);
+export const notificationSection = (record: NotificationRecord): string => textOf(record.section);
 
-export const originalTeacher = (record: JsonObject): string => textOf(record.original_teacher, '-');
-export const originalPeriod = (record: JsonObject): string => textOf(record.original_period, '-');
-export const replacementTeacher = (record: JsonObject): string => textOf(record.replacement_teacher, '-');
-export const targetPeriod = (record: JsonObject): string => textOf(record.target_period, '-');
+export const originalTeacher = (record: NotificationRecord): string => textOf(record.original_teacher, '-');
+export const originalPeriod = (record: NotificationRecord): string => textOf(record.original_period, '-');
+export const replacementTeacher = (record: NotificationRecord): string => textOf(record.replacement_teacher, '-');
+export const targetPeriod = (record: NotificationRecord): string => textOf(record.target_period, '-');
 
 /** The exchanged period's date, where the request has one. */
-export const targetDate = (record: JsonObject): string | null => {
+export const targetDate = (record: NotificationRecord): string | null => {
   const date = record.target_date;
   return date !== undefined && date !== null ? textOf(date) : null;
 };

@@ -1,14 +1,19 @@
+import type { ClassStudent } from '../../server/src/contract/teacher';
+import type { Received } from '../core/wire';
 import { type JsonObject, type JsonValue, wholeNumberOf } from '../core/json';
+
+/** The record as its reply brings it. */
+export type ClassStudentRecord = Received<typeof ClassStudent>;
 
 export { idOf as studentIdOf } from './record_id';
 
 /** A student's name as the server sent it; the screens decide how a missing one reads. */
-export function studentNameValue(student: JsonObject): JsonValue | undefined {
+export function studentNameValue(student: ClassStudentRecord): JsonValue | undefined {
   return student.name;
 }
 
 /** The student's stars: a number as sent, or read from its text form; 0 when unreadable. */
-export function starsOf(student: JsonObject): number {
+export function starsOf(student: ClassStudentRecord): number {
   const stars = student.stars_count;
   return typeof stars === 'number' && Number.isFinite(stars) ? stars : wholeNumberOf(stars, 0);
 }
@@ -17,6 +22,6 @@ export function starsOf(student: JsonObject): number {
  * The same student after a star, with the count the server gave, or one more than before when the
  * reply carried none; the record itself is left as it was.
  */
-export function withStarGiven(student: JsonObject, counted: number | null): JsonObject {
+export function withStarGiven(student: ClassStudentRecord, counted: number | null): JsonObject {
   return { ...student, stars_count: counted ?? starsOf(student) + 1 };
 }

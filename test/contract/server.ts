@@ -12,8 +12,9 @@ export interface ContractServerOptions {
   prepare?: (dbPath: string, dir: string) => void;
 }
 
+/** The server checks each reply against its route's schema, so the app's own requests test the schemas too. */
 export function startContractServer(options: ContractServerOptions = {}): Promise<ContractServer> {
-  return startServerUnderTest({ prepare: options.prepare, readyStatus: 200, folderPrefix: 'school-contract-' });
+  return startServerUnderTest({ prepare: options.prepare, readyStatus: 200, folderPrefix: 'school-contract-', env: { CHECK_REPLIES: '1' } });
 }
 
 declare global {

@@ -1,3 +1,4 @@
+import { DOCS_PREFIX, isDocumentationRoute, OPENAPI_PATH } from '../contract/docs_paths';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { sessionUser } from '../sessions/store';
@@ -20,7 +21,7 @@ declare module 'fastify' {
 /**
  * API routes that answer without a session: signing in, the registration steps (role addition
  * proves the caller by the account's password), the password reset request, the usage policy and
- * the landing screen. Every other API route needs a valid token.
+ * the landing screen, and the API's own documentation. Every other API route needs a valid token.
  */
 export const PUBLIC_API_ROUTES: ReadonlySet<string> = new Set([
   '/api/login',
@@ -32,6 +33,8 @@ export const PUBLIC_API_ROUTES: ReadonlySet<string> = new Set([
   '/api/privacy-policy',
   '/api/school-home/:schoolId',
   '/api/sms/status',
+  OPENAPI_PATH,
+  DOCS_PREFIX,
 ]);
 
 export const SIGN_IN_REQUIRED = 'انتهت الجلسة، يرجى تسجيل الدخول من جديد';
@@ -62,7 +65,7 @@ export function registerAuthentication(app: FastifyInstance, ctx: AppContext): v
   app.addHook('onRequest', async (request, reply) => {
     const route = request.routeOptions.url;
     // Unknown addresses fall through to the JSON 404; files under /public/ are not API routes.
-    if (route === undefined || !route.startsWith('/api/') || PUBLIC_API_ROUTES.has(route)) return;
+    if (route === undefined || !route.startsWith('/api/') || PUBLIC_API_ROUTES.has(route) || isDocumentationRoute(route)) return;
     const token = bearerToken(request);
     const signedIn = token === null ? null : loadSignedIn(ctx, token);
     if (signedIn === null) return refuse(reply);

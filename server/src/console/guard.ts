@@ -69,7 +69,8 @@ export function signedInUser(request: FastifyRequest): ConsoleUser {
 
 export function installGuard(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('consoleUser', undefined);
-  app.addHook('preHandler', async (request, reply) => {
+  // Before the request's members are validated: who sends it is checked before anything is read.
+  app.addHook('preValidation', async (request, reply) => {
     const access = (request.routeOptions.config ?? {}) as RouteAccess;
     if (access.access !== 'public') {
       const user = sessionUser(ctx.db, request.cookies[SESSION_COOKIE], ctx.now().getTime());

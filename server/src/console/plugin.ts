@@ -29,6 +29,7 @@ import { unplacedRoutes } from './routes/unplaced';
 import { syncRoutes } from './routes/sync';
 import { reachRoutes } from './routes/reach';
 import { RosterSync } from '../roster/sync';
+import { consoleContract } from '../contract/console';
 
 export interface ConsoleOptions {
   ctx: AppContext;
@@ -77,7 +78,7 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
   app.setNotFoundHandler(notFound);
   // A web build served at the site's root answers every other address with its page: this keeps
   // the console's unknown addresses to the console.
-  app.route({ method: ['GET', 'POST'], url: '/*', handler: notFound });
+  app.route({ method: ['GET', 'POST'], url: '/*', schema: consoleContract.notFound, handler: notFound });
 
   await serveAssets(app);
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { localDateTime } from '../clock';
-import { NotFound, fieldsOf, passwordText, text, wholeNumber, ID_MAX } from '../input';
+import { NotFound, passwordText, text, wholeNumber, ID_MAX } from '../input';
 import { phoneForLookup } from '../phones';
 import { saveDeviceToken } from '../push/devices';
 import { assertOwnAccount, assertOwnPhone, signedInOf } from '../access/rules';
@@ -9,6 +9,8 @@ import { rolesOf } from '../accounts/records';
 import { refusalReply, signInGate } from '../accounts/sign_in_gate';
 import { accountRepository } from '../accounts/repository';
 import { createSession, endSession, sessionDigest } from '../sessions/store';
+import type { InputTypeProvider } from '../contract/wire';
+import { deleteAccount, login, logout, privacyPolicy, saveFcmToken } from '../contract/accounts';
 
 export const WRONG_CREDENTIALS = 'رقم الهاتف أو كلمة المرور غير صحيحة';
 
@@ -16,13 +18,14 @@ export function loginPhone(fields: Record<string, unknown>): string {
   return phoneForLookup(text(fields, 'phone', { max: 30, allowEmpty: true }));
 }
 
-export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function authRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
   const sessionLimits = { idleMs: ctx.security.sessionIdleMs, maxMs: ctx.security.sessionMaxMs };
   const signIn = signInGate(ctx);
   const accounts = accountRepository(ctx.db);
 
-  app.post('/login', async (request) => {
-    const fields = fieldsOf(request.body);
+  app.post('/login', { schema: login }, async (request) => {
+    const fields = request.body;
     const phoneNumber = loginPhone(fields);
     const password = passwordText(fields, 'password');
     const code = text(fields, 'code', { max: 20, optional: true });
@@ -42,13 +45,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: true, message: 'تم تسجيل الدخول بنجاح', data, token, ...(mustChange ? { must_change_password: true } : {}) };
   });
 
-  app.post('/logout', async (request) => {
+  app.post('/logout', { schema: logout }, async (request) => {
     endSession(ctx.db, signedInOf(request).token);
     return { status: true, message: 'تم تسجيل الخروج' };
   });
 
-  app.post('/save-fcm-token', async (request) => {
-    const fields = fieldsOf(request.body);
+  app.post('/save-fcm-token', { schema: saveFcmToken }, async (request) => {
+    const fields = request.body;
     const userId = wholeNumber(fields, 'user_id', 1, ID_MAX);
     const token = text(fields, 'fcm_token', { max: 4096 });
     assertOwnAccount(request, userId);
@@ -57,8 +60,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: true, message: 'تم حفظ رمز الإشعارات' };
   });
 
-  app.post('/delete-account', async (request) => {
-    const fields = fieldsOf(request.body);
+  app.post('/delete-account', { schema: deleteAccount }, async (request) => {
+    const fields = request.body;
     const phoneNumber = loginPhone(fields);
     const password = passwordText(fields, 'password');
     assertOwnPhone(request, phoneNumber);
@@ -69,7 +72,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: true, message: 'تم حذف الحساب بنجاح' };
   });
 
-  app.get('/privacy-policy', async () => {
+  app.get('/privacy-policy', { schema: privacyPolicy }, async () => {
     return { status: true, data: accounts.privacyPolicy() };
   });
 }

@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { publicUrl, schoolIdOf, type AppContext } from '../context';
-import { fieldsOf } from '../input';
+import type { InputTypeProvider } from '../contract/wire';
+import { schoolHome } from '../contract/accounts';
 import { schoolHomeRepository } from '../school/home_repository';
 
-export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function homeRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
   const home = schoolHomeRepository(ctx.db);
 
-  app.get('/school-home/:schoolId', async (request) => {
-    const schoolId = schoolIdOf(ctx, fieldsOf(request.params), 'schoolId');
+  app.get('/school-home/:schoolId', { schema: schoolHome }, async (request) => {
+    const schoolId = schoolIdOf(ctx, request.params, 'schoolId');
     const school = home.school(schoolId);
     const figures = home.figures(schoolId);
     return {

@@ -4,13 +4,16 @@ import { schoolIdOf, studentOf, type AppContext, type StudentRow } from '../cont
 import { certificateUrl } from '../certificates';
 import { localDateTime, ymd } from '../clock';
 import { assertGuardianOf, assertGuardianOfClass, assertOwnAccount, assertOwnGuardianPhone } from '../access/rules';
-import { BadInput, NotFound, fieldsOf, longText, oneOf, phone, text, wholeNumber, ID_MAX, MAX_NAME, type Fields } from '../input';
+import { BadInput, NotFound, longText, oneOf, phone, text, wholeNumber, ID_MAX, MAX_NAME, type Fields } from '../input';
 import { fieldName } from '../field_names';
 import { EDITABLE_FIELDS, parentRepository } from '../parent/repository';
+import type { InputTypeProvider } from '../contract/wire';
+import { certificates, childInfo, childSchedule, children, reportsHistory, reportsToday, schoolMessages, sendSuggestion, updateChild } from '../contract/parent';
 
 const PHONE_FIELDS = new Set(['guardian_phone', 'guardian_phone_alt', 'driver_phone']);
 
-export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function parentRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
   const guardians = parentRepository(ctx.db);
   /** The child named by the request, who must be a child of the signed-in guardian. */
   const ownChild = (request: FastifyRequest, fields: Fields, key = 'student_id'): StudentRow => {
@@ -19,8 +22,8 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return student;
   };
 
-  app.get('/parent/students', async (request) => {
-    const fields = fieldsOf(request.query);
+  app.get('/parent/students', { schema: children }, async (request) => {
+    const fields = request.query;
     const guardianPhone = phone(fields, 'guardian_phone');
     assertOwnGuardianPhone(request, guardianPhone);
     const schoolId = schoolIdOf(ctx, fields);
@@ -30,20 +33,20 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: true, students: students.map(({ section, ...student }) => (section === '' ? student : { ...student, section })) };
   });
 
-  app.get('/parent/student-reports-today', async (request) => {
-    const student = ownChild(request, fieldsOf(request.query));
+  app.get('/parent/student-reports-today', { schema: reportsToday }, async (request) => {
+    const student = ownChild(request, request.query);
     const data = guardians.reportsOfDay(student.id, ymd(ctx.now()));
     return { success: true, data };
   });
 
-  app.get('/parent/student-reports-history', async (request) => {
-    const student = ownChild(request, fieldsOf(request.query));
+  app.get('/parent/student-reports-history', { schema: reportsHistory }, async (request) => {
+    const student = ownChild(request, request.query);
     const data = guardians.reportHistory(student.id);
     return { success: true, data };
   });
 
-  app.post('/get-parent-messages', async (request) => {
-    const fields = fieldsOf(request.body);
+  app.post('/get-parent-messages', { schema: schoolMessages }, async (request) => {
+    const fields = request.body;
     const student = ownChild(request, fields);
     const schoolId = schoolIdOf(ctx, fields);
     if (student.school_id !== schoolId) throw new NotFound('الطالب غير موجود');
@@ -52,8 +55,8 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { success: true, data };
   });
 
-  app.get('/parent/student-schedule', async (request) => {
-    const fields = fieldsOf(request.query);
+  app.get('/parent/student-schedule', { schema: childSchedule }, async (request) => {
+    const fields = request.query;
     const schoolId = schoolIdOf(ctx, fields);
     const gradeLevel = text(fields, 'class');
     const section = text(fields, 'section', { optional: true });
@@ -69,8 +72,8 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { success: true, data };
   });
 
-  app.post('/parent/student-certificates', async (request) => {
-    const student = ownChild(request, fieldsOf(request.body));
+  app.post('/parent/student-certificates', { schema: certificates }, async (request) => {
+    const student = ownChild(request, request.body);
     const rows = guardians.certificatesOf(student.id);
     const urlOf = (term: number): string | null => {
       const row = rows.find((entry) => entry.term === term);
@@ -79,14 +82,14 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: true, first: urlOf(1), second: urlOf(2) };
   });
 
-  app.get('/parent/student-info', async (request) => {
-    const student = ownChild(request, fieldsOf(request.query));
+  app.get('/parent/student-info', { schema: childInfo }, async (request) => {
+    const student = ownChild(request, request.query);
     const row = guardians.childRecord(student.id);
     return { status: true, student: row };
   });
 
-  app.post('/parent/update-student-data', async (request) => {
-    const fields = fieldsOf(request.body);
+  app.post('/parent/update-student-data', { schema: updateChild }, async (request) => {
+    const fields = request.body;
     const student = studentOf(ctx, fields, 'id');
     const userId = wholeNumber(fields, 'user_id', 1, ID_MAX);
     const values = EDITABLE_FIELDS.map((key) => editedValue(fields, key));
@@ -97,8 +100,8 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: true, message: 'تم تحديث البيانات بنجاح' };
   });
 
-  app.post('/parent/send-suggestion', async (request) => {
-    const fields = fieldsOf(request.body);
+  app.post('/parent/send-suggestion', { schema: sendSuggestion }, async (request) => {
+    const fields = request.body;
     const student = ownChild(request, fields);
     const title = text(fields, 'title', { max: 200 });
     const message = longText(fields, 'message');

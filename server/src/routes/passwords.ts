@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { BadInput, fieldsOf, passwordText, wholeNumber } from '../input';
+import { BadInput, passwordText, wholeNumber } from '../input';
 import { passwordRefusal } from '../accounts/password_rules';
 import { fileReset } from '../accounts/resets';
 import { signedInOf } from '../access/rules';
@@ -9,12 +9,15 @@ import { hashPassword } from '../passwords';
 import { findAccount } from '../sessions/sign_in';
 import { replacePassword } from '../sessions/store';
 import { loginPhone } from './auth';
+import type { InputTypeProvider } from '../contract/wire';
+import { changePassword, forgotPassword } from '../contract/accounts';
 
-export function passwordRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function passwordRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
   const signIn = signInGate(ctx);
 
-  app.post('/forgot-password', async (request) => {
-    const fields = fieldsOf(request.body);
+  app.post('/forgot-password', { schema: forgotPassword }, async (request) => {
+    const fields = request.body;
     const phoneNumber = loginPhone(fields);
     // Read so that a malformed request is still refused, but never used: the request belongs to the account's school.
     wholeNumber(fields, 'school_id', 1, 1_000_000);
@@ -25,9 +28,9 @@ export function passwordRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   /** A new password for the signed-in account: the current one proves the caller; every other session ends. */
-  app.post('/change-password', async (request) => {
+  app.post('/change-password', { schema: changePassword }, async (request) => {
     const signedIn = signedInOf(request);
-    const fields = fieldsOf(request.body);
+    const fields = request.body;
     const current = passwordText(fields, 'current_password');
     const next = passwordText(fields, 'new_password');
     const weak = passwordRefusal(next);

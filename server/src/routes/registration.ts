@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { localDateTime } from '../clock';
-import { BadInput, fieldsOf, oneOf, passwordText, phone, text, MAX_NAME } from '../input';
+import { BadInput, oneOf, passwordText, phone, text, MAX_NAME } from '../input';
 import { westernDigits } from '../phones';
 import { checkPhoneCode, CODE_EXPIRED, CODE_WRONG, issueTicket, sendPhoneCode, ticketHolds, useTicket } from '../accounts/phone_codes';
 import { passwordRefusal } from '../accounts/password_rules';
@@ -12,6 +12,8 @@ import { findAccount as findUser } from '../sessions/sign_in';
 import { holdForApproval, REGISTERED_PENDING } from '../console/account_standing';
 import { accountRepository } from '../accounts/repository';
 import { loginPhone } from './auth';
+import type { InputTypeProvider } from '../contract/wire';
+import { addRole, checkPhone, register, verifyPhone } from '../contract/accounts';
 
 const NOT_IN_RECORDS = 'رقم الهاتف غير موجود في سجلات المدرسة';
 const ALL_ROLES_TAKEN = 'أنت مسجل مسبقاً بجميع الأدوار';
@@ -41,12 +43,13 @@ function standingOf(ctx: AppContext, phoneNumber: string): PhoneStanding {
  * nothing of its holder; the code proves the phone and gives back who the school knows there, with
  * a one-use ticket; registering or adding a role then needs that ticket.
  */
-export function registrationRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registrationRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
   const signIn = signInGate(ctx);
   const accounts = accountRepository(ctx.db);
 
-  app.post('/check-phone', async (request) => {
-    const phoneNumber = loginPhone(fieldsOf(request.body));
+  app.post('/check-phone', { schema: checkPhone }, async (request) => {
+    const phoneNumber = loginPhone(request.body);
     const standing = standingOf(ctx, phoneNumber);
     if (standing.kind === 'unknown') return { status: false, message: NOT_IN_RECORDS };
     if (standing.kind === 'all_taken') return { status: true, already_registered: true, message: ALL_ROLES_TAKEN };
@@ -54,8 +57,8 @@ export function registrationRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { status: true, code_sent: true };
   });
 
-  app.post('/verify-phone', async (request) => {
-    const fields = fieldsOf(request.body);
+  app.post('/verify-phone', { schema: verifyPhone }, async (request) => {
+    const fields = request.body;
     const phoneNumber = loginPhone(fields);
     const code = westernDigits(text(fields, 'code', { max: 20 }));
     const now = ctx.now().getTime();
@@ -67,8 +70,8 @@ export function registrationRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { ...standing.reply, ticket: issueTicket(ctx.db, phoneNumber, now) };
   });
 
-  app.post('/register', async (request, reply) => {
-    const fields = fieldsOf(request.body);
+  app.post('/register', { schema: register }, async (request, reply) => {
+    const fields = request.body;
     text(fields, 'name', { optional: true, max: MAX_NAME });
     const phoneNumber = phone(fields, 'phone');
     const email = text(fields, 'email', { max: 120 }).trim();
@@ -95,8 +98,8 @@ export function registrationRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { status: true, message: created === 'pending' ? REGISTERED_PENDING : 'تم إنشاء الحساب بنجاح' };
   });
 
-  app.post('/add-role', async (request) => {
-    const fields = fieldsOf(request.body);
+  app.post('/add-role', { schema: addRole }, async (request) => {
+    const fields = request.body;
     const phoneNumber = loginPhone(fields);
     const password = passwordText(fields, 'password');
     const role = oneOf(fields, 'role', ['teacher', 'parent'] as const);

@@ -1,49 +1,52 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { schoolIdOf, studentOf, type AppContext } from '../context';
 import { localDateTime } from '../clock';
-import { BadInput, NotFound, fieldsOf, longText, oneOf, phone, text, type Fields } from '../input';
+import { BadInput, NotFound, longText, oneOf, phone, text, type Fields } from '../input';
 import { MAX_UPLOAD_BYTES, withStoredPicture } from '../uploads';
 import { assertAdministration, signedInOf } from '../access/rules';
 import { schoolRepository } from '../school/repository';
+import type { InputTypeProvider } from '../contract/wire';
+import * as contract from '../contract/school';
 
 const NOTIFICATION_DAYS = 30;
 
-export function schoolRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function schoolRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
   const records = schoolRepository(ctx.db);
   /** The school of the address, whose administration must be the one signed in. */
   const school = (request: FastifyRequest): number => {
-    const schoolId = schoolIdOf(ctx, fieldsOf(request.params), 'schoolId');
+    const schoolId = schoolIdOf(ctx, request.params as Fields, 'schoolId');
     assertAdministration(request, schoolId);
     return schoolId;
   };
 
-  app.get('/school/classes/:schoolId', async (request) => {
+  app.get('/school/classes/:schoolId', { schema: contract.classes }, async (request) => {
     return records.classes(school(request));
   });
 
-  app.get('/school/sections/:schoolId/:class', async (request) => {
+  app.get('/school/sections/:schoolId/:class', { schema: contract.sections }, async (request) => {
     const schoolId = school(request);
-    const gradeLevel = text(fieldsOf(request.params), 'class');
+    const gradeLevel = text(request.params, 'class');
     return records.sections(schoolId, gradeLevel);
   });
 
-  app.get('/school/students/:schoolId/:class/:section', async (request) => {
+  app.get('/school/students/:schoolId/:class/:section', { schema: contract.students }, async (request) => {
     const schoolId = school(request);
-    const params = fieldsOf(request.params);
+    const params = request.params;
     return records.students(schoolId, text(params, 'class'), text(params, 'section'));
   });
 
-  app.get('/school/subjects/:schoolId', async (request) => {
+  app.get('/school/subjects/:schoolId', { schema: contract.subjects }, async (request) => {
     return records.subjects(school(request));
   });
 
-  app.get('/school/teachers-by-subject/:schoolId/:subject', async (request) => {
+  app.get('/school/teachers-by-subject/:schoolId/:subject', { schema: contract.teachersBySubject }, async (request) => {
     const schoolId = school(request);
-    const subject = text(fieldsOf(request.params), 'subject');
+    const subject = text(request.params, 'subject');
     return records.teachersBySubject(schoolId, subject);
   });
 
-  app.post('/school/send-message', async (request) => {
+  app.post('/school/send-message', { schema: contract.sendMessage }, async (request) => {
     // Only the administration of the one school this server holds may upload a picture; the body's school is checked again below.
     assertAdministration(request, signedInOf(request).schoolId);
     if (!request.isMultipart()) throw new BadInput('يجب إرسال الرسالة بصيغة multipart/form-data', 415);
@@ -76,8 +79,8 @@ export function schoolRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: true, message: sendTo === 'all' ? 'تم إرسال الرسالة إلى جميع أولياء الأمور' : 'تم إرسال الرسالة إلى ولي أمر الطالب' };
   });
 
-  app.post('/school/send-teacher-message', async (request) => {
-    const fields = fieldsOf(request.body);
+  app.post('/school/send-teacher-message', { schema: contract.sendTeacherMessage }, async (request) => {
+    const fields = request.body;
     const schoolId = schoolIdOf(ctx, fields);
     assertAdministration(request, schoolId);
     text(fields, 'teacher_name', { optional: true });
@@ -96,19 +99,19 @@ export function schoolRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: true, message: sendTo === 'all' ? 'تم إرسال الرسالة إلى جميع المعلمين' : 'تم إرسال الرسالة إلى المعلم' };
   });
 
-  app.get('/school/notifications/:schoolId', async (request) => {
+  app.get('/school/notifications/:schoolId', { schema: contract.notifications }, async (request) => {
     const schoolId = school(request);
     const since = new Date(ctx.now().getTime() - NOTIFICATION_DAYS * 86_400_000);
     const from = localDateTime(since).slice(0, 10);
     return { status: true, data: records.received(schoolId, from) };
   });
 
-  app.get('/school/records/:schoolId', async (request) => {
+  app.get('/school/records/:schoolId', { schema: contract.records }, async (request) => {
     const schoolId = school(request);
     return { status: true, data: records.received(schoolId) };
   });
 
-  app.get('/school/sent-notifications/:schoolId', async (request) => {
+  app.get('/school/sent-notifications/:schoolId', { schema: contract.sentNotifications }, async (request) => {
     const schoolId = school(request);
     return records.sent(schoolId);
   });

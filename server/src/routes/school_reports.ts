@@ -3,12 +3,14 @@ import { schoolIdOf, type AppContext } from '../context';
 import { localDateTime } from '../clock';
 import { assertAdministration, signedInOf } from '../access/rules';
 import { recordAudit, type AuditActor } from '../console/audit';
-import { BadInput, fieldsOf, longText, oneOf, text, wholeNumber, ID_MAX, MAX_TEXT, type Fields } from '../input';
+import { BadInput, longText, oneOf, text, wholeNumber, ID_MAX, MAX_TEXT, type Fields } from '../input';
 import { attendanceQuery, attendanceReport, describeQuery } from '../school/attendance';
 import { attendanceFile, REPORT_FORMATS, schoolDate } from '../school/attendance_sheets';
 import { ADMIN_REPORT_TYPES, recordAdminReport } from '../school/student_reports';
 import { fieldName } from '../field_names';
 import { schoolRepository } from '../school/repository';
+import type { InputTypeProvider } from '../contract/wire';
+import * as contract from '../contract/school';
 
 /** The moment of a report: today at `at` (HH:MM), never later than now; now when `at` is not given. */
 function momentOf(fields: Fields, now: Date): Date {
@@ -22,7 +24,8 @@ function momentOf(fields: Fields, now: Date): Date {
 }
 
 /** The administration's reports on students and its attendance reports, for the school's own tools. */
-export function schoolReportRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function schoolReportRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
   const db = ctx.db;
   const records = schoolRepository(db);
   /**
@@ -32,14 +35,17 @@ export function schoolReportRoutes(app: FastifyInstance, ctx: AppContext): void 
   const administration = (request: FastifyRequest, source: unknown): { actor: AuditActor; fields: Fields } => {
     const session = signedInOf(request);
     assertAdministration(request, session.schoolId);
-    const fields = fieldsOf(source);
+    const fields = source as Fields;
     const schoolId = fields.school_id === undefined ? session.schoolId : schoolIdOf(ctx, fields);
     assertAdministration(request, schoolId);
     const name = records.userName(session.userId);
     return { actor: { userId: session.userId, schoolId, name, phone: session.phone }, fields };
   };
 
-  app.post('/school/student-reports', async (request) => {
+  // The administration is checked before the request's members are even validated.
+  const preValidation = async (request: FastifyRequest): Promise<void> => assertAdministration(request, signedInOf(request).schoolId);
+
+  app.post('/school/student-reports', { schema: contract.studentReport, preValidation }, async (request) => {
     const { actor, fields } = administration(request, request.body);
     const studentId = wholeNumber(fields, 'student_id', 1, ID_MAX);
     const type = oneOf(fields, 'report_type', ADMIN_REPORT_TYPES);
@@ -51,7 +57,7 @@ export function schoolReportRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { status: true, message: 'تم حفظ التقرير وإبلاغ ولي الأمر', report_id: id };
   });
 
-  app.get('/school/attendance-report', async (request, reply) => {
+  app.get('/school/attendance-report', { schema: contract.attendanceReport, preValidation }, async (request, reply) => {
     const { actor, fields } = administration(request, request.query);
     const format = fields.format === undefined ? 'csv' : oneOf(fields, 'format', REPORT_FORMATS);
     const query = attendanceQuery(db, actor.schoolId, fields);

@@ -4,22 +4,20 @@ import { BadInput } from '../input';
 import { recordTextStatus } from '../reach/message_state';
 import type { SmsSettings } from '../sms/settings';
 import { validTwilioSignature } from '../sms/twilio_signature';
+import type { InputTypeProvider } from '../contract/wire';
+import { smsStatus } from '../contract/accounts';
 
 /**
  * The provider's delivery reports (Twilio's StatusCallback): public, since the provider calls it,
  * and believed only with a valid X-Twilio-Signature over the address the server gave the provider.
  */
-export function smsStatusRoutes(app: FastifyInstance, ctx: AppContext, settings: SmsSettings | undefined): void {
-  app.post('/sms/status', async (request, reply) => {
+export function smsStatusRoutes(untyped: FastifyInstance, ctx: AppContext, settings: SmsSettings | undefined): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
+  app.post('/sms/status', { schema: smsStatus }, async (request, reply) => {
     const twilio = settings?.twilio;
     if (twilio?.statusCallbackUrl === undefined) return reply.code(404).send({ status: false, message: 'لا توجد خدمة رسائل نصية تبلغ هذا الخادم' });
-    const body = request.body;
-    if (typeof body !== 'object' || body === null) throw new BadInput('صيغة الطلب غير صالحة');
-    const params: Record<string, string> = {};
-    for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
-      if (typeof value !== 'string') throw new BadInput('صيغة الطلب غير صالحة');
-      params[key] = value;
-    }
+    // The schema holds every member to a text.
+    const params: Record<string, string> = { ...request.body };
     const signature = request.headers['x-twilio-signature'];
     if (!validTwilioSignature(twilio.authToken, twilio.statusCallbackUrl, params, typeof signature === 'string' ? signature : undefined)) {
       return reply.code(403).send({ status: false, message: 'توقيع غير صالح' });

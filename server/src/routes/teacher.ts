@@ -3,19 +3,22 @@ import { TEACHER_OWN_RECORD_KINDS } from '../../../common/record_kinds';
 import { schoolIdOf, studentOf, type AppContext, type TeacherRow } from '../context';
 import { assertTeachesClass, assertTeachesSubject, Forbidden, ownTeacher, sessionTeacher } from '../access/rules';
 import { addDays, schoolDayNumber, ymd } from '../clock';
-import { NotFound, dateText, fieldsOf, longText, oneOf, realNumber, text, wholeNumber, ID_MAX, MAX_TEXT, type Fields } from '../input';
+import { NotFound, dateText, longText, oneOf, realNumber, text, wholeNumber, ID_MAX, MAX_TEXT, type Fields } from '../input';
 import { archiveEntry, describeRecord } from '../teacher/display_text';
 import { teacherRepository, type RecordAuthor } from '../teacher/repository';
+import type { InputTypeProvider } from '../contract/wire';
+import * as contract from '../contract/teacher';
 
-export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function teacherRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
   const teachers = teacherRepository(ctx.db);
 
   const teacherFromQuery = (request: FastifyRequest): TeacherRow => {
-    const fields = fieldsOf(request.query);
+    const fields = request.query as Fields;
     return ownTeacher(ctx, request, fields, schoolIdOf(ctx, fields));
   };
 
-  app.get('/teacher/today-data', async (request) => {
+  app.get('/teacher/today-data', { schema: contract.todayData }, async (request) => {
     const teacher = teacherFromQuery(request);
     const now = ctx.now();
     const today = ymd(now);
@@ -29,7 +32,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: true, swap_requests: swapRequests, swap_responses: swapResponses, coverages, notes, admin_messages: adminMessages };
   });
 
-  app.get('/teacher/profile', async (request) => {
+  app.get('/teacher/profile', { schema: contract.profile }, async (request) => {
     const teacher = teacherFromQuery(request);
     const schoolName = teachers.schoolName(teacher.school_id);
     const periods = teachers.periodCount(teacher.id);
@@ -43,7 +46,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  app.get('/teacher/classes', async (request) => {
+  app.get('/teacher/classes', { schema: contract.classes }, async (request) => {
     const teacher = teacherFromQuery(request);
     const today = schoolDayNumber(ctx.now());
     const data = teachers.classes(teacher.id, today ?? 0);
@@ -51,8 +54,8 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   // In class requests `section` carries the grade level and `grade` the section, as in the class records.
-  app.get('/teacher/class-students', async (request) => {
-    const fields = fieldsOf(request.query);
+  app.get('/teacher/class-students', { schema: contract.classStudents }, async (request) => {
+    const fields = request.query;
     const gradeLevel = text(fields, 'section');
     const section = text(fields, 'grade');
     const schoolId = schoolIdOf(ctx, fields);
@@ -62,8 +65,8 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: true, data };
   });
 
-  app.get('/teacher/today-absences', async (request) => {
-    const fields = fieldsOf(request.query);
+  app.get('/teacher/today-absences', { schema: contract.todayAbsences }, async (request) => {
+    const fields = request.query;
     const schoolId = schoolIdOf(ctx, fields);
     const subject = text(fields, 'subject_name');
     const teacher = ownTeacher(ctx, request, fields, schoolId);
@@ -83,22 +86,22 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { student, author };
   };
 
-  app.post('/teacher/add-star', async (request) => {
-    const { author } = studentAction(request, fieldsOf(request.body));
+  app.post('/teacher/add-star', { schema: contract.addStar }, async (request) => {
+    const { author } = studentAction(request, request.body);
     const stars = teachers.addStar(author, ctx.now());
     return { status: true, message: 'تمت إضافة نجمة للطالب', stars_count: stars };
   });
 
-  app.post('/teacher/add-note', async (request) => {
-    const fields = fieldsOf(request.body);
+  app.post('/teacher/add-note', { schema: contract.addNote }, async (request) => {
+    const fields = request.body;
     const note = longText(fields, 'note_text');
     const { author } = studentAction(request, fields);
     teachers.addNote(author, note, ctx.now());
     return { status: true, message: 'تم حفظ الملاحظة' };
   });
 
-  app.post('/teacher/add-grade', async (request) => {
-    const fields = fieldsOf(request.body);
+  app.post('/teacher/add-grade', { schema: contract.addGrade }, async (request) => {
+    const fields = request.body;
     const value = realNumber(fields, 'grade_value', 0, 100);
     const gradeNote = text(fields, 'grade_note', { allowEmpty: true, max: MAX_TEXT }).trim();
     const { author } = studentAction(request, fields);
@@ -106,8 +109,8 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: true, message: 'تم حفظ الدرجة' };
   });
 
-  app.post('/teacher/add-absence', async (request, reply) => {
-    const fields = fieldsOf(request.body);
+  app.post('/teacher/add-absence', { schema: contract.addAbsence }, async (request, reply) => {
+    const fields = request.body;
     text(fields, 'student_name', { optional: true });
     const period = wholeNumber(fields, 'period_number', 1, 20);
     const date = dateText(fields, 'absence_date');
@@ -116,8 +119,8 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: true, message: 'تم تسجيل غياب ' + student.name };
   });
 
-  app.post('/teacher/remove-absence', async (request) => {
-    const fields = fieldsOf(request.body);
+  app.post('/teacher/remove-absence', { schema: contract.removeAbsence }, async (request) => {
+    const fields = request.body;
     const period = wholeNumber(fields, 'period_number', 1, 20);
     const date = dateText(fields, 'absence_date');
     const { author } = studentAction(request, fields);
@@ -125,8 +128,8 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: true, message: 'تم حذف الغياب' };
   });
 
-  app.post('/teacher/send-class-message', async (request) => {
-    const fields = fieldsOf(request.body);
+  app.post('/teacher/send-class-message', { schema: contract.sendClassMessage }, async (request) => {
+    const fields = request.body;
     const schoolId = schoolIdOf(ctx, fields);
     const gradeLevel = text(fields, 'section');
     const section = text(fields, 'grade');
@@ -139,20 +142,20 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: true, count, message: `تم إرسال الرسالة إلى ${count} طالب` };
   });
 
-  app.get('/teacher/student-records', async (request) => {
+  app.get('/teacher/student-records', { schema: contract.studentRecords }, async (request) => {
     const teacher = teacherFromQuery(request);
     return teachers.ownRecords(teacher.id).map((row) => ({
       id: row.id, type: row.type, title: row.title, description: describeRecord(row), student_name: row.student_name, date: row.date,
     }));
   });
 
-  app.get('/teacher/archive', async (request) => {
+  app.get('/teacher/archive', { schema: contract.archive }, async (request) => {
     const teacher = teacherFromQuery(request);
     return teachers.archive(teacher).map(archiveEntry);
   });
 
-  app.post('/teacher/delete-student-record', async (request) => {
-    const fields = fieldsOf(request.body);
+  app.post('/teacher/delete-student-record', { schema: contract.deleteRecord }, async (request) => {
+    const fields = request.body;
     const id = wholeNumber(fields, 'id', 1, ID_MAX);
     const type = text(fields, 'type', { max: 40 });
     const teacher = sessionTeacher(ctx, request);
@@ -164,8 +167,8 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: true, message: 'تم حذف السجل' };
   });
 
-  app.post('/teacher/update-swap-status', async (request, reply) => {
-    const fields = fieldsOf(request.query);
+  app.post('/teacher/update-swap-status', { schema: contract.answerSwap }, async (request, reply) => {
+    const fields = request.query;
     const id = wholeNumber(fields, 'id', 1, ID_MAX);
     const status = oneOf(fields, 'status', ['approved', 'rejected'] as const);
     const schoolId = schoolIdOf(ctx, fields);

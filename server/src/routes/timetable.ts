@@ -2,12 +2,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { schoolIdOf, teacherOf, type AppContext } from '../context';
 import { assertStaffOf, ownTeacher } from '../access/rules';
 import { addDays, parseYmd, schoolDayNumber, ymd } from '../clock';
-import { BadInput, dateText, fieldsOf, text, wholeNumber, type Fields } from '../input';
+import { BadInput, dateText, text, wholeNumber, type Fields } from '../input';
 import { timetableRepository } from '../teacher/timetable_repository';
+import type { InputTypeProvider } from '../contract/wire';
+import * as contract from '../contract/timetable';
 
 const SWAP_HORIZON_DAYS = 31;
 
-export function timetableRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function timetableRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
   const timetable = timetableRepository(ctx.db);
   /** Any teacher of the school may read a colleague's periods: the swap sheet offers the colleague's free ones. */
   const colleagueOf = (request: FastifyRequest, fields: Fields, schoolId: number) => {
@@ -16,8 +19,8 @@ export function timetableRoutes(app: FastifyInstance, ctx: AppContext): void {
   };
 
   // Periods carry the grade level in `section` and the section in `grade`, the way the timetable shows them.
-  app.get('/teacher/get-timetable', async (request) => {
-    const fields = fieldsOf(request.query);
+  app.get('/teacher/get-timetable', { schema: contract.timetable }, async (request) => {
+    const fields = request.query;
     const schoolId = schoolIdOf(ctx, fields);
     const teacher = colleagueOf(request, fields, schoolId);
     const day = wholeNumber(fields, 'day_number', 1, 5);
@@ -25,14 +28,14 @@ export function timetableRoutes(app: FastifyInstance, ctx: AppContext): void {
     return timetable.periodsOfDay(teacher.id, day, today);
   });
 
-  app.get('/teacher/list', async (request) => {
-    const schoolId = schoolIdOf(ctx, fieldsOf(request.query));
+  app.get('/teacher/list', { schema: contract.colleagues }, async (request) => {
+    const schoolId = schoolIdOf(ctx, request.query);
     assertStaffOf(request, schoolId);
     return timetable.teachersOf(schoolId);
   });
 
-  app.get('/teacher/period-info', async (request, reply) => {
-    const fields = fieldsOf(request.query);
+  app.get('/teacher/period-info', { schema: contract.periodInfo }, async (request, reply) => {
+    const fields = request.query;
     const schoolId = schoolIdOf(ctx, fields);
     const teacher = colleagueOf(request, fields, schoolId);
     const day = wholeNumber(fields, 'day_number', 1, 5);
@@ -42,8 +45,8 @@ export function timetableRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: true, ...row };
   });
 
-  app.post('/teacher/send-swap', async (request, reply) => {
-    const fields = fieldsOf(request.body);
+  app.post('/teacher/send-swap', { schema: contract.sendSwap }, async (request, reply) => {
+    const fields = request.body;
     const swap = readSwap(ctx, fields);
     const requester = ownTeacher(ctx, request, fields, swap.schoolId, 'requester_phone');
     const substitute = teacherOf(ctx, fields, swap.schoolId, 'substitute_phone');

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
-import { BadInput, fieldsOf, ID_MAX, NotFound, text, wholeNumber } from '../../input';
+import { BadInput, ID_MAX, NotFound, text, wholeNumber, type Fields } from '../../input';
 import { endAccountSessions } from '../account_standing';
 import { localDateTime } from '../../clock';
 import { recordAudit } from '../audit';
@@ -9,6 +9,8 @@ import { csrfTokenFor, noticeOf, renderPage } from '../render';
 import { consoleAccountsRepository, SEARCH_LIMIT as LIMIT } from '../repositories/accounts';
 import { likePattern } from '../search';
 import { CLASS_SEPARATOR, classesOf, classLabel, classOfValue, classValue } from '../school_classes';
+import type { InputTypeProvider } from '../../contract/wire';
+import { consoleContract as contract } from '../../contract/console';
 
 const KINDS = ['all', 'students', 'guardians', 'teachers'] as const;
 type Kind = (typeof KINDS)[number];
@@ -17,7 +19,7 @@ const KIND_NAMES: Record<Kind, string> = { all: 'الكل', students: 'الطل�
 const STATUS_NAMES: Record<string, string> = { active: 'مفعّل', pending: 'بانتظار الموافقة', deactivated: 'موقوف' };
 
 function searchQuery(source: unknown): { q: string; kind: Kind } {
-  const fields = fieldsOf(source);
+  const fields = source as Fields;
   const q = text(fields, 'q', { optional: true, max: 100 }).trim();
   const kindText = text(fields, 'kind', { optional: true, max: 20 });
   const kind = (KINDS as readonly string[]).includes(kindText) ? (kindText as Kind) : 'all';
@@ -29,11 +31,12 @@ function backTo(q: string, kind: Kind, notice: string): string {
   return `/console/accounts?${params.toString()}`;
 }
 
-export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function accountsRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
   const db = ctx.db;
   const accounts = consoleAccountsRepository(db);
 
-  app.get('/accounts', async (request, reply) => {
+  app.get('/accounts', { schema: contract.accounts }, async (request, reply) => {
     const user = signedInUser(request);
     const { q, kind } = searchQuery(request.query);
     const pattern = likePattern(q);
@@ -48,10 +51,10 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
     }, { title: 'الحسابات', section: 'accounts', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request) });
   });
 
-  app.post('/accounts/students/:id/move', async (request, reply) => {
+  app.post('/accounts/students/:id/move', { schema: contract.moveStudent }, async (request, reply) => {
     const user = signedInUser(request);
-    const id = wholeNumber(fieldsOf(request.params), 'id', 1, ID_MAX);
-    const fields = fieldsOf(request.body);
+    const id = wholeNumber(request.params, 'id', 1, ID_MAX);
+    const fields = request.body;
     const { q, kind } = searchQuery(fields);
     const target = text(fields, 'class', { max: 200 });
     const chosen = classOfValue(db, user.schoolId, target);
@@ -71,10 +74,10 @@ export function accountsRoutes(app: FastifyInstance, ctx: AppContext): void {
     { path: 'deactivate', from: 'active', to: 'deactivated', action: 'account_deactivated', notice: 'deactivated', verb: 'إيقاف' },
     { path: 'reactivate', from: 'deactivated', to: 'active', action: 'account_reactivated', notice: 'reactivated', verb: 'إعادة تفعيل' },
   ] as const) {
-    app.post(`/accounts/users/:id/${change.path}`, async (request, reply) => {
+    app.post(`/accounts/users/:id/${change.path}`, { schema: contract.accountStanding }, async (request, reply) => {
       const user = signedInUser(request);
-      const id = wholeNumber(fieldsOf(request.params), 'id', 1, ID_MAX);
-      const { q, kind } = searchQuery(fieldsOf(request.body));
+      const id = wholeNumber(request.params, 'id', 1, ID_MAX);
+      const { q, kind } = searchQuery(request.body);
       if (id === user.userId) throw new BadInput('لا يمكنك إيقاف حسابك أنت', 422);
       db.transaction(() => {
         const account = accounts.accountOf(id, user.schoolId);

@@ -1,17 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { ymd } from '../../clock';
-import { BadInput, fieldsOf, oneOf, text, type Fields } from '../../input';
+import { BadInput, oneOf, text, type Fields } from '../../input';
 import { attendanceQuery, attendanceReport, describeQuery, type AttendanceQuery } from '../../school/attendance';
 import { attendanceFile, percentText, REPORT_FORMATS, schoolDate } from '../../school/attendance_sheets';
 import { recordAudit } from '../audit';
 import { signedInUser } from '../guard';
 import { csrfTokenFor, renderPage } from '../render';
 import { CLASS_SEPARATOR, classesOf, classLabel, classValue } from '../school_classes';
+import type { InputTypeProvider } from '../../contract/wire';
+import { consoleContract as contract } from '../../contract/console';
 
 /** The page's fields as the report reads them: the class chooser's value split into grade and section. */
 function reportFields(source: unknown): { form: { from: string; to: string; class: string }; fields: Fields } {
-  const fields = fieldsOf(source);
+  const fields = source as Fields;
   const from = text(fields, 'from', { optional: true, max: 20 }).trim();
   const to = text(fields, 'to', { optional: true, max: 20 }).trim();
   const chosen = text(fields, 'class', { optional: true, max: 200 });
@@ -23,10 +25,11 @@ function downloadAddress(query: AttendanceQuery, chosen: string, format: string)
   return `/console/attendance/download?${new URLSearchParams({ from: query.from, to: query.to, class: chosen, format }).toString()}`;
 }
 
-export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function attendanceRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
   const db = ctx.db;
 
-  app.get('/attendance', async (request, reply) => {
+  app.get('/attendance', { schema: contract.attendance }, async (request, reply) => {
     const user = signedInUser(request);
     const today = ymd(ctx.now());
     const { form, fields } = reportFields(request.query);
@@ -62,10 +65,10 @@ export function attendanceRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
   });
 
-  app.get('/attendance/download', async (request, reply) => {
+  app.get('/attendance/download', { schema: contract.attendanceDownload }, async (request, reply) => {
     const user = signedInUser(request);
     const { fields } = reportFields(request.query);
-    const source = fieldsOf(request.query);
+    const source = request.query;
     const format = source.format === undefined ? 'csv' : oneOf(source, 'format', REPORT_FORMATS);
     const query = attendanceQuery(db, user.schoolId, fields);
     const now = ctx.now();

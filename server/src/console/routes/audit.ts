@@ -1,16 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
-import { fieldsOf } from '../../input';
 import { AUDIT_ACTION_NAMES, listAudit } from '../audit';
 import { signedInUser } from '../guard';
 import { csrfTokenFor, renderPage } from '../render';
+import type { InputTypeProvider } from '../../contract/wire';
+import { consoleContract as contract } from '../../contract/console';
 
 const PAGE_SIZE = 100;
 
-export function auditRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/audit', async (request, reply) => {
+export function auditRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
+  app.get('/audit', { schema: contract.audit }, async (request, reply) => {
     const user = signedInUser(request);
-    const pageText = fieldsOf(request.query).page;
+    const pageText = request.query.page;
     const page = typeof pageText === 'string' && /^\d{1,6}$/.test(pageText) ? Math.max(1, Number(pageText)) : 1;
     const { entries, total } = listAudit(ctx.db, user.schoolId, PAGE_SIZE, (page - 1) * PAGE_SIZE);
     return renderPage(reply, 'audit', {

@@ -4,18 +4,21 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { localDateTime } from '../../clock';
-import { fieldsOf, NotFound } from '../../input';
+import { NotFound } from '../../input';
 import { recordAudit } from '../audit';
 import { signedInUser } from '../guard';
 import { csrfTokenFor, renderPage } from '../render';
 import { keptBackups, takeBackup } from '../roster_adapter';
+import type { InputTypeProvider } from '../../contract/wire';
+import { consoleContract as contract } from '../../contract/console';
 
 function downloadName(now: Date): string {
   return `school-backup-${localDateTime(now).replace(/[: ]/g, '-')}.db`;
 }
 
-export function backupRoutes(app: FastifyInstance, ctx: AppContext, backupDir: string | undefined): void {
-  app.get('/backups', async (request, reply) => {
+export function backupRoutes(untyped: FastifyInstance, ctx: AppContext, backupDir: string | undefined): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
+  app.get('/backups', { schema: contract.backups }, async (request, reply) => {
     const user = signedInUser(request);
     const dir = backupDir;
     const kept = dir === undefined ? [] : keptBackups(dir).map((backup) => ({ ...backup, takenAt: localDateTime(new Date(backup.takenAt)) }));
@@ -24,7 +27,7 @@ export function backupRoutes(app: FastifyInstance, ctx: AppContext, backupDir: s
     });
   });
 
-  app.post('/backups/now', async (request, reply) => {
+  app.post('/backups/now', { schema: contract.backupNow }, async (request, reply) => {
     const user = signedInUser(request);
     const work = fs.mkdtempSync(path.join(os.tmpdir(), 'console-backup-'));
     const file = path.join(work, 'school.db');
@@ -43,10 +46,10 @@ export function backupRoutes(app: FastifyInstance, ctx: AppContext, backupDir: s
     }
   });
 
-  app.get('/backups/kept/:name', async (request, reply) => {
+  app.get('/backups/kept/:name', { schema: contract.keptBackup }, async (request, reply) => {
     signedInUser(request);
     const dir = backupDir;
-    const name = fieldsOf(request.params).name;
+    const name = request.params.name;
     // Only a name the listing gives is served: the address never becomes a path by itself.
     const kept = dir === undefined || typeof name !== 'string' ? undefined : keptBackups(dir).find((backup) => backup.name === name);
     if (dir === undefined || kept === undefined) throw new NotFound('النسخة الاحتياطية غير موجودة');

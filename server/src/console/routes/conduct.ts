@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { localDateTime, ymd } from '../../clock';
-import { BadInput, fieldsOf, ID_MAX, longText, text, wholeNumber, type Fields } from '../../input';
+import { BadInput, ID_MAX, longText, text, wholeNumber, type Fields } from '../../input';
 import { ADMIN_REPORT_NAMES, recordAdminReport, recordLateness, todaysAdminReports, withdrawAdminReport } from '../../school/student_reports';
 import { signedInUser } from '../guard';
 import { csrfTokenFor, noticeOf, renderPage } from '../render';
 import { classesOf, classLabel, classOfValue, classValue } from '../school_classes';
 import { likePattern } from '../search';
 import { CONDUCT_LIMIT as LIMIT, consoleStudentsRepository } from '../repositories/students';
+import type { InputTypeProvider } from '../../contract/wire';
+import { consoleContract as contract } from '../../contract/console';
 
 
 interface Search {
@@ -19,7 +21,7 @@ interface Search {
 }
 
 function searchOf(source: unknown): Search {
-  const fields = fieldsOf(source);
+  const fields = source as Fields;
   const q = text(fields, 'q', { optional: true, max: 100 }).trim();
   const schoolClass = text(fields, 'class', { optional: true, max: 200 });
   const studentText = text(fields, 'student', { optional: true, max: 12 });
@@ -43,11 +45,12 @@ function idsOf(fields: Fields, key: string): number[] {
   });
 }
 
-export function conductRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function conductRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
   const db = ctx.db;
   const records = consoleStudentsRepository(db);
 
-  app.get('/conduct', async (request, reply) => {
+  app.get('/conduct', { schema: contract.conduct }, async (request, reply) => {
     const user = signedInUser(request);
     const search = searchOf(request.query);
     const now = ctx.now();
@@ -66,9 +69,9 @@ export function conductRoutes(app: FastifyInstance, ctx: AppContext): void {
     }, { title: 'التأخر والسلوك', section: 'conduct', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request) });
   });
 
-  app.post('/conduct/tardy', async (request, reply) => {
+  app.post('/conduct/tardy', { schema: contract.tardy }, async (request, reply) => {
     const user = signedInUser(request);
-    const fields = fieldsOf(request.body);
+    const fields = request.body;
     const search = searchOf(fields);
     const ids = idsOf(fields, 'student_id');
     const note = text(fields, 'note', { optional: true, max: 500 }).trim();
@@ -77,9 +80,9 @@ export function conductRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.redirect(backTo(search, recorded.length === 0 ? 'late_none' : skipped.length > 0 ? 'late_some' : 'late'), 303);
   });
 
-  app.post('/conduct/behavior', async (request, reply) => {
+  app.post('/conduct/behavior', { schema: contract.behavior }, async (request, reply) => {
     const user = signedInUser(request);
-    const fields = fieldsOf(request.body);
+    const fields = request.body;
     const search = searchOf(fields);
     const studentId = wholeNumber(fields, 'student_id', 1, ID_MAX);
     const title = text(fields, 'title').trim();
@@ -89,10 +92,10 @@ export function conductRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.redirect(backTo(search, 'behavior'), 303);
   });
 
-  app.post('/conduct/reports/:id/withdraw', async (request, reply) => {
+  app.post('/conduct/reports/:id/withdraw', { schema: contract.withdrawReport }, async (request, reply) => {
     const user = signedInUser(request);
-    const id = wholeNumber(fieldsOf(request.params), 'id', 1, ID_MAX);
-    const fields = fieldsOf(request.body);
+    const id = wholeNumber(request.params, 'id', 1, ID_MAX);
+    const fields = request.body;
     const studentId = withdrawAdminReport(db, user.schoolId, id, user, ctx.now());
     // Back to the student's record when the withdrawal was made there, else to this page.
     if (text(fields, 'back', { optional: true, max: 12 }) === 'student') return reply.redirect(`/console/students/${studentId}?notice=withdrawn`, 303);

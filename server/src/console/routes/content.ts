@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { localDateTime } from '../../clock';
-import { BadInput, fieldsOf, ID_MAX, NotFound, text, wholeNumber, type Fields } from '../../input';
+import { BadInput, ID_MAX, NotFound, text, wholeNumber, type Fields } from '../../input';
 import { MAX_UPLOAD_BYTES, withStoredPicture } from '../../uploads';
 import { recordAudit } from '../audit';
 import { signedInUser } from '../guard';
@@ -9,6 +9,8 @@ import { readMultipartForm } from '../multipart_form';
 import { csrfTokenFor, noticeOf, renderPage } from '../render';
 import type { ConsoleUser } from '../console_sessions';
 import { contentRepository } from '../repositories/content';
+import type { InputTypeProvider } from '../../contract/wire';
+import { consoleContract as contract } from '../../contract/console';
 
 const MAX_POLICY = 20_000;
 const PICTURE_LIMITS = { files: 1, fileSize: MAX_UPLOAD_BYTES };
@@ -37,23 +39,24 @@ function required(fields: Fields, key: string, label: string, max = 200): string
 }
 
 function rowIdOf(params: unknown): number {
-  return wholeNumber(fieldsOf(params), 'id', 1, ID_MAX);
+  return wholeNumber(params as Fields, 'id', 1, ID_MAX);
 }
 
-export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function contentRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
   const db = ctx.db;
   const content = contentRepository(db);
   const changed = (user: ConsoleUser, summary: string): void => recordAudit(db, user, 'content_changed', summary, ctx.now());
 
-  app.get('/content', async (request, reply) => {
+  app.get('/content', { schema: contract.content }, async (request, reply) => {
     const user = signedInUser(request);
     const schoolId = user.schoolId;
     return renderPage(reply, 'content', content.page(schoolId), { title: 'محتوى الصفحة الرئيسية', section: 'content', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request) });
   });
 
-  app.post('/content/school', async (request, reply) => {
+  app.post('/content/school', { schema: contract.school }, async (request, reply) => {
     const user = signedInUser(request);
-    const fields = fieldsOf(request.body);
+    const fields = request.body;
     const location = required(fields, 'location', 'الموقع');
     const stage = required(fields, 'stage', 'المرحلة');
     db.transaction(() => {
@@ -63,9 +66,9 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.redirect('/console/content?notice=saved#school', 303);
   });
 
-  app.post('/content/policy', async (request, reply) => {
+  app.post('/content/policy', { schema: contract.policy }, async (request, reply) => {
     const user = signedInUser(request);
-    const policy = text(fieldsOf(request.body), 'privacy_policy', { max: MAX_POLICY, allowEmpty: true, multiline: true });
+    const policy = text(request.body, 'privacy_policy', { max: MAX_POLICY, allowEmpty: true, multiline: true });
     db.transaction(() => {
       content.updatePolicy(user.schoolId, policy);
       changed(user, `سياسة الاستخدام (${policy.length} حرفاً)`);
@@ -73,7 +76,7 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.redirect('/console/content?notice=saved#policy', 303);
   });
 
-  app.post('/content/announcements', { config: { csrf: 'multipart' } }, async (request, reply) => {
+  app.post('/content/announcements', { schema: contract.multipartForm, config: { csrf: 'multipart' } }, async (request, reply) => {
     const user = signedInUser(request);
     const form = await readMultipartForm(app, request, PICTURE_LIMITS);
     const link = webAddress(form.fields, 'link', 'رابط الإعلان', true);
@@ -87,9 +90,9 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.redirect('/console/content?notice=saved#ads', 303);
   });
 
-  app.post('/content/news', async (request, reply) => {
+  app.post('/content/news', { schema: contract.news }, async (request, reply) => {
     const user = signedInUser(request);
-    const fields = fieldsOf(request.body);
+    const fields = request.body;
     const title = required(fields, 'title', 'عنوان الخبر');
     const subtitle = required(fields, 'subtitle', 'نص الخبر', 500);
     const link = webAddress(fields, 'link', 'رابط الخبر', false);
@@ -100,7 +103,7 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.redirect('/console/content?notice=saved#news', 303);
   });
 
-  app.post('/content/supporters', { config: { csrf: 'multipart' } }, async (request, reply) => {
+  app.post('/content/supporters', { schema: contract.multipartForm, config: { csrf: 'multipart' } }, async (request, reply) => {
     const user = signedInUser(request);
     const form = await readMultipartForm(app, request, PICTURE_LIMITS);
     const name = required(form.fields, 'name', 'اسم الداعم');
@@ -118,7 +121,7 @@ export function contentRoutes(app: FastifyInstance, ctx: AppContext): void {
     { path: 'supporters', table: 'supporters', describe: (row: Record<string, unknown>) => `حذف داعم: ${String(row.name)}`, anchor: 'supporters' },
   ] as const;
   for (const removal of removals) {
-    app.post(`/content/${removal.path}/:id/delete`, async (request, reply) => {
+    app.post(`/content/${removal.path}/:id/delete`, { schema: contract.removeContent }, async (request, reply) => {
       const user = signedInUser(request);
       const id = rowIdOf(request.params);
       db.transaction(() => {

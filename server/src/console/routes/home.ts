@@ -8,8 +8,13 @@ import { signedInUser } from '../guard';
 import { expireStaleResets } from '../../accounts/resets';
 import { csrfTokenFor, noticeOf, renderPage } from '../render';
 import { dashboardRepository } from '../repositories/dashboard';
+import type { InputTypeProvider } from '../../contract/wire';
+import { consoleContract as contract } from '../../contract/console';
 
-export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
+const MOST_ABSENT = 5;
+
+export function homeRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
   const db = ctx.db;
   const dashboard = dashboardRepository(db);
 
@@ -22,7 +27,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { chart: attendanceChart(title, report.classes.map((line) => ({ label: `${line.grade_level} ${line.section}`, rate: line.rate }))), from };
   };
 
-  app.get('/', async (request, reply) => {
+  app.get('/', { schema: contract.home }, async (request, reply) => {
     const user = signedInUser(request);
     expireStaleResets(ctx.db, ctx.now());
     const now = ctx.now();

@@ -4,7 +4,7 @@ import { zipSync, strToU8 } from 'fflate';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { ymd } from '../../clock';
-import { BadInput, NotFound, fieldsOf } from '../../input';
+import { BadInput, NotFound, type Fields } from '../../input';
 import { recordAudit } from '../audit';
 import { signedInUser } from '../guard';
 import { canConfirm, ImportJobs, type ImportJob } from '../import_jobs';
@@ -12,6 +12,8 @@ import { readMultipartForm } from '../multipart_form';
 import { csrfTokenFor, renderPage } from '../render';
 import { staffRepository } from '../repositories/staff';
 import { exportRosterFiles, gradeNamesField, rosterFilesOf, type ImportSummary, type RosterFiles } from '../roster_adapter';
+import type { InputTypeProvider } from '../../contract/wire';
+import { consoleContract as contract } from '../../contract/console';
 
 const UPLOAD_LIMITS = { files: 20, fileSize: 50 * 1024 * 1024, totalSize: 100 * 1024 * 1024 };
 /** The school's templates as shipped: empty, and filled with a small example. */
@@ -26,7 +28,7 @@ const KIND_NAMES: Record<string, string> = {
 };
 
 function jobOf(jobs: ImportJobs, params: unknown, schoolId: number): ImportJob {
-  const id = fieldsOf(params).id;
+  const id = (params as Fields).id;
   const job = typeof id === 'string' && /^[0-9a-f]{32}$/.test(id) ? jobs.get(id, schoolId) : undefined;
   if (job === undefined) throw new NotFound('عملية الاستيراد غير موجودة أو انتهت صلاحيتها، ارفع الملفات من جديد');
   return job;
@@ -43,7 +45,8 @@ function reportView(summary: ImportSummary | undefined) {
   return { ...summary, changes: summary.changes.map((change) => ({ ...change, name: KIND_NAMES[change.kind] ?? change.kind })) };
 }
 
-export function importRoutes(app: FastifyInstance, ctx: AppContext, dbPath: string): void {
+export function importRoutes(untyped: FastifyInstance, ctx: AppContext, dbPath: string): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
   const staff = staffRepository(ctx.db);
   const jobs = new ImportJobs(ctx.db, dbPath, (job, dryRun) => {
     if (dryRun || job.phase === 'checked') return;
@@ -57,12 +60,12 @@ export function importRoutes(app: FastifyInstance, ctx: AppContext, dbPath: stri
 
   app.addHook('onClose', async () => jobs.stop());
 
-  app.get('/import', async (request, reply) => {
+  app.get('/import', { schema: contract.importPage }, async (request, reply) => {
     const user = signedInUser(request);
     return renderPage(reply, 'import', {}, { title: 'استيراد البيانات', section: 'import', user, csrf: csrfTokenFor(request, reply) });
   });
 
-  app.post('/import', { config: { csrf: 'multipart' } }, async (request, reply) => {
+  app.post('/import', { schema: contract.multipartForm, config: { csrf: 'multipart' } }, async (request, reply) => {
     const user = signedInUser(request);
     const form = await readMultipartForm(app, request, UPLOAD_LIMITS);
     const uploads = form.files.filter((file) => file.field === 'files').map((file) => ({ filename: file.filename, data: file.data }));
@@ -83,7 +86,7 @@ export function importRoutes(app: FastifyInstance, ctx: AppContext, dbPath: stri
     return reply.redirect(`/console/import/jobs/${job.id}`, 303);
   });
 
-  app.get('/import/jobs/:id', async (request, reply) => {
+  app.get('/import/jobs/:id', { schema: contract.importJob }, async (request, reply) => {
     const user = signedInUser(request);
     const job = jobOf(jobs, request.params, user.schoolId);
     const running = job.phase === 'checking' || job.phase === 'importing';
@@ -93,14 +96,14 @@ export function importRoutes(app: FastifyInstance, ctx: AppContext, dbPath: stri
     }, { title: 'استيراد البيانات', section: 'import', user, csrf: csrfTokenFor(request, reply), refreshSeconds: running ? 2 : undefined });
   });
 
-  app.get('/import/jobs/:id/progress', async (request, reply) => {
+  app.get('/import/jobs/:id/progress', { schema: contract.importProgress }, async (request, reply) => {
     const user = signedInUser(request);
     const job = jobOf(jobs, request.params, user.schoolId);
     const finished = job.phase !== 'checking' && job.phase !== 'importing';
     return reply.header('cache-control', 'no-store').send({ finished, phase: job.phase, done: job.progress.done, total: job.progress.total, label: job.progress.label });
   });
 
-  app.post('/import/jobs/:id/confirm', async (request, reply) => {
+  app.post('/import/jobs/:id/confirm', { schema: contract.confirmImport }, async (request, reply) => {
     const user = signedInUser(request);
     const job = jobOf(jobs, request.params, user.schoolId);
     if (!jobs.confirm(job, user.userId)) {
@@ -111,9 +114,9 @@ export function importRoutes(app: FastifyInstance, ctx: AppContext, dbPath: stri
     return reply.redirect(`/console/import/jobs/${job.id}`, 303);
   });
 
-  app.get('/import/templates/:set', async (request, reply) => {
+  app.get('/import/templates/:set', { schema: contract.templates }, async (request, reply) => {
     signedInUser(request);
-    const set = fieldsOf(request.params).set;
+    const set = request.params.set;
     const dir = typeof set === 'string' && Object.hasOwn(TEMPLATE_SETS, set) ? TEMPLATE_SETS[set] : undefined;
     if (dir === undefined) throw new NotFound('القوالب المطلوبة غير موجودة');
     const files = Object.fromEntries(fs.readdirSync(dir).filter((name) => name.endsWith('.csv')).sort().map((name) => [name, fs.readFileSync(path.join(dir, name))]));
@@ -123,7 +126,7 @@ export function importRoutes(app: FastifyInstance, ctx: AppContext, dbPath: stri
       .send(Buffer.from(zipSync(files)));
   });
 
-  app.get('/import/export', async (request, reply) => {
+  app.get('/import/export', { schema: contract.exportRoster }, async (request, reply) => {
     const user = signedInUser(request);
     const files = exportRosterFiles(ctx.db);
     const zip = zipSync(Object.fromEntries([...files.entries()].map(([name, content]) => [name, strToU8(content)])));

@@ -1,7 +1,9 @@
 /** How the school reaches families: its choice of channel, cap and quiet hours; each message's reach; invitations. */
+import type { InputTypeProvider } from '../../contract/wire';
+import { consoleContract as contract } from '../../contract/console';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
-import { BadInput, fieldsOf, ID_MAX, NotFound, oneOf, text, wholeNumber, type Fields } from '../../input';
+import { BadInput, ID_MAX, NotFound, oneOf, text, wholeNumber, type Fields } from '../../input';
 import { zonedClock } from '../../roster/sync_schedule';
 import { queueFamilyText, reachClock, textsThisMonth, textsToday } from '../../reach/family_texts';
 import { invitationFigures, invitationLinks, invitationText, joinedSinceInvited, sendInvitations } from '../../reach/invitations';
@@ -48,17 +50,18 @@ function describe(settings: ReachSettings): string {
 }
 
 function messageOf(reach: ReachRepository, schoolId: number, params: unknown) {
-  const id = wholeNumber(fieldsOf(params), 'id', 1, ID_MAX);
+  const id = wholeNumber(params as Fields, 'id', 1, ID_MAX);
   const message = reach.messageOf(id, schoolId);
   if (message === undefined) throw new NotFound('الرسالة غير موجودة');
   return message;
 }
 
-export function reachRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function reachRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
   const db = ctx.db;
   const reach = reachRepository(db);
 
-  app.get('/reach', async (request, reply) => {
+  app.get('/reach', { schema: contract.reach }, async (request, reply) => {
     const user = signedInUser(request);
     const settings = reachSettings(db);
     const clock = reachClock(ctx.now().getTime());
@@ -77,9 +80,9 @@ export function reachRoutes(app: FastifyInstance, ctx: AppContext): void {
     }, { title: 'الوصول إلى الأسر', section: 'reach', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request) });
   });
 
-  app.post('/reach/settings', async (request, reply) => {
+  app.post('/reach/settings', { schema: contract.reachSettings }, async (request, reply) => {
     const user = signedInUser(request);
-    const settings = settingsOf(fieldsOf(request.body));
+    const settings = settingsOf(request.body);
     db.transaction(() => {
       saveReachSettings(db, settings);
       recordAudit(db, user, 'reach_settings', describe(settings), ctx.now());
@@ -87,9 +90,9 @@ export function reachRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.redirect('/console/reach?notice=reach_saved', 303);
   });
 
-  app.post('/reach/invitations', async (request, reply) => {
+  app.post('/reach/invitations', { schema: contract.invitations }, async (request, reply) => {
     const user = signedInUser(request);
-    const again = fieldsOf(request.body).again === 'on';
+    const again = request.body.again === 'on';
     const links = invitationLinks();
     if (links.length === 0) throw new BadInput('لم يُضبط رابط للتطبيق (APP_STORE_URL أو PLAY_STORE_URL أو PUBLIC_URL)، فلا تُرسل الدعوات', 409);
     const school = reach.schoolName(user.schoolId);
@@ -101,13 +104,13 @@ export function reachRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.redirect(`/console/reach?notice=${outcome.leftForLater > 0 ? 'invited_some' : 'invited'}#invitations`, 303);
   });
 
-  app.get('/messages', async (request, reply) => {
+  app.get('/messages', { schema: contract.messages }, async (request, reply) => {
     const user = signedInUser(request);
     const messages = reach.latestMessages(user.schoolId).map((message) => ({ ...message, totals: messageTotals(db, message.id) }));
     return renderPage(reply, 'messages', { messages }, { title: 'رسائل الإدارة إلى الأسر', section: 'reach', user, csrf: csrfTokenFor(request, reply) });
   });
 
-  app.get('/messages/:id', async (request, reply) => {
+  app.get('/messages/:id', { schema: contract.message }, async (request, reply) => {
     const user = signedInUser(request);
     const message = messageOf(reach, user.schoolId, request.params);
     const families = unopenedFamilies(db, message.id).map((family) => ({ ...family, label: STATE_LABELS[family.state] }));
@@ -116,7 +119,7 @@ export function reachRoutes(app: FastifyInstance, ctx: AppContext): void {
     }, { title: `من وصلته الرسالة: ${message.title}`, section: 'reach', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request) });
   });
 
-  app.post('/messages/:id/text', async (request, reply) => {
+  app.post('/messages/:id/text', { schema: contract.textMessage }, async (request, reply) => {
     const user = signedInUser(request);
     const message = messageOf(reach, user.schoolId, request.params);
     const clock = reachClock(ctx.now().getTime());

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { localDateTime } from '../../clock';
-import { BadInput, fieldsOf, ID_MAX, NotFound, oneOf, wholeNumber } from '../../input';
+import { BadInput, ID_MAX, NotFound, oneOf, wholeNumber, type Fields } from '../../input';
 import { hashPassword } from '../../passwords';
 import { endAccountSessions } from '../account_standing';
 import { recordAudit } from '../audit';
@@ -13,6 +13,8 @@ import { LogTransport } from '../../sms/log_transport';
 import { REGISTRATION_MODES, registrationMode, setRegistrationMode, type RegistrationMode } from '../registration_mode';
 import { csrfTokenFor, noticeOf, renderPage } from '../render';
 import { requestsRepository, type RequestsRepository } from '../repositories/requests';
+import type { InputTypeProvider } from '../../contract/wire';
+import { consoleContract as contract } from '../../contract/console';
 
 const ROLE_NAMES: Record<string, string> = { admin: 'إدارة', teacher: 'معلم', parent: 'ولي أمر' };
 export const MODE_NAMES: Record<RegistrationMode, string> = {
@@ -42,7 +44,7 @@ function pendingAccounts(requests: RequestsRepository, schoolId: number): Pendin
 }
 
 function pendingAccountOf(requests: RequestsRepository, schoolId: number, params: unknown): { id: number; name: string; phone: string } {
-  const id = wholeNumber(fieldsOf(params), 'id', 1, ID_MAX);
+  const id = wholeNumber(params as Fields, 'id', 1, ID_MAX);
   const row = requests.pendingAccount(id, schoolId);
   if (row === undefined) throw new NotFound('لا يوجد حساب بانتظار الموافقة بهذا الرقم');
   return row;
@@ -59,10 +61,11 @@ function demoTextsOf(ctx: AppContext, requests: RequestsRepository, schoolId: nu
     .map((message) => ({ phone: message.phone, body: message.body, at: localDateTime(new Date(message.at)) }));
 }
 
-export function requestsRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function requestsRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
   const requests = requestsRepository(ctx.db);
 
-  app.get('/requests', async (request, reply) => {
+  app.get('/requests', { schema: contract.requests }, async (request, reply) => {
     const user = signedInUser(request);
     expireStaleResets(ctx.db, ctx.now());
     const resets = requests.resets(user.schoolId);
@@ -72,9 +75,9 @@ export function requestsRoutes(app: FastifyInstance, ctx: AppContext): void {
     }, { title: 'الطلبات', section: 'requests', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request) });
   });
 
-  app.post('/requests/resets/:id/issue', async (request, reply) => {
+  app.post('/requests/resets/:id/issue', { schema: contract.issueReset }, async (request, reply) => {
     const user = signedInUser(request);
-    const id = wholeNumber(fieldsOf(request.params), 'id', 1, ID_MAX);
+    const id = wholeNumber(request.params, 'id', 1, ID_MAX);
     const password = oneTimePassword();
     const passwordHash = await hashPassword(password, ctx.security.passwordCost);
     const now = ctx.now();
@@ -103,7 +106,7 @@ export function requestsRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
   });
 
-  app.post('/requests/accounts/:id/approve', async (request, reply) => {
+  app.post('/requests/accounts/:id/approve', { schema: contract.approveAccount }, async (request, reply) => {
     const user = signedInUser(request);
     ctx.db.transaction(() => {
       const account = pendingAccountOf(requests, user.schoolId, request.params);
@@ -113,7 +116,7 @@ export function requestsRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.redirect('/console/requests?notice=approved', 303);
   });
 
-  app.post('/requests/accounts/:id/refuse', async (request, reply) => {
+  app.post('/requests/accounts/:id/refuse', { schema: contract.refuseAccount }, async (request, reply) => {
     const user = signedInUser(request);
     ctx.db.transaction(() => {
       const account = pendingAccountOf(requests, user.schoolId, request.params);
@@ -123,9 +126,9 @@ export function requestsRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.redirect('/console/requests?notice=refused', 303);
   });
 
-  app.post('/requests/registration-mode', async (request, reply) => {
+  app.post('/requests/registration-mode', { schema: contract.registrationMode }, async (request, reply) => {
     const user = signedInUser(request);
-    const mode = oneOf(fieldsOf(request.body), 'mode', REGISTRATION_MODES);
+    const mode = oneOf(request.body, 'mode', REGISTRATION_MODES);
     if (registrationMode(ctx.db).source === 'environment') {
       throw new BadInput('طريقة التسجيل محددة بمتغير الخادم REGISTRATION، ولا يمكن تغييرها من اللوحة', 409);
     }

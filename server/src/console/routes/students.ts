@@ -2,18 +2,21 @@ import type { FastifyInstance } from 'fastify';
 import { recordKindOf } from '../../../../common/record_kinds';
 import type { AppContext } from '../../context';
 import { ymd } from '../../clock';
-import { fieldsOf, ID_MAX, NotFound, wholeNumber } from '../../input';
+import { ID_MAX, NotFound, wholeNumber } from '../../input';
 import { schoolDate } from '../../school/attendance_sheets';
 import { signedInUser } from '../guard';
 import { csrfTokenFor, noticeOf, renderPage } from '../render';
 import { consoleStudentsRepository, HISTORY_LIMIT } from '../repositories/students';
+import type { InputTypeProvider } from '../../contract/wire';
+import { consoleContract as contract } from '../../contract/console';
 
-export function studentRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function studentRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
   const students = consoleStudentsRepository(ctx.db);
 
-  app.get('/students/:id', async (request, reply) => {
+  app.get('/students/:id', { schema: contract.student }, async (request, reply) => {
     const user = signedInUser(request);
-    const id = wholeNumber(fieldsOf(request.params), 'id', 1, ID_MAX);
+    const id = wholeNumber(request.params, 'id', 1, ID_MAX);
     const student = students.studentOf(id, user.schoolId);
     if (student === undefined) throw new NotFound('الطالب غير موجود');
     const now = ctx.now();

@@ -1,8 +1,10 @@
 /** Students an import brought in without a section: listed by grade level, placed in a section many at a time. */
+import type { InputTypeProvider } from '../../contract/wire';
+import { consoleContract as contract } from '../../contract/console';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
 import { localDateTime } from '../../clock';
-import { BadInput, fieldsOf, text } from '../../input';
+import { BadInput, text } from '../../input';
 import { recordAudit } from '../audit';
 import { signedInUser } from '../guard';
 import { csrfTokenFor, noticeOf, renderPage } from '../render';
@@ -31,11 +33,12 @@ function sectionOf(fields: Record<string, unknown>): string {
   return section;
 }
 
-export function unplacedRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function unplacedRoutes(untyped: FastifyInstance, ctx: AppContext): void {
+  const app = untyped.withTypeProvider<InputTypeProvider>();
   const db = ctx.db;
   const records = consoleStudentsRepository(db);
 
-  app.get('/unplaced', async (request, reply) => {
+  app.get('/unplaced', { schema: contract.unplaced }, async (request, reply) => {
     const user = signedInUser(request);
     const students = records.unplaced(user.schoolId);
     const sections = records.sections(user.schoolId);
@@ -53,9 +56,9 @@ export function unplacedRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
   });
 
-  app.post('/unplaced/assign', async (request, reply) => {
+  app.post('/unplaced/assign', { schema: contract.assignUnplaced }, async (request, reply) => {
     const user = signedInUser(request);
-    const fields = fieldsOf(request.body);
+    const fields = request.body;
     const gradeLevel = text(fields, 'grade', { max: 100 });
     const ids = chosenIds(fields.student);
     const section = sectionOf(fields);
