@@ -11,7 +11,6 @@ import { dashboardRepository } from '../repositories/dashboard';
 import type { InputTypeProvider } from '../../contract/wire';
 import { consoleContract as contract } from '../../contract/console';
 
-const MOST_ABSENT = 5;
 
 export function homeRoutes(untyped: FastifyInstance, ctx: AppContext): void {
   const app = untyped.withTypeProvider<InputTypeProvider>();
