@@ -3,6 +3,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+import layers from './scripts/lint/layers.cjs';
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'data/', '.expo/', 'coverage/', 'e2e/screenshots/', 'e2e/output/', 'bench/output/', 'src/vendor/*.js'] },
   js.configs.recommended,
@@ -30,6 +32,13 @@ export default tseslint.config(
       '@typescript-eslint/prefer-promise-reject-errors': 'error',
       '@typescript-eslint/only-throw-error': 'error',
     },
+  },
+  {
+    // The app's layers and folder rule (docs/architecture.md).
+    files: ['src/**/*.{ts,tsx,js}'],
+    ignores: ['src/vendor/**'],
+    plugins: { layers },
+    rules: { 'layers/imports': 'error', 'layers/folders': 'error' },
   },
   {
     files: ['public/push-service-worker.js'],
