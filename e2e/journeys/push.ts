@@ -118,7 +118,14 @@ export const journeys: Journey[] = [
         // The person taps the notification: the worker's click handler runs on the one it showed.
         await serviceWorker.evaluate(async () => {
           const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(event: Event): boolean };
-          const [shown] = await scope.registration.getNotifications();
+          // The worker shows the notification and tells the page at the same time: the banner may
+          // come first.
+          const deadline = Date.now() + 5000;
+          let [shown] = await scope.registration.getNotifications();
+          while (shown === undefined && Date.now() < deadline) {
+            await new Promise((resolve) => setTimeout(resolve, 50));
+            [shown] = await scope.registration.getNotifications();
+          }
           if (shown === undefined) throw new Error('no notification was shown');
           const Click = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event }).NotificationEvent;
           try {
