@@ -41,8 +41,8 @@ function refusal(from, to) {
   }
   if (FOUNDATION.has(source.top)) {
     if (target.top === 'features') return `src/${source.top} is below every area and never imports one (features/${target.area})`;
-    if (source.top === 'theme' && ['core', 'components', 'navigation'].includes(target.top)) {
-      return `the theme is the bottom layer and never imports src/${target.top}`;
+    if (source.top === 'theme' && ['components', 'navigation'].includes(target.top)) {
+      return `the widgets are drawn from the theme, so the theme never imports src/${target.top}`;
     }
     if (source.top === 'records' && ['components', 'navigation'].includes(target.top)) {
       return `records are plain readers of replies and never import src/${target.top}`;

@@ -26,13 +26,16 @@ describe('layers/imports', () => {
       importing('src/features/__tests__/session_screens.test.tsx', "import { SchoolHomeScreen } from '../landing/screens/school_home_screen';"),
       // Packages and files outside src/ are no layer's business.
       importing('src/core/log.ts', "import { Platform } from 'react-native';"),
+      // Record kinds are one table the theme, the records and the areas all read.
+      importing('src/theme/parent.ts', "import { REPORT_KINDS } from '../core/record_kinds';"),
+      importing('src/theme/parent.ts', "import { REPORT_KINDS } from '../../shared/record_kinds';"),
     ],
     invalid: [
       ['src/core/log.ts', "import { X } from '../features/parent/screens/parent_home_screen';", 'src/core is below every area'],
       ['src/components/header_band.tsx', "export { X } from '../features/teacher/parts/gradient_card';", 'src/components is below every area'],
       ['src/records/report.ts', "import type { X } from '../features/parent/queries/parent_service';", 'src/records is below every area'],
       ['src/core/push.ts', "const area = () => import('../navigation/parent_area');", 'only the shell'],
-      ['src/theme/colors.ts', "import { config } from '../core/config';", 'the theme is the bottom layer'],
+      ['src/theme/colors.ts', "import { Scrim } from '../components/scrim';", 'the theme never imports src/components'],
       ['src/records/student.ts', "import { Scrim } from '../components/scrim';", 'records are plain readers'],
       ['src/features/parent/screens/services_screen.tsx', "import { GradientCard } from '../../teacher/parts/gradient_card';", 'never its parts'],
       ['src/features/landing/parts/home/home_header.tsx', "import { LoginScreen } from '../../../auth/screens/login_screen';", 'never its screens'],
