@@ -26,7 +26,7 @@ import { pageAddress } from './navigation/page_address';
 import { type RootNavigationState, rememberStack, resumeSession } from './navigation/session_resume';
 import { PHONE_COLUMN_WIDTH } from './navigation/phone_column';
 import { APP_TITLE, documentTitleOf } from './navigation/screen_titles';
-import { prefetchRoleHomes, renderScreens } from './screens/registry';
+import { prefetchRoleHomes, renderScreens } from './navigation/registry';
 
 export { APP_TITLE };
 

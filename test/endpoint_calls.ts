@@ -1,16 +1,16 @@
 /* Every operation of every endpoint client, called once with plausible inputs (request tests). */
 import { beginSession } from '../src/core/session';
-import { AuthService } from '../src/services/auth_service';
-import { ParentService } from '../src/services/parent_service';
-import { PrivacyService } from '../src/services/privacy_service';
-import { SchoolHomeService } from '../src/services/school_home_service';
-import { SchoolMessageService } from '../src/services/school_message_service';
-import { SchoolNotificationService } from '../src/services/school_notification_service';
-import { TeacherClassStudentsService } from '../src/services/teacher_class_students_service';
-import { TeacherClassesService } from '../src/services/teacher_classes_service';
-import { TeacherHomeService, sendSwapAnswer } from '../src/services/teacher_home_service';
-import { TeacherStudentService } from '../src/services/teacher_student_service';
-import { TeacherTimetableService } from '../src/services/teacher_timetable_service';
+import { AuthService } from '../src/features/auth/queries/auth_service';
+import { ParentService } from '../src/features/parent/queries/parent_service';
+import { PrivacyService } from '../src/features/landing/queries/privacy_service';
+import { SchoolHomeService } from '../src/features/landing/queries/school_home_service';
+import { SchoolMessageService } from '../src/features/administration/queries/school_message_service';
+import { SchoolNotificationService } from '../src/features/administration/queries/school_notification_service';
+import { TeacherClassStudentsService } from '../src/features/teacher/queries/teacher_class_students_service';
+import { TeacherClassesService } from '../src/features/teacher/queries/teacher_classes_service';
+import { TeacherHomeService, sendSwapAnswer } from '../src/features/teacher/queries/teacher_home_service';
+import { TeacherStudentService } from '../src/features/teacher/queries/teacher_student_service';
+import { TeacherTimetableService } from '../src/features/teacher/queries/teacher_timetable_service';
 
 export const EDITS = {
   parentName: 'ولي', guardianPhone: '90000021', guardianPhoneAlt: '', guardianRelation: 'أب', guardianJob: '',

@@ -12,7 +12,7 @@ import { FlashHost } from '../src/core/flash';
 import { type RootStackParamList, type RouteName, navigationRef } from '../src/core/navigation';
 import { onSessionExpired } from '../src/core/session';
 import { showSessionExpired } from '../src/core/session_expiry';
-import { preloadAllScreens, renderScreens } from '../src/screens/registry';
+import { preloadAllScreens, renderScreens } from '../src/navigation/registry';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

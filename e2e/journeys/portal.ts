@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { schoolDisplayName } from '../../src/core/config';
-import { newsTime } from '../../src/services/school_home_service';
+import { newsTime } from '../../src/features/landing/queries/school_home_service';
 import { api, chooseRole, DEMO_PASSWORD, DEMO_PHONES, objectOf, objectsOf, signIn, textOf, userRecord } from '../helpers';
 import type { Journey } from '../journey';
 

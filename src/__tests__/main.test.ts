@@ -1,6 +1,6 @@
 import { currentFlash, hideFlash } from '../core/flash';
 import { beginSession } from '../core/session';
-import { ParentService } from '../services/parent_service';
+import { ParentService } from '../features/parent/queries/parent_service';
 import { mockFetch } from '../../test/fetch_mock';
 
 jest.mock('expo', () => ({ ...jest.requireActual<object>('expo'), registerRootComponent: jest.fn() }));

@@ -6,7 +6,7 @@ import { logLine } from '../core/log';
 import { type RootStackParamList, type RouteName, navigationRef } from '../core/navigation';
 import type { NoticeTarget } from '../core/notice_target';
 import { guardianPhone, guardianSchoolId, studentId } from '../records/guardian_student';
-import { ParentService } from '../services/parent_service';
+import { ParentService } from '../features/parent/queries/parent_service';
 
 type AnyRoute = Route<string> | PartialRoute<Route<string>>;
 

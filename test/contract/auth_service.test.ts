@@ -1,5 +1,5 @@
-import { AuthService } from '../../src/services/auth_service';
-import { PrivacyService } from '../../src/services/privacy_service';
+import { AuthService } from '../../src/features/auth/queries/auth_service';
+import { PrivacyService } from '../../src/features/landing/queries/privacy_service';
 import { codeInServerLog } from '../support/server_under_test';
 import { signInAs, withContractServer } from './server';
 

@@ -1,8 +1,8 @@
 import { formatYmd } from '../../src/core/dates';
 import type { JsonObject } from '../../src/core/json';
-import { AuthService } from '../../src/services/auth_service';
-import { ParentService } from '../../src/services/parent_service';
-import { SchoolHomeService, readSchoolHome } from '../../src/services/school_home_service';
+import { AuthService } from '../../src/features/auth/queries/auth_service';
+import { ParentService } from '../../src/features/parent/queries/parent_service';
+import { SchoolHomeService, readSchoolHome } from '../../src/features/landing/queries/school_home_service';
 import { signInAs, withContractServer } from './server';
 
 withContractServer();

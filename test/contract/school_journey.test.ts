@@ -1,8 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { AuthService } from '../../src/services/auth_service';
-import { ParentService } from '../../src/services/parent_service';
+import { AuthService } from '../../src/features/auth/queries/auth_service';
+import { ParentService } from '../../src/features/parent/queries/parent_service';
 import { ConsoleClient } from './console_client';
 import { codeInServerLog } from '../support/server_under_test';
 import { withContractServer } from './server';

@@ -1,8 +1,8 @@
 import type { JsonObject } from '../../src/core/json';
-import { ParentService } from '../../src/services/parent_service';
-import { SchoolMessageService } from '../../src/services/school_message_service';
-import { SchoolNotificationService } from '../../src/services/school_notification_service';
-import { TeacherHomeService } from '../../src/services/teacher_home_service';
+import { ParentService } from '../../src/features/parent/queries/parent_service';
+import { SchoolMessageService } from '../../src/features/administration/queries/school_message_service';
+import { SchoolNotificationService } from '../../src/features/administration/queries/school_notification_service';
+import { TeacherHomeService } from '../../src/features/teacher/queries/teacher_home_service';
 import { signInAs, withContractServer } from './server';
 
 // Node has no React Native file parts: the picture goes the way the web build sends it.

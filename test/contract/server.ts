@@ -44,6 +44,6 @@ export function withContractServer(options: ContractServerOptions = {}): { curre
 /** Signs in through the app's own client, which then sends that session's token on every later request. */
 export async function signInAs(phone: string, password = 'marivane2026'): Promise<Record<string, unknown>> {
   // Loaded when called, so that the config mock of setup.ts is in place first.
-  const { AuthService } = require('../../src/services/auth_service') as typeof import('../../src/services/auth_service');
+  const { AuthService } = require('../../src/features/auth/queries/auth_service') as typeof import('../../src/features/auth/queries/auth_service');
   return (await AuthService.loginUser(phone, password)).data as Record<string, unknown>;
 }

@@ -1,11 +1,11 @@
 import { formatYmd, schoolDayOf } from '../../src/core/dates';
 import type { JsonObject } from '../../src/core/json';
-import { ParentService } from '../../src/services/parent_service';
-import { TeacherClassStudentsService } from '../../src/services/teacher_class_students_service';
-import { TeacherClassesService } from '../../src/services/teacher_classes_service';
-import { TeacherHomeService, sendSwapAnswer } from '../../src/services/teacher_home_service';
-import { TeacherStudentService } from '../../src/services/teacher_student_service';
-import { TeacherTimetableService } from '../../src/services/teacher_timetable_service';
+import { ParentService } from '../../src/features/parent/queries/parent_service';
+import { TeacherClassStudentsService } from '../../src/features/teacher/queries/teacher_class_students_service';
+import { TeacherClassesService } from '../../src/features/teacher/queries/teacher_classes_service';
+import { TeacherHomeService, sendSwapAnswer } from '../../src/features/teacher/queries/teacher_home_service';
+import { TeacherStudentService } from '../../src/features/teacher/queries/teacher_student_service';
+import { TeacherTimetableService } from '../../src/features/teacher/queries/teacher_timetable_service';
 import { signInAs, withContractServer } from './server';
 
 withContractServer();
