@@ -17,6 +17,7 @@ import { FlashHost } from './core/flash';
 import { startCrashReports } from './core/crash_reports';
 import { type RootStackParamList, navigationRef } from './core/navigation';
 import { initNotifications, preparePushClient } from './core/push';
+import { loadIconFonts } from './icons/icon_fonts';
 import { onSessionExpired } from './core/session';
 import { showSessionExpired } from './core/session_expiry';
 import { guardResumedRoleHome, watchBackAtRoleHome } from './navigation/home_back';
@@ -39,10 +40,12 @@ export function OrlindeApp(): React.JSX.Element {
     void initNotifications();
     return true;
   });
-  // A reload of a signed-in tab opens where it was: the first frame waits for the sealed session.
+  // A reload of a signed-in tab opens where it was: the first frame waits for the sealed session,
+  // and for the icon fonts (an icon font that fails to load leaves its icons blank, not the app).
   const [resumed, setResumed] = useState<{ state: RootNavigationState | undefined } | null>(null);
   useEffect(() => {
-    void resumeSession(pageAddress()).then((state) => setResumed({ state }));
+    const fonts = loadIconFonts().catch(() => undefined);
+    void Promise.all([resumeSession(pageAddress()), fonts]).then(([state]) => setResumed({ state }));
   }, []);
   if (resumed === null) return <View style={styles.window} />;
   return (
