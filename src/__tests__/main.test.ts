@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { currentFlash, hideFlash } from '../core/flash';
 import { beginSession } from '../core/session';
 import { ParentService } from '../features/parent/queries/parent_service';
@@ -20,6 +22,6 @@ test('start-up routes an expired session to the red flash', async () => {
   beginSession('a-session');
   mockFetch(() => ({ status: 401, json: { status: false } }));
   void ParentService.getStudentReports('3');
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  expect(currentFlash()).toMatchObject({ message: 'انتهت الجلسة، يرجى تسجيل الدخول من جديد', position: 'top', backgroundColor: '#D32F2F' });
+  // The refusal travels through the mocked fetch and the session's expiry in their own turns.
+  await waitFor(() => expect(currentFlash()).toMatchObject({ message: 'انتهت الجلسة، يرجى تسجيل الدخول من جديد', position: 'top', backgroundColor: '#D32F2F' }));
 });
