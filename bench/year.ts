@@ -1,5 +1,5 @@
 /**
- * `npm run bench -- --year [--days 200] [--requests 300]`: a school year of data and every list
+ * `npm run bench -- --year [--days 200] [--requests 300] [--keep DIR]`: a school year of data and every list
  * endpoint over it, against the bare route of the same server in the same run.
  *
  * The year is built with a fixed seed: the large school's roster (3,000 students, 150 teachers, a
@@ -26,6 +26,7 @@ import { seededRandom } from '../server/src/seeded_random';
 import { startServerUnderTest } from '../test/support/server_under_test';
 import { Api, isObject, objects, signIn, text, type Reply } from './lib/api';
 import { BARE_ROUTE } from './lib/bare_route_server';
+import { UNBATCHED_CLASS_MESSAGE } from './lib/unbatched_class_message';
 import { BELL, guardianPhone, STUDENTS, teacherPhone, writeTemplates } from './lib/large_school';
 import { ms, percentiles } from './lib/stats';
 
@@ -34,6 +35,7 @@ export const PASSWORD = 'year-bench-2026';
 const ADMIN_PHONE = '90000001';
 const CLIENTS = 8;
 const CLASS_MESSAGE_TEACHERS = 16;
+const CLASS_MESSAGE_ROUNDS = 3;
 const REPORT_KINDS = [
   { type: 'absence_period', title: 'غياب عن الحصة', text: 'تم تسجيل غياب الطالب عن الحصة', weight: 0.3 },
   { type: 'star', title: 'نجمة تميز', text: 'حصل على نجمة تميز', weight: 0.3 },
@@ -44,6 +46,8 @@ const REPORT_KINDS = [
 export interface YearOptions {
   days: number;
   requests: number;
+  /** A folder that keeps the built year for later runs (`--keep DIR`): a year already built there is used again. */
+  keep?: string;
 }
 
 export function yearOptions(argv: readonly string[]): YearOptions {
@@ -53,7 +57,8 @@ export function yearOptions(argv: readonly string[]): YearOptions {
     if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} takes a whole number above 0`);
     return value;
   };
-  return { days: number('--days', 200), requests: number('--requests', 300) };
+  const keep = argv.indexOf('--keep');
+  return { days: number('--days', 200), requests: number('--requests', 300), ...(keep < 0 ? {} : { keep: path.resolve(argv[keep + 1] ?? '.') }) };
 }
 
 interface Lesson {
@@ -218,6 +223,13 @@ async function timed(send: () => Promise<Reply>, requests: number, clients: numb
   return { latencies, bytes, perSecond: requests / ((performance.now() - started) / 1000) };
 }
 
+/** The runs as one: every latency, and the rate over their summed time. */
+function joined(runs: readonly Timed[]): Timed {
+  const requests = runs.reduce((sum, run) => sum + run.latencies.length, 0);
+  const seconds = runs.reduce((sum, run) => sum + run.latencies.length / run.perSecond, 0);
+  return { latencies: runs.flatMap((run) => run.latencies), bytes: runs[0]?.bytes ?? 0, perSecond: requests / seconds };
+}
+
 /** Each list endpoint with the count of rows its query chooses from, read from the built year. */
 async function listCases(dbPath: string, baseUrl: string): Promise<ListCase[]> {
   const guardian = new Api(baseUrl);
@@ -271,9 +283,11 @@ async function listCases(dbPath: string, baseUrl: string): Promise<ListCase[]> {
   ];
 }
 
-/** Class messages from several teachers at once, each to a class of their own; messages a second. */
-async function classMessages(baseUrl: string, requests: number): Promise<Timed> {
-  const senders: (() => Promise<Reply>)[] = [];
+type ClassMessageSender = (route: string) => Promise<Reply>;
+
+/** One signed-in sender for each of several teachers, each to a class of their own. */
+async function classMessageSenders(baseUrl: string): Promise<ClassMessageSender[]> {
+  const senders: ClassMessageSender[] = [];
   for (let n = 0; n < CLASS_MESSAGE_TEACHERS; n += 1) {
     const api = new Api(baseUrl);
     await signIn(api, teacherPhone(n), PASSWORD);
@@ -284,18 +298,32 @@ async function classMessages(baseUrl: string, requests: number): Promise<Timed> 
       school_id: '1', teacher_phone: teacherPhone(n), section: text(taught.section), grade: text(taught.grade), subject_name: text(taught.subject_name), message: 'تذكير بواجب الغد',
     }).toString();
     api.decodeReplies = false;
-    senders.push(() => api.send('POST', '/teacher/send-class-message', { body, type: 'application/x-www-form-urlencoded; charset=utf-8' }));
+    senders.push((route) => api.send('POST', route, { body, type: 'application/x-www-form-urlencoded; charset=utf-8' }));
   }
+  return senders;
+}
+
+/** Class messages from all the senders at once, to `route`; messages a second. */
+function classMessages(senders: readonly ClassMessageSender[], route: string, requests: number): Promise<Timed> {
   let turn = 0;
-  return timed(() => (senders[turn++ % senders.length] as () => Promise<Reply>)(), requests, senders.length);
+  return timed(() => (senders[turn++ % senders.length] as ClassMessageSender)(route), requests, senders.length);
 }
 
 export async function runYear(options: YearOptions): Promise<string[]> {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'marivane-year-'));
-  const built = path.join(work, 'year.db');
+  const work = options.keep ?? fs.mkdtempSync(path.join(os.tmpdir(), 'marivane-year-'));
+  const built = path.join(work, `year-${options.days}.db`);
+  const summary = path.join(work, `year-${options.days}.json`);
   try {
-    process.stderr.write(`building a school year of ${options.days} days…\n`);
-    const year = await buildYear(built, options);
+    let year: Built;
+    if (options.keep !== undefined && fs.existsSync(summary)) {
+      year = JSON.parse(fs.readFileSync(summary, 'utf8')) as Built;
+    } else {
+      process.stderr.write(`building a school year of ${options.days} days…\n`);
+      fs.mkdirSync(work, { recursive: true });
+      fs.rmSync(built, { force: true });
+      year = await buildYear(built, options);
+      fs.writeFileSync(summary, JSON.stringify(year));
+    }
     const size = fs.statSync(built).size;
     const server = await startServerUnderTest({
       entry: 'bench/lib/bare_route_server.ts', readyPath: BARE_ROUTE, folderPrefix: 'marivane-year-server-',
@@ -307,29 +335,47 @@ export async function runYear(options: YearOptions): Promise<string[]> {
       const cases = await listCases(server.dbPath, server.apiBaseUrl);
       const bareCase: ListCase = { name: `GET ${BARE_ROUTE} (bare route)`, rowsBehind: 0, send: () => bare.get(BARE_ROUTE) };
       for (const entry of [bareCase, ...cases]) await timed(entry.send, Math.min(50, options.requests), CLIENTS);
-      const bareTimed = await timed(bareCase.send, options.requests, CLIENTS);
-      const bareP50 = percentiles(bareTimed.latencies).p50;
-      const lines = [
-        '### A school year of data', '',
-        `${STUDENTS} students, ${options.days} school days ending today: ${year.reports.toLocaleString('en')} reports, ${year.parentMessages.toLocaleString('en')} messages to guardians, a ${(size / 1024 / 1024).toFixed(0)} MB database, built in ${year.seconds.toFixed(0)} s (seed ${SEED}). ${options.requests} requests per endpoint from ${CLIENTS} concurrent clients after a warm-up, on loopback; the server in its own process, the clients counting reply bytes without decoding them.`, '',
-        '| endpoint | rows behind it | reply bytes | p50 | p99 | p50 against the bare route |', '|---|---|---|---|---|---|',
-        `| ${bareCase.name} | — | ${bareTimed.bytes} | ${ms(bareP50)} | ${ms(percentiles(bareTimed.latencies).p99)} | 1.00 |`,
-      ];
+      // Each endpoint is set against a run of the bare route just before it, so that a machine busier
+      // at one moment than at another does not tilt the ratios; the bare row gives the middle of those runs.
+      const rows: string[] = [];
+      const bareP50s: number[] = [];
+      let bareBytes = 0;
       for (const entry of cases) {
+        const bareTimed = await timed(bareCase.send, options.requests, CLIENTS);
+        const bareP50 = percentiles(bareTimed.latencies).p50;
+        bareP50s.push(bareP50);
+        bareBytes = bareTimed.bytes;
         const result = await timed(entry.send, options.requests, CLIENTS);
         const p = percentiles(result.latencies);
-        lines.push(`| ${entry.name} | ${entry.rowsBehind.toLocaleString('en')} | ${result.bytes.toLocaleString('en')} | ${ms(p.p50)} | ${ms(p.p99)} | ${(p.p50 / bareP50).toFixed(2)} |`);
+        rows.push(`| ${entry.name} | ${entry.rowsBehind.toLocaleString('en')} | ${result.bytes.toLocaleString('en')} | ${ms(p.p50)} | ${ms(p.p99)} | ${ms(bareP50)} | ${(p.p50 / bareP50).toFixed(2)} |`);
       }
+      const lines = [
+        '### A school year of data', '',
+        `${STUDENTS} students, ${options.days} school days ending today: ${year.reports.toLocaleString('en')} reports, ${year.parentMessages.toLocaleString('en')} messages to guardians, a ${(size / 1024 / 1024).toFixed(0)} MB database, built in ${year.seconds.toFixed(0)} s (seed ${SEED}). ${options.requests} requests per endpoint from ${CLIENTS} concurrent clients after a warm-up, on loopback; the server in its own process, the clients counting reply bytes without decoding them. Each endpoint's p50 is set against the bare route's p50 in a run just before it.`, '',
+        '| endpoint | rows behind it | reply bytes | p50 | p99 | bare route p50 just before | p50 against the bare route |', '|---|---|---|---|---|---|---|',
+        `| ${bareCase.name} | — | ${bareBytes} | ${ms(percentiles(bareP50s).p50)} (middle of the runs) | — | — | 1.00 |`,
+        ...rows,
+      ];
       const bareBurst = await timed(bareCase.send, options.requests, CLASS_MESSAGE_TEACHERS);
-      const messages = await classMessages(server.apiBaseUrl, options.requests);
+      // The batched route and the one-at-a-time yardstick take turns, so that neither gets a quieter machine or a smaller table.
+      const batched: Timed[] = [];
+      const oneAtATime: Timed[] = [];
+      const senders = await classMessageSenders(server.apiBaseUrl);
+      for (let round = 0; round < CLASS_MESSAGE_ROUNDS; round += 1) {
+        batched.push(await classMessages(senders, '/teacher/send-class-message', options.requests));
+        oneAtATime.push(await classMessages(senders, UNBATCHED_CLASS_MESSAGE, options.requests));
+      }
+      const messages = joined(batched);
+      const before = joined(oneAtATime);
       const mp = percentiles(messages.latencies);
-      lines.push('', `Class messages: ${CLASS_MESSAGE_TEACHERS} teachers at once, each to a class of 30: ${messages.perSecond.toFixed(0)} messages/s (p50 ${ms(mp.p50)}, p99 ${ms(mp.p99)}); the bare route at the same concurrency ${bareBurst.perSecond.toFixed(0)} requests/s (ratio ${(messages.perSecond / bareBurst.perSecond).toFixed(2)}).`, '');
+      const bp = percentiles(before.latencies);
+      lines.push('', `Class messages: ${CLASS_MESSAGE_TEACHERS} teachers at once, each to a class of 30: ${messages.perSecond.toFixed(0)} messages/s (p50 ${ms(mp.p50)}, p99 ${ms(mp.p99)}); written one student at a time as before the batch, in the same run: ${before.perSecond.toFixed(0)} messages/s (p50 ${ms(bp.p50)}, p99 ${ms(bp.p99)}); batched against one at a time ${(messages.perSecond / before.perSecond).toFixed(2)}; the bare route at the same concurrency ${bareBurst.perSecond.toFixed(0)} requests/s (class messages against it ${(messages.perSecond / bareBurst.perSecond).toFixed(2)}).`, '');
       return lines;
     } finally {
       await server.stop();
     }
   } finally {
-    fs.rmSync(work, { recursive: true, force: true });
+    if (options.keep === undefined) fs.rmSync(work, { recursive: true, force: true });
   }
 }
 

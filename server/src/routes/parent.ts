@@ -29,6 +29,21 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return student;
   };
 
+  // The newest of the day when a day holds more than a reply carries, in the order they were written.
+  const reportsOfDay = db.prepare(
+    `SELECT * FROM (SELECT ${REPORT_COLUMNS} FROM reports WHERE student_id = ? AND report_date = ?
+       ORDER BY created_at DESC, id DESC LIMIT ${TODAY_REPORTS_LIMIT}) ORDER BY created_at, id`,
+  );
+  const reportHistory = db.prepare(`SELECT ${REPORT_COLUMNS} FROM reports WHERE student_id = ? ORDER BY report_date DESC, created_at DESC, id DESC LIMIT ${HISTORY_LIMIT}`);
+  // One compound SELECT whose ORDER BY merges the messages to all and those to the child, each read
+  // newest first from its own index until the reply is full.
+  const parentMessages = db.prepare(
+    `SELECT id, title, message, image, created_at FROM parent_messages WHERE school_id = ? AND send_to = 'all'
+     UNION ALL
+     SELECT id, title, message, image, created_at FROM parent_messages WHERE student_id = ? AND send_to = 'single' AND school_id = ?
+     ORDER BY created_at DESC, id DESC LIMIT ${PARENT_MESSAGES_LIMIT}`,
+  );
+
   app.get('/parent/students', async (request) => {
     const fields = fieldsOf(request.query);
     const guardianPhone = phone(fields, 'guardian_phone');
@@ -46,18 +61,13 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/parent/student-reports-today', async (request) => {
     const student = ownChild(request, fieldsOf(request.query));
-    // The newest of the day when a day holds more than a reply carries, in the order they were written.
-    const data = db.prepare(
-      `SELECT * FROM (SELECT ${REPORT_COLUMNS} FROM reports WHERE student_id = ? AND report_date = ?
-         ORDER BY created_at DESC, id DESC LIMIT ${TODAY_REPORTS_LIMIT}) ORDER BY created_at, id`,
-    ).all(student.id, ymd(ctx.now()));
+    const data = reportsOfDay.all(student.id, ymd(ctx.now()));
     return { success: true, data };
   });
 
   app.get('/parent/student-reports-history', async (request) => {
     const student = ownChild(request, fieldsOf(request.query));
-    const data = db.prepare(`SELECT ${REPORT_COLUMNS} FROM reports WHERE student_id = ? ORDER BY report_date DESC, created_at DESC, id DESC LIMIT ${HISTORY_LIMIT}`)
-      .all(student.id);
+    const data = reportHistory.all(student.id);
     return { success: true, data };
   });
 
@@ -66,16 +76,7 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const student = ownChild(request, fields);
     const schoolId = schoolIdOf(ctx, fields);
     if (student.school_id !== schoolId) throw new NotFound('الطالب غير موجود');
-    // Each half reads its own index in order; the newest of both are kept.
-    const data = db.prepare(
-      `SELECT id, title, message, image, created_at FROM (
-         SELECT * FROM (SELECT id, title, message, image, created_at FROM parent_messages
-           WHERE school_id = ? AND send_to = 'all' ORDER BY created_at DESC, id DESC LIMIT ${PARENT_MESSAGES_LIMIT})
-         UNION ALL
-         SELECT * FROM (SELECT id, title, message, image, created_at FROM parent_messages
-           WHERE student_id = ? AND send_to = 'single' AND school_id = ? ORDER BY created_at DESC, id DESC LIMIT ${PARENT_MESSAGES_LIMIT}))
-       ORDER BY created_at DESC, id DESC LIMIT ${PARENT_MESSAGES_LIMIT}`,
-    ).all(schoolId, student.id, schoolId) as { id: number }[];
+    const data = parentMessages.all(schoolId, student.id, schoolId) as { id: number }[];
     markMessagesOpened(db, student.id, data.map((row) => row.id), Date.now());
     return { success: true, data };
   });

@@ -102,43 +102,44 @@ export function schoolRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: true, message: sendTo === 'all' ? 'تم إرسال الرسالة إلى جميع المعلمين' : 'تم إرسال الرسالة إلى المعلم' };
   });
 
-  // Each source reads its school's index newest first (from `since` on, when given) and gives at most a reply's worth.
+  // One compound SELECT whose ORDER BY merges the sources: each reads its school's index newest first
+  // (from `since` on, when given) and stops once the reply is full, with no sort of its own.
   const receivedSql = (since: boolean): string => `
-    SELECT * FROM (
-      SELECT * FROM (SELECT 'parent_message' AS source, m.id, s.name AS student_name, m.title, s.grade_level AS class, s.section, m.message, m.type,
-        NULL AS original_teacher, NULL AS original_period, NULL AS replacement_teacher, NULL AS target_period, NULL AS target_date,
-        NULL AS status, m.created_at
-      FROM guardian_messages m JOIN students s ON s.id = m.student_id WHERE m.school_id = ? ${since ? 'AND m.created_at >= ?' : ''}
-      ORDER BY m.created_at DESC, m.id DESC LIMIT ${RECEIVED_LIMIT})
-      UNION ALL
-      SELECT * FROM (SELECT 'swap_request', w.id, NULL, 'طلب تبديل حصة', w.grade_level, w.section, NULL, NULL,
-        r.name, w.original_period, t.name, w.target_period, w.target_date, w.status, w.created_at
-      FROM swap_requests w JOIN teachers r ON r.id = w.requester_id JOIN teachers t ON t.id = w.substitute_id
-      WHERE w.school_id = ? ${since ? 'AND w.created_at >= ?' : ''} ORDER BY w.created_at DESC, w.id DESC LIMIT ${RECEIVED_LIMIT}))
+    SELECT 'parent_message' AS source, m.id AS id, s.name AS student_name, m.title, s.grade_level AS class, s.section, m.message, m.type,
+      NULL AS original_teacher, NULL AS original_period, NULL AS replacement_teacher, NULL AS target_period, NULL AS target_date,
+      NULL AS status, m.created_at AS created_at
+    FROM guardian_messages m JOIN students s ON s.id = m.student_id WHERE m.school_id = ? ${since ? 'AND m.created_at >= ?' : ''}
+    UNION ALL
+    SELECT 'swap_request', w.id, NULL, 'طلب تبديل حصة', w.grade_level, w.section, NULL, NULL,
+      r.name, w.original_period, t.name, w.target_period, w.target_date, w.status, w.created_at
+    FROM swap_requests w JOIN teachers r ON r.id = w.requester_id JOIN teachers t ON t.id = w.substitute_id
+    WHERE w.school_id = ? ${since ? 'AND w.created_at >= ?' : ''}
     ORDER BY created_at DESC, id DESC LIMIT ${RECEIVED_LIMIT}`;
+  const receivedSince = db.prepare(receivedSql(true));
+  const receivedAll = db.prepare(receivedSql(false));
+  const sent = db.prepare(
+    `SELECT 'parent' AS type, p.id AS id, p.send_to, s.name AS student_name, NULL AS teacher_name, p.title, p.message, p.image, p.created_at AS created_at
+     FROM parent_messages p LEFT JOIN students s ON s.id = p.student_id WHERE p.school_id = ?
+     UNION ALL
+     SELECT 'teacher', m.id, m.send_to, NULL, t.name, m.title, m.message, NULL, m.created_at
+     FROM teacher_messages m LEFT JOIN teachers t ON t.id = m.teacher_id WHERE m.school_id = ?
+     ORDER BY created_at DESC, id DESC LIMIT ${SENT_LIMIT}`,
+  );
 
   app.get('/school/notifications/:schoolId', async (request) => {
     const schoolId = school(request);
     const since = new Date(ctx.now().getTime() - NOTIFICATION_DAYS * 86_400_000);
     const from = localDateTime(since).slice(0, 10);
-    return { status: true, data: db.prepare(receivedSql(true)).all(schoolId, from, schoolId, from) };
+    return { status: true, data: receivedSince.all(schoolId, from, schoolId, from) };
   });
 
   app.get('/school/records/:schoolId', async (request) => {
     const schoolId = school(request);
-    return { status: true, data: db.prepare(receivedSql(false)).all(schoolId, schoolId) };
+    return { status: true, data: receivedAll.all(schoolId, schoolId) };
   });
 
   app.get('/school/sent-notifications/:schoolId', async (request) => {
     const schoolId = school(request);
-    return db.prepare(
-      `SELECT * FROM (
-         SELECT * FROM (SELECT 'parent' AS type, p.id, p.send_to, s.name AS student_name, NULL AS teacher_name, p.title, p.message, p.image, p.created_at
-         FROM parent_messages p LEFT JOIN students s ON s.id = p.student_id WHERE p.school_id = ? ORDER BY p.created_at DESC, p.id DESC LIMIT ${SENT_LIMIT})
-         UNION ALL
-         SELECT * FROM (SELECT 'teacher', m.id, m.send_to, NULL, t.name, m.title, m.message, NULL, m.created_at
-         FROM teacher_messages m LEFT JOIN teachers t ON t.id = m.teacher_id WHERE m.school_id = ? ORDER BY m.created_at DESC, m.id DESC LIMIT ${SENT_LIMIT}))
-       ORDER BY created_at DESC, id DESC LIMIT ${SENT_LIMIT}`,
-    ).all(schoolId, schoolId);
+    return sent.all(schoolId, schoolId);
   });
 }

@@ -13,6 +13,21 @@ const TEACHER_RECORD_KINDS_SQL = TEACHER_RECORD_KINDS.map((kind) => `'${kind}'`)
 const RECORDS_LIMIT = 300;
 const ARCHIVE_LIMIT = 300;
 
+/** A class message's request, checked: the signed-in teacher teaches the subject in the class. */
+export function classMessageOf(ctx: AppContext, request: FastifyRequest): {
+  schoolId: number; gradeLevel: string; section: string; subject: string; teacher: TeacherRow; message: string;
+} {
+  const fields = fieldsOf(request.body);
+  const schoolId = schoolIdOf(ctx, fields);
+  const gradeLevel = text(fields, 'section');
+  const section = text(fields, 'grade');
+  const subject = text(fields, 'subject_name');
+  const teacher = ownTeacher(ctx, request, fields, schoolId);
+  const message = longText(fields, 'message');
+  assertTeachesSubject(ctx, teacher, gradeLevel, section, subject);
+  return { schoolId, gradeLevel, section, subject, teacher, message };
+}
+
 export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;
 
@@ -201,26 +216,19 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/teacher/send-class-message', async (request) => {
-    const fields = fieldsOf(request.body);
-    const schoolId = schoolIdOf(ctx, fields);
-    const gradeLevel = text(fields, 'section');
-    const section = text(fields, 'grade');
-    const subject = text(fields, 'subject_name');
-    const teacher = ownTeacher(ctx, request, fields, schoolId);
-    const message = longText(fields, 'message');
-    assertTeachesSubject(ctx, teacher, gradeLevel, section, subject);
-    const now = ctx.now();
-    const count = sendClassMessage(schoolId, gradeLevel, section, teacher.id, subject, message, now);
+    const { schoolId, gradeLevel, section, subject, teacher, message } = classMessageOf(ctx, request);
+    const count = sendClassMessage(schoolId, gradeLevel, section, teacher.id, subject, message, ctx.now());
     return { status: true, count, message: `تم إرسال الرسالة إلى ${count} طالب` };
   });
 
+  const teacherRecords = db.prepare(
+    `SELECT r.id, r.report_type AS type, r.report_title AS title, r.report_text, r.report_value, r.subject_name, s.name AS student_name,
+       r.report_date AS date FROM reports r JOIN students s ON s.id = r.student_id
+     WHERE r.teacher_id = ? AND r.report_type IN (${TEACHER_RECORD_KINDS_SQL}) ORDER BY r.created_at DESC, r.id DESC LIMIT ${RECORDS_LIMIT}`,
+  );
   app.get('/teacher/student-records', async (request) => {
     const teacher = teacherFromQuery(request);
-    const rows = db.prepare(
-      `SELECT r.id, r.report_type AS type, r.report_title AS title, r.report_text, r.report_value, r.subject_name, s.name AS student_name,
-         r.report_date AS date FROM reports r JOIN students s ON s.id = r.student_id
-       WHERE r.teacher_id = ? AND r.report_type IN (${TEACHER_RECORD_KINDS_SQL}) ORDER BY r.created_at DESC, r.id DESC LIMIT ${RECORDS_LIMIT}`,
-    ).all(teacher.id) as { id: number; type: string; title: string; report_text: string | null; report_value: number | null; subject_name: string | null; student_name: string; date: string }[];
+    const rows = teacherRecords.all(teacher.id) as { id: number; type: string; title: string; report_text: string | null; report_value: number | null; subject_name: string | null; student_name: string; date: string }[];
     return rows.map((row) => ({
       id: row.id, type: row.type, title: row.title, description: describeRecord(row), student_name: row.student_name, date: row.date,
     }));
