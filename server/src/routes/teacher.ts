@@ -202,16 +202,19 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { status: true, message: 'تم حذف الغياب' };
   });
 
-  // A class message is one transaction over statements compiled once: every student's report, then the
-  // notices of their guardians' devices, the class's guardians read in one query.
-  const classStudents = db.prepare('SELECT id FROM students WHERE school_id = ? AND grade_level = ? AND section = ?').pluck();
+  // A class message is one transaction of two statements compiled once: one insert writes every
+  // student's report and gives back the rows it wrote, then the notices of their guardians' devices,
+  // the class's guardians read in one query.
+  const insertClassReports = db.prepare(
+    `INSERT INTO reports (school_id, student_id, teacher_id, source, report_type, report_title, subject_name, period_number, report_value,
+       report_text, report_date, created_at)
+     SELECT school_id, id, ?, 'teacher', 'class_message', 'رسالة للفصل', ?, NULL, NULL, ?, ?, ? FROM students
+     WHERE school_id = ? AND grade_level = ? AND section = ? ORDER BY id
+     RETURNING student_id`,
+  ).pluck();
   const sendClassMessage = db.transaction((schoolId: number, gradeLevel: string, section: string, teacherId: number, subject: string, message: string, now: Date): number => {
-    const students = classStudents.all(schoolId, gradeLevel, section) as number[];
-    const [date, at] = [ymd(now), localDateTime(now)];
-    const reports = students.map((studentId) => ({
-      studentId, written: insertReport.run(schoolId, studentId, teacherId, 'class_message', 'رسالة للفصل', subject, null, null, message, date, at),
-    }));
-    notifyClassMessage(db, reports, subject);
+    const students = insertClassReports.all(teacherId, subject, message, ymd(now), localDateTime(now), schoolId, gradeLevel, section) as number[];
+    notifyClassMessage(db, students, subject);
     return students.length;
   });
 
