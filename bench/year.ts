@@ -1,6 +1,8 @@
 /**
  * `npm run bench -- --year [--days 200] [--requests 300] [--keep DIR]`: a school year of data and every list
- * endpoint over it, against the bare route of the same server in the same run.
+ * endpoint over it, against the bare route of the same server in the same run; then the class
+ * message from 16 teachers at once, against the same message written one student at a time as it
+ * was before the batch (lib/unbatched_class_message.ts), served by the same server in turns.
  *
  * The year is built with a fixed seed: the large school's roster (3,000 students, 150 teachers, a
  * full timetable) through the roster import, then `--days` school days ending today, each written
