@@ -6,6 +6,7 @@ import { localDateTime, ymd } from '../clock';
 import { assertGuardianOf, assertGuardianOfClass, assertOwnAccount, assertOwnGuardianPhone } from '../access/rules';
 import { BadInput, NotFound, fieldsOf, longText, oneOf, phone, text, wholeNumber, ID_MAX, MAX_NAME, type Fields } from '../input';
 import { fieldName } from '../field_names';
+import { sendCached } from '../reply_cache';
 
 /** The most records one reply carries, newest first where a list is longer. */
 const TODAY_REPORTS_LIMIT = 200;
@@ -65,10 +66,9 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { success: true, data };
   });
 
-  app.get('/parent/student-reports-history', async (request) => {
+  app.get('/parent/student-reports-history', async (request, reply) => {
     const student = ownChild(request, fieldsOf(request.query));
-    const data = reportHistory.all(student.id);
-    return { success: true, data };
+    return sendCached(db, reply, `history:${student.id}`, [['reports_of_student', student.id]], () => ({ success: true, data: reportHistory.all(student.id) }));
   });
 
   app.post('/get-parent-messages', async (request) => {

@@ -5,6 +5,7 @@ import { notifyParentMessage, notifyTeacherMessage } from '../push/notify';
 import { BadInput, NotFound, fieldsOf, longText, oneOf, phone, text, type Fields } from '../input';
 import { MAX_UPLOAD_BYTES, withStoredPicture } from '../uploads';
 import { assertAdministration, signedInOf } from '../access/rules';
+import { sendCached, type ChangeSource } from '../reply_cache';
 
 const NOTIFICATION_DAYS = 30;
 /** The most records one reply carries, newest first. */
@@ -117,6 +118,8 @@ export function schoolRoutes(app: FastifyInstance, ctx: AppContext): void {
     ORDER BY created_at DESC, id DESC LIMIT ${RECEIVED_LIMIT}`;
   const receivedSince = db.prepare(receivedSql(true));
   const receivedAll = db.prepare(receivedSql(false));
+  const receivedReads: ChangeSource[] = [['guardian_messages', 0], ['swap_requests', 0], ['students', 0], ['teachers', 0]];
+  const sentReads: ChangeSource[] = [['parent_messages', 0], ['teacher_messages', 0], ['students', 0], ['teachers', 0]];
   const sent = db.prepare(
     `SELECT 'parent' AS type, p.id AS id, p.send_to, s.name AS student_name, NULL AS teacher_name, p.title, p.message, p.image, p.created_at AS created_at
      FROM parent_messages p LEFT JOIN students s ON s.id = p.student_id WHERE p.school_id = ?
@@ -126,20 +129,20 @@ export function schoolRoutes(app: FastifyInstance, ctx: AppContext): void {
      ORDER BY created_at DESC, id DESC LIMIT ${SENT_LIMIT}`,
   );
 
-  app.get('/school/notifications/:schoolId', async (request) => {
+  app.get('/school/notifications/:schoolId', async (request, reply) => {
     const schoolId = school(request);
     const since = new Date(ctx.now().getTime() - NOTIFICATION_DAYS * 86_400_000);
     const from = localDateTime(since).slice(0, 10);
-    return { status: true, data: receivedSince.all(schoolId, from, schoolId, from) };
+    return sendCached(db, reply, `received:${schoolId}:${from}`, receivedReads, () => ({ status: true, data: receivedSince.all(schoolId, from, schoolId, from) }));
   });
 
-  app.get('/school/records/:schoolId', async (request) => {
+  app.get('/school/records/:schoolId', async (request, reply) => {
     const schoolId = school(request);
-    return { status: true, data: receivedAll.all(schoolId, schoolId) };
+    return sendCached(db, reply, `records:${schoolId}`, receivedReads, () => ({ status: true, data: receivedAll.all(schoolId, schoolId) }));
   });
 
-  app.get('/school/sent-notifications/:schoolId', async (request) => {
+  app.get('/school/sent-notifications/:schoolId', async (request, reply) => {
     const schoolId = school(request);
-    return sent.all(schoolId, schoolId);
+    return sendCached(db, reply, `sent:${schoolId}`, sentReads, () => sent.all(schoolId, schoolId));
   });
 }

@@ -4,6 +4,7 @@ import { assertTeachesClass, assertTeachesSubject, Forbidden, ownTeacher, sessio
 import { addDays, localDateTime, schoolDayNumber, ymd } from '../clock';
 import { notifyClassMessage, notifyReport, notifySwapAnswer } from '../push/notify';
 import { withdrawAbsenceText } from '../reach/family_texts';
+import { sendCached } from '../reply_cache';
 import { NotFound, dateText, fieldsOf, longText, oneOf, realNumber, text, wholeNumber, ID_MAX, MAX_TEXT, type Fields } from '../input';
 
 /** The kinds of record a teacher writes and may list and delete again. */
@@ -229,13 +230,16 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
        r.report_date AS date FROM reports r JOIN students s ON s.id = r.student_id
      WHERE r.teacher_id = ? AND r.report_type IN (${TEACHER_RECORD_KINDS_SQL}) ORDER BY r.created_at DESC, r.id DESC LIMIT ${RECORDS_LIMIT}`,
   );
-  app.get('/teacher/student-records', async (request) => {
+  app.get('/teacher/student-records', async (request, reply) => {
     const teacher = teacherFromQuery(request);
-    const rows = teacherRecords.all(teacher.id) as { id: number; type: string; title: string; report_text: string | null; report_value: number | null; subject_name: string | null; student_name: string; date: string }[];
+    return sendCached(db, reply, `records:${teacher.id}`, [['records_of_teacher', teacher.id], ['students', 0]], () => studentRecords(teacher.id));
+  });
+  const studentRecords = (teacherId: number): unknown[] => {
+    const rows = teacherRecords.all(teacherId) as { id: number; type: string; title: string; report_text: string | null; report_value: number | null; subject_name: string | null; student_name: string; date: string }[];
     return rows.map((row) => ({
       id: row.id, type: row.type, title: row.title, description: describeRecord(row), student_name: row.student_name, date: row.date,
     }));
-  });
+  };
 
   app.get('/teacher/archive', async (request) => {
     const teacher = teacherFromQuery(request);
