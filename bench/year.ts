@@ -198,38 +198,45 @@ interface ListCase {
   name: string;
   rowsBehind: number;
   send: () => Promise<Reply>;
+  /** For a list whose reply the server keeps: a write to a row it shows, so that the next read builds it again. */
+  touch?: (writer: Database.Database) => void;
 }
 
 interface Timed {
   latencies: number[];
+  /** The latencies of the replies the server built for the request rather than sent from its cache. */
+  built: number[];
   bytes: number;
   perSecond: number;
 }
 
-async function timed(send: () => Promise<Reply>, requests: number, clients: number): Promise<Timed> {
+async function timed(send: () => Promise<Reply>, requests: number, clients: number, before?: () => void): Promise<Timed> {
   const latencies: number[] = [];
+  const built: number[] = [];
   let bytes = 0;
   let next = 0;
   const client = async (): Promise<void> => {
     while (next < requests) {
       next += 1;
+      before?.();
       const begin = performance.now();
       const reply = await send();
       latencies.push(performance.now() - begin);
+      if (reply.cache === 'miss') built.push(latencies[latencies.length - 1] as number);
       if (reply.status !== 200) throw new Error(`answered ${reply.status}: ${reply.text.slice(0, 200)}`);
       bytes = Buffer.byteLength(reply.text);
     }
   };
   const started = performance.now();
   await Promise.all(Array.from({ length: clients }, client));
-  return { latencies, bytes, perSecond: requests / ((performance.now() - started) / 1000) };
+  return { latencies, built, bytes, perSecond: requests / ((performance.now() - started) / 1000) };
 }
 
 /** The runs as one: every latency, and the rate over their summed time. */
 function joined(runs: readonly Timed[]): Timed {
   const requests = runs.reduce((sum, run) => sum + run.latencies.length, 0);
   const seconds = runs.reduce((sum, run) => sum + run.latencies.length / run.perSecond, 0);
-  return { latencies: runs.flatMap((run) => run.latencies), bytes: runs[0]?.bytes ?? 0, perSecond: requests / seconds };
+  return { latencies: runs.flatMap((run) => run.latencies), built: runs.flatMap((run) => run.built), bytes: runs[0]?.bytes ?? 0, perSecond: requests / seconds };
 }
 
 /** Each list endpoint with the count of rows its query chooses from, read from the built year. */
@@ -264,6 +271,15 @@ async function listCases(dbPath: string, baseUrl: string): Promise<ListCase[]> {
     sent: count('SELECT (SELECT COUNT(*) FROM parent_messages) + (SELECT COUNT(*) FROM teacher_messages)'),
     timetable: count('SELECT COUNT(*) FROM timetable WHERE teacher_id = ?', teacherId),
   };
+  const newest = {
+    childReport: count('SELECT max(id) FROM reports WHERE student_id = ?', childId),
+    teacherRecord: count("SELECT max(id) FROM reports WHERE teacher_id = ? AND report_type IN ('note', 'star', 'grade')", teacherId),
+    guardianMessage: count('SELECT max(id) FROM guardian_messages'),
+    parentMessage: count('SELECT max(id) FROM parent_messages'),
+  };
+  // Writes as the routes make them, each to a row the list shows, that leave the row as it was.
+  const touchReport = (id: number) => (writer: Database.Database): void => void writer.prepare('UPDATE reports SET report_text = report_text WHERE id = ?').run(id);
+  const touchGuardianMessage = (writer: Database.Database): void => void writer.prepare('UPDATE guardian_messages SET message = message WHERE id = ?').run(newest.guardianMessage);
   db.close();
   for (const api of [guardian, teacher, admin]) api.decodeReplies = false;
   const asTeacher: [string, string][] = [['teacher_phone', teacherPhone(0)], ['school_id', '1']];
@@ -271,17 +287,17 @@ async function listCases(dbPath: string, baseUrl: string): Promise<ListCase[]> {
   return [
     { name: 'GET /parent/students', rowsBehind: 1, send: () => guardian.get('/parent/students', ['guardian_phone', text(parentUser.phone)], ['school_id', '1']) },
     { name: 'GET /parent/student-reports-today', rowsBehind: rows.childToday, send: () => guardian.get('/parent/student-reports-today', ['student_id', String(childId)]) },
-    { name: 'GET /parent/student-reports-history', rowsBehind: rows.childReports, send: () => guardian.get('/parent/student-reports-history', ['student_id', String(childId)]) },
+    { name: 'GET /parent/student-reports-history', rowsBehind: rows.childReports, touch: touchReport(newest.childReport), send: () => guardian.get('/parent/student-reports-history', ['student_id', String(childId)]) },
     { name: 'POST /get-parent-messages', rowsBehind: rows.parentMessages, send: () => guardian.form('/get-parent-messages', ['student_id', String(childId)], ['school_id', '1']) },
     { name: 'GET /teacher/today-data', rowsBehind: rows.teacherInbox, send: () => teacher.get('/teacher/today-data', ...asTeacher) },
     { name: 'GET /teacher/class-students', rowsBehind: rows.classReports, send: () => teacher.get('/teacher/class-students', ['section', text(taught.section)], ['grade', text(taught.grade)], ['school_id', '1']) },
     { name: 'GET /teacher/today-absences', rowsBehind: rows.teacherToday, send: () => teacher.get('/teacher/today-absences', ...asTeacher, ['subject_name', text(taught.subject_name)], ['period_number', '1'], ['absence_date', today]) },
-    { name: 'GET /teacher/student-records', rowsBehind: rows.teacherReports, send: () => teacher.get('/teacher/student-records', ...asTeacher) },
+    { name: 'GET /teacher/student-records', rowsBehind: rows.teacherReports, touch: touchReport(newest.teacherRecord), send: () => teacher.get('/teacher/student-records', ...asTeacher) },
     { name: 'GET /teacher/archive', rowsBehind: rows.teacherInbox, send: () => teacher.get('/teacher/archive', ...asTeacher) },
     { name: 'GET /teacher/get-timetable', rowsBehind: rows.timetable, send: () => teacher.get('/teacher/get-timetable', ...asTeacher, ['day_number', day]) },
-    { name: 'GET /school/notifications/1', rowsBehind: rows.received, send: () => admin.get('/school/notifications/1') },
-    { name: 'GET /school/records/1', rowsBehind: rows.received, send: () => admin.get('/school/records/1') },
-    { name: 'GET /school/sent-notifications/1', rowsBehind: rows.sent, send: () => admin.get('/school/sent-notifications/1') },
+    { name: 'GET /school/notifications/1', rowsBehind: rows.received, touch: touchGuardianMessage, send: () => admin.get('/school/notifications/1') },
+    { name: 'GET /school/records/1', rowsBehind: rows.received, touch: touchGuardianMessage, send: () => admin.get('/school/records/1') },
+    { name: 'GET /school/sent-notifications/1', rowsBehind: rows.sent, touch: (writer) => void writer.prepare('UPDATE parent_messages SET title = title WHERE id = ?').run(newest.parentMessage), send: () => admin.get('/school/sent-notifications/1') },
   ];
 }
 
@@ -340,6 +356,8 @@ export async function runYear(options: YearOptions): Promise<string[]> {
       // Each endpoint is set against a run of the bare route just before it, so that a machine busier
       // at one moment than at another does not tilt the ratios; the bare row gives the middle of those runs.
       const rows: string[] = [];
+      const writer = new Database(server.dbPath);
+      writer.pragma('busy_timeout = 5000');
       const bareP50s: number[] = [];
       let bareBytes = 0;
       for (const entry of cases) {
@@ -350,10 +368,19 @@ export async function runYear(options: YearOptions): Promise<string[]> {
         const result = await timed(entry.send, options.requests, CLIENTS);
         const p = percentiles(result.latencies);
         rows.push(`| ${entry.name} | ${entry.rowsBehind.toLocaleString('en')} | ${result.bytes.toLocaleString('en')} | ${ms(p.p50)} | ${ms(p.p99)} | ${ms(bareP50)} | ${(p.p50 / bareP50).toFixed(2)} |`);
+        const touch = entry.touch;
+        if (touch === undefined) continue;
+        // The same list with a write before every read: only the replies built for their request count here.
+        const missBare = percentiles((await timed(bareCase.send, options.requests, CLIENTS)).latencies).p50;
+        bareP50s.push(missBare);
+        const missed = await timed(entry.send, options.requests, CLIENTS, () => touch(writer));
+        const m = percentiles(missed.built);
+        rows.push(`| ${entry.name}, a write before each read (${missed.built.length} of ${options.requests} built, not from the cache) | ${entry.rowsBehind.toLocaleString('en')} | ${missed.bytes.toLocaleString('en')} | ${ms(m.p50)} | ${ms(m.p99)} | ${ms(missBare)} | ${(m.p50 / missBare).toFixed(2)} |`);
       }
+      writer.close();
       const lines = [
         '### A school year of data', '',
-        `${STUDENTS} students, ${options.days} school days ending today: ${year.reports.toLocaleString('en')} reports, ${year.parentMessages.toLocaleString('en')} messages to guardians, a ${(size / 1024 / 1024).toFixed(0)} MB database, built in ${year.seconds.toFixed(0)} s (seed ${SEED}). ${options.requests} requests per endpoint from ${CLIENTS} concurrent clients after a warm-up, on loopback; the server in its own process, the clients counting reply bytes without decoding them. Each endpoint's p50 is set against the bare route's p50 in a run just before it.`, '',
+        `${STUDENTS} students, ${options.days} school days ending today: ${year.reports.toLocaleString('en')} reports, ${year.parentMessages.toLocaleString('en')} messages to guardians, a ${(size / 1024 / 1024).toFixed(0)} MB database, built in ${year.seconds.toFixed(0)} s (seed ${SEED}). ${options.requests} requests per endpoint from ${CLIENTS} concurrent clients after a warm-up, on loopback; the server in its own process, the clients counting reply bytes without decoding them. Each endpoint's p50 is set against the bare route's p50 in a run just before it. The server keeps the replies of the five largest lists and sends them again while nothing they show has changed, so their first row is mostly repeated reads served from that cache; their second row writes to a row the list shows before every read and takes only the replies built for their request.`, '',
         '| endpoint | rows behind it | reply bytes | p50 | p99 | bare route p50 just before | p50 against the bare route |', '|---|---|---|---|---|---|---|',
         `| ${bareCase.name} | — | ${bareBytes} | ${ms(percentiles(bareP50s).p50)} (middle of the runs) | — | — | 1.00 |`,
         ...rows,

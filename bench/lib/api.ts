@@ -7,6 +7,8 @@ export interface Reply {
   text: string;
   /** The decoded body, or undefined when it is not JSON. */
   json: Json | undefined;
+  /** The server's `x-cache` header: whether a kept reply was sent (`hit`) or one built for the request (`miss`). */
+  cache: string | null;
 }
 
 export class Api {
@@ -34,7 +36,7 @@ export class Api {
     } catch {
       json = undefined;
     }
-    return { status: response.status, text, json };
+    return { status: response.status, text, json, cache: response.headers.get('x-cache') };
   }
 
   get(path: string, ...query: Fields): Promise<Reply> {

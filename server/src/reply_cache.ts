@@ -39,17 +39,22 @@ export class ReplyCache {
     this.kept = new LRUCache<string, Kept>({ max: limits.entries, maxSize: limits.bytes, sizeCalculation: (entry) => Math.max(1, entry.body.length) });
   }
 
-  /** The reply for `key` (the endpoint, its parameters and, where it matters, who asks), built by `build` when not kept or out of date. */
+  /**
+   * The reply for `key` (the endpoint, its parameters and, where it matters, who asks), built by
+   * `build` when not kept or out of date. The sources are part of the key: a sum stands for the same
+   * data only among replies that read the same counts.
+   */
   json(key: string, sources: readonly ChangeSource[], build: () => unknown): { body: Buffer; hit: boolean } {
     const stamp = this.stampOf(sources);
-    const kept = this.kept.get(key);
+    const fullKey = `${key} ${JSON.stringify(sources)}`;
+    const kept = this.kept.get(fullKey);
     if (kept !== undefined && kept.stamp === stamp) {
       this.hits += 1;
       return { body: kept.body, hit: true };
     }
     this.misses += 1;
     const body = Buffer.from(JSON.stringify(build()));
-    this.kept.set(key, { stamp, body });
+    this.kept.set(fullKey, { stamp, body });
     return { body, hit: false };
   }
 

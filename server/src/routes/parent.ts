@@ -68,7 +68,7 @@ export function parentRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/parent/student-reports-history', async (request, reply) => {
     const student = ownChild(request, fieldsOf(request.query));
-    return sendCached(db, reply, `history:${student.id}`, [['reports_of_student', student.id]], () => ({ success: true, data: reportHistory.all(student.id) }));
+    return sendCached(db, reply, `/parent/student-reports-history ${student.id}`, [['reports_of_student', student.id]], () => ({ success: true, data: reportHistory.all(student.id) }));
   });
 
   app.post('/get-parent-messages', async (request) => {

@@ -133,16 +133,16 @@ export function schoolRoutes(app: FastifyInstance, ctx: AppContext): void {
     const schoolId = school(request);
     const since = new Date(ctx.now().getTime() - NOTIFICATION_DAYS * 86_400_000);
     const from = localDateTime(since).slice(0, 10);
-    return sendCached(db, reply, `received:${schoolId}:${from}`, receivedReads, () => ({ status: true, data: receivedSince.all(schoolId, from, schoolId, from) }));
+    return sendCached(db, reply, `/school/notifications ${schoolId} ${from}`, receivedReads, () => ({ status: true, data: receivedSince.all(schoolId, from, schoolId, from) }));
   });
 
   app.get('/school/records/:schoolId', async (request, reply) => {
     const schoolId = school(request);
-    return sendCached(db, reply, `records:${schoolId}`, receivedReads, () => ({ status: true, data: receivedAll.all(schoolId, schoolId) }));
+    return sendCached(db, reply, `/school/records ${schoolId}`, receivedReads, () => ({ status: true, data: receivedAll.all(schoolId, schoolId) }));
   });
 
   app.get('/school/sent-notifications/:schoolId', async (request, reply) => {
     const schoolId = school(request);
-    return sendCached(db, reply, `sent:${schoolId}`, sentReads, () => sent.all(schoolId, schoolId));
+    return sendCached(db, reply, `/school/sent-notifications ${schoolId}`, sentReads, () => sent.all(schoolId, schoolId));
   });
 }

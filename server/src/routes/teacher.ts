@@ -232,7 +232,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
   app.get('/teacher/student-records', async (request, reply) => {
     const teacher = teacherFromQuery(request);
-    return sendCached(db, reply, `records:${teacher.id}`, [['records_of_teacher', teacher.id], ['students', 0]], () => studentRecords(teacher.id));
+    return sendCached(db, reply, `/teacher/student-records ${teacher.id}`, [['records_of_teacher', teacher.id], ['students', 0]], () => studentRecords(teacher.id));
   });
   const studentRecords = (teacherId: number): unknown[] => {
     const rows = teacherRecords.all(teacherId) as { id: number; type: string; title: string; report_text: string | null; report_value: number | null; subject_name: string | null; student_name: string; date: string }[];
