@@ -538,7 +538,7 @@ CREATE TABLE change_counts (
   id INTEGER NOT NULL,
   count INTEGER NOT NULL,
   PRIMARY KEY (source, id)
-) WITHOUT ROWID;
+);
 -- A student's reports (their history), and a teacher's own records of the kinds they list.
 CREATE TRIGGER reports_inserts_counted AFTER INSERT ON reports BEGIN
   ${countChange('reports_of_student', 'NEW.student_id')}

@@ -63,9 +63,13 @@ export class ReplyCache {
   }
 
   private stampOf(sources: readonly ChangeSource[]): number {
-    const where = sources.map(() => '(source = ? AND id = ?)').join(' OR ');
-    return compiled(this.db, `SELECT coalesce(sum(count), 0) FROM change_counts WHERE ${where}`).pluck().get(...sources.flat()) as number;
+    return compiled(this.db, stampSql(sources.length)).pluck().get(...sources.flat()) as number;
   }
+}
+
+/** The sum of the change counts of `count` sources, each found by the table's key. */
+export function stampSql(count: number): string {
+  return `SELECT coalesce(sum(count), 0) FROM change_counts WHERE ${Array.from({ length: count }, () => '(source = ? AND id = ?)').join(' OR ')}`;
 }
 
 const cacheByDb = new WeakMap<Db, ReplyCache>();

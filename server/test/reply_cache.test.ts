@@ -3,7 +3,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { localDateTime, ymd } from '../src/clock';
 import { openDatabase } from '../src/db';
 import { MIGRATIONS } from '../src/migrations';
-import { ReplyCache } from '../src/reply_cache';
+import { ReplyCache, stampSql } from '../src/reply_cache';
 import { ADMIN, GUARDIAN, MATH, SCIENCE, startTestServer, TEACHER_GUARDIAN, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -228,6 +228,13 @@ describe('the reply cache', () => {
     expect(cache.size.bytes).toBeLessThanOrEqual(1_000);
     expect(read('big', 900)).toBe(true);
     expect(builds).toBe(6);
+  });
+
+  test('the stamp of four sources is one read of the table\'s key for each', () => {
+    const plan = db.prepare(`EXPLAIN QUERY PLAN ${stampSql(4)}`).all(...Array.from({ length: 4 }, (_, n) => ['students', n]).flat()) as { detail: string }[];
+    const reads = plan.map((step) => step.detail).filter((detail) => detail.includes('change_counts'));
+    expect(reads).toHaveLength(4);
+    for (const read of reads) expect(read).toMatch(/^SEARCH change_counts USING (COVERING )?INDEX sqlite_autoindex_change_counts_1 \(source=\? AND id=\?\)$/);
   });
 
   test('replies under one key that read different counts are kept apart', () => {
