@@ -224,7 +224,7 @@ async function timed(send: () => Promise<Reply>, requests: number, clients: numb
       latencies.push(performance.now() - begin);
       if (reply.cache === 'miss') built.push(latencies[latencies.length - 1] as number);
       if (reply.status !== 200) throw new Error(`answered ${reply.status}: ${reply.text.slice(0, 200)}`);
-      bytes = Buffer.byteLength(reply.text);
+      bytes = reply.bytes;
     }
   };
   const started = performance.now();
