@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
 import type { LightMyRequestResponse } from 'fastify';
 import { localDateTime, ymd } from '../src/clock';
-import { openDatabase } from '../src/db';
+import { migrate, openDatabase } from '../src/db';
 import { MIGRATIONS } from '../src/migrations';
 import { ReplyCache, stampSql } from '../src/reply_cache';
+import { databaseBefore } from './migration_helpers';
 import { ADMIN, GUARDIAN, MATH, SCIENCE, startTestServer, TEACHER_GUARDIAN, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -274,6 +275,33 @@ describe('the change counts', () => {
       ]);
       db.exec("UPDATE teachers SET name = 'معلم آخر'");
       expect(counts()).toContainEqual({ source: 'teachers', id: 0, count: 1 });
+    } finally {
+      db.close();
+    }
+  });
+
+  test('a database at the version before them gets them first, and the later rebuild of reports keeps them counting', () => {
+    const db = databaseBefore(COUNTS);
+    try {
+      db.exec(`INSERT INTO schools (id, name, location, stage) VALUES (1, 'م', 'م', 'م');
+        INSERT INTO guardians (id, school_id, name, phone) VALUES (1, 1, 'ولي', '91000001');
+        INSERT INTO teachers (id, school_id, name, phone, subject_name) VALUES (7, 1, 'معلم', '92000001', 'العلوم');
+        INSERT INTO students (id, school_id, guardian_id, name, grade_level, section) VALUES (5, 1, 1, 'سالم', 'الخامس', 'أ');`);
+
+      expect(migrate(db)).toEqual(MIGRATIONS.slice(COUNTS).map((migration) => migration.version));
+      // The check on report kinds rebuilds the table after the counts' triggers are on it.
+      expect(MIGRATIONS.findIndex((migration) => migration.name === 'a report is of one of the kinds the system knows')).toBeGreaterThan(COUNTS);
+      const triggers = db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'reports' ORDER BY name").pluck().all();
+      expect(triggers).toEqual(['reports_deletes_counted', 'reports_inserts_counted', 'reports_updates_counted']);
+
+      const written = db.prepare(`INSERT INTO reports (school_id, student_id, teacher_id, source, report_type, report_title, report_date, created_at)
+        VALUES (1, 5, 7, 'teacher', 'grade', 'درجة', '2026-12-16', '2026-12-16 09:00:00')`).run().lastInsertRowid;
+      db.prepare("UPDATE reports SET report_text = 'ممتاز' WHERE id = ?").run(written);
+      db.prepare('DELETE FROM reports WHERE id = ?').run(written);
+      expect(db.prepare("SELECT source, id, count FROM change_counts WHERE source LIKE '%_of_%' ORDER BY source").all()).toEqual([
+        { source: 'records_of_teacher', id: 7, count: 3 },
+        { source: 'reports_of_student', id: 5, count: 3 },
+      ]);
     } finally {
       db.close();
     }
