@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import type { LightMyRequestResponse } from 'fastify';
 import { localDateTime, ymd } from '../src/clock';
 import { migrate, openDatabase } from '../src/db';
+import { RECORD_KIND_NAMES, TEACHER_OWN_RECORD_KINDS } from '../../common/record_kinds';
 import { MIGRATIONS } from '../src/migrations';
 import { ReplyCache, stampSql } from '../src/reply_cache';
 import { databaseBefore } from './migration_helpers';
@@ -275,6 +276,30 @@ describe('the change counts', () => {
       ]);
       db.exec("UPDATE teachers SET name = 'معلم آخر'");
       expect(counts()).toContainEqual({ source: 'teachers', id: 0, count: 1 });
+    } finally {
+      db.close();
+    }
+  });
+
+  test('a teacher\'s own records are counted for exactly the kinds the teacher lists', () => {
+    const db = new Database(':memory:');
+    try {
+      migrate(db);
+      db.exec(`INSERT INTO schools (id, name, location, stage) VALUES (1, 'م', 'م', 'م');
+        INSERT INTO guardians (id, school_id, name, phone) VALUES (1, 1, 'ولي', '91000001');
+        INSERT INTO teachers (id, school_id, name, phone, subject_name) VALUES (7, 1, 'معلم', '92000001', 'العلوم');
+        INSERT INTO students (id, school_id, guardian_id, name, grade_level, section) VALUES (5, 1, 1, 'سالم', 'الخامس', 'أ');`);
+      const insert = db.prepare(`INSERT INTO reports (school_id, student_id, teacher_id, source, report_type, report_title, period_number, report_date, created_at)
+        VALUES (1, 5, 7, 'teacher', ?, 'عنوان', 1, ?, ?)`);
+      const records = (): number => (db.prepare("SELECT count FROM change_counts WHERE source = 'records_of_teacher' AND id = 7").pluck().get() as number | undefined) ?? 0;
+      const counted = RECORD_KIND_NAMES.filter((kind, index) => {
+        const before = records();
+        const day = `2026-12-${String(1 + index).padStart(2, '0')}`;
+        insert.run(kind, day, `${day} 09:00:00`);
+        return records() > before;
+      });
+      // A kind added to the teacher's list needs a migration that counts it too, or its list would be kept stale.
+      expect(counted).toEqual([...TEACHER_OWN_RECORD_KINDS]);
     } finally {
       db.close();
     }
