@@ -1,6 +1,8 @@
 /**
- * `npm run bench -- --year [--days 200] [--requests 300]`: a school year of data and every list
- * endpoint over it, against the bare route of the same server in the same run.
+ * `npm run bench -- --year [--days 200] [--requests 300] [--keep DIR]`: a school year of data and every list
+ * endpoint over it, against the bare route of the same server in the same run; then the class
+ * message from 16 teachers at once, against the same message written one student at a time as it
+ * was before the batch (lib/unbatched_class_message.ts), served by the same server in turns.
  *
  * The year is built with a fixed seed: the large school's roster (3,000 students, 150 teachers, a
  * full timetable) through the roster import, then `--days` school days ending today, each written
@@ -26,6 +28,7 @@ import { seededRandom } from '../server/src/seeded_random';
 import { startServerUnderTest } from '../test/support/server_under_test';
 import { Api, isObject, objects, signIn, text, type Reply } from './lib/api';
 import { BARE_ROUTE } from './lib/bare_route_server';
+import { UNBATCHED_CLASS_MESSAGE } from './lib/unbatched_class_message';
 import { BELL, guardianPhone, STUDENTS, teacherPhone, writeTemplates } from './lib/large_school';
 import { ms, percentiles } from './lib/stats';
 
@@ -34,6 +37,7 @@ export const PASSWORD = 'year-bench-2026';
 const ADMIN_PHONE = '90000001';
 const CLIENTS = 8;
 const CLASS_MESSAGE_TEACHERS = 16;
+const CLASS_MESSAGE_ROUNDS = 3;
 const REPORT_KINDS = [
   { type: 'absence_period', title: 'غياب عن الحصة', text: 'تم تسجيل غياب الطالب عن الحصة', weight: 0.3 },
   { type: 'star', title: 'نجمة تميز', text: 'حصل على نجمة تميز', weight: 0.3 },
@@ -44,6 +48,8 @@ const REPORT_KINDS = [
 export interface YearOptions {
   days: number;
   requests: number;
+  /** A folder that keeps the built year for later runs (`--keep DIR`): a year already built there is used again. */
+  keep?: string;
 }
 
 export function yearOptions(argv: readonly string[]): YearOptions {
@@ -53,7 +59,8 @@ export function yearOptions(argv: readonly string[]): YearOptions {
     if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} takes a whole number above 0`);
     return value;
   };
-  return { days: number('--days', 200), requests: number('--requests', 300) };
+  const keep = argv.indexOf('--keep');
+  return { days: number('--days', 200), requests: number('--requests', 300), ...(keep < 0 ? {} : { keep: path.resolve(argv[keep + 1] ?? '.') }) };
 }
 
 interface Lesson {
@@ -191,31 +198,45 @@ interface ListCase {
   name: string;
   rowsBehind: number;
   send: () => Promise<Reply>;
+  /** For a list whose reply the server keeps: a write to a row it shows, so that the next read builds it again. */
+  touch?: (writer: Database.Database) => void;
 }
 
 interface Timed {
   latencies: number[];
+  /** The latencies of the replies the server built for the request rather than sent from its cache. */
+  built: number[];
   bytes: number;
   perSecond: number;
 }
 
-async function timed(send: () => Promise<Reply>, requests: number, clients: number): Promise<Timed> {
+async function timed(send: () => Promise<Reply>, requests: number, clients: number, before?: () => void): Promise<Timed> {
   const latencies: number[] = [];
+  const built: number[] = [];
   let bytes = 0;
   let next = 0;
   const client = async (): Promise<void> => {
     while (next < requests) {
       next += 1;
+      before?.();
       const begin = performance.now();
       const reply = await send();
       latencies.push(performance.now() - begin);
+      if (reply.cache === 'miss') built.push(latencies[latencies.length - 1] as number);
       if (reply.status !== 200) throw new Error(`answered ${reply.status}: ${reply.text.slice(0, 200)}`);
-      bytes = Buffer.byteLength(reply.text);
+      bytes = reply.bytes;
     }
   };
   const started = performance.now();
   await Promise.all(Array.from({ length: clients }, client));
-  return { latencies, bytes, perSecond: requests / ((performance.now() - started) / 1000) };
+  return { latencies, built, bytes, perSecond: requests / ((performance.now() - started) / 1000) };
+}
+
+/** The runs as one: every latency, and the rate over their summed time. */
+function joined(runs: readonly Timed[]): Timed {
+  const requests = runs.reduce((sum, run) => sum + run.latencies.length, 0);
+  const seconds = runs.reduce((sum, run) => sum + run.latencies.length / run.perSecond, 0);
+  return { latencies: runs.flatMap((run) => run.latencies), built: runs.flatMap((run) => run.built), bytes: runs[0]?.bytes ?? 0, perSecond: requests / seconds };
 }
 
 /** Each list endpoint with the count of rows its query chooses from, read from the built year. */
@@ -250,6 +271,15 @@ async function listCases(dbPath: string, baseUrl: string): Promise<ListCase[]> {
     sent: count('SELECT (SELECT COUNT(*) FROM parent_messages) + (SELECT COUNT(*) FROM teacher_messages)'),
     timetable: count('SELECT COUNT(*) FROM timetable WHERE teacher_id = ?', teacherId),
   };
+  const newest = {
+    childReport: count('SELECT max(id) FROM reports WHERE student_id = ?', childId),
+    teacherRecord: count("SELECT max(id) FROM reports WHERE teacher_id = ? AND report_type IN ('note', 'star', 'grade')", teacherId),
+    guardianMessage: count('SELECT max(id) FROM guardian_messages'),
+    parentMessage: count('SELECT max(id) FROM parent_messages'),
+  };
+  // Writes as the routes make them, each to a row the list shows, that leave the row as it was.
+  const touchReport = (id: number) => (writer: Database.Database): void => void writer.prepare('UPDATE reports SET report_text = report_text WHERE id = ?').run(id);
+  const touchGuardianMessage = (writer: Database.Database): void => void writer.prepare('UPDATE guardian_messages SET message = message WHERE id = ?').run(newest.guardianMessage);
   db.close();
   for (const api of [guardian, teacher, admin]) api.decodeReplies = false;
   const asTeacher: [string, string][] = [['teacher_phone', teacherPhone(0)], ['school_id', '1']];
@@ -257,23 +287,25 @@ async function listCases(dbPath: string, baseUrl: string): Promise<ListCase[]> {
   return [
     { name: 'GET /parent/students', rowsBehind: 1, send: () => guardian.get('/parent/students', ['guardian_phone', text(parentUser.phone)], ['school_id', '1']) },
     { name: 'GET /parent/student-reports-today', rowsBehind: rows.childToday, send: () => guardian.get('/parent/student-reports-today', ['student_id', String(childId)]) },
-    { name: 'GET /parent/student-reports-history', rowsBehind: rows.childReports, send: () => guardian.get('/parent/student-reports-history', ['student_id', String(childId)]) },
+    { name: 'GET /parent/student-reports-history', rowsBehind: rows.childReports, touch: touchReport(newest.childReport), send: () => guardian.get('/parent/student-reports-history', ['student_id', String(childId)]) },
     { name: 'POST /get-parent-messages', rowsBehind: rows.parentMessages, send: () => guardian.form('/get-parent-messages', ['student_id', String(childId)], ['school_id', '1']) },
     { name: 'GET /teacher/today-data', rowsBehind: rows.teacherInbox, send: () => teacher.get('/teacher/today-data', ...asTeacher) },
     { name: 'GET /teacher/class-students', rowsBehind: rows.classReports, send: () => teacher.get('/teacher/class-students', ['section', text(taught.section)], ['grade', text(taught.grade)], ['school_id', '1']) },
     { name: 'GET /teacher/today-absences', rowsBehind: rows.teacherToday, send: () => teacher.get('/teacher/today-absences', ...asTeacher, ['subject_name', text(taught.subject_name)], ['period_number', '1'], ['absence_date', today]) },
-    { name: 'GET /teacher/student-records', rowsBehind: rows.teacherReports, send: () => teacher.get('/teacher/student-records', ...asTeacher) },
+    { name: 'GET /teacher/student-records', rowsBehind: rows.teacherReports, touch: touchReport(newest.teacherRecord), send: () => teacher.get('/teacher/student-records', ...asTeacher) },
     { name: 'GET /teacher/archive', rowsBehind: rows.teacherInbox, send: () => teacher.get('/teacher/archive', ...asTeacher) },
     { name: 'GET /teacher/get-timetable', rowsBehind: rows.timetable, send: () => teacher.get('/teacher/get-timetable', ...asTeacher, ['day_number', day]) },
-    { name: 'GET /school/notifications/1', rowsBehind: rows.received, send: () => admin.get('/school/notifications/1') },
-    { name: 'GET /school/records/1', rowsBehind: rows.received, send: () => admin.get('/school/records/1') },
-    { name: 'GET /school/sent-notifications/1', rowsBehind: rows.sent, send: () => admin.get('/school/sent-notifications/1') },
+    { name: 'GET /school/notifications/1', rowsBehind: rows.received, touch: touchGuardianMessage, send: () => admin.get('/school/notifications/1') },
+    { name: 'GET /school/records/1', rowsBehind: rows.received, touch: touchGuardianMessage, send: () => admin.get('/school/records/1') },
+    { name: 'GET /school/sent-notifications/1', rowsBehind: rows.sent, touch: (writer) => void writer.prepare('UPDATE parent_messages SET title = title WHERE id = ?').run(newest.parentMessage), send: () => admin.get('/school/sent-notifications/1') },
   ];
 }
 
-/** Class messages from several teachers at once, each to a class of their own; messages a second. */
-async function classMessages(baseUrl: string, requests: number): Promise<Timed> {
-  const senders: (() => Promise<Reply>)[] = [];
+type ClassMessageSender = (route: string) => Promise<Reply>;
+
+/** One signed-in sender for each of several teachers, each to a class of their own. */
+async function classMessageSenders(baseUrl: string): Promise<ClassMessageSender[]> {
+  const senders: ClassMessageSender[] = [];
   for (let n = 0; n < CLASS_MESSAGE_TEACHERS; n += 1) {
     const api = new Api(baseUrl);
     await signIn(api, teacherPhone(n), PASSWORD);
@@ -284,18 +316,32 @@ async function classMessages(baseUrl: string, requests: number): Promise<Timed> 
       school_id: '1', teacher_phone: teacherPhone(n), section: text(taught.section), grade: text(taught.grade), subject_name: text(taught.subject_name), message: 'تذكير بواجب الغد',
     }).toString();
     api.decodeReplies = false;
-    senders.push(() => api.send('POST', '/teacher/send-class-message', { body, type: 'application/x-www-form-urlencoded; charset=utf-8' }));
+    senders.push((route) => api.send('POST', route, { body, type: 'application/x-www-form-urlencoded; charset=utf-8' }));
   }
+  return senders;
+}
+
+/** Class messages from all the senders at once, to `route`; messages a second. */
+function classMessages(senders: readonly ClassMessageSender[], route: string, requests: number): Promise<Timed> {
   let turn = 0;
-  return timed(() => (senders[turn++ % senders.length] as () => Promise<Reply>)(), requests, senders.length);
+  return timed(() => (senders[turn++ % senders.length] as ClassMessageSender)(route), requests, senders.length);
 }
 
 export async function runYear(options: YearOptions): Promise<string[]> {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'marivane-year-'));
-  const built = path.join(work, 'year.db');
+  const work = options.keep ?? fs.mkdtempSync(path.join(os.tmpdir(), 'marivane-year-'));
+  const built = path.join(work, `year-${options.days}.db`);
+  const summary = path.join(work, `year-${options.days}.json`);
   try {
-    process.stderr.write(`building a school year of ${options.days} days…\n`);
-    const year = await buildYear(built, options);
+    let year: Built;
+    if (options.keep !== undefined && fs.existsSync(summary)) {
+      year = JSON.parse(fs.readFileSync(summary, 'utf8')) as Built;
+    } else {
+      process.stderr.write(`building a school year of ${options.days} days…\n`);
+      fs.mkdirSync(work, { recursive: true });
+      fs.rmSync(built, { force: true });
+      year = await buildYear(built, options);
+      fs.writeFileSync(summary, JSON.stringify(year));
+    }
     const size = fs.statSync(built).size;
     const server = await startServerUnderTest({
       entry: 'bench/lib/bare_route_server.ts', readyPath: BARE_ROUTE, folderPrefix: 'marivane-year-server-',
@@ -307,29 +353,58 @@ export async function runYear(options: YearOptions): Promise<string[]> {
       const cases = await listCases(server.dbPath, server.apiBaseUrl);
       const bareCase: ListCase = { name: `GET ${BARE_ROUTE} (bare route)`, rowsBehind: 0, send: () => bare.get(BARE_ROUTE) };
       for (const entry of [bareCase, ...cases]) await timed(entry.send, Math.min(50, options.requests), CLIENTS);
-      const bareTimed = await timed(bareCase.send, options.requests, CLIENTS);
-      const bareP50 = percentiles(bareTimed.latencies).p50;
-      const lines = [
-        '### A school year of data', '',
-        `${STUDENTS} students, ${options.days} school days ending today: ${year.reports.toLocaleString('en')} reports, ${year.parentMessages.toLocaleString('en')} messages to guardians, a ${(size / 1024 / 1024).toFixed(0)} MB database, built in ${year.seconds.toFixed(0)} s (seed ${SEED}). ${options.requests} requests per endpoint from ${CLIENTS} concurrent clients after a warm-up, on loopback; the server in its own process, the clients counting reply bytes without decoding them.`, '',
-        '| endpoint | rows behind it | reply bytes | p50 | p99 | p50 against the bare route |', '|---|---|---|---|---|---|',
-        `| ${bareCase.name} | — | ${bareTimed.bytes} | ${ms(bareP50)} | ${ms(percentiles(bareTimed.latencies).p99)} | 1.00 |`,
-      ];
+      // Each endpoint is set against a run of the bare route just before it, so that a machine busier
+      // at one moment than at another does not tilt the ratios; the bare row gives the middle of those runs.
+      const rows: string[] = [];
+      const writer = new Database(server.dbPath);
+      writer.pragma('busy_timeout = 5000');
+      const bareP50s: number[] = [];
+      let bareBytes = 0;
       for (const entry of cases) {
+        const bareTimed = await timed(bareCase.send, options.requests, CLIENTS);
+        const bareP50 = percentiles(bareTimed.latencies).p50;
+        bareP50s.push(bareP50);
+        bareBytes = bareTimed.bytes;
         const result = await timed(entry.send, options.requests, CLIENTS);
         const p = percentiles(result.latencies);
-        lines.push(`| ${entry.name} | ${entry.rowsBehind.toLocaleString('en')} | ${result.bytes.toLocaleString('en')} | ${ms(p.p50)} | ${ms(p.p99)} | ${(p.p50 / bareP50).toFixed(2)} |`);
+        rows.push(`| ${entry.name} | ${entry.rowsBehind.toLocaleString('en')} | ${result.bytes.toLocaleString('en')} | ${ms(p.p50)} | ${ms(p.p99)} | ${ms(bareP50)} | ${(p.p50 / bareP50).toFixed(2)} |`);
+        const touch = entry.touch;
+        if (touch === undefined) continue;
+        // The same list with a write before every read: only the replies built for their request count here.
+        const missBare = percentiles((await timed(bareCase.send, options.requests, CLIENTS)).latencies).p50;
+        bareP50s.push(missBare);
+        const missed = await timed(entry.send, options.requests, CLIENTS, () => touch(writer));
+        const m = percentiles(missed.built);
+        rows.push(`| ${entry.name}, a write before each read (${missed.built.length} of ${options.requests} built, not from the cache) | ${entry.rowsBehind.toLocaleString('en')} | ${missed.bytes.toLocaleString('en')} | ${ms(m.p50)} | ${ms(m.p99)} | ${ms(missBare)} | ${(m.p50 / missBare).toFixed(2)} |`);
       }
+      writer.close();
+      const lines = [
+        '### A school year of data', '',
+        `${STUDENTS} students, ${options.days} school days ending today: ${year.reports.toLocaleString('en')} reports, ${year.parentMessages.toLocaleString('en')} messages to guardians, a ${(size / 1024 / 1024).toFixed(0)} MB database, built in ${year.seconds.toFixed(0)} s (seed ${SEED}). ${options.requests} requests per endpoint from ${CLIENTS} concurrent clients after a warm-up, on loopback; the server in its own process, the clients counting reply bytes without decoding them. Each endpoint's p50 is set against the bare route's p50 in a run just before it. The server keeps the replies of the five largest lists and sends them again while nothing they show has changed, so their first row is mostly repeated reads served from that cache; their second row writes to a row the list shows before every read and takes only the replies built for their request.`, '',
+        '| endpoint | rows behind it | reply bytes | p50 | p99 | bare route p50 just before | p50 against the bare route |', '|---|---|---|---|---|---|---|',
+        `| ${bareCase.name} | — | ${bareBytes} | ${ms(percentiles(bareP50s).p50)} (middle of the runs) | — | — | 1.00 |`,
+        ...rows,
+      ];
       const bareBurst = await timed(bareCase.send, options.requests, CLASS_MESSAGE_TEACHERS);
-      const messages = await classMessages(server.apiBaseUrl, options.requests);
+      // The batched route and the one-at-a-time yardstick take turns, so that neither gets a quieter machine or a smaller table.
+      const batched: Timed[] = [];
+      const oneAtATime: Timed[] = [];
+      const senders = await classMessageSenders(server.apiBaseUrl);
+      for (let round = 0; round < CLASS_MESSAGE_ROUNDS; round += 1) {
+        batched.push(await classMessages(senders, '/teacher/send-class-message', options.requests));
+        oneAtATime.push(await classMessages(senders, UNBATCHED_CLASS_MESSAGE, options.requests));
+      }
+      const messages = joined(batched);
+      const before = joined(oneAtATime);
       const mp = percentiles(messages.latencies);
-      lines.push('', `Class messages: ${CLASS_MESSAGE_TEACHERS} teachers at once, each to a class of 30: ${messages.perSecond.toFixed(0)} messages/s (p50 ${ms(mp.p50)}, p99 ${ms(mp.p99)}); the bare route at the same concurrency ${bareBurst.perSecond.toFixed(0)} requests/s (ratio ${(messages.perSecond / bareBurst.perSecond).toFixed(2)}).`, '');
+      const bp = percentiles(before.latencies);
+      lines.push('', `Class messages: ${CLASS_MESSAGE_TEACHERS} teachers at once, each to a class of 30: ${messages.perSecond.toFixed(0)} messages/s (p50 ${ms(mp.p50)}, p99 ${ms(mp.p99)}); written one student at a time as before the batch, in the same run: ${before.perSecond.toFixed(0)} messages/s (p50 ${ms(bp.p50)}, p99 ${ms(bp.p99)}); batched against one at a time ${(messages.perSecond / before.perSecond).toFixed(2)}; the bare route at the same concurrency ${bareBurst.perSecond.toFixed(0)} requests/s (class messages against it ${(messages.perSecond / bareBurst.perSecond).toFixed(2)}).`, '');
       return lines;
     } finally {
       await server.stop();
     }
   } finally {
-    fs.rmSync(work, { recursive: true, force: true });
+    if (options.keep === undefined) fs.rmSync(work, { recursive: true, force: true });
   }
 }
 

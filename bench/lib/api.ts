@@ -4,9 +4,14 @@ export type Fields = [string, string][];
 
 export interface Reply {
   status: number;
+  /** The body as text; empty for a successful reply when replies are not decoded. */
   text: string;
+  /** The body's length in bytes. */
+  bytes: number;
   /** The decoded body, or undefined when it is not JSON. */
   json: Json | undefined;
+  /** The server's `x-cache` header: whether a kept reply was sent (`hit`) or one built for the request (`miss`). */
+  cache: string | null;
 }
 
 export class Api {
@@ -14,7 +19,7 @@ export class Api {
   onTiming: ((path: string, ms: number) => void) | null = null;
   /** The session of the last sign-in (see signIn), sent as a bearer token on every later request. */
   token: string | null = null;
-  /** Off for a timing run that only counts bytes, so that decoding big replies does not load the client. */
+  /** Off for a timing run that only counts bytes, so that decoding big replies (as text or JSON) does not load the client. */
   decodeReplies = true;
 
   constructor(readonly baseUrl: string) {}
@@ -26,7 +31,8 @@ export class Api {
     if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
     const begin = performance.now();
     const response = await fetch(`${this.baseUrl}${path}${query}`, { method, headers, body: init.body });
-    const text = await response.text();
+    const body = Buffer.from(await response.arrayBuffer());
+    const text = this.decodeReplies || !response.ok ? body.toString('utf8') : '';
     this.onTiming?.(path, performance.now() - begin);
     let json: Json | undefined;
     try {
@@ -34,7 +40,7 @@ export class Api {
     } catch {
       json = undefined;
     }
-    return { status: response.status, text, json };
+    return { status: response.status, text, bytes: body.length, json, cache: response.headers.get('x-cache') };
   }
 
   get(path: string, ...query: Fields): Promise<Reply> {

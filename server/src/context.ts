@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
+import { compiled } from './statements';
 import { gradeLevelOrderSql } from './roster/grades';
 import { NotFound, wholeNumber, type Fields, SCHOOL_ID_MAX, ID_MAX, phone } from './input';
 import type { SecuritySettings } from './sessions/settings';
@@ -41,20 +42,20 @@ export function publicUrl(request: FastifyRequest, file: string): string {
 
 export function schoolIdOf(ctx: AppContext, fields: Fields, key = 'school_id'): number {
   const id = wholeNumber(fields, key, 1, SCHOOL_ID_MAX);
-  if (ctx.db.prepare('SELECT 1 FROM schools WHERE id = ?').get(id) === undefined) throw new NotFound('المدرسة غير موجودة');
+  if (compiled(ctx.db, 'SELECT 1 FROM schools WHERE id = ?').get(id) === undefined) throw new NotFound('المدرسة غير موجودة');
   return id;
 }
 
 export function teacherOf(ctx: AppContext, fields: Fields, schoolId: number, key = 'teacher_phone'): TeacherRow {
   const teacherPhone = phone(fields, key);
-  const row = ctx.db.prepare('SELECT * FROM teachers WHERE phone = ? AND school_id = ?').get(teacherPhone, schoolId) as TeacherRow | undefined;
+  const row = compiled(ctx.db, 'SELECT * FROM teachers WHERE phone = ? AND school_id = ?').get(teacherPhone, schoolId) as TeacherRow | undefined;
   if (row === undefined) throw new NotFound('المعلم غير موجود في سجلات المدرسة');
   return row;
 }
 
 export function studentOf(ctx: AppContext, fields: Fields, key = 'student_id', schoolId?: number): StudentRow {
   const id = wholeNumber(fields, key, 1, ID_MAX);
-  const row = ctx.db.prepare('SELECT id, school_id, guardian_id, name, grade_level, section FROM students WHERE id = ?').get(id) as StudentRow | undefined;
+  const row = compiled(ctx.db, 'SELECT id, school_id, guardian_id, name, grade_level, section FROM students WHERE id = ?').get(id) as StudentRow | undefined;
   if (row === undefined || (schoolId !== undefined && row.school_id !== schoolId)) throw new NotFound('الطالب غير موجود');
   return row;
 }

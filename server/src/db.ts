@@ -11,6 +11,9 @@ export function openDatabase(dbPath: string): Db {
   const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
+  // A write of many rows touches pages of every index of its table; checkpointing after 10,000 pages
+  // of log (about 40 MB) instead of 1,000 copies a page written by many writes back once, not every few writes.
+  db.pragma('wal_autocheckpoint = 10000');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -31,6 +31,25 @@ function oneTimeForm(table: string, column: string): string {
   WHERE ${column} IS NOT NULL AND (typeof(${column}) <> 'text' OR NOT ${column} GLOB ${full});`;
 }
 
+/**
+ * SQL that adds one to a change count, the row made on first use: `source` names what changed (a
+ * table, or the reports of one student), `id` which of it (0 for a whole table). `when` limits it.
+ */
+function countChange(source: string, id: string, when = '1'): string {
+  return `INSERT INTO change_counts (source, id, count) SELECT '${source}', ${id}, 1 WHERE ${when}
+    ON CONFLICT (source, id) DO UPDATE SET count = count + 1;`;
+}
+
+/** Triggers that count every insert, update and delete of a table's rows (an update only when it sets one of `columns`). */
+function countedTable(table: string, columns: readonly string[]): string {
+  return `CREATE TRIGGER ${table}_inserts_counted AFTER INSERT ON ${table} BEGIN ${countChange(table, '0')} END;
+CREATE TRIGGER ${table}_updates_counted AFTER UPDATE OF ${columns.join(', ')} ON ${table} BEGIN ${countChange(table, '0')} END;
+CREATE TRIGGER ${table}_deletes_counted AFTER DELETE ON ${table} BEGIN ${countChange(table, '0')} END;`;
+}
+
+/** The report kinds a teacher lists as their own records. */
+const RECORD_KINDS = "('note', 'star', 'grade')";
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -511,6 +530,42 @@ CREATE TABLE app_invitations (
   sent_at INTEGER NOT NULL
 );
 CREATE INDEX app_invitations_school ON app_invitations(school_id, sent_at);
+`,
+  },
+  {
+    version: 13,
+    name: 'change counts that say whether a list read before is still what the tables hold',
+    sql: `
+-- Counts only ever grow: a reply built when the counts of everything it read summed to N is still
+-- true while they sum to N. Kept by triggers, so every connection's writes count.
+CREATE TABLE change_counts (
+  source TEXT NOT NULL,
+  id INTEGER NOT NULL,
+  count INTEGER NOT NULL,
+  PRIMARY KEY (source, id)
+);
+-- A student's reports (their history), and a teacher's own records of the kinds they list.
+CREATE TRIGGER reports_inserts_counted AFTER INSERT ON reports BEGIN
+  ${countChange('reports_of_student', 'NEW.student_id')}
+  ${countChange('records_of_teacher', 'NEW.teacher_id', 'NEW.teacher_id IS NOT NULL AND NEW.report_type IN ' + RECORD_KINDS)}
+END;
+CREATE TRIGGER reports_updates_counted AFTER UPDATE ON reports BEGIN
+  ${countChange('reports_of_student', 'OLD.student_id')}
+  ${countChange('reports_of_student', 'NEW.student_id', 'NEW.student_id <> OLD.student_id')}
+  ${countChange('records_of_teacher', 'OLD.teacher_id', 'OLD.teacher_id IS NOT NULL AND (OLD.report_type IN ' + RECORD_KINDS + ' OR NEW.report_type IN ' + RECORD_KINDS + ')')}
+  ${countChange('records_of_teacher', 'NEW.teacher_id', 'NEW.teacher_id IS NOT NULL AND NEW.teacher_id IS NOT OLD.teacher_id AND NEW.report_type IN ' + RECORD_KINDS)}
+END;
+CREATE TRIGGER reports_deletes_counted AFTER DELETE ON reports BEGIN
+  ${countChange('reports_of_student', 'OLD.student_id')}
+  ${countChange('records_of_teacher', 'OLD.teacher_id', 'OLD.teacher_id IS NOT NULL AND OLD.report_type IN ' + RECORD_KINDS)}
+END;
+-- The whole-school lists, and the names, classes and sections they show.
+${countedTable('students', ['id', 'school_id', 'name', 'grade_level', 'section'])}
+${countedTable('teachers', ['id', 'school_id', 'name'])}
+${countedTable('guardian_messages', ['id', 'school_id', 'student_id', 'type', 'title', 'message', 'created_at'])}
+${countedTable('swap_requests', ['id', 'school_id', 'requester_id', 'substitute_id', 'original_period', 'target_period', 'target_date', 'grade_level', 'section', 'status', 'created_at'])}
+${countedTable('parent_messages', ['id', 'school_id', 'student_id', 'send_to', 'title', 'message', 'image', 'created_at'])}
+${countedTable('teacher_messages', ['id', 'school_id', 'teacher_id', 'send_to', 'title', 'message', 'created_at'])}
 `,
   },
   {

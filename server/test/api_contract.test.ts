@@ -1,7 +1,8 @@
-import Fastify from 'fastify';
+import Fastify, { type FastifyReply } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { checkReplies } from '../src/contract/reply_check';
 import { validationOptions, writeRepliesAsMade } from '../src/contract/validation';
+import { cachedReplies } from '../src/contract/wire';
 import { ConsoleBrowser, pageMessage } from './console_helpers';
 import { ADMIN, GUARDIAN, MATH, PASSWORD, startTestServer, type TestServer } from './helpers';
 
@@ -101,6 +102,25 @@ describe('the published description', () => {
     expect(JSON.stringify(document.paths)).not.toContain('/console');
   });
 
+  test('the lists served through the reply cache, and only they, document their x-cache header', async () => {
+    const document = (await server.app.inject({ method: 'GET', url: '/api/openapi.json' })).json() as {
+      paths: Record<string, Record<string, { responses: Record<string, { headers?: Record<string, { schema: unknown }> }> }>>;
+    };
+    const withHeader = Object.entries(document.paths).flatMap(([path, methods]) =>
+      Object.entries(methods).filter(([, operation]) => operation.responses['200']?.headers?.['x-cache'] !== undefined).map(([method]) => `${method.toUpperCase()} ${path}`));
+    expect(withHeader.sort()).toEqual([
+      'GET /api/parent/student-reports-history',
+      'GET /api/school/notifications/{schoolId}',
+      'GET /api/school/records/{schoolId}',
+      'GET /api/school/sent-notifications/{schoolId}',
+      'GET /api/teacher/student-records',
+    ]);
+    const reply = document.paths['/api/teacher/student-records']?.get?.responses['200'] as { headers: Record<string, unknown>; content: Record<string, { schema: object }> };
+    expect(reply.headers['x-cache']).toEqual({ schema: { anyOf: [{ type: 'string', const: 'hit' }, { type: 'string', const: 'miss' }] }, description: expect.stringMatching(/^`hit` when/) });
+    // The header is described beside the reply's body, not within it.
+    expect(reply.content['application/json']?.schema).not.toHaveProperty('headers');
+  });
+
   test('the page for staff at /api/docs loads its script from the server itself, under the server\'s content policy', async () => {
     const page = await server.app.inject({ method: 'GET', url: '/api/docs/' });
     expect(page.statusCode).toBe(200);
@@ -132,6 +152,19 @@ describe('the reply check', () => {
     const Answer = Type.Union([Type.Object({ status: Type.Boolean() }), Type.Object({ status: Type.Literal(false), code_required: Type.Literal(true) })]);
     app.get('/api/either', { schema: { response: { 200: Answer } } }, async () => ({ status: false, code_required: true }));
     app.get('/api/reordered', { schema: { response: { 200: Type.Array(Pair) } } }, async () => [{ first: 'a' }, { second: 'b', first: 'a' }]);
+    // Replies sent as bytes already serialised, as the reply cache sends them, with and without their header declared.
+    const Count = Type.Object({ count: Type.Integer() });
+    const asBytes = (text: string, cache?: string) => async (_request: unknown, reply: FastifyReply) => {
+      void reply.header('content-type', 'application/json; charset=utf-8');
+      if (cache !== undefined) void reply.header('x-cache', cache);
+      return Buffer.from(text);
+    };
+    app.get('/api/bytes', { schema: { response: cachedReplies(Count) } }, asBytes('{"count":3}', 'hit'));
+    app.get('/api/bytes-strays', { schema: { response: cachedReplies(Count) } }, asBytes('{"count":"3"}', 'miss'));
+    app.get('/api/bytes-unnamed', { schema: { response: cachedReplies(Count) } }, asBytes('{"count":3,"extra":1}', 'miss'));
+    app.get('/api/header-undeclared', { schema: { response: { 200: Count } } }, asBytes('{"count":3}', 'hit'));
+    app.get('/api/header-strays', { schema: { response: cachedReplies(Count) } }, asBytes('{"count":3}', 'maybe'));
+    app.get('/api/picture', { schema: { response: { 200: Type.String() } } }, async (_request, reply) => reply.type('image/png').send(Buffer.from([0x89, 0x50, 0x4e, 0x47])));
     await app.ready();
   });
   afterAll(() => app.close());
@@ -144,6 +177,13 @@ describe('the reply check', () => {
     ['/api/strays', 500, /^REPLY OFF SCHEMA: GET \/api\/strays 200: \/count: /, null],
     ['/api/undeclared', 500, /^REPLY WITHOUT SCHEMA: GET \/api\/undeclared 200$/, null],
     ['/api/reordered', 500, /^REPLY MEMBERS OFF SCHEMA: GET \/api\/reordered 200: \/1: members in the order second, first, the schema's is first, second$/, null],
+    ['/api/bytes', 200, null, '{"count":3}'],
+    ['/api/bytes-strays', 500, /^REPLY OFF SCHEMA: GET \/api\/bytes-strays 200: \/count: /, null],
+    ['/api/bytes-unnamed', 500, /^REPLY MEMBERS OFF SCHEMA: GET \/api\/bytes-unnamed 200: \/: members the schema does not name: extra$/, null],
+    ['/api/header-undeclared', 500, /^REPLY HEADER OFF SCHEMA: GET \/api\/header-undeclared 200: x-cache is not declared$/, null],
+    ['/api/header-strays', 500, /^REPLY HEADER OFF SCHEMA: GET \/api\/header-strays 200: x-cache: "maybe" is off its schema$/, null],
+    // Bytes that are not JSON are not read as a reply to check.
+    ['/api/picture', 200, null, null],
   ])('GET %s answers %d', async (url, status, line, body) => {
     lines.length = 0;
     const response = await app.inject({ method: 'GET', url });

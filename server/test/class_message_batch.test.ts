@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { sendClassMessageOneAtATime, UNBATCHED_CLASS_MESSAGE_REPORT } from '../../bench/lib/unbatched_class_message';
 import { bodyOf, MATH, SCHOOL_DAY_MORNING, runningClock, startTestServer, type TestServer } from './helpers';
 
 /** Counts the statements the server compiles while `counting` is set. */
@@ -91,5 +92,27 @@ describe('a class message and its notices are one write', () => {
     } finally {
       writer.exec('DROP TRIGGER outbox_full');
     }
+  });
+
+  test('the benchmark\'s one-at-a-time yardstick writes the same reports and notices as the route', async () => {
+    /** The reports of the class message with this text, without their ids and times. */
+    const reportsOf = (text: string) => writer.prepare(`SELECT student_id, teacher_id, source, report_type, report_title, subject_name, period_number,
+      report_value, report_date FROM reports WHERE report_type = 'class_message' AND report_text = ? ORDER BY student_id`).all(text);
+    /** The notices queued after outbox row `from`, up to row `to`, without their ids and times. */
+    const noticesBetween = (from: number, to: number) => writer.prepare(`SELECT device_id, user_id, transport, kind, title, body, data FROM push_outbox
+      WHERE kind = 'class_message' AND id > ? AND id <= ? ORDER BY device_id`).all(from, to);
+    const lastNotice = () => writer.prepare('SELECT COALESCE(MAX(id), 0) FROM push_outbox').pluck().get() as number;
+    const before = lastNotice();
+    expect(bodyOf(await server.as(MATH).json('/teacher/send-class-message', { ...message, message: 'نص الطريق المجمّع' })).status).toBe(true);
+    const between = lastNotice();
+    const teacher = writer.prepare('SELECT id FROM teachers WHERE phone = ?').pluck().get(MATH) as number;
+    const count = sendClassMessageOneAtATime(writer, writer.prepare(UNBATCHED_CLASS_MESSAGE_REPORT), 1, String(message.section), String(message.grade), teacher,
+      String(message.subject_name), 'نص الطريق الفردي', SCHOOL_DAY_MORNING);
+    const batched = reportsOf('نص الطريق المجمّع');
+    expect(count).toBe(batched.length);
+    expect(reportsOf('نص الطريق الفردي')).toEqual(batched);
+    const batchedNotices = noticesBetween(before, between);
+    expect(batchedNotices.length).toBeGreaterThanOrEqual(count);
+    expect(noticesBetween(between, Number.MAX_SAFE_INTEGER)).toEqual(batchedNotices);
   });
 });

@@ -2,19 +2,13 @@ import Database from 'better-sqlite3';
 import { migrate, type Db } from '../src/db';
 import { MIGRATIONS } from '../src/migrations';
 import { RECORD_KIND_NAMES } from '../../common/record_kinds';
+import { databaseBefore } from './migration_helpers';
 
 const KIND_CHECK = MIGRATIONS.findIndex((migration) => migration.name === 'a report is of one of the kinds the system knows');
 
 /** A database with every migration before the check applied and recorded, as a server of that version left it. */
 function databaseBeforeTheCheck(): Db {
-  const db = new Database(':memory:');
-  db.pragma('foreign_keys = ON');
-  db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
-  for (const migration of MIGRATIONS.slice(0, KIND_CHECK)) {
-    db.exec(migration.sql);
-    migration.apply?.(db);
-    db.prepare("INSERT INTO schema_migrations VALUES (?, ?, '2026-01-01')").run(migration.version, migration.name);
-  }
+  const db = databaseBefore(KIND_CHECK);
   db.exec(`
     INSERT INTO schools (id, name, location, stage) VALUES (1, 'مدرسة', 'مسقط', 'أساسي');
     INSERT INTO guardians (id, school_id, name, phone) VALUES (1, 1, 'ولي', '91000001');

@@ -2,6 +2,7 @@ import { DOCS_PREFIX, isDocumentationRoute, OPENAPI_PATH } from '../contract/doc
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { sessionUser } from '../sessions/store';
+import { compiled } from '../statements';
 
 /** The account behind the request's Bearer token, as it stands in the database now. */
 export interface SignedIn {
@@ -49,9 +50,9 @@ export function bearerToken(request: FastifyRequest): string | null {
 function loadSignedIn(ctx: AppContext, token: string): SignedIn | null {
   const userId = sessionUser(ctx.db, token, ctx.now().getTime(), { idleMs: ctx.security.sessionIdleMs, maxMs: ctx.security.sessionMaxMs });
   if (userId === null) return null;
-  const user = ctx.db.prepare('SELECT school_id, phone FROM users WHERE id = ?').get(userId) as { school_id: number; phone: string } | undefined;
+  const user = compiled(ctx.db, 'SELECT school_id, phone FROM users WHERE id = ?').get(userId) as { school_id: number; phone: string } | undefined;
   if (user === undefined) return null;
-  const roles = (ctx.db.prepare('SELECT role FROM user_roles WHERE user_id = ?').all(userId) as { role: string }[]).map((row) => row.role);
+  const roles = (compiled(ctx.db, 'SELECT role FROM user_roles WHERE user_id = ?').all(userId) as { role: string }[]).map((row) => row.role);
   return { token, userId, schoolId: user.school_id, phone: user.phone, roles };
 }
 

@@ -7,6 +7,7 @@ import type { FastifyRequest } from 'fastify';
 import { teacherOf, type AppContext, type StudentRow, type TeacherRow } from '../context';
 import { BadInput, phone, type Fields } from '../input';
 import type { SignedIn } from './authenticate';
+import { compiled } from '../statements';
 
 export class Forbidden extends BadInput {
   constructor(message = 'لا تملك صلاحية هذا الطلب') {
@@ -38,7 +39,7 @@ export function ownTeacher(ctx: AppContext, request: FastifyRequest, fields: Fie
 export function sessionTeacher(ctx: AppContext, request: FastifyRequest): TeacherRow {
   const session = signedInOf(request);
   const row = hasRole(session, 'teacher')
-    ? (ctx.db.prepare('SELECT * FROM teachers WHERE phone = ? AND school_id = ?').get(session.phone, session.schoolId) as TeacherRow | undefined)
+    ? (compiled(ctx.db, 'SELECT * FROM teachers WHERE phone = ? AND school_id = ?').get(session.phone, session.schoolId) as TeacherRow | undefined)
     : undefined;
   if (row === undefined) throw new Forbidden('هذا الطلب للمعلمين فقط');
   return row;
@@ -46,14 +47,14 @@ export function sessionTeacher(ctx: AppContext, request: FastifyRequest): Teache
 
 /** A teacher acts on a class only for a subject the timetable gives them there. */
 export function assertTeachesSubject(ctx: AppContext, teacher: TeacherRow, gradeLevel: string, section: string, subject: string): void {
-  const teaches = ctx.db.prepare(
+  const teaches = compiled(ctx.db,
     'SELECT 1 FROM timetable WHERE teacher_id = ? AND grade_level = ? AND section = ? AND subject_name = ? LIMIT 1',
   ).get(teacher.id, gradeLevel, section, subject);
   if (teaches === undefined) throw new Forbidden('المعلم لا يدرّس هذه المادة في هذا الفصل');
 }
 
 export function assertTeachesClass(ctx: AppContext, teacher: TeacherRow, gradeLevel: string, section: string): void {
-  const teaches = ctx.db.prepare('SELECT 1 FROM timetable WHERE teacher_id = ? AND grade_level = ? AND section = ? LIMIT 1').get(teacher.id, gradeLevel, section);
+  const teaches = compiled(ctx.db, 'SELECT 1 FROM timetable WHERE teacher_id = ? AND grade_level = ? AND section = ? LIMIT 1').get(teacher.id, gradeLevel, section);
   if (teaches === undefined) throw new Forbidden('المعلم لا يدرّس هذا الفصل');
 }
 
@@ -66,7 +67,7 @@ export function assertOwnGuardianPhone(request: FastifyRequest, guardianPhone: s
 /** Only one of the child's guardians, signed in with a parent account, reads or changes the child's data. */
 export function assertGuardianOf(ctx: AppContext, request: FastifyRequest, student: StudentRow): void {
   const session = signedInOf(request);
-  const isGuardian = hasRole(session, 'parent') && ctx.db.prepare(
+  const isGuardian = hasRole(session, 'parent') && compiled(ctx.db,
     'SELECT 1 FROM student_guardians l JOIN guardians g ON g.id = l.guardian_id WHERE l.student_id = ? AND g.phone = ? LIMIT 1',
   ).get(student.id, session.phone) !== undefined;
   if (!isGuardian) throw new Forbidden('لا تملك صلاحية الاطلاع على بيانات هذا الطالب');
@@ -75,7 +76,7 @@ export function assertGuardianOf(ctx: AppContext, request: FastifyRequest, stude
 /** A guardian reads a class's timetable only when one of their children is in it. */
 export function assertGuardianOfClass(ctx: AppContext, request: FastifyRequest, schoolId: number, gradeLevel: string, section: string): void {
   const session = signedInOf(request);
-  const hasChild = hasRole(session, 'parent') && ctx.db.prepare(
+  const hasChild = hasRole(session, 'parent') && compiled(ctx.db,
     `SELECT 1 FROM students s JOIN student_guardians l ON l.student_id = s.id JOIN guardians g ON g.id = l.guardian_id
      WHERE g.phone = ? AND s.school_id = ? AND s.grade_level = ? AND s.section = ? LIMIT 1`,
   ).get(session.phone, schoolId, gradeLevel, section) !== undefined;

@@ -1,6 +1,6 @@
 /** What a guardian reads and sends about their children. */
 import { Type } from '@sinclair/typebox';
-import { Fields, Nullable, OptionalText, replies, StatusMessage, SuccessMessage, Text, WholeNumber } from './wire';
+import { cachedReplies, Fields, Nullable, OptionalText, replies, StatusMessage, SuccessMessage, Text, WholeNumber } from './wire';
 
 /** One record of a child: a star, a note, a grade, an absence or one the administration wrote. */
 export const Report = Type.Object({
@@ -37,7 +37,7 @@ export const children = {
 };
 
 export const reportsToday = { querystring: OfChild, response: replies(Type.Object({ success: Type.Literal(true), data: Type.Array(Report) })) };
-export const reportsHistory = reportsToday;
+export const reportsHistory = { querystring: OfChild, response: cachedReplies(Type.Object({ success: Type.Literal(true), data: Type.Array(Report) })) };
 
 export const schoolMessages = {
   body: Fields({ student_id: WholeNumber(), school_id: WholeNumber() }),

@@ -1,6 +1,6 @@
 /** The administration's side of the API: its school's classes, messages, records and reports. */
 import { Type } from '@sinclair/typebox';
-import { Fields, Nullable, OptionalText, replies, StatusMessage, Text, WholeNumber } from './wire';
+import { cachedReplies, Fields, Nullable, OptionalText, replies, StatusMessage, Text, WholeNumber } from './wire';
 
 const OfSchool = Type.Object({ schoolId: WholeNumber() });
 
@@ -47,7 +47,7 @@ export const ReceivedMessage = Type.Object({
   created_at: Type.String(),
 });
 
-export const notifications = { params: OfSchool, response: replies(Type.Object({ status: Type.Literal(true), data: Type.Array(ReceivedMessage) })) };
+export const notifications = { params: OfSchool, response: cachedReplies(Type.Object({ status: Type.Literal(true), data: Type.Array(ReceivedMessage) })) };
 export const records = notifications;
 
 /** A message the administration sent, to guardians (`parent`) or to teachers (`teacher`). */
@@ -58,7 +58,7 @@ export const SentMessage = Type.Object({
 
 export const sentNotifications = {
   params: OfSchool,
-  response: replies(Type.Array(SentMessage)),
+  response: cachedReplies(Type.Array(SentMessage)),
 };
 
 export const studentReport = {

@@ -1,6 +1,6 @@
 /** What a teacher reads and writes: the day, the classes, records of students and swap answers. */
 import { Type } from '@sinclair/typebox';
-import { Fields, Nullable, OptionalText, replies, StatusMessage, Text, WholeNumber } from './wire';
+import { cachedReplies, Fields, Nullable, OptionalText, replies, StatusMessage, Text, WholeNumber } from './wire';
 
 const OwnTeacher = { teacher_phone: Text(), school_id: WholeNumber() };
 const OfTeacher = Fields(OwnTeacher);
@@ -79,7 +79,7 @@ export const StudentRecord = Type.Object({
 
 export const studentRecords = {
   querystring: OfTeacher,
-  response: replies(Type.Array(StudentRecord)),
+  response: cachedReplies(Type.Array(StudentRecord)),
 };
 
 /** An entry of the teacher's archive: a coverage, an administration note or message. */

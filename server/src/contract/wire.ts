@@ -48,6 +48,18 @@ export function replies<T extends TSchema>(ok: T) {
   return { 200: ok, '4xx': Refused, '5xx': Refused };
 }
 
+/** The headers a route sets itself, as the reply schemas declare them (and the API's description shows them). */
+export const ReplyHeaders = {
+  'x-cache': Type.Union([Type.Literal('hit'), Type.Literal('miss')], {
+    description: '`hit` when the reply is one built before and still true to the data, `miss` when it was built for this request.',
+  }),
+};
+
+/** As `replies`, for a list served through the reply cache: its answer declares the `x-cache` header. */
+export function cachedReplies<T extends TSchema>(ok: T) {
+  return { ...replies(ok), 200: { ...ok, headers: { 'x-cache': ReplyHeaders['x-cache'] } } as T };
+}
+
 /** A reply of a flag and a message, as most writes answer. */
 export const StatusMessage = Type.Object({ status: Type.Boolean(), message: Type.String() });
 export const SuccessMessage = Type.Object({ success: Type.Boolean(), message: Type.String() });

@@ -39,14 +39,12 @@ export function parentRepository(db: Db) {
          ORDER BY created_at DESC, id DESC LIMIT ${TODAY_REPORTS_LIMIT}) ORDER BY created_at, id`,
     ),
     history: db.prepare(`SELECT ${REPORT_COLUMNS} FROM reports WHERE student_id = ? ORDER BY report_date DESC, created_at DESC, id DESC LIMIT ${HISTORY_LIMIT}`),
-    // Each half reads its own index in order; the newest of both are kept.
+    // One compound SELECT whose ORDER BY merges the messages to all and those to the child, each read
+    // newest first from its own index until the reply is full.
     messages: db.prepare(
-      `SELECT id, title, message, image, created_at FROM (
-         SELECT * FROM (SELECT id, title, message, image, created_at FROM parent_messages
-           WHERE school_id = ? AND send_to = 'all' ORDER BY created_at DESC, id DESC LIMIT ${PARENT_MESSAGES_LIMIT})
-         UNION ALL
-         SELECT * FROM (SELECT id, title, message, image, created_at FROM parent_messages
-           WHERE student_id = ? AND send_to = 'single' AND school_id = ? ORDER BY created_at DESC, id DESC LIMIT ${PARENT_MESSAGES_LIMIT}))
+      `SELECT id, title, message, image, created_at FROM parent_messages WHERE school_id = ? AND send_to = 'all'
+       UNION ALL
+       SELECT id, title, message, image, created_at FROM parent_messages WHERE student_id = ? AND send_to = 'single' AND school_id = ?
        ORDER BY created_at DESC, id DESC LIMIT ${PARENT_MESSAGES_LIMIT}`,
     ),
     classKnown: db.prepare('SELECT 1 FROM timetable WHERE school_id = ? AND grade_level = ? AND section = ? LIMIT 1'),

@@ -62,16 +62,15 @@ export function withdrawAdminReportNotices(db: Db, reportId: number, now: number
 }
 
 /**
- * The reports of one class message, each on a child: every child's guardians hear of it. The
- * children and their guardians' accounts are read in one query for the whole class.
+ * The reports of one class message, one on each of these children: every child's guardians hear of
+ * it. The children and their guardians' accounts are read in one query for the whole class.
  */
-export function notifyClassMessage(db: Db, reports: readonly { studentId: number; written: RunResult }[], subject: string): void {
-  const written = reports.filter((report) => insertedId(report.written) !== null).map((report) => report.studentId);
-  if (written.length === 0) return;
+export function notifyClassMessage(db: Db, studentIds: readonly number[], subject: string): void {
+  if (studentIds.length === 0) return;
   const children = compiled(db,
     `SELECT s.id, s.name, (SELECT json_group_array(u.id) FROM users u JOIN user_roles r ON r.user_id = u.id AND r.role = 'parent' WHERE u.phone = g.phone) AS accounts
      FROM json_each(?) j JOIN students s ON s.id = j.value JOIN guardians g ON g.id = s.guardian_id`,
-  ).all(JSON.stringify(written)) as { id: number; name: string; accounts: string }[];
+  ).all(JSON.stringify(studentIds)) as { id: number; name: string; accounts: string }[];
   for (const child of children) {
     const notice = reportNotice('class_message', child, subject);
     const accounts = JSON.parse(child.accounts) as number[];

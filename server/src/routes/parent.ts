@@ -9,6 +9,7 @@ import { fieldName } from '../field_names';
 import { EDITABLE_FIELDS, parentRepository } from '../parent/repository';
 import type { InputTypeProvider } from '../contract/wire';
 import { certificates, childInfo, childSchedule, children, reportsHistory, reportsToday, schoolMessages, sendSuggestion, updateChild } from '../contract/parent';
+import { sendCached } from '../reply_cache';
 
 const PHONE_FIELDS = new Set(['guardian_phone', 'guardian_phone_alt', 'driver_phone']);
 
@@ -39,10 +40,9 @@ export function parentRoutes(untyped: FastifyInstance, ctx: AppContext): void {
     return { success: true, data };
   });
 
-  app.get('/parent/student-reports-history', { schema: reportsHistory }, async (request) => {
+  app.get('/parent/student-reports-history', { schema: reportsHistory }, async (request, reply) => {
     const student = ownChild(request, request.query);
-    const data = guardians.reportHistory(student.id);
-    return { success: true, data };
+    return sendCached(ctx.db, reply, `/parent/student-reports-history ${student.id}`, [['reports_of_student', student.id]], () => ({ success: true, data: guardians.reportHistory(student.id) }));
   });
 
   app.post('/get-parent-messages', { schema: schoolMessages }, async (request) => {

@@ -7,6 +7,7 @@ import { assertAdministration, signedInOf } from '../access/rules';
 import { schoolRepository } from '../school/repository';
 import type { InputTypeProvider } from '../contract/wire';
 import * as contract from '../contract/school';
+import { sendCached, type ChangeSource } from '../reply_cache';
 
 const NOTIFICATION_DAYS = 30;
 
@@ -99,20 +100,23 @@ export function schoolRoutes(untyped: FastifyInstance, ctx: AppContext): void {
     return { status: true, message: sendTo === 'all' ? 'تم إرسال الرسالة إلى جميع المعلمين' : 'تم إرسال الرسالة إلى المعلم' };
   });
 
-  app.get('/school/notifications/:schoolId', { schema: contract.notifications }, async (request) => {
+  const receivedReads: ChangeSource[] = [['guardian_messages', 0], ['swap_requests', 0], ['students', 0], ['teachers', 0]];
+  const sentReads: ChangeSource[] = [['parent_messages', 0], ['teacher_messages', 0], ['students', 0], ['teachers', 0]];
+
+  app.get('/school/notifications/:schoolId', { schema: contract.notifications }, async (request, reply) => {
     const schoolId = school(request);
     const since = new Date(ctx.now().getTime() - NOTIFICATION_DAYS * 86_400_000);
     const from = localDateTime(since).slice(0, 10);
-    return { status: true, data: records.received(schoolId, from) };
+    return sendCached(ctx.db, reply, `/school/notifications ${schoolId} ${from}`, receivedReads, () => ({ status: true, data: records.received(schoolId, from) }));
   });
 
-  app.get('/school/records/:schoolId', { schema: contract.records }, async (request) => {
+  app.get('/school/records/:schoolId', { schema: contract.records }, async (request, reply) => {
     const schoolId = school(request);
-    return { status: true, data: records.received(schoolId) };
+    return sendCached(ctx.db, reply, `/school/records ${schoolId}`, receivedReads, () => ({ status: true, data: records.received(schoolId) }));
   });
 
-  app.get('/school/sent-notifications/:schoolId', { schema: contract.sentNotifications }, async (request) => {
+  app.get('/school/sent-notifications/:schoolId', { schema: contract.sentNotifications }, async (request, reply) => {
     const schoolId = school(request);
-    return records.sent(schoolId);
+    return sendCached(ctx.db, reply, `/school/sent-notifications ${schoolId}`, sentReads, () => records.sent(schoolId));
   });
 }

@@ -8,6 +8,22 @@ import { archiveEntry, describeRecord } from '../teacher/display_text';
 import { teacherRepository, type RecordAuthor } from '../teacher/repository';
 import type { InputTypeProvider } from '../contract/wire';
 import * as contract from '../contract/teacher';
+import { sendCached } from '../reply_cache';
+
+/** A class message's request, checked: the signed-in teacher teaches the subject in the class. */
+export function classMessageOf(ctx: AppContext, request: FastifyRequest): {
+  schoolId: number; gradeLevel: string; section: string; subject: string; teacher: TeacherRow; message: string;
+} {
+  const fields = request.body as Fields;
+  const schoolId = schoolIdOf(ctx, fields);
+  const gradeLevel = text(fields, 'section');
+  const section = text(fields, 'grade');
+  const subject = text(fields, 'subject_name');
+  const teacher = ownTeacher(ctx, request, fields, schoolId);
+  const message = longText(fields, 'message');
+  assertTeachesSubject(ctx, teacher, gradeLevel, section, subject);
+  return { schoolId, gradeLevel, section, subject, teacher, message };
+}
 
 export function teacherRoutes(untyped: FastifyInstance, ctx: AppContext): void {
   const app = untyped.withTypeProvider<InputTypeProvider>();
@@ -129,24 +145,17 @@ export function teacherRoutes(untyped: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/teacher/send-class-message', { schema: contract.sendClassMessage }, async (request) => {
-    const fields = request.body;
-    const schoolId = schoolIdOf(ctx, fields);
-    const gradeLevel = text(fields, 'section');
-    const section = text(fields, 'grade');
-    const subject = text(fields, 'subject_name');
-    const teacher = ownTeacher(ctx, request, fields, schoolId);
-    const message = longText(fields, 'message');
-    assertTeachesSubject(ctx, teacher, gradeLevel, section, subject);
-    const now = ctx.now();
-    const count = teachers.sendClassMessage(schoolId, gradeLevel, section, teacher.id, subject, message, now);
+    const { schoolId, gradeLevel, section, subject, teacher, message } = classMessageOf(ctx, request);
+    const count = teachers.sendClassMessage(schoolId, gradeLevel, section, teacher.id, subject, message, ctx.now());
     return { status: true, count, message: `تم إرسال الرسالة إلى ${count} طالب` };
   });
 
-  app.get('/teacher/student-records', { schema: contract.studentRecords }, async (request) => {
+  app.get('/teacher/student-records', { schema: contract.studentRecords }, async (request, reply) => {
     const teacher = teacherFromQuery(request);
-    return teachers.ownRecords(teacher.id).map((row) => ({
-      id: row.id, type: row.type, title: row.title, description: describeRecord(row), student_name: row.student_name, date: row.date,
-    }));
+    return sendCached(ctx.db, reply, `/teacher/student-records ${teacher.id}`, [['records_of_teacher', teacher.id], ['students', 0]], () =>
+      teachers.ownRecords(teacher.id).map((row) => ({
+        id: row.id, type: row.type, title: row.title, description: describeRecord(row), student_name: row.student_name, date: row.date,
+      })));
   });
 
   app.get('/teacher/archive', { schema: contract.archive }, async (request) => {

@@ -12,19 +12,18 @@ import { receivedEntry, type ReceivedRow } from './display_text';
 const RECEIVED_LIMIT = 500;
 const SENT_LIMIT = 500;
 
-// Each source reads its school's index newest first (from `since` on, when given) and gives at most a reply's worth.
+// One compound SELECT whose ORDER BY merges the sources: each reads its school's index newest first
+// (from `since` on, when given) and stops once the reply is full, with no sort of its own.
 const receivedSql = (since: boolean): string => `
-  SELECT * FROM (
-    SELECT * FROM (SELECT 'parent_message' AS source, m.id, s.name AS student_name, m.title, s.grade_level AS class, s.section, m.message, m.type,
-      NULL AS original_teacher, NULL AS original_period, NULL AS replacement_teacher, NULL AS target_period, NULL AS target_date,
-      NULL AS status, m.created_at
-    FROM guardian_messages m JOIN students s ON s.id = m.student_id WHERE m.school_id = ? ${since ? 'AND m.created_at >= ?' : ''}
-    ORDER BY m.created_at DESC, m.id DESC LIMIT ${RECEIVED_LIMIT})
-    UNION ALL
-    SELECT * FROM (SELECT 'swap_request', w.id, NULL, NULL, w.grade_level, w.section, NULL, NULL,
-      r.name, w.original_period, t.name, w.target_period, w.target_date, w.status, w.created_at
-    FROM swap_requests w JOIN teachers r ON r.id = w.requester_id JOIN teachers t ON t.id = w.substitute_id
-    WHERE w.school_id = ? ${since ? 'AND w.created_at >= ?' : ''} ORDER BY w.created_at DESC, w.id DESC LIMIT ${RECEIVED_LIMIT}))
+  SELECT 'parent_message' AS source, m.id AS id, s.name AS student_name, m.title, s.grade_level AS class, s.section, m.message, m.type,
+    NULL AS original_teacher, NULL AS original_period, NULL AS replacement_teacher, NULL AS target_period, NULL AS target_date,
+    NULL AS status, m.created_at AS created_at
+  FROM guardian_messages m JOIN students s ON s.id = m.student_id WHERE m.school_id = ? ${since ? 'AND m.created_at >= ?' : ''}
+  UNION ALL
+  SELECT 'swap_request', w.id, NULL, NULL, w.grade_level, w.section, NULL, NULL,
+    r.name, w.original_period, t.name, w.target_period, w.target_date, w.status, w.created_at
+  FROM swap_requests w JOIN teachers r ON r.id = w.requester_id JOIN teachers t ON t.id = w.substitute_id
+  WHERE w.school_id = ? ${since ? 'AND w.created_at >= ?' : ''}
   ORDER BY created_at DESC, id DESC LIMIT ${RECEIVED_LIMIT}`;
 
 export interface OutgoingMessage {
@@ -47,13 +46,13 @@ export function schoolRepository(db: Db) {
     insertTeacherMessage: db.prepare('INSERT INTO teacher_messages (school_id, teacher_id, send_to, title, message, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
     receivedSince: db.prepare(receivedSql(true)),
     received: db.prepare(receivedSql(false)),
+    // Merged as the received lists are: each source read newest first from its index until the reply is full.
     sent: db.prepare(
-      `SELECT * FROM (
-         SELECT * FROM (SELECT 'parent' AS type, p.id, p.send_to, s.name AS student_name, NULL AS teacher_name, p.title, p.message, p.image, p.created_at
-         FROM parent_messages p LEFT JOIN students s ON s.id = p.student_id WHERE p.school_id = ? ORDER BY p.created_at DESC, p.id DESC LIMIT ${SENT_LIMIT})
-         UNION ALL
-         SELECT * FROM (SELECT 'teacher', m.id, m.send_to, NULL, t.name, m.title, m.message, NULL, m.created_at
-         FROM teacher_messages m LEFT JOIN teachers t ON t.id = m.teacher_id WHERE m.school_id = ? ORDER BY m.created_at DESC, m.id DESC LIMIT ${SENT_LIMIT}))
+      `SELECT 'parent' AS type, p.id AS id, p.send_to, s.name AS student_name, NULL AS teacher_name, p.title, p.message, p.image, p.created_at AS created_at
+       FROM parent_messages p LEFT JOIN students s ON s.id = p.student_id WHERE p.school_id = ?
+       UNION ALL
+       SELECT 'teacher', m.id, m.send_to, NULL, t.name, m.title, m.message, NULL, m.created_at
+       FROM teacher_messages m LEFT JOIN teachers t ON t.id = m.teacher_id WHERE m.school_id = ?
        ORDER BY created_at DESC, id DESC LIMIT ${SENT_LIMIT}`,
     ),
     userName: db.prepare('SELECT name FROM users WHERE id = ?').pluck(),

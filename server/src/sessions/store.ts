@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db';
+import { compiled } from '../statements';
 
 /** 256 random bits, written base64url: what the client holds. Only its SHA-256 is stored. */
 const TOKEN_BYTES = 32;
@@ -35,15 +36,15 @@ export function createSession(db: Db, userId: number, nowMs: number, limits: Ses
 export function sessionUser(db: Db, token: string, nowMs: number, limits: SessionLimits): number | null {
   if (!TOKEN_PATTERN.test(token)) return null;
   const hash = digest(token);
-  const row = db.prepare('SELECT user_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?').get(hash) as
+  const row = compiled(db, 'SELECT user_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?').get(hash) as
     | { user_id: number; created_at: number; last_seen_at: number }
     | undefined;
   if (row === undefined) return null;
   if (nowMs - row.last_seen_at > limits.idleMs || nowMs - row.created_at > limits.maxMs) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    compiled(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
     return null;
   }
-  if (nowMs - row.last_seen_at > TOUCH_EVERY_MS) db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(nowMs, hash);
+  if (nowMs - row.last_seen_at > TOUCH_EVERY_MS) compiled(db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(nowMs, hash);
   return row.user_id;
 }
 

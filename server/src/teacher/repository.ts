@@ -90,7 +90,14 @@ export function teacherRepository(db: Db) {
     ),
     // Answered from the index of stars alone (reports_student_stars), however many reports the student has.
     countStars: db.prepare("SELECT COUNT(*) AS n FROM reports WHERE student_id = ? AND report_type = 'star'").pluck(),
-    classStudents: db.prepare('SELECT id FROM students WHERE school_id = ? AND grade_level = ? AND section = ?').pluck(),
+    // One insert writes every student's report of a class message and gives back whose it wrote.
+    insertClassReports: db.prepare(
+      `INSERT INTO reports (school_id, student_id, teacher_id, source, report_type, report_title, subject_name, period_number, report_value,
+         report_text, report_date, created_at)
+       SELECT school_id, id, ?, 'teacher', 'class_message', ?, ?, NULL, NULL, ?, ?, ? FROM students
+       WHERE school_id = ? AND grade_level = ? AND section = ? ORDER BY id
+       RETURNING student_id`,
+    ).pluck(),
     ownRecords: db.prepare(
       `SELECT r.id, r.report_type AS type, r.report_title AS title, r.report_text, r.report_value, r.subject_name, s.name AS student_name,
          r.report_date AS date FROM reports r JOIN students s ON s.id = r.student_id
@@ -175,13 +182,10 @@ export function teacherRepository(db: Db) {
      * many students it reached.
      */
     sendClassMessage: db.transaction((schoolId: number, gradeLevel: string, section: string, teacherId: number, subject: string, message: string, now: Date): number => {
-      const students = statements.classStudents.all(schoolId, gradeLevel, section) as number[];
-      const [date, at] = [ymd(now), localDateTime(now)];
-      const reports = students.map((studentId) => ({
-        studentId,
-        written: statements.insertReport.run(schoolId, studentId, teacherId, 'class_message', RECORD_KINDS.class_message.teacher.title, subject, null, null, message, date, at),
-      }));
-      notifyClassMessage(db, reports, subject);
+      const students = statements.insertClassReports.all(
+        teacherId, RECORD_KINDS.class_message.teacher.title, subject, message, ymd(now), localDateTime(now), schoolId, gradeLevel, section,
+      ) as number[];
+      notifyClassMessage(db, students, subject);
       return students.length;
     }),
 
