@@ -28,9 +28,7 @@ function withFirebaseFiles(config) {
 /** `aps-environment` as the notifications plugin writes it: production unless a development build. */
 function withApnsEnvironment(config) {
   const mode = setting('EAS_BUILD_PROFILE') === 'development' ? 'development' : 'production';
-  const plugins = (config.plugins ?? []).map((plugin) =>
-    Array.isArray(plugin) && plugin[0] === 'expo-notifications' ? [plugin[0], { ...plugin[1], mode }] : plugin,
-  );
+  const plugins = (config.plugins ?? []).map((plugin) => (Array.isArray(plugin) && plugin[0] === 'expo-notifications' ? [plugin[0], { ...plugin[1], mode }] : plugin));
   return { ...config, plugins };
 }
 

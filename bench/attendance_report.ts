@@ -80,7 +80,12 @@ async function main(): Promise<void> {
   const reports = makeSchool(dbPath);
   const app = await buildServer({ dbPath, now: () => TODAY });
   try {
-    const signIn = await app.inject({ method: 'POST', url: '/api/login', payload: `phone=${ADMIN_PHONE}&password=${ADMIN_PASSWORD}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const signIn = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: `phone=${ADMIN_PHONE}&password=${ADMIN_PASSWORD}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     const token = (signIn.json() as { token: string }).token;
     const started = performance.now();
     const reader = openDatabase(dbPath);
@@ -89,8 +94,10 @@ async function main(): Promise<void> {
     const baseline = performance.now() - started;
     const lines = [
       `Attendance report of a term: ${STUDENTS} students, ${STUDENTS / CLASS_SIZE} classes, ${reports} reports (Node ${process.version}, ${os.cpus().length} cores).`,
-      `Baseline: reading the term's ${read} reports once took ${baseline.toFixed(0)} ms.`, '',
-      '| format | time to the last byte | size | against the baseline |', '|---|---|---|---|',
+      `Baseline: reading the term's ${read} reports once took ${baseline.toFixed(0)} ms.`,
+      '',
+      '| format | time to the last byte | size | against the baseline |',
+      '|---|---|---|---|',
     ];
     let failed = false;
     for (const format of ['csv', 'xlsx'] as const) {

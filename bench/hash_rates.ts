@@ -21,12 +21,14 @@ export async function measureHashRate(scheme: HashRate['scheme'], clients: numbe
   const stored = scheme === 'scrypt' ? await legacyScryptHash(password, 2 ** 17) : await hashPassword(password);
   let checks = 0;
   const started = performance.now();
-  await Promise.all(Array.from({ length: clients }, async () => {
-    while (performance.now() - started < durationMs) {
-      if (!(await verifyPassword(password, stored))) throw new Error('the password did not verify');
-      checks += 1;
-    }
-  }));
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      while (performance.now() - started < durationMs) {
+        if (!(await verifyPassword(password, stored))) throw new Error('the password did not verify');
+        checks += 1;
+      }
+    }),
+  );
   const seconds = (performance.now() - started) / 1000;
   return { scheme, clients, checks, seconds, perSecond: checks / seconds };
 }

@@ -22,8 +22,14 @@ function writeOneRoster(dir: string): void {
   const stamp = '2026-08-01T00:00:00Z';
   fs.writeFileSync(path.join(dir, 'manifest.csv'), 'propertyName,value\nmanifest.version,1.0\noneroster.version,1.1\nfile.users,bulk\nfile.classes,bulk\nfile.enrollments,bulk\n');
   fs.writeFileSync(path.join(dir, 'orgs.csv'), `sourcedId,status,dateLastModified,name,type\norg1,active,${stamp},مدرسة,school\n`);
-  fs.writeFileSync(path.join(dir, 'academicSessions.csv'), `sourcedId,status,dateLastModified,title,type,startDate,endDate,schoolYear\ny1,active,${stamp},2026,schoolYear,2026-08-25,2027-06-10,2027\n`);
-  fs.writeFileSync(path.join(dir, 'courses.csv'), ['sourcedId,status,dateLastModified,title,orgSourcedId', ...SUBJECTS.map((subject, index) => `c${index},active,${stamp},${subject},org1`)].join('\n') + '\n');
+  fs.writeFileSync(
+    path.join(dir, 'academicSessions.csv'),
+    `sourcedId,status,dateLastModified,title,type,startDate,endDate,schoolYear\ny1,active,${stamp},2026,schoolYear,2026-08-25,2027-06-10,2027\n`,
+  );
+  fs.writeFileSync(
+    path.join(dir, 'courses.csv'),
+    ['sourcedId,status,dateLastModified,title,orgSourcedId', ...SUBJECTS.map((subject, index) => `c${index},active,${stamp},${subject},org1`)].join('\n') + '\n',
+  );
   const classes = ['sourcedId,status,dateLastModified,title,grades,courseSourcedId,classCode,classType,schoolSourcedId,termSourcedIds'];
   for (let index = 0; index < 100; index += 1) {
     const { grade, section: letter } = section(index);
@@ -46,7 +52,10 @@ function writeOneRoster(dir: string): void {
   fs.writeFileSync(path.join(dir, 'classes.csv'), classes.join('\n') + '\n');
   fs.writeFileSync(path.join(dir, 'users.csv'), users.join('\n') + '\n');
   fs.writeFileSync(path.join(dir, 'enrollments.csv'), enrollments.join('\n') + '\n');
-  fs.writeFileSync(path.join(dir, 'timetable.csv'), timetableCsv((grade) => GRADES[grade] as string));
+  fs.writeFileSync(
+    path.join(dir, 'timetable.csv'),
+    timetableCsv((grade) => GRADES[grade] as string),
+  );
 }
 
 async function timedImport(dbPath: string, dir: string): Promise<{ ms: number; report: ImportReport }> {
@@ -66,7 +75,10 @@ async function main(): Promise<void> {
   const lines = [`Import of ${STUDENTS} students, ${STUDENTS * 2} guardians, ${TEACHERS} teachers, ${lessons().length} timetable lessons (Node ${process.version}, ${os.cpus().length} cores):`, ''];
   lines.push('| format | first import (creates all) | second import (all unchanged) |', '|---|---|---|');
   let failed = false;
-  for (const [name, write] of [['school templates (CSV)', writeTemplates], ['OneRoster 1.1 CSV + timetable.csv', writeOneRoster]] as const) {
+  for (const [name, write] of [
+    ['school templates (CSV)', writeTemplates],
+    ['OneRoster 1.1 CSV + timetable.csv', writeOneRoster],
+  ] as const) {
     const dir = path.join(root, name.replace(/\W+/g, '-'));
     write(dir);
     const dbPath = path.join(dir, 'school.db');
@@ -74,8 +86,14 @@ async function main(): Promise<void> {
     const first = await timedImport(dbPath, dir);
     const second = await timedImport(dbPath, dir);
     const made = first.report.counts;
-    if (first.report.refused.length > 0 || made.students.created !== STUDENTS || made.guardians.created !== STUDENTS * 2 || made.teachers.created !== TEACHERS
-      || made.timetable.created !== lessons().length || second.report.counts.students.unchanged !== STUDENTS) {
+    if (
+      first.report.refused.length > 0 ||
+      made.students.created !== STUDENTS ||
+      made.guardians.created !== STUDENTS * 2 ||
+      made.teachers.created !== TEACHERS ||
+      made.timetable.created !== lessons().length ||
+      second.report.counts.students.unchanged !== STUDENTS
+    ) {
       failed = true;
       process.stderr.write(`${name}: unexpected report ${JSON.stringify({ counts: first.report.counts, refused: first.report.refused.slice(0, 5), fatal: first.report.fatal })}\n`);
     }

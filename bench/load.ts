@@ -39,9 +39,23 @@ export interface LoadResult {
 }
 
 type Row = { [key: string]: Json };
-interface Teacher { api: Api; phone: string; schoolId: string; classes: { record: Row; students: Row[] }[] }
-interface Absence { teacher: Teacher; subject: string; period: number; studentId: string; studentName: string }
-interface Op { kind: 'reports' | 'absence' | 'star' | 'message'; run: () => Promise<void> }
+interface Teacher {
+  api: Api;
+  phone: string;
+  schoolId: string;
+  classes: { record: Row; students: Row[] }[];
+}
+interface Absence {
+  teacher: Teacher;
+  subject: string;
+  period: number;
+  studentId: string;
+  studentName: string;
+}
+interface Op {
+  kind: 'reports' | 'absence' | 'star' | 'message';
+  run: () => Promise<void>;
+}
 
 const TEACHER_PHONES = ['90000011', '90000012', '90000031'];
 const ADMIN_TITLE = 'رسالة من المدرسة';
@@ -116,7 +130,10 @@ async function ticketOf(api: Api, phone: string, codeOf: CodeOf): Promise<string
 export async function makeGuardianAccount(api: Api, guardian: (typeof GUARDIANS)[number], password: string, codeOf: CodeOf): Promise<void> {
   if (guardian.accountRoles.length === 0) {
     const ticket = await ticketOf(api, guardian.phone, codeOf);
-    judged(await api.form('/register', ['name', ''], ['phone', guardian.phone], ['email', `guardian-${guardian.phone}@example.om`], ['password', password], ['type', 'parent'], ['ticket', ticket]), 'register');
+    judged(
+      await api.form('/register', ['name', ''], ['phone', guardian.phone], ['email', `guardian-${guardian.phone}@example.om`], ['password', password], ['type', 'parent'], ['ticket', ticket]),
+      'register',
+    );
   } else if (!guardian.accountRoles.includes('parent')) {
     const ticket = await ticketOf(api, guardian.phone, codeOf);
     judged(await api.form('/add-role', ['phone', guardian.phone], ['password', password], ['role', 'parent'], ['ticket', ticket]), 'add-role');
@@ -160,7 +177,11 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
       for (let period = 1; period <= 8; period += 1) {
         const marked = await teacher.api.get(
           '/teacher/today-absences',
-          ['school_id', teacher.schoolId], ['subject_name', text(record.subject_name)], ['teacher_phone', teacher.phone], ['period_number', String(period)], ['absence_date', today],
+          ['school_id', teacher.schoolId],
+          ['subject_name', text(record.subject_name)],
+          ['teacher_phone', teacher.phone],
+          ['period_number', String(period)],
+          ['absence_date', today],
         );
         for (const id of Array.isArray(marked.json) ? marked.json : []) taken.add(`${period}|${text(id)}`);
       }
@@ -201,7 +222,12 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
         run: async () => {
           const reply = await admin.multipart(
             '/school/send-message',
-            [['school_id', '1'], ['title', ADMIN_TITLE], ['message', message], ['send_to', 'all']],
+            [
+              ['school_id', '1'],
+              ['title', ADMIN_TITLE],
+              ['message', message],
+              ['send_to', 'all'],
+            ],
             withPicture ? { name: `morning-${number}.png`, bytes: picture } : undefined,
           );
           flagged(reply, 'status', 'send-message');
@@ -216,8 +242,13 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
         run: async () => {
           const reply = await absence.teacher.api.form(
             '/teacher/add-absence',
-            ['student_id', absence.studentId], ['student_name', absence.studentName], ['school_id', absence.teacher.schoolId],
-            ['subject_name', absence.subject], ['teacher_phone', absence.teacher.phone], ['period_number', String(absence.period)], ['absence_date', today],
+            ['student_id', absence.studentId],
+            ['student_name', absence.studentName],
+            ['school_id', absence.teacher.schoolId],
+            ['subject_name', absence.subject],
+            ['teacher_phone', absence.teacher.phone],
+            ['period_number', String(absence.period)],
+            ['absence_date', today],
           );
           flagged(reply, 'status', 'add-absence');
           accepted.absences.push(absence);
@@ -323,7 +354,11 @@ async function readBack(
     const { teacher, subject, period } = list[0];
     const reply = await teacher.api.get(
       '/teacher/today-absences',
-      ['school_id', teacher.schoolId], ['subject_name', subject], ['teacher_phone', teacher.phone], ['period_number', String(period)], ['absence_date', today],
+      ['school_id', teacher.schoolId],
+      ['subject_name', subject],
+      ['teacher_phone', teacher.phone],
+      ['period_number', String(period)],
+      ['absence_date', today],
     );
     const marked = new Set((Array.isArray(reply.json) ? reply.json : []).map((id) => text(id)));
     for (const absence of list) {
@@ -356,7 +391,7 @@ export function loadReport(result: LoadResult, options: Pick<LoadOptions, 'concu
     '',
     '| requests | count | p50 | p90 | p95 | p99 | max |',
     '|---|---|---|---|---|---|---|',
-    percentileRow('guardian opens today\'s reports (2 requests each)', result.byKind.reports),
+    percentileRow("guardian opens today's reports (2 requests each)", result.byKind.reports),
     percentileRow('teacher marks an absence', result.byKind.absence),
     percentileRow('teacher gives a star', result.byKind.star),
     percentileRow('administration messages all guardians', result.byKind.message),

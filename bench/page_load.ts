@@ -24,11 +24,7 @@ export async function coldLoad(browser: Browser, url: string, marker: string, li
   try {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(
-      (text) => ((document.body?.innerText ?? '').includes(text) ? performance.now() : false),
-      marker,
-      { polling: 'raf', timeout: limitMs },
-    );
+    const handle = await page.waitForFunction((text) => ((document.body?.innerText ?? '').includes(text) ? performance.now() : false), marker, { polling: 'raf', timeout: limitMs });
     return Number(await handle.jsonValue());
   } finally {
     await context.close();

@@ -103,7 +103,9 @@ export async function pushDeliveryOnFreshServer(requests: number, concurrency: n
     const firstWrite = rows.length === 0 ? loadEnd : Math.min(...rows.map((row) => row.created_at));
     const delivered = [...arrivals.values()].filter((list) => list.length > 0).length;
     return {
-      load, accounts, devices,
+      load,
+      accounts,
+      devices,
       notices: rows.length,
       delivered,
       duplicates: [...arrivals.values()].reduce((sum, list) => sum + list.length - 1, 0),

@@ -49,11 +49,11 @@ function landingRows(app: LandingScripts, floor: LandingScripts, floorShaken: La
   const row = (name: string, scripts: LandingScripts): string =>
     `| ${name} | ${scripts.files.length} | ${kb(scripts.raw)} | ${kb(scripts.gzip)} | ${(scripts.gzip / floor.gzip).toFixed(2)} | ${kb(scripts.wire)} | ${(scripts.wire / floor.gzip).toFixed(2)} |`;
   return [
-    '| page | scripts | JavaScript raw | JavaScript gzip -9 | gzip against the floor page | on the wire | wire against the floor page\'s gzip |',
+    "| page | scripts | JavaScript raw | JavaScript gzip -9 | gzip against the floor page | on the wire | wire against the floor page's gzip |",
     '|---|---|---|---|---|---|---|',
     row('application landing screen', app),
-    row('floor page (Expo\'s default build)', floor),
-    row('floor page (the app\'s build settings)', floorShaken),
+    row("floor page (Expo's default build)", floor),
+    row("floor page (the app's build settings)", floorShaken),
   ];
 }
 
@@ -94,11 +94,14 @@ function timingRows(app: LoadTiming, floor: LoadTiming, appNote: string): string
 function requestRows(results: ScreenResult[]): string[] {
   const cell = (items: string[]): string => (items.length === 0 ? '—' : items.join('<br>'));
   const rows = results.map((result) => {
-    const verdict = result.error !== undefined
-      ? `NOT MEASURED: ${result.error.split('\n')[0]}`
-      : result.missing.length + result.twice.length + result.unexpected.length === 0
-        ? result.inOrder ? 'ok' : 'ok (other order)'
-        : 'MISMATCH';
+    const verdict =
+      result.error !== undefined
+        ? `NOT MEASURED: ${result.error.split('\n')[0]}`
+        : result.missing.length + result.twice.length + result.unexpected.length === 0
+          ? result.inOrder
+            ? 'ok'
+            : 'ok (other order)'
+          : 'MISMATCH';
     return `| ${result.screen} | ${cell(result.expected)} | ${cell(result.sent)} | ${cell(result.missing)} | ${cell(result.twice)} | ${cell(result.unexpected)} | ${verdict} |`;
   });
   return ['| screen | expected | sent | missing | sent twice | not expected | verdict |', '|---|---|---|---|---|---|---|', ...rows];
@@ -145,8 +148,7 @@ async function main(): Promise<void> {
     // The application is served as the school server serves its build (compressed twins, cache
     // headers); the floor pages and the harness by a plain file server.
     precompressFolder(join(work, 'app'));
-    const sites = await Promise.all(folders.map((folder, index) =>
-      (folder === 'app' ? serveWebBuild : serveFolder)(join(work, folder), ports[index])));
+    const sites = await Promise.all(folders.map((folder, index) => (folder === 'app' ? serveWebBuild : serveFolder)(join(work, folder), ports[index])));
     const [appSite, floorSite, floorShakenSite, harnessSite] = sites;
     const browser = await launchChromium();
     try {
@@ -155,18 +157,29 @@ async function main(): Promise<void> {
       const appScripts = await landingScripts(browser, appSite.url, join(work, 'app'), appMarker);
       const floorScripts = await landingScripts(browser, floorSite.url, join(work, 'floor'), FLOOR_CONTENT);
       const floorShakenScripts = await landingScripts(browser, floorShakenSite.url, join(work, 'floor-shaken'), FLOOR_CONTENT);
-      out('### JavaScript the landing screen loads', '', 'The scripts a cold load fetches until the content is on screen (the application fetches each other area\'s script when it is first opened), sized as the export holds them; "on the wire" is what the browser received for them (headers and bodies): the application from the school server\'s own static files (brotli twins made at build time), the floor pages from a plain file server.', '');
+      out(
+        '### JavaScript the landing screen loads',
+        '',
+        'The scripts a cold load fetches until the content is on screen (the application fetches each other area\'s script when it is first opened), sized as the export holds them; "on the wire" is what the browser received for them (headers and bodies): the application from the school server\'s own static files (brotli twins made at build time), the floor pages from a plain file server.',
+        '',
+      );
       out(...landingRows(appScripts, floorScripts, floorShakenScripts), '');
-      out('The floor page (`bench/floor/`) is one Expo screen on react-native-web, paper, the native stack navigator, the gesture handler\'s root, a gradient and an icon of each family (MaterialIcons, MaterialCommunityIcons, FontAwesome5), that fetches one JSON reply and shows it, bundled from the same node_modules; the first floor row is built as Expo builds any project, the second with the application\'s tree shaking.', '');
+      out(
+        "The floor page (`bench/floor/`) is one Expo screen on react-native-web, paper, the native stack navigator, the gesture handler's root, a gradient and an icon of each family (MaterialIcons, MaterialCommunityIcons, FontAwesome5), that fetches one JSON reply and shows it, bundled from the same node_modules; the first floor row is built as Expo builds any project, the second with the application's tree shaking.",
+        '',
+      );
       out('### Whole web exports', '', ...sizeRows(bundleSize(join(work, 'app')), bundleSize(join(work, 'floor'))), '');
 
       console.error('timing cold loads…');
-      const appNote = appMarker === LANDING_CONTENT
-        ? 'the school home reply is shown (its key figures)'
-        : 'FIRST RENDER only (the landing screen does not show the school home reply yet)';
+      const appNote = appMarker === LANDING_CONTENT ? 'the school home reply is shown (its key figures)' : 'FIRST RENDER only (the landing screen does not show the school home reply yet)';
       const appTiming = await timeColdLoads(browser, appSite.url, appMarker, COLD_LOADS);
       const floorTiming = await timeColdLoads(browser, floorSite.url, FLOOR_CONTENT, COLD_LOADS);
-      out('### Time to the landing screen\'s content', '', `Headless Chromium, 390×844, a fresh browser context (empty cache) per load, median of ${COLD_LOADS}; from navigation start to the first frame whose text shows the content. Web builds and server on loopback; the floor page as Expo builds it by default.`, '');
+      out(
+        "### Time to the landing screen's content",
+        '',
+        `Headless Chromium, 390×844, a fresh browser context (empty cache) per load, median of ${COLD_LOADS}; from navigation start to the first frame whose text shows the content. Web builds and server on loopback; the floor page as Expo builds it by default.`,
+        '',
+      );
       out(...timingRows(appTiming, floorTiming, appNote), '');
 
       console.error('timing sign-ins…');
@@ -175,12 +188,22 @@ async function main(): Promise<void> {
       for (const role of roles) signIns.push(await timeSignIn(browser, appSite.url, role, DEMO_PASSWORD, 'granted', SIGN_IN_RUNS));
       signIns.push(await timeSignIn(browser, appSite.url, roles[0], DEMO_PASSWORD, 'denied', SIGN_IN_RUNS));
       signIns.push(await timeSignIn(browser, appSite.url, roles[0], DEMO_PASSWORD, 'undecided', 2));
-      out('### Sign-in to the home\'s content', '', `The login screen opened at its own address in a fresh browser context; the phone and password typed, "دخول" tapped; until the home shows its own data (the guardian's first child, the teacher's "تنبيهات اليوم", the administration's "الإجراءات" with no progress indicator left). "After the reply" counts from the end of the sign-in reply, on the page's clock. The notification permission is granted or denied beforehand (the browser's own setting), or left undecided, when the sign-in waits for Chromium's prompt, which nobody answers there, to be dismissed. Median of ${SIGN_IN_RUNS} runs (2 undecided).`, '');
+      out(
+        "### Sign-in to the home's content",
+        '',
+        `The login screen opened at its own address in a fresh browser context; the phone and password typed, "دخول" tapped; until the home shows its own data (the guardian's first child, the teacher's "تنبيهات اليوم", the administration's "الإجراءات" with no progress indicator left). "After the reply" counts from the end of the sign-in reply, on the page's clock. The notification permission is granted or denied beforehand (the browser's own setting), or left undecided, when the sign-in waits for Chromium's prompt, which nobody answers there, to be dismissed. Median of ${SIGN_IN_RUNS} runs (2 undecided).`,
+        '',
+      );
       out('| role | notification permission | after the reply | after the tap | after the reply, each run (ms) |', '|---|---|---|---|---|', ...signIns.map(signInRow), '');
 
       console.error('recording the requests of every screen…');
       const screens = await measureScreenRequests(browser, harnessSite.url, server.apiBaseUrl, DEMO_PASSWORD);
-      out('### Requests sent when each screen opens', '', 'Each screen opened alone in a fresh browser context of the application\'s own code (`bench/screens/`: the app plus a hook that resets the stack to one screen with real inputs from the demo school); API requests recorded until the page is quiet for 1.5 s, compared by method, path, query keys and body member names.', '');
+      out(
+        '### Requests sent when each screen opens',
+        '',
+        "Each screen opened alone in a fresh browser context of the application's own code (`bench/screens/`: the app plus a hook that resets the stack to one screen with real inputs from the demo school); API requests recorded until the page is quiet for 1.5 s, compared by method, path, query keys and body member names.",
+        '',
+      );
       out(...requestRows(screens), '');
     } finally {
       await browser.close();
@@ -190,37 +213,68 @@ async function main(): Promise<void> {
 
     console.error('server routes against a bare route…');
     const rates = await measureServerRoutes(DEMO_PASSWORD, ROUTE_REQUESTS);
-    out('### Server routes against a bare route', '', `A fresh server and database on loopback, ${ROUTE_REQUESTS} requests per route from 8 concurrent clients after 200 to warm up; the bare route (\`bench/lib/bare_route_server.ts\`) answers a fixed JSON object from the same server without the database. Every star is a new row, so the add-star count grows during its run.`, '');
+    out(
+      '### Server routes against a bare route',
+      '',
+      `A fresh server and database on loopback, ${ROUTE_REQUESTS} requests per route from 8 concurrent clients after 200 to warm up; the bare route (\`bench/lib/bare_route_server.ts\`) answers a fixed JSON object from the same server without the database. Every star is a new row, so the add-star count grows during its run.`,
+      '',
+    );
     out(...routeRows(rates), '');
 
     console.error('load test…');
     const load = await loadOnFreshServer(LOAD_REQUESTS, LOAD_CONCURRENCY);
-    out('### Server under load', '', `\`npx tsx bench/load.ts --requests ${LOAD_REQUESTS} --concurrency ${LOAD_CONCURRENCY}\` against a fresh server and database on loopback: a school morning of guardians opening today's reports, teachers marking absences and giving stars, the administration messaging all guardians (every other message with a picture); every accepted write is read back afterwards.`, '');
+    out(
+      '### Server under load',
+      '',
+      `\`npx tsx bench/load.ts --requests ${LOAD_REQUESTS} --concurrency ${LOAD_CONCURRENCY}\` against a fresh server and database on loopback: a school morning of guardians opening today's reports, teachers marking absences and giving stars, the administration messaging all guardians (every other message with a picture); every accepted write is read back afterwards.`,
+      '',
+    );
     out(...loadReport(load, { concurrency: LOAD_CONCURRENCY }), '');
     for (const error of load.errors.slice(0, 10)) out(`- error: ${error}`);
     for (const item of load.lost.slice(0, 10)) out(`- lost: ${item}`);
 
     console.error('push delivery under load…');
     const delivery = await pushDeliveryOnFreshServer(LOAD_REQUESTS, LOAD_CONCURRENCY);
-    out('### Push delivery under load', '', `\`npx tsx bench/push_delivery.ts --requests ${LOAD_REQUESTS} --concurrency ${LOAD_CONCURRENCY}\`: every guardian signed in on one to three devices, the same school morning against a fresh server whose FCM, APNs and Web Push transports point at loopback stand-ins of the services (run in the benchmark's own process); from each notice's write (its outbox row, written with the record) to its arrival at the stand-in.`, '');
+    out(
+      '### Push delivery under load',
+      '',
+      `\`npx tsx bench/push_delivery.ts --requests ${LOAD_REQUESTS} --concurrency ${LOAD_CONCURRENCY}\`: every guardian signed in on one to three devices, the same school morning against a fresh server whose FCM, APNs and Web Push transports point at loopback stand-ins of the services (run in the benchmark's own process); from each notice's write (its outbox row, written with the record) to its arrival at the stand-in.`,
+      '',
+    );
     out(...deliveryReport(delivery), '');
 
     console.error('sign-in load…');
     const signIns = await signInLoadOnFreshServer(SIGN_IN_CLIENTS, SIGN_IN_SECONDS * 1000);
-    out('### Sign-ins under load', '', `\`npx tsx bench/sign_in_load.ts --clients ${SIGN_IN_CLIENTS} --seconds ${SIGN_IN_SECONDS}\` against a fresh server at its default password cost (argon2id, 19 MiB, t=2, p=1, on the thread pool): ${SIGN_IN_CLIENTS} clients sign in again and again while one more reads a bare route, in the same run.`, '');
+    out(
+      '### Sign-ins under load',
+      '',
+      `\`npx tsx bench/sign_in_load.ts --clients ${SIGN_IN_CLIENTS} --seconds ${SIGN_IN_SECONDS}\` against a fresh server at its default password cost (argon2id, 19 MiB, t=2, p=1, on the thread pool): ${SIGN_IN_CLIENTS} clients sign in again and again while one more reads a bare route, in the same run.`,
+      '',
+    );
     out(...signInLoadReport(signIns, SIGN_IN_CLIENTS), '');
 
     console.error('sign-in rates and the school morning…');
     const signInRatesRows = await signInRates(SIGN_IN_SECONDS);
-    out('### Sign-ins per second against the earlier scrypt', '', `\`npx tsx bench/sign_in_rates.ts --seconds ${SIGN_IN_SECONDS}\`: a fresh server with an account for each client (thread pool of eight, as \`npm start\` gives it), beside the password checks per second of scrypt N=2^17 through the same hashing queue on the same pool, in the same run (hashing alone, so the ratio understates the gain).`, '');
+    out(
+      '### Sign-ins per second against the earlier scrypt',
+      '',
+      `\`npx tsx bench/sign_in_rates.ts --seconds ${SIGN_IN_SECONDS}\`: a fresh server with an account for each client (thread pool of eight, as \`npm start\` gives it), beside the password checks per second of scrypt N=2^17 through the same hashing queue on the same pool, in the same run (hashing alone, so the ratio understates the gain).`,
+      '',
+    );
     out(...ratesReport(signInRatesRows), '');
     const morning = await schoolMorning();
-    out('### The school morning', '', 'A notice makes 1,000 guardians open the app within two minutes, each one\'s remembered sign-in at an evenly spread moment, against a fresh server holding 1,000 guardian accounts.', '');
+    out(
+      '### The school morning',
+      '',
+      "A notice makes 1,000 guardians open the app within two minutes, each one's remembered sign-in at an evenly spread moment, against a fresh server holding 1,000 guardian accounts.",
+      '',
+    );
     out(...morningReport(morning), '');
 
     mkdirSync(join(APP_ROOT, 'bench', 'output'), { recursive: true });
     writeFileSync(join(APP_ROOT, 'bench', 'output', 'performance.md'), `${lines.join('\n')}\n`);
-    if (load.errors.length > 0 || load.lost.length > 0 || deliveryFailed(delivery) || signIns.refused > 0 || morning.refused > 0 || signInRatesRows.some((row) => row.refused > 0)) process.exitCode = 1;
+    if (load.errors.length > 0 || load.lost.length > 0 || deliveryFailed(delivery) || signIns.refused > 0 || morning.refused > 0 || signInRatesRows.some((row) => row.refused > 0))
+      process.exitCode = 1;
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -27,7 +27,11 @@ function areaOf(screen: RouteName): Area | null {
 /** Signs in as the account of each area and keeps its session's token. */
 async function areaTokens(apiBaseUrl: string, password: string): Promise<Record<Area, string | null>> {
   const tokens: Record<Area, string | null> = { parent: null, teacher: null, admin: null };
-  for (const [area, phone] of [['parent', '90000021'], ['teacher', '90000011'], ['admin', '90000001']] as const) {
+  for (const [area, phone] of [
+    ['parent', '90000021'],
+    ['teacher', '90000011'],
+    ['admin', '90000001'],
+  ] as const) {
     const api = new Api(apiBaseUrl);
     await signIn(api, phone, password);
     tokens[area] = api.token;
@@ -137,8 +141,7 @@ async function openScreen(browser: Browser, harnessUrl: string, apiBaseUrl: stri
     recorder.sent = [];
     const request: { name: string; input: unknown; session: string | undefined } = { name: screen, input: params, session: token ?? undefined };
     const opened = await page.evaluate(
-      ({ name, input, session }) =>
-        (globalThis as unknown as { benchOpenScreen: (n: string, p?: unknown, t?: string) => boolean }).benchOpenScreen(name, input, session),
+      ({ name, input, session }) => (globalThis as unknown as { benchOpenScreen: (n: string, p?: unknown, t?: string) => boolean }).benchOpenScreen(name, input, session),
       request,
     );
     if (!opened) throw new Error('the navigation was not ready');

@@ -60,8 +60,7 @@ function readOver(origin: string, path: string, stop: () => boolean): Promise<{ 
   })();
 }
 
-const summary = (run: { samples: number[]; seconds: number }): Percentiles & { perSecond: number } =>
-  ({ ...percentiles(run.samples), perSecond: run.samples.length / run.seconds });
+const summary = (run: { samples: number[]; seconds: number }): Percentiles & { perSecond: number } => ({ ...percentiles(run.samples), perSecond: run.samples.length / run.seconds });
 
 export async function runSignInLoad(options: SignInLoadOptions): Promise<SignInLoadResult> {
   const origin = options.apiBaseUrl.replace(/\/api$/, '');
@@ -75,7 +74,10 @@ export async function runSignInLoad(options: SignInLoadOptions): Promise<SignInL
   const started = performance.now();
   const client = async (index: number): Promise<void> => {
     const account = options.accounts[index % options.accounts.length];
-    const body = new URLSearchParams([['phone', account.phone], ['password', account.password]]).toString();
+    const body = new URLSearchParams([
+      ['phone', account.phone],
+      ['password', account.password],
+    ]).toString();
     while (performance.now() - started < options.durationMs) {
       const { ms: elapsed, body: text } = await timed(() =>
         fetch(`${options.apiBaseUrl}/login`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' }, body }),
@@ -102,8 +104,7 @@ export async function runSignInLoad(options: SignInLoadOptions): Promise<SignInL
 }
 
 export function signInLoadReport(result: SignInLoadResult, clients: number): string[] {
-  const row = (name: string, p: Percentiles, perSecond: string): string =>
-    `| ${name} | ${p.count} | ${perSecond} | ${ms(p.p50)} | ${ms(p.p99)} | ${ms(p.max)} |`;
+  const row = (name: string, p: Percentiles, perSecond: string): string => `| ${name} | ${p.count} | ${perSecond} | ${ms(p.p50)} | ${ms(p.p99)} | ${ms(p.max)} |`;
   return [
     `Sign-ins: ${result.signIns} in ${result.seconds.toFixed(2)} s by ${clients} clients at once: ${result.signInsPerSecond.toFixed(1)} sign-ins/s (${result.refused} refused)`,
     '',

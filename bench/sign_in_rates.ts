@@ -44,7 +44,8 @@ export interface MorningResult {
 
 function scryptRate(clients: number, seconds: number): HashRate {
   const output = execFileSync(process.execPath, ['--import', 'tsx', join(__dirname, 'hash_rates.ts'), '--scheme', 'scrypt', '--clients', String(clients), '--seconds', String(seconds)], {
-    env: { ...process.env, UV_THREADPOOL_SIZE: THREAD_POOL }, encoding: 'utf8',
+    env: { ...process.env, UV_THREADPOOL_SIZE: THREAD_POOL },
+    encoding: 'utf8',
   });
   return JSON.parse(output.trim().split('\n').pop() as string) as HashRate;
 }
@@ -93,21 +94,31 @@ export async function schoolMorning(guardians = MORNING_GUARDIANS, spreadMs = MO
     const latencies: number[] = new Array<number>(guardians).fill(0);
     let refused = 0;
     const started = performance.now();
-    await Promise.all(phones.map(async (phone, index) => {
-      const at = (index * spreadMs) / guardians;
-      await new Promise((resolve) => setTimeout(resolve, Math.max(0, started + at - performance.now())));
-      const begin = performance.now();
-      const response = await fetch(`${server.apiBaseUrl}/login`, {
-        method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-        body: new URLSearchParams([['phone', phone], ['password', MORNING_PASSWORD]]).toString(),
-      });
-      const body = (await response.json()) as { status?: unknown };
-      latencies[index] = performance.now() - begin;
-      if (body.status !== true) refused += 1;
-    }));
+    await Promise.all(
+      phones.map(async (phone, index) => {
+        const at = (index * spreadMs) / guardians;
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, started + at - performance.now())));
+        const begin = performance.now();
+        const response = await fetch(`${server.apiBaseUrl}/login`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+          body: new URLSearchParams([
+            ['phone', phone],
+            ['password', MORNING_PASSWORD],
+          ]).toString(),
+        });
+        const body = (await response.json()) as { status?: unknown };
+        latencies[index] = performance.now() - begin;
+        if (body.status !== true) refused += 1;
+      }),
+    );
     return {
-      guardians, signedIn: guardians - refused, refused, latency: percentiles(latencies),
-      lastWaitMs: latencies[guardians - 1] ?? 0, spanMs: performance.now() - started,
+      guardians,
+      signedIn: guardians - refused,
+      refused,
+      latency: percentiles(latencies),
+      lastWaitMs: latencies[guardians - 1] ?? 0,
+      spanMs: performance.now() - started,
     };
   } finally {
     await server.stop();
@@ -118,7 +129,9 @@ export function ratesReport(rows: RateRow[]): string[] {
   return [
     '| clients at once | sign-ins/s (argon2id, over HTTP) | password checks/s (scrypt N=2^17, hashing alone) | ratio | refused |',
     '|---|---|---|---|---|',
-    ...rows.map((row) => `| ${row.clients} | ${row.signInsPerSecond.toFixed(1)} | ${row.scryptChecksPerSecond.toFixed(1)} | ${(row.signInsPerSecond / row.scryptChecksPerSecond).toFixed(1)}× | ${row.refused} |`),
+    ...rows.map(
+      (row) => `| ${row.clients} | ${row.signInsPerSecond.toFixed(1)} | ${row.scryptChecksPerSecond.toFixed(1)} | ${(row.signInsPerSecond / row.scryptChecksPerSecond).toFixed(1)}× | ${row.refused} |`,
+    ),
   ];
 }
 

@@ -33,10 +33,14 @@ async function fillAndTap(page: Page, phone: string, password: string): Promise<
 
 /** The moment the browser received the whole sign-in reply, on the page's own clock. */
 async function replyEnd(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(() => {
-    const entry = performance.getEntriesByType('resource').find((item) => item.name.includes('/api/login'));
-    return entry === undefined || (entry as PerformanceResourceTiming).responseEnd === 0 ? false : (entry as PerformanceResourceTiming).responseEnd;
-  }, undefined, { timeout: 15_000 });
+  const handle = await page.waitForFunction(
+    () => {
+      const entry = performance.getEntriesByType('resource').find((item) => item.name.includes('/api/login'));
+      return entry === undefined || (entry as PerformanceResourceTiming).responseEnd === 0 ? false : (entry as PerformanceResourceTiming).responseEnd;
+    },
+    undefined,
+    { timeout: 15_000 },
+  );
   return Number(await handle.jsonValue());
 }
 

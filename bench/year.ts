@@ -86,8 +86,10 @@ function schoolDays(count: number, today: Date): Date[] {
 }
 
 function account(db: Db, phone: string, name: string, role: 'parent' | 'teacher'): void {
-  const userId = Number(db.prepare('INSERT INTO users (school_id, phone, name, email, password_hash, created_at) VALUES (1, ?, ?, \'\', ?, ?)')
-    .run(phone, name, hashPasswordSync(PASSWORD), localDateTime(new Date())).lastInsertRowid);
+  const userId = Number(
+    db.prepare("INSERT INTO users (school_id, phone, name, email, password_hash, created_at) VALUES (1, ?, ?, '', ?, ?)").run(phone, name, hashPasswordSync(PASSWORD), localDateTime(new Date()))
+      .lastInsertRowid,
+  );
   db.prepare('INSERT INTO user_roles (user_id, role) VALUES (?, ?)').run(userId, role);
 }
 
@@ -122,9 +124,7 @@ export async function buildYear(dbPath: string, options: YearOptions): Promise<B
     const insertParentMessage = db.prepare('INSERT INTO parent_messages (school_id, student_id, send_to, title, message, image, created_at) VALUES (1, ?, ?, ?, ?, NULL, ?)');
     const insertTeacherMessage = db.prepare('INSERT INTO teacher_messages (school_id, teacher_id, send_to, title, message, created_at) VALUES (1, ?, ?, ?, ?, ?)');
     const insertNote = db.prepare('INSERT INTO admin_notes (school_id, teacher_id, note, created_at) VALUES (1, ?, ?, ?)');
-    const insertCoverage = db.prepare(
-      'INSERT INTO coverages (school_id, teacher_id, coverage_date, period_number, subject_name, grade_level, section, created_at) VALUES (1, ?, ?, ?, ?, ?, ?, ?)',
-    );
+    const insertCoverage = db.prepare('INSERT INTO coverages (school_id, teacher_id, coverage_date, period_number, subject_name, grade_level, section, created_at) VALUES (1, ?, ?, ?, ?, ?, ?, ?)');
     const insertSwap = db.prepare(
       `INSERT INTO swap_requests (school_id, requester_id, substitute_id, original_day, original_period, target_day, target_period, original_date,
          target_date, subject_name, grade_level, section, status, created_at, answered_at) VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -177,8 +177,22 @@ export async function buildYear(dbPath: string, options: YearOptions): Promise<B
         const lesson = pick(lessons);
         insertCoverage.run(pick(teachers), date, lesson.period_number, lesson.subject_name, lesson.grade_level, lesson.section, at(day, 1, random()));
         const weekday = schoolDayNumber(day) ?? 1;
-        insertSwap.run(lesson.teacher_id, pick(teachers), weekday, lesson.period_number, weekday, 1 + (lesson.period_number % 7), date, date,
-          lesson.subject_name, lesson.grade_level, lesson.section, n === 0 ? 'approved' : 'pending', at(day, 1, random()), n === 0 ? at(day, 2, random()) : null);
+        insertSwap.run(
+          lesson.teacher_id,
+          pick(teachers),
+          weekday,
+          lesson.period_number,
+          weekday,
+          1 + (lesson.period_number % 7),
+          date,
+          date,
+          lesson.subject_name,
+          lesson.grade_level,
+          lesson.section,
+          n === 0 ? 'approved' : 'pending',
+          at(day, 1, random()),
+          n === 0 ? at(day, 2, random()) : null,
+        );
       }
       for (let n = 0; n < 5; n += 1) insertGuardianMessage.run(pick(students).id, n % 2 === 0 ? 'note' : 'suggestion', 'ملاحظة', 'شكراً للمعلمين', at(day, 4, random()));
     });
@@ -255,7 +269,11 @@ async function listCases(dbPath: string, baseUrl: string): Promise<ListCase[]> {
   if (taught === undefined) throw new Error('the teacher of the year teaches no class');
 
   const db = new Database(dbPath, { readonly: true });
-  const count = (sql: string, ...params: unknown[]): number => db.prepare(sql).pluck().get(...params) as number;
+  const count = (sql: string, ...params: unknown[]): number =>
+    db
+      .prepare(sql)
+      .pluck()
+      .get(...params) as number;
   const today = ymd(new Date());
   const childId = Number(child.id);
   const teacherId = count('SELECT id FROM teachers WHERE phone = ?', teacherPhone(0));
@@ -265,7 +283,14 @@ async function listCases(dbPath: string, baseUrl: string): Promise<ListCase[]> {
     parentMessages: count("SELECT COUNT(*) FROM parent_messages WHERE send_to = 'all' OR student_id = ?", childId),
     teacherReports: count('SELECT COUNT(*) FROM reports WHERE teacher_id = ?', teacherId),
     teacherToday: count('SELECT COUNT(*) FROM reports WHERE teacher_id = ? AND report_date = ?', teacherId, today),
-    teacherInbox: count("SELECT (SELECT COUNT(*) FROM teacher_messages WHERE send_to = 'all' OR teacher_id = ?) + (SELECT COUNT(*) FROM admin_notes WHERE teacher_id = ?) + (SELECT COUNT(*) FROM coverages WHERE teacher_id = ?) + (SELECT COUNT(*) FROM swap_requests WHERE requester_id = ? OR substitute_id = ?)", teacherId, teacherId, teacherId, teacherId, teacherId),
+    teacherInbox: count(
+      "SELECT (SELECT COUNT(*) FROM teacher_messages WHERE send_to = 'all' OR teacher_id = ?) + (SELECT COUNT(*) FROM admin_notes WHERE teacher_id = ?) + (SELECT COUNT(*) FROM coverages WHERE teacher_id = ?) + (SELECT COUNT(*) FROM swap_requests WHERE requester_id = ? OR substitute_id = ?)",
+      teacherId,
+      teacherId,
+      teacherId,
+      teacherId,
+      teacherId,
+    ),
     classReports: count('SELECT COUNT(*) FROM reports r JOIN students s ON s.id = r.student_id WHERE s.grade_level = ? AND s.section = ?', text(taught.section), text(taught.grade)),
     received: count('SELECT (SELECT COUNT(*) FROM guardian_messages) + (SELECT COUNT(*) FROM swap_requests)'),
     sent: count('SELECT (SELECT COUNT(*) FROM parent_messages) + (SELECT COUNT(*) FROM teacher_messages)'),
@@ -278,26 +303,50 @@ async function listCases(dbPath: string, baseUrl: string): Promise<ListCase[]> {
     parentMessage: count('SELECT max(id) FROM parent_messages'),
   };
   // Writes as the routes make them, each to a row the list shows, that leave the row as it was.
-  const touchReport = (id: number) => (writer: Database.Database): void => void writer.prepare('UPDATE reports SET report_text = report_text WHERE id = ?').run(id);
+  const touchReport =
+    (id: number) =>
+    (writer: Database.Database): void =>
+      void writer.prepare('UPDATE reports SET report_text = report_text WHERE id = ?').run(id);
   const touchGuardianMessage = (writer: Database.Database): void => void writer.prepare('UPDATE guardian_messages SET message = message WHERE id = ?').run(newest.guardianMessage);
   db.close();
   for (const api of [guardian, teacher, admin]) api.decodeReplies = false;
-  const asTeacher: [string, string][] = [['teacher_phone', teacherPhone(0)], ['school_id', '1']];
+  const asTeacher: [string, string][] = [
+    ['teacher_phone', teacherPhone(0)],
+    ['school_id', '1'],
+  ];
   const day = String(schoolDayNumber(new Date()) ?? 1);
   return [
     { name: 'GET /parent/students', rowsBehind: 1, send: () => guardian.get('/parent/students', ['guardian_phone', text(parentUser.phone)], ['school_id', '1']) },
     { name: 'GET /parent/student-reports-today', rowsBehind: rows.childToday, send: () => guardian.get('/parent/student-reports-today', ['student_id', String(childId)]) },
-    { name: 'GET /parent/student-reports-history', rowsBehind: rows.childReports, touch: touchReport(newest.childReport), send: () => guardian.get('/parent/student-reports-history', ['student_id', String(childId)]) },
+    {
+      name: 'GET /parent/student-reports-history',
+      rowsBehind: rows.childReports,
+      touch: touchReport(newest.childReport),
+      send: () => guardian.get('/parent/student-reports-history', ['student_id', String(childId)]),
+    },
     { name: 'POST /get-parent-messages', rowsBehind: rows.parentMessages, send: () => guardian.form('/get-parent-messages', ['student_id', String(childId)], ['school_id', '1']) },
     { name: 'GET /teacher/today-data', rowsBehind: rows.teacherInbox, send: () => teacher.get('/teacher/today-data', ...asTeacher) },
-    { name: 'GET /teacher/class-students', rowsBehind: rows.classReports, send: () => teacher.get('/teacher/class-students', ['section', text(taught.section)], ['grade', text(taught.grade)], ['school_id', '1']) },
-    { name: 'GET /teacher/today-absences', rowsBehind: rows.teacherToday, send: () => teacher.get('/teacher/today-absences', ...asTeacher, ['subject_name', text(taught.subject_name)], ['period_number', '1'], ['absence_date', today]) },
+    {
+      name: 'GET /teacher/class-students',
+      rowsBehind: rows.classReports,
+      send: () => teacher.get('/teacher/class-students', ['section', text(taught.section)], ['grade', text(taught.grade)], ['school_id', '1']),
+    },
+    {
+      name: 'GET /teacher/today-absences',
+      rowsBehind: rows.teacherToday,
+      send: () => teacher.get('/teacher/today-absences', ...asTeacher, ['subject_name', text(taught.subject_name)], ['period_number', '1'], ['absence_date', today]),
+    },
     { name: 'GET /teacher/student-records', rowsBehind: rows.teacherReports, touch: touchReport(newest.teacherRecord), send: () => teacher.get('/teacher/student-records', ...asTeacher) },
     { name: 'GET /teacher/archive', rowsBehind: rows.teacherInbox, send: () => teacher.get('/teacher/archive', ...asTeacher) },
     { name: 'GET /teacher/get-timetable', rowsBehind: rows.timetable, send: () => teacher.get('/teacher/get-timetable', ...asTeacher, ['day_number', day]) },
     { name: 'GET /school/notifications/1', rowsBehind: rows.received, touch: touchGuardianMessage, send: () => admin.get('/school/notifications/1') },
     { name: 'GET /school/records/1', rowsBehind: rows.received, touch: touchGuardianMessage, send: () => admin.get('/school/records/1') },
-    { name: 'GET /school/sent-notifications/1', rowsBehind: rows.sent, touch: (writer) => void writer.prepare('UPDATE parent_messages SET title = title WHERE id = ?').run(newest.parentMessage), send: () => admin.get('/school/sent-notifications/1') },
+    {
+      name: 'GET /school/sent-notifications/1',
+      rowsBehind: rows.sent,
+      touch: (writer) => void writer.prepare('UPDATE parent_messages SET title = title WHERE id = ?').run(newest.parentMessage),
+      send: () => admin.get('/school/sent-notifications/1'),
+    },
   ];
 }
 
@@ -313,7 +362,12 @@ async function classMessageSenders(baseUrl: string): Promise<ClassMessageSender[
     const taught = isObject(classes.json) ? objects(classes.json.data)[0] : undefined;
     if (taught === undefined) continue;
     const body = new URLSearchParams({
-      school_id: '1', teacher_phone: teacherPhone(n), section: text(taught.section), grade: text(taught.grade), subject_name: text(taught.subject_name), message: 'تذكير بواجب الغد',
+      school_id: '1',
+      teacher_phone: teacherPhone(n),
+      section: text(taught.section),
+      grade: text(taught.grade),
+      subject_name: text(taught.subject_name),
+      message: 'تذكير بواجب الغد',
     }).toString();
     api.decodeReplies = false;
     senders.push((route) => api.send('POST', route, { body, type: 'application/x-www-form-urlencoded; charset=utf-8' }));
@@ -344,7 +398,9 @@ export async function runYear(options: YearOptions): Promise<string[]> {
     }
     const size = fs.statSync(built).size;
     const server = await startServerUnderTest({
-      entry: 'bench/lib/bare_route_server.ts', readyPath: BARE_ROUTE, folderPrefix: 'marivane-year-server-',
+      entry: 'bench/lib/bare_route_server.ts',
+      readyPath: BARE_ROUTE,
+      folderPrefix: 'marivane-year-server-',
       prepare: (dbPath) => fs.copyFileSync(built, dbPath),
     });
     try {
@@ -367,7 +423,9 @@ export async function runYear(options: YearOptions): Promise<string[]> {
         bareBytes = bareTimed.bytes;
         const result = await timed(entry.send, options.requests, CLIENTS);
         const p = percentiles(result.latencies);
-        rows.push(`| ${entry.name} | ${entry.rowsBehind.toLocaleString('en')} | ${result.bytes.toLocaleString('en')} | ${ms(p.p50)} | ${ms(p.p99)} | ${ms(bareP50)} | ${(p.p50 / bareP50).toFixed(2)} |`);
+        rows.push(
+          `| ${entry.name} | ${entry.rowsBehind.toLocaleString('en')} | ${result.bytes.toLocaleString('en')} | ${ms(p.p50)} | ${ms(p.p99)} | ${ms(bareP50)} | ${(p.p50 / bareP50).toFixed(2)} |`,
+        );
         const touch = entry.touch;
         if (touch === undefined) continue;
         // The same list with a write before every read: only the replies built for their request count here.
@@ -375,13 +433,18 @@ export async function runYear(options: YearOptions): Promise<string[]> {
         bareP50s.push(missBare);
         const missed = await timed(entry.send, options.requests, CLIENTS, () => touch(writer));
         const m = percentiles(missed.built);
-        rows.push(`| ${entry.name}, a write before each read (${missed.built.length} of ${options.requests} built, not from the cache) | ${entry.rowsBehind.toLocaleString('en')} | ${missed.bytes.toLocaleString('en')} | ${ms(m.p50)} | ${ms(m.p99)} | ${ms(missBare)} | ${(m.p50 / missBare).toFixed(2)} |`);
+        rows.push(
+          `| ${entry.name}, a write before each read (${missed.built.length} of ${options.requests} built, not from the cache) | ${entry.rowsBehind.toLocaleString('en')} | ${missed.bytes.toLocaleString('en')} | ${ms(m.p50)} | ${ms(m.p99)} | ${ms(missBare)} | ${(m.p50 / missBare).toFixed(2)} |`,
+        );
       }
       writer.close();
       const lines = [
-        '### A school year of data', '',
-        `${STUDENTS} students, ${options.days} school days ending today: ${year.reports.toLocaleString('en')} reports, ${year.parentMessages.toLocaleString('en')} messages to guardians, a ${(size / 1024 / 1024).toFixed(0)} MB database, built in ${year.seconds.toFixed(0)} s (seed ${SEED}). ${options.requests} requests per endpoint from ${CLIENTS} concurrent clients after a warm-up, on loopback; the server in its own process, the clients counting reply bytes without decoding them. Each endpoint's p50 is set against the bare route's p50 in a run just before it. The server keeps the replies of the five largest lists and sends them again while nothing they show has changed, so their first row is mostly repeated reads served from that cache; their second row writes to a row the list shows before every read and takes only the replies built for their request.`, '',
-        '| endpoint | rows behind it | reply bytes | p50 | p99 | bare route p50 just before | p50 against the bare route |', '|---|---|---|---|---|---|---|',
+        '### A school year of data',
+        '',
+        `${STUDENTS} students, ${options.days} school days ending today: ${year.reports.toLocaleString('en')} reports, ${year.parentMessages.toLocaleString('en')} messages to guardians, a ${(size / 1024 / 1024).toFixed(0)} MB database, built in ${year.seconds.toFixed(0)} s (seed ${SEED}). ${options.requests} requests per endpoint from ${CLIENTS} concurrent clients after a warm-up, on loopback; the server in its own process, the clients counting reply bytes without decoding them. Each endpoint's p50 is set against the bare route's p50 in a run just before it. The server keeps the replies of the five largest lists and sends them again while nothing they show has changed, so their first row is mostly repeated reads served from that cache; their second row writes to a row the list shows before every read and takes only the replies built for their request.`,
+        '',
+        '| endpoint | rows behind it | reply bytes | p50 | p99 | bare route p50 just before | p50 against the bare route |',
+        '|---|---|---|---|---|---|---|',
         `| ${bareCase.name} | — | ${bareBytes} | ${ms(percentiles(bareP50s).p50)} (middle of the runs) | — | — | 1.00 |`,
         ...rows,
       ];
@@ -398,7 +461,11 @@ export async function runYear(options: YearOptions): Promise<string[]> {
       const before = joined(oneAtATime);
       const mp = percentiles(messages.latencies);
       const bp = percentiles(before.latencies);
-      lines.push('', `Class messages: ${CLASS_MESSAGE_TEACHERS} teachers at once, each to a class of 30: ${messages.perSecond.toFixed(0)} messages/s (p50 ${ms(mp.p50)}, p99 ${ms(mp.p99)}); written one student at a time as before the batch, in the same run: ${before.perSecond.toFixed(0)} messages/s (p50 ${ms(bp.p50)}, p99 ${ms(bp.p99)}); batched against one at a time ${(messages.perSecond / before.perSecond).toFixed(2)}; the bare route at the same concurrency ${bareBurst.perSecond.toFixed(0)} requests/s (class messages against it ${(messages.perSecond / bareBurst.perSecond).toFixed(2)}).`, '');
+      lines.push(
+        '',
+        `Class messages: ${CLASS_MESSAGE_TEACHERS} teachers at once, each to a class of 30: ${messages.perSecond.toFixed(0)} messages/s (p50 ${ms(mp.p50)}, p99 ${ms(mp.p99)}); written one student at a time as before the batch, in the same run: ${before.perSecond.toFixed(0)} messages/s (p50 ${ms(bp.p50)}, p99 ${ms(bp.p99)}); batched against one at a time ${(messages.perSecond / before.perSecond).toFixed(2)}; the bare route at the same concurrency ${bareBurst.perSecond.toFixed(0)} requests/s (class messages against it ${(messages.perSecond / bareBurst.perSecond).toFixed(2)}).`,
+        '',
+      );
       return lines;
     } finally {
       await server.stop();
@@ -409,8 +476,11 @@ export async function runYear(options: YearOptions): Promise<string[]> {
 }
 
 if (require.main === module) {
-  runYear(yearOptions(process.argv.slice(2))).then((lines) => process.stdout.write(lines.join('\n') + '\n'), (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+  runYear(yearOptions(process.argv.slice(2))).then(
+    (lines) => process.stdout.write(lines.join('\n') + '\n'),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 }

@@ -51,7 +51,8 @@ export const RECORD_KINDS = {
     name: 'ملاحظة',
     themeKey: 'note',
     teacher: {
-      title: 'ملاحظة من المعلم', ownRecord: true,
+      title: 'ملاحظة من المعلم',
+      ownRecord: true,
       notice: { kind: 'note', title: 'ملاحظة من المعلم', body: (child, subject) => `${child}: ملاحظة جديدة${inSubject(subject)}` },
     },
     administration: {
@@ -63,7 +64,8 @@ export const RECORD_KINDS = {
     name: 'نجمة تميز',
     themeKey: 'star',
     teacher: {
-      title: 'نجمة تميز', ownRecord: true,
+      title: 'نجمة تميز',
+      ownRecord: true,
       notice: { kind: 'star', title: 'نجمة تميز', body: (child, subject) => `${child}: نجمة تميز جديدة${inSubject(subject)}` },
     },
   },
@@ -71,7 +73,8 @@ export const RECORD_KINDS = {
     name: 'درجة',
     themeKey: 'grade',
     teacher: {
-      title: 'درجة', ownRecord: true,
+      title: 'درجة',
+      ownRecord: true,
       notice: { kind: 'grade', title: 'درجة جديدة', body: (child, subject) => `${child}: درجة جديدة${inSubject(subject)}` },
     },
   },
@@ -79,7 +82,8 @@ export const RECORD_KINDS = {
     name: 'غياب عن الحصة',
     themeKey: 'absencePeriod',
     teacher: {
-      title: 'غياب عن الحصة', ownRecord: false,
+      title: 'غياب عن الحصة',
+      ownRecord: false,
       notice: { kind: 'absence', title: 'غياب عن الحصة', body: (child, subject) => `${child}: تسجيل غياب عن حصة${subject === null ? '' : ' ' + subject}` },
     },
   },
@@ -87,7 +91,8 @@ export const RECORD_KINDS = {
     name: 'رسالة للفصل',
     themeKey: null,
     teacher: {
-      title: 'رسالة للفصل', ownRecord: false,
+      title: 'رسالة للفصل',
+      ownRecord: false,
       notice: { kind: 'class_message', title: 'رسالة للفصل', body: (child, subject) => `${child}: رسالة جديدة من المعلم${inSubject(subject)}` },
     },
   },

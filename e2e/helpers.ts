@@ -29,7 +29,10 @@ export interface TextOptions {
  * often not the one on screen.
  */
 export async function waitForText(page: Page, text: string | RegExp, options: TextOptions = {}): Promise<Locator> {
-  const locator = page.getByText(text, { exact: options.exact ?? false }).filter({ visible: true }).first();
+  const locator = page
+    .getByText(text, { exact: options.exact ?? false })
+    .filter({ visible: true })
+    .first();
   await locator.waitFor({ state: 'visible', timeout: options.timeout });
   return locator;
 }

@@ -12,7 +12,10 @@ const files = execFileSync('git', ['ls-files', 'src'], { encoding: 'utf8' })
   .filter((file) => /\.(ts|tsx)$/.test(file) && !/__tests__|\.test\./.test(file) && !file.startsWith('src/vendor/'));
 const outsideTheme = files.filter((file) => !file.startsWith('src/theme/'));
 
-interface FunctionSize { where: string; lines: number }
+interface FunctionSize {
+  where: string;
+  lines: number;
+}
 
 function functionName(node: ts.Node): string {
   if ((ts.isFunctionDeclaration(node) || ts.isMethodDeclaration(node)) && node.name) return node.name.getText();
@@ -52,9 +55,7 @@ function count(pattern: RegExp, among: string[]): { total: number; distinct: num
   return { total, distinct: seen.size, files: inFiles };
 }
 
-const lineCounts = files
-  .map((file) => ({ file, lines: readFileSync(file, 'utf8').split('\n').length }))
-  .sort((a, b) => b.lines - a.lines);
+const lineCounts = files.map((file) => ({ file, lines: readFileSync(file, 'utf8').split('\n').length })).sort((a, b) => b.lines - a.lines);
 console.log(`Largest files (of ${files.length}):`);
 for (const { file, lines } of lineCounts.slice(0, top)) console.log(`  ${String(lines).padStart(5)}  ${file}`);
 
@@ -67,7 +68,9 @@ const rgbColours = count(/rgba?\(\s*\d[^)]*\)/g, outsideTheme);
 const fontSizes = count(/fontSize:\s*\d+/g, outsideTheme);
 const spacings = count(/\b(?:(?:padding|margin)[A-Za-z]*|gap|rowGap|columnGap|border[A-Za-z]*Radius|radius)\s*[:=]\s*\{?\s*-?[1-9][\d.]*/g, outsideTheme);
 const shadows = count(/shadowColor|boxShadow|elevation:/g, outsideTheme);
-console.log(`Outside src/theme/: ${hexColours.total} hex colour literals (${hexColours.distinct} distinct) in ${hexColours.files} files, ` +
-  `${rgbColours.total} rgb()/rgba() literals, ` +
-  `${fontSizes.total} literal font sizes, ${spacings.total} literal paddings, margins, gaps and radii, ` +
-  `${shadows.total} shadow declarations`);
+console.log(
+  `Outside src/theme/: ${hexColours.total} hex colour literals (${hexColours.distinct} distinct) in ${hexColours.files} files, ` +
+    `${rgbColours.total} rgb()/rgba() literals, ` +
+    `${fontSizes.total} literal font sizes, ${spacings.total} literal paddings, margins, gaps and radii, ` +
+    `${shadows.total} shadow declarations`,
+);

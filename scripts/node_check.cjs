@@ -8,8 +8,15 @@ const { MIN_NODE_MAJOR, majorOf } = require('./node_runtime.cjs');
 /** Why this Node.js cannot run the project's commands, or null when it can. */
 function nodeProblem(version, npmCommand) {
   if (majorOf(version) >= MIN_NODE_MAJOR) return null;
-  return 'Node.js ' + version + ' is too old for this project (' + MIN_NODE_MAJOR + ' or later): run `' + npmCommand +
-    '` (npm scripts use Node.js 24, which `npm install` fetches), or put Node.js 22 or later first on PATH.';
+  return (
+    'Node.js ' +
+    version +
+    ' is too old for this project (' +
+    MIN_NODE_MAJOR +
+    ' or later): run `' +
+    npmCommand +
+    '` (npm scripts use Node.js 24, which `npm install` fetches), or put Node.js 22 or later first on PATH.'
+  );
 }
 
 /** Why the SQLite addon does not load on this Node.js, or null when it does. */
@@ -18,9 +25,10 @@ function sqliteProblem(loadAddon) {
     loadAddon();
     return null;
   } catch (error) {
-    const reason = String(error && error.message ? error.message : error).replace(/\s+/g, ' ').trim();
-    return 'The SQLite addon (better-sqlite3) does not load on Node.js ' + process.versions.node + ' (' + reason +
-      '): run `npm install`, which builds it for the Node.js that the npm scripts use.';
+    const reason = String(error && error.message ? error.message : error)
+      .replace(/\s+/g, ' ')
+      .trim();
+    return 'The SQLite addon (better-sqlite3) does not load on Node.js ' + process.versions.node + ' (' + reason + '): run `npm install`, which builds it for the Node.js that the npm scripts use.';
   }
 }
 

@@ -23,7 +23,8 @@ function gzip(bytes) {
 }
 
 function filesUnder(folder) {
-  return fs.readdirSync(folder, { recursive: true, withFileTypes: true })
+  return fs
+    .readdirSync(folder, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => path.join(entry.parentPath, entry.name));
 }
@@ -36,7 +37,10 @@ export function precompressFolder(folder) {
     const bytes = fs.readFileSync(file);
     if (bytes.length < SMALLEST) continue;
     let wrote = false;
-    for (const [extension, compress] of [['.br', brotli], ['.gz', gzip]]) {
+    for (const [extension, compress] of [
+      ['.br', brotli],
+      ['.gz', gzip],
+    ]) {
       const twin = compress(bytes);
       if (twin.length <= bytes.length * WORTH) {
         fs.writeFileSync(file + extension, twin);

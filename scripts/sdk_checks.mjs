@@ -22,7 +22,14 @@ if (install.status !== 0) {
 }
 
 const doctor = run(['expo-doctor', '--verbose']);
-const failed = [...new Set(doctor.output.split('\n').map((line) => /^\s*✖\s+(.*\S)\s*$/.exec(line)?.[1]).filter((name) => name !== undefined))];
+const failed = [
+  ...new Set(
+    doctor.output
+      .split('\n')
+      .map((line) => /^\s*✖\s+(.*\S)\s*$/.exec(line)?.[1])
+      .filter((name) => name !== undefined),
+  ),
+];
 const unexpected = failed.filter((name) => !NETWORK_CHECKS.includes(name));
 for (const name of failed.filter((entry) => !unexpected.includes(entry))) console.log(`(not counted: "${name}" needs the network)`);
 if (doctor.status !== 0 && failed.length === 0) {

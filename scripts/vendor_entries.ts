@@ -77,7 +77,10 @@ function namesImportedFromPaper(files: string[]): string[] {
   for (const file of files) {
     for (const match of readFileSync(file, 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*'react-native-paper'/g)) {
       for (const part of match[1].split(',')) {
-        const name = part.trim().split(/\s+as\s+/)[0].trim();
+        const name = part
+          .trim()
+          .split(/\s+as\s+/)[0]
+          .trim();
         if (name !== '' && !name.startsWith('type ')) names.add(name);
       }
     }
@@ -102,7 +105,10 @@ const STAR_EXPORT = /^export \* from '\.\/([^']+)';$/;
 function exportOf(name: string, moduleDir: string, source: string): string | undefined {
   for (const line of source.split('\n')) {
     const plain = PLAIN_EXPORT.exec(line.trim());
-    const specifier = plain?.[1].split(',').map((part) => part.trim()).find((part) => part === name || part.endsWith(` as ${name}`));
+    const specifier = plain?.[1]
+      .split(',')
+      .map((part) => part.trim())
+      .find((part) => part === name || part.endsWith(` as ${name}`));
     if (plain !== null && specifier !== undefined) return `export { ${specifier} } from '${plain[2].replace(/^\.\//, `${moduleDir}/`)}';`;
   }
   for (const line of source.split('\n')) {

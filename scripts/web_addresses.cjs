@@ -77,7 +77,7 @@ function addressNotes(origin) {
   if (!origin.trial) return [];
   const notes = [
     'Phones need an HTTPS address: put a reverse proxy with a certificate in front of this server and set PUBLIC_URL to its address (for example PUBLIC_URL=https://app.school.om; see docs/deployment.md).',
-    origin.origin + '/ (plain HTTP on the school\'s network) is for a trial only.',
+    origin.origin + "/ (plain HTTP on the school's network) is for a trial only.",
   ];
   if (origin.networkless) notes.push('This computer has no network address yet, so the app is built for 127.0.0.1 and works on this computer only.');
   return notes;

@@ -9,8 +9,13 @@ const { FETCHED_NODE_MAJOR, MIN_NODE_MAJOR, chooseRuntime, runtimeEnv } = requir
 const runtime = chooseRuntime(process.env, process.versions.node, process.execPath);
 if (runtime === null) {
   process.stderr.write(
-    'Node.js ' + process.versions.node + ' is too old for this project (' + MIN_NODE_MAJOR + ' or later) and Node.js ' +
-      FETCHED_NODE_MAJOR + ' is not fetched yet: run `npm install`, then this command again.\n',
+    'Node.js ' +
+      process.versions.node +
+      ' is too old for this project (' +
+      MIN_NODE_MAJOR +
+      ' or later) and Node.js ' +
+      FETCHED_NODE_MAJOR +
+      ' is not fetched yet: run `npm install`, then this command again.\n',
   );
   process.exit(1);
 }

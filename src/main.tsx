@@ -65,10 +65,7 @@ export function OrlindeApp(): React.JSX.Element {
                   onReady={whenReady}
                   onStateChange={followStack}
                 >
-                  <Stack.Navigator
-                    initialRouteName="SchoolHomeScreen"
-                    screenOptions={{ headerShown: false, contentStyle: styles.screen }}
-                  >
+                  <Stack.Navigator initialRouteName="SchoolHomeScreen" screenOptions={{ headerShown: false, contentStyle: styles.screen }}>
                     {renderScreens(Stack)}
                   </Stack.Navigator>
                 </NavigationContainer>

@@ -13,22 +13,45 @@ import { TeacherStudentService } from '../src/features/teacher/queries/teacher_s
 import { TeacherTimetableService } from '../src/features/teacher/queries/teacher_timetable_service';
 
 export const EDITS = {
-  parentName: 'ولي', guardianPhone: '90000021', guardianPhoneAlt: '', guardianRelation: 'أب', guardianJob: '',
-  residenceArea: '', transportType: '', driverPhone: '', talent: '', diseases: '',
+  parentName: 'ولي',
+  guardianPhone: '90000021',
+  guardianPhoneAlt: '',
+  guardianRelation: 'أب',
+  guardianJob: '',
+  residenceArea: '',
+  transportType: '',
+  driverPhone: '',
+  talent: '',
+  diseases: '',
 };
 export const SWAP = {
-  schoolId: 1, requesterPhone: '90000011', requesterName: 'أ', substitutePhone: '90000012', substituteName: 'ب', originalDay: 1,
-  originalPeriod: 2, targetDay: 3, targetPeriod: 4, originalDate: '2025-03-09', targetDate: '2025-03-11', subjectName: 'العلوم', section: 'أ', grade: '7',
+  schoolId: 1,
+  requesterPhone: '90000011',
+  requesterName: 'أ',
+  substitutePhone: '90000012',
+  substituteName: 'ب',
+  originalDay: 1,
+  originalPeriod: 2,
+  targetDay: 3,
+  targetPeriod: 4,
+  originalDate: '2025-03-09',
+  targetDate: '2025-03-11',
+  subjectName: 'العلوم',
+  section: 'أ',
+  grade: '7',
 };
 
 export const ENDPOINT_CALLS: ReadonlyArray<readonly [name: string, call: () => Promise<unknown>]> = [
   ['AuthService.loginUser', () => AuthService.loginUser('90000011', 'secret')],
   ['AuthService.sendFcmToken', () => AuthService.sendFcmToken(5)],
   // Signing out sends nothing without a session, so this one has a session to end.
-  ['AuthService.logout', async () => {
-    beginSession('a-session-to-end');
-    AuthService.logout();
-  }],
+  [
+    'AuthService.logout',
+    async () => {
+      beginSession('a-session-to-end');
+      AuthService.logout();
+    },
+  ],
   ['AuthService.checkPhone', () => AuthService.checkPhone('90000011')],
   ['AuthService.verifyPhone', () => AuthService.verifyPhone('90000041', '123456')],
   ['AuthService.registerUser', () => AuthService.registerUser('a@b.om', 'اسم', 'secret', '90000041', 'parent')],
@@ -83,8 +106,17 @@ export const ENDPOINT_CALLS: ReadonlyArray<readonly [name: string, call: () => P
 
 /** The endpoint clients, by name, to find operations that a table leaves out. */
 export const ENDPOINT_CLIENTS: Record<string, object> = {
-  AuthService, ParentService, PrivacyService, SchoolHomeService, SchoolMessageService, SchoolNotificationService,
-  TeacherClassStudentsService, TeacherClassesService, TeacherHomeService, TeacherStudentService, TeacherTimetableService,
+  AuthService,
+  ParentService,
+  PrivacyService,
+  SchoolHomeService,
+  SchoolMessageService,
+  SchoolNotificationService,
+  TeacherClassStudentsService,
+  TeacherClassesService,
+  TeacherHomeService,
+  TeacherStudentService,
+  TeacherTimetableService,
 };
 
 /** Every operation name, "Client.operation". */

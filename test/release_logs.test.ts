@@ -40,7 +40,7 @@ function logCalls(): LogCall[] {
 /** What a reply's body or the records read from it look like as the value of a log line. */
 const CARRIES_A_BODY = /logLine\([^,]+,\s*(maskSessionToken\()?(reply\.text|reply|decoded|list|students|student|value)\)?\);/;
 
-test('every log line that carries a reply\'s body or its records is written in development builds only', () => {
+test("every log line that carries a reply's body or its records is written in development builds only", () => {
   const calls = logCalls();
   const bodyLines = calls.filter((call) => CARRIES_A_BODY.test(call.line));
   expect(bodyLines.length).toBeGreaterThanOrEqual(20);
@@ -48,7 +48,13 @@ test('every log line that carries a reply\'s body or its records is written in d
 });
 
 test('a release bundle of the phone app holds none of those lines', () => {
-  const prefixes = [...new Set(logCalls().filter((call) => call.guarded && call.prefix !== null && call.prefix.length >= 5).map((call) => call.prefix as string))];
+  const prefixes = [
+    ...new Set(
+      logCalls()
+        .filter((call) => call.guarded && call.prefix !== null && call.prefix.length >= 5)
+        .map((call) => call.prefix as string),
+    ),
+  ];
   expect(prefixes).toEqual(expect.arrayContaining(['RESPONSE BODY: ', 'CHECK PHONE BODY: ', 'STUDENT INFO BODY: ', 'DECODED DATA: ', 'MY RECORDS: ']));
   const out = mkdtempSync(join(tmpdir(), 'release-bundle-'));
   try {
@@ -56,7 +62,9 @@ test('a release bundle of the phone app holds none of those lines', () => {
     const build = spawnSync(process.execPath, [require.resolve('expo/bin/cli'), 'export', '--platform', 'android', '--no-bytecode', '--output-dir', out], { cwd: ROOT, env, encoding: 'utf8' });
     expect({ status: build.status, error: build.status === 0 ? '' : build.stderr.slice(-2000) }).toEqual({ status: 0, error: '' });
     const folder = join(out, '_expo', 'static', 'js', 'android');
-    const bundle = readdirSync(folder).map((name) => readFileSync(join(folder, name), 'utf8')).join('\n');
+    const bundle = readdirSync(folder)
+      .map((name) => readFileSync(join(folder, name), 'utf8'))
+      .join('\n');
     // As the text literals they are (a shorter prefix may be part of a longer, unrelated text).
     const holds = (text: string) => bundle.includes(JSON.stringify(text)) || bundle.includes(`'${text}'`);
     // The bundle is the app: its other log lines are there.

@@ -46,7 +46,7 @@ test('the app icon is opaque and has no alpha channel at all', () => {
   expect(pixels(read('icon.png')).every((pixel) => pixel.a === 255)).toBe(true);
 });
 
-test('the adaptive foreground draws only inside the launcher\'s safe circle, on a transparent ground', () => {
+test("the adaptive foreground draws only inside the launcher's safe circle, on a transparent ground", () => {
   const drawn = pixels(read('adaptive_foreground.png')).filter((pixel) => pixel.a > 0);
   expect(drawn.length).toBeGreaterThan(ICON_SIZE * ICON_SIZE * 0.1);
   const outside = drawn.filter(({ x, y }) => Math.hypot(x + 0.5 - ICON_SIZE / 2, y + 0.5 - ICON_SIZE / 2) > SAFE_ZONE_RADIUS);

@@ -14,7 +14,9 @@ export const BARE_ROUTE = '/bench/bare';
 async function main(): Promise<void> {
   const opened: { db?: Db } = {};
   const app = await buildServer({
-    dbPath: process.env.SCHOOL_DB ?? 'data/bench.db', demo: process.env.SCHOOL_DEMO === '1', prepareDatabase: (db) => {
+    dbPath: process.env.SCHOOL_DB ?? 'data/bench.db',
+    demo: process.env.SCHOOL_DEMO === '1',
+    prepareDatabase: (db) => {
       opened.db = db;
     },
   });

@@ -9,7 +9,15 @@ export const GRADES = ['01', '02', '03', '04', '05', '06', '07', '08', '09', '10
 export const GRADE_NAMES = ['الأول', 'الثاني', 'الثالث', 'الرابع', 'الخامس', 'السادس', 'السابع', 'الثامن', 'التاسع', 'العاشر'];
 export const SECTIONS = ['أ', 'ب', 'ج', 'د', 'هـ', 'و', 'ز', 'ح', 'ط', 'ي'];
 export const SUBJECTS = ['الرياضيات', 'العلوم', 'اللغة العربية', 'اللغة الإنجليزية', 'التربية الإسلامية', 'الدراسات الاجتماعية', 'الفنون'];
-export const BELL = [['07:30', '08:10'], ['08:15', '08:55'], ['09:00', '09:40'], ['10:00', '10:40'], ['10:45', '11:25'], ['11:30', '12:10'], ['12:15', '12:55']];
+export const BELL = [
+  ['07:30', '08:10'],
+  ['08:15', '08:55'],
+  ['09:00', '09:40'],
+  ['10:00', '10:40'],
+  ['10:45', '11:25'],
+  ['11:30', '12:10'],
+  ['12:15', '12:55'],
+];
 export const STUDENTS = 3000;
 export const TEACHERS = 150;
 
@@ -56,5 +64,8 @@ export function writeTemplates(dir: string): void {
   fs.writeFileSync(path.join(dir, 'students.csv'), students.join('\r\n') + '\r\n');
   fs.writeFileSync(path.join(dir, 'guardians.csv'), guardians.join('\r\n') + '\r\n');
   fs.writeFileSync(path.join(dir, 'teachers.csv'), teachers.join('\r\n') + '\r\n');
-  fs.writeFileSync(path.join(dir, 'timetable.csv'), timetableCsv((grade) => GRADE_NAMES[grade] as string));
+  fs.writeFileSync(
+    path.join(dir, 'timetable.csv'),
+    timetableCsv((grade) => GRADE_NAMES[grade] as string),
+  );
 }

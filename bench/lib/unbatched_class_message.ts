@@ -27,16 +27,27 @@ const GUARDIAN_ACCOUNTS = `SELECT u.id FROM students s JOIN guardians g ON g.id 
 
 /** Writes the class message one student at a time (the report statement compiled once, as the route had it); gives the number of students. */
 export function sendClassMessageOneAtATime(
-  db: Db, insertReport: Statement, schoolId: number, gradeLevel: string, section: string, teacherId: number, subject: string, message: string, now: Date,
+  db: Db,
+  insertReport: Statement,
+  schoolId: number,
+  gradeLevel: string,
+  section: string,
+  teacherId: number,
+  subject: string,
+  message: string,
+  now: Date,
 ): number {
   return db.transaction(() => {
     const students = db.prepare('SELECT id FROM students WHERE school_id = ? AND grade_level = ? AND section = ?').all(schoolId, gradeLevel, section) as { id: number }[];
     for (const student of students) {
       const written = insertReport.run(schoolId, student.id, teacherId, 'class_message', RECORD_KINDS.class_message.teacher.title, subject, null, null, message, ymd(now), localDateTime(now));
       if (written.changes !== 1) continue;
-      const row = db.prepare(
-        'SELECT r.report_type, r.subject_name, s.id AS student_id, s.name FROM reports r JOIN students s ON s.id = r.student_id WHERE r.id = ?',
-      ).get(written.lastInsertRowid) as { report_type: string; subject_name: string | null; student_id: number; name: string };
+      const row = db.prepare('SELECT r.report_type, r.subject_name, s.id AS student_id, s.name FROM reports r JOIN students s ON s.id = r.student_id WHERE r.id = ?').get(written.lastInsertRowid) as {
+        report_type: string;
+        subject_name: string | null;
+        student_id: number;
+        name: string;
+      };
       const notice = reportNotice(row.report_type, { id: row.student_id, name: row.name }, row.subject_name);
       const accounts = (db.prepare(GUARDIAN_ACCOUNTS).all(row.student_id) as { id: number }[]).map((account) => account.id);
       if (notice !== null) enqueue(db, accounts, notice);

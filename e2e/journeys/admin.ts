@@ -278,8 +278,7 @@ export const journeys: Journey[] = [
       const guardianPage = await newPage();
       const guardian = await userRecord(apiUrl, DEMO_PHONES.guardian);
       const children = objectsOf(
-        objectOf((await api(apiUrl, '/parent/students', { query: { guardian_phone: textOf(guardian.phone), school_id: textOf(guardian.school_id) } })).body, 'the children reply')
-          .students,
+        objectOf((await api(apiUrl, '/parent/students', { query: { guardian_phone: textOf(guardian.phone), school_id: textOf(guardian.school_id) } })).body, 'the children reply').students,
         'the children',
       );
       const child = children[0];
@@ -297,10 +296,7 @@ export const journeys: Journey[] = [
       await press(guardianPage, 'التقارير');
       await see(guardianPage, 'رسائل الإدارة');
       await see(guardianPage, toGuardians);
-      await guardianPage.waitForFunction(
-        (src) => Array.from(document.images).some((image) => image.src === src && image.complete && image.naturalWidth > 0),
-        address,
-      );
+      await guardianPage.waitForFunction((src) => Array.from(document.images).some((image) => image.src === src && image.complete && image.naturalWidth > 0), address);
       await screenshot('guardian-reads-announcement', guardianPage);
 
       // The teacher reads the message on the dashboard.

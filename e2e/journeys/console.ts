@@ -62,7 +62,13 @@ async function expectAccessible(page: Page, what: string): Promise<void> {
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze();
   const blocking = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
   if (blocking.length > 0) {
-    const lines = blocking.map((violation) => `${violation.impact} ${violation.id}: ${violation.help} (${violation.nodes.slice(0, 3).map((node) => node.target.join(' ')).join('; ')})`);
+    const lines = blocking.map(
+      (violation) =>
+        `${violation.impact} ${violation.id}: ${violation.help} (${violation.nodes
+          .slice(0, 3)
+          .map((node) => node.target.join(' '))
+          .join('; ')})`,
+    );
     throw new Error(`${what}: ${blocking.length} accessibility finding(s)\n${lines.join('\n')}`);
   }
 }
@@ -273,10 +279,14 @@ export const journeys: Journey[] = [
 
       const phone = await newPage();
       await waitForText(phone, title);
-      await phone.waitForFunction((address) => Array.from(document.images).some((shown) => {
-        const box = shown.getBoundingClientRect();
-        return shown.src === address && shown.complete && shown.naturalWidth > 0 && box.width > 200 && box.left >= 0 && box.right <= window.innerWidth + 1;
-      }), image);
+      await phone.waitForFunction(
+        (address) =>
+          Array.from(document.images).some((shown) => {
+            const box = shown.getBoundingClientRect();
+            return shown.src === address && shown.complete && shown.naturalWidth > 0 && box.width > 200 && box.left >= 0 && box.right <= window.innerWidth + 1;
+          }),
+        image,
+      );
       await screenshot('console-content-on-landing', phone);
     },
   },
@@ -314,7 +324,7 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'console: a lateness and a behaviour note recorded in the console show in the guardian\'s reports of the day, and a withdrawn one leaves them',
+    name: "console: a lateness and a behaviour note recorded in the console show in the guardian's reports of the day, and a withdrawn one leaves them",
     timeoutMs: 120_000,
     async run({ page, appUrl, apiUrl, newPage, screenshot }) {
       const children = objectsOf(objectOf((await api(apiUrl, '/parent/students', { query: { guardian_phone: DEMO_PHONES.guardian, school_id: 1 } })).body, 'the children').students, 'the children');
@@ -343,7 +353,7 @@ export const journeys: Journey[] = [
         await office.getByRole('button', { name: 'حفظ الملاحظة السلوكية', exact: true }).click();
         await office.getByRole('status').filter({ hasText: 'تم حفظ الملاحظة السلوكية' }).waitFor();
       }
-      await expectAccessible(office, 'the lateness and behaviour page with today\'s records');
+      await expectAccessible(office, "the lateness and behaviour page with today's records");
       await screenshot('console-conduct-recorded', office);
       await office.getByRole('row').filter({ hasText: wrong }).getByRole('button', { name: /^سحب/ }).click();
       await office.getByRole('status').filter({ hasText: 'تم سحب السجل' }).waitFor();
@@ -353,7 +363,11 @@ export const journeys: Journey[] = [
       await button(page, 'التقارير').filter({ visible: true }).first().click();
       await page.getByText('تقارير الإدارة', { exact: true }).filter({ visible: true }).first().waitFor();
       await page.getByText(note, { exact: true }).filter({ visible: true }).first().waitFor();
-      await page.getByText(/^حضر الطالب إلى المدرسة متأخراً الساعة \d{2}:\d{2}\. تأخر الحافلة$/).filter({ visible: true }).first().waitFor();
+      await page
+        .getByText(/^حضر الطالب إلى المدرسة متأخراً الساعة \d{2}:\d{2}\. تأخر الحافلة$/)
+        .filter({ visible: true })
+        .first()
+        .waitFor();
       if ((await page.getByText(wrong, { exact: true }).count()) > 0) throw new Error('the withdrawn note still shows to the guardian');
       await page.getByText(note, { exact: true }).filter({ visible: true }).first().scrollIntoViewIfNeeded();
       await screenshot('console-conduct-on-guardian-reports', page);

@@ -55,13 +55,24 @@ export const journeys: Journey[] = [
     async run({ page }) {
       await signIn(page, DEMO_PHONES.teacher);
       await tap(page, 'الفصول الدراسية');
-      await page.getByRole('button', { name: /الشعبة/ }).filter({ visible: true }).first().click();
-      const star = page.getByRole('button', { name: /^إضافة نجمة لـ / }).filter({ visible: true }).first();
+      await page
+        .getByRole('button', { name: /الشعبة/ })
+        .filter({ visible: true })
+        .first()
+        .click();
+      const star = page
+        .getByRole('button', { name: /^إضافة نجمة لـ / })
+        .filter({ visible: true })
+        .first();
       await star.waitFor();
-      await withOutage(page, (route) => route.abort('connectionrefused'), async () => {
-        await star.click();
-        await waitForText(page, UNREACHABLE, { exact: true });
-      });
+      await withOutage(
+        page,
+        (route) => route.abort('connectionrefused'),
+        async () => {
+          await star.click();
+          await waitForText(page, UNREACHABLE, { exact: true });
+        },
+      );
     },
   },
   {
@@ -117,7 +128,7 @@ async function unnamedScrollRegions(page: Page): Promise<string[]> {
 }
 
 journeys.push({
-  name: "the timetable reads its times start first, keeps the swap button off the texts, names its lists, and centres the swap sheet on a laptop",
+  name: 'the timetable reads its times start first, keeps the swap button off the texts, names its lists, and centres the swap sheet on a laptop',
   async run({ page, screenshot }) {
     await signIn(page, DEMO_PHONES.teacher);
     await tap(page, 'جدول المعلم');
@@ -146,7 +157,11 @@ journeys.push({
     await screenshot('layout-timetable-phone');
 
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.getByRole('button', { name: /^تبديل الحصة / }).filter({ visible: true }).first().click();
+    await page
+      .getByRole('button', { name: /^تبديل الحصة / })
+      .filter({ visible: true })
+      .first()
+      .click();
     const sheet = page.getByText('طلب تبديل حصة', { exact: true }).filter({ visible: true }).first();
     await sheet.waitFor();
     await page.waitForTimeout(600); // the sheet slides in

@@ -34,10 +34,7 @@ function field(page: Page, label: string): Locator {
 }
 
 async function waitForPicture(page: Page, address: string): Promise<void> {
-  await page.waitForFunction(
-    (src) => Array.from(document.images).some((image) => image.src === src && image.complete && image.naturalWidth > 0),
-    address,
-  );
+  await page.waitForFunction((src) => Array.from(document.images).some((image) => image.src === src && image.complete && image.naturalWidth > 0), address);
 }
 
 // --- What the server holds for the demo guardian.
@@ -217,7 +214,10 @@ export const journeys: Journey[] = [
       await openChildHub(page, guardian, child);
       await press(page, 'جدول الطالب');
       await see(page, 'جدول الطالب');
-      for (const [day, shot] of [[first, 'parent-schedule-first-day'], [second, 'parent-schedule-other-day']] as const) {
+      for (const [day, shot] of [
+        [first, 'parent-schedule-first-day'],
+        [second, 'parent-schedule-other-day'],
+      ] as const) {
         if (day === second) await page.getByRole('tab', { name: SCHOOL_DAYS[day - 1], exact: true }).click();
         const selected = page.getByRole('tab', { name: SCHOOL_DAYS[day - 1], exact: true, selected: true });
         await selected.waitFor();
@@ -272,7 +272,10 @@ export const journeys: Journey[] = [
       };
       // A child with a certificate still missing shows both kinds of card.
       const counts = await Promise.all(guardian.children.map(uploadedOf));
-      const index = Math.max(0, counts.findIndex((count) => count === 1));
+      const index = Math.max(
+        0,
+        counts.findIndex((count) => count === 1),
+      );
       const child = guardian.children[index];
       await openChildHub(page, guardian, child);
       await press(page, 'الخدمات');
@@ -280,7 +283,10 @@ export const journeys: Journey[] = [
       await see(page, 'الشهادات الدراسية');
       await see(page, 'شهادة الفصل الأول');
       await see(page, 'شهادة الفصل الثاني');
-      const buttons = await page.getByRole('button', { name: /^عرض الشهادة - / }).filter({ visible: true }).count();
+      const buttons = await page
+        .getByRole('button', { name: /^عرض الشهادة - / })
+        .filter({ visible: true })
+        .count();
       const missing = await visibleText(page, 'لم يتم رفع الشهادة بعد').count();
       const uploaded = counts[index];
       if (buttons !== uploaded || missing !== 2 - uploaded) throw new Error(`${buttons} buttons and ${missing} empty cards for ${uploaded} uploaded certificates`);

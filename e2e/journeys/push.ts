@@ -59,27 +59,36 @@ export const journeys: Journey[] = [
         const deadline = Date.now() + 5000;
         while (!registrations.some((entry) => entry.scopeURL === appUrl) && Date.now() < deadline) await page.waitForTimeout(50);
         const registration = registrations.find((entry) => entry.scopeURL === appUrl);
-        if (registration === undefined) throw new Error('the service worker did not register at the app\'s address');
+        if (registration === undefined) throw new Error("the service worker did not register at the app's address");
         // The payload as the server's Web Push transport sends it, handed to the worker as a push event.
         const payload = { title: 'نجمة تميز', body: 'أحمد: نجمة تميز جديدة في مادة الرياضيات', data: { kind: 'star', screen: 'student_reports', student_id: '3', notice_id: '41' } };
         await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: registration.registrationId, data: JSON.stringify(payload) });
         let shown: { title: string; body: string; dir: string; lang: string; tag: string; data: unknown }[] = [];
         while (shown.length === 0 && Date.now() < deadline + 5000) {
           await page.waitForTimeout(100);
-          shown = await page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications())
-            .map((note) => ({ title: note.title, body: note.body, dir: note.dir, lang: note.lang, tag: note.tag, data: note.data as unknown })));
+          shown = await page.evaluate(async () =>
+            (await (await navigator.serviceWorker.ready).getNotifications()).map((note) => ({
+              title: note.title,
+              body: note.body,
+              dir: note.dir,
+              lang: note.lang,
+              tag: note.tag,
+              data: note.data as unknown,
+            })),
+          );
         }
         const expected = JSON.stringify([{ title: payload.title, body: payload.body, dir: 'rtl', lang: 'ar', tag: 'notice-41', data: payload.data }]);
         if (JSON.stringify(shown) !== expected) throw new Error(`shown: ${JSON.stringify(shown)}, expected ${expected}`);
         const told = await page.evaluate(() => (window as unknown as { pushCounters: PageCounters }).pushCounters.told);
-        if (JSON.stringify(told) !== JSON.stringify([{ kind: 'push-received', title: payload.title, body: payload.body, data: payload.data }])) throw new Error(`the page was told ${JSON.stringify(told)}`);
+        if (JSON.stringify(told) !== JSON.stringify([{ kind: 'push-received', title: payload.title, body: payload.body, data: payload.data }]))
+          throw new Error(`the page was told ${JSON.stringify(told)}`);
       } finally {
         await context.close();
       }
     },
   },
   {
-    name: 'web push: a tapped notice of a child\'s star opens that child\'s reports; one arriving meanwhile shows in the app\'s banner',
+    name: "web push: a tapped notice of a child's star opens that child's reports; one arriving meanwhile shows in the app's banner",
     async run({ browser, appUrl, screenshot }) {
       const origin = new URL(appUrl).origin;
       const context = await browser.newContext({ locale: 'ar', viewport: { width: 390, height: 844 } });
@@ -108,7 +117,7 @@ export const journeys: Journey[] = [
         const deadline = Date.now() + 5000;
         while (!registrations.some((entry) => entry.scopeURL === appUrl) && Date.now() < deadline) await page.waitForTimeout(50);
         const registration = registrations.find((entry) => entry.scopeURL === appUrl);
-        if (registration === undefined) throw new Error('the service worker did not register at the app\'s address');
+        if (registration === undefined) throw new Error("the service worker did not register at the app's address");
         const firstName = child.name.split(' ')[0] ?? '';
         const payload = { title: 'نجمة تميز', body: `${firstName}: نجمة تميز جديدة`, data: { kind: 'star', screen: 'student_reports', student_id: String(child.id), notice_id: '77' } };
         await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: registration.registrationId, data: JSON.stringify(payload) });

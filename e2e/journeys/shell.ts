@@ -32,10 +32,7 @@ function newsTime(text: string): number {
 
 /** Waits until a picture from this address has loaded in the page. */
 async function waitForPicture(page: Page, address: string): Promise<void> {
-  await page.waitForFunction(
-    (src) => Array.from(document.images).some((image) => image.src === src && image.complete && image.naturalWidth > 0),
-    address,
-  );
+  await page.waitForFunction((src) => Array.from(document.images).some((image) => image.src === src && image.complete && image.naturalWidth > 0), address);
 }
 
 /** The header name of the teacher home: first and last part, or three parts after "عبد". */
@@ -73,10 +70,7 @@ async function expectTeacherHome(page: Page, apiUrl: string, phone: string): Pro
   await waitForText(page, GREETING);
   const today = await api(apiUrl, '/teacher/today-data', { query: { teacher_phone: textOf(teacher.phone), school_id: textOf(teacher.school_id, '1') } });
   const data = objectOf(today.body, 'the today-data reply');
-  const alerts = ['swap_requests', 'swap_responses', 'coverages', 'notes', 'admin_messages'].reduce(
-    (sum, key) => sum + (Array.isArray(data[key]) ? (data[key] as unknown[]).length : 0),
-    0,
-  );
+  const alerts = ['swap_requests', 'swap_responses', 'coverages', 'notes', 'admin_messages'].reduce((sum, key) => sum + (Array.isArray(data[key]) ? (data[key] as unknown[]).length : 0), 0);
   if (alerts === 0) await waitForText(page, 'لا توجد تنبيهات اليوم 🎉', { exact: true });
   else await expectNoText(page, 'لا توجد تنبيهات اليوم 🎉');
 }
@@ -91,7 +85,10 @@ async function expectAdminHome(page: Page, apiUrl: string): Promise<void> {
   const received = objectsOf(objectOf(reply.body, 'the notifications reply').data, 'the received notifications');
   const guardianMessage = received.find((record: Json) => record.source === 'parent_message');
   if (guardianMessage !== undefined) {
-    await page.getByText(textOf(guardianMessage.student_name, textOf(guardianMessage.title)), { exact: true }).first().waitFor({ state: 'attached' });
+    await page
+      .getByText(textOf(guardianMessage.student_name, textOf(guardianMessage.title)), { exact: true })
+      .first()
+      .waitFor({ state: 'attached' });
   }
 }
 

@@ -142,7 +142,11 @@ export const journeys: Journey[] = [
       if (JSON.stringify(items.map((item) => item.trim())) !== JSON.stringify(offered.map((n) => `الحصة ${n}`))) {
         throw new Error(`offered ${JSON.stringify(items)}, expected the colleague's periods ${JSON.stringify(offered)}`);
       }
-      await page.getByRole('menuitem', { name: `الحصة ${targetPeriod}`, exact: true }).filter({ visible: true }).first().click();
+      await page
+        .getByRole('menuitem', { name: `الحصة ${targetPeriod}`, exact: true })
+        .filter({ visible: true })
+        .first()
+        .click();
       const details = theirs.find((entry) => Number(entry.period_number) === targetPeriod);
       if (details !== undefined) {
         await see(page, 'تفاصيل الحصة المختارة:');

@@ -1,19 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import {
-  api,
-  button,
-  DEMO_PHONES,
-  expectNoText,
-  GREETING,
-  type Json,
-  objectOf,
-  objectsOf,
-  signIn,
-  teacherRecordOf,
-  textOf,
-  userRecord,
-} from '../helpers';
+import { api, button, DEMO_PHONES, expectNoText, GREETING, type Json, objectOf, objectsOf, signIn, teacherRecordOf, textOf, userRecord } from '../helpers';
 import type { Journey } from '../journey';
 
 const DAY_NAMES = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس'];
@@ -47,7 +34,11 @@ function teacherQuery(teacher: Json) {
  * the visible match.
  */
 async function see(page: Page, text: string | RegExp): Promise<void> {
-  await page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first().waitFor({ state: 'visible' });
+  await page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'visible' });
 }
 
 async function press(page: Page, name: string): Promise<void> {
@@ -75,10 +66,7 @@ async function askForSwap(apiUrl: string, teacher: Json): Promise<string> {
   while (target.getDay() > 4);
   const targetDay = target.getDay() + 1;
   for (const day of [3, 4, 5, 2]) {
-    const periods = objectsOf(
-      (await api(apiUrl, '/teacher/get-timetable', { query: { day_number: day, school_id: 1, teacher_phone: textOf(colleague.phone) } })).body,
-      'the colleague timetable',
-    );
+    const periods = objectsOf((await api(apiUrl, '/teacher/get-timetable', { query: { day_number: day, school_id: 1, teacher_phone: textOf(colleague.phone) } })).body, 'the colleague timetable');
     for (const period of periods) {
       const reply = await api(apiUrl, '/teacher/send-swap', {
         json: {
@@ -191,8 +179,7 @@ export const journeys: Journey[] = [
       const teacher = await teacherOf(apiUrl);
       const guardian = await userRecord(apiUrl, DEMO_PHONES.guardian);
       const children = objectsOf(
-        objectOf((await api(apiUrl, '/parent/students', { query: { guardian_phone: textOf(guardian.phone), school_id: textOf(guardian.school_id, '1') } })).body, 'children')
-          .students,
+        objectOf((await api(apiUrl, '/parent/students', { query: { guardian_phone: textOf(guardian.phone), school_id: textOf(guardian.school_id, '1') } })).body, 'children').students,
         'children',
       );
       const classes = objectsOf(objectOf((await api(apiUrl, '/teacher/classes', { query: teacherQuery(teacher) })).body, 'classes').data, 'classes');
@@ -237,7 +224,10 @@ export const journeys: Journey[] = [
       const starsBefore = Number(await card.getByTestId('stars-count').textContent());
       await card.getByRole('button', { name: `إضافة نجمة لـ ${name}` }).click();
       await waitForFlash(page, 'تم إضافة نجمة للطالب ⭐');
-      await card.getByTestId('stars-count').filter({ hasText: String(starsBefore + 1) }).waitFor();
+      await card
+        .getByTestId('stars-count')
+        .filter({ hasText: String(starsBefore + 1) })
+        .waitFor();
 
       // A note.
       await card.getByRole('button', { name: `إضافة ملاحظة لـ ${name}` }).click();
@@ -322,7 +312,11 @@ export const journeys: Journey[] = [
       // text. (A finger's pace: the pager reads the gesture from a stream of moves, and it
       // measures itself once the lists are drawn.)
       await page.waitForTimeout(500);
-      const start = (await page.getByText(/^\d{4}-\d{2}-\d{2}$/).filter({ visible: true }).first().boundingBox()) ?? { x: 90, y: 500, width: 0, height: 0 };
+      const start = (await page
+        .getByText(/^\d{4}-\d{2}-\d{2}$/)
+        .filter({ visible: true })
+        .first()
+        .boundingBox()) ?? { x: 90, y: 500, width: 0, height: 0 };
       const [x0, y0] = [start.x + 4, start.y + start.height / 2];
       await page.mouse.move(x0, y0);
       await page.mouse.down();

@@ -11,10 +11,7 @@ function pathOf(page: Page): string {
 }
 
 async function expectAddress(page: Page, path: string, title: string): Promise<void> {
-  await page.waitForFunction(
-    ({ path: expectedPath, title: expectedTitle }) => location.pathname === expectedPath && document.title === expectedTitle,
-    { path, title: `${title} — ${APP_TITLE}` },
-  );
+  await page.waitForFunction(({ path: expectedPath, title: expectedTitle }) => location.pathname === expectedPath && document.title === expectedTitle, { path, title: `${title} — ${APP_TITLE}` });
 }
 
 async function expectLanding(page: Page): Promise<void> {

@@ -37,9 +37,12 @@ export function watchPage(page: Page, journey: string, number: number, watcher: 
   });
   page.on('response', (response) => {
     if (!new URL(response.url()).pathname.endsWith('/api/login')) return;
-    response.text().then((body) => {
-      const token = signInToken(body);
-      if (token !== null) watcher.secret(token, 'session token', 'given by the sign-in reply');
-    }, () => undefined);
+    response.text().then(
+      (body) => {
+        const token = signInToken(body);
+        if (token !== null) watcher.secret(token, 'session token', 'given by the sign-in reply');
+      },
+      () => undefined,
+    );
   });
 }

@@ -37,7 +37,7 @@ function refusal(from, to) {
   const target = placeOf(to);
   if (source === undefined || target === undefined) return undefined;
   if (target.shellEntry && source.top !== 'navigation' && source.top !== 'main') {
-    return 'only the shell (src/main, src/navigation) opens the screen registry and the areas\' entries; open a screen by its route name';
+    return "only the shell (src/main, src/navigation) opens the screen registry and the areas' entries; open a screen by its route name";
   }
   if (FOUNDATION.has(source.top)) {
     if (target.top === 'features') return `src/${source.top} is below every area and never imports one (features/${target.area})`;
@@ -72,7 +72,7 @@ function projectPath(context, file) {
 const imports = {
   meta: {
     type: 'problem',
-    docs: { description: 'keeps the app\'s layers: the foundation never imports an area, an area never imports another area\'s screens or parts' },
+    docs: { description: "keeps the app's layers: the foundation never imports an area, an area never imports another area's screens or parts" },
     messages: { refused: '{{from}} may not import {{to}}: {{why}}.' },
     schema: [],
   },
@@ -101,10 +101,10 @@ const imports = {
 const folders = {
   meta: {
     type: 'problem',
-    docs: { description: 'keeps an area\'s files in screens/, parts/ and queries/, and only screens in screens/' },
+    docs: { description: "keeps an area's files in screens/, parts/ and queries/, and only screens in screens/" },
     messages: {
-      outside: '{{file}}: an area\'s files sit in screens/, parts/ or queries/.',
-      notScreen: '{{file}}: screens/ holds the area\'s `*_screen.tsx` only; a screen\'s pieces go in parts/.',
+      outside: "{{file}}: an area's files sit in screens/, parts/ or queries/.",
+      notScreen: "{{file}}: screens/ holds the area's `*_screen.tsx` only; a screen's pieces go in parts/.",
     },
     schema: [],
   },

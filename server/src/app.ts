@@ -129,13 +129,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       void (reply as FastifyReply).code(400).send(errorReply(400, 'طلب غير صالح'));
     },
   });
-  const backups = options.backupDir === undefined
-    ? null
-    : startDailyBackups(db, options.backupDir, options.backupKeep ?? DEFAULT_KEEP, now, (error) => {
-      // Written whatever the request log does: a backup that fails day after day must be seen.
-      faultLog(`DAILY BACKUP FAILED: ${describeFault(error)}`);
-      app.log.error({ err: error }, 'daily backup failed');
-    });
+  const backups =
+    options.backupDir === undefined
+      ? null
+      : startDailyBackups(db, options.backupDir, options.backupKeep ?? DEFAULT_KEEP, now, (error) => {
+          // Written whatever the request log does: a backup that fails day after day must be seen.
+          faultLog(`DAILY BACKUP FAILED: ${describeFault(error)}`);
+          app.log.error({ err: error }, 'daily backup failed');
+        });
   const push = startPush(db, options.dbPath, options.push ?? { settings: {} });
   const sync = new RosterSync(db, options.oneroster ?? { service: null, at: null }, now);
   sync.startSchedule((error) => app.log.error({ err: error }, 'nightly roster sync failed'));
@@ -168,28 +169,39 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(answer.status).send(errorReply(answer.status, answer.message));
   });
 
-  await app.register(async (api) => {
-    authRoutes(api, ctx);
-    registrationRoutes(api, ctx);
-    passwordRoutes(api, ctx);
-    homeRoutes(api, ctx);
-    parentRoutes(api, ctx);
-    teacherRoutes(api, ctx);
-    timetableRoutes(api, ctx);
-    schoolRoutes(api, ctx);
-    schoolReportRoutes(api, ctx);
-    smsStatusRoutes(api, ctx, options.sms?.settings);
-  }, { prefix: '/api' });
+  await app.register(
+    async (api) => {
+      authRoutes(api, ctx);
+      registrationRoutes(api, ctx);
+      passwordRoutes(api, ctx);
+      homeRoutes(api, ctx);
+      parentRoutes(api, ctx);
+      teacherRoutes(api, ctx);
+      timetableRoutes(api, ctx);
+      schoolRoutes(api, ctx);
+      schoolReportRoutes(api, ctx);
+      smsStatusRoutes(api, ctx, options.sms?.settings);
+    },
+    { prefix: '/api' },
+  );
 
   healthRoutes(app, db);
   await app.register(consolePlugin, { prefix: '/console', ctx, dbPath: options.dbPath, backupDir: options.backupDir, sync });
 
   await app.register(fastifyStatic, {
-    root: uploadsDir, prefix: '/public/uploads/', decorateReply: false, index: false, cacheControl: false,
+    root: uploadsDir,
+    prefix: '/public/uploads/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
     setHeaders: (reply: FastifyReply, filePath: string) => void reply.header('cache-control', publicFileCacheControl(uploadsDir, filePath, true)),
   });
   await app.register(fastifyStatic, {
-    root: PUBLIC_DIR, prefix: '/public/', decorateReply: false, index: false, cacheControl: false,
+    root: PUBLIC_DIR,
+    prefix: '/public/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
     setHeaders: (reply: FastifyReply, filePath: string) => void reply.header('cache-control', publicFileCacheControl(PUBLIC_DIR, filePath, false)),
     allowedPath: (pathName, _root, request) => !isCertificatePath(pathName) || isSignedCertificateRequest(ctx, pathName, request.query),
   });

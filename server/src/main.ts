@@ -29,8 +29,17 @@ async function main(): Promise<void> {
   const push = { ...pushSettingsFromEnv(process.env), log: (line: string) => process.stdout.write(line + '\n') };
   const sms = { ...smsSettingsFromEnv(process.env), log: (line: string) => process.stdout.write(line + '\n') };
   const app = await buildServer({
-    dbPath, demo: process.env.SCHOOL_DEMO === '1', address: base, webDir, logger: process.env.LOG_REQUESTS === '1', backupDir,
-    backupKeep: backupKeepFromEnv(process.env.BACKUP_KEEP), push, sms, security: securityFromEnv(process.env), trustedProxies,
+    dbPath,
+    demo: process.env.SCHOOL_DEMO === '1',
+    address: base,
+    webDir,
+    logger: process.env.LOG_REQUESTS === '1',
+    backupDir,
+    backupKeep: backupKeepFromEnv(process.env.BACKUP_KEEP),
+    push,
+    sms,
+    security: securityFromEnv(process.env),
+    trustedProxies,
     oneroster: syncSettingsFromEnv(process.env),
   });
   await app.listen({ host, port });

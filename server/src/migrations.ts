@@ -11,7 +11,19 @@ export interface Migration {
 }
 
 /** The tables whose record times are written as the school's local time, `YYYY-MM-DD HH:MM:SS`. */
-const LOCAL_TIME_TABLES = ['users', 'password_resets', 'reports', 'parent_messages', 'teacher_messages', 'admin_notes', 'coverages', 'swap_requests', 'guardian_messages', 'news', 'audit_log'] as const;
+const LOCAL_TIME_TABLES = [
+  'users',
+  'password_resets',
+  'reports',
+  'parent_messages',
+  'teacher_messages',
+  'admin_notes',
+  'coverages',
+  'swap_requests',
+  'guardian_messages',
+  'news',
+  'audit_log',
+] as const;
 
 /**
  * Rewrites the record times of a table that are not yet in the one form: a time with a zone (`...Z`,
@@ -380,7 +392,7 @@ ALTER TABLE password_resets ADD COLUMN done_by INTEGER;
   },
   {
     version: 6,
-    name: 'a student\'s stars counted from an index of stars alone',
+    name: "a student's stars counted from an index of stars alone",
     sql: `
 CREATE INDEX reports_student_stars ON reports(student_id) WHERE report_type = 'star';
 `,
@@ -440,7 +452,7 @@ CREATE INDEX push_tokens_session ON push_tokens(session_hash) WHERE session_hash
   },
   {
     version: 9,
-    name: 'each guardian\'s own relation, job and area; sections the console assigned',
+    name: "each guardian's own relation, job and area; sections the console assigned",
     sql: `
 ALTER TABLE guardians ADD COLUMN relation TEXT NOT NULL DEFAULT '';
 ALTER TABLE guardians ADD COLUMN job TEXT NOT NULL DEFAULT '';
@@ -488,7 +500,7 @@ CREATE INDEX reports_teacher_records ON reports(teacher_id, created_at, id) WHER
   },
   {
     version: 11,
-    name: 'a school\'s reports of a day or a period, found without reading every report',
+    name: "a school's reports of a day or a period, found without reading every report",
     sql: `
 CREATE INDEX reports_school_day ON reports(school_id, report_date);
 `,

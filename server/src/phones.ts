@@ -7,7 +7,14 @@ const DEFAULT_COUNTRY_CODE = '968';
 
 /** Digits of a national number, for the countries whose length is fixed. */
 const NATIONAL_LENGTHS: Record<string, number> = {
-  '968': 8, '971': 9, '966': 9, '973': 8, '974': 8, '965': 8, '20': 10, '962': 9,
+  '968': 8,
+  '971': 9,
+  '966': 9,
+  '973': 8,
+  '974': 8,
+  '965': 8,
+  '20': 10,
+  '962': 9,
 };
 const ARABIC_INDIC = /[\u0660-\u0669\u06F0-\u06F9]/g;
 

@@ -8,8 +8,7 @@ import { compiled } from './statements';
  * whole table by its name with id 0, or the reports of one student, or a teacher's own records.
  */
 export type ChangeSource =
-  | readonly ['students' | 'teachers' | 'guardian_messages' | 'swap_requests' | 'parent_messages' | 'teacher_messages', 0]
-  | readonly ['reports_of_student' | 'records_of_teacher', number];
+  readonly ['students' | 'teachers' | 'guardian_messages' | 'swap_requests' | 'parent_messages' | 'teacher_messages', 0] | readonly ['reports_of_student' | 'records_of_teacher', number];
 
 export interface ReplyCacheLimits {
   /** The most replies kept. */
@@ -35,7 +34,10 @@ export class ReplyCache {
   hits = 0;
   misses = 0;
 
-  constructor(private readonly db: Db, limits: ReplyCacheLimits = DEFAULT_LIMITS) {
+  constructor(
+    private readonly db: Db,
+    limits: ReplyCacheLimits = DEFAULT_LIMITS,
+  ) {
     this.kept = new LRUCache<string, Kept>({ max: limits.entries, maxSize: limits.bytes, sizeCalculation: (entry) => Math.max(1, entry.body.length) });
   }
 
@@ -63,7 +65,9 @@ export class ReplyCache {
   }
 
   private stampOf(sources: readonly ChangeSource[]): number {
-    return compiled(this.db, stampSql(sources.length)).pluck().get(...sources.flat()) as number;
+    return compiled(this.db, stampSql(sources.length))
+      .pluck()
+      .get(...sources.flat()) as number;
   }
 }
 

@@ -36,7 +36,9 @@ const fixture = {
 beforeAll(async () => {
   server = await startTestServer();
   db = new Database(server.dbPath, { readonly: true });
-  expect((await server.form('/register', { name: '', phone: NEW_GUARDIAN, email: 'k@example.om', password: 'secret77', type: 'parent', ticket: await server.ticketFor(NEW_GUARDIAN) })).statusCode).toBe(200);
+  expect(
+    (await server.form('/register', { name: '', phone: NEW_GUARDIAN, email: 'k@example.om', password: 'secret77', type: 'parent', ticket: await server.ticketFor(NEW_GUARDIAN) })).statusCode,
+  ).toBe(200);
   fixture.child = idOf("SELECT s.id FROM students s JOIN guardians g ON g.id = s.guardian_id WHERE g.phone = ? AND s.grade_level = 'السابع' AND s.section = 'أ'", GUARDIAN);
   fixture.untaughtStudent = idOf("SELECT s.id FROM students s JOIN guardians g ON g.id = s.guardian_id WHERE g.phone = ? AND s.grade_level = 'التاسع' AND s.section = 'ب'", TEACHER_GUARDIAN);
   fixture.guardianUser = idOf('SELECT id FROM users WHERE phone = ?', GUARDIAN);
@@ -51,7 +53,7 @@ afterAll(async () => {
 /** A digest of every table that a request could write, and of the uploaded files. */
 function stateDigest(): string {
   const hash = createHash('sha256');
-  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sessions', 'sign_in_failures', 'server_secrets') ORDER BY name").all() as { name: string }[]);
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sessions', 'sign_in_failures', 'server_secrets') ORDER BY name").all() as { name: string }[];
   for (const { name } of tables) hash.update(name).update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()));
   const uploads = path.join(server.dir, 'uploads');
   hash.update(JSON.stringify(fs.existsSync(uploads) ? fs.readdirSync(uploads).sort() : []));
@@ -71,13 +73,26 @@ async function outboxSettled(): Promise<void> {
   throw new Error('the text-message outbox never settled');
 }
 
-const query = (url: string, fields: Record<string, string | number>): InjectOptions =>
-  ({ method: 'GET', url: `/api${url}?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()}` });
-const form = (url: string, fields: Record<string, string | number>): InjectOptions =>
-  ({ method: 'POST', url: '/api' + url, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }, payload: formBody(fields) });
-const json = (url: string, body: unknown): InjectOptions =>
-  ({ method: 'POST', url: '/api' + url, headers: { 'content-type': 'application/json; charset=utf-8' }, payload: JSON.stringify(body) });
-const path1 = (url: string): InjectOptions => ({ method: 'GET', url: '/api' + url.split('/').map((part) => encodeURIComponent(part)).join('/') });
+const query = (url: string, fields: Record<string, string | number>): InjectOptions => ({
+  method: 'GET',
+  url: `/api${url}?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()}`,
+});
+const form = (url: string, fields: Record<string, string | number>): InjectOptions => ({
+  method: 'POST',
+  url: '/api' + url,
+  headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+  payload: formBody(fields),
+});
+const json = (url: string, body: unknown): InjectOptions => ({ method: 'POST', url: '/api' + url, headers: { 'content-type': 'application/json; charset=utf-8' }, payload: JSON.stringify(body) });
+const path1 = (url: string): InjectOptions => ({
+  method: 'GET',
+  url:
+    '/api' +
+    url
+      .split('/')
+      .map((part) => encodeURIComponent(part))
+      .join('/'),
+});
 
 function swapBody(requester: string, substitute: string): Record<string, unknown> {
   const requesterId = idOf('SELECT id FROM teachers WHERE phone = ?', requester);
@@ -87,15 +102,36 @@ function swapBody(requester: string, substitute: string): Record<string, unknown
   const targetDay = schoolDayNumber(target) as number;
   const theirs = one<{ period_number: number }>('SELECT period_number FROM timetable WHERE teacher_id = ? AND day_number = ? ORDER BY period_number LIMIT 1', substituteId, targetDay);
   return {
-    school_id: 1, requester_phone: requester, requester_name: '', substitute_phone: substitute, substitute_name: '', original_day: 3,
-    original_period: mine.period_number, target_day: targetDay, target_period: theirs.period_number, original_date: today, target_date: ymd(target),
-    subject_name: '', section: '', grade: '',
+    school_id: 1,
+    requester_phone: requester,
+    requester_name: '',
+    substitute_phone: substitute,
+    substitute_name: '',
+    original_day: 3,
+    original_period: mine.period_number,
+    target_day: targetDay,
+    target_period: theirs.period_number,
+    original_date: today,
+    target_date: ymd(target),
+    subject_name: '',
+    section: '',
+    grade: '',
   };
 }
 
 const studentData = (studentId: number, userId: number): Record<string, string> => ({
-  id: String(studentId), user_id: String(userId), parent_name: 'سالم الراشدي', guardian_phone: '99999999', guardian_phone_alt: '', guardian_relation: 'الأب',
-  guardian_job: 'مهندس', residence_area: 'الخوض', transport_type: 'حافلة المدرسة', driver_phone: '', talent: '', diseases: '',
+  id: String(studentId),
+  user_id: String(userId),
+  parent_name: 'سالم الراشدي',
+  guardian_phone: '99999999',
+  guardian_phone_alt: '',
+  guardian_relation: 'الأب',
+  guardian_job: 'مهندس',
+  residence_area: 'الخوض',
+  transport_type: 'حافلة المدرسة',
+  driver_phone: '',
+  talent: '',
+  diseases: '',
 });
 
 const mathStudent = (extra: Record<string, unknown> = {}) => ({ student_id: fixture.child, school_id: 1, subject_name: 'الرياضيات', teacher_phone: MATH, ...extra });
@@ -120,125 +156,288 @@ interface Attack {
 }
 
 const ATTACKS: Attack[] = [
-  { route: 'POST /api/save-fcm-token', owner: GUARDIAN, request: () => form('/save-fcm-token', { user_id: fixture.guardianUser, fcm_token: 'device-token-of-the-guardian' }),
-    strangers: [{ who: 'another guardian', as: TEACHER_GUARDIAN }] },
-  { route: 'GET /api/parent/students', owner: GUARDIAN, request: () => query('/parent/students', { guardian_phone: GUARDIAN, school_id: 1 }),
-    strangers: [{ who: 'another guardian', as: TEACHER_GUARDIAN }, { who: 'a teacher', as: MATH }] },
-  { route: 'GET /api/parent/student-reports-today', owner: GUARDIAN, request: () => query('/parent/student-reports-today', { student_id: fixture.child }),
-    strangers: [{ who: 'another guardian', as: TEACHER_GUARDIAN }, { who: 'the administration', as: ADMIN }] },
-  { route: 'GET /api/parent/student-reports-history', owner: GUARDIAN, request: () => query('/parent/student-reports-history', { student_id: fixture.child }),
-    strangers: [{ who: 'another guardian', as: TEACHER_GUARDIAN }] },
-  { route: 'POST /api/get-parent-messages', owner: GUARDIAN, request: () => form('/get-parent-messages', { student_id: fixture.child, school_id: 1 }),
-    strangers: [{ who: 'another guardian', as: TEACHER_GUARDIAN }] },
-  { route: 'GET /api/parent/student-schedule', owner: GUARDIAN, request: () => query('/parent/student-schedule', { school_id: 1, class: 'السابع', section: 'أ', day: 1 }),
-    strangers: [{ who: 'a guardian without a child in the class', as: TEACHER_GUARDIAN }, { who: 'a teacher', as: MATH }] },
-  { route: 'POST /api/parent/student-certificates', owner: GUARDIAN, request: () => form('/parent/student-certificates', { student_id: fixture.child }),
-    strangers: [{ who: 'another guardian', as: TEACHER_GUARDIAN }] },
-  { route: 'GET /api/parent/student-info', owner: GUARDIAN, request: () => ({ method: 'GET', url: `/api/parent/student-info?student_id=${fixture.child}` }),
-    strangers: [{ who: 'another guardian', as: TEACHER_GUARDIAN }, { who: 'a teacher of the child', as: MATH }] },
-  { route: 'POST /api/parent/update-student-data', owner: GUARDIAN, request: () => form('/parent/update-student-data', studentData(fixture.child, fixture.guardianUser)),
+  {
+    route: 'POST /api/save-fcm-token',
+    owner: GUARDIAN,
+    request: () => form('/save-fcm-token', { user_id: fixture.guardianUser, fcm_token: 'device-token-of-the-guardian' }),
+    strangers: [{ who: 'another guardian', as: TEACHER_GUARDIAN }],
+  },
+  {
+    route: 'GET /api/parent/students',
+    owner: GUARDIAN,
+    request: () => query('/parent/students', { guardian_phone: GUARDIAN, school_id: 1 }),
+    strangers: [
+      { who: 'another guardian', as: TEACHER_GUARDIAN },
+      { who: 'a teacher', as: MATH },
+    ],
+  },
+  {
+    route: 'GET /api/parent/student-reports-today',
+    owner: GUARDIAN,
+    request: () => query('/parent/student-reports-today', { student_id: fixture.child }),
+    strangers: [
+      { who: 'another guardian', as: TEACHER_GUARDIAN },
+      { who: 'the administration', as: ADMIN },
+    ],
+  },
+  {
+    route: 'GET /api/parent/student-reports-history',
+    owner: GUARDIAN,
+    request: () => query('/parent/student-reports-history', { student_id: fixture.child }),
+    strangers: [{ who: 'another guardian', as: TEACHER_GUARDIAN }],
+  },
+  {
+    route: 'POST /api/get-parent-messages',
+    owner: GUARDIAN,
+    request: () => form('/get-parent-messages', { student_id: fixture.child, school_id: 1 }),
+    strangers: [{ who: 'another guardian', as: TEACHER_GUARDIAN }],
+  },
+  {
+    route: 'GET /api/parent/student-schedule',
+    owner: GUARDIAN,
+    request: () => query('/parent/student-schedule', { school_id: 1, class: 'السابع', section: 'أ', day: 1 }),
+    strangers: [
+      { who: 'a guardian without a child in the class', as: TEACHER_GUARDIAN },
+      { who: 'a teacher', as: MATH },
+    ],
+  },
+  {
+    route: 'POST /api/parent/student-certificates',
+    owner: GUARDIAN,
+    request: () => form('/parent/student-certificates', { student_id: fixture.child }),
+    strangers: [{ who: 'another guardian', as: TEACHER_GUARDIAN }],
+  },
+  {
+    route: 'GET /api/parent/student-info',
+    owner: GUARDIAN,
+    request: () => ({ method: 'GET', url: `/api/parent/student-info?student_id=${fixture.child}` }),
+    strangers: [
+      { who: 'another guardian', as: TEACHER_GUARDIAN },
+      { who: 'a teacher of the child', as: MATH },
+    ],
+  },
+  {
+    route: 'POST /api/parent/update-student-data',
+    owner: GUARDIAN,
+    request: () => form('/parent/update-student-data', studentData(fixture.child, fixture.guardianUser)),
     strangers: [
       { who: 'another guardian naming the guardian', as: TEACHER_GUARDIAN },
       { who: 'another guardian naming themselves', as: TEACHER_GUARDIAN, request: () => form('/parent/update-student-data', studentData(fixture.child, fixture.otherGuardianUser)) },
-    ] },
-  { route: 'POST /api/parent/send-suggestion', owner: GUARDIAN, request: () => form('/parent/send-suggestion', { student_id: fixture.child, title: 'اقتراح', message: 'نص', type: 'suggestion' }),
-    strangers: [{ who: 'another guardian', as: TEACHER_GUARDIAN }] },
+    ],
+  },
+  {
+    route: 'POST /api/parent/send-suggestion',
+    owner: GUARDIAN,
+    request: () => form('/parent/send-suggestion', { student_id: fixture.child, title: 'اقتراح', message: 'نص', type: 'suggestion' }),
+    strangers: [{ who: 'another guardian', as: TEACHER_GUARDIAN }],
+  },
 
-  { route: 'GET /api/teacher/today-data', owner: MATH, request: () => query('/teacher/today-data', { teacher_phone: MATH, school_id: 1 }),
-    strangers: [{ who: 'another teacher', as: SCIENCE }, { who: 'a guardian', as: GUARDIAN }] },
-  { route: 'GET /api/teacher/profile', owner: MATH, request: () => query('/teacher/profile', { teacher_phone: MATH, school_id: 1 }),
-    strangers: [{ who: 'another teacher', as: SCIENCE }] },
-  { route: 'GET /api/teacher/classes', owner: MATH, request: () => query('/teacher/classes', { teacher_phone: MATH, school_id: 1 }),
-    strangers: [{ who: 'another teacher', as: SCIENCE }] },
-  { route: 'GET /api/teacher/class-students', owner: MATH, request: () => query('/teacher/class-students', { section: 'التاسع', grade: 'ب', school_id: 1 }),
-    strangers: [{ who: 'a teacher of other classes', as: BIOLOGY }, { who: 'a guardian', as: GUARDIAN }] },
-  { route: 'GET /api/teacher/today-absences', owner: MATH,
+  {
+    route: 'GET /api/teacher/today-data',
+    owner: MATH,
+    request: () => query('/teacher/today-data', { teacher_phone: MATH, school_id: 1 }),
+    strangers: [
+      { who: 'another teacher', as: SCIENCE },
+      { who: 'a guardian', as: GUARDIAN },
+    ],
+  },
+  { route: 'GET /api/teacher/profile', owner: MATH, request: () => query('/teacher/profile', { teacher_phone: MATH, school_id: 1 }), strangers: [{ who: 'another teacher', as: SCIENCE }] },
+  { route: 'GET /api/teacher/classes', owner: MATH, request: () => query('/teacher/classes', { teacher_phone: MATH, school_id: 1 }), strangers: [{ who: 'another teacher', as: SCIENCE }] },
+  {
+    route: 'GET /api/teacher/class-students',
+    owner: MATH,
+    request: () => query('/teacher/class-students', { section: 'التاسع', grade: 'ب', school_id: 1 }),
+    strangers: [
+      { who: 'a teacher of other classes', as: BIOLOGY },
+      { who: 'a guardian', as: GUARDIAN },
+    ],
+  },
+  {
+    route: 'GET /api/teacher/today-absences',
+    owner: MATH,
     request: () => query('/teacher/today-absences', { school_id: 1, subject_name: 'الرياضيات', teacher_phone: MATH, period_number: 3, absence_date: today }),
-    strangers: [{ who: 'another teacher', as: SCIENCE }] },
-  { route: 'POST /api/teacher/add-star', owner: MATH, request: () => json('/teacher/add-star', mathStudent()),
+    strangers: [{ who: 'another teacher', as: SCIENCE }],
+  },
+  {
+    route: 'POST /api/teacher/add-star',
+    owner: MATH,
+    request: () => json('/teacher/add-star', mathStudent()),
     strangers: [
       { who: 'another teacher', as: SCIENCE },
       { who: 'the teacher, for a subject not taught there', as: MATH, request: () => json('/teacher/add-star', mathStudent({ subject_name: 'العلوم' })) },
       { who: 'a teacher of other classes, as themselves', as: BIOLOGY, request: () => json('/teacher/add-star', biologyStudent()) },
-    ] },
-  { route: 'POST /api/teacher/add-note', owner: MATH, request: () => json('/teacher/add-note', mathStudent({ note_text: 'ملاحظة' })),
+    ],
+  },
+  {
+    route: 'POST /api/teacher/add-note',
+    owner: MATH,
+    request: () => json('/teacher/add-note', mathStudent({ note_text: 'ملاحظة' })),
     strangers: [
       { who: 'another teacher', as: SCIENCE },
       { who: 'a teacher of other classes, as themselves', as: BIOLOGY, request: () => json('/teacher/add-note', biologyStudent({ note_text: 'ملاحظة' })) },
-    ] },
-  { route: 'POST /api/teacher/add-grade', owner: MATH, request: () => json('/teacher/add-grade', mathStudent({ grade_value: 15.5, grade_note: '' })),
+    ],
+  },
+  {
+    route: 'POST /api/teacher/add-grade',
+    owner: MATH,
+    request: () => json('/teacher/add-grade', mathStudent({ grade_value: 15.5, grade_note: '' })),
     strangers: [
       { who: 'another teacher', as: SCIENCE },
       { who: 'the teacher, for a subject not taught there', as: MATH, request: () => json('/teacher/add-grade', mathStudent({ subject_name: 'الفيزياء', grade_value: 15.5, grade_note: '' })) },
       { who: 'a teacher of other classes, as themselves', as: BIOLOGY, request: () => json('/teacher/add-grade', biologyStudent({ grade_value: 15.5, grade_note: '' })) },
-    ] },
-  { route: 'POST /api/teacher/add-absence', owner: MATH, request: absence(MATH, () => fixture.child, 'الرياضيات'),
+    ],
+  },
+  {
+    route: 'POST /api/teacher/add-absence',
+    owner: MATH,
+    request: absence(MATH, () => fixture.child, 'الرياضيات'),
     strangers: [
       { who: 'another teacher', as: SCIENCE },
       { who: 'a teacher of other classes, as themselves', as: BIOLOGY, request: absence(BIOLOGY, () => fixture.untaughtStudent, 'الأحياء') },
-    ] },
-  { route: 'POST /api/teacher/remove-absence', owner: MATH, request: () => json('/teacher/remove-absence', mathStudent({ period_number: 3, absence_date: today })),
-    strangers: [{ who: 'another teacher', as: SCIENCE }] },
-  { route: 'POST /api/teacher/send-class-message', owner: MATH,
+    ],
+  },
+  {
+    route: 'POST /api/teacher/remove-absence',
+    owner: MATH,
+    request: () => json('/teacher/remove-absence', mathStudent({ period_number: 3, absence_date: today })),
+    strangers: [{ who: 'another teacher', as: SCIENCE }],
+  },
+  {
+    route: 'POST /api/teacher/send-class-message',
+    owner: MATH,
     request: () => form('/teacher/send-class-message', { school_id: 1, section: 'التاسع', grade: 'ب', subject_name: 'الرياضيات', teacher_phone: MATH, message: 'رسالة' }),
     strangers: [
       { who: 'another teacher', as: SCIENCE },
-      { who: 'a teacher of other classes, as themselves', as: BIOLOGY,
-        request: () => form('/teacher/send-class-message', { school_id: 1, section: 'التاسع', grade: 'ب', subject_name: 'الأحياء', teacher_phone: BIOLOGY, message: 'رسالة' }) },
-    ] },
-  { route: 'GET /api/teacher/student-records', owner: MATH, request: () => query('/teacher/student-records', { teacher_phone: MATH, school_id: 1 }),
-    strangers: [{ who: 'another teacher', as: SCIENCE }] },
-  { route: 'GET /api/teacher/archive', owner: MATH, request: () => query('/teacher/archive', { teacher_phone: MATH, school_id: 1 }),
-    strangers: [{ who: 'another teacher', as: SCIENCE }] },
-  { route: 'POST /api/teacher/delete-student-record', owner: MATH,
+      {
+        who: 'a teacher of other classes, as themselves',
+        as: BIOLOGY,
+        request: () => form('/teacher/send-class-message', { school_id: 1, section: 'التاسع', grade: 'ب', subject_name: 'الأحياء', teacher_phone: BIOLOGY, message: 'رسالة' }),
+      },
+    ],
+  },
+  {
+    route: 'GET /api/teacher/student-records',
+    owner: MATH,
+    request: () => query('/teacher/student-records', { teacher_phone: MATH, school_id: 1 }),
+    strangers: [{ who: 'another teacher', as: SCIENCE }],
+  },
+  { route: 'GET /api/teacher/archive', owner: MATH, request: () => query('/teacher/archive', { teacher_phone: MATH, school_id: 1 }), strangers: [{ who: 'another teacher', as: SCIENCE }] },
+  {
+    route: 'POST /api/teacher/delete-student-record',
+    owner: MATH,
     request: () => json('/teacher/delete-student-record', { id: idOf("SELECT id FROM reports WHERE teacher_id = ? AND report_type = 'note' ORDER BY id LIMIT 1", fixture.mathTeacher), type: 'note' }),
-    strangers: [{ who: 'another teacher', as: SCIENCE }, { who: 'a guardian', as: GUARDIAN }] },
-  { route: 'POST /api/teacher/update-swap-status', owner: MATH,
-    request: () => ({ method: 'POST', url: `/api/teacher/update-swap-status?id=${idOf("SELECT id FROM swap_requests WHERE substitute_id = ? AND status = 'pending' ORDER BY id LIMIT 1", fixture.mathTeacher)}&status=approved&school_id=1` }),
-    strangers: [{ who: 'the requesting teacher', as: SCIENCE }, { who: 'an uninvolved teacher', as: BIOLOGY }] },
+    strangers: [
+      { who: 'another teacher', as: SCIENCE },
+      { who: 'a guardian', as: GUARDIAN },
+    ],
+  },
+  {
+    route: 'POST /api/teacher/update-swap-status',
+    owner: MATH,
+    request: () => ({
+      method: 'POST',
+      url: `/api/teacher/update-swap-status?id=${idOf("SELECT id FROM swap_requests WHERE substitute_id = ? AND status = 'pending' ORDER BY id LIMIT 1", fixture.mathTeacher)}&status=approved&school_id=1`,
+    }),
+    strangers: [
+      { who: 'the requesting teacher', as: SCIENCE },
+      { who: 'an uninvolved teacher', as: BIOLOGY },
+    ],
+  },
   // A colleague's periods are open to every teacher of the school (the swap sheet offers the free ones).
-  { route: 'GET /api/teacher/get-timetable', owner: SCIENCE, request: () => query('/teacher/get-timetable', { teacher_phone: MATH, school_id: 1, day_number: 1 }),
-    strangers: [{ who: 'a guardian', as: GUARDIAN }] },
-  { route: 'GET /api/teacher/list', owner: MATH, request: () => query('/teacher/list', { school_id: 1 }),
-    strangers: [{ who: 'a guardian', as: GUARDIAN }] },
-  { route: 'GET /api/teacher/period-info', owner: SCIENCE, request: () => query('/teacher/period-info', { teacher_phone: MATH, school_id: 1, day_number: 1, period_number: 1 }),
-    strangers: [{ who: 'a guardian', as: GUARDIAN }] },
-  { route: 'POST /api/teacher/send-swap', owner: SCIENCE, request: () => json('/teacher/send-swap', swapBody(SCIENCE, MATH)),
-    strangers: [{ who: 'another teacher naming the requester', as: MATH }, { who: 'a guardian', as: GUARDIAN }] },
+  {
+    route: 'GET /api/teacher/get-timetable',
+    owner: SCIENCE,
+    request: () => query('/teacher/get-timetable', { teacher_phone: MATH, school_id: 1, day_number: 1 }),
+    strangers: [{ who: 'a guardian', as: GUARDIAN }],
+  },
+  { route: 'GET /api/teacher/list', owner: MATH, request: () => query('/teacher/list', { school_id: 1 }), strangers: [{ who: 'a guardian', as: GUARDIAN }] },
+  {
+    route: 'GET /api/teacher/period-info',
+    owner: SCIENCE,
+    request: () => query('/teacher/period-info', { teacher_phone: MATH, school_id: 1, day_number: 1, period_number: 1 }),
+    strangers: [{ who: 'a guardian', as: GUARDIAN }],
+  },
+  {
+    route: 'POST /api/teacher/send-swap',
+    owner: SCIENCE,
+    request: () => json('/teacher/send-swap', swapBody(SCIENCE, MATH)),
+    strangers: [
+      { who: 'another teacher naming the requester', as: MATH },
+      { who: 'a guardian', as: GUARDIAN },
+    ],
+  },
 
-  ...([
-    ['GET /api/school/classes/:schoolId', '/school/classes/1'],
-    ['GET /api/school/sections/:schoolId/:class', '/school/sections/1/السابع'],
-    ['GET /api/school/students/:schoolId/:class/:section', '/school/students/1/السابع/أ'],
-    ['GET /api/school/subjects/:schoolId', '/school/subjects/1'],
-    ['GET /api/school/teachers-by-subject/:schoolId/:subject', '/school/teachers-by-subject/1/العلوم'],
-    ['GET /api/school/notifications/:schoolId', '/school/notifications/1'],
-    ['GET /api/school/records/:schoolId', '/school/records/1'],
-    ['GET /api/school/sent-notifications/:schoolId', '/school/sent-notifications/1'],
-  ] as const).map(([route, url]): Attack => ({
-    route, owner: ADMIN, request: () => path1(url), strangers: [{ who: 'a teacher', as: MATH }, { who: 'a guardian', as: GUARDIAN }],
+  ...(
+    [
+      ['GET /api/school/classes/:schoolId', '/school/classes/1'],
+      ['GET /api/school/sections/:schoolId/:class', '/school/sections/1/السابع'],
+      ['GET /api/school/students/:schoolId/:class/:section', '/school/students/1/السابع/أ'],
+      ['GET /api/school/subjects/:schoolId', '/school/subjects/1'],
+      ['GET /api/school/teachers-by-subject/:schoolId/:subject', '/school/teachers-by-subject/1/العلوم'],
+      ['GET /api/school/notifications/:schoolId', '/school/notifications/1'],
+      ['GET /api/school/records/:schoolId', '/school/records/1'],
+      ['GET /api/school/sent-notifications/:schoolId', '/school/sent-notifications/1'],
+    ] as const
+  ).map(([route, url]): Attack => ({
+    route,
+    owner: ADMIN,
+    request: () => path1(url),
+    strangers: [
+      { who: 'a teacher', as: MATH },
+      { who: 'a guardian', as: GUARDIAN },
+    ],
   })),
-  { route: 'POST /api/school/send-message', owner: ADMIN,
-    request: () => messageParts([['school_id', '1'], ['title', 'رسالة من المدرسة'], ['message', 'رسالة بصورة'], ['send_to', 'all']]),
-    strangers: [{ who: 'a teacher', as: MATH }, { who: 'a guardian', as: GUARDIAN }] },
-  { route: 'POST /api/school/student-reports', owner: ADMIN,
+  {
+    route: 'POST /api/school/send-message',
+    owner: ADMIN,
+    request: () =>
+      messageParts([
+        ['school_id', '1'],
+        ['title', 'رسالة من المدرسة'],
+        ['message', 'رسالة بصورة'],
+        ['send_to', 'all'],
+      ]),
+    strangers: [
+      { who: 'a teacher', as: MATH },
+      { who: 'a guardian', as: GUARDIAN },
+    ],
+  },
+  {
+    route: 'POST /api/school/student-reports',
+    owner: ADMIN,
     request: () => json('/school/student-reports', { student_id: fixture.child, report_type: 'behavior', report_title: 'ملاحظة سلوكية', report_text: 'نص' }),
     strangers: [
-      { who: 'a teacher of the student', as: MATH }, { who: 'the student\'s guardian', as: GUARDIAN },
+      { who: 'a teacher of the student', as: MATH },
+      { who: "the student's guardian", as: GUARDIAN },
       { who: 'a teacher, with a body of the wrong shape', as: MATH, request: () => json('/school/student-reports', [{ student_id: fixture.child }]) },
-    ] },
-  { route: 'GET /api/school/attendance-report', owner: ADMIN, request: () => query('/school/attendance-report', { from: '2026-09-01', to: '2026-12-31' }),
-    strangers: [{ who: 'a teacher', as: MATH }, { who: 'a guardian', as: GUARDIAN }], file: 'text/csv; charset=utf-8' },
-  { route: 'POST /api/school/send-teacher-message', owner: ADMIN,
+    ],
+  },
+  {
+    route: 'GET /api/school/attendance-report',
+    owner: ADMIN,
+    request: () => query('/school/attendance-report', { from: '2026-09-01', to: '2026-12-31' }),
+    strangers: [
+      { who: 'a teacher', as: MATH },
+      { who: 'a guardian', as: GUARDIAN },
+    ],
+    file: 'text/csv; charset=utf-8',
+  },
+  {
+    route: 'POST /api/school/send-teacher-message',
+    owner: ADMIN,
     request: () => form('/school/send-teacher-message', { school_id: 1, teacher_name: '', teacher_phone: '', title: 'رسالة من الإدارة', message: 'رسالة', send_to: 'all' }),
-    strangers: [{ who: 'a teacher', as: MATH }] },
+    strangers: [{ who: 'a teacher', as: MATH }],
+  },
 
   // Last: the owner's requests end the session or the account.
   // The account is the session's own: no field names another one, so there is no stranger to try.
-  { route: 'POST /api/change-password', owner: NEW_GUARDIAN, request: () => form('/change-password', { current_password: 'secret77', new_password: 'renewed-secret-88' }),
-    strangers: [] },
-  { route: 'POST /api/delete-account', owner: NEW_GUARDIAN, request: () => form('/delete-account', { phone: NEW_GUARDIAN, password: 'renewed-secret-88' }),
-    strangers: [{ who: 'another guardian who knows the password', as: GUARDIAN }] },
+  { route: 'POST /api/change-password', owner: NEW_GUARDIAN, request: () => form('/change-password', { current_password: 'secret77', new_password: 'renewed-secret-88' }), strangers: [] },
+  {
+    route: 'POST /api/delete-account',
+    owner: NEW_GUARDIAN,
+    request: () => form('/delete-account', { phone: NEW_GUARDIAN, password: 'renewed-secret-88' }),
+    strangers: [{ who: 'another guardian who knows the password', as: GUARDIAN }],
+  },
   { route: 'POST /api/logout', owner: MATH, request: () => form('/logout', {}), strangers: [] },
 ];
 
@@ -261,16 +460,19 @@ const tokenOf = (phone: string): Promise<string> => {
 };
 
 test('the table covers every API route that is not public', () => {
-  const routes = server.app.printRoutes({ commonPrefix: false }).split('\n').flatMap((line) => {
-    const match = /(\/api\/\S+) \(([A-Z]+)/.exec(line);
-    return match === null ? [] : [`${match[2]} ${match[1]}`];
-  });
+  const routes = server.app
+    .printRoutes({ commonPrefix: false })
+    .split('\n')
+    .flatMap((line) => {
+      const match = /(\/api\/\S+) \(([A-Z]+)/.exec(line);
+      return match === null ? [] : [`${match[2]} ${match[1]}`];
+    });
   const protectedRoutes = routes.filter((route) => !PUBLIC_API_ROUTES.has(route.split(' ')[1] as string));
   expect(new Set(ATTACKS.map((attack) => attack.route))).toEqual(new Set(protectedRoutes));
   expect(ATTACKS).toHaveLength(protectedRoutes.length);
 });
 
-test('the text-message provider\'s status reports come without a session, and a server without that provider takes none', async () => {
+test("the text-message provider's status reports come without a session, and a server without that provider takes none", async () => {
   expect(PUBLIC_API_ROUTES.has('/api/sms/status')).toBe(true);
   await outboxSettled();
   const before = stateDigest();
@@ -301,7 +503,7 @@ describe.each(ATTACKS)('$route', (attack) => {
     expect(stateDigest()).toBe(before);
   });
 
-  test('with the owner\'s token: answered as before', async () => {
+  test("with the owner's token: answered as before", async () => {
     const response = await send(attack.request(), await tokenOf(attack.owner));
     if (attack.file !== undefined) {
       expect({ status: response.statusCode, type: response.headers['content-type'] }).toEqual({ status: 200, type: attack.file });

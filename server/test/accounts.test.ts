@@ -19,8 +19,11 @@ async function serverWithClock(): Promise<{ server: TestServer; advance: (ms: nu
 
 function postFrom(server: TestServer, address: string, url: string, fields: Record<string, string>): Promise<LightMyRequestResponse> {
   return server.app.inject({
-    method: 'POST', url: `/api${url}`, remoteAddress: address,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody(fields),
+    method: 'POST',
+    url: `/api${url}`,
+    remoteAddress: address,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: formBody(fields),
   });
 }
 
@@ -33,8 +36,7 @@ function query<T>(server: TestServer, sql: string, ...args: unknown[]): T {
   }
 }
 
-const register = (server: TestServer, ticket: string, password = 'secret77') =>
-  server.form('/register', { name: '', phone: NEW_GUARDIAN, email: 'k@example.om', password, type: 'parent', ticket });
+const register = (server: TestServer, ticket: string, password = 'secret77') => server.form('/register', { name: '', phone: NEW_GUARDIAN, email: 'k@example.om', password, type: 'parent', ticket });
 
 describe('proof of the phone', () => {
   let server: TestServer;
@@ -113,7 +115,7 @@ describe('proof of the phone', () => {
     expect(bodyOf(await server.form('/verify-phone', { phone: NEW_GUARDIAN, code: second })).status).toBe(true);
   });
 
-  test('without a provider the demo shows the code in the console\'s requests page, for the school\'s own phones', async () => {
+  test("without a provider the demo shows the code in the console's requests page, for the school's own phones", async () => {
     await server.form('/check-phone', { phone: NEW_GUARDIAN });
     const code = await server.codeSentTo(NEW_GUARDIAN);
     const browser = new ConsoleBrowser(server.app);
@@ -183,8 +185,7 @@ describe('never locked out', () => {
     const code = await server.codeSentTo(MATH);
     expect(server.texts.length).toBeGreaterThan(sentBefore);
     const wrongCode = code === '000000' ? '111111' : '000000';
-    expect(bodyOf(await postFrom(server, '198.51.100.99', '/login', { phone: MATH, password: PASSWORD, code: wrongCode })))
-      .toEqual({ status: false, code_required: true, message: 'الرمز غير صحيح' });
+    expect(bodyOf(await postFrom(server, '198.51.100.99', '/login', { phone: MATH, password: PASSWORD, code: wrongCode }))).toEqual({ status: false, code_required: true, message: 'الرمز غير صحيح' });
     const signedIn = bodyOf(await postFrom(server, '203.0.113.20', '/login', { phone: MATH, password: PASSWORD, code }));
     expect(signedIn).toMatchObject({ status: true, data: { phone: MATH } });
     // Proving the phone starts it over: the next sign-in needs no code.
@@ -245,7 +246,7 @@ describe('resets and password changes', () => {
     return /id="one-time-password"[^>]*>([^<]+)</.exec(issued)?.[1] as string;
   };
 
-  test('a request naming another school is kept under the account\'s own, and the console shows it', async () => {
+  test("a request naming another school is kept under the account's own, and the console shows it", async () => {
     expect(bodyOf(await server.form('/forgot-password', { phone: MATH, school_id: '999999' }))).toEqual({ status: true, message: 'تم إرسال طلبك إلى إدارة المدرسة' });
     expect(query(server, 'SELECT school_id FROM password_resets WHERE phone = ?', MATH)).toEqual({ school_id: 1 });
     expect(await issueFor(MATH)).toMatch(/^[a-z2-9]{10}$/);
@@ -268,9 +269,13 @@ describe('resets and password changes', () => {
     expect(login).toMatchObject({ status: true, must_change_password: true });
     expect(Object.keys(login)).toEqual(['status', 'message', 'data', 'token', 'must_change_password']);
     const auth = { authorization: `Bearer ${String(login.token)}` };
-    const change = (fields: Record<string, string>) => server.inject({
-      method: 'POST', url: '/api/change-password', headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody(fields),
-    });
+    const change = (fields: Record<string, string>) =>
+      server.inject({
+        method: 'POST',
+        url: '/api/change-password',
+        headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: formBody(fields),
+      });
     expect(bodyOf(await change({ current_password: 'not-it', new_password: 'my own 2027' }))).toEqual({ status: false, message: 'كلمة المرور الحالية غير صحيحة' });
     expect((await change({ current_password: once, new_password: 'short' })).statusCode).toBe(422);
     expect(bodyOf(await change({ current_password: once, new_password: 'my own 2027' }))).toEqual({ status: true, message: 'تم تغيير كلمة المرور' });
@@ -280,11 +285,13 @@ describe('resets and password changes', () => {
     expect(bodyOf(await server.form('/login', { phone: GUARDIAN, password: once })).status).toBe(false);
   });
 
-  test('a password change ends the account\'s other sessions and keeps the one that made it', async () => {
+  test("a password change ends the account's other sessions and keeps the one that made it", async () => {
     const other = await server.signIn(MATH);
     const current = await server.signIn(MATH);
     const reply = await server.inject({
-      method: 'POST', url: '/api/change-password', headers: { authorization: `Bearer ${current}`, 'content-type': 'application/x-www-form-urlencoded' },
+      method: 'POST',
+      url: '/api/change-password',
+      headers: { authorization: `Bearer ${current}`, 'content-type': 'application/x-www-form-urlencoded' },
       payload: formBody({ current_password: PASSWORD, new_password: 'a new one 2027' }),
     });
     expect(bodyOf(reply).status).toBe(true);
@@ -296,7 +303,7 @@ describe('resets and password changes', () => {
 });
 
 describe('sign-out', () => {
-  test('unbinds the device: the account\'s notices no longer reach it', async () => {
+  test("unbinds the device: the account's notices no longer reach it", async () => {
     const server = await startTestServer();
     try {
       const login = bodyOf(await server.form('/login', { phone: GUARDIAN, password: PASSWORD }));
@@ -309,7 +316,9 @@ describe('sign-out', () => {
       // Another device of the same account stays bound.
       const phone = bodyOf(await server.form('/login', { phone: GUARDIAN, password: PASSWORD }));
       await server.inject({
-        method: 'POST', url: '/api/save-fcm-token', headers: { ...headers, authorization: `Bearer ${String(phone.token)}` },
+        method: 'POST',
+        url: '/api/save-fcm-token',
+        headers: { ...headers, authorization: `Bearer ${String(phone.token)}` },
         payload: formBody({ user_id: String(userId), fcm_token: 'fcm-device-token-of-the-guardians-phone-987654' }),
       });
       expect(bodyOf(await server.inject({ method: 'POST', url: '/api/logout', headers, payload: '' })).status).toBe(true);
@@ -333,16 +342,14 @@ describe('the hashing queue', () => {
       expect(reply.headers['retry-after']).toMatch(/^\d+$/);
       expect(bodyOf(reply)).toEqual({ status: false, success: false, message: 'الخادم مشغول الآن، حاول مرة أخرى بعد قليل' });
       const settled = await outcomes;
-      expect(settled.filter((outcome) => outcome.status === 'rejected').map((outcome) => (outcome as PromiseRejectedResult).reason)).toEqual([
-        expect.any(HashQueueFull), expect.any(HashQueueFull),
-      ]);
+      expect(settled.filter((outcome) => outcome.status === 'rejected').map((outcome) => (outcome as PromiseRejectedResult).reason)).toEqual([expect.any(HashQueueFull), expect.any(HashQueueFull)]);
       expect(bodyOf(await server.form('/login', { phone: MATH, password: PASSWORD })).status).toBe(true);
     } finally {
       await server.close();
     }
   });
 
-  test('the console\'s sign-in past the bound answers a page saying so, 503 with Retry-After, not a server fault', async () => {
+  test("the console's sign-in past the bound answers a page saying so, 503 with Retry-After, not a server fault", async () => {
     const server = await startTestServer();
     try {
       const browser = new ConsoleBrowser(server.app);

@@ -51,7 +51,12 @@ describe('validation takes the members as sent', () => {
 
 describe('the console validates a form only once it knows who sends it', () => {
   // A behaviour note with its title given twice: a list where one text is due.
-  const twice: [string, string][] = [['student_id', '1'], ['title', 'أ'], ['title', 'ب'], ['text', 'نص']];
+  const twice: [string, string][] = [
+    ['student_id', '1'],
+    ['title', 'أ'],
+    ['title', 'ب'],
+    ['text', 'نص'],
+  ];
 
   test('a stranger is refused as a stranger, whatever the form holds', async () => {
     const stranger = new ConsoleBrowser(server.app);
@@ -73,11 +78,18 @@ describe('the console validates a form only once it knows who sends it', () => {
 });
 
 describe('the published description', () => {
-  const apiRoutes = (): string[] => server.app.printRoutes({ commonPrefix: false }).split('\n').flatMap((line) => {
-    const match = /(\/api\/\S+) \(([A-Z, ]+)\)/.exec(line);
-    if (match === null || match[1]?.startsWith('/api/docs') === true || match[1] === '/api/openapi.json') return [];
-    return (match[2] as string).split(', ').filter((method) => method !== 'HEAD').map((method) => `${method} ${match[1] as string}`);
-  });
+  const apiRoutes = (): string[] =>
+    server.app
+      .printRoutes({ commonPrefix: false })
+      .split('\n')
+      .flatMap((line) => {
+        const match = /(\/api\/\S+) \(([A-Z, ]+)\)/.exec(line);
+        if (match === null || match[1]?.startsWith('/api/docs') === true || match[1] === '/api/openapi.json') return [];
+        return (match[2] as string)
+          .split(', ')
+          .filter((method) => method !== 'HEAD')
+          .map((method) => `${method} ${match[1] as string}`);
+      });
 
   test('GET /api/openapi.json answers without a session, an OpenAPI 3 document of every API operation with its input and reply', async () => {
     const response = await server.app.inject({ method: 'GET', url: '/api/openapi.json' });
@@ -107,7 +119,10 @@ describe('the published description', () => {
       paths: Record<string, Record<string, { responses: Record<string, { headers?: Record<string, { schema: unknown }> }> }>>;
     };
     const withHeader = Object.entries(document.paths).flatMap(([path, methods]) =>
-      Object.entries(methods).filter(([, operation]) => operation.responses['200']?.headers?.['x-cache'] !== undefined).map(([method]) => `${method.toUpperCase()} ${path}`));
+      Object.entries(methods)
+        .filter(([, operation]) => operation.responses['200']?.headers?.['x-cache'] !== undefined)
+        .map(([method]) => `${method.toUpperCase()} ${path}`),
+    );
     expect(withHeader.sort()).toEqual([
       'GET /api/parent/student-reports-history',
       'GET /api/school/notifications/{schoolId}',
@@ -116,12 +131,20 @@ describe('the published description', () => {
       'GET /api/teacher/student-records',
     ]);
     const reply = document.paths['/api/teacher/student-records']?.get?.responses['200'] as { headers: Record<string, unknown>; content: Record<string, { schema: object }> };
-    expect(reply.headers['x-cache']).toEqual({ schema: { anyOf: [{ type: 'string', const: 'hit' }, { type: 'string', const: 'miss' }] }, description: expect.stringMatching(/^`hit` when/) });
+    expect(reply.headers['x-cache']).toEqual({
+      schema: {
+        anyOf: [
+          { type: 'string', const: 'hit' },
+          { type: 'string', const: 'miss' },
+        ],
+      },
+      description: expect.stringMatching(/^`hit` when/),
+    });
     // The header is described beside the reply's body, not within it.
     expect(reply.content['application/json']?.schema).not.toHaveProperty('headers');
   });
 
-  test('the page for staff at /api/docs loads its script from the server itself, under the server\'s content policy', async () => {
+  test("the page for staff at /api/docs loads its script from the server itself, under the server's content policy", async () => {
     const page = await server.app.inject({ method: 'GET', url: '/api/docs/' });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);

@@ -52,7 +52,9 @@ function expectedStudents(until: string): Expected[] {
   const students = db.prepare('SELECT id, name, grade_level, section FROM students WHERE school_id = 1').all() as { id: number; name: string; grade_level: string; section: string }[];
   const count = (sql: string, id: number): number => (db.prepare(sql).get(id, TERM.from, until) as { n: number }).n;
   return students.map((s) => ({
-    name: s.name, grade_level: s.grade_level, section: s.section,
+    name: s.name,
+    grade_level: s.grade_level,
+    section: s.section,
     absentDays: count("SELECT COUNT(*) AS n FROM (SELECT DISTINCT report_date FROM reports WHERE student_id = ? AND report_type = 'absence_period' AND report_date >= ? AND report_date <= ?)", s.id),
     absentPeriods: count("SELECT COUNT(*) AS n FROM reports WHERE student_id = ? AND report_type = 'absence_period' AND report_date >= ? AND report_date <= ?", s.id),
     tardies: count("SELECT COUNT(*) AS n FROM reports WHERE student_id = ? AND report_type = 'tardy' AND report_date >= ? AND report_date <= ?", s.id),
@@ -65,15 +67,22 @@ function expectedSchoolRate(date: string): number | null {
   const weekday = (parseYmd(date) as Date).getDay() + 1;
   const anything = db.prepare('SELECT COUNT(*) AS n FROM reports WHERE school_id = 1 AND report_date = ?').get(date) as { n: number };
   if (anything.n === 0) return null;
-  const classes = db.prepare('SELECT grade_level, section, COUNT(*) AS students FROM students WHERE school_id = 1 GROUP BY grade_level, section').all() as { grade_level: string; section: string; students: number }[];
+  const classes = db.prepare('SELECT grade_level, section, COUNT(*) AS students FROM students WHERE school_id = 1 GROUP BY grade_level, section').all() as {
+    grade_level: string;
+    section: string;
+    students: number;
+  }[];
   let scheduled = 0;
   let absent = 0;
   for (const c of classes) {
     const periods = (db.prepare('SELECT COUNT(*) AS n FROM timetable WHERE grade_level = ? AND section = ? AND day_number = ?').get(c.grade_level, c.section, weekday) as { n: number }).n;
     if (periods === 0) continue;
     scheduled += periods * c.students;
-    absent += (db.prepare("SELECT COUNT(*) AS n FROM reports r JOIN students s ON s.id = r.student_id WHERE s.grade_level = ? AND s.section = ? AND r.report_type = 'absence_period' AND r.report_date = ?")
-      .get(c.grade_level, c.section, date) as { n: number }).n;
+    absent += (
+      db
+        .prepare("SELECT COUNT(*) AS n FROM reports r JOIN students s ON s.id = r.student_id WHERE s.grade_level = ? AND s.section = ? AND r.report_type = 'absence_period' AND r.report_date = ?")
+        .get(c.grade_level, c.section, date) as { n: number }
+    ).n;
   }
   return scheduled === 0 ? null : 1 - absent / scheduled;
 }
@@ -94,19 +103,30 @@ describe('a term of the demo school', () => {
     const expected = expectedStudents(TODAY);
     expect(rows).toHaveLength(expected.length);
     const got = rows.map(([, name, grade, section, days, periods, tardies, behavior]) => ({
-      name, grade_level: grade, section, absentDays: Number(days), absentPeriods: Number(periods), tardies: Number(tardies), behavior: Number(behavior),
+      name,
+      grade_level: grade,
+      section,
+      absentDays: Number(days),
+      absentPeriods: Number(periods),
+      tardies: Number(tardies),
+      behavior: Number(behavior),
     }));
     expect(got.sort((a, b) => (a.name as string).localeCompare(b.name as string))).toEqual(expected.sort((a, b) => a.name.localeCompare(b.name)));
     // The demo school has absences, lateness and behaviour notes to count.
     for (const key of ['absentPeriods', 'tardies', 'behavior'] as const) expect(expected.some((s) => s[key] > 0)).toBe(true);
   });
 
-  test('as CSV: a section per class with its totals, and the school\'s rate for each school day up to today', async () => {
+  test("as CSV: a section per class with its totals, and the school's rate for each school day up to today", async () => {
     const all = sections((await report(TERM)).body.slice(1));
     const classes = all.slice(1, -1);
     const expected = expectedStudents(TODAY);
     expect(classes.map((section) => section[0]?.[0])).toEqual([
-      'الصف السابع — الشعبة أ', 'الصف السابع — الشعبة ب', 'الصف الثامن — الشعبة أ', 'الصف الثامن — الشعبة ب', 'الصف التاسع — الشعبة أ', 'الصف التاسع — الشعبة ب',
+      'الصف السابع — الشعبة أ',
+      'الصف السابع — الشعبة ب',
+      'الصف الثامن — الشعبة أ',
+      'الصف الثامن — الشعبة ب',
+      'الصف التاسع — الشعبة أ',
+      'الصف التاسع — الشعبة ب',
     ]);
     for (const section of classes) {
       const [grade, letter, students, days, periods, tardies, behavior] = section[2] as string[];
@@ -148,7 +168,12 @@ describe('a term of the demo school', () => {
       const [, , name, grade, section, days, periods, tardies, behavior] = row.values as unknown[];
       const own = expected.get(name as string);
       expect({ grade, section, days, periods, tardies, behavior }).toEqual({
-        grade: own?.grade_level, section: own?.section, days: own?.absentDays, periods: own?.absentPeriods, tardies: own?.tardies, behavior: own?.behavior,
+        grade: own?.grade_level,
+        section: own?.section,
+        days: own?.absentDays,
+        periods: own?.absentPeriods,
+        tardies: own?.tardies,
+        behavior: own?.behavior,
       });
     });
 
@@ -171,7 +196,12 @@ test('one class: only its students, its own section and the rate of that class a
   const sheets = sections((await report({ ...TERM, grade_level: 'الثامن', section: 'ب' })).body.slice(1));
   const expected = expectedStudents(TODAY).filter((s) => s.grade_level === 'الثامن' && s.section === 'ب');
   expect(sheets).toHaveLength(3);
-  expect((sheets[0] as string[][]).slice(1).map((row) => row[1]).sort()).toEqual(expected.map((s) => s.name).sort());
+  expect(
+    (sheets[0] as string[][])
+      .slice(1)
+      .map((row) => row[1])
+      .sort(),
+  ).toEqual(expected.map((s) => s.name).sort());
   expect(sheets[1]?.[0]).toEqual(['الصف الثامن — الشعبة ب']);
   expect((sheets[2] as string[][]).find((row) => row[0] === 'الفصول')?.[1]).toBe('الصف الثامن — الشعبة ب');
 });

@@ -32,9 +32,11 @@ describe('backup and restore', () => {
       }
     };
     let failed: Error | undefined;
-    const writers = [writer(), writer(), writer(), writer()].map((running) => running.catch((error: unknown) => {
-      failed = error instanceof Error ? error : new Error(String(error));
-    }));
+    const writers = [writer(), writer(), writer(), writer()].map((running) =>
+      running.catch((error: unknown) => {
+        failed = error instanceof Error ? error : new Error(String(error));
+      }),
+    );
     while (acknowledged.length < 200 && failed === undefined) await new Promise((resolve) => setImmediate(resolve));
     if (failed !== undefined) throw failed;
 
@@ -93,7 +95,7 @@ describe('backup and restore', () => {
     kept.close();
   });
 
-  test('a server given a backup folder takes the day\'s backup when it starts', async () => {
+  test("a server given a backup folder takes the day's backup when it starts", async () => {
     const dir = tempDir();
     const app = await buildServer({ dbPath: path.join(dir, 'school.db'), demo: true, now: () => NOW, backupDir: path.join(dir, 'daily'), backupKeep: 3 });
     await app.close();
@@ -109,9 +111,15 @@ describe('backup and restore', () => {
     const db = openDatabase(path.join(dir, 'school.db'));
     const backupDir = path.join(dir, 'daily');
     let day = new Date(2026, 8, 1, 23, 30);
-    const backups = startDailyBackups(db, backupDir, 2, () => day, (error) => {
-      throw error;
-    });
+    const backups = startDailyBackups(
+      db,
+      backupDir,
+      2,
+      () => day,
+      (error) => {
+        throw error;
+      },
+    );
     await backups.stop();
     for (let next = 2; next <= 4; next += 1) {
       day = new Date(2026, 8, next, 0, 10);

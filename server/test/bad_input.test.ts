@@ -28,10 +28,27 @@ const multipart = (fields: [string, string][], file?: Buffer) => () => {
 
 const star = { student_id: 1, teacher_phone: MATH, school_id: 1, subject_name: 'الرياضيات' };
 const swap = {
-  school_id: 1, requester_phone: MATH, requester_name: '', substitute_phone: '90000012', substitute_name: '', original_day: 1, original_period: 1,
-  target_day: 2, target_period: 1, original_date: today, target_date: today, subject_name: '', section: '', grade: '',
+  school_id: 1,
+  requester_phone: MATH,
+  requester_name: '',
+  substitute_phone: '90000012',
+  substitute_name: '',
+  original_day: 1,
+  original_period: 1,
+  target_day: 2,
+  target_period: 1,
+  original_date: today,
+  target_date: today,
+  subject_name: '',
+  section: '',
+  grade: '',
 };
-const messageFields: [string, string][] = [['school_id', '1'], ['title', 'رسالة من المدرسة'], ['message', 'نص'], ['send_to', 'all']];
+const messageFields: [string, string][] = [
+  ['school_id', '1'],
+  ['title', 'رسالة من المدرسة'],
+  ['message', 'نص'],
+  ['send_to', 'all'],
+];
 
 const CASES: Case[] = [
   ['login without password', form('/login', { phone: MATH }), 400],
@@ -101,8 +118,30 @@ const CASES: Case[] = [
   ['subjects of an unknown school', get('/school/subjects/2'), 404],
   ['teachers by subject of an unknown school', get('/school/teachers-by-subject/3/x'), 404],
   ['message sent as a form', form('/school/send-message', { school_id: '1', title: 't', message: 'm', send_to: 'all' }), 415],
-  ['message to one student without student', multipart([['school_id', '1'], ['title', 't'], ['message', 'm'], ['send_to', 'single']]), 400],
-  ['message to an unknown student', multipart([['school_id', '1'], ['title', 't'], ['message', 'm'], ['send_to', 'single'], ['student_id', '999999']], TINY_PNG), 404],
+  [
+    'message to one student without student',
+    multipart([
+      ['school_id', '1'],
+      ['title', 't'],
+      ['message', 'm'],
+      ['send_to', 'single'],
+    ]),
+    400,
+  ],
+  [
+    'message to an unknown student',
+    multipart(
+      [
+        ['school_id', '1'],
+        ['title', 't'],
+        ['message', 'm'],
+        ['send_to', 'single'],
+        ['student_id', '999999'],
+      ],
+      TINY_PNG,
+    ),
+    404,
+  ],
   ['message with a file that is no picture', multipart(messageFields, Buffer.from('<script>alert(1)</script>')), 415],
   ['message with a picture over 5 MB', multipart(messageFields, Buffer.concat([TINY_PNG, Buffer.alloc(5 * 1024 * 1024 + 10)])), 413],
   ['teacher message with another addressing', form('/school/send-teacher-message', { school_id: '1', teacher_name: '', teacher_phone: '', title: 't', message: 'm', send_to: 'some' }), 400],

@@ -59,11 +59,31 @@ function expectJsonError(response: LightMyRequestResponse): void {
 }
 
 const POST_ENDPOINTS = [
-  '/login', '/save-fcm-token', '/check-phone', '/verify-phone', '/register', '/add-role', '/forgot-password', '/change-password', '/delete-account',
-  '/get-parent-messages', '/parent/student-certificates', '/parent/update-student-data', '/parent/send-suggestion',
-  '/teacher/add-star', '/teacher/add-note', '/teacher/add-grade', '/teacher/add-absence', '/teacher/remove-absence',
-  '/teacher/send-class-message', '/teacher/delete-student-record', '/teacher/update-swap-status', '/teacher/send-swap',
-  '/school/send-message', '/school/send-teacher-message', '/school/student-reports',
+  '/login',
+  '/save-fcm-token',
+  '/check-phone',
+  '/verify-phone',
+  '/register',
+  '/add-role',
+  '/forgot-password',
+  '/change-password',
+  '/delete-account',
+  '/get-parent-messages',
+  '/parent/student-certificates',
+  '/parent/update-student-data',
+  '/parent/send-suggestion',
+  '/teacher/add-star',
+  '/teacher/add-note',
+  '/teacher/add-grade',
+  '/teacher/add-absence',
+  '/teacher/remove-absence',
+  '/teacher/send-class-message',
+  '/teacher/delete-student-record',
+  '/teacher/update-swap-status',
+  '/teacher/send-swap',
+  '/school/send-message',
+  '/school/send-teacher-message',
+  '/school/student-reports',
 ];
 
 const nested = (depth: number): string => '['.repeat(depth) + ']'.repeat(depth);
@@ -140,8 +160,15 @@ describe.each(GET_ENDPOINTS)('GET %s', (endpoint, query) => {
 });
 
 const PATH_ENDPOINTS = [
-  '/school-home/{id}', '/school/classes/{id}', '/school/subjects/{id}', '/school/notifications/{id}', '/school/records/{id}',
-  '/school/sent-notifications/{id}', '/school/sections/{id}/السابع', '/school/students/{id}/السابع/أ', '/school/teachers-by-subject/{id}/العلوم',
+  '/school-home/{id}',
+  '/school/classes/{id}',
+  '/school/subjects/{id}',
+  '/school/notifications/{id}',
+  '/school/records/{id}',
+  '/school/sent-notifications/{id}',
+  '/school/sections/{id}/السابع',
+  '/school/students/{id}/السابع/أ',
+  '/school/teachers-by-subject/{id}/العلوم',
 ];
 const BAD_IDS = ["1' OR '1'='1", '1;DROP TABLE schools', '..%2F..%2F1', '-1', '0', '1.5', '9'.repeat(40), '0x1', '1e3'];
 
@@ -194,7 +221,15 @@ describe('path separators never reach the file system', () => {
     'a picture named %j is stored under a name the server makes, inside the uploads folder',
     async (fileName) => {
       const message = `picture ${encodeURIComponent(fileName)}`;
-      const body = multipartBody([['school_id', '1'], ['title', 'رسالة من المدرسة'], ['message', message], ['send_to', 'all']], { field: 'image', name: fileName, bytes: TINY_PNG });
+      const body = multipartBody(
+        [
+          ['school_id', '1'],
+          ['title', 'رسالة من المدرسة'],
+          ['message', message],
+          ['send_to', 'all'],
+        ],
+        { field: 'image', name: fileName, bytes: TINY_PNG },
+      );
       const response = await server.as(ADMIN).inject({ method: 'POST', url: '/api/school/send-message', payload: body.payload, headers: body.headers });
       expect(response.statusCode).toBe(200);
       const inbox = (await server.as(GUARDIAN).form('/get-parent-messages', { student_id: String(studentId), school_id: '1' })).json() as { data: { message: string; image: string }[] };
@@ -240,7 +275,12 @@ describe('hostile texts are stored and given back verbatim', () => {
   test('a class message', async () => {
     const message = `class ${HOSTILE}`;
     const response = await server.as(MATH).form('/teacher/send-class-message', {
-      school_id: '1', section: classRecord.section, grade: classRecord.grade, subject_name: classRecord.subject_name, teacher_phone: MATH, message,
+      school_id: '1',
+      section: classRecord.section,
+      grade: classRecord.grade,
+      subject_name: classRecord.subject_name,
+      teacher_phone: MATH,
+      message,
     });
     expect(response.statusCode).toBe(200);
     expect((await todayReports()).map((report) => report.report_text)).toContain(message);
@@ -248,7 +288,13 @@ describe('hostile texts are stored and given back verbatim', () => {
 
   test('an absence with a hostile student name; a hostile subject finds none', async () => {
     const response = await server.as(MATH).form('/teacher/add-absence', {
-      student_id: String(studentId), student_name: HOSTILE_SHORT, school_id: '1', subject_name: classRecord.subject_name, teacher_phone: MATH, period_number: '7', absence_date: today,
+      student_id: String(studentId),
+      student_name: HOSTILE_SHORT,
+      school_id: '1',
+      subject_name: classRecord.subject_name,
+      teacher_phone: MATH,
+      period_number: '7',
+      absence_date: today,
     });
     expect(response.statusCode).toBe(200);
     const absent = await server.as(MATH).get('/teacher/today-absences', { school_id: 1, subject_name: classRecord.subject_name, teacher_phone: MATH, period_number: 7, absence_date: today });
@@ -259,13 +305,21 @@ describe('hostile texts are stored and given back verbatim', () => {
 
   test('messages of the administration to guardians and to teachers', async () => {
     const toGuardians = `guardians ${HOSTILE}`;
-    const body = multipartBody([['school_id', '1'], ['title', HOSTILE_SHORT], ['message', toGuardians], ['send_to', 'single'], ['student_id', String(studentId)]]);
+    const body = multipartBody([
+      ['school_id', '1'],
+      ['title', HOSTILE_SHORT],
+      ['message', toGuardians],
+      ['send_to', 'single'],
+      ['student_id', String(studentId)],
+    ]);
     expect((await server.as(ADMIN).inject({ method: 'POST', url: '/api/school/send-message', payload: body.payload, headers: body.headers })).statusCode).toBe(200);
     const inbox = (await server.as(GUARDIAN).form('/get-parent-messages', { student_id: String(studentId), school_id: '1' })).json() as { data: { title: string; message: string }[] };
     expect(inbox.data).toContainEqual(expect.objectContaining({ title: HOSTILE_SHORT, message: toGuardians }));
 
     const toTeachers = `teachers ${HOSTILE}`;
-    const sent = await server.as(ADMIN).form('/school/send-teacher-message', { school_id: '1', teacher_name: HOSTILE_SHORT, teacher_phone: '', title: 'رسالة من الإدارة', message: toTeachers, send_to: 'all' });
+    const sent = await server
+      .as(ADMIN)
+      .form('/school/send-teacher-message', { school_id: '1', teacher_name: HOSTILE_SHORT, teacher_phone: '', title: 'رسالة من الإدارة', message: toTeachers, send_to: 'all' });
     expect(sent.statusCode).toBe(200);
     const archive = (await server.as(MATH).get('/teacher/archive', { teacher_phone: MATH, school_id: 1 })).json() as { description: string }[];
     expect(archive.map((entry) => entry.description)).toContain(toTeachers);
@@ -279,11 +333,21 @@ describe('hostile texts are stored and given back verbatim', () => {
   });
 
   test("a child's data update changes that child only", async () => {
-    const others = () => (server.as(GUARDIAN).get('/parent/student-info', { student_id: studentId === childId ? childId + 1 : studentId }));
+    const others = () => server.as(GUARDIAN).get('/parent/student-info', { student_id: studentId === childId ? childId + 1 : studentId });
     const before = (await others()).json() as unknown;
     const fields: Record<string, string> = {
-      id: String(childId), user_id: String(guardianUserId), parent_name: HOSTILE_SHORT, guardian_phone: GUARDIAN, guardian_phone_alt: '',
-      guardian_relation: HOSTILE_SHORT, guardian_job: '%00%', residence_area: '../../etc', transport_type: "';--", driver_phone: '', talent: '😀', diseases: '\\',
+      id: String(childId),
+      user_id: String(guardianUserId),
+      parent_name: HOSTILE_SHORT,
+      guardian_phone: GUARDIAN,
+      guardian_phone_alt: '',
+      guardian_relation: HOSTILE_SHORT,
+      guardian_job: '%00%',
+      residence_area: '../../etc',
+      transport_type: "';--",
+      driver_phone: '',
+      talent: '😀',
+      diseases: '\\',
     };
     expect((await server.as(GUARDIAN).form('/parent/update-student-data', fields)).statusCode).toBe(200);
     const info = (await server.as(GUARDIAN).get('/parent/student-info', { student_id: childId })).json() as { student: Record<string, string> };
@@ -316,7 +380,7 @@ describe('SQL in credentials and lookups selects nothing', () => {
   test.each([
     ["' OR '1'='1", "' OR '1'='1"],
     [`${MATH}' --`, 'x'],
-    [`${MATH}'/*`, "*/ OR 1=1 --"],
+    [`${MATH}'/*`, '*/ OR 1=1 --'],
     [MATH, "' OR 1=1 --"],
   ])('sign-in with %j and %j is refused', async (phoneText, password) => {
     const response = await server.form('/login', { phone: phoneText, password });
@@ -324,7 +388,7 @@ describe('SQL in credentials and lookups selects nothing', () => {
     expect((response.json() as { status: unknown }).status).toBe(false);
   });
 
-  test.each(["' OR '1'='1", `${GUARDIAN}' OR 1=1 --`, '../90000021'])('phone check of %j gives nobody\'s record', async (phoneText) => {
+  test.each(["' OR '1'='1", `${GUARDIAN}' OR 1=1 --`, '../90000021'])("phone check of %j gives nobody's record", async (phoneText) => {
     const response = await server.form('/check-phone', { phone: phoneText });
     const body = response.json() as { name?: unknown; students?: unknown; status?: unknown };
     expect(body.status).not.toBe(true);

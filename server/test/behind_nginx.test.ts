@@ -124,10 +124,27 @@ suite(NGINX === null ? `behind nginx with HTTPS (${SKIPPED})` : 'behind nginx wi
   beforeAll(async () => {
     dir = tempDir();
     fs.chmodSync(dir, 0o755);
-    const made = spawnSync('openssl', [
-      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
-      '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem'),
-    ], { encoding: 'utf8' });
+    const made = spawnSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        path.join(dir, 'key.pem'),
+        '-out',
+        path.join(dir, 'cert.pem'),
+      ],
+      { encoding: 'utf8' },
+    );
     if (made.status !== 0) throw new Error(`openssl: ${made.stderr}`);
     ca = fs.readFileSync(path.join(dir, 'cert.pem'));
     const serverPort = await freePort();
@@ -137,8 +154,14 @@ suite(NGINX === null ? `behind nginx with HTTPS (${SKIPPED})` : 'behind nginx wi
     server = startChild(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
       cwd: ROOT,
       env: {
-        ...process.env, HOST: '127.0.0.1', PORT: String(serverPort), SCHOOL_DB: path.join(dir, 'school.db'), SCHOOL_DEMO: '1',
-        TRUST_PROXY: '127.0.0.1', PUBLIC_URL: `https://127.0.0.1:${httpsPort}`, RATE_LIMIT_PER_MINUTE: String(RATE_LIMIT),
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(serverPort),
+        SCHOOL_DB: path.join(dir, 'school.db'),
+        SCHOOL_DEMO: '1',
+        TRUST_PROXY: '127.0.0.1',
+        PUBLIC_URL: `https://127.0.0.1:${httpsPort}`,
+        RATE_LIMIT_PER_MINUTE: String(RATE_LIMIT),
       },
       onLine: (line) => logs.push(`server: ${line}`),
     });
@@ -147,7 +170,9 @@ suite(NGINX === null ? `behind nginx with HTTPS (${SKIPPED})` : 'behind nginx wi
     fs.writeFileSync(path.join(dir, 'site.conf'), siteConfig(serverPort));
     fs.writeFileSync(path.join(dir, 'nginx.conf'), nginxConfig());
     nginx = startChild(NGINX as string, ['-e', path.join(dir, 'error.log'), '-p', dir, '-c', path.join(dir, 'nginx.conf')], {
-      cwd: dir, env: process.env, onLine: (line) => logs.push(`nginx: ${line}`),
+      cwd: dir,
+      env: process.env,
+      onLine: (line) => logs.push(`nginx: ${line}`),
     });
     await waitFor(async () => (await send('GET', '/health')).status === 200, 'nginx');
   });
@@ -158,7 +183,7 @@ suite(NGINX === null ? `behind nginx with HTTPS (${SKIPPED})` : 'behind nginx wi
     if (dir !== undefined) fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  test('answers the health check and the app\'s API over HTTPS, and sends plain HTTP on to HTTPS', async () => {
+  test("answers the health check and the app's API over HTTPS, and sends plain HTTP on to HTTPS", async () => {
     const health = await send('GET', '/health');
     expect(JSON.parse(health.text)).toEqual({ status: 'ok', database: 'ok', outbox_oldest_seconds: 0 });
     const home = await send('GET', '/api/school-home/1');
@@ -200,8 +225,7 @@ suite(NGINX === null ? `behind nginx with HTTPS (${SKIPPED})` : 'behind nginx wi
   });
 
   test('each client address has limits of its own, and a client cannot pass for another', async () => {
-    const checkPhone = async (from: string, headers: Record<string, string> = {}): Promise<number> =>
-      (await send('POST', '/api/check-phone', { from, form: { phone: '90000021' }, headers })).status;
+    const checkPhone = async (from: string, headers: Record<string, string> = {}): Promise<number> => (await send('POST', '/api/check-phone', { from, form: { phone: '90000021' }, headers })).status;
     for (let i = 0; i < RATE_LIMIT; i += 1) expect(await checkPhone('127.0.0.2')).not.toBe(429);
     expect(await checkPhone('127.0.0.2')).toBe(429);
     expect(await checkPhone('127.0.0.2', { 'x-forwarded-for': '127.0.0.9' })).toBe(429);

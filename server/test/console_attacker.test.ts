@@ -85,8 +85,12 @@ function cases(): RouteCase[] {
     { method: 'POST', route: '/console/backups/now', url: '/console/backups/now', form: {} },
     { method: 'GET', route: '/console/backups/kept/:name', url: '/console/backups/kept/school.db' },
     { method: 'GET', route: '/console/reach', url: '/console/reach' },
-    { method: 'POST', route: '/console/reach/settings', url: '/console/reach/settings',
-      form: { mode_absence: 'text', mode_tardy: 'push', mode_behavior: 'either', mode_admin_message: 'either', daily_cap: '5', quiet: 'on', quiet_from: '21:00', quiet_to: '06:00' } },
+    {
+      method: 'POST',
+      route: '/console/reach/settings',
+      url: '/console/reach/settings',
+      form: { mode_absence: 'text', mode_tardy: 'push', mode_behavior: 'either', mode_admin_message: 'either', daily_cap: '5', quiet: 'on', quiet_from: '21:00', quiet_to: '06:00' },
+    },
     { method: 'POST', route: '/console/reach/invitations', url: '/console/reach/invitations', form: { again: 'on' } },
     { method: 'GET', route: '/console/messages', url: '/console/messages' },
     { method: 'GET', route: '/console/messages/:id', url: '/console/messages/1' },
@@ -122,8 +126,9 @@ let dbPath: string;
 function snapshot(): Record<string, string> {
   const db = new Database(dbPath, { readonly: true });
   try {
-    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('console_sessions', 'sqlite_sequence') ORDER BY name").all() as { name: string }[])
-      .map((row) => row.name);
+    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('console_sessions', 'sqlite_sequence') ORDER BY name").all() as { name: string }[]).map(
+      (row) => row.name,
+    );
     const state: Record<string, string> = {};
     for (const table of tables) state[table] = JSON.stringify(db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all());
     state.console_sessions = JSON.stringify(db.prepare('SELECT token_hash, user_id FROM console_sessions ORDER BY token_hash').all());
@@ -147,7 +152,7 @@ async function send(routeCase: RouteCase, cookie: string, csrf: string | null): 
     const { payload, headers } = multipartFiles(fields, routeCase.files.files);
     return app.inject({ method: 'POST', url: routeCase.url, payload, headers: { ...headers, cookie } });
   }
-  const form = csrf === null ? routeCase.form ?? {} : { _csrf: csrf, ...routeCase.form };
+  const form = csrf === null ? (routeCase.form ?? {}) : { _csrf: csrf, ...routeCase.form };
   return app.inject({ method: 'POST', url: routeCase.url, payload: formBody(form), headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' } });
 }
 
@@ -188,7 +193,11 @@ beforeAll(async () => {
   guardianUserId = id('SELECT id FROM users WHERE phone = ?', GUARDIAN);
   studentId = id("SELECT id FROM students WHERE grade_level = 'السابع' LIMIT 1");
   const write = new Database(dbPath);
-  unplacedId = Number(write.prepare("INSERT INTO students (school_id, source_id, guardian_id, name, grade_level, section) SELECT 1, 'sis-1', guardian_id, 'طالب بلا شعبة', 'السابع', '' FROM students WHERE id = ?").run(studentId).lastInsertRowid);
+  unplacedId = Number(
+    write
+      .prepare("INSERT INTO students (school_id, source_id, guardian_id, name, grade_level, section) SELECT 1, 'sis-1', guardian_id, 'طالب بلا شعبة', 'السابع', '' FROM students WHERE id = ?")
+      .run(studentId).lastInsertRowid,
+  );
   write.close();
   adId = id('SELECT id FROM announcements LIMIT 1');
   newsId = id('SELECT id FROM news LIMIT 1');
@@ -202,45 +211,51 @@ afterAll(async () => {
 });
 
 it('covers every console route', () => {
-  expect(cases().map((routeCase) => `${routeCase.method} ${routeCase.route}`).sort()).toEqual(consoleRoutes(app).sort());
+  expect(
+    cases()
+      .map((routeCase) => `${routeCase.method} ${routeCase.route}`)
+      .sort(),
+  ).toEqual(consoleRoutes(app).sort());
 });
 
 describe('without a session', () => {
-  it.each(cases().filter((routeCase) => routeCase.isPublic !== true).map((routeCase) => [`${routeCase.method} ${routeCase.route}`, routeCase] as const))(
-    '%s is refused and changes nothing',
-    async (_name, routeCase) => {
-      const before = snapshot();
-      const browser = new ConsoleBrowser(app);
-      await browser.get('/console/sign-in');
-      const response = await send(routeCase, browser.cookieHeader(), browser.csrf);
-      if (routeCase.method === 'GET') {
-        expect(response.statusCode).toBe(303);
-        expect(response.headers.location).toBe('/console/sign-in');
-      } else {
-        expectRefusalPage(response, 401);
-      }
-      expect(changedSince(before)).toEqual([]);
-    },
-  );
+  it.each(
+    cases()
+      .filter((routeCase) => routeCase.isPublic !== true)
+      .map((routeCase) => [`${routeCase.method} ${routeCase.route}`, routeCase] as const),
+  )('%s is refused and changes nothing', async (_name, routeCase) => {
+    const before = snapshot();
+    const browser = new ConsoleBrowser(app);
+    await browser.get('/console/sign-in');
+    const response = await send(routeCase, browser.cookieHeader(), browser.csrf);
+    if (routeCase.method === 'GET') {
+      expect(response.statusCode).toBe(303);
+      expect(response.headers.location).toBe('/console/sign-in');
+    } else {
+      expectRefusalPage(response, 401);
+    }
+    expect(changedSince(before)).toEqual([]);
+  });
 });
 
 describe.each([
   ['a guardian', GUARDIAN],
   ['a teacher', MATH],
 ])('with the session of %s', (_who, phone) => {
-  it.each(cases().filter((routeCase) => routeCase.isPublic !== true).map((routeCase) => [`${routeCase.method} ${routeCase.route}`, routeCase] as const))(
-    '%s is refused and changes nothing',
-    async (_name, routeCase) => {
-      const browser = new ConsoleBrowser(app);
-      await browser.get('/console/sign-in');
-      const session = sessionCookieFor(phone);
-      const before = snapshot();
-      const response = await send(routeCase, `${browser.cookieHeader()}; ${session}`, browser.csrf);
-      expectRefusalPage(response, 403);
-      expect(response.body).toContain('هذه اللوحة لإدارة المدرسة فقط');
-      expect(changedSince(before)).toEqual([]);
-    },
-  );
+  it.each(
+    cases()
+      .filter((routeCase) => routeCase.isPublic !== true)
+      .map((routeCase) => [`${routeCase.method} ${routeCase.route}`, routeCase] as const),
+  )('%s is refused and changes nothing', async (_name, routeCase) => {
+    const browser = new ConsoleBrowser(app);
+    await browser.get('/console/sign-in');
+    const session = sessionCookieFor(phone);
+    const before = snapshot();
+    const response = await send(routeCase, `${browser.cookieHeader()}; ${session}`, browser.csrf);
+    expectRefusalPage(response, 403);
+    expect(response.body).toContain('هذه اللوحة لإدارة المدرسة فقط');
+    expect(changedSince(before)).toEqual([]);
+  });
 });
 
 describe('the administration, posting without a valid CSRF token', () => {
@@ -256,7 +271,10 @@ describe('the administration, posting without a valid CSRF token', () => {
     other = new ConsoleBrowser(app);
     await other.get('/console/sign-in');
   });
-  const posts = () => cases().filter((routeCase) => routeCase.method === 'POST').map((routeCase) => [`${routeCase.method} ${routeCase.route}`, routeCase] as const);
+  const posts = () =>
+    cases()
+      .filter((routeCase) => routeCase.method === 'POST')
+      .map((routeCase) => [`${routeCase.method} ${routeCase.route}`, routeCase] as const);
 
   it.each(posts())('%s with no token is refused and changes nothing', async (_name, routeCase) => {
     const before = snapshot();

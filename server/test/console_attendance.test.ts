@@ -33,19 +33,25 @@ function weekRate(grade: string, section: string): string {
     if ((db.prepare('SELECT COUNT(*) AS n FROM reports WHERE report_date = ?').get(date) as { n: number }).n === 0) continue;
     const periods = (db.prepare('SELECT COUNT(*) AS n FROM timetable WHERE grade_level = ? AND section = ? AND day_number = ?').get(grade, section, day.getDay() + 1) as { n: number }).n;
     scheduled += periods * students;
-    absent += (db.prepare("SELECT COUNT(*) AS n FROM reports r JOIN students s ON s.id = r.student_id WHERE s.grade_level = ? AND s.section = ? AND r.report_type = 'absence_period' AND r.report_date = ?")
-      .get(grade, section, date) as { n: number }).n;
+    absent += (
+      db
+        .prepare("SELECT COUNT(*) AS n FROM reports r JOIN students s ON s.id = r.student_id WHERE s.grade_level = ? AND s.section = ? AND r.report_type = 'absence_period' AND r.report_date = ?")
+        .get(grade, section, date) as { n: number }
+    ).n;
   }
   return `${(Math.round((1 - absent / scheduled) * 1000) / 10).toFixed(1)}%`;
 }
 
-test('the home\'s chart is an accessible server-drawn picture of this week\'s rate of every class', async () => {
+test("the home's chart is an accessible server-drawn picture of this week's rate of every class", async () => {
   const page = await office.get('/console');
   const svg = /<svg class="chart"[^>]*>[\s\S]*?<\/svg>/.exec(page.body)?.[0] as string;
   expect(svg).toMatch(/role="img" aria-labelledby="chart-title chart-desc"/);
   expect(svg).toContain('<title id="chart-title">نسبة الحضور هذا الأسبوع لكل فصل (2026/12/13 — 2026/12/16)</title>');
   expect(page.body).not.toMatch(/<script(?![^>]*src="\/console\/assets\/console\.js")/);
-  const classes = db.prepare("SELECT DISTINCT grade_level, section FROM students ORDER BY CASE grade_level WHEN 'السابع' THEN 1 WHEN 'الثامن' THEN 2 ELSE 3 END, section").all() as { grade_level: string; section: string }[];
+  const classes = db.prepare("SELECT DISTINCT grade_level, section FROM students ORDER BY CASE grade_level WHEN 'السابع' THEN 1 WHEN 'الثامن' THEN 2 ELSE 3 END, section").all() as {
+    grade_level: string;
+    section: string;
+  }[];
   const expected = classes.map((c) => `${c.grade_level} ${c.section}: ${weekRate(c.grade_level, c.section)}`);
   expect(/<desc id="chart-desc">([^<]*)<\/desc>/.exec(svg)?.[1]).toBe(expected.join('، '));
   const texts = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((match) => match[1]);
@@ -53,13 +59,18 @@ test('the home\'s chart is an accessible server-drawn picture of this week\'s ra
 });
 
 test('the home lists the five students with the most periods absent this month, each linking to their record', async () => {
-  const expected = db.prepare(
-    `SELECT s.id, s.name, COUNT(*) AS periods FROM reports r JOIN students s ON s.id = r.student_id
+  const expected = db
+    .prepare(
+      `SELECT s.id, s.name, COUNT(*) AS periods FROM reports r JOIN students s ON s.id = r.student_id
      WHERE r.report_type = 'absence_period' AND r.report_date >= ? AND r.report_date <= ? GROUP BY s.id`,
-  ).all(`${TODAY.slice(0, 8)}01`, TODAY) as { id: number; name: string; periods: number }[];
+    )
+    .all(`${TODAY.slice(0, 8)}01`, TODAY) as { id: number; name: string; periods: number }[];
   const page = await office.get('/console');
-  const listed = [...(/<ol class="ranked">([\s\S]*?)<\/ol>/.exec(page.body)?.[1] ?? '').matchAll(/<a href="\/console\/students\/(\d+)">([^<]*)<\/a>[^:]*: (\d+) حصص/g)]
-    .map((match) => ({ id: Number(match[1]), name: match[2], periods: Number(match[3]) }));
+  const listed = [...(/<ol class="ranked">([\s\S]*?)<\/ol>/.exec(page.body)?.[1] ?? '').matchAll(/<a href="\/console\/students\/(\d+)">([^<]*)<\/a>[^:]*: (\d+) حصص/g)].map((match) => ({
+    id: Number(match[1]),
+    name: match[2],
+    periods: Number(match[3]),
+  }));
   expect(listed).toHaveLength(5);
   const most = Math.max(...expected.map((row) => row.periods));
   expect(listed[0]?.periods).toBe(most);
@@ -73,7 +84,7 @@ test('the home lists the five students with the most periods absent this month, 
   expect(record.body).toContain(`<h1>سجل ${listed[0]?.name}</h1>`);
 });
 
-test('the attendance page opens on this month, shows a period\'s class totals, and downloads the same report', async () => {
+test("the attendance page opens on this month, shows a period's class totals, and downloads the same report", async () => {
   const first = await office.get('/console/attendance');
   expect(first.body).toContain('value="2026-12-01"');
   expect(first.body).toContain(`value="${TODAY}"`);
@@ -81,7 +92,10 @@ test('the attendance page opens on this month, shows a period\'s class totals, a
   const page = await office.get(`/console/attendance?from=2026-09-01&to=${TODAY}&class=${encodeURIComponent('السابع')}`);
   expect(page.statusCode).toBe(200);
   const rows = [...page.body.matchAll(/<tr><td>([^<]*)<\/td><td>([^<]*)<\/td><td>(\d+)<\/td>/g)].map((match) => [match[1], match[2], Number(match[3])]);
-  expect(rows).toEqual([['السابع', 'أ', 5], ['السابع', 'ب', 5]]);
+  expect(rows).toEqual([
+    ['السابع', 'أ', 5],
+    ['السابع', 'ب', 5],
+  ]);
   const link = /href="(\/console\/attendance\/download\?[^"]*format=xlsx)"/.exec(page.body)?.[1]?.replace(/&amp;/g, '&') as string;
   expect(link).toBe(`/console/attendance/download?from=2026-09-01&to=${TODAY}&class=${encodeURIComponent('السابع')}&format=xlsx`);
 
@@ -91,8 +105,9 @@ test('the attendance page opens on this month, shows a period\'s class totals, a
   const book = new ExcelJS.Workbook();
   await book.xlsx.load(file.rawPayload as unknown as ArrayBuffer);
   expect(book.worksheets.map((sheet) => sheet.name)).toEqual(['الطلاب', 'السابع أ', 'السابع ب', 'المدرسة']);
-  expect(db.prepare("SELECT summary FROM audit_log WHERE action = 'attendance_report' ORDER BY id DESC LIMIT 1").get())
-    .toEqual({ summary: `تقرير الحضور من 2026/9/1 إلى 2026/12/16، الصف السابع (xlsx)` });
+  expect(db.prepare("SELECT summary FROM audit_log WHERE action = 'attendance_report' ORDER BY id DESC LIMIT 1").get()).toEqual({
+    summary: `تقرير الحضور من 2026/9/1 إلى 2026/12/16، الصف السابع (xlsx)`,
+  });
 });
 
 test.each([

@@ -58,7 +58,7 @@ it('lists the kept daily backups and serves only those', async () => {
   }
 });
 
-it('tells staff that a restore is the server operator\'s, with the server stopped, and that the current data is kept', async () => {
+it("tells staff that a restore is the server operator's, with the server stopped, and that the current data is kept", async () => {
   const page = (await office.get('/console/backups')).body;
   expect(page).toContain('أن يوقف الخادم أولاً');
   expect(page).toContain('npm run school -- restore FILE');

@@ -197,7 +197,11 @@ describe('password reset requests', () => {
 
 describe('registration under approval', () => {
   const register = async (phone: string, type: string) => {
-    const ticket = await proveByCode((request) => app.inject({ method: 'POST', url: `/api${request.url}`, payload: formBody(request.body), headers: { 'content-type': 'application/x-www-form-urlencoded' } }), texts, phone);
+    const ticket = await proveByCode(
+      (request) => app.inject({ method: 'POST', url: `/api${request.url}`, payload: formBody(request.body), headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
+      texts,
+      phone,
+    );
     return api('/register', { name: '', phone, email: 'new@example.com', password: 'secret-4821', type, ticket });
   };
 
@@ -226,7 +230,7 @@ describe('registration under approval', () => {
     expect(auditActions()).toContain('registration_refused');
   });
 
-  it('follows the server\'s REGISTRATION variable over the school\'s choice, which the console then cannot change', async () => {
+  it("follows the server's REGISTRATION variable over the school's choice, which the console then cannot change", async () => {
     process.env.REGISTRATION = 'approval';
     try {
       const browser = await admin();
@@ -322,7 +326,14 @@ describe('landing content', () => {
     expect(picture.rawPayload.equals(TINY_PNG)).toBe(true);
     expect(auditActions()).toContain('content_changed');
 
-    await browser.postFiles('/console/content/announcements', [['link', ''], ['position', 'last']], [{ field: 'image', name: 'last.png', bytes: TINY_PNG }]);
+    await browser.postFiles(
+      '/console/content/announcements',
+      [
+        ['link', ''],
+        ['position', 'last'],
+      ],
+      [{ field: 'image', name: 'last.png', bytes: TINY_PNG }],
+    );
     const last = (await app.inject({ method: 'GET', url: '/api/school-home/1' })).json() as { ads: { image: string; link: string | null }[] };
     expect(last.ads.slice(0, -1)).toEqual(after.ads);
     expect(last.ads[last.ads.length - 1].link).toBeNull();
@@ -346,7 +357,9 @@ describe('landing content', () => {
     await browser.post('/console/content/school', { location: 'صحار', stage: 'الحلقة الثانية' });
     await browser.post('/console/content/policy', { privacy_policy: 'نص السياسة الجديد' });
     const home = (await app.inject({ method: 'GET', url: '/api/school-home/1' })).json() as {
-      school: { location: string; stage: string }; news: { title: string; instagram_url: string }[]; supporters: { name: string; logo: string }[];
+      school: { location: string; stage: string };
+      news: { title: string; instagram_url: string }[];
+      supporters: { name: string; logo: string }[];
     };
     expect(home.school).toMatchObject({ location: 'صحار', stage: 'الحلقة الثانية' });
     expect(home.news[0]).toMatchObject({ title: 'يوم مفتوح', instagram_url: 'https://instagram.com/p/x' });

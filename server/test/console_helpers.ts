@@ -45,19 +45,18 @@ export class ConsoleBrowser {
       ? fields
       : Object.entries(fields).flatMap(([name, value]): [string, string][] => (typeof value === 'string' ? [[name, value]] : value.map((one): [string, string] => [name, one])));
     const body = csrf === null || pairs.some(([name]) => name === '_csrf') ? pairs : [['_csrf', csrf], ...pairs];
-    return this.keep(await this.app.inject({
-      method: 'POST', url, payload: new URLSearchParams(body).toString(),
-      headers: { cookie: this.cookieHeader(), 'content-type': 'application/x-www-form-urlencoded' },
-    }));
+    return this.keep(
+      await this.app.inject({
+        method: 'POST',
+        url,
+        payload: new URLSearchParams(body).toString(),
+        headers: { cookie: this.cookieHeader(), 'content-type': 'application/x-www-form-urlencoded' },
+      }),
+    );
   }
 
   /** Posts a multipart form, the CSRF token first as the console's forms send it. */
-  async postFiles(
-    url: string,
-    fields: [string, string][],
-    files: { field: string; name: string; bytes: Buffer }[],
-    csrf: string | null = this.csrf,
-  ): Promise<LightMyRequestResponse> {
+  async postFiles(url: string, fields: [string, string][], files: { field: string; name: string; bytes: Buffer }[], csrf: string | null = this.csrf): Promise<LightMyRequestResponse> {
     const all: [string, string][] = csrf === null ? fields : [['_csrf', csrf], ...fields];
     const { payload, headers } = multipartFiles(all, files);
     return this.keep(await this.app.inject({ method: 'POST', url, payload, headers: { ...headers, cookie: this.cookieHeader() } }));

@@ -37,14 +37,22 @@ function request(method: 'GET' | 'POST', url: string, cookie: string, body?: str
 
 beforeAll(async () => {
   dir = tempDir();
-  const made = spawnSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem'), '-days', '1', '-subj', '/CN=127.0.0.1'], { encoding: 'utf8' });
+  const made = spawnSync(
+    'openssl',
+    ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem'), '-days', '1', '-subj', '/CN=127.0.0.1'],
+    { encoding: 'utf8' },
+  );
   if (made.status !== 0) throw new Error(`openssl: ${made.stderr}`);
   const db = openDatabase(path.join(dir, 'school.db'));
   prepareStartupData(db, new Date(), TEST_PASSWORD_COST);
   app = Fastify({ ...validationOptions, https: { key: fs.readFileSync(path.join(dir, 'key.pem')), cert: fs.readFileSync(path.join(dir, 'cert.pem')) } });
   app.addHook('onClose', async () => db.close());
   await app.register(formbody);
-  await app.register(consolePlugin, { prefix: '/console', ctx: { db, uploadsDir: path.join(dir, 'uploads'), now: () => new Date(), security: securitySettings({ passwordCost: TEST_PASSWORD_COST }) }, dbPath: path.join(dir, 'school.db') });
+  await app.register(consolePlugin, {
+    prefix: '/console',
+    ctx: { db, uploadsDir: path.join(dir, 'uploads'), now: () => new Date(), security: securitySettings({ passwordCost: TEST_PASSWORD_COST }) },
+    dbPath: path.join(dir, 'school.db'),
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   port = (app.server.address() as { port: number }).port;
 });

@@ -23,7 +23,11 @@ function withRow(file: Buffer, row: string): Buffer {
 
 function upload(files: [string, Buffer][], strict = false) {
   const fields: [string, string][] = strict ? [['strict', 'on']] : [];
-  return office.postFiles('/console/import', fields, files.map(([name, bytes]) => ({ field: 'files', name, bytes })));
+  return office.postFiles(
+    '/console/import',
+    fields,
+    files.map(([name, bytes]) => ({ field: 'files', name, bytes })),
+  );
 }
 
 /** Follows an import to its page once it has finished, as the page's own refresh does. */
@@ -47,8 +51,12 @@ function count(table: string): number {
 
 function refusedRows(page: string): string[][] {
   const table = /<table class="refused">([\s\S]*?)<\/table>/.exec(page)?.[1] ?? '';
-  return [...table.matchAll(/<tr><td>([^<]*)<\/td><td>([^<]*)(?:<br><span class="hint">[^<]*<\/span>)?<\/td><td>(\d+)<\/td><td dir="ltr">([^<]*)<\/td><\/tr>/g)]
-    .map((match) => [match[1], match[2], match[3], match[4]]);
+  return [...table.matchAll(/<tr><td>([^<]*)<\/td><td>([^<]*)(?:<br><span class="hint">[^<]*<\/span>)?<\/td><td>(\d+)<\/td><td dir="ltr">([^<]*)<\/td><\/tr>/g)].map((match) => [
+    match[1],
+    match[2],
+    match[3],
+    match[4],
+  ]);
 }
 
 beforeEach(async () => {
@@ -66,7 +74,11 @@ afterEach(async () => {
 it('shows the dry run with every refused row and its line, writes nothing, then imports on confirmation', async () => {
   const students = withRow(example('students.csv'), UNKNOWN_GUARDIAN_ROW);
   const before = count('students');
-  const sent = await upload([['guardians.csv', example('guardians.csv')], ['students.csv', students], ['teachers.csv', example('teachers.csv')]]);
+  const sent = await upload([
+    ['guardians.csv', example('guardians.csv')],
+    ['students.csv', students],
+    ['teachers.csv', example('teachers.csv')],
+  ]);
   expect(sent.statusCode).toBe(303);
   const location = sent.headers.location as string;
   expect(location).toMatch(/^\/console\/import\/jobs\/[0-9a-f]{32}$/);
@@ -103,7 +115,10 @@ it('an import whose audit line cannot be written is still imported and shown, th
   await app.close();
   const faults: string[] = [];
   app = await buildServer({
-    dbPath: path.join(dir, 'school.db'), demo: true, security: { passwordCost: TEST_PASSWORD_COST }, faultLog: (line) => faults.push(line),
+    dbPath: path.join(dir, 'school.db'),
+    demo: true,
+    security: { passwordCost: TEST_PASSWORD_COST },
+    faultLog: (line) => faults.push(line),
     prepareDatabase: (db) => db.exec("CREATE TRIGGER no_import_audit BEFORE INSERT ON audit_log WHEN NEW.action = 'import' BEGIN SELECT RAISE(ABORT, 'audit log unwritable'); END"),
   });
   office = new ConsoleBrowser(app);
@@ -122,7 +137,14 @@ it('an import whose audit line cannot be written is still imported and shown, th
 
 it('under strict, a refused row leaves nothing to confirm', async () => {
   const students = withRow(example('students.csv'), UNKNOWN_GUARDIAN_ROW);
-  const sent = await upload([['guardians.csv', example('guardians.csv')], ['students.csv', students], ['teachers.csv', example('teachers.csv')]], true);
+  const sent = await upload(
+    [
+      ['guardians.csv', example('guardians.csv')],
+      ['students.csv', students],
+      ['teachers.csv', example('teachers.csv')],
+    ],
+    true,
+  );
   const report = await finished(sent.headers.location as string);
   expect(report).not.toContain('/confirm');
   expect(report).toContain('صحّح الصفوف المرفوضة');
@@ -131,11 +153,19 @@ it('under strict, a refused row leaves nothing to confirm', async () => {
 
 it('a grade level the school does not know is refused, unless the form names it; the name is kept once imported', async () => {
   const students = withRow(example('students.csv'), '2026-050,نوح بن علي الحبسي,التحضيري,أ,95010001,,');
-  const files: [string, Buffer][] = [['guardians.csv', example('guardians.csv')], ['students.csv', students], ['teachers.csv', example('teachers.csv')]];
+  const files: [string, Buffer][] = [
+    ['guardians.csv', example('guardians.csv')],
+    ['students.csv', students],
+    ['teachers.csv', example('teachers.csv')],
+  ];
   const refused = await finished((await upload(files)).headers.location as string);
   expect(refusedRows(refused)).toEqual([['الطلاب', expect.stringContaining('الصف &quot;التحضيري&quot; لا يطابق أي صف معروف'), '1', 'students.csv: 8']]);
 
-  const named = await office.postFiles('/console/import', [['grade_names', 'التحضيري']], files.map(([name, bytes]) => ({ field: 'files', name, bytes })));
+  const named = await office.postFiles(
+    '/console/import',
+    [['grade_names', 'التحضيري']],
+    files.map(([name, bytes]) => ({ field: 'files', name, bytes })),
+  );
   const location = named.headers.location as string;
   expect(refusedRows(await finished(location))).toEqual([]);
   await office.post(`${location}/confirm`);
@@ -149,7 +179,11 @@ it('a grade level the school does not know is refused, unless the form names it;
   // Kept: the next import of the same files needs no name.
   expect(refusedRows(await finished((await upload(files)).headers.location as string))).toEqual([]);
 
-  const bad = await office.postFiles('/console/import', [['grade_names', 'KG=الروضة=الأولى']], files.map(([name, bytes]) => ({ field: 'files', name, bytes })));
+  const bad = await office.postFiles(
+    '/console/import',
+    [['grade_names', 'KG=الروضة=الأولى']],
+    files.map(([name, bytes]) => ({ field: 'files', name, bytes })),
+  );
   expect(bad.statusCode).toBe(422);
   expect(pageMessage(bad)).toMatch(/^تعذّرت قراءة أسماء الصفوف/);
 });
@@ -170,7 +204,7 @@ it('refuses a broken zip before any run, and an upload without files', async () 
   expect(pageMessage(empty)).toBe('اختر ملفات البيانات (CSV أو ملف مضغوط ZIP أو جدول XLSX)');
 });
 
-it('an unknown or another school\'s job is not found', async () => {
+it("an unknown or another school's job is not found", async () => {
   expect((await office.get(`/console/import/jobs/${'0'.repeat(32)}`)).statusCode).toBe(404);
   expect((await office.get('/console/import/jobs/..%2F..%2Fetc')).statusCode).toBe(404);
 });

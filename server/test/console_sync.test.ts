@@ -39,10 +39,10 @@ test('the page shows the settings and the last runs, and runs one on demand (a t
 
   const trial = await office.post('/console/import/sync', { dry_run: 'on' });
   expect(trial.headers.location).toBe('/console/import/sync?notice=synced');
-  expect(rows("SELECT COUNT(*) AS n FROM students WHERE source_id IS NOT NULL")).toEqual([{ n: 0 }]);
+  expect(rows('SELECT COUNT(*) AS n FROM students WHERE source_id IS NOT NULL')).toEqual([{ n: 0 }]);
   const done = await office.post('/console/import/sync');
   expect(done.headers.location).toBe('/console/import/sync?notice=synced');
-  expect(rows("SELECT source_id FROM students WHERE source_id IS NOT NULL ORDER BY source_id")).toEqual([{ source_id: 's1' }, { source_id: 's2' }, { source_id: 's3' }]);
+  expect(rows('SELECT source_id FROM students WHERE source_id IS NOT NULL ORDER BY source_id')).toEqual([{ source_id: 's1' }, { source_id: 's2' }, { source_id: 's3' }]);
 
   const after = await office.get('/console/import/sync?notice=synced');
   expect(pageMessage(after)).toBe('تمت المزامنة، ونتيجتها في القائمة أدناه');

@@ -13,7 +13,6 @@ jest.setTimeout(120_000);
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
-
 interface Running {
   child: ChildProcess;
   api: string;
@@ -48,7 +47,10 @@ async function signIn(api: string, phone: string): Promise<Record<string, string
   const login = await fetch(`${api}/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: new URLSearchParams([['phone', phone], ['password', PASSWORD]]).toString(),
+    body: new URLSearchParams([
+      ['phone', phone],
+      ['password', PASSWORD],
+    ]).toString(),
   });
   expect(login.status).toBe(200);
   return { Authorization: `Bearer ${((await login.json()) as { token: string }).token}` };
@@ -73,7 +75,14 @@ test('writes answered as done survive a SIGKILL of the server, and the database 
     const classes = (await (await fetch(`${server.api}/teacher/classes?teacher_phone=${MATH}&school_id=1`, { headers: teacher })).json()) as { data: Record<string, string>[] };
     const classRecord = classes.data[0];
     const roster = (await (
-      await fetch(`${server.api}/teacher/class-students?${new URLSearchParams([['section', classRecord.section], ['grade', classRecord.grade], ['school_id', '1']])}`, { headers: teacher })
+      await fetch(
+        `${server.api}/teacher/class-students?${new URLSearchParams([
+          ['section', classRecord.section],
+          ['grade', classRecord.grade],
+          ['school_id', '1'],
+        ])}`,
+        { headers: teacher },
+      )
     ).json()) as { data: { id: number }[] };
     const studentIds = roster.data.map((student) => student.id);
     expect(studentIds.length).toBeGreaterThan(0);
@@ -88,13 +97,23 @@ test('writes answered as done survive a SIGKILL of the server, and the database 
         try {
           if (n % 5 === 4) {
             const form = new FormData();
-            for (const [name, value] of [['school_id', '1'], ['title', 'رسالة من المدرسة'], ['message', `crash message ${tag}`], ['send_to', 'all']]) form.append(name, value);
+            for (const [name, value] of [
+              ['school_id', '1'],
+              ['title', 'رسالة من المدرسة'],
+              ['message', `crash message ${tag}`],
+              ['send_to', 'all'],
+            ])
+              form.append(name, value);
             const response = await fetch(`${server.api}/school/send-message`, { method: 'POST', headers: administration, body: form });
             sent += 1;
             if (accepted({ status: response.status, body: await response.json() })) messages.push(`crash message ${tag}`);
           } else {
             const reply = await postJson(`${server.api}/teacher/add-note`, teacher, {
-              student_id: studentIds[n % studentIds.length], school_id: 1, subject_name: classRecord.subject_name, note_text: `crash note ${tag}`, teacher_phone: MATH,
+              student_id: studentIds[n % studentIds.length],
+              school_id: 1,
+              subject_name: classRecord.subject_name,
+              note_text: `crash note ${tag}`,
+              teacher_phone: MATH,
             });
             sent += 1;
             if (accepted(reply)) notes.push(`crash note ${tag}`);

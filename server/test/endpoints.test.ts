@@ -74,10 +74,18 @@ describe('account endpoints', () => {
   });
 
   test.each([
-    ['known guardian without account', '90000041', {
-      status: true, existing_user: false, already_registered: false, name: 'خالد بن ناصر العامري', roles: ['parent'],
-      students: [{ name: 'عمر بن خالد العامري' }, { name: 'هند بنت خالد العامري' }],
-    }],
+    [
+      'known guardian without account',
+      '90000041',
+      {
+        status: true,
+        existing_user: false,
+        already_registered: false,
+        name: 'خالد بن ناصر العامري',
+        roles: ['parent'],
+        students: [{ name: 'عمر بن خالد العامري' }, { name: 'هند بنت خالد العامري' }],
+      },
+    ],
     ['known teacher without account', '90000042', { status: true, existing_user: false, already_registered: false, name: 'يوسف بن حمد الشكيلي', roles: ['teacher'], students: [] }],
     ['account that can add a role', '90000016', { status: true, existing_user: true, already_registered: false, can_add_roles: ['parent'], students: [{ name: expect.any(String) }] }],
   ])('the code from the text gives what the school knows, with a ticket: %s', async (_label, phone, expected) => {
@@ -179,8 +187,18 @@ describe('parent endpoints', () => {
     const info = bodyOf(await server.as(GUARDIAN).get('/parent/student-info?student_id=' + String(child?.id)));
     expect(info.status).toBe(true);
     expect(Object.keys(info.student as object)).toEqual([
-      'name', 'civil_id', 'parent_name', 'guardian_phone', 'guardian_phone_alt', 'guardian_relation', 'guardian_job',
-      'residence_area', 'transport_type', 'driver_phone', 'talent', 'diseases',
+      'name',
+      'civil_id',
+      'parent_name',
+      'guardian_phone',
+      'guardian_phone_alt',
+      'guardian_relation',
+      'guardian_job',
+      'residence_area',
+      'transport_type',
+      'driver_phone',
+      'talent',
+      'diseases',
     ]);
   });
 
@@ -201,7 +219,16 @@ describe('teacher endpoints', () => {
     const body = bodyOf(await server.as(MATH).get('/teacher/today-data', { teacher_phone: MATH, school_id: 1 }));
     for (const key of ['swap_requests', 'swap_responses', 'coverages', 'notes', 'admin_messages']) expect(Array.isArray(body[key])).toBe(true);
     const request = (body.swap_requests as Record<string, unknown>[])[0] as Record<string, unknown>;
-    expectTypes(request, { id: 'number', subject_name: 'string', grade: 'string', section: 'string', original_day: 'number', original_period: 'number', target_day: 'number', target_period: 'number' });
+    expectTypes(request, {
+      id: 'number',
+      subject_name: 'string',
+      grade: 'string',
+      section: 'string',
+      original_day: 'number',
+      original_period: 'number',
+      target_day: 'number',
+      target_period: 'number',
+    });
     expect(['السابع', 'الثامن', 'التاسع']).toContain(request.grade);
     expect(['أ', 'ب']).toContain(request.section);
     const answer = await server.as(MATH).inject({ method: 'POST', url: `/api/teacher/update-swap-status?id=${String(request.id)}&status=rejected&school_id=1` });
@@ -292,7 +319,12 @@ describe('administration endpoints', () => {
 
   test('a multipart message with a picture stores the picture under a server-made name', async () => {
     const { payload, headers } = multipartBody(
-      [['school_id', '1'], ['title', 'رسالة من المدرسة'], ['message', 'إجازة رسمية يوم الخميس'], ['send_to', 'all']],
+      [
+        ['school_id', '1'],
+        ['title', 'رسالة من المدرسة'],
+        ['message', 'إجازة رسمية يوم الخميس'],
+        ['send_to', 'all'],
+      ],
       { field: 'image', name: '../../evil name.png', bytes: TINY_PNG },
     );
     const response = await server.as(ADMIN).inject({ method: 'POST', url: '/api/school/send-message', headers, payload });

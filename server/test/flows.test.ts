@@ -44,17 +44,36 @@ describe('teacher actions reach the guardian and the teacher records', () => {
     const base = { student_id: child.id, school_id: 1, subject_name: teacher.subject, teacher_phone: teacher.phone };
     expect(bodyOf(await server.as(teacher.phone).json('/teacher/add-star', { student_id: child.id, teacher_phone: teacher.phone, school_id: 1, subject_name: teacher.subject })).status).toBe(true);
     expect(bodyOf(await server.as(teacher.phone).json('/teacher/add-note', { ...base, note_text: 'أحسنت اليوم' })).status).toBe(true);
-    expect(bodyOf(await server.as(teacher.phone).inject({
-      method: 'POST', url: '/api/teacher/add-grade', headers: { 'content-type': 'application/json' },
-      payload: `{"student_id":${child.id},"school_id":1,"subject_name":"${teacher.subject}","grade_value":18.5,"grade_note":"اختبار","teacher_phone":"${teacher.phone}"}`,
-    })).status).toBe(true);
+    expect(
+      bodyOf(
+        await server.as(teacher.phone).inject({
+          method: 'POST',
+          url: '/api/teacher/add-grade',
+          headers: { 'content-type': 'application/json' },
+          payload: `{"student_id":${child.id},"school_id":1,"subject_name":"${teacher.subject}","grade_value":18.5,"grade_note":"اختبار","teacher_phone":"${teacher.phone}"}`,
+        }),
+      ).status,
+    ).toBe(true);
     const absence = await server.as(teacher.phone).form('/teacher/add-absence', {
-      student_id: String(child.id), student_name: 'x', school_id: '1', subject_name: teacher.subject, teacher_phone: teacher.phone, period_number: '7', absence_date: today(),
+      student_id: String(child.id),
+      student_name: 'x',
+      school_id: '1',
+      subject_name: teacher.subject,
+      teacher_phone: teacher.phone,
+      period_number: '7',
+      absence_date: today(),
     });
     expect(bodyOf(absence)).toMatchObject({ status: true });
-    const classMessage = bodyOf(await server.as(teacher.phone).form('/teacher/send-class-message', {
-      school_id: '1', section: child.class, grade: child.section, subject_name: teacher.subject, teacher_phone: teacher.phone, message: 'أحضروا الأدوات الهندسية غداً',
-    }));
+    const classMessage = bodyOf(
+      await server.as(teacher.phone).form('/teacher/send-class-message', {
+        school_id: '1',
+        section: child.class,
+        grade: child.section,
+        subject_name: teacher.subject,
+        teacher_phone: teacher.phone,
+        message: 'أحضروا الأدوات الهندسية غداً',
+      }),
+    );
     expect(classMessage.status).toBe(true);
     expect(classMessage.count).toBeGreaterThan(1);
 
@@ -69,7 +88,9 @@ describe('teacher actions reach the guardian and the teacher records', () => {
     const history = bodyOf(await server.as(GUARDIAN).get('/parent/student-reports-history', { student_id: String(child.id) })).data as Record<string, unknown>[];
     expect(history.filter((r) => r.report_date === today()).length).toBe(reports.length);
 
-    const absences = listOf(await server.as(teacher.phone).get('/teacher/today-absences', { school_id: 1, subject_name: teacher.subject, teacher_phone: teacher.phone, period_number: 7, absence_date: today() }));
+    const absences = listOf(
+      await server.as(teacher.phone).get('/teacher/today-absences', { school_id: 1, subject_name: teacher.subject, teacher_phone: teacher.phone, period_number: 7, absence_date: today() }),
+    );
     expect(absences).toContain(child.id);
 
     const records = listOf(await server.as(teacher.phone).get('/teacher/student-records', { teacher_phone: teacher.phone, school_id: 1 }));
@@ -90,7 +111,9 @@ describe('teacher actions reach the guardian and the teacher records', () => {
     expect(bodyOf(again)).toEqual({ status: false, message: 'الغياب مسجل مسبقاً لهذا الطالب' });
     const removal = { student_id: child.id, school_id: 1, subject_name: teacher.subject, teacher_phone: teacher.phone, period_number: 6, absence_date: today() };
     expect(bodyOf(await server.as(teacher.phone).json('/teacher/remove-absence', removal)).status).toBe(true);
-    const absences = listOf(await server.as(teacher.phone).get('/teacher/today-absences', { school_id: 1, subject_name: teacher.subject, teacher_phone: teacher.phone, period_number: 6, absence_date: today() }));
+    const absences = listOf(
+      await server.as(teacher.phone).get('/teacher/today-absences', { school_id: 1, subject_name: teacher.subject, teacher_phone: teacher.phone, period_number: 6, absence_date: today() }),
+    );
     expect(absences).not.toContain(child.id);
   });
 
@@ -113,9 +136,20 @@ describe('period swap', () => {
     const theirs = listOf(await server.as(MATH).get('/teacher/get-timetable', { teacher_phone: MATH, school_id: 1, day_number: targetDay }));
     const targetPeriod = Number(theirs[theirs.length - 1]?.period_number);
     const body = {
-      school_id: 1, requester_phone: SCIENCE, requester_name: 'فاطمة', substitute_phone: MATH, substitute_name: 'أحمد',
-      original_day: 3, original_period: Number(mine.period_number), target_day: targetDay, target_period: targetPeriod,
-      original_date: ymd(now), target_date: ymd(target), subject_name: String(mine.subject_name), section: String(mine.section), grade: String(mine.grade),
+      school_id: 1,
+      requester_phone: SCIENCE,
+      requester_name: 'فاطمة',
+      substitute_phone: MATH,
+      substitute_name: 'أحمد',
+      original_day: 3,
+      original_period: Number(mine.period_number),
+      target_day: targetDay,
+      target_period: targetPeriod,
+      original_date: ymd(now),
+      target_date: ymd(target),
+      subject_name: String(mine.subject_name),
+      section: String(mine.section),
+      grade: String(mine.grade),
     };
     const sent = bodyOf(await server.as(SCIENCE).json('/teacher/send-swap', body));
     expect(sent).toEqual({ status: true, message: 'تم إرسال طلب التبديل إلى أحمد بن سالم الحارثي' });
@@ -128,7 +162,11 @@ describe('period swap', () => {
 
     const notifications = bodyOf(await server.as(ADMIN).get('/school/notifications/1')).data as Record<string, unknown>[];
     expect(notifications.find((n) => n.source === 'swap_request' && n.id === request.id)).toMatchObject({
-      original_teacher: 'فاطمة بنت علي البلوشية', replacement_teacher: 'أحمد بن سالم الحارثي', original_period: body.original_period, target_period: targetPeriod, target_date: ymd(target),
+      original_teacher: 'فاطمة بنت علي البلوشية',
+      replacement_teacher: 'أحمد بن سالم الحارثي',
+      original_period: body.original_period,
+      target_period: targetPeriod,
+      target_date: ymd(target),
     });
 
     const answer = await server.as(MATH).inject({ method: 'POST', url: `/api/teacher/update-swap-status?id=${String(request.id)}&status=approved&school_id=1` });
@@ -148,13 +186,33 @@ describe('period swap', () => {
   });
 
   test.each([
-    ['a Friday', (d: Date) => { let x = addDays(d, 1); while (x.getDay() !== 5) x = addDays(x, 1); return x; }, 'يوم التبديل يجب أن يكون من الأحد إلى الخميس'],
+    [
+      'a Friday',
+      (d: Date) => {
+        let x = addDays(d, 1);
+        while (x.getDay() !== 5) x = addDays(x, 1);
+        return x;
+      },
+      'يوم التبديل يجب أن يكون من الأحد إلى الخميس',
+    ],
     ['a past date', (d: Date) => addDays(d, -7), 'تاريخ التبديل يجب أن يكون خلال الشهر القادم'],
   ])('a swap on %s is refused with a reason', async (_label, pickDate, message) => {
     const target = pickDate(clock());
     const response = await server.as(SCIENCE).json('/teacher/send-swap', {
-      school_id: 1, requester_phone: SCIENCE, requester_name: '', substitute_phone: MATH, substitute_name: '', original_day: 1, original_period: 1,
-      target_day: schoolDayNumber(target) ?? 6, target_period: 2, original_date: today(), target_date: ymd(target), subject_name: '', section: '', grade: '',
+      school_id: 1,
+      requester_phone: SCIENCE,
+      requester_name: '',
+      substitute_phone: MATH,
+      substitute_name: '',
+      original_day: 1,
+      original_period: 1,
+      target_day: schoolDayNumber(target) ?? 6,
+      target_period: 2,
+      original_date: today(),
+      target_date: ymd(target),
+      subject_name: '',
+      section: '',
+      grade: '',
     });
     expect(response.statusCode).toBe(422);
     expect(bodyOf(response)).toMatchObject({ status: false, message });
@@ -165,7 +223,13 @@ describe('administration messages', () => {
   test('a message to one student reaches only that guardian and the sent list', async () => {
     const child = await firstChild();
     const other = await firstChild(TEACHER_GUARDIAN);
-    const { payload, headers } = multipartBody([['school_id', '1'], ['title', 'رسالة من المدرسة'], ['message', 'ابنكم متميز هذا الأسبوع'], ['send_to', 'single'], ['student_id', String(child.id)]]);
+    const { payload, headers } = multipartBody([
+      ['school_id', '1'],
+      ['title', 'رسالة من المدرسة'],
+      ['message', 'ابنكم متميز هذا الأسبوع'],
+      ['send_to', 'single'],
+      ['student_id', String(child.id)],
+    ]);
     expect(bodyOf(await server.as(ADMIN).inject({ method: 'POST', url: '/api/school/send-message', headers, payload })).status).toBe(true);
     const mine = bodyOf(await server.as(GUARDIAN).form('/get-parent-messages', { student_id: String(child.id), school_id: '1' })).data as Record<string, unknown>[];
     expect(mine[0]).toMatchObject({ message: 'ابنكم متميز هذا الأسبوع', image: null });
@@ -177,9 +241,13 @@ describe('administration messages', () => {
   });
 
   test('messages to one teacher and to all teachers reach their dashboards and archives', async () => {
-    const single = bodyOf(await server.as(ADMIN).form('/school/send-teacher-message', { school_id: '1', teacher_name: 'x', teacher_phone: SCIENCE, title: 'رسالة من الإدارة', message: 'رسالة خاصة', send_to: 'single' }));
+    const single = bodyOf(
+      await server.as(ADMIN).form('/school/send-teacher-message', { school_id: '1', teacher_name: 'x', teacher_phone: SCIENCE, title: 'رسالة من الإدارة', message: 'رسالة خاصة', send_to: 'single' }),
+    );
     expect(single.status).toBe(true);
-    const all = bodyOf(await server.as(ADMIN).form('/school/send-teacher-message', { school_id: '1', teacher_name: '', teacher_phone: '', title: 'رسالة من الإدارة', message: 'رسالة للجميع', send_to: 'all' }));
+    const all = bodyOf(
+      await server.as(ADMIN).form('/school/send-teacher-message', { school_id: '1', teacher_name: '', teacher_phone: '', title: 'رسالة من الإدارة', message: 'رسالة للجميع', send_to: 'all' }),
+    );
     expect(all.status).toBe(true);
     const messagesOf = async (phone: string): Promise<unknown[]> =>
       (bodyOf(await server.as(phone).get('/teacher/today-data', { teacher_phone: phone, school_id: 1 })).admin_messages as Record<string, unknown>[]).map((m) => m.message);
@@ -212,8 +280,18 @@ describe('administration messages', () => {
     const userId = (bodyOf(await server.form('/login', { phone: GUARDIAN, password: PASSWORD })).data as { id: number }).id;
     const otherId = (bodyOf(await server.form('/login', { phone: MATH, password: PASSWORD })).data as { id: number }).id;
     const fields = (user: number) => ({
-      id: String(child.id), user_id: String(user), parent_name: 'سالم الراشدي', guardian_phone: '90000021', guardian_phone_alt: '', guardian_relation: 'الأب',
-      guardian_job: 'مهندس', residence_area: 'الخوض', transport_type: 'حافلة المدرسة', driver_phone: '', talent: 'الرسم', diseases: '',
+      id: String(child.id),
+      user_id: String(user),
+      parent_name: 'سالم الراشدي',
+      guardian_phone: '90000021',
+      guardian_phone_alt: '',
+      guardian_relation: 'الأب',
+      guardian_job: 'مهندس',
+      residence_area: 'الخوض',
+      transport_type: 'حافلة المدرسة',
+      driver_phone: '',
+      talent: 'الرسم',
+      diseases: '',
     });
     expect((await server.as(MATH).form('/parent/update-student-data', fields(otherId))).statusCode).toBe(403);
     expect((await server.as(GUARDIAN).form('/parent/update-student-data', fields(otherId))).statusCode).toBe(403);

@@ -63,8 +63,7 @@ function clientOf(app: FastifyInstance, token: () => Promise<string | null>): Cl
   };
   return {
     get: (url, query) => send({ method: 'GET', url: '/api' + url, query: query === undefined ? undefined : Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) }),
-    form: (url, fields) =>
-      send({ method: 'POST', url: '/api' + url, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }, payload: formBody(fields) }),
+    form: (url, fields) => send({ method: 'POST', url: '/api' + url, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }, payload: formBody(fields) }),
     json: (url, body) => send({ method: 'POST', url: '/api' + url, headers: { 'content-type': 'application/json; charset=utf-8' }, payload: JSON.stringify(body) }),
     inject: send,
   };
@@ -108,9 +107,7 @@ export function textCapture(): TextCapture {
 }
 
 /** Proves a phone as its holder would (phone check, the code from the text, verify) and returns the ticket. */
-export async function proveByCode(
-  post: (request: { url: string; body: Record<string, string> }) => Promise<LightMyRequestResponse>, capture: TextCapture, phone: string,
-): Promise<string> {
+export async function proveByCode(post: (request: { url: string; body: Record<string, string> }) => Promise<LightMyRequestResponse>, capture: TextCapture, phone: string): Promise<string> {
   const checked = (await post({ url: '/check-phone', body: { phone } })).json() as { code_sent?: unknown };
   if (checked.code_sent !== true) throw new Error(`the phone check of ${phone} sent no code`);
   const verified = (await post({ url: '/verify-phone', body: { phone, code: await capture.codeSentTo(phone) } })).json() as { ticket?: unknown };
@@ -156,10 +153,7 @@ export async function startTestServer(dir = tempDir(), options: Partial<ServerOp
 }
 
 /** Builds a multipart/form-data body with text fields and an optional file part. */
-export function multipartBody(
-  fields: [string, string][],
-  file?: { field: string; name: string; bytes: Buffer },
-): { payload: Buffer; headers: Record<string, string> } {
+export function multipartBody(fields: [string, string][], file?: { field: string; name: string; bytes: Buffer }): { payload: Buffer; headers: Record<string, string> } {
   const boundary = '----school-test-boundary';
   const chunks: Buffer[] = [];
   for (const [name, value] of fields) {
@@ -174,10 +168,7 @@ export function multipartBody(
 }
 
 /** The smallest valid PNG: one white pixel. */
-export const TINY_PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8ffff3f0005fe02fea7d6a4e00000000049454e44ae426082',
-  'hex',
-);
+export const TINY_PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8ffff3f0005fe02fea7d6a4e00000000049454e44ae426082', 'hex');
 
 export function bodyOf(response: LightMyRequestResponse): Record<string, unknown> {
   return response.json() as Record<string, unknown>;

@@ -5,7 +5,12 @@ import { EXAMPLE_DIR, ONEROSTER_VARIANTS_DIR, freshSchool, loadFolder, snapshot,
 
 /** The example students with the guardian phone of rows 2..n made unusable, one row at a time. */
 function badPhones(files: RosterFiles, rows: number): RosterFiles {
-  return withFile(files, 'students.csv', (text) => text.split('\r\n').map((line, index) => (index >= 1 && index <= rows ? line.replace(/,9501000\d,/, ',12-34,') : line)).join('\r\n'));
+  return withFile(files, 'students.csv', (text) =>
+    text
+      .split('\r\n')
+      .map((line, index) => (index >= 1 && index <= rows ? line.replace(/,9501000\d,/, ',12-34,') : line))
+      .join('\r\n'),
+  );
 }
 
 describe('the import report', () => {
@@ -64,13 +69,18 @@ describe('the import report', () => {
     for (const way of ['فصولاً رئيسية', 'قوالب المدرسة', '"طلاب بلا شعبة"', '--sections-from scheduled']) expect(lines[0]).toContain(way);
   });
 
-  test('a workbook\'s rows are reported by its sheets, not by the template files they stand for', async () => {
+  test("a workbook's rows are reported by its sheets, not by the template files they stand for", async () => {
     const workbook = new ExcelJS.Workbook();
     const files = await loadFolder(EXAMPLE_DIR);
     const sheets: Record<string, string> = { 'students.csv': 'الطلاب', 'guardians.csv': 'أولياء الأمور', 'teachers.csv': 'المعلمون' };
     for (const [file, sheetName] of Object.entries(sheets)) {
       const sheet = workbook.addWorksheet(sheetName);
-      for (const line of (files.get(file) as Buffer).toString('utf8').replace(/^\ufeff/, '').trim().split('\r\n')) sheet.addRow(line.split(','));
+      for (const line of (files.get(file) as Buffer)
+        .toString('utf8')
+        .replace(/^\ufeff/, '')
+        .trim()
+        .split('\r\n'))
+        sheet.addRow(line.split(','));
     }
     (workbook.getWorksheet('الطلاب') as ExcelJS.Worksheet).getCell('E3').value = '12-34';
     const data = Buffer.from(await workbook.xlsx.writeBuffer());

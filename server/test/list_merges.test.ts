@@ -15,10 +15,28 @@ interface Written {
 
 /** The newest `cap` of what was written, newest first: what a list that merges its sources must answer. */
 const newest = (written: Written[], cap: number): [string, number][] =>
-  [...written].sort((a, b) => (a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1)).slice(0, cap).map((row) => [row.kind, row.id]);
+  [...written]
+    .sort((a, b) => (a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1))
+    .slice(0, cap)
+    .map((row) => [row.kind, row.id]);
 
-const RECEIVED_MEMBERS = ['source', 'id', 'student_name', 'title', 'class', 'section', 'message', 'type', 'original_teacher', 'original_period',
-  'replacement_teacher', 'target_period', 'target_date', 'status', 'created_at'];
+const RECEIVED_MEMBERS = [
+  'source',
+  'id',
+  'student_name',
+  'title',
+  'class',
+  'section',
+  'message',
+  'type',
+  'original_teacher',
+  'original_period',
+  'replacement_teacher',
+  'target_period',
+  'target_date',
+  'status',
+  'created_at',
+];
 const SENT_MEMBERS = ['type', 'id', 'send_to', 'student_name', 'teacher_name', 'title', 'message', 'image', 'created_at'];
 
 describe('lists drawn from two sources answer the newest of both, merged newest first', () => {
@@ -52,7 +70,7 @@ describe('lists drawn from two sources answer the newest of both, merged newest 
     return written;
   }
 
-  test('the administration\'s records: guardians\' messages and swap requests, each source older at one end, 500 at most', async () => {
+  test("the administration's records: guardians' messages and swap requests, each source older at one end, 500 at most", async () => {
     const guardianMessage = writer.prepare("INSERT INTO guardian_messages (school_id, student_id, type, title, message, created_at) VALUES (1, ?, 'note', 'ملاحظة', 'نص', ?)");
     const swap = writer.prepare(`INSERT INTO swap_requests (school_id, requester_id, substitute_id, original_day, original_period, target_day, target_period,
       original_date, target_date, subject_name, grade_level, section, status, created_at) VALUES (1, ?, ?, 1, 2, 3, 4, '2030-01-05', '2030-01-07', 'رياضيات', '05', 'أ', 'pending', ?)`);
@@ -67,7 +85,7 @@ describe('lists drawn from two sources answer the newest of both, merged newest 
     for (const source of ['parent_message', 'swap_request']) expect(Object.keys(data.find((row) => row.source === source)!)).toEqual(RECEIVED_MEMBERS);
   });
 
-  test('the administration\'s sent messages: to guardians and to teachers, 500 at most', async () => {
+  test("the administration's sent messages: to guardians and to teachers, 500 at most", async () => {
     const toGuardians = writer.prepare("INSERT INTO parent_messages (school_id, student_id, send_to, title, message, created_at) VALUES (1, NULL, 'all', 'عنوان', 'نص', ?)");
     const toTeachers = writer.prepare("INSERT INTO teacher_messages (school_id, teacher_id, send_to, title, message, created_at) VALUES (1, ?, 'single', 'عنوان', 'نص', ?)");
     const written = write(2031, 700, (n, createdAt) => {
@@ -80,8 +98,8 @@ describe('lists drawn from two sources answer the newest of both, merged newest 
     for (const type of ['parent', 'teacher']) expect(Object.keys(list.find((row) => row.type === type)!)).toEqual(SENT_MEMBERS);
   });
 
-  test('a guardian\'s messages: those to every guardian and those to the child, none to another child, 200 at most', async () => {
-    const message = writer.prepare('INSERT INTO parent_messages (school_id, student_id, send_to, title, message, created_at) VALUES (1, ?, ?, \'عنوان\', \'نص\', ?)');
+  test("a guardian's messages: those to every guardian and those to the child, none to another child, 200 at most", async () => {
+    const message = writer.prepare("INSERT INTO parent_messages (school_id, student_id, send_to, title, message, created_at) VALUES (1, ?, ?, 'عنوان', 'نص', ?)");
     const written = write(2032, 600, (n, createdAt) => {
       const to = n % 3;
       const id = Number(message.run(to === 0 ? null : to === 1 ? child.id : other, to === 0 ? 'all' : 'single', createdAt).lastInsertRowid);

@@ -7,10 +7,25 @@ import { ConsoleBrowser } from './console_helpers';
  * never scan them whole. A new table of records that pile up through the year belongs here.
  */
 const GROWING_TABLES = [
-  'reports', 'parent_messages', 'teacher_messages', 'admin_notes', 'coverages', 'swap_requests', 'guardian_messages',
-  'push_outbox', 'audit_log', 'sessions', 'console_sessions', 'password_resets',
-  'sms_outbox', 'phone_codes', 'phone_code_sends', 'phone_tickets',
-  'sms_counts', 'message_reach', 'app_invitations',
+  'reports',
+  'parent_messages',
+  'teacher_messages',
+  'admin_notes',
+  'coverages',
+  'swap_requests',
+  'guardian_messages',
+  'push_outbox',
+  'audit_log',
+  'sessions',
+  'console_sessions',
+  'password_resets',
+  'sms_outbox',
+  'phone_codes',
+  'phone_code_sends',
+  'phone_tickets',
+  'sms_counts',
+  'message_reach',
+  'app_invitations',
 ];
 
 interface Ran {
@@ -83,8 +98,8 @@ describe('every list read at an open searches the growing tables by an index', (
   let teacherClass: { subject_name: string; section: string; grade: string };
   beforeAll(async () => {
     server = await startTestServer(undefined, { now: runningClock(SCHOOL_DAY_MORNING) });
-    child = (bodyOf(await server.as(GUARDIAN).get('/parent/students', { guardian_phone: GUARDIAN, school_id: 1 })).students as typeof child[])[0]!;
-    teacherClass = (bodyOf(await server.as(MATH).get('/teacher/classes', { teacher_phone: MATH, school_id: 1 })).data as typeof teacherClass[])[0]!;
+    child = (bodyOf(await server.as(GUARDIAN).get('/parent/students', { guardian_phone: GUARDIAN, school_id: 1 })).students as (typeof child)[])[0]!;
+    teacherClass = (bodyOf(await server.as(MATH).get('/teacher/classes', { teacher_phone: MATH, school_id: 1 })).data as (typeof teacherClass)[])[0]!;
     plans = new Database(server.dbPath, { readonly: true });
     recorder = statementRecorder();
   });
@@ -97,17 +112,25 @@ describe('every list read at an open searches the growing tables by an index', (
   type Call = (client: (phone: string) => Client) => Promise<{ statusCode: number }>;
   const lists: [string, Call][] = [
     ['guardian: children', (as) => as(GUARDIAN).get('/parent/students', { guardian_phone: GUARDIAN, school_id: 1 })],
-    ['guardian: today\'s reports', (as) => as(GUARDIAN).get('/parent/student-reports-today', { student_id: child.id })],
+    ["guardian: today's reports", (as) => as(GUARDIAN).get('/parent/student-reports-today', { student_id: child.id })],
     ['guardian: report history', (as) => as(GUARDIAN).get('/parent/student-reports-history', { student_id: child.id })],
-    ['guardian: the administration\'s messages', (as) => as(GUARDIAN).form('/get-parent-messages', { student_id: child.id, school_id: 1 })],
+    ["guardian: the administration's messages", (as) => as(GUARDIAN).form('/get-parent-messages', { student_id: child.id, school_id: 1 })],
     ['guardian: schedule', (as) => as(GUARDIAN).get('/parent/student-schedule', { school_id: 1, class: child.class, section: child.section, day: 3 })],
     ['guardian: certificates', (as) => as(GUARDIAN).form('/parent/student-certificates', { student_id: child.id })],
     ['teacher: today', (as) => as(MATH).get('/teacher/today-data', { teacher_phone: MATH, school_id: 1 })],
     ['teacher: classes', (as) => as(MATH).get('/teacher/classes', { teacher_phone: MATH, school_id: 1 })],
     ['teacher: class roster', (as) => as(MATH).get('/teacher/class-students', { section: teacherClass.section, grade: teacherClass.grade, school_id: 1 })],
-    ['teacher: today\'s absences', (as) => as(MATH).get('/teacher/today-absences', {
-      teacher_phone: MATH, school_id: 1, subject_name: teacherClass.subject_name, period_number: 1, absence_date: '2026-12-16',
-    })],
+    [
+      "teacher: today's absences",
+      (as) =>
+        as(MATH).get('/teacher/today-absences', {
+          teacher_phone: MATH,
+          school_id: 1,
+          subject_name: teacherClass.subject_name,
+          period_number: 1,
+          absence_date: '2026-12-16',
+        }),
+    ],
     ['teacher: own records', (as) => as(MATH).get('/teacher/student-records', { teacher_phone: MATH, school_id: 1 })],
     ['teacher: archive', (as) => as(MATH).get('/teacher/archive', { teacher_phone: MATH, school_id: 1 })],
     ['teacher: profile', (as) => as(MATH).get('/teacher/profile', { teacher_phone: MATH, school_id: 1 })],
@@ -135,7 +158,20 @@ describe('every list read at an open searches the growing tables by an index', (
     expect(await scansOf(() => call((phone) => server.as(phone)))).toEqual([]);
   });
 
-  test.each(['/console/', '/console/requests', '/console/audit', '/console/accounts', '/console/content', '/console/conduct', '/console/attendance', '/console/unplaced', '/console/import/sync', '/console/reach', '/console/messages', '/console/messages/1'])('the console\'s %s', async (url) => {
+  test.each([
+    '/console/',
+    '/console/requests',
+    '/console/audit',
+    '/console/accounts',
+    '/console/content',
+    '/console/conduct',
+    '/console/attendance',
+    '/console/unplaced',
+    '/console/import/sync',
+    '/console/reach',
+    '/console/messages',
+    '/console/messages/1',
+  ])("the console's %s", async (url) => {
     const browser = new ConsoleBrowser(server.app);
     expect((await browser.signIn(ADMIN, PASSWORD)).statusCode).toBe(303);
     expect(await scansOf(() => browser.get(url))).toEqual([]);
@@ -143,7 +179,7 @@ describe('every list read at an open searches the growing tables by an index', (
 
   test('the check itself finds a scan of a growing table, through an alias too', () => {
     expect(fullScans(plans, { source: 'SELECT id FROM reports r WHERE r.report_text = ?', args: ['x'] })).toEqual(['SCAN r']);
-    expect(fullScans(plans, { source: "SELECT note FROM admin_notes WHERE substr(created_at, 1, 10) = ?", args: ['2026-12-16'] })).toEqual(['SCAN admin_notes']);
+    expect(fullScans(plans, { source: 'SELECT note FROM admin_notes WHERE substr(created_at, 1, 10) = ?', args: ['2026-12-16'] })).toEqual(['SCAN admin_notes']);
     expect(fullScans(plans, { source: 'SELECT id FROM students ORDER BY name', args: [] })).toEqual([]);
   });
 });

@@ -17,7 +17,10 @@ jest.setTimeout(90_000);
 /** `npm run server` as a child process, run until it exits on its own (or is stopped after the limit). */
 function serve(env: Record<string, string>): { status: number | null; stdout: string; stderr: string } {
   const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
-    cwd: ROOT, encoding: 'utf8', timeout: 60_000, env: { ...process.env, HOST: '127.0.0.1', SCHOOL_DEMO: '', ...env },
+    cwd: ROOT,
+    encoding: 'utf8',
+    timeout: 60_000,
+    env: { ...process.env, HOST: '127.0.0.1', SCHOOL_DEMO: '', ...env },
   });
   return { status: run.status, stdout: run.stdout, stderr: run.stderr };
 }
@@ -122,7 +125,9 @@ describe('never a demo school by accident', () => {
     const server = await startServerUnderTest({ folderPrefix: 'one-server-', env: { SCHOOL_DEMO: '1' } });
     try {
       const login = await fetch(`${server.apiBaseUrl}/login`, {
-        method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ phone: '90000001', password: PASSWORD }).toString(),
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ phone: '90000001', password: PASSWORD }).toString(),
       });
       expect(((await login.json()) as { status: boolean }).status).toBe(true);
     } finally {

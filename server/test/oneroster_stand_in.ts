@@ -42,10 +42,20 @@ export const CLIENT_SECRET = 'stand-in secret: with spaces & symbols';
 const TOKEN = 'stand-in-access-token';
 const BASE = { '1.1': '/ims/oneroster/v1p1', '1.2': '/ims/oneroster/rostering/v1p2' } as const;
 const COLLECTIONS: Record<string, string> = {
-  orgs: 'orgs.csv', academicSessions: 'academicsessions.csv', courses: 'courses.csv', classes: 'classes.csv', users: 'users.csv', enrollments: 'enrollments.csv',
+  orgs: 'orgs.csv',
+  academicSessions: 'academicsessions.csv',
+  courses: 'courses.csv',
+  classes: 'classes.csv',
+  users: 'users.csv',
+  enrollments: 'enrollments.csv',
 };
 const SINGLE_REFERENCES: Record<string, string> = {
-  classsourcedid: 'class', usersourcedid: 'user', schoolsourcedid: 'school', coursesourcedid: 'course', parentsourcedid: 'parent', orgsourcedid: 'org',
+  classsourcedid: 'class',
+  usersourcedid: 'user',
+  schoolsourcedid: 'school',
+  coursesourcedid: 'course',
+  parentsourcedid: 'parent',
+  orgsourcedid: 'org',
   schoolyearsourcedid: 'schoolYear',
 };
 const LIST_REFERENCES: Record<string, string> = { agentsourcedids: 'agents', termsourcedids: 'terms', orgsourcedids: 'orgs' };
@@ -53,7 +63,11 @@ const LISTS = new Set(['grades', 'subjects', 'subjectcodes', 'periods']);
 const BOOLEANS = new Set(['primary', 'enableduser']);
 
 const reference = (id: string) => ({ href: `/ref/${id}`, sourcedId: id, type: 'ref' });
-const items = (text: string): string[] => text.split(',').map((item) => item.trim()).filter((item) => item !== '');
+const items = (text: string): string[] =>
+  text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 
 /** A row of a CSV file as the service's JSON record: references as objects, lists as arrays, flags as booleans. */
 function recordOf(table: Table, cells: string[]): Record<string, unknown> {

@@ -108,14 +108,18 @@ describe('a sync that cannot read the service writes nothing and says why', () =
     expect(outcome.failure?.en).toMatch(reason);
     expect(outcome.failure?.ar).toMatch(/[\u0600-\u06FF]/);
     expect(snapshot(db)).toEqual(before);
-    expect(db.prepare('SELECT actor_user_id, actor_name, action, summary FROM audit_log').all())
-      .toEqual([{ actor_user_id: null, actor_name: 'المزامنة الليلية', action: 'oneroster_sync', summary: `فشل: ${outcome.failure?.ar}` }]);
+    expect(db.prepare('SELECT actor_user_id, actor_name, action, summary FROM audit_log').all()).toEqual([
+      { actor_user_id: null, actor_name: 'المزامنة الليلية', action: 'oneroster_sync', summary: `فشل: ${outcome.failure?.ar}` },
+    ]);
   });
 
   test('an address that refuses connections', async () => {
     const { db } = freshSchool();
-    const outcome = await syncRoster(db, { url: 'http://127.0.0.1:9/ims/oneroster/v1p1', tokenUrl: 'http://127.0.0.1:9/token', clientId: 'a', clientSecret: 'b' },
-      { dryRun: false, strict: false, trigger: 'schedule' });
+    const outcome = await syncRoster(
+      db,
+      { url: 'http://127.0.0.1:9/ims/oneroster/v1p1', tokenUrl: 'http://127.0.0.1:9/token', clientId: 'a', clientSecret: 'b' },
+      { dryRun: false, strict: false, trigger: 'schedule' },
+    );
     expect(outcome.failure?.en).toMatch(/could not reach the OneRoster service \(token\)/);
   });
 });
@@ -128,8 +132,9 @@ test('a dry run reports what a sync would do, writes nothing, and is recorded as
   expect(outcome.report?.counts.students.created).toBe(3);
   expect(outcome.report?.written).toBe(false);
   expect(snapshot(db)).toEqual(before);
-  expect((db.prepare('SELECT summary FROM audit_log').get() as { summary: string }).summary)
-    .toBe('تجربة دون حفظ — الطلاب: 3 جديد، 0 محدَّث، 0 دون تغيير، 0 محذوف؛ أولياء الأمور: 3 جديد، 0 محدَّث، 0 دون تغيير، 0 محذوف؛ المعلمون: 2 جديد، 0 محدَّث، 0 دون تغيير، 0 محذوف؛ 0 صف مرفوض؛ 0 طالب بلا شعبة');
+  expect((db.prepare('SELECT summary FROM audit_log').get() as { summary: string }).summary).toBe(
+    'تجربة دون حفظ — الطلاب: 3 جديد، 0 محدَّث، 0 دون تغيير، 0 محذوف؛ أولياء الأمور: 3 جديد، 0 محدَّث، 0 دون تغيير، 0 محذوف؛ المعلمون: 2 جديد، 0 محدَّث، 0 دون تغيير، 0 محذوف؛ 0 صف مرفوض؛ 0 طالب بلا شعبة',
+  );
 });
 
 describe('settings', () => {
@@ -174,11 +179,17 @@ describe('the nightly schedule', () => {
     try {
       let now = new Date('2026-12-21T06:00:00Z');
       const runs: string[] = [];
-      const schedule = startSyncSchedule(async () => {
-        runs.push(now.toISOString());
-      }, at, 'Asia/Muscat', () => now, (error) => {
-        throw error;
-      });
+      const schedule = startSyncSchedule(
+        async () => {
+          runs.push(now.toISOString());
+        },
+        at,
+        'Asia/Muscat',
+        () => now,
+        (error) => {
+          throw error;
+        },
+      );
       for (const step of ['2026-12-21T10:00:00Z', '2026-12-21T22:29:30Z', '2026-12-21T22:30:10Z', '2026-12-21T22:31:00Z', '2026-12-22T03:00:00Z']) {
         now = new Date(step);
         await jest.advanceTimersByTimeAsync(30_000);
@@ -190,7 +201,7 @@ describe('the nightly schedule', () => {
     }
   });
 
-  test('the server\'s runner takes one run at a time and says so when nothing is configured', async () => {
+  test("the server's runner takes one run at a time and says so when nothing is configured", async () => {
     const { db } = freshSchool();
     expect((await new RosterSync(db, { service: null, at: null }, () => IN_FIRST_TERM).run('schedule', false)).failure?.en).toMatch(/no OneRoster service/);
     const service = await serve(withoutTimetable(ONEROSTER_DIR), { version: '1.1' });

@@ -12,35 +12,54 @@ interface Expected {
 }
 
 const variants: [string, string, Expected][] = [
-  ['no manifest (OneRoster 1.0: "inactive", the agents and grade columns, no courses)', 'no_manifest', {
-    students: [{ source_id: 'st1', name: 'منى الكندية', grade_level: 'التاسع', section: 'ب' }],
-    guardians: [{ source_id: 'p1', phone: '91110001' }],
-    teachers: [{ source_id: 't1', phone: '92220001', subject_name: 'English' }],
-  }],
-  ['courses marked absent, a class to be deleted with its enrollments', 'courses_absent', {
-    students: [
-      { source_id: 'u1', name: 'يوسف البلوشي', grade_level: 'الخامس', section: 'أ' },
-      { source_id: 'u2', name: 'ليلى البلوشية', grade_level: 'الخامس', section: 'أ' },
-    ],
-    guardians: [{ source_id: 'u9', phone: '93330009' }],
-    teachers: [{ source_id: 'u7', phone: '93330007', subject_name: 'العلوم' }],
-  }],
-  ['scheduled classes only: students come with their grade level and no section', 'scheduled_only', {
-    students: [
-      { source_id: 'k1', name: 'أسماء الحارثية', grade_level: 'العاشر', section: '' },
-      { source_id: 'k2', name: 'عمر الحارثي', grade_level: 'الحادي عشر', section: '' },
-    ],
-    guardians: [{ source_id: 'm1', phone: '94440001' }],
-    teachers: [{ source_id: 'f1', phone: '94440009', subject_name: 'الفيزياء' }],
-  }],
-  ['phones with their country code, a tel: address and an extension, a class to be deleted', 'foreign_phones', {
-    students: [
-      { source_id: 'kid1', name: 'Ava Miller', grade_level: 'الروضة', section: 'Red' },
-      { source_id: 'kid2', name: 'Noah Miller', grade_level: 'الروضة', section: 'Red' },
-    ],
-    guardians: [{ source_id: 'dad', phone: '+12125550102' }, { source_id: 'mom', phone: '+12125550101' }],
-    teachers: [{ source_id: 'tch', phone: '+12125550104', subject_name: 'Reading' }],
-  }],
+  [
+    'no manifest (OneRoster 1.0: "inactive", the agents and grade columns, no courses)',
+    'no_manifest',
+    {
+      students: [{ source_id: 'st1', name: 'منى الكندية', grade_level: 'التاسع', section: 'ب' }],
+      guardians: [{ source_id: 'p1', phone: '91110001' }],
+      teachers: [{ source_id: 't1', phone: '92220001', subject_name: 'English' }],
+    },
+  ],
+  [
+    'courses marked absent, a class to be deleted with its enrollments',
+    'courses_absent',
+    {
+      students: [
+        { source_id: 'u1', name: 'يوسف البلوشي', grade_level: 'الخامس', section: 'أ' },
+        { source_id: 'u2', name: 'ليلى البلوشية', grade_level: 'الخامس', section: 'أ' },
+      ],
+      guardians: [{ source_id: 'u9', phone: '93330009' }],
+      teachers: [{ source_id: 'u7', phone: '93330007', subject_name: 'العلوم' }],
+    },
+  ],
+  [
+    'scheduled classes only: students come with their grade level and no section',
+    'scheduled_only',
+    {
+      students: [
+        { source_id: 'k1', name: 'أسماء الحارثية', grade_level: 'العاشر', section: '' },
+        { source_id: 'k2', name: 'عمر الحارثي', grade_level: 'الحادي عشر', section: '' },
+      ],
+      guardians: [{ source_id: 'm1', phone: '94440001' }],
+      teachers: [{ source_id: 'f1', phone: '94440009', subject_name: 'الفيزياء' }],
+    },
+  ],
+  [
+    'phones with their country code, a tel: address and an extension, a class to be deleted',
+    'foreign_phones',
+    {
+      students: [
+        { source_id: 'kid1', name: 'Ava Miller', grade_level: 'الروضة', section: 'Red' },
+        { source_id: 'kid2', name: 'Noah Miller', grade_level: 'الروضة', section: 'Red' },
+      ],
+      guardians: [
+        { source_id: 'dad', phone: '+12125550102' },
+        { source_id: 'mom', phone: '+12125550101' },
+      ],
+      teachers: [{ source_id: 'tch', phone: '+12125550104', subject_name: 'Reading' }],
+    },
+  ],
 ];
 
 describe('OneRoster sets as the standard allows them import their students without options', () => {
@@ -64,7 +83,7 @@ describe('OneRoster sets as the standard allows them import their students witho
     expect(snapshot(db)).toEqual(before);
   });
 
-  test('a foreign number keeps its country code whatever the school\'s own country is', async () => {
+  test("a foreign number keeps its country code whatever the school's own country is", async () => {
     const saved = process.env.SCHOOL_COUNTRY_CODE;
     process.env.SCHOOL_COUNTRY_CODE = '971';
     try {
@@ -78,8 +97,11 @@ describe('OneRoster sets as the standard allows them import their students witho
   });
 
   test('a file the manifest marks absent but the set holds is read (the data files win)', async () => {
-    const files = withFile(await variant('courses_absent'), 'courses.csv', () =>
-      'sourcedId,status,dateLastModified,schoolYearSourcedId,title,courseCode,grades,orgSourcedId\ncrs-sci-5,active,2026-08-01,,علوم الحياة,SCI,05,org1\n');
+    const files = withFile(
+      await variant('courses_absent'),
+      'courses.csv',
+      () => 'sourcedId,status,dateLastModified,schoolYearSourcedId,title,courseCode,grades,orgSourcedId\ncrs-sci-5,active,2026-08-01,,علوم الحياة,SCI,05,org1\n',
+    );
     const { db } = freshSchool();
     expect(write(db, files).refused).toEqual([]);
     expect(db.prepare("SELECT subject_name FROM teachers WHERE source_id = 'u7'").get()).toEqual({ subject_name: 'علوم الحياة' });
@@ -96,8 +118,22 @@ describe('OneRoster sets as the standard allows them import their students witho
 describe('--sections-from scheduled', () => {
   test.each([
     // The first term: chemistry 10C is the first period of the term's classes; physics 10B is next term's.
-    ['in the first term', new Date(2026, 9, 4), [{ source_id: 'k1', section: 'C' }, { source_id: 'k2', section: 'A' }]],
-    ['in the second term', new Date(2027, 1, 1), [{ source_id: 'k1', section: 'B' }, { source_id: 'k2', section: 'A' }]],
+    [
+      'in the first term',
+      new Date(2026, 9, 4),
+      [
+        { source_id: 'k1', section: 'C' },
+        { source_id: 'k2', section: 'A' },
+      ],
+    ],
+    [
+      'in the second term',
+      new Date(2027, 1, 1),
+      [
+        { source_id: 'k1', section: 'B' },
+        { source_id: 'k2', section: 'A' },
+      ],
+    ],
   ])('places each student in the section of their first scheduled class of the term, %s', async (_name, now, sections) => {
     const { db } = freshSchool();
     const report = write(db, await variant('scheduled_only'), { sectionsFrom: 'scheduled', now });
@@ -128,7 +164,10 @@ describe('a section the console assigned', () => {
     const files = await variant('scheduled_only');
     write(db, files);
     db.prepare("UPDATE students SET section = 'أ', section_assigned_at = '2026-10-04 09:00:00' WHERE source_id = 'k1'").run();
-    write(db, withFile(files, 'users.csv', (text) => text.replace(',440000001,,,,m1,10,', ',440000001,,,,m1,11,')));
+    write(
+      db,
+      withFile(files, 'users.csv', (text) => text.replace(',440000001,,,,m1,10,', ',440000001,,,,m1,11,')),
+    );
     expect(db.prepare("SELECT grade_level, section FROM students WHERE source_id = 'k1'").get()).toEqual({ grade_level: 'الحادي عشر', section: '' });
   });
 });
@@ -149,17 +188,17 @@ describe('grade levels', () => {
     ['a new level named in --grade-names comes in', '2026-003,سالم بن حمد الريامي,العاشر الابتدائي,', 'العاشر الابتدائي', { 'العاشر الابتدائي': 'العاشر الابتدائي' }],
   ])('%s', async (_name, row, level, gradeNames) => {
     const { db } = freshSchool();
-    const files = withFile(await loadFolder(EXAMPLE_DIR), 'students.csv', (text) => text.replace('2026-003,سالم بن حمد الريامي,السابع,', row)
-      .replace('2026-004,عائشة بنت حمد الريامية,السابع,', '2026-004,عائشة بنت حمد الريامية,Grade 7,'));
+    const files = withFile(await loadFolder(EXAMPLE_DIR), 'students.csv', (text) =>
+      text.replace('2026-003,سالم بن حمد الريامي,السابع,', row).replace('2026-004,عائشة بنت حمد الريامية,السابع,', '2026-004,عائشة بنت حمد الريامية,Grade 7,'),
+    );
     const report = write(db, files, { gradeNames });
     expect(report.refused).toEqual([]);
-    expect(db.prepare("SELECT grade_level FROM students WHERE source_id IN ('2026-003', '2026-004') ORDER BY source_id").all())
-      .toEqual([{ grade_level: level }, { grade_level: 'السابع' }]);
+    expect(db.prepare("SELECT grade_level FROM students WHERE source_id IN ('2026-003', '2026-004') ORDER BY source_id").all()).toEqual([{ grade_level: level }, { grade_level: 'السابع' }]);
   });
 });
 
 describe('export', () => {
-  test('keeps every guardian\'s relation, job and area, the second guardian\'s too', async () => {
+  test("keeps every guardian's relation, job and area, the second guardian's too", async () => {
     const { db } = freshSchool();
     write(db, await loadFolder(EXAMPLE_DIR));
     const guardians = exportRoster(db).get('guardians.csv') as string;
@@ -186,9 +225,12 @@ describe('a delta set', () => {
       { source_id: 's2', name: 'سارة بنت أحمد بن سعيد الهنائية', grade_level: 'الثامن', section: 'أ' },
       { source_id: 's5', name: 'جديد الهنائي', grade_level: 'السابع', section: 'أ' },
     ]);
-    const guardiansOf = (student: string): string[] => (db.prepare(
-      'SELECT g.source_id FROM student_guardians l JOIN guardians g ON g.id = l.guardian_id JOIN students s ON s.id = l.student_id WHERE s.source_id = ? ORDER BY g.source_id',
-    ).all(student) as { source_id: string }[]).map((row) => row.source_id);
+    const guardiansOf = (student: string): string[] =>
+      (
+        db
+          .prepare('SELECT g.source_id FROM student_guardians l JOIN guardians g ON g.id = l.guardian_id JOIN students s ON s.id = l.student_id WHERE s.source_id = ? ORDER BY g.source_id')
+          .all(student) as { source_id: string }[]
+      ).map((row) => row.source_id);
     expect(guardiansOf('s1')).toEqual(['g1', 'g2', 'g4']);
     expect(guardiansOf('s2')).toEqual(['g3']);
     expect(guardiansOf('s5')).toEqual(['g1']);

@@ -38,9 +38,16 @@ describe('a phone as a person types it reaches the same account', () => {
       const verified = bodyOf(await server.form('/verify-phone', { phone: typed.replace('0011', '0042'), code: await server.codeSentTo('90000042') }));
       expect(verified).toMatchObject({ status: true, existing_user: false, roles: ['teacher'] });
       expect(bodyOf(await server.form('/forgot-password', { phone: typed, school_id: 1 })).status).toBe(true);
-      const registered = bodyOf(await server.form('/register', {
-        phone: typed.replace('0011', '0041'), email: 'k@example.om', password: 'secret77', type: 'parent', name: '', ticket: await server.ticketFor(typed.replace('0011', '0041')),
-      }));
+      const registered = bodyOf(
+        await server.form('/register', {
+          phone: typed.replace('0011', '0041'),
+          email: 'k@example.om',
+          password: 'secret77',
+          type: 'parent',
+          name: '',
+          ticket: await server.ticketFor(typed.replace('0011', '0041')),
+        }),
+      );
       expect(registered.status).toBe(true);
       expect(bodyOf(await server.form('/login', { phone: '90000041', password: 'secret77' })).status).toBe(true);
     } finally {

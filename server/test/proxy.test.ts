@@ -40,8 +40,11 @@ describe('per-address limits behind a reverse proxy', () => {
   /** /api/check-phone sent from the socket address FROM, naming CLIENT in X-Forwarded-For. */
   async function checkPhone(server: TestServer, from: string, client: string): Promise<number> {
     const response = await server.app.inject({
-      method: 'POST', url: '/api/check-phone', remoteAddress: from,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client }, payload: 'phone=90000021',
+      method: 'POST',
+      url: '/api/check-phone',
+      remoteAddress: from,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client },
+      payload: 'phone=90000021',
     });
     return response.statusCode;
   }

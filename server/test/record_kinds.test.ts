@@ -18,14 +18,15 @@ function databaseBeforeTheCheck(): Db {
 }
 
 const insertReport = (db: Db, kind: string, at: string) =>
-  db.prepare(
-    `INSERT INTO reports (school_id, student_id, teacher_id, source, report_type, report_title, subject_name, period_number, report_value, report_text, report_date, created_at)
+  db
+    .prepare(
+      `INSERT INTO reports (school_id, student_id, teacher_id, source, report_type, report_title, subject_name, period_number, report_value, report_text, report_date, created_at)
      VALUES (1, 1, 1, 'teacher', ?, 'عنوان', 'العلوم', 2, 7.5, 'نص', substr(?, 1, 10), ?)`,
-  ).run(kind, at, at);
+    )
+    .run(kind, at, at);
 
 const everything = (db: Db) => db.prepare('SELECT * FROM reports ORDER BY id').all();
-const schemaOf = (db: Db) =>
-  db.prepare("SELECT type, name, sql FROM sqlite_master WHERE tbl_name = 'reports' AND type IN ('index', 'trigger') ORDER BY name").all();
+const schemaOf = (db: Db) => db.prepare("SELECT type, name, sql FROM sqlite_master WHERE tbl_name = 'reports' AND type IN ('index', 'trigger') ORDER BY name").all();
 
 describe('the database keeps reports to the kinds of the shared table', () => {
   test('the migration keeps every report, index and trigger, and then refuses an unknown kind', () => {
@@ -50,7 +51,11 @@ describe('the database keeps reports to the kinds of the shared table', () => {
       expect(Number(insertReport(db, 'star', '2026-12-20 09:00:00').lastInsertRowid)).toBe(RECORD_KIND_NAMES.length + 1);
       // The unique absence of a period stands as before.
       expect(() => insertReport(db, 'absence_period', '2026-12-13 09:00:00')).toThrow(/UNIQUE constraint failed/);
-      expect(() => db.prepare("INSERT INTO reports (school_id, student_id, source, report_type, report_title, report_date, created_at) VALUES (1, 1, 'admin', 'tardy', '', '2026-12-20', '2026-12-20 07:00:00')").run()).toThrow(/untitled/);
+      expect(() =>
+        db
+          .prepare("INSERT INTO reports (school_id, student_id, source, report_type, report_title, report_date, created_at) VALUES (1, 1, 'admin', 'tardy', '', '2026-12-20', '2026-12-20 07:00:00')")
+          .run(),
+      ).toThrow(/untitled/);
     } finally {
       db.close();
     }

@@ -16,7 +16,11 @@ let math = 0;
 let mark = 0;
 /** A text no reply holds yet. */
 const fresh = (): string => `علامة-${(mark += 1)}`;
-const one = (sql: string, ...params: unknown[]): number => writer.prepare(sql).pluck().get(...params) as number;
+const one = (sql: string, ...params: unknown[]): number =>
+  writer
+    .prepare(sql)
+    .pluck()
+    .get(...params) as number;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -37,16 +41,21 @@ const addNote = async (text: string): Promise<number> => {
   expect(reply.statusCode).toBe(200);
   return one("SELECT max(id) FROM reports WHERE report_type = 'note' AND report_text = ?", text);
 };
-const writeReport = (text: string): number => Number(writer.prepare(
-  `INSERT INTO reports (school_id, student_id, teacher_id, source, report_type, report_title, subject_name, report_text, report_date, created_at)
+const writeReport = (text: string): number =>
+  Number(
+    writer
+      .prepare(
+        `INSERT INTO reports (school_id, student_id, teacher_id, source, report_type, report_title, subject_name, report_text, report_date, created_at)
    VALUES (1, ?, ?, 'teacher', 'note', 'ملاحظة من المعلم', 'الرياضيات', ?, ?, ?)`,
-).run(child, math, text, ymd(new Date()), now()).lastInsertRowid);
-const writeGuardianMessage = (text: string): number => Number(writer.prepare(
-  "INSERT INTO guardian_messages (school_id, student_id, type, title, message, created_at) VALUES (1, ?, 'note', 'ملاحظة', ?, ?)",
-).run(child, text, now()).lastInsertRowid);
-const writeParentMessage = (text: string): number => Number(writer.prepare(
-  "INSERT INTO parent_messages (school_id, student_id, send_to, title, message, image, created_at) VALUES (1, ?, 'single', ?, 'نص', NULL, ?)",
-).run(child, text, now()).lastInsertRowid);
+      )
+      .run(child, math, text, ymd(new Date()), now()).lastInsertRowid,
+  );
+const writeGuardianMessage = (text: string): number =>
+  Number(writer.prepare("INSERT INTO guardian_messages (school_id, student_id, type, title, message, created_at) VALUES (1, ?, 'note', 'ملاحظة', ?, ?)").run(child, text, now()).lastInsertRowid);
+const writeParentMessage = (text: string): number =>
+  Number(
+    writer.prepare("INSERT INTO parent_messages (school_id, student_id, send_to, title, message, image, created_at) VALUES (1, ?, 'single', ?, 'نص', NULL, ?)").run(child, text, now()).lastInsertRowid,
+  );
 const renameStudent = (name: string): void => void writer.prepare('UPDATE students SET name = ? WHERE id = ?').run(name, child);
 const renameTeacher = (name: string): void => void writer.prepare('UPDATE teachers SET name = ? WHERE id = ?').run(name, math);
 
@@ -68,91 +77,143 @@ interface List {
 
 const history = (): Promise<LightMyRequestResponse> => server.as(GUARDIAN).get('/parent/student-reports-history', { student_id: child });
 const noteThenDelete: Write = {
-  name: 'the teacher deletes a record', before: () => addNote('ملاحظة ستحذف'), gone: true,
+  name: 'the teacher deletes a record',
+  before: () => addNote('ملاحظة ستحذف'),
+  gone: true,
   write: async (id) => {
     expect((await server.as(MATH).json('/teacher/delete-student-record', { id, type: 'note' })).statusCode).toBe(200);
     return 'ملاحظة ستحذف';
   },
 };
-const reportOfAnotherConnection: Write = { name: 'a report written by another connection', write: () => {
-  const text = fresh();
-  writeReport(text);
-  return text;
-} };
-const guardianSuggestion: Write = { name: 'a guardian sends a suggestion', write: async () => {
-  const title = fresh();
-  expect((await server.as(GUARDIAN).form('/parent/send-suggestion', { student_id: child, title, message: 'نص', type: 'suggestion' })).statusCode).toBe(200);
-  return title;
-} };
-const studentRenamedWith = (made: () => number): Write => ({ name: 'the student is renamed', before: made, write: () => {
-  const name = fresh();
-  renameStudent(name);
-  return name;
-} });
-const subjectRenamed: Write = { name: 'the subject is renamed in the reports', before: () => writeReport('ملاحظة في المادة'), write: () => {
-  const subject = fresh();
-  writer.prepare('UPDATE reports SET subject_name = ? WHERE teacher_id = ? AND student_id = ?').run(subject, math, child);
-  return subject;
-} };
-const teacherRenamed: Write = { name: 'the teacher is renamed', write: () => {
-  const name = fresh();
-  renameTeacher(name);
-  return name;
-} };
+const reportOfAnotherConnection: Write = {
+  name: 'a report written by another connection',
+  write: () => {
+    const text = fresh();
+    writeReport(text);
+    return text;
+  },
+};
+const guardianSuggestion: Write = {
+  name: 'a guardian sends a suggestion',
+  write: async () => {
+    const title = fresh();
+    expect((await server.as(GUARDIAN).form('/parent/send-suggestion', { student_id: child, title, message: 'نص', type: 'suggestion' })).statusCode).toBe(200);
+    return title;
+  },
+};
+const studentRenamedWith = (made: () => number): Write => ({
+  name: 'the student is renamed',
+  before: made,
+  write: () => {
+    const name = fresh();
+    renameStudent(name);
+    return name;
+  },
+});
+const subjectRenamed: Write = {
+  name: 'the subject is renamed in the reports',
+  before: () => writeReport('ملاحظة في المادة'),
+  write: () => {
+    const subject = fresh();
+    writer.prepare('UPDATE reports SET subject_name = ? WHERE teacher_id = ? AND student_id = ?').run(subject, math, child);
+    return subject;
+  },
+};
+const teacherRenamed: Write = {
+  name: 'the teacher is renamed',
+  write: () => {
+    const name = fresh();
+    renameTeacher(name);
+    return name;
+  },
+};
 const receivedWrites: Write[] = [
   guardianSuggestion,
-  { name: 'a guardian message deleted by another connection', before: () => writeGuardianMessage('رسالة ستحذف'), gone: true,
+  {
+    name: 'a guardian message deleted by another connection',
+    before: () => writeGuardianMessage('رسالة ستحذف'),
+    gone: true,
     write: (id) => {
       writer.prepare('DELETE FROM guardian_messages WHERE id = ?').run(id);
       return 'رسالة ستحذف';
-    } },
-  { name: 'a swap request is moved to another day', write: () => {
-    const day = `2027-01-${String(10 + (mark += 1)).padStart(2, '0')}`;
-    writer.prepare('UPDATE swap_requests SET target_date = ? WHERE requester_id = ?').run(day, math);
-    return `"target_date":"${day}"`;
-  } },
+    },
+  },
+  {
+    name: 'a swap request is moved to another day',
+    write: () => {
+      const day = `2027-01-${String(10 + (mark += 1)).padStart(2, '0')}`;
+      writer.prepare('UPDATE swap_requests SET target_date = ? WHERE requester_id = ?').run(day, math);
+      return `"target_date":"${day}"`;
+    },
+  },
   studentRenamedWith(() => writeGuardianMessage('من ولي الأمر')),
   teacherRenamed,
 ];
 
 const LISTS: List[] = [
-  { route: 'GET /parent/student-reports-history', read: history, writes: [
-    { name: 'a teacher writes a note', write: async () => {
-      const text = fresh();
-      await addNote(text);
-      return text;
-    } },
-    noteThenDelete,
-    reportOfAnotherConnection,
-    subjectRenamed,
-  ] },
-  { route: 'GET /teacher/student-records', read: () => server.as(MATH).get('/teacher/student-records', { teacher_phone: MATH, school_id: 1 }), writes: [
-    { name: 'the teacher gives a grade', write: async () => {
-      const text = fresh();
-      expect((await server.as(MATH).json('/teacher/add-grade', { ...lesson, student_id: child, grade_value: 17, grade_note: text })).statusCode).toBe(200);
-      return text;
-    } },
-    noteThenDelete,
-    reportOfAnotherConnection,
-    subjectRenamed,
-    studentRenamedWith(() => writeReport('ملاحظة للطالب')),
-  ] },
+  {
+    route: 'GET /parent/student-reports-history',
+    read: history,
+    writes: [
+      {
+        name: 'a teacher writes a note',
+        write: async () => {
+          const text = fresh();
+          await addNote(text);
+          return text;
+        },
+      },
+      noteThenDelete,
+      reportOfAnotherConnection,
+      subjectRenamed,
+    ],
+  },
+  {
+    route: 'GET /teacher/student-records',
+    read: () => server.as(MATH).get('/teacher/student-records', { teacher_phone: MATH, school_id: 1 }),
+    writes: [
+      {
+        name: 'the teacher gives a grade',
+        write: async () => {
+          const text = fresh();
+          expect((await server.as(MATH).json('/teacher/add-grade', { ...lesson, student_id: child, grade_value: 17, grade_note: text })).statusCode).toBe(200);
+          return text;
+        },
+      },
+      noteThenDelete,
+      reportOfAnotherConnection,
+      subjectRenamed,
+      studentRenamedWith(() => writeReport('ملاحظة للطالب')),
+    ],
+  },
   { route: 'GET /school/notifications/1', read: () => server.as(ADMIN).get('/school/notifications/1'), writes: receivedWrites },
   { route: 'GET /school/records/1', read: () => server.as(ADMIN).get('/school/records/1'), writes: receivedWrites },
-  { route: 'GET /school/sent-notifications/1', read: () => server.as(ADMIN).get('/school/sent-notifications/1'), writes: [
-    { name: 'the administration messages a teacher', write: async () => {
-      const title = fresh();
-      const sent = await server.as(ADMIN).form('/school/send-teacher-message', { school_id: 1, title, message: 'نص', send_to: 'single', teacher_phone: MATH });
-      expect(sent.statusCode).toBe(200);
-      return title;
-    } },
-    { name: 'a message to a guardian deleted by another connection', before: () => writeParentMessage('رسالة ستحذف'), gone: true, write: (id) => {
-      writer.prepare('DELETE FROM parent_messages WHERE id = ?').run(id);
-      return 'رسالة ستحذف';
-    } },
-    studentRenamedWith(() => writeParentMessage('إلى ولي الأمر')),
-    teacherRenamed,
-  ] },
+  {
+    route: 'GET /school/sent-notifications/1',
+    read: () => server.as(ADMIN).get('/school/sent-notifications/1'),
+    writes: [
+      {
+        name: 'the administration messages a teacher',
+        write: async () => {
+          const title = fresh();
+          const sent = await server.as(ADMIN).form('/school/send-teacher-message', { school_id: 1, title, message: 'نص', send_to: 'single', teacher_phone: MATH });
+          expect(sent.statusCode).toBe(200);
+          return title;
+        },
+      },
+      {
+        name: 'a message to a guardian deleted by another connection',
+        before: () => writeParentMessage('رسالة ستحذف'),
+        gone: true,
+        write: (id) => {
+          writer.prepare('DELETE FROM parent_messages WHERE id = ?').run(id);
+          return 'رسالة ستحذف';
+        },
+      },
+      studentRenamedWith(() => writeParentMessage('إلى ولي الأمر')),
+      teacherRenamed,
+    ],
+  },
 ];
 
 describe('a kept list reply is sent again only while nothing it shows has changed', () => {
@@ -178,7 +239,7 @@ describe('a kept list reply is sent again only while nothing it shows has change
 });
 
 describe('a kept reply never reaches another viewer', () => {
-  test('a guardian of other children is refused a child whose history is kept, and gets their own child\'s', async () => {
+  test("a guardian of other children is refused a child whose history is kept, and gets their own child's", async () => {
     expect((await history()).statusCode).toBe(200);
     expect((await history()).headers['x-cache']).toBe('hit');
     const stranger = await server.as(TEACHER_GUARDIAN).get('/parent/student-reports-history', { student_id: child });
@@ -190,7 +251,7 @@ describe('a kept reply never reaches another viewer', () => {
     expect(own.data.map((row) => row.id)).toEqual(ownIds.slice(0, 500));
   });
 
-  test('a teacher gets their own records after a colleague\'s are kept, and only an administrator the school\'s lists', async () => {
+  test("a teacher gets their own records after a colleague's are kept, and only an administrator the school's lists", async () => {
     const science = one('SELECT id FROM teachers WHERE phone = ?', SCIENCE);
     const mathRecords = await server.as(MATH).get('/teacher/student-records', { teacher_phone: MATH, school_id: 1 });
     expect((await server.as(MATH).get('/teacher/student-records', { teacher_phone: MATH, school_id: 1 })).headers['x-cache']).toBe('hit');
@@ -216,10 +277,11 @@ describe('the reply cache', () => {
   test('keeps at most its number of replies and bytes, dropping the least recently used', () => {
     const cache = new ReplyCache(db, { entries: 3, bytes: 1_000 });
     let builds = 0;
-    const read = (key: string, bytes = 10): boolean => cache.json(key, [['students', 0]], () => {
-      builds += 1;
-      return 'x'.repeat(bytes);
-    }).hit;
+    const read = (key: string, bytes = 10): boolean =>
+      cache.json(key, [['students', 0]], () => {
+        builds += 1;
+        return 'x'.repeat(bytes);
+      }).hit;
     for (const key of ['a', 'b', 'c']) expect(read(key)).toBe(false);
     expect(read('a')).toBe(true);
     expect(read('d')).toBe(false);
@@ -232,7 +294,7 @@ describe('the reply cache', () => {
     expect(builds).toBe(6);
   });
 
-  test('the stamp of four sources is one read of the table\'s key for each', () => {
+  test("the stamp of four sources is one read of the table's key for each", () => {
     const plan = db.prepare(`EXPLAIN QUERY PLAN ${stampSql(4)}`).all(...Array.from({ length: 4 }, (_, n) => ['students', n]).flat()) as { detail: string }[];
     const reads = plan.map((step) => step.detail).filter((detail) => detail.includes('change_counts'));
     expect(reads).toHaveLength(4);
@@ -281,7 +343,7 @@ describe('the change counts', () => {
     }
   });
 
-  test('a teacher\'s own records are counted for exactly the kinds the teacher lists', () => {
+  test("a teacher's own records are counted for exactly the kinds the teacher lists", () => {
     const db = new Database(':memory:');
     try {
       migrate(db);
@@ -319,8 +381,12 @@ describe('the change counts', () => {
       const triggers = db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'reports' ORDER BY name").pluck().all();
       expect(triggers).toEqual(['reports_deletes_counted', 'reports_inserts_counted', 'reports_updates_counted']);
 
-      const written = db.prepare(`INSERT INTO reports (school_id, student_id, teacher_id, source, report_type, report_title, report_date, created_at)
-        VALUES (1, 5, 7, 'teacher', 'grade', 'درجة', '2026-12-16', '2026-12-16 09:00:00')`).run().lastInsertRowid;
+      const written = db
+        .prepare(
+          `INSERT INTO reports (school_id, student_id, teacher_id, source, report_type, report_title, report_date, created_at)
+        VALUES (1, 5, 7, 'teacher', 'grade', 'درجة', '2026-12-16', '2026-12-16 09:00:00')`,
+        )
+        .run().lastInsertRowid;
       db.prepare("UPDATE reports SET report_text = 'ممتاز' WHERE id = ?").run(written);
       db.prepare('DELETE FROM reports WHERE id = ?').run(written);
       expect(db.prepare("SELECT source, id, count FROM change_counts WHERE source LIKE '%_of_%' ORDER BY source").all()).toEqual([

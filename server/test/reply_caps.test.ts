@@ -26,7 +26,7 @@ describe('lists a year of data fills are capped, keeping the newest', () => {
     await server.close();
   });
 
-  test('today\'s reports: at most 200, the newest of the day, still oldest first, each with its members in order', async () => {
+  test("today's reports: at most 200, the newest of the day, still oldest first, each with its members in order", async () => {
     const math = (writer.prepare('SELECT id FROM teachers WHERE phone = ?').get(MATH) as { id: number }).id;
     const insert = writer.prepare(`INSERT INTO reports (school_id, student_id, teacher_id, source, report_type, report_title, subject_name, report_text, report_date, created_at)
       VALUES (1, ?, ?, 'teacher', 'note', 'ملاحظة', 'رياضيات', ?, ?, ?)`);
@@ -45,12 +45,26 @@ describe('lists a year of data fills are capped, keeping the newest', () => {
   const at = (start: string): string => `datetime('${start}', '+' || value || ' seconds')`;
 
   test.each([
-    ['the administration\'s messages to a guardian', 200, 520, '2027-01-01 00:00:00', (id: number, start: string) => `${series(520)} INSERT INTO parent_messages (school_id, student_id, send_to, title, message, created_at)
+    [
+      "the administration's messages to a guardian",
+      200,
+      520,
+      '2027-01-01 00:00:00',
+      (id: number, start: string) => `${series(520)} INSERT INTO parent_messages (school_id, student_id, send_to, title, message, created_at)
       SELECT 1, CASE WHEN value % 2 = 0 THEN ${id} END, CASE WHEN value % 2 = 0 THEN 'single' ELSE 'all' END, 'عنوان', 'نص', ${at(start)} FROM n`,
-    () => server.as(GUARDIAN).form('/get-parent-messages', { student_id: child.id, school_id: 1 }), (reply: unknown) => (reply as { data: unknown[] }).data],
-    ['the administration\'s sent notifications', 500, 620, '2028-01-01 00:00:00', (_id: number, start: string) => `${series(620)} INSERT INTO teacher_messages (school_id, teacher_id, send_to, title, message, created_at)
+      () => server.as(GUARDIAN).form('/get-parent-messages', { student_id: child.id, school_id: 1 }),
+      (reply: unknown) => (reply as { data: unknown[] }).data,
+    ],
+    [
+      "the administration's sent notifications",
+      500,
+      620,
+      '2028-01-01 00:00:00',
+      (_id: number, start: string) => `${series(620)} INSERT INTO teacher_messages (school_id, teacher_id, send_to, title, message, created_at)
       SELECT 1, NULL, 'all', 'عنوان', 'نص', ${at(start)} FROM n`,
-    () => server.as(ADMIN).get('/school/sent-notifications/1'), (reply: unknown) => reply as unknown[]],
+      () => server.as(ADMIN).get('/school/sent-notifications/1'),
+      (reply: unknown) => reply as unknown[],
+    ],
   ])('%s: at most %i, newest first', async (_name, cap, rows, start, sql, request, listOf) => {
     writer.prepare(sql(child.id, start)).run();
     const list = listOf((await request()).json()) as { created_at: string }[];

@@ -29,9 +29,13 @@ test('a restart keeps every change and neither seeds nor migrates twice', async 
     expect(counts()).toEqual(before);
     expect(before.schema_migrations).toBe(MIGRATIONS.length);
     // The session opened before the restart is still valid after it.
-    const today = bodyOf(await server.inject({
-      method: 'GET', url: `/api/parent/student-reports-today?student_id=${child.id}`, headers: { authorization: `Bearer ${guardianToken}` },
-    })).data as Record<string, unknown>[];
+    const today = bodyOf(
+      await server.inject({
+        method: 'GET',
+        url: `/api/parent/student-reports-today?student_id=${child.id}`,
+        headers: { authorization: `Bearer ${guardianToken}` },
+      }),
+    ).data as Record<string, unknown>[];
     expect(today.some((report) => report.report_text === 'ملاحظة قبل إعادة التشغيل')).toBe(true);
     expect(bodyOf(await server.form('/login', { phone: '90000042', password: 'secret77' })).status).toBe(true);
     expect(String(bodyOf(await server.form('/forgot-password', { phone: MATH, school_id: '1' })).message)).toContain('قيد');
@@ -65,8 +69,7 @@ test('seeded accounts share one demo hash until each signs in, which gives it a 
     const salts = (): Map<string, string> => {
       const db = new Database(server.dbPath, { readonly: true });
       try {
-        return new Map((db.prepare('SELECT phone, password_hash FROM users').all() as { phone: string; password_hash: string }[])
-          .map((row) => [row.phone, row.password_hash.split('$')[4] as string]));
+        return new Map((db.prepare('SELECT phone, password_hash FROM users').all() as { phone: string; password_hash: string }[]).map((row) => [row.phone, row.password_hash.split('$')[4] as string]));
       } finally {
         db.close();
       }

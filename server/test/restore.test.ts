@@ -67,7 +67,11 @@ function school(dir: string, name: string, students: string[], file = 'school.db
 }
 
 function keptCopies(dir: string): string[] {
-  return fs.readdirSync(dir).filter((name) => name.startsWith('school.db.before-restore-')).sort().map((name) => path.join(dir, name));
+  return fs
+    .readdirSync(dir)
+    .filter((name) => name.startsWith('school.db.before-restore-'))
+    .sort()
+    .map((name) => path.join(dir, name));
 }
 
 describe('restore', () => {
@@ -88,7 +92,10 @@ describe('restore', () => {
     const kept = keptCopies(dir);
     expect(kept).toHaveLength(2);
     expect(kept.map(studentNames)).toEqual([['أ', 'ب', 'ج'], ['أ']]);
-    expect(plans.map((plan) => [plan.replaced?.students, plan.incoming.students, plan.otherSchool])).toEqual([[3, 1, false], [1, 2, false]]);
+    expect(plans.map((plan) => [plan.replaced?.students, plan.incoming.students, plan.otherSchool])).toEqual([
+      [3, 1, false],
+      [1, 2, false],
+    ]);
     expect(plans[0]?.replaced).toMatchObject({ school: 'مدرسة الأمل', accounts: 0, records: 0 });
     expect(plans[0]?.incoming.asOf).toMatch(/^\d{4}-\d{2}-\d{2}T/);
   });
@@ -114,7 +121,7 @@ describe('restore', () => {
     expect(keptCopies(dir).map(studentNames)).toEqual([['أ']]);
   });
 
-  test('a backup from an older schema is restored and brought to this schema, keeping the school\'s identity', () => {
+  test("a backup from an older schema is restored and brought to this schema, keeping the school's identity", () => {
     const dir = tempDir();
     const dbPath = school(dir, 'مدرسة الأمل', ['أ']);
     const identity = (() => {
@@ -133,7 +140,9 @@ describe('restore', () => {
       old.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(migration.version, migration.name, '2026-01-01T00:00:00Z');
     }
     old.exec("INSERT INTO schools (id, name, location, stage) VALUES (1, 'مدرسة الأمل', '', ''); INSERT INTO school_settings VALUES ('data_origin', 'school')");
-    old.exec("INSERT INTO guardians (school_id, name, phone) VALUES (1, 'ولي', '95000001'); INSERT INTO students (school_id, guardian_id, name, grade_level, section) VALUES (1, 1, 'من النسخة القديمة', 'السابع', 'أ')");
+    old.exec(
+      "INSERT INTO guardians (school_id, name, phone) VALUES (1, 'ولي', '95000001'); INSERT INTO students (school_id, guardian_id, name, grade_level, section) VALUES (1, 1, 'من النسخة القديمة', 'السابع', 'أ')",
+    );
     old.close();
 
     restoreFrom(older, dbPath);
@@ -179,7 +188,9 @@ describe('restore', () => {
     const dbPath = school(dir, 'مدرسة الأمل', ['أ']);
     const file = path.join(dir, 'lookalike.db');
     const db = new Database(file);
-    db.exec("CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT, applied_at TEXT); INSERT INTO schema_migrations VALUES (1, 'x', 'y'); CREATE TABLE schools (id INTEGER); CREATE TABLE students (id INTEGER)");
+    db.exec(
+      "CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT, applied_at TEXT); INSERT INTO schema_migrations VALUES (1, 'x', 'y'); CREATE TABLE schools (id INTEGER); CREATE TABLE students (id INTEGER)",
+    );
     db.close();
     expect(() => restoreFrom(file, dbPath)).toThrow(/not a school database of this system/);
     expect(studentNames(dbPath)).toEqual(['أ']);
@@ -192,11 +203,13 @@ describe('restore', () => {
     const db = openDatabase(dbPath);
     db.prepare("UPDATE students SET name = 'حي'").run();
     db.close();
-    expect(() => restoreFrom(backup, dbPath, {
-      onStep: (reached) => {
-        if (reached === step) throw new Error('stopped here');
-      },
-    })).toThrow('stopped here');
+    expect(() =>
+      restoreFrom(backup, dbPath, {
+        onStep: (reached) => {
+          if (reached === step) throw new Error('stopped here');
+        },
+      }),
+    ).toThrow('stopped here');
     const check = new Database(dbPath, { readonly: true });
     expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
     check.close();
@@ -213,9 +226,12 @@ describe('restore', () => {
     const backup = await backupOf(dbPath, path.join(dir, 'backup.db'));
     addStudents(dbPath, ['حي']);
     const script = path.join(dir, 'killed_restore.ts');
-    fs.writeFileSync(script, `import { restoreFrom } from ${JSON.stringify(path.join(ROOT, 'server', 'src', 'backup', 'restore'))};
+    fs.writeFileSync(
+      script,
+      `import { restoreFrom } from ${JSON.stringify(path.join(ROOT, 'server', 'src', 'backup', 'restore'))};
 restoreFrom(process.argv[2] as string, process.argv[3] as string, { onStep: (reached) => { if (reached === process.argv[4]) process.kill(process.pid, 'SIGKILL'); } });
-`);
+`,
+    );
     const run = spawnSync(process.execPath, ['--import', 'tsx', script, backup, dbPath, step], { cwd: ROOT, encoding: 'utf8' });
     expect(run.signal).toBe('SIGKILL');
     const db = openDatabase(dbPath);
@@ -231,7 +247,9 @@ restoreFrom(process.argv[2] as string, process.argv[3] as string, { onStep: (rea
       await backupOf(server.dbPath, backup);
       expect(() => restoreFrom(backup, server.dbPath)).toThrow(DatabaseInUse);
       const command = spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'cli', 'school.ts'), 'restore', backup, '--db', server.dbPath], {
-        cwd: ROOT, encoding: 'utf8', env: { ...process.env, SCHOOL_DB: '' },
+        cwd: ROOT,
+        encoding: 'utf8',
+        env: { ...process.env, SCHOOL_DB: '' },
       });
       expect(command.status).toBe(1);
       expect(command.stderr).toContain('another server is already serving it');
@@ -250,7 +268,9 @@ restoreFrom(process.argv[2] as string, process.argv[3] as string, { onStep: (rea
     const backup = await backupOf(dbPath, path.join(dir, 'backup.db'));
     addStudents(dbPath, ['ج']);
     const command = spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'cli', 'school.ts'), 'restore', backup, '--db', dbPath], {
-      cwd: ROOT, encoding: 'utf8', env: { ...process.env, SCHOOL_DB: '' },
+      cwd: ROOT,
+      encoding: 'utf8',
+      env: { ...process.env, SCHOOL_DB: '' },
     });
     expect(command.status).toBe(0);
     expect(command.stdout).toMatch(/replaces \/ تستبدل:\s+مدرسة الأمل, [\d-]+ [\d:]+: 3 students/);

@@ -18,20 +18,30 @@ describe('the school templates', () => {
     expect(report.fatal).toBeUndefined();
     expect(report.refused).toEqual([]);
     expect(report.format).toBe('templates');
-    expect(report.files).toEqual(expect.arrayContaining([{ file: 'students.csv', rows: 6 }, { file: 'timetable.csv', rows: 45 }]));
+    expect(report.files).toEqual(
+      expect.arrayContaining([
+        { file: 'students.csv', rows: 6 },
+        { file: 'timetable.csv', rows: 45 },
+      ]),
+    );
     expect(report.counts.students).toEqual({ created: 6, updated: 0, unchanged: 0, removed: 0 });
     expect(report.counts.guardians.created).toBe(4);
     expect(report.counts.teachers.created).toBe(3);
     expect(report.counts.timetable.created).toBe(45);
     // "+968 9501 0001", "9501 0002" and "0096895010004" are all stored in the one local form.
-    expect((db.prepare('SELECT phone FROM guardians ORDER BY id').all() as { phone: string }[]).map((row) => row.phone))
-      .toEqual(['95010001', '95010002', '95010003', '95010004']);
-    const children = db.prepare(
-      "SELECT s.name FROM students s JOIN student_guardians l ON l.student_id = s.id JOIN guardians g ON g.id = l.guardian_id WHERE g.phone = '95010002' ORDER BY s.id",
-    ).all();
+    expect((db.prepare('SELECT phone FROM guardians ORDER BY id').all() as { phone: string }[]).map((row) => row.phone)).toEqual(['95010001', '95010002', '95010003', '95010004']);
+    const children = db
+      .prepare("SELECT s.name FROM students s JOIN student_guardians l ON l.student_id = s.id JOIN guardians g ON g.id = l.guardian_id WHERE g.phone = '95010002' ORDER BY s.id")
+      .all();
     expect(children).toEqual([{ name: 'علي بن سعيد الحبسي' }, { name: 'مريم بنت سعيد الحبسية' }]);
-    expect(db.prepare("SELECT parent_name, guardian_phone, guardian_phone_alt, guardian_relation, guardian_job, residence_area FROM students WHERE source_id = '2026-001'").get())
-      .toEqual({ parent_name: 'سعيد بن علي الحبسي', guardian_phone: '95010001', guardian_phone_alt: '95010002', guardian_relation: 'الأب', guardian_job: 'مهندس', residence_area: 'بوشر' });
+    expect(db.prepare("SELECT parent_name, guardian_phone, guardian_phone_alt, guardian_relation, guardian_job, residence_area FROM students WHERE source_id = '2026-001'").get()).toEqual({
+      parent_name: 'سعيد بن علي الحبسي',
+      guardian_phone: '95010001',
+      guardian_phone_alt: '95010002',
+      guardian_relation: 'الأب',
+      guardian_job: 'مهندس',
+      residence_area: 'بوشر',
+    });
     expect(db.prepare('SELECT period_number, start_time, end_time FROM bell_periods ORDER BY period_number').all()).toEqual([
       { period_number: 1, start_time: '07:30', end_time: '08:10' },
       { period_number: 2, start_time: '08:15', end_time: '08:55' },
@@ -71,16 +81,49 @@ describe('the school templates', () => {
     const files = await loadFolder(EXAMPLE_DIR);
     write(db, files);
     const leaving = (db.prepare("SELECT id FROM students WHERE source_id = '2026-005'").get() as { id: number }).id;
-    db.prepare("INSERT INTO reports (school_id, student_id, source, report_type, report_title, report_date, created_at) VALUES (1, ?, 'admin', 'tardy', 'تأخر', '2026-09-01', '2026-09-01 07:40:00')").run(leaving);
-    const report = write(db, withFile(files, 'students.csv', (text) => text.split('\r\n').filter((line) => !line.startsWith('2026-005')).join('\r\n')));
+    db.prepare(
+      "INSERT INTO reports (school_id, student_id, source, report_type, report_title, report_date, created_at) VALUES (1, ?, 'admin', 'tardy', 'تأخر', '2026-09-01', '2026-09-01 07:40:00')",
+    ).run(leaving);
+    const report = write(
+      db,
+      withFile(files, 'students.csv', (text) =>
+        text
+          .split('\r\n')
+          .filter((line) => !line.startsWith('2026-005'))
+          .join('\r\n'),
+      ),
+    );
     expect(report.counts.students.removed).toBe(1);
     expect(db.prepare('SELECT COUNT(*) AS n FROM reports').get()).toEqual({ n: 0 });
     expect(db.prepare("SELECT 1 FROM students WHERE source_id = '2026-005'").get()).toBeUndefined();
   });
 
   test.each([
-    ['a semicolon file with CRLF and a byte-order mark', (text: string) => '\ufeff' + text.replace(/^\ufeff/, '').split('\r\n').map((line) => line.replace(/,/g, ';')).join('\r\n')],
-    ['LF endings, every field quoted, no final newline', (text: string) => text.replace(/^\ufeff/, '').trim().split('\r\n').map((line) => line.split(',').map((cell) => `"${cell}"`).join(',')).join('\n')],
+    [
+      'a semicolon file with CRLF and a byte-order mark',
+      (text: string) =>
+        '\ufeff' +
+        text
+          .replace(/^\ufeff/, '')
+          .split('\r\n')
+          .map((line) => line.replace(/,/g, ';'))
+          .join('\r\n'),
+    ],
+    [
+      'LF endings, every field quoted, no final newline',
+      (text: string) =>
+        text
+          .replace(/^\ufeff/, '')
+          .trim()
+          .split('\r\n')
+          .map((line) =>
+            line
+              .split(',')
+              .map((cell) => `"${cell}"`)
+              .join(','),
+          )
+          .join('\n'),
+    ],
     ['English column names', (text: string) => text.replace(/^\ufeff[^\r]*/, 'student_id,name,grade,section,guardian_phone,other_guardian_phones,civil_id')],
   ])('students.csv as spreadsheets save it: %s', async (_name, change) => {
     const { db } = freshSchool();
@@ -105,7 +148,11 @@ describe('the school templates', () => {
     const sheetNames: Record<string, string> = { 'students.csv': 'الطلاب', 'guardians.csv': 'أولياء الأمور', 'teachers.csv': 'teachers', 'timetable.csv': 'الجدول' };
     for (const [file, data] of files) {
       const sheet = workbook.addWorksheet(sheetNames[file] as string);
-      for (const line of data.toString('utf8').replace(/^\ufeff/, '').trim().split('\r\n')) {
+      for (const line of data
+        .toString('utf8')
+        .replace(/^\ufeff/, '')
+        .trim()
+        .split('\r\n')) {
         const cells: (string | number | Date)[] = line.split(',');
         if (file === 'timetable.csv' && cells[1] !== 'الحصة') {
           // Spreadsheets keep periods as numbers and times as times of day.
@@ -141,13 +188,34 @@ describe('validation: a row that cannot be taken is refused with its line, the r
     ['a duplicate student id', 'students.csv', (t) => t + '2026-003,سالم بن حمد الريامي,السابع,أ,95010003,,\r\n', 'students.csv', 8, /duplicate student id "2026-003" \(line 4\)/],
     ['a student in two sections', 'students.csv', (t) => t + '2026-001,علي بن سعيد الحبسي,الثامن,ب,95010001,,\r\n', 'students.csv', 8, /two sections/],
     ['a guardian phone shared by two names', 'guardians.csv', (t) => t + ',راشد بن علي,95010001,,,\r\n', 'guardians.csv', 6, /shared by two different names/],
-    ['a guardian that does not exist', 'students.csv', (t) => t.replace('2026-006,نور بنت محمد البادية,السابع,ب,95010004', '2026-006,نور بنت محمد البادية,السابع,ب,95019999'), 'students.csv', 7, /guardian 95019999 is not among the guardians/],
-    ['a teacher that does not exist', 'timetable.csv', (t) => t.replace('الأحد,1,07:30,08:10,السابع,أ,الرياضيات,96020001', 'الأحد,1,07:30,08:10,السابع,أ,الرياضيات,96029999'), 'timetable.csv', 2, /teacher 96029999 is not among the teachers/],
+    [
+      'a guardian that does not exist',
+      'students.csv',
+      (t) => t.replace('2026-006,نور بنت محمد البادية,السابع,ب,95010004', '2026-006,نور بنت محمد البادية,السابع,ب,95019999'),
+      'students.csv',
+      7,
+      /guardian 95019999 is not among the guardians/,
+    ],
+    [
+      'a teacher that does not exist',
+      'timetable.csv',
+      (t) => t.replace('الأحد,1,07:30,08:10,السابع,أ,الرياضيات,96020001', 'الأحد,1,07:30,08:10,السابع,أ,الرياضيات,96029999'),
+      'timetable.csv',
+      2,
+      /teacher 96029999 is not among the teachers/,
+    ],
     ['a class that does not exist', 'timetable.csv', (t) => t + 'الخميس,4,10:00,10:40,التاسع,ج,العلوم,96020003\r\n', 'timetable.csv', 47, /class التاسع ج does not exist/],
     ['overlapping periods', 'timetable.csv', (t) => t + 'الخميس,4,09:30,10:10,السابع,أ,العلوم,96020003\r\n', 'timetable.csv', 47, /period 4 overlaps period 3/],
     ['a period with other times than before', 'timetable.csv', (t) => t + 'الخميس,1,07:00,07:40,الثامن,أ,العلوم,96020001\r\n', 'timetable.csv', 47, /period 1 has other times on line 2/],
     ['two lessons of a class in one slot', 'timetable.csv', (t) => t + 'الأحد,1,07:30,08:10,السابع,أ,العلوم,96020003\r\n', 'timetable.csv', 47, /class has another lesson/],
-    ['a teacher in two classes at once', 'timetable.csv', (t) => t.replace('الأحد,1,07:30,08:10,السابع,ب,اللغة العربية,96020002', 'الأحد,1,07:30,08:10,السابع,ب,الرياضيات,96020001'), 'timetable.csv', 3, /teacher has another lesson/],
+    [
+      'a teacher in two classes at once',
+      'timetable.csv',
+      (t) => t.replace('الأحد,1,07:30,08:10,السابع,ب,اللغة العربية,96020002', 'الأحد,1,07:30,08:10,السابع,ب,الرياضيات,96020001'),
+      'timetable.csv',
+      3,
+      /teacher has another lesson/,
+    ],
     ['a day outside Sunday–Thursday', 'timetable.csv', (t) => t.replace('الخميس,3,', 'الجمعة,3,'), 'timetable.csv', 44, /"الجمعة" is not a school day/],
     ['a missing section', 'students.csv', (t) => t.replace(',السابع,ب,95010003', ',السابع,,95010003'), 'students.csv', 5, /the section is required/],
   ];
@@ -212,28 +280,39 @@ describe('OneRoster CSV bulk sets', () => {
       { source_id: 's2', name: 'سارة بنت أحمد الهنائية', grade_level: 'الثامن', section: 'أ', civil_id: '110000002' },
       { source_id: 's3', name: 'هود العبري', grade_level: 'السابع', section: 'أ', civil_id: '110000003' },
     ]);
-    const guardiansOf = (student: string): string[] => (db.prepare(
-      'SELECT g.source_id FROM student_guardians l JOIN guardians g ON g.id = l.guardian_id JOIN students s ON s.id = l.student_id WHERE s.source_id = ? ORDER BY g.source_id',
-    ).all(student) as { source_id: string }[]).map((row) => row.source_id);
+    const guardiansOf = (student: string): string[] =>
+      (
+        db
+          .prepare('SELECT g.source_id FROM student_guardians l JOIN guardians g ON g.id = l.guardian_id JOIN students s ON s.id = l.student_id WHERE s.source_id = ? ORDER BY g.source_id')
+          .all(student) as { source_id: string }[]
+      ).map((row) => row.source_id);
     expect(guardiansOf('s1')).toEqual(['g1', 'g2']);
     expect(guardiansOf('s2')).toEqual(['g3']);
     expect(db.prepare('SELECT source_id, phone FROM guardians ORDER BY source_id').all()).toEqual([
-      { source_id: 'g1', phone: '93010001' }, { source_id: 'g2', phone: '93010002' }, { source_id: 'g3', phone: '93010003' },
+      { source_id: 'g1', phone: '93010001' },
+      { source_id: 'g2', phone: '93010002' },
+      { source_id: 'g3', phone: '93010003' },
     ]);
     expect(db.prepare('SELECT source_id, subject_name, email FROM teachers ORDER BY source_id').all()).toEqual([
-      { source_id: 't1', subject_name: 'الرياضيات', email: 'salma@example.om' }, { source_id: 't2', subject_name: 'العلوم', email: '' },
+      { source_id: 't1', subject_name: 'الرياضيات', email: 'salma@example.om' },
+      { source_id: 't2', subject_name: 'العلوم', email: '' },
     ]);
   });
 
   test('OneRoster 1.2: roles from roles.csv', async () => {
     let files = await loadFolder(ONEROSTER_DIR);
     const roles = ['sourcedId,status,dateLastModified,userSourcedId,roleType,role,orgSourcedId'];
-    files = withFile(files, 'users.csv', (text) => text.split('\r\n').map((line, index) => {
-      const cells = line.split(',');
-      if (index > 0 && cells.length > 5) roles.push(`r${index},active,,${cells[0]},primary,${cells[5]},org1`);
-      cells.splice(5, 1);
-      return cells.join(',');
-    }).join('\r\n'));
+    files = withFile(files, 'users.csv', (text) =>
+      text
+        .split('\r\n')
+        .map((line, index) => {
+          const cells = line.split(',');
+          if (index > 0 && cells.length > 5) roles.push(`r${index},active,,${cells[0]},primary,${cells[5]},org1`);
+          cells.splice(5, 1);
+          return cells.join(',');
+        })
+        .join('\r\n'),
+    );
     files = withFile(files, 'roles.csv', () => roles.join('\n'));
     files = withFile(files, 'manifest.csv', (text) => text.replace('"oneroster.version","1.1"', '"oneroster.version","1.2"'));
     const { db } = freshSchool();
@@ -248,8 +327,15 @@ describe('OneRoster CSV bulk sets', () => {
     write(db, files);
     db.prepare("INSERT INTO users (school_id, phone, name, password_hash, created_at) VALUES (1, '94010002', 'بدر', 'x', '2026-09-01 08:00:00')").run();
     db.prepare("INSERT INTO user_roles (user_id, role) SELECT id, 'teacher' FROM users WHERE phone = '94010002'").run();
-    const next = withFile(withFile(files, 'users.csv', (text) => text.replace('t2,active', 't2,TOBEDELETED').replace('s3,active', 's3,tobedeleted')),
-      'timetable.csv', (text) => text.split('\n').filter((line) => !line.includes('94010002')).join('\n'));
+    const next = withFile(
+      withFile(files, 'users.csv', (text) => text.replace('t2,active', 't2,TOBEDELETED').replace('s3,active', 's3,tobedeleted')),
+      'timetable.csv',
+      (text) =>
+        text
+          .split('\n')
+          .filter((line) => !line.includes('94010002'))
+          .join('\n'),
+    );
     const report = write(db, next);
     expect(report.counts.teachers.removed).toBe(1);
     expect(report.counts.students.removed).toBe(1);
@@ -271,7 +357,14 @@ describe('OneRoster CSV bulk sets', () => {
 
   const refusals: [string, string, (text: string) => string, string, number, RegExp][] = [
     ['an enrollment in a class that does not exist', 'enrollments.csv', (t) => t.replace('"e3","hr8a"', '"e3","hr9z"'), 'enrollments.csv', 4, /class "hr9z" is not in classes\.csv/],
-    ['an enrollment of a user that does not exist', 'enrollments.csv', (t) => t.replace('"e7","math7a","org1","s1"', '"e7","math7a","org1","s9"'), 'enrollments.csv', 8, /user "s9" is not in users\.csv/],
+    [
+      'an enrollment of a user that does not exist',
+      'enrollments.csv',
+      (t) => t.replace('"e7","math7a","org1","s1"', '"e7","math7a","org1","s9"'),
+      'enrollments.csv',
+      8,
+      /user "s9" is not in users\.csv/,
+    ],
     ['a link to nobody', 'users.csv', (t) => t.replace('"g1,g2"', '"g1,g7"'), 'users.csv', 2, /agentSourcedIds names "g7"/],
     ['a link to a user who is no guardian', 'users.csv', (t) => t.replace('"g1,g2"', '"g1,t1"'), 'users.csv', 2, /linked user "t1" is not a guardian/],
     ['a student in two homerooms', 'enrollments.csv', (t) => t + '\n"e8","hr8a","org1","s1","student","active","","FALSE","",""', 'enrollments.csv', 9, /enrolled in two sections/],
@@ -287,7 +380,11 @@ describe('OneRoster CSV bulk sets', () => {
   });
 
   test.each([
-    ['a manifest without its columns', (files: RosterFiles) => withFile(files, 'manifest.csv', (t) => t.replace('"propertyName","value"', '"name","setting"')), /manifest\.csv lacks the column\(s\): propertyName, value/],
+    [
+      'a manifest without its columns',
+      (files: RosterFiles) => withFile(files, 'manifest.csv', (t) => t.replace('"propertyName","value"', '"name","setting"')),
+      /manifest\.csv lacks the column\(s\): propertyName, value/,
+    ],
     ['users.csv missing', (files: RosterFiles) => without(files, 'users.csv'), /users\.csv/],
     ['users.csv without a role column nor roles.csv', (files: RosterFiles) => withFile(files, 'users.csv', (t) => t.replace(',role,', ',kind,')), /no role column/],
   ])('%s writes nothing', async (_name, change, problem) => {
@@ -299,14 +396,15 @@ describe('OneRoster CSV bulk sets', () => {
 
   test('a lesson without a teacher phone takes the teacher of the scheduled class of that subject and section', async () => {
     const { db } = freshSchool();
-    const files = withFile(await loadFolder(ONEROSTER_DIR), 'timetable.csv', (text) => text
-      .replace('Sunday,1,07:30,08:10,07,أ,الرياضيات,94010001', 'Sunday,1,07:30,08:10,07,أ,الرياضيات,')
-      .replace('Sunday,1,07:30,08:10,08,أ,العلوم,94010002', 'Sunday,1,07:30,08:10,08,أ,العلوم,'));
+    const files = withFile(await loadFolder(ONEROSTER_DIR), 'timetable.csv', (text) =>
+      text.replace('Sunday,1,07:30,08:10,07,أ,الرياضيات,94010001', 'Sunday,1,07:30,08:10,07,أ,الرياضيات,').replace('Sunday,1,07:30,08:10,08,أ,العلوم,94010002', 'Sunday,1,07:30,08:10,08,أ,العلوم,'),
+    );
     const report = write(db, files);
     // Science 8A has no students enrolled, so nothing says who teaches it to 8 A.
     expect(report.refused).toEqual([expect.objectContaining({ file: 'timetable.csv', line: 3, reasonEn: expect.stringMatching(/teacher phone is required/) })]);
     expect(db.prepare('SELECT t.day_number, t.period_number, te.source_id FROM timetable t JOIN teachers te ON te.id = t.teacher_id ORDER BY t.day_number').all()).toEqual([
-      { day_number: 1, period_number: 1, source_id: 't1' }, { day_number: 2, period_number: 2, source_id: 't1' },
+      { day_number: 1, period_number: 1, source_id: 't1' },
+      { day_number: 2, period_number: 2, source_id: 't1' },
     ]);
   });
 
@@ -321,7 +419,7 @@ describe('hostile files never crash the import', () => {
   const garbage = [
     Buffer.from([0, 1, 2, 255, 254, 10, 13, 34, 34, 34, 44, 59]),
     Buffer.from('"'.repeat(5000)),
-    Buffer.from(',' .repeat(20000) + '\n' + 'x,'.repeat(20000)),
+    Buffer.from(','.repeat(20000) + '\n' + 'x,'.repeat(20000)),
     Buffer.from('\ufeff\ufeff\r\r\n\n'),
     Buffer.alloc(0),
   ];
@@ -336,7 +434,10 @@ describe('hostile files never crash the import', () => {
     }
   });
 
-  test.each([['roster.zip', 'not a readable zip'], ['roster.xlsx', 'not a readable .xlsx']])('a broken %s is refused with a reason', async (filename, reason) => {
+  test.each([
+    ['roster.zip', 'not a readable zip'],
+    ['roster.xlsx', 'not a readable .xlsx'],
+  ])('a broken %s is refused with a reason', async (filename, reason) => {
     await expect(loadRosterFiles({ upload: [{ filename, data: Buffer.from('PK\u0003\u0004 broken') }] })).rejects.toMatchObject({ problem: { en: expect.stringContaining(reason) } });
   });
 });

@@ -16,7 +16,10 @@ function sqlIn(text: string): string[] {
 }
 
 const routeModules = ROUTE_FOLDERS.flatMap((folder) =>
-  fs.readdirSync(path.join(SOURCE, folder)).filter((name) => name.endsWith('.ts')).map((name) => path.join(folder, name)),
+  fs
+    .readdirSync(path.join(SOURCE, folder))
+    .filter((name) => name.endsWith('.ts'))
+    .map((name) => path.join(folder, name)),
 );
 
 describe('route modules hold no SQL: their statements live in the repositories', () => {
@@ -33,8 +36,8 @@ describe('route modules hold no SQL: their statements live in the repositories',
     ['ctx.db.prepare(sql).get(schoolId)', ['compiles or runs a statement it builds']],
     ["const edge = 'SELECT COALESCE(MAX(sort_order), 0) + 1 AS n FROM announcements WHERE school_id = ?';", ['holds the text of a statement']],
     ['`INSERT OR IGNORE INTO reports (id) VALUES (?)`', ['holds the text of a statement']],
-    ["\"UPDATE users SET status = 'active' WHERE id = ?\"", ['holds the text of a statement']],
-    ["const match = /^(\\d{1,2}):(\\d{2})$/.exec(value);", []],
+    ['"UPDATE users SET status = \'active\' WHERE id = ?"', ['holds the text of a statement']],
+    ['const match = /^(\\d{1,2}):(\\d{2})$/.exec(value);', []],
     ["throw new BadInput('اختر من القائمة ثم احذف السجل');", []],
     ["return records.sent(schoolId); // selected from the school's messages", []],
   ])('the check tells SQL from other code: %s', (code, marks) => {

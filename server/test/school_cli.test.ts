@@ -10,7 +10,9 @@ const ROOT = path.resolve(__dirname, '..', '..');
 
 function school(args: string[], env: Record<string, string> = {}): { status: number | null; stdout: string; stderr: string } {
   const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'cli', 'school.ts'), ...args], {
-    cwd: ROOT, encoding: 'utf8', env: { ...process.env, SCHOOL_DB: '', ...env },
+    cwd: ROOT,
+    encoding: 'utf8',
+    env: { ...process.env, SCHOOL_DB: '', ...env },
   });
   return { status: run.status, stdout: run.stdout, stderr: run.stderr };
 }
@@ -125,10 +127,12 @@ describe('npm run school', () => {
     expect(school(['init', '--name', 'مدرسة الأمل', '--db', dbPath]).status).toBe(0);
     const service = await startStandIn(withoutTimetable(ONEROSTER_DIR), { version: '1.2' });
     // The stand-in answers on this process's event loop, so the command runs without blocking it.
-    const run = (args: string[], env: Record<string, string>) => new Promise<{ code: number; stdout: string }>((resolve) => {
-      execFile(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'cli', 'school.ts'), ...args], { cwd: ROOT, env: { ...process.env, SCHOOL_DB: '', ...env } },
-        (error, stdout) => resolve({ code: error === null ? 0 : Number(error.code), stdout }));
-    });
+    const run = (args: string[], env: Record<string, string>) =>
+      new Promise<{ code: number; stdout: string }>((resolve) => {
+        execFile(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'cli', 'school.ts'), ...args], { cwd: ROOT, env: { ...process.env, SCHOOL_DB: '', ...env } }, (error, stdout) =>
+          resolve({ code: error === null ? 0 : Number(error.code), stdout }),
+        );
+      });
     try {
       const env = { ONEROSTER_URL: service.url, ONEROSTER_TOKEN_URL: service.tokenUrl, ONEROSTER_CLIENT_ID: service.clientId, ONEROSTER_CLIENT_SECRET: service.clientSecret };
       const trial = await run(['sync', '--dry-run', '--db', dbPath], env);

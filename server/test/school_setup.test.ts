@@ -73,7 +73,12 @@ describe('a database made by init', () => {
     expect(db.prepare('SELECT password_hash FROM users').get()).not.toEqual({ password_hash: 'long-enough-1' });
     db.close();
     const app = await buildServer({ dbPath, now: () => DAY_ONE, security: { passwordCost: TEST_PASSWORD_COST } });
-    const login = await app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody({ phone: '91234567', password: 'long-enough-1' }) });
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: formBody({ phone: '91234567', password: 'long-enough-1' }),
+    });
     expect(login.json()).toMatchObject({ status: true, data: { roles: ['admin'], name: 'إدارة المدرسة', phone: '91234567' } });
     await app.close();
   });
@@ -91,7 +96,8 @@ describe('after an import the app works for the imported people', () => {
     const app = await buildServer({ dbPath, now: () => DAY_ONE, sms: texts.sms, security: { passwordCost: TEST_PASSWORD_COST } });
     const bearer = (token?: unknown): Record<string, string> => (typeof token === 'string' ? { authorization: `Bearer ${token}` } : {});
     const post = (url: string, fields: Record<string, string>, token?: unknown) =>
-      app.inject({ method: 'POST', url: '/api' + url, headers: { 'content-type': 'application/x-www-form-urlencoded', ...bearer(token) }, payload: formBody(fields) })
+      app
+        .inject({ method: 'POST', url: '/api' + url, headers: { 'content-type': 'application/x-www-form-urlencoded', ...bearer(token) }, payload: formBody(fields) })
         .then((reply) => reply.json() as Record<string, unknown>);
     const get = (url: string, query: Record<string, string>, token?: unknown) =>
       app.inject({ method: 'GET', url: '/api' + url, query, headers: bearer(token) }).then((reply) => reply.json() as Record<string, unknown>);
@@ -101,7 +107,11 @@ describe('after an import the app works for the imported people', () => {
     const verified = await post('/verify-phone', { phone: '+968 9501 0002', code: await texts.codeSentTo('95010002') });
     const { ticket, ...proven } = verified;
     expect(proven).toEqual({
-      status: true, already_registered: false, existing_user: false, name: 'شيخة بنت حمد الحبسية', roles: ['parent'],
+      status: true,
+      already_registered: false,
+      existing_user: false,
+      name: 'شيخة بنت حمد الحبسية',
+      roles: ['parent'],
       students: [{ name: 'علي بن سعيد الحبسي' }, { name: 'مريم بنت سعيد الحبسية' }],
     });
     expect((await post('/register', { phone: '95010002', email: 'shaikha@example.om', password: 'secret77', type: 'parent', name: '', ticket: String(ticket) })).status).toBe(true);
@@ -125,13 +135,31 @@ describe('after an import the app works for the imported people', () => {
       { period_number: 3, subject_name: 'العلوم', teacher_name: 'أسماء بنت راشد الرحبية', start_time: '09:00', end_time: '09:40' },
     ]);
     const childId = String((children.students as { id: number }[])[1]?.id);
-    const update = await post('/parent/update-student-data', {
-      id: childId, user_id: String((login.data as { id: number }).id), parent_name: 'شيخة', guardian_phone: '95010002', guardian_phone_alt: '', guardian_relation: 'الأم',
-      guardian_job: '', residence_area: '', transport_type: '', driver_phone: '', talent: '', diseases: '',
-    }, login.token);
+    const update = await post(
+      '/parent/update-student-data',
+      {
+        id: childId,
+        user_id: String((login.data as { id: number }).id),
+        parent_name: 'شيخة',
+        guardian_phone: '95010002',
+        guardian_phone_alt: '',
+        guardian_relation: 'الأم',
+        guardian_job: '',
+        residence_area: '',
+        transport_type: '',
+        driver_phone: '',
+        talent: '',
+        diseases: '',
+      },
+      login.token,
+    );
     expect(update.status).toBe(true);
 
-    const teacherTicket = await proveByCode((request) => app.inject({ method: 'POST', url: '/api' + request.url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody(request.body) }), texts, '96020001');
+    const teacherTicket = await proveByCode(
+      (request) => app.inject({ method: 'POST', url: '/api' + request.url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody(request.body) }),
+      texts,
+      '96020001',
+    );
     expect((await post('/register', { phone: '96020001', email: 'mona@example.om', password: 'secret77', type: 'teacher', name: '', ticket: teacherTicket })).status).toBe(true);
     const approveTeacher = /\/console\/requests\/accounts\/\d+\/approve/.exec((await office.get('/console/requests')).body)?.[0] as string;
     expect((await office.post(approveTeacher)).statusCode).toBe(303);

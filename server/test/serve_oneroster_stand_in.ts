@@ -15,10 +15,9 @@ async function main(): Promise<void> {
   const port = Number(option('port') ?? 8090);
   const version = option('version') === '1.2' ? '1.2' : '1.1';
   const service = await startStandIn(withoutTimetable(args[0] ?? ONEROSTER_DIR), { version, port });
-  process.stdout.write([
-    `ONEROSTER_URL=${service.url}`, `ONEROSTER_TOKEN_URL=${service.tokenUrl}`,
-    `ONEROSTER_CLIENT_ID='${service.clientId}'`, `ONEROSTER_CLIENT_SECRET='${service.clientSecret}'`, '',
-  ].join('\n'));
+  process.stdout.write(
+    [`ONEROSTER_URL=${service.url}`, `ONEROSTER_TOKEN_URL=${service.tokenUrl}`, `ONEROSTER_CLIENT_ID='${service.clientId}'`, `ONEROSTER_CLIENT_SECRET='${service.clientSecret}'`, ''].join('\n'),
+  );
 }
 
 void main();

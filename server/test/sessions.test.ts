@@ -27,8 +27,11 @@ const classesWith = (server: TestServer, token: string, phone = MATH): Promise<L
 
 function signInFrom(server: TestServer, address: string, phone: string, password: string): Promise<LightMyRequestResponse> {
   return server.app.inject({
-    method: 'POST', url: '/api/login', remoteAddress: address,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody({ phone, password }),
+    method: 'POST',
+    url: '/api/login',
+    remoteAddress: address,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: formBody({ phone, password }),
   });
 }
 
@@ -135,7 +138,7 @@ describe('passwords', () => {
     expect(needsRehash(legacy, 1024)).toBe(true);
   });
 
-  test('the default cost is OWASP\'s argon2id: 19 MiB, two passes, one lane', async () => {
+  test("the default cost is OWASP's argon2id: 19 MiB, two passes, one lane", async () => {
     expect(DEFAULT_SECURITY.passwordCost).toBe(19_456);
     const server = await startTestServer(tempDir(), { security: { passwordCost: DEFAULT_SECURITY.passwordCost } });
     try {
@@ -333,11 +336,16 @@ describe('browser origins', () => {
   });
 
   const fromOrigin = (origin: string | undefined, host = '127.0.0.1:8080') =>
-    server.app.inject({ method: 'POST', url: '/api/check-phone', headers: { host, 'content-type': 'application/x-www-form-urlencoded', ...(origin === undefined ? {} : { origin }) }, payload: 'phone=90000041' });
+    server.app.inject({
+      method: 'POST',
+      url: '/api/check-phone',
+      headers: { host, 'content-type': 'application/x-www-form-urlencoded', ...(origin === undefined ? {} : { origin }) },
+      payload: 'phone=90000041',
+    });
 
   test.each([
     ['no Origin (the phone apps)', undefined, undefined],
-    ['the server\'s own page', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ["the server's own page", 'http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
     ['a configured origin', 'http://localhost:8081', 'http://localhost:8081'],
   ])('%s may call the API', async (_label, origin, allowed) => {
     const response = await fromOrigin(origin);
@@ -354,7 +362,8 @@ describe('browser origins', () => {
 
   test('a preflight from the configured origin may send the bearer header', async () => {
     const response = await server.app.inject({
-      method: 'OPTIONS', url: '/api/teacher/classes',
+      method: 'OPTIONS',
+      url: '/api/teacher/classes',
       headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
     });
     expect(response.statusCode).toBe(204);

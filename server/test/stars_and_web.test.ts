@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
 import { ADMIN, bodyOf, GUARDIAN, listOf, startTestServer, tempDir, TEST_PASSWORD_COST, type TestServer } from './helpers';
 
-describe('a star recounts the student\'s stars', () => {
+describe("a star recounts the student's stars", () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer();
@@ -41,7 +41,7 @@ describe('a star recounts the student\'s stars', () => {
     expect(await rosterStars(phone, match, child.id)).toBe(before + 2);
   });
 
-  test('the count reads the index of stars alone, never the student\'s other reports', () => {
+  test("the count reads the index of stars alone, never the student's other reports", () => {
     const db = new Database(server.dbPath, { readonly: true });
     try {
       const plan = db.prepare("EXPLAIN QUERY PLAN SELECT COUNT(*) AS n FROM reports WHERE student_id = ? AND report_type = 'star'").all(1) as { detail: string }[];

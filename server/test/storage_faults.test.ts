@@ -39,7 +39,15 @@ async function fillUp(faulty: Faulty, studentId: number): Promise<void> {
 
 const FAULTS = [
   { what: 'a full disk', status: 507, cause: 'SQLITE_FULL', message: STORAGE_FULL_MESSAGE, make: fillUp },
-  { what: 'a read-only database', status: 503, cause: 'SQLITE_READONLY', message: STORAGE_READONLY_MESSAGE, make: async (faulty: Faulty) => { faulty.db.pragma('query_only = ON'); } },
+  {
+    what: 'a read-only database',
+    status: 503,
+    cause: 'SQLITE_READONLY',
+    message: STORAGE_READONLY_MESSAGE,
+    make: async (faulty: Faulty) => {
+      faulty.db.pragma('query_only = ON');
+    },
+  },
 ] as const;
 
 async function firstChild(server: TestServer): Promise<number> {
@@ -78,7 +86,12 @@ describe.each(FAULTS)('$what', ({ status, cause, message, make }) => {
   test('a message with a picture that cannot be recorded leaves no file in uploads', async () => {
     const before = faulty.uploads();
     const { payload, headers } = multipartBody(
-      [['school_id', '1'], ['title', 'عنوان'], ['message', 'ن'.repeat(1900)], ['send_to', 'all']],
+      [
+        ['school_id', '1'],
+        ['title', 'عنوان'],
+        ['message', 'ن'.repeat(1900)],
+        ['send_to', 'all'],
+      ],
       { field: 'image', name: 'a.png', bytes: TINY_PNG },
     );
     const reply = await faulty.server.as(ADMIN).inject({ method: 'POST', url: '/api/school/send-message', headers, payload });
@@ -103,10 +116,12 @@ describe.each(FAULTS)('$what', ({ status, cause, message, make }) => {
 test('a picture whose write fails (ENOSPC) leaves no file, not even an empty one', () => {
   const dir = tempDir();
   const full = Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
-  expect(() => storePicture(dir, TINY_PNG, (handle, bytes) => {
-    fs.writeSync(handle, bytes.subarray(0, 10));
-    throw full;
-  })).toThrow(full);
+  expect(() =>
+    storePicture(dir, TINY_PNG, (handle, bytes) => {
+      fs.writeSync(handle, bytes.subarray(0, 10));
+      throw full;
+    }),
+  ).toThrow(full);
   expect(fs.readdirSync(dir)).toEqual([]);
 });
 

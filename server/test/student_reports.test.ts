@@ -31,19 +31,24 @@ afterAll(async () => {
 });
 
 const post = (body: unknown) => server.as(ADMIN).json('/school/student-reports', body);
-const todayOf = async (studentId: number) =>
-  (await server.as(GUARDIAN).get('/parent/student-reports-today', { student_id: studentId })).json().data as Record<string, unknown>[];
-const historyOf = async (studentId: number) =>
-  (await server.as(GUARDIAN).get('/parent/student-reports-history', { student_id: studentId })).json().data as Record<string, unknown>[];
+const todayOf = async (studentId: number) => (await server.as(GUARDIAN).get('/parent/student-reports-today', { student_id: studentId })).json().data as Record<string, unknown>[];
+const historyOf = async (studentId: number) => (await server.as(GUARDIAN).get('/parent/student-reports-history', { student_id: studentId })).json().data as Record<string, unknown>[];
 const adminOnly = (reports: Record<string, unknown>[]) => reports.filter((report) => report.source === 'admin');
-const noticesFor = (studentId: number) => (db.prepare("SELECT kind, title, body, data FROM push_outbox WHERE json_extract(data, '$.student_id') = ? ORDER BY id").all(String(studentId)) as
-  { kind: string; title: string; body: string; data: string }[]).map((row) => ({ ...row, data: JSON.parse(row.data) as Record<string, string> }));
+const noticesFor = (studentId: number) =>
+  (
+    db.prepare("SELECT kind, title, body, data FROM push_outbox WHERE json_extract(data, '$.student_id') = ? ORDER BY id").all(String(studentId)) as {
+      kind: string;
+      title: string;
+      body: string;
+      data: string;
+    }[]
+  ).map((row) => ({ ...row, data: JSON.parse(row.data) as Record<string, string> }));
 const firstName = (name: string) => name.split(' ')[0];
 const auditCount = () => (db.prepare('SELECT COUNT(*) AS n FROM audit_log').get() as { n: number }).n;
 const lastAudit = () => db.prepare('SELECT action, actor_phone, summary FROM audit_log ORDER BY id DESC LIMIT 1').get();
 
 describe('through the API', () => {
-  test('each kind reaches the guardian\'s reports of the day and the history as the administration\'s, with a notice that keeps the text to itself', async () => {
+  test("each kind reaches the guardian's reports of the day and the history as the administration's, with a notice that keeps the text to itself", async () => {
     const sent = [
       { student_id: sibling.id, report_type: 'tardy', report_title: 'تأخر عند البوابة', report_text: '', at: '07:52' },
       { student_id: sibling.id, report_type: 'behavior', report_title: 'سلوك في الطابور', report_text: 'استخدم الهاتف أثناء الطابور', at: '08:40' },
@@ -60,12 +65,11 @@ describe('through the API', () => {
 
     const titles = sent.map((body) => body.report_title);
     const mine = adminOnly(await todayOf(sibling.id)).filter((report) => titles.includes(report.report_title as string));
-    expect(mine.map((report) => ({ type: report.report_type, title: report.report_title, text: report.report_text, at: report.created_at, date: report.report_date })))
-      .toEqual([
-        { type: 'tardy', title: 'تأخر عند البوابة', text: null, at: `${TODAY} 07:52:00`, date: TODAY },
-        { type: 'behavior', title: 'سلوك في الطابور', text: 'استخدم الهاتف أثناء الطابور', at: `${TODAY} 08:40:00`, date: TODAY },
-        { type: 'note', title: 'ملاحظة من الإدارة', text: 'يرجى مراجعة الأخصائي الاجتماعي', at: expect.stringMatching(new RegExp(`^${TODAY} 09:3\\d:\\d{2}$`)), date: TODAY },
-      ]);
+    expect(mine.map((report) => ({ type: report.report_type, title: report.report_title, text: report.report_text, at: report.created_at, date: report.report_date }))).toEqual([
+      { type: 'tardy', title: 'تأخر عند البوابة', text: null, at: `${TODAY} 07:52:00`, date: TODAY },
+      { type: 'behavior', title: 'سلوك في الطابور', text: 'استخدم الهاتف أثناء الطابور', at: `${TODAY} 08:40:00`, date: TODAY },
+      { type: 'note', title: 'ملاحظة من الإدارة', text: 'يرجى مراجعة الأخصائي الاجتماعي', at: expect.stringMatching(new RegExp(`^${TODAY} 09:3\\d:\\d{2}$`)), date: TODAY },
+    ]);
     const history = await historyOf(sibling.id);
     for (const report of mine) expect(history).toContainEqual(expect.objectContaining({ id: report.id, source: 'admin', report_date: TODAY }));
 
@@ -93,7 +97,11 @@ describe('through the API', () => {
 
   test('every record goes to the audit log under the account that sent it', async () => {
     await post({ student_id: stranger.id, report_type: 'behavior', report_title: 'شجار', report_text: 'شجار في الفسحة', at: '09:05' });
-    expect(lastAudit()).toEqual({ action: 'behavior_recorded', actor_phone: ADMIN, summary: `ملاحظة سلوكية لـ ${stranger.name} (الصف ${(db.prepare('SELECT grade_level FROM students WHERE id = ?').get(stranger.id) as { grade_level: string }).grade_level} الشعبة ${(db.prepare('SELECT section FROM students WHERE id = ?').get(stranger.id) as { section: string }).section}) الساعة 09:05: شجار` });
+    expect(lastAudit()).toEqual({
+      action: 'behavior_recorded',
+      actor_phone: ADMIN,
+      summary: `ملاحظة سلوكية لـ ${stranger.name} (الصف ${(db.prepare('SELECT grade_level FROM students WHERE id = ?').get(stranger.id) as { grade_level: string }).grade_level} الشعبة ${(db.prepare('SELECT section FROM students WHERE id = ?').get(stranger.id) as { section: string }).section}) الساعة 09:05: شجار`,
+    });
   });
 
   test.each([
@@ -126,10 +134,16 @@ describe('in the console', () => {
   test('a class searched, several students ticked late at once: each guardian reads it today, the already late are left as they were', async () => {
     const lateToday = (id: number) => db.prepare("SELECT 1 FROM reports WHERE student_id = ? AND report_type = 'tardy' AND report_date = ?").get(id, TODAY) !== undefined;
     // A child of the guardian with a device, not late yet today, and classmates.
-    const first = (db.prepare('SELECT s.id, s.name, s.grade_level, s.section FROM students s JOIN guardians g ON g.id = s.guardian_id WHERE g.phone = ? ORDER BY s.id').all(GUARDIAN) as
-      { id: number; name: string; grade_level: string; section: string }[]).find((student) => !lateToday(student.id)) as { id: number; name: string; grade_level: string; section: string };
+    const first = (
+      db.prepare('SELECT s.id, s.name, s.grade_level, s.section FROM students s JOIN guardians g ON g.id = s.guardian_id WHERE g.phone = ? ORDER BY s.id').all(GUARDIAN) as {
+        id: number;
+        name: string;
+        grade_level: string;
+        section: string;
+      }[]
+    ).find((student) => !lateToday(student.id)) as { id: number; name: string; grade_level: string; section: string };
     const { grade_level: grade, section } = first;
-    const classmates = (db.prepare('SELECT id, name FROM students WHERE grade_level = ? AND section = ? ORDER BY id').all(grade, section) as { id: number; name: string }[]);
+    const classmates = db.prepare('SELECT id, name FROM students WHERE grade_level = ? AND section = ? ORDER BY id').all(grade, section) as { id: number; name: string }[];
     const [second, third, seededLate] = classmates.filter((student) => student.id !== first.id && !lateToday(student.id)) as [typeof child, typeof child, typeof child];
     expect((await post({ student_id: seededLate.id, report_type: 'tardy', report_title: 'تأخر', report_text: '', at: '07:45' })).statusCode).toBe(200);
     const chosen = `${grade}::${section}`;
@@ -139,22 +153,34 @@ describe('in the console', () => {
     expect(page.body).not.toContain(`name="student_id" value="${seededLate.id}"`);
 
     const response = await office.post('/console/conduct/tardy', [
-      ['q', ''], ['class', chosen], ['student_id', String(first.id)], ['student_id', String(second.id)], ['note', 'تأخر الحافلة'],
+      ['q', ''],
+      ['class', chosen],
+      ['student_id', String(first.id)],
+      ['student_id', String(second.id)],
+      ['note', 'تأخر الحافلة'],
     ]);
     expect(response.statusCode).toBe(303);
     expect(response.headers.location).toBe(`/console/conduct?q=&class=${encodeURIComponent(chosen)}&notice=late`);
     for (const student of [first, second]) {
-      const late = (db.prepare("SELECT report_title, report_text, source FROM reports WHERE student_id = ? AND report_type = 'tardy' AND report_date = ?").all(student.id, TODAY));
+      const late = db.prepare("SELECT report_title, report_text, source FROM reports WHERE student_id = ? AND report_type = 'tardy' AND report_date = ?").all(student.id, TODAY);
       expect(late).toEqual([{ report_title: 'تأخر صباحي', report_text: expect.stringMatching(/^حضر الطالب إلى المدرسة متأخراً الساعة 09:3\d\. تأخر الحافلة$/), source: 'admin' }]);
     }
-    expect(noticesFor(first.id).at(-1)).toMatchObject({ kind: 'tardy', title: 'تسجيل تأخر', body: expect.stringMatching(new RegExp(`^${firstName(first.name)}: تسجيل تأخر عن الحضور الساعة 09:3\\d$`)) });
+    expect(noticesFor(first.id).at(-1)).toMatchObject({
+      kind: 'tardy',
+      title: 'تسجيل تأخر',
+      body: expect.stringMatching(new RegExp(`^${firstName(first.name)}: تسجيل تأخر عن الحضور الساعة 09:3\\d$`)),
+    });
     expect(lastAudit()).toEqual({ action: 'tardy_recorded', actor_phone: ADMIN, summary: expect.stringMatching(new RegExp(`^تأخر 2 طالب الساعة 09:3\\d: ${first.name}، ${second.name}$`)) });
 
     // The page now shows them as late, without a box to tick again; a second post leaves them as they are.
     const after = await office.get(`/console/conduct?class=${encodeURIComponent(chosen)}`);
     expect(after.body).not.toContain(`name="student_id" value="${first.id}"`);
     expect(after.body).toContain('مسجل تأخره اليوم الساعة');
-    const again = await office.post('/console/conduct/tardy', [['student_id', String(first.id)], ['student_id', String(seededLate.id)], ['student_id', String(third.id)]]);
+    const again = await office.post('/console/conduct/tardy', [
+      ['student_id', String(first.id)],
+      ['student_id', String(seededLate.id)],
+      ['student_id', String(third.id)],
+    ]);
     expect(again.headers.location).toMatch(/notice=late_some$/);
     for (const student of [first, seededLate, third]) {
       expect(db.prepare("SELECT COUNT(*) AS n FROM reports WHERE student_id = ? AND report_type = 'tardy' AND report_date = ?").get(student.id, TODAY)).toEqual({ n: 1 });
@@ -164,7 +190,7 @@ describe('in the console', () => {
     expect(none.headers.location).toMatch(/notice=late_none$/);
   });
 
-  test('a behaviour note for one student reaches the guardian; withdrawn the same day, it leaves the guardian\'s lists', async () => {
+  test("a behaviour note for one student reaches the guardian; withdrawn the same day, it leaves the guardian's lists", async () => {
     await office.get(`/console/conduct?student=${child.id}`);
     const saved = await office.post('/console/conduct/behavior', { student_id: String(child.id), title: 'ملاحظة سلوكية', text: 'تأخر في العودة من الفسحة' });
     expect(saved.statusCode).toBe(303);
@@ -182,10 +208,13 @@ describe('in the console', () => {
     expect(lastAudit()).toMatchObject({ action: 'report_withdrawn', summary: expect.stringContaining(`سحب ملاحظة سلوكية لـ ${child.name}`) });
   });
 
-  test('only the administration\'s records of today can be withdrawn', async () => {
+  test("only the administration's records of today can be withdrawn", async () => {
     const teachers = db.prepare("SELECT id FROM reports WHERE source = 'teacher' AND report_date = ? LIMIT 1").get(TODAY) as { id: number };
     const older = db.prepare("SELECT id FROM reports WHERE source = 'admin' AND report_date < ? LIMIT 1").get(TODAY) as { id: number };
-    for (const [id, message] of [[teachers.id, 'السجل غير موجود'], [older.id, 'يمكن سحب سجلات اليوم فقط']] as const) {
+    for (const [id, message] of [
+      [teachers.id, 'السجل غير موجود'],
+      [older.id, 'يمكن سحب سجلات اليوم فقط'],
+    ] as const) {
       await office.get('/console/conduct');
       const before = (db.prepare('SELECT COUNT(*) AS n FROM reports').get() as { n: number }).n;
       const response = await office.post(`/console/conduct/reports/${id}/withdraw`, {});

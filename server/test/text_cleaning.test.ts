@@ -47,23 +47,26 @@ describe('texts are stored clean from every way in', () => {
     }
   };
 
-  test('the app: a guardian\'s data update (one line) and a teacher\'s note (multi-line)', async () => {
+  test("the app: a guardian's data update (one line) and a teacher's note (multi-line)", async () => {
     const guardian = server.as(GUARDIAN);
     const children = bodyOf(await guardian.get('/parent/students', { guardian_phone: GUARDIAN, school_id: 1 })).students as { id: number }[];
     const child = (children[0] as { id: number }).id;
     const update = await guardian.form('/parent/update-student-data', {
-      ...Object.fromEntries(UPDATE_FIELDS.map((key) => [key, ''])), id: child, user_id: read<{ id: number }>('SELECT id FROM users WHERE phone = ?', GUARDIAN).id, parent_name: `سالم${RLO}\u0000 الراشدي`, guardian_job: `مهندس${FSI}\n`,
+      ...Object.fromEntries(UPDATE_FIELDS.map((key) => [key, ''])),
+      id: child,
+      user_id: read<{ id: number }>('SELECT id FROM users WHERE phone = ?', GUARDIAN).id,
+      parent_name: `سالم${RLO}\u0000 الراشدي`,
+      guardian_job: `مهندس${FSI}\n`,
     });
     expect(update.statusCode).toBe(200);
     expect(read('SELECT parent_name, guardian_job FROM students WHERE id = ?', child)).toEqual({ parent_name: 'سالم الراشدي', guardian_job: 'مهندس' });
 
     const note = await server.as(MATH).json('/teacher/add-note', { student_id: child, school_id: 1, subject_name: 'الرياضيات', note_text: `سطر أول${RLO}\n\tسطر ثانٍ\u0007`, teacher_phone: MATH });
     expect(note.statusCode).toBe(200);
-    expect(read<{ report_text: string }>("SELECT report_text FROM reports WHERE student_id = ? AND report_type = 'note' ORDER BY id DESC LIMIT 1", child).report_text)
-      .toBe('سطر أول\n\tسطر ثانٍ');
+    expect(read<{ report_text: string }>("SELECT report_text FROM reports WHERE student_id = ? AND report_type = 'note' ORDER BY id DESC LIMIT 1", child).report_text).toBe('سطر أول\n\tسطر ثانٍ');
   });
 
-  test('the app: a name longer than the limit is refused with the field\'s Arabic name; a password is taken as typed', async () => {
+  test("the app: a name longer than the limit is refused with the field's Arabic name; a password is taken as typed", async () => {
     const long = await server.form('/register', { name: 'ا'.repeat(101), phone: '90000041', email: 'k@example.om', password: 'secret\t77', type: 'parent', ticket: 'unused' });
     expect(long.statusCode).toBe(400);
     expect(bodyOf(long).message).toBe('الحقل «الاسم» أطول من المسموح (100 حرفاً على الأكثر)');

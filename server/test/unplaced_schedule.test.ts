@@ -11,10 +11,12 @@ beforeAll(async () => {
   server = await startTestServer();
   const db = new Database(server.dbPath);
   try {
-    const row = db.prepare(
-      `SELECT s.id, s.grade_level FROM students s JOIN student_guardians l ON l.student_id = s.id JOIN guardians g ON g.id = l.guardian_id
+    const row = db
+      .prepare(
+        `SELECT s.id, s.grade_level FROM students s JOIN student_guardians l ON l.student_id = s.id JOIN guardians g ON g.id = l.guardian_id
        WHERE g.phone = ? ORDER BY s.id LIMIT 1`,
-    ).get(GUARDIAN) as { id: number; grade_level: string };
+      )
+      .get(GUARDIAN) as { id: number; grade_level: string };
     db.prepare("UPDATE students SET section = '' WHERE id = ?").run(row.id);
     child = row;
   } finally {

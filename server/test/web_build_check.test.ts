@@ -33,9 +33,12 @@ describe('the web build a server is given', () => {
     ['built for localhost', api('http://localhost:8080'), served()],
     ['built for PUBLIC_URL', api('https://app.school.om'), served({ env: { PUBLIC_URL: 'https://app.school.om' } })],
     ['built for a network address while serving on every one', api('http://192.168.1.20:8080'), served({ host: '0.0.0.0' })],
-    ['built under the school\'s own name', { ...api('http://127.0.0.1:8080'), EXPO_PUBLIC_SCHOOL_DISPLAY_NAME: ALAMAL }, served({ schoolName: ALAMAL })],
-    ['built for the EXPO_PUBLIC_* values the server is given too', { ...api('https://api.school.om'), EXPO_PUBLIC_SCHOOL_DISPLAY_NAME: 'اسم مختار' },
-      served({ env: { EXPO_PUBLIC_API_BASE_URL: 'https://api.school.om/api', EXPO_PUBLIC_SCHOOL_DISPLAY_NAME: 'اسم مختار' }, schoolName: ALAMAL })],
+    ["built under the school's own name", { ...api('http://127.0.0.1:8080'), EXPO_PUBLIC_SCHOOL_DISPLAY_NAME: ALAMAL }, served({ schoolName: ALAMAL })],
+    [
+      'built for the EXPO_PUBLIC_* values the server is given too',
+      { ...api('https://api.school.om'), EXPO_PUBLIC_SCHOOL_DISPLAY_NAME: 'اسم مختار' },
+      served({ env: { EXPO_PUBLIC_API_BASE_URL: 'https://api.school.om/api', EXPO_PUBLIC_SCHOOL_DISPLAY_NAME: 'اسم مختار' }, schoolName: ALAMAL }),
+    ],
   ])('fits when %s', (_, config, as) => {
     expect(webBuildWarnings(webBuild(config), as)).toEqual([]);
   });
@@ -73,13 +76,15 @@ test('npm run server prints PUBLIC_URL as its address and warns when WEB_DIR was
   } finally {
     await child.stop();
   }
-  expect(lines).toEqual(expect.arrayContaining([
-    'API:  https://app.school.om/api',
-    'App:  https://app.school.om/',
-    'Console: https://app.school.om/console (the school\'s administration)',
-    `Listening on 127.0.0.1, port ${port}, behind https://app.school.om`,
-    'Client addresses from X-Forwarded-For when the request comes from: 127.0.0.1',
-  ]));
+  expect(lines).toEqual(
+    expect.arrayContaining([
+      'API:  https://app.school.om/api',
+      'App:  https://app.school.om/',
+      "Console: https://app.school.om/console (the school's administration)",
+      `Listening on 127.0.0.1, port ${port}, behind https://app.school.om`,
+      'Client addresses from X-Forwarded-For when the request comes from: 127.0.0.1',
+    ]),
+  );
   const warning = lines.find((line) => line.startsWith('Warning:')) ?? '';
   expect(warning).toContain('it calls http://127.0.0.1:8080/api, not https://app.school.om/api');
   expect(warning).toContain(`it shows the school name "${DEMO}", not "${ALAMAL}"`);

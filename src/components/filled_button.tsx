@@ -32,12 +32,7 @@ export function FilledButton({ label, onPress, onLongPress, loading = false, dis
       aria-busy={loading}
       onPress={loading ? undefined : onPress}
       onLongPress={loading ? undefined : onLongPress}
-      style={({ pressed }) => [
-        styles.button,
-        filledButton.container,
-        { backgroundColor: color ?? filledButton.buttonColor, opacity: disabled && !loading ? 0.5 : pressed ? 0.85 : 1 },
-        style,
-      ]}
+      style={({ pressed }) => [styles.button, filledButton.container, { backgroundColor: color ?? filledButton.buttonColor, opacity: disabled && !loading ? 0.5 : pressed ? 0.85 : 1 }, style]}
     >
       {loading ? (
         <ActivityIndicator size="small" color={filledButton.textColor} style={styles.progress} testID="button-progress" />

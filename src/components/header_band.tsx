@@ -35,16 +35,85 @@ interface BandLook {
 /** Every header band of the app, by the area that paints it. */
 export const BAND_VARIANTS = {
   plain: { direction: DIAGONAL, paddingTop: space.md_lg, paddingHorizontal: space.lg, paddingBottom: space.xl_2xl, radius: radius._3xl, titleSize: fontSize.heading, titleLines: 2, shade: true },
-  administration: { colors: administrationColors.gradient, direction: HORIZONTAL, paddingTop: space.lg, paddingHorizontal: space.lg, paddingBottom: space._2xl_3xl, radius: radius._5xl, titleSize: fontSize.heading, titleLines: 1, shade: false },
-  teacher: { colors: TEACHER_BAND, direction: DIAGONAL_FROM_RIGHT, paddingTop: space.lg, paddingHorizontal: space.lg_xl, paddingBottom: space._2xl, radius: 0, titleSize: fontSize.headingLarge, titleLines: 1, shade: true },
+  administration: {
+    colors: administrationColors.gradient,
+    direction: HORIZONTAL,
+    paddingTop: space.lg,
+    paddingHorizontal: space.lg,
+    paddingBottom: space._2xl_3xl,
+    radius: radius._5xl,
+    titleSize: fontSize.heading,
+    titleLines: 1,
+    shade: false,
+  },
+  teacher: {
+    colors: TEACHER_BAND,
+    direction: DIAGONAL_FROM_RIGHT,
+    paddingTop: space.lg,
+    paddingHorizontal: space.lg_xl,
+    paddingBottom: space._2xl,
+    radius: 0,
+    titleSize: fontSize.headingLarge,
+    titleLines: 1,
+    shade: true,
+  },
   // The teacher area: the timetable's band with its day tabs, and the home's band with its own first row.
-  teacherTimetable: { colors: TEACHER_BAND, direction: DIAGONAL_FROM_RIGHT, paddingTop: space.md_lg, paddingHorizontal: space.lg, paddingBottom: space.xl, radius: radius._5xl, titleSize: fontSize.display, titleLines: 2, shade: false },
-  teacherHome: { colors: TEACHER_BAND, direction: DIAGONAL_FROM_RIGHT, paddingTop: space.xl_2xl, paddingHorizontal: space.xl, paddingBottom: space._3xl_4xl, radius: radius.bandLarge, titleSize: fontSize.headingLarge, titleLines: 2, shade: true },
+  teacherTimetable: {
+    colors: TEACHER_BAND,
+    direction: DIAGONAL_FROM_RIGHT,
+    paddingTop: space.md_lg,
+    paddingHorizontal: space.lg,
+    paddingBottom: space.xl,
+    radius: radius._5xl,
+    titleSize: fontSize.display,
+    titleLines: 2,
+    shade: false,
+  },
+  teacherHome: {
+    colors: TEACHER_BAND,
+    direction: DIAGONAL_FROM_RIGHT,
+    paddingTop: space.xl_2xl,
+    paddingHorizontal: space.xl,
+    paddingBottom: space._3xl_4xl,
+    radius: radius.bandLarge,
+    titleSize: fontSize.headingLarge,
+    titleLines: 2,
+    shade: true,
+  },
   // The administration's two home pages: the school's picture and name on a taller band, without a title row.
-  schoolHome: { colors: administrationColors.gradient, direction: HORIZONTAL, paddingTop: space.xl, paddingHorizontal: space.lg, paddingBottom: space._2xl_3xl, radius: radius._3xl, titleSize: fontSize.heading, titleLines: 1, shade: false },
-  schoolDashboard: { colors: administrationColors.gradient, direction: HORIZONTAL, paddingTop: space.md_lg, paddingHorizontal: space.lg, paddingBottom: space._3xl_4xl, radius: radius.bandLargest, titleSize: fontSize.heading, titleLines: 1, shade: false },
+  schoolHome: {
+    colors: administrationColors.gradient,
+    direction: HORIZONTAL,
+    paddingTop: space.xl,
+    paddingHorizontal: space.lg,
+    paddingBottom: space._2xl_3xl,
+    radius: radius._3xl,
+    titleSize: fontSize.heading,
+    titleLines: 1,
+    shade: false,
+  },
+  schoolDashboard: {
+    colors: administrationColors.gradient,
+    direction: HORIZONTAL,
+    paddingTop: space.md_lg,
+    paddingHorizontal: space.lg,
+    paddingBottom: space._3xl_4xl,
+    radius: radius.bandLargest,
+    titleSize: fontSize.heading,
+    titleLines: 1,
+    shade: false,
+  },
   // The guardian's home: the guardian's picture, greeting and name, from the bottom-left corner to the top-right one.
-  parentHome: { direction: { start: { x: 0, y: 1 }, end: { x: 1, y: 0 } }, paddingTop: space.xl, paddingHorizontal: space.lg_xl, paddingBottom: space._2xl_3xl, radius: radius._3xl_4xl, titleSize: fontSize.headingLarge, titleLines: 2, shade: true },
+  parentHome: {
+    direction: { start: { x: 0, y: 1 }, end: { x: 1, y: 0 } },
+    paddingTop: space.xl,
+    paddingHorizontal: space.lg_xl,
+    paddingBottom: space._2xl_3xl,
+    radius: radius._3xl_4xl,
+    titleSize: fontSize.headingLarge,
+    titleLines: 2,
+    shade: true,
+  },
 } as const satisfies Record<string, BandLook>;
 
 export type BandVariant = keyof typeof BAND_VARIANTS;
@@ -101,8 +170,12 @@ export function HeaderBand(props: HeaderBandProps): React.JSX.Element {
       ]}
       {...BANNER}
     >
-      {look.shade ? <Scrim kind={bandScrim(stops, subtitle !== undefined || children !== undefined || row !== undefined)} style={{ borderBottomLeftRadius: corner, borderBottomRightRadius: corner }} /> : null}
-      {title === undefined ? row : (
+      {look.shade ? (
+        <Scrim kind={bandScrim(stops, subtitle !== undefined || children !== undefined || row !== undefined)} style={{ borderBottomLeftRadius: corner, borderBottomRightRadius: corner }} />
+      ) : null}
+      {title === undefined ? (
+        row
+      ) : (
         <View style={styles.row}>
           {showBack ? backIcon === 'arrow' ? <BackButton onPress={goBack} /> : <ChevronBackButton onPress={goBack} /> : null}
           <View style={styles.titles}>
@@ -127,7 +200,21 @@ type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 const BACK_LABEL = 'رجوع';
 
 /** The band's round translucent button: one icon, its Arabic label, a 44-point target. */
-function RoundButton({ icon, size = 24, color = themeColors.white, label, onPress, testID }: { icon: IconName; size?: number; color?: string; label: string; onPress: () => void; testID?: string }): React.JSX.Element {
+function RoundButton({
+  icon,
+  size = 24,
+  color = themeColors.white,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  size?: number;
+  color?: string;
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}): React.JSX.Element {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={8} style={styles.roundButton} testID={testID}>
       <MaterialIcons name={icon} size={size} color={color} />

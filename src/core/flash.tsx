@@ -145,11 +145,7 @@ export function FlashHost(): React.JSX.Element | null {
       pointerEvents="box-none"
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
-      style={[
-        styles.host,
-        top ? { top: margin + (margin > 0 ? insets.top : 0) } : { bottom: margin + (margin > 0 ? insets.bottom : 0) },
-        { left: margin, right: margin },
-      ]}
+      style={[styles.host, top ? { top: margin + (margin > 0 ? insets.top : 0) } : { bottom: margin + (margin > 0 ? insets.bottom : 0) }, { left: margin, right: margin }]}
     >
       {flash.gradient ? (
         <LinearGradient colors={flash.gradient} {...HORIZONTAL} style={[styles.bar, barStyle]}>

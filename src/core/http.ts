@@ -184,12 +184,7 @@ export interface FilePart {
   uri: string;
 }
 
-export async function multipartPost(
-  path: string,
-  fields: Fields,
-  file: FilePart | null,
-  options: RequestOptions,
-): Promise<Reply> {
+export async function multipartPost(path: string, fields: Fields, file: FilePart | null, options: RequestOptions): Promise<Reply> {
   const watch = currentWatch();
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);

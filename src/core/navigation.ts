@@ -50,9 +50,7 @@ export type AppNavigation = NavigationProp<RootStackParamList>;
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-export type RouteArgs<Name extends RouteName> = undefined extends RootStackParamList[Name]
-  ? [name: Name, params?: RootStackParamList[Name]]
-  : [name: Name, params: RootStackParamList[Name]];
+export type RouteArgs<Name extends RouteName> = undefined extends RootStackParamList[Name] ? [name: Name, params?: RootStackParamList[Name]] : [name: Name, params: RootStackParamList[Name]];
 
 /** Replaces the whole navigation stack with one fresh screen. */
 export function replaceAll<Name extends RouteName>(navigation: Pick<AppNavigation, 'reset'>, ...[name, params]: RouteArgs<Name>): void {

@@ -2,11 +2,7 @@
  * Where a notice (its data's `screen` and `student_id`) or an app address leads, once the person
  * it is for is signed in.
  */
-export type NoticeTarget =
-  | { screen: 'student_reports'; studentId: string }
-  | { screen: 'parent_home' }
-  | { screen: 'teacher_home' }
-  | { screen: 'school_records' };
+export type NoticeTarget = { screen: 'student_reports'; studentId: string } | { screen: 'parent_home' } | { screen: 'teacher_home' } | { screen: 'school_records' };
 
 const RECORD_ID = /^[1-9][0-9]*$/;
 

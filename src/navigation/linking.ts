@@ -1,10 +1,4 @@
-import {
-  type LinkingOptions,
-  type NavigationState,
-  type PartialState,
-  getPathFromState as defaultPathFromState,
-  getStateFromPath as defaultStateFromPath,
-} from '@react-navigation/native';
+import { type LinkingOptions, type NavigationState, type PartialState, getPathFromState as defaultPathFromState, getStateFromPath as defaultStateFromPath } from '@react-navigation/native';
 
 import type { RootStackParamList, RouteName } from '../core/navigation';
 import { APP_SCHEME, noticeLinkOptions } from './notice_links';

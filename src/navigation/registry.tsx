@@ -18,7 +18,6 @@ const loadAdmin = () => import('./admin_area');
 const loadFullImage = () => import('../features/parent/screens/full_image_screen');
 const loadTimetable = () => import('../features/teacher/screens/teacher_timetable_screen');
 
-
 const SCREENS: { [Name in RouteName]: React.ComponentType<ScreenProps<Name>> } = {
   SchoolHomeScreen,
   LoginScreen,
@@ -53,9 +52,7 @@ const SCREENS: { [Name in RouteName]: React.ComponentType<ScreenProps<Name>> } =
 
 /** Every screen of the navigation stack. */
 export function renderScreens(Stack: AppStack): React.JSX.Element[] {
-  return (Object.keys(SCREENS) as RouteName[]).map((name) => (
-    <Stack.Screen key={name} name={name} component={SCREENS[name] as unknown as AnyScreen} />
-  ));
+  return (Object.keys(SCREENS) as RouteName[]).map((name) => <Stack.Screen key={name} name={name} component={SCREENS[name] as unknown as AnyScreen} />);
 }
 
 const ROLE_HOMES: RouteName[] = ['ParentHomeScreen', 'TeacherHomeScreen', 'SchoolAdminScreen'];

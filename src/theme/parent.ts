@@ -28,7 +28,7 @@ const hue = {
 
 /** The guardian area's colours. */
 export const parentColors = {
-  text: { strong: hue.ink, soft: hue.inkSoft, quiet: hue.quiet, },
+  text: { strong: hue.ink, soft: hue.inkSoft, quiet: hue.quiet },
   /** Texts and squares on the coloured cards, lighter than white by degrees. */
   onCard: {
     line: 'rgba(255,255,255,0.95)',

@@ -56,8 +56,16 @@ describe('landing and parent clients against the school server', () => {
     const child = await firstChild();
     const user = (await AuthService.loginUser(GUARDIAN, 'marivane2026')).data as JsonObject;
     const update = (await ParentService.updateStudentData(String(child.id), String(user.id), {
-      parentName: 'سالم بن خميس الراشدي', guardianPhone: GUARDIAN, guardianPhoneAlt: '', guardianRelation: 'الأب', guardianJob: 'مهندس',
-      residenceArea: 'الخوض', transportType: 'حافلة المدرسة', driverPhone: '', talent: 'الرسم', diseases: '',
+      parentName: 'سالم بن خميس الراشدي',
+      guardianPhone: GUARDIAN,
+      guardianPhoneAlt: '',
+      guardianRelation: 'الأب',
+      guardianJob: 'مهندس',
+      residenceArea: 'الخوض',
+      transportType: 'حافلة المدرسة',
+      driverPhone: '',
+      talent: 'الرسم',
+      diseases: '',
     })) as JsonObject;
     expect(update.status).toBe(true);
     const info = (await ParentService.getStudentInfo(String(child.id))) as JsonObject;

@@ -14,7 +14,9 @@ const ADMIN_PASSWORD = 'admin-pass-2026';
 /** Runs `npm run school -- <args>` the way an operator does (through tsx), failing on a non-zero exit. */
 function school(args: string[]): string {
   const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'cli', 'school.ts'), ...args], {
-    cwd: ROOT, encoding: 'utf8', env: { ...process.env, SCHOOL_DB: '' },
+    cwd: ROOT,
+    encoding: 'utf8',
+    env: { ...process.env, SCHOOL_DB: '' },
   });
   if (run.status !== 0) throw new Error(`school ${args[0]} exited ${String(run.status)}: ${run.stderr}${run.stdout}`);
   return run.stdout;
@@ -50,7 +52,10 @@ describe('a real school from init to a guardian who sees the children', () => {
     expect(await AuthService.checkPhone('95010003')).toEqual({ status: true, code_sent: true });
     const known = await AuthService.verifyPhone('95010003', await codeInServerLog(server.current(), '95010003'));
     expect(known).toMatchObject({
-      status: true, existing_user: false, roles: ['parent'], name: 'حمد بن ناصر الريامي',
+      status: true,
+      existing_user: false,
+      roles: ['parent'],
+      name: 'حمد بن ناصر الريامي',
       students: [{ name: 'سالم بن حمد الريامي' }, { name: 'عائشة بنت حمد الريامية' }],
     });
     const registered = await AuthService.registerUser('hamad@example.om', String(known.name), 'secret77', '95010003', 'parent', String(known.ticket));

@@ -13,8 +13,7 @@ withContractServer();
 const ADMIN = '90000001';
 const GUARDIAN = '90000021';
 
-const ONE_PIXEL_PNG =
-  'data:application/octet-stream;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVQI12P4//8/AAX+Av6n1qTgAAAAAElFTkSuQmCC';
+const ONE_PIXEL_PNG = 'data:application/octet-stream;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVQI12P4//8/AAX+Av6n1qTgAAAAAElFTkSuQmCC';
 
 describe('administration clients against the school server', () => {
   test('addressing lists lead from a class to one student, who gets the message', async () => {

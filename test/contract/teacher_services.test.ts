@@ -78,15 +78,25 @@ describe('teacher clients against the school server', () => {
 
     // The second school day from today: the day's seeded request of this colleague asks for the next one.
     let target = new Date();
-    for (let schoolDays = 0; schoolDays < 2; ) {
+    for (let schoolDays = 0; schoolDays < 2;) {
       target = new Date(target.getFullYear(), target.getMonth(), target.getDate() + 1);
       if (schoolDayOf(target) !== null) schoolDays += 1;
     }
     const reply = await TeacherTimetableService.sendSwapRequest({
-      schoolId: 1, requesterPhone: SCIENCE, requesterName: 'فاطمة', substitutePhone: MATH, substituteName: 'أحمد',
-      originalDay: 2, originalPeriod: Number(period.period_number), targetDay: schoolDayOf(target) as number, targetPeriod: 2,
-      originalDate: formatYmd(new Date()), targetDate: formatYmd(target),
-      subjectName: String(period.subject_name), section: String(period.section), grade: String(period.grade),
+      schoolId: 1,
+      requesterPhone: SCIENCE,
+      requesterName: 'فاطمة',
+      substitutePhone: MATH,
+      substituteName: 'أحمد',
+      originalDay: 2,
+      originalPeriod: Number(period.period_number),
+      targetDay: schoolDayOf(target) as number,
+      targetPeriod: 2,
+      originalDate: formatYmd(new Date()),
+      targetDate: formatYmd(target),
+      subjectName: String(period.subject_name),
+      section: String(period.section),
+      grade: String(period.grade),
     });
     expect(reply.status).toBe(true);
     await signInAs(MATH);

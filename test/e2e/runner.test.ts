@@ -46,8 +46,26 @@ describe('log check', () => {
   });
 
   test.each([
-    ['a form post', 'http://h/api/login', 'application/x-www-form-urlencoded;charset=UTF-8', 'phone=9&password=a+b', [['phone', '9'], ['password', 'a b']]],
-    ['a query', 'http://h/api/x?password=p%2Bq&id=1', undefined, null, [['password', 'p+q'], ['id', '1']]],
+    [
+      'a form post',
+      'http://h/api/login',
+      'application/x-www-form-urlencoded;charset=UTF-8',
+      'phone=9&password=a+b',
+      [
+        ['phone', '9'],
+        ['password', 'a b'],
+      ],
+    ],
+    [
+      'a query',
+      'http://h/api/x?password=p%2Bq&id=1',
+      undefined,
+      null,
+      [
+        ['password', 'p+q'],
+        ['id', '1'],
+      ],
+    ],
     ['a JSON post (texts only)', 'http://h/api/x', 'application/json; charset=utf-8', '{"new_password":"zz","n":2}', [['new_password', 'zz']]],
     [
       'a multipart post (text parts only)',
@@ -61,7 +79,14 @@ describe('log check', () => {
   });
 
   test('takes password and token fields by name', () => {
-    expect(secretFields([['phone', '1'], ['password', 'p'], ['fcm_token', 't'], ['confirm_password', 'c']])).toEqual([
+    expect(
+      secretFields([
+        ['phone', '1'],
+        ['password', 'p'],
+        ['fcm_token', 't'],
+        ['confirm_password', 'c'],
+      ]),
+    ).toEqual([
       { text: 'p', kind: 'password', field: 'password' },
       { text: 't', kind: 'push token', field: 'fcm_token' },
       { text: 'c', kind: 'password', field: 'confirm_password' },

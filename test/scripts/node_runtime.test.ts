@@ -69,7 +69,8 @@ describe('entry points on a Node.js they cannot run on', () => {
 });
 
 describe('scripts/with_node.cjs', () => {
-  const REPORT = 'console.log(JSON.stringify({ first: process.env.PATH.split(require("node:path").delimiter)[0], nodedir: process.env.npm_config_nodedir ?? null, args: process.argv.slice(1) })); process.exit(7)';
+  const REPORT =
+    'console.log(JSON.stringify({ first: process.env.PATH.split(require("node:path").delimiter)[0], nodedir: process.env.npm_config_nodedir ?? null, args: process.argv.slice(1) })); process.exit(7)';
 
   test('on an old Node.js it runs the command on the fetched Node.js 24, first on PATH and as the headers for addons', () => {
     const { dir, runtime } = runtimesWithNode24();

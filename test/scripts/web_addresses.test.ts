@@ -40,7 +40,7 @@ describe('the address a web build calls', () => {
     const notes = addressNotes(buildOrigin({ env: {}, host: '0.0.0.0', port: 9090, interfaces: SCHOOL_LAN }));
     expect(notes).toEqual([
       expect.stringMatching(/^Phones need an HTTPS address: .*PUBLIC_URL=https:\/\/app\.school\.om/),
-      'http://192.168.1.20:9090/ (plain HTTP on the school\'s network) is for a trial only.',
+      "http://192.168.1.20:9090/ (plain HTTP on the school's network) is for a trial only.",
     ]);
     expect(addressNotes(buildOrigin({ env: {}, host: '0.0.0.0', port: 9090, interfaces: NO_NETWORK }))[2]).toContain('127.0.0.1');
     expect(addressNotes(buildOrigin({ env: { PUBLIC_URL: 'https://app.school.om' }, host: '0.0.0.0', port: 9090, interfaces: SCHOOL_LAN }))).toEqual([]);
@@ -92,7 +92,9 @@ describe('npm start --check', () => {
   afterAll(() => rmSync(work, { recursive: true, force: true }));
 
   function check(env: Record<string, string>): { status: number | null; lines: string[] } {
-    const cleared: Record<string, string | undefined> = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_') && name !== 'PUBLIC_URL' && name !== 'SCHOOL_WHATSAPP'));
+    const cleared: Record<string, string | undefined> = Object.fromEntries(
+      Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_') && name !== 'PUBLIC_URL' && name !== 'SCHOOL_WHATSAPP'),
+    );
     const result = spawnSync(process.execPath, ['scripts/start.mjs', '--check'], { cwd: ROOT, encoding: 'utf8', timeout: 30_000, env: { ...cleared, ...env } as NodeJS.ProcessEnv });
     return { status: result.status, lines: `${result.stdout}${result.stderr}`.trim().split('\n') };
   }
@@ -101,13 +103,15 @@ describe('npm start --check', () => {
     expect(schoolNameOf(schoolDb)).toBe(NAME);
     const { status, lines } = check({ SCHOOL_DB: schoolDb, PUBLIC_URL: 'https://app.school.om', SCHOOL_WHATSAPP: '96891234567', HOST: '0.0.0.0', PORT: '8113' });
     expect(status).toBe(0);
-    expect(lines).toEqual(expect.arrayContaining([
-      'App: https://app.school.om/',
-      'EXPO_PUBLIC_API_BASE_URL=https://app.school.om/api',
-      'EXPO_PUBLIC_PUBLIC_FILES_URL=https://app.school.om/public/',
-      `EXPO_PUBLIC_SCHOOL_DISPLAY_NAME=${NAME}`,
-      'EXPO_PUBLIC_CONTACT_WHATSAPP_NUMBER=96891234567',
-    ]));
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'App: https://app.school.om/',
+        'EXPO_PUBLIC_API_BASE_URL=https://app.school.om/api',
+        'EXPO_PUBLIC_PUBLIC_FILES_URL=https://app.school.om/public/',
+        `EXPO_PUBLIC_SCHOOL_DISPLAY_NAME=${NAME}`,
+        'EXPO_PUBLIC_CONTACT_WHATSAPP_NUMBER=96891234567',
+      ]),
+    );
     expect(lines.join('\n')).not.toContain('trial');
   });
 
@@ -115,14 +119,16 @@ describe('npm start --check', () => {
     const { status, lines } = check({ SCHOOL_DB: schoolDb, HOST: '0.0.0.0', PORT: '8113' });
     const host = networkAddresses(os.networkInterfaces())[0] ?? '127.0.0.1';
     expect(status).toBe(0);
-    expect(lines).toEqual(expect.arrayContaining([
-      expect.stringMatching(/^Phones need an HTTPS address/),
-      `http://${host}:8113/ (plain HTTP on the school's network) is for a trial only.`,
-      `EXPO_PUBLIC_API_BASE_URL=http://${host}:8113/api`,
-    ]));
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^Phones need an HTTPS address/),
+        `http://${host}:8113/ (plain HTTP on the school's network) is for a trial only.`,
+        `EXPO_PUBLIC_API_BASE_URL=http://${host}:8113/api`,
+      ]),
+    );
   });
 
-  test('a database not made yet is built under the demo school\'s name, which the server seeds', () => {
+  test("a database not made yet is built under the demo school's name, which the server seeds", () => {
     const { lines } = check({ SCHOOL_DB: join(work, 'not-yet.db'), PORT: '8113' });
     expect(lines).toContain('EXPO_PUBLIC_SCHOOL_DISPLAY_NAME=مدرسة النور للتعليم الأساسي');
   });

@@ -17,7 +17,11 @@ function alive(pid: number): boolean {
 describe('child processes', () => {
   test('hand over their output line by line, and stop on SIGTERM', async () => {
     const lines: string[] = [];
-    const child = startChild(process.execPath, ['-e', 'console.log("one\\ntwo"); console.error("three"); setInterval(() => undefined, 1000);'], { cwd: __dirname, env: process.env, onLine: (line) => lines.push(line) });
+    const child = startChild(process.execPath, ['-e', 'console.log("one\\ntwo"); console.error("three"); setInterval(() => undefined, 1000);'], {
+      cwd: __dirname,
+      env: process.env,
+      onLine: (line) => lines.push(line),
+    });
     while (lines.length < 3) await new Promise((settle) => setTimeout(settle, 20));
     expect([...lines].sort()).toEqual(['one', 'three', 'two']);
     await child.stop();

@@ -23,9 +23,7 @@ export type ChromiumLookup = { path: string } | { problem: string };
 export function findChromium(env: Readonly<Record<string, string | undefined>> = process.env): ChromiumLookup {
   const configured = env.CHROMIUM_PATH?.trim();
   if (configured) {
-    return isExecutableFile(configured)
-      ? { path: configured }
-      : { problem: `CHROMIUM_PATH is set to "${configured}", which is not an executable file.` };
+    return isExecutableFile(configured) ? { path: configured } : { problem: `CHROMIUM_PATH is set to "${configured}", which is not an executable file.` };
   }
   const dirs = (env.PATH ?? '').split(delimiter).filter((dir: string) => dir !== '');
   for (const name of BROWSER_NAMES) {

@@ -38,18 +38,14 @@ export function ownTeacher(ctx: AppContext, request: FastifyRequest, fields: Fie
 /** The signed-in account's own teacher record (for requests that name no teacher). */
 export function sessionTeacher(ctx: AppContext, request: FastifyRequest): TeacherRow {
   const session = signedInOf(request);
-  const row = hasRole(session, 'teacher')
-    ? (compiled(ctx.db, 'SELECT * FROM teachers WHERE phone = ? AND school_id = ?').get(session.phone, session.schoolId) as TeacherRow | undefined)
-    : undefined;
+  const row = hasRole(session, 'teacher') ? (compiled(ctx.db, 'SELECT * FROM teachers WHERE phone = ? AND school_id = ?').get(session.phone, session.schoolId) as TeacherRow | undefined) : undefined;
   if (row === undefined) throw new Forbidden('هذا الطلب للمعلمين فقط');
   return row;
 }
 
 /** A teacher acts on a class only for a subject the timetable gives them there. */
 export function assertTeachesSubject(ctx: AppContext, teacher: TeacherRow, gradeLevel: string, section: string, subject: string): void {
-  const teaches = compiled(ctx.db,
-    'SELECT 1 FROM timetable WHERE teacher_id = ? AND grade_level = ? AND section = ? AND subject_name = ? LIMIT 1',
-  ).get(teacher.id, gradeLevel, section, subject);
+  const teaches = compiled(ctx.db, 'SELECT 1 FROM timetable WHERE teacher_id = ? AND grade_level = ? AND section = ? AND subject_name = ? LIMIT 1').get(teacher.id, gradeLevel, section, subject);
   if (teaches === undefined) throw new Forbidden('المعلم لا يدرّس هذه المادة في هذا الفصل');
 }
 
@@ -67,19 +63,22 @@ export function assertOwnGuardianPhone(request: FastifyRequest, guardianPhone: s
 /** Only one of the child's guardians, signed in with a parent account, reads or changes the child's data. */
 export function assertGuardianOf(ctx: AppContext, request: FastifyRequest, student: StudentRow): void {
   const session = signedInOf(request);
-  const isGuardian = hasRole(session, 'parent') && compiled(ctx.db,
-    'SELECT 1 FROM student_guardians l JOIN guardians g ON g.id = l.guardian_id WHERE l.student_id = ? AND g.phone = ? LIMIT 1',
-  ).get(student.id, session.phone) !== undefined;
+  const isGuardian =
+    hasRole(session, 'parent') &&
+    compiled(ctx.db, 'SELECT 1 FROM student_guardians l JOIN guardians g ON g.id = l.guardian_id WHERE l.student_id = ? AND g.phone = ? LIMIT 1').get(student.id, session.phone) !== undefined;
   if (!isGuardian) throw new Forbidden('لا تملك صلاحية الاطلاع على بيانات هذا الطالب');
 }
 
 /** A guardian reads a class's timetable only when one of their children is in it. */
 export function assertGuardianOfClass(ctx: AppContext, request: FastifyRequest, schoolId: number, gradeLevel: string, section: string): void {
   const session = signedInOf(request);
-  const hasChild = hasRole(session, 'parent') && compiled(ctx.db,
-    `SELECT 1 FROM students s JOIN student_guardians l ON l.student_id = s.id JOIN guardians g ON g.id = l.guardian_id
+  const hasChild =
+    hasRole(session, 'parent') &&
+    compiled(
+      ctx.db,
+      `SELECT 1 FROM students s JOIN student_guardians l ON l.student_id = s.id JOIN guardians g ON g.id = l.guardian_id
      WHERE g.phone = ? AND s.school_id = ? AND s.grade_level = ? AND s.section = ? LIMIT 1`,
-  ).get(session.phone, schoolId, gradeLevel, section) !== undefined;
+    ).get(session.phone, schoolId, gradeLevel, section) !== undefined;
   if (!hasChild) throw new Forbidden('لا تملك صلاحية الاطلاع على جدول هذا الفصل');
 }
 

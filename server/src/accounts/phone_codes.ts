@@ -43,7 +43,10 @@ function messageOf(code: string, purpose: CodePurpose): string {
 export function sendPhoneCode(db: Db, phone: string, purpose: CodePurpose, nowMs: number): boolean {
   return db.transaction(() => {
     db.prepare('DELETE FROM phone_code_sends WHERE sent_at < ?').run(nowMs - HOUR);
-    const sent = db.prepare('SELECT COUNT(*) FROM phone_code_sends WHERE phone = ? AND sent_at >= ?').pluck().get(phone, nowMs - HOUR) as number;
+    const sent = db
+      .prepare('SELECT COUNT(*) FROM phone_code_sends WHERE phone = ? AND sent_at >= ?')
+      .pluck()
+      .get(phone, nowMs - HOUR) as number;
     if (sent >= CODES_PER_HOUR) return false;
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     db.prepare(
@@ -66,8 +69,7 @@ export type CodeCheck = 'ok' | 'wrong' | 'expired';
 export function checkPhoneCode(db: Db, phone: string, purpose: CodePurpose, typed: string, nowMs: number): CodeCheck {
   return db.transaction((): CodeCheck => {
     const row = db.prepare('SELECT code_hash, tries_left, expires_at FROM phone_codes WHERE phone = ? AND purpose = ?').get(phone, purpose) as
-      | { code_hash: string; tries_left: number; expires_at: number }
-      | undefined;
+      { code_hash: string; tries_left: number; expires_at: number } | undefined;
     if (row === undefined || row.tries_left <= 0 || row.expires_at <= nowMs) return 'expired';
     const given = Buffer.from(digestOf(db, phone, purpose, typed.trim()), 'hex');
     if (timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {

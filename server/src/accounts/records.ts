@@ -17,9 +17,7 @@ export interface SchoolRecords {
 export function schoolRecordsOf(ctx: AppContext, phoneNumber: string): SchoolRecords {
   const teacher = ctx.db.prepare('SELECT name FROM teachers WHERE phone = ?').get(phoneNumber) as { name: string } | undefined;
   const guardian = ctx.db.prepare('SELECT id, name FROM guardians WHERE phone = ?').get(phoneNumber) as { id: number; name: string } | undefined;
-  const students = guardian === undefined
-    ? []
-    : childrenOfGuardian(ctx.db, guardian.id);
+  const students = guardian === undefined ? [] : childrenOfGuardian(ctx.db, guardian.id);
   const roles: string[] = [];
   if (teacher !== undefined) roles.push('teacher');
   if (students.length > 0) roles.push('parent');

@@ -16,7 +16,6 @@ export function expireStaleResets(db: Db, now: Date): void {
 export function fileReset(db: Db, schoolId: number, phone: string, now: Date): boolean {
   return db.transaction(() => {
     expireStaleResets(db, now);
-    return db.prepare("INSERT OR IGNORE INTO password_resets (school_id, phone, status, created_at) VALUES (?, ?, 'pending', ?)")
-      .run(schoolId, phone, localDateTime(now)).changes === 1;
+    return db.prepare("INSERT OR IGNORE INTO password_resets (school_id, phone, status, created_at) VALUES (?, ?, 'pending', ?)").run(schoolId, phone, localDateTime(now)).changes === 1;
   })();
 }

@@ -5,7 +5,10 @@ import type { Db } from '../db';
 import { inspectSchoolDatabase } from './database_check';
 
 export class BackupError extends Error {
-  constructor(readonly ar: string, en: string) {
+  constructor(
+    readonly ar: string,
+    en: string,
+  ) {
     super(en);
   }
 }
@@ -27,8 +30,7 @@ export async function backupTo(db: Db, file: string): Promise<void> {
     const copy = new Database(partial);
     try {
       copy.pragma('journal_mode = DELETE');
-      copy.prepare('INSERT INTO school_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
-        .run(BACKUP_TAKEN_AT, new Date().toISOString());
+      copy.prepare('INSERT INTO school_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(BACKUP_TAKEN_AT, new Date().toISOString());
     } finally {
       copy.close();
     }
@@ -49,7 +51,8 @@ export function backupFileName(day: string): string {
 /** The backups kept in a folder, newest first. */
 export function listBackups(dir: string): { file: string; bytes: number; takenAt: string }[] {
   if (!fs.existsSync(dir)) return [];
-  return fs.readdirSync(dir)
+  return fs
+    .readdirSync(dir)
     .filter((name) => BACKUP_NAME.test(name))
     .map((name) => {
       const stat = fs.statSync(path.join(dir, name));

@@ -28,7 +28,8 @@ export function schemaVersionOf(db: Db): Inspection {
     const unknownAfterOurs = !ours.some((migration) => migration.version === row.version) && row.version > (ours[index - 1]?.version ?? 0);
     if (unknownAfterOurs) {
       return {
-        ok: false, newer: true,
+        ok: false,
+        newer: true,
         ar: `الملف من إصدار أحدث من هذا الخادم (إصدار المخطط ${row.version}، وأحدث ما يعرفه الخادم ${LATEST_VERSION})؛ حدّث الخادم أولاً`,
         en: `the file comes from a newer server (schema version ${row.version}; this server knows up to ${LATEST_VERSION}); update the server first`,
       };

@@ -100,7 +100,11 @@ function sameSchool(replaced: DatabaseSummary, incoming: DatabaseSummary): boole
 }
 
 function stamp(now: Date): string {
-  return now.toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z').replace('T', '-');
+  return now
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d+Z$/, 'Z')
+    .replace('T', '-');
 }
 
 /** Copies the file to a new name beside it that was never used; returns the name. */
@@ -214,12 +218,16 @@ export function restoreFrom(file: string, dbPath: string, options: RestoreOption
     const plan = planFor(file, target);
     options.onPlan?.(plan);
     if (plan.replaced?.unreadable === true && options.force !== true) {
-      refuse('قاعدة البيانات الحالية لا يمكن قراءتها، فلا يُعرف ما فيها؛ أضف --force لاسترجاع النسخة مكانها (تُحفظ الحالية بجانبها)',
-        'the current database cannot be read, so what it holds is not known; add --force to restore over it (it is kept beside it)');
+      refuse(
+        'قاعدة البيانات الحالية لا يمكن قراءتها، فلا يُعرف ما فيها؛ أضف --force لاسترجاع النسخة مكانها (تُحفظ الحالية بجانبها)',
+        'the current database cannot be read, so what it holds is not known; add --force to restore over it (it is kept beside it)',
+      );
     }
     if (plan.otherSchool && options.force !== true) {
-      refuse(`النسخة لمدرسة أخرى (${plan.incoming.school ?? '؟'}) غير المدرسة الحالية (${plan.replaced?.school ?? '؟'})؛ أضف --force إن كان هذا مقصوداً`,
-        `the backup is of another school (${plan.incoming.school ?? '?'}) than the current one (${plan.replaced?.school ?? '?'}); add --force if that is meant`);
+      refuse(
+        `النسخة لمدرسة أخرى (${plan.incoming.school ?? '؟'}) غير المدرسة الحالية (${plan.replaced?.school ?? '؟'})؛ أضف --force إن كان هذا مقصوداً`,
+        `the backup is of another school (${plan.incoming.school ?? '?'}) than the current one (${plan.replaced?.school ?? '?'}); add --force if that is meant`,
+      );
     }
     const incoming = `${target}.restoring`;
     fs.rmSync(incoming, { force: true });

@@ -46,7 +46,7 @@ async function firstLineOfStdin(): Promise<string> {
  * or the first line of standard input when that is not a terminal. Never from the command line.
  */
 export async function readNewPassword(passwordFile: string | undefined): Promise<string> {
-  if (passwordFile !== undefined) return (fs.readFileSync(passwordFile, 'utf8').split(/\r?\n/)[0] ?? '');
+  if (passwordFile !== undefined) return fs.readFileSync(passwordFile, 'utf8').split(/\r?\n/)[0] ?? '';
   if (!process.stdin.isTTY) return firstLineOfStdin();
   const first = await askHidden('Password / كلمة المرور: ');
   const second = await askHidden('Again / أعد كتابتها: ');

@@ -3,7 +3,13 @@ import type { RecordKind } from '../roster/model';
 import { groupRefusals, KIND_NAMES, linesText, unplacedAdvice } from '../roster/summary';
 
 const KINDS: readonly RecordKind[] = ['students', 'guardians', 'teachers', 'timetable', 'classes'];
-const COLUMNS = [['created', 'جديد'], ['updated', 'محدَّث'], ['unchanged', 'دون تغيير'], ['removed', 'محذوف'], ['refused', 'مرفوض']] as const;
+const COLUMNS = [
+  ['created', 'جديد'],
+  ['updated', 'محدَّث'],
+  ['unchanged', 'دون تغيير'],
+  ['removed', 'محذوف'],
+  ['refused', 'مرفوض'],
+] as const;
 
 /**
  * Columns a text takes in a terminal: one per character, none for the marks that sit on a letter
@@ -36,8 +42,16 @@ function countTable(report: ImportReport): string[] {
   const line = (first: string, cells: readonly string[], last: string): string =>
     `  ${padEnd(first, labelWidth)}  ${cells.map((value, index) => padStart(value, widths[index] as number)).join('  ')}  ${last}`.trimEnd();
   return [
-    line('kind', COLUMNS.map(([en]) => en), 'السجلات'),
-    line('', COLUMNS.map(([, ar]) => ar), ''),
+    line(
+      'kind',
+      COLUMNS.map(([en]) => en),
+      'السجلات',
+    ),
+    line(
+      '',
+      COLUMNS.map(([, ar]) => ar),
+      '',
+    ),
     ...rows.map((row) => line(row.label.en, row.values, row.label.ar)),
   ];
 }

@@ -66,25 +66,37 @@ export type AuditActor = Pick<ConsoleUser, 'userId' | 'schoolId' | 'name' | 'pho
 
 export function recordAudit(db: Db, actor: AuditActor, action: AuditAction, summary: string, now: Date): void {
   db.prepare('INSERT INTO audit_log (school_id, actor_user_id, actor_name, actor_phone, action, summary, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-    actor.schoolId, actor.userId, actor.name, actor.phone, action, summary, localDateTime(now),
+    actor.schoolId,
+    actor.userId,
+    actor.name,
+    actor.phone,
+    action,
+    summary,
+    localDateTime(now),
   );
 }
 
 /** An entry for what the server did of itself (the nightly sync) or the command line did: no account behind it. */
 export function recordSystemAudit(db: Db, schoolId: number, actorName: string, action: AuditAction, summary: string, now: Date): void {
-  db.prepare('INSERT INTO audit_log (school_id, actor_user_id, actor_name, actor_phone, action, summary, created_at) VALUES (?, NULL, ?, \'\', ?, ?, ?)').run(
-    schoolId, actorName, action, summary, localDateTime(now),
+  db.prepare("INSERT INTO audit_log (school_id, actor_user_id, actor_name, actor_phone, action, summary, created_at) VALUES (?, NULL, ?, '', ?, ?, ?)").run(
+    schoolId,
+    actorName,
+    action,
+    summary,
+    localDateTime(now),
   );
 }
 
 /** The newest entries of one action, newest first. */
 export function latestAudit(db: Db, schoolId: number, action: AuditAction, limit: number): AuditEntry[] {
-  return db.prepare('SELECT id, actor_name, actor_phone, action, summary, created_at FROM audit_log WHERE school_id = ? AND action = ? ORDER BY id DESC LIMIT ?')
+  return db
+    .prepare('SELECT id, actor_name, actor_phone, action, summary, created_at FROM audit_log WHERE school_id = ? AND action = ? ORDER BY id DESC LIMIT ?')
     .all(schoolId, action, limit) as AuditEntry[];
 }
 
 export function listAudit(db: Db, schoolId: number, limit: number, offset: number): { entries: AuditEntry[]; total: number } {
-  const entries = db.prepare('SELECT id, actor_name, actor_phone, action, summary, created_at FROM audit_log WHERE school_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+  const entries = db
+    .prepare('SELECT id, actor_name, actor_phone, action, summary, created_at FROM audit_log WHERE school_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(schoolId, limit, offset) as AuditEntry[];
   const total = (db.prepare('SELECT COUNT(*) AS n FROM audit_log WHERE school_id = ?').get(schoolId) as { n: number }).n;
   return { entries, total };

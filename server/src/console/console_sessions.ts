@@ -34,13 +34,13 @@ export function createSession(db: Db, userId: number, nowMs: number): string {
 export function sessionUser(db: Db, token: string | undefined, nowMs: number): ConsoleUser | undefined {
   if (token === undefined || token === '' || token.length > 200) return undefined;
   const tokenHash = hashOf(token);
-  const row = db.prepare(
-    `SELECT s.user_id, s.created_at, s.last_seen_at, u.school_id, u.name, u.phone, u.status,
+  const row = db
+    .prepare(
+      `SELECT s.user_id, s.created_at, s.last_seen_at, u.school_id, u.name, u.phone, u.status,
             EXISTS (SELECT 1 FROM user_roles r WHERE r.user_id = u.id AND r.role = 'admin') AS is_admin
        FROM console_sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-  ).get(tokenHash) as
-    | { user_id: number; created_at: number; last_seen_at: number; school_id: number; name: string; phone: string; status: string; is_admin: number }
-    | undefined;
+    )
+    .get(tokenHash) as { user_id: number; created_at: number; last_seen_at: number; school_id: number; name: string; phone: string; status: string; is_admin: number } | undefined;
   if (row === undefined) return undefined;
   if (nowMs - row.last_seen_at > IDLE_LIMIT_MS || nowMs - row.created_at > ABSOLUTE_LIMIT_MS || nowMs < row.created_at) {
     db.prepare('DELETE FROM console_sessions WHERE token_hash = ?').run(tokenHash);

@@ -67,8 +67,16 @@ export class ImportJobs {
   check(schoolId: number, startedBy: number, files: RosterFiles, strict: boolean, now: number, gradeNames?: Record<string, string>): ImportJob {
     this.prune(now);
     const job: ImportJob = {
-      id: randomBytes(16).toString('hex'), schoolId, startedBy, fileNames: [...files.keys()], files, strict, gradeNames,
-      phase: 'checking', progress: WAITING, createdAt: now,
+      id: randomBytes(16).toString('hex'),
+      schoolId,
+      startedBy,
+      fileNames: [...files.keys()],
+      files,
+      strict,
+      gradeNames,
+      phase: 'checking',
+      progress: WAITING,
+      createdAt: now,
     };
     this.jobs.set(job.id, job);
     void this.run(job, true);
@@ -113,8 +121,7 @@ export class ImportJobs {
     const onProgress = (progress: ImportProgress): void => {
       job.progress = progress;
     };
-    const inline = (): Promise<ImportSummary> =>
-      Promise.resolve().then(() => importRosterFiles(this.db, job.files, { dryRun, strict: job.strict, gradeNames: job.gradeNames, onProgress }));
+    const inline = (): Promise<ImportSummary> => Promise.resolve().then(() => importRosterFiles(this.db, job.files, { dryRun, strict: job.strict, gradeNames: job.gradeNames, onProgress }));
     if (!useWorkers || this.dbPath === ':memory:') return inline();
     const input: ImportWorkerInput = { dbPath: this.dbPath, files: [...job.files.entries()], dryRun, strict: job.strict, gradeNames: job.gradeNames };
     return new Promise((resolve, reject) => {

@@ -14,11 +14,7 @@ export interface ImportWorkerInput {
   gradeNames?: Record<string, string>;
 }
 
-export type ImportWorkerMessage =
-  | { type: 'started' }
-  | { type: 'progress'; progress: ImportProgress }
-  | { type: 'done'; summary: ImportSummary }
-  | { type: 'failed'; message: string };
+export type ImportWorkerMessage = { type: 'started' } | { type: 'progress'; progress: ImportProgress } | { type: 'done'; summary: ImportSummary } | { type: 'failed'; message: string };
 
 function post(message: ImportWorkerMessage): void {
   parentPort?.postMessage(message);

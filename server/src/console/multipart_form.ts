@@ -17,11 +17,7 @@ export interface MultipartForm {
   files: UploadedFile[];
 }
 
-export async function readMultipartForm(
-  app: FastifyInstance,
-  request: FastifyRequest,
-  limits: { files: number; fileSize: number; totalSize?: number; fields?: number },
-): Promise<MultipartForm> {
+export async function readMultipartForm(app: FastifyInstance, request: FastifyRequest, limits: { files: number; fileSize: number; totalSize?: number; fields?: number }): Promise<MultipartForm> {
   if (!request.isMultipart()) {
     await verifyMultipartCsrf(app, request, '');
     throw new BadInput('يجب إرسال النموذج مع ملفاته', 415);

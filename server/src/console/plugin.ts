@@ -67,14 +67,30 @@ export async function consolePlugin(app: FastifyInstance, options: ConsoleOption
     if (retryAfterSeconds !== undefined) void reply.header('retry-after', String(retryAfterSeconds));
     const user = status === 401 || status === 403 ? undefined : request.consoleUser;
     const back = user === undefined ? '/console/sign-in' : '/console';
-    return renderPage(reply, 'message', { text: message, back, backLabel: user === undefined ? 'إلى صفحة الدخول' : 'رجوع' }, {
-      title: 'تعذّر إتمام الطلب', user, csrf: csrfTokenFor(request, reply), status,
-    });
+    return renderPage(
+      reply,
+      'message',
+      { text: message, back, backLabel: user === undefined ? 'إلى صفحة الدخول' : 'رجوع' },
+      {
+        title: 'تعذّر إتمام الطلب',
+        user,
+        csrf: csrfTokenFor(request, reply),
+        status,
+      },
+    );
   });
   const notFound = (request: FastifyRequest, reply: FastifyReply) =>
-    renderPage(reply, 'message', { text: NOT_FOUND, back: '/console', backLabel: 'إلى اللوحة' }, {
-      title: NOT_FOUND, user: request.consoleUser, csrf: csrfTokenFor(request, reply), status: 404,
-    });
+    renderPage(
+      reply,
+      'message',
+      { text: NOT_FOUND, back: '/console', backLabel: 'إلى اللوحة' },
+      {
+        title: NOT_FOUND,
+        user: request.consoleUser,
+        csrf: csrfTokenFor(request, reply),
+        status: 404,
+      },
+    );
   app.setNotFoundHandler(notFound);
   // A web build served at the site's root answers every other address with its page: this keeps
   // the console's unknown addresses to the console.
@@ -106,7 +122,12 @@ async function serveAssets(app: FastifyInstance): Promise<void> {
       route.config = { ...route.config, ...open };
     });
     await assets.register(fastifyStatic, {
-      root: path.join(__dirname, 'assets'), prefix: '/assets/', wildcard: false, decorateReply: false, index: false, cacheControl: false,
+      root: path.join(__dirname, 'assets'),
+      prefix: '/assets/',
+      wildcard: false,
+      decorateReply: false,
+      index: false,
+      cacheControl: false,
       setHeaders: (reply: FastifyReply, filePath: string) => {
         void reply.header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff');
         // The media type scripts are registered under, rather than the older one `send` knows.

@@ -89,5 +89,8 @@ export function noticeOf(request: FastifyRequest): string | undefined {
 export function renderPage(reply: FastifyReply, view: string, data: Record<string, unknown>, options: PageOptions): FastifyReply {
   const body = eta.render(view, { ...data, csrf: options.csrf, user: options.user });
   const html = eta.render('layout', { ...options, body, menu: options.user === undefined ? [] : MENU });
-  return pageHeaders(reply).code(options.status ?? 200).type('text/html; charset=utf-8').send(html);
+  return pageHeaders(reply)
+    .code(options.status ?? 200)
+    .type('text/html; charset=utf-8')
+    .send(html);
 }

@@ -84,11 +84,16 @@ export function importRosterFiles(db: Db, files: RosterFiles, options: ImportOpt
     changes: [
       ...Object.entries(report.counts).map(([kind, counts]) => ({ kind, ...counts, refused: report.refused.filter((row) => row.kind === kind).length })),
       ...(report.refused.some((row) => row.kind === 'classes')
-        ? [{ kind: 'classes', created: 0, updated: 0, unchanged: 0, removed: 0, refused: report.refused.filter((row) => row.kind === 'classes').length }] : []),
+        ? [{ kind: 'classes', created: 0, updated: 0, unchanged: 0, removed: 0, refused: report.refused.filter((row) => row.kind === 'classes').length }]
+        : []),
     ],
     refused: report.refused.map((row) => ({ file: row.file, line: row.line, reasonAr: row.reasonAr, reasonEn: row.reasonEn })),
     refusedGroups: groupRefusals(report.refused).map((group) => ({
-      kindName: KIND_NAMES[group.kind].ar, reasonAr: group.reasonAr, exampleAr: group.exampleAr, count: group.count, lines: linesText(group, '، '),
+      kindName: KIND_NAMES[group.kind].ar,
+      reasonAr: group.reasonAr,
+      exampleAr: group.exampleAr,
+      count: group.count,
+      lines: linesText(group, '، '),
     })),
     unplaced: report.unplaced > 0 ? { count: report.unplaced, advice: unplacedAdvice(report.unplaced).ar } : undefined,
     fatal: report.fatal,

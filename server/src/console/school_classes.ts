@@ -11,11 +11,13 @@ export const CLASS_SEPARATOR = '::';
 
 /** Every class that has students or lessons, in the levels' order; students awaiting a section make none. */
 export function classesOf(db: Db, schoolId: number): SchoolClass[] {
-  return db.prepare(
-    `SELECT grade_level, section FROM (SELECT grade_level, section FROM students WHERE school_id = ? AND section <> ''
+  return db
+    .prepare(
+      `SELECT grade_level, section FROM (SELECT grade_level, section FROM students WHERE school_id = ? AND section <> ''
        UNION SELECT grade_level, section FROM timetable WHERE school_id = ?)
       ORDER BY ${GRADE_LEVEL_ORDER}, grade_level, section`,
-  ).all(schoolId, schoolId) as SchoolClass[];
+    )
+    .all(schoolId, schoolId) as SchoolClass[];
 }
 
 export function classValue(schoolClass: SchoolClass): string {

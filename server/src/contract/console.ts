@@ -19,7 +19,7 @@ const download = { 200: File, '3xx': Redirect, '4xx': Html, '5xx': Html };
 
 const ById = Type.Object({ id: WholeNumber() });
 /** Every form carries its CSRF token. */
-const Form = <P extends Record<string, TSchema>>(properties: P) => Fields({ _csrf: OptionalText('The form\'s CSRF token.'), ...properties });
+const Form = <P extends Record<string, TSchema>>(properties: P) => Fields({ _csrf: OptionalText("The form's CSRF token."), ...properties });
 const Notice = { notice: OptionalText('The code of the notice the page shows after a change.') };
 const FreeForm = Form({});
 const Checkbox = OptionalText('"on" when ticked.');
@@ -66,7 +66,9 @@ export const consoleContract = {
     params: Type.Object({ id: Text() }),
     response: {
       200: Type.Object({ finished: Type.Boolean(), phase: Type.String(), done: Type.Integer(), total: Type.Integer(), label: Type.String() }),
-      '3xx': Redirect, '4xx': Html, '5xx': Html,
+      '3xx': Redirect,
+      '4xx': Html,
+      '5xx': Html,
     },
   },
   confirmImport: { params: Type.Object({ id: Text() }), body: FreeForm, response: change },

@@ -25,7 +25,8 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
       openapi: '3.0.3',
       info: {
         title: 'School API',
-        description: 'The API the school app speaks: guardians, teachers and the administration. Every operation but signing in, registration, the password reset request, the usage policy, the landing page and the text-message status needs `Authorization: Bearer <token>` from `POST /api/login`. Refusals answer `{ status: false, success: false, message }` with the message in Arabic.',
+        description:
+          'The API the school app speaks: guardians, teachers and the administration. Every operation but signing in, registration, the password reset request, the usage policy, the landing page and the text-message status needs `Authorization: Bearer <token>` from `POST /api/login`. Refusals answer `{ status: false, success: false, message }` with the message in Arabic.',
         version: '1',
       },
       components: { securitySchemes: { session: { type: 'http', scheme: 'bearer' } } },

@@ -41,9 +41,20 @@ export const sendTeacherMessage = {
 const Optional = Nullable(Type.Union([Type.String(), Type.Integer()]));
 /** A guardian's message or a swap request; the members the other kind has are null. */
 export const ReceivedMessage = Type.Object({
-  source: Type.Union([Type.Literal('parent_message'), Type.Literal('swap_request')]), id: Type.Integer(), student_name: Nullable(Type.String()), title: Type.String(),
-  class: Type.String(), section: Type.String(), message: Nullable(Type.String()), type: Nullable(Type.String()), original_teacher: Nullable(Type.String()),
-  original_period: Optional, replacement_teacher: Nullable(Type.String()), target_period: Optional, target_date: Nullable(Type.String()), status: Nullable(Type.String()),
+  source: Type.Union([Type.Literal('parent_message'), Type.Literal('swap_request')]),
+  id: Type.Integer(),
+  student_name: Nullable(Type.String()),
+  title: Type.String(),
+  class: Type.String(),
+  section: Type.String(),
+  message: Nullable(Type.String()),
+  type: Nullable(Type.String()),
+  original_teacher: Nullable(Type.String()),
+  original_period: Optional,
+  replacement_teacher: Nullable(Type.String()),
+  target_period: Optional,
+  target_date: Nullable(Type.String()),
+  status: Nullable(Type.String()),
   created_at: Type.String(),
 });
 
@@ -52,8 +63,15 @@ export const records = notifications;
 
 /** A message the administration sent, to guardians (`parent`) or to teachers (`teacher`). */
 export const SentMessage = Type.Object({
-  type: Type.Union([Type.Literal('parent'), Type.Literal('teacher')]), id: Type.Integer(), send_to: Type.String(), student_name: Nullable(Type.String()),
-  teacher_name: Nullable(Type.String()), title: Type.String(), message: Type.String(), image: Nullable(Type.String()), created_at: Type.String(),
+  type: Type.Union([Type.Literal('parent'), Type.Literal('teacher')]),
+  id: Type.Integer(),
+  send_to: Type.String(),
+  student_name: Nullable(Type.String()),
+  teacher_name: Nullable(Type.String()),
+  title: Type.String(),
+  message: Type.String(),
+  image: Nullable(Type.String()),
+  created_at: Type.String(),
 });
 
 export const sentNotifications = {
@@ -62,11 +80,25 @@ export const sentNotifications = {
 };
 
 export const studentReport = {
-  body: Fields({ school_id: Type.Optional(WholeNumber()), student_id: WholeNumber(), report_type: Text('tardy, behavior or note'), report_title: Text(), report_text: OptionalText(), at: OptionalText('HH:MM') }),
+  body: Fields({
+    school_id: Type.Optional(WholeNumber()),
+    student_id: WholeNumber(),
+    report_type: Text('tardy, behavior or note'),
+    report_title: Text(),
+    report_text: OptionalText(),
+    at: OptionalText('HH:MM'),
+  }),
   response: replies(Type.Object({ status: Type.Literal(true), message: Type.String(), report_id: Type.Integer() })),
 };
 
 export const attendanceReport = {
-  querystring: Fields({ school_id: Type.Optional(WholeNumber()), from: OptionalText('YYYY-MM-DD'), to: OptionalText('YYYY-MM-DD'), grade_level: OptionalText(), section: OptionalText(), format: OptionalText('csv (default) or xlsx') }),
+  querystring: Fields({
+    school_id: Type.Optional(WholeNumber()),
+    from: OptionalText('YYYY-MM-DD'),
+    to: OptionalText('YYYY-MM-DD'),
+    grade_level: OptionalText(),
+    section: OptionalText(),
+    format: OptionalText('csv (default) or xlsx'),
+  }),
   response: replies(Type.String({ description: 'The attendance sheet as a CSV or XLSX file.' })),
 };

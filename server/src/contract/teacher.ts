@@ -7,8 +7,15 @@ const OfTeacher = Fields(OwnTeacher);
 const Day = Type.String({ description: 'YYYY-MM-DD' });
 
 const SwapPlace = {
-  subject_name: Type.String(), grade: Type.String(), section: Type.String(), original_day: Type.Integer(), original_period: Type.Integer(),
-  target_day: Type.Integer(), target_period: Type.Integer(), original_date: Day, target_date: Day,
+  subject_name: Type.String(),
+  grade: Type.String(),
+  section: Type.String(),
+  original_day: Type.Integer(),
+  original_period: Type.Integer(),
+  target_day: Type.Integer(),
+  target_period: Type.Integer(),
+  original_date: Day,
+  target_date: Day,
 };
 
 /** A colleague's request to swap one of their periods for one of this teacher's. */
@@ -18,22 +25,26 @@ export const SwapAnswer = Type.Object({ ...SwapPlace, status: Type.String(), sub
 
 export const todayData = {
   querystring: OfTeacher,
-  response: replies(Type.Object({
-    status: Type.Literal(true),
-    swap_requests: Type.Array(SwapRequest),
-    swap_responses: Type.Array(SwapAnswer),
-    coverages: Type.Array(Type.Object({ subject_name: Type.String(), grade: Type.String(), section: Type.String(), period_number: Type.Integer(), coverage_date: Day })),
-    notes: Type.Array(Type.Object({ note: Type.String(), created_at: Type.String() })),
-    admin_messages: Type.Array(Type.Object({ title: Type.String(), message: Type.String(), created_at: Type.String() })),
-  })),
+  response: replies(
+    Type.Object({
+      status: Type.Literal(true),
+      swap_requests: Type.Array(SwapRequest),
+      swap_responses: Type.Array(SwapAnswer),
+      coverages: Type.Array(Type.Object({ subject_name: Type.String(), grade: Type.String(), section: Type.String(), period_number: Type.Integer(), coverage_date: Day })),
+      notes: Type.Array(Type.Object({ note: Type.String(), created_at: Type.String() })),
+      admin_messages: Type.Array(Type.Object({ title: Type.String(), message: Type.String(), created_at: Type.String() })),
+    }),
+  ),
 };
 
 export const profile = {
   querystring: OfTeacher,
-  response: replies(Type.Object({
-    status: Type.Literal(true),
-    data: Type.Object({ name: Type.String(), phone: Type.String(), email: Type.String(), school_name: Type.String(), total_periods: Type.Integer(), subjects: Type.Array(Type.String()) }),
-  })),
+  response: replies(
+    Type.Object({
+      status: Type.Literal(true),
+      data: Type.Object({ name: Type.String(), phone: Type.String(), email: Type.String(), school_name: Type.String(), total_periods: Type.Integer(), subjects: Type.Array(Type.String()) }),
+    }),
+  ),
 };
 
 /** A class as the teacher's records name it: `section` holds the grade level and `grade` the section. */
@@ -57,7 +68,7 @@ const StudentAction = { ...OwnTeacher, student_id: WholeNumber(), subject_name: 
 
 export const addStar = {
   body: Fields(StudentAction),
-  response: replies(Type.Object({ status: Type.Literal(true), message: Type.String(), stars_count: Type.Integer({ description: 'The student\'s stars after this one.' }) })),
+  response: replies(Type.Object({ status: Type.Literal(true), message: Type.String(), stars_count: Type.Integer({ description: "The student's stars after this one." }) })),
 };
 
 export const addNote = { body: Fields({ ...StudentAction, note_text: Text() }), response: replies(StatusMessage) };
@@ -74,7 +85,12 @@ export const sendClassMessage = {
 
 /** A record the teacher gave a student: a note, a star or a grade. */
 export const StudentRecord = Type.Object({
-  id: Type.Integer(), type: Type.String(), title: Type.String(), description: Type.String(), student_name: Type.String(), date: Day,
+  id: Type.Integer(),
+  type: Type.String(),
+  title: Type.String(),
+  description: Type.String(),
+  student_name: Type.String(),
+  date: Day,
 });
 
 export const studentRecords = {

@@ -4,7 +4,12 @@ import { Fields, Nullable, OptionalText, replies, StatusMessage, Text, WholeNumb
 
 /** A period of a teacher: `section` holds the grade level and `grade` the section, as in the class records. */
 const Period = {
-  period_number: Type.Integer(), subject_name: Type.String(), section: Type.String(), grade: Type.String(), start_time: Type.String(), end_time: Type.String(),
+  period_number: Type.Integer(),
+  subject_name: Type.String(),
+  section: Type.String(),
+  grade: Type.String(),
+  start_time: Type.String(),
+  end_time: Type.String(),
 };
 
 /** A period of a teacher's day, and whether an approved swap moves it. */
@@ -27,10 +32,20 @@ export const periodInfo = {
 
 export const sendSwap = {
   body: Fields({
-    school_id: WholeNumber(), requester_phone: Text(), substitute_phone: Text(),
-    requester_name: OptionalText(), substitute_name: OptionalText(), subject_name: OptionalText(), section: OptionalText(), grade: OptionalText(),
-    original_day: WholeNumber(), original_period: WholeNumber(), target_day: WholeNumber(), target_period: WholeNumber(),
-    original_date: Text('YYYY-MM-DD'), target_date: Text('YYYY-MM-DD'),
+    school_id: WholeNumber(),
+    requester_phone: Text(),
+    substitute_phone: Text(),
+    requester_name: OptionalText(),
+    substitute_name: OptionalText(),
+    subject_name: OptionalText(),
+    section: OptionalText(),
+    grade: OptionalText(),
+    original_day: WholeNumber(),
+    original_period: WholeNumber(),
+    target_day: WholeNumber(),
+    target_period: WholeNumber(),
+    original_date: Text('YYYY-MM-DD'),
+    target_date: Text('YYYY-MM-DD'),
   }),
   response: replies(StatusMessage),
 };

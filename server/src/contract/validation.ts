@@ -16,10 +16,12 @@ const MALFORMED = 'صيغة الطلب غير صالحة';
 export const validationOptions: Pick<FastifyServerOptions, 'ajv' | 'schemaErrorFormatter'> = {
   ajv: {
     customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, verbose: true },
-    plugins: [(ajv: Ajv) => {
-      ajv.addKeyword({ keyword: REFUSAL, schemaType: 'object' });
-      return ajv;
-    }],
+    plugins: [
+      (ajv: Ajv) => {
+        ajv.addKeyword({ keyword: REFUSAL, schemaType: 'object' });
+        return ajv;
+      },
+    ],
   },
   schemaErrorFormatter: (errors) => new BadInput(refusalOf(errors as ErrorObject[])),
 };

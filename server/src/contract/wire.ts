@@ -16,20 +16,17 @@ const NOT_TEXT: Refusal = { missing: 'مطلوب', wrong: 'يجب أن يكون 
 const NOT_WHOLE: Refusal = { missing: 'يجب أن يكون رقماً صحيحاً', wrong: 'يجب أن يكون رقماً صحيحاً' };
 
 /** A text member; JSON bodies may carry it as a number, which is read as its decimal text. */
-export const Text = (description?: string) =>
-  Type.Union([Type.String(), Type.Number()], { 'x-refusal': NOT_TEXT, ...(description === undefined ? {} : { description }) });
+export const Text = (description?: string) => Type.Union([Type.String(), Type.Number()], { 'x-refusal': NOT_TEXT, ...(description === undefined ? {} : { description }) });
 
 /** A text member that may be sent as JSON null, which reads as left out. */
 export const OptionalText = (description?: string) =>
   Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()], { 'x-refusal': NOT_TEXT, ...(description === undefined ? {} : { description }) }));
 
 /** A whole number, as a JSON number or as its decimal text (Arabic-Indic digits included). */
-export const WholeNumber = (description?: string) =>
-  Type.Union([Type.Number(), Type.String()], { 'x-refusal': NOT_WHOLE, ...(description === undefined ? {} : { description }) });
+export const WholeNumber = (description?: string) => Type.Union([Type.Number(), Type.String()], { 'x-refusal': NOT_WHOLE, ...(description === undefined ? {} : { description }) });
 
 /** A member the reply carries as a number or as text, as the stored value was written. */
-export const NumberOrText = (description?: string) =>
-  Type.Union([Type.Number(), Type.String()], description === undefined ? {} : { description });
+export const NumberOrText = (description?: string) => Type.Union([Type.Number(), Type.String()], description === undefined ? {} : { description });
 
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
@@ -37,11 +34,14 @@ export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Ty
 export const Fields = <P extends Record<string, TSchema>>(properties: P) => Type.Object(properties);
 
 /** Every refusal the API answers: the JSON error of a bad, unauthorised or failed request. */
-export const Refused = Type.Object({
-  status: Type.Literal(false),
-  success: Type.Optional(Type.Literal(false)),
-  message: Type.String(),
-}, { description: 'A refusal: the message says why, in Arabic.' });
+export const Refused = Type.Object(
+  {
+    status: Type.Literal(false),
+    success: Type.Optional(Type.Literal(false)),
+    message: Type.String(),
+  },
+  { description: 'A refusal: the message says why, in Arabic.' },
+);
 
 /** The replies a route documents: its answer for 200, and the JSON error otherwise. */
 export function replies<T extends TSchema>(ok: T) {

@@ -14,8 +14,16 @@ const REPORT_COLUMNS = `id, report_type, report_title, subject_name, period_numb
 
 /** The members of a child's record the guardian may change, in the order the record lists them. */
 export const EDITABLE_FIELDS = [
-  'parent_name', 'guardian_phone', 'guardian_phone_alt', 'guardian_relation', 'guardian_job',
-  'residence_area', 'transport_type', 'driver_phone', 'talent', 'diseases',
+  'parent_name',
+  'guardian_phone',
+  'guardian_phone_alt',
+  'guardian_relation',
+  'guardian_job',
+  'residence_area',
+  'transport_type',
+  'driver_phone',
+  'talent',
+  'diseases',
 ] as const;
 
 export interface ChildRow {

@@ -53,17 +53,20 @@ export function saveDeviceToken(db: Db, userId: number, token: string, at: strin
   db.transaction(() => {
     const previous = db.prepare('SELECT id, user_id FROM push_tokens WHERE token = ?').get(token) as { id: number; user_id: number } | undefined;
     if (previous !== undefined && previous.user_id !== userId) {
-      db.prepare(
-        "UPDATE push_outbox SET status = 'failed', last_error = 'the device signed in to another account', finished_at = ? WHERE device_id = ? AND status = 'pending'",
-      ).run(Date.now(), previous.id);
+      db.prepare("UPDATE push_outbox SET status = 'failed', last_error = 'the device signed in to another account', finished_at = ? WHERE device_id = ? AND status = 'pending'").run(
+        Date.now(),
+        previous.id,
+      );
     }
     db.prepare(
       `INSERT INTO push_tokens (token, user_id, updated_at, session_hash) VALUES (?, ?, ?, ?)
        ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at, session_hash = excluded.session_hash`,
     ).run(token, userId, at, sessionHash);
-    db.prepare(
-      'DELETE FROM push_tokens WHERE user_id = ? AND id NOT IN (SELECT id FROM push_tokens WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?)',
-    ).run(userId, userId, MAX_DEVICES_PER_USER);
+    db.prepare('DELETE FROM push_tokens WHERE user_id = ? AND id NOT IN (SELECT id FROM push_tokens WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?)').run(
+      userId,
+      userId,
+      MAX_DEVICES_PER_USER,
+    );
   })();
 }
 

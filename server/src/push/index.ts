@@ -18,11 +18,9 @@ export interface PushOptions {
 
 /** The start-up line: which transports run (by name only; never a key, a token or an account). */
 export function describeTransports(settings: PushSettings): string {
-  const names = [
-    settings.fcm === undefined ? null : 'FCM',
-    settings.apns === undefined ? null : 'APNs',
-    settings.webPush === undefined ? null : 'Web Push',
-  ].filter((name): name is string => name !== null);
+  const names = [settings.fcm === undefined ? null : 'FCM', settings.apns === undefined ? null : 'APNs', settings.webPush === undefined ? null : 'Web Push'].filter(
+    (name): name is string => name !== null,
+  );
   return `Push delivery: ${names.length === 0 ? 'no transport configured, notices are not sent' : names.join(', ')}`;
 }
 

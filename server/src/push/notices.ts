@@ -65,7 +65,9 @@ export function adminReportNotice(reportType: string, child: { id: number; name:
   const entry = recordKindOf(reportType)?.administration?.notice;
   if (entry === undefined) return null;
   return {
-    kind: entry.kind, title: entry.title, body: entry.body(firstName(child.name), time),
+    kind: entry.kind,
+    title: entry.title,
+    body: entry.body(firstName(child.name), time),
     data: { kind: entry.kind, ...reportScreen(child.id), report_id: String(reportId) },
   };
 }

@@ -28,9 +28,12 @@ function insertedId(written: RunResult): number | null {
 export function notifyReport(db: Db, written: RunResult): RunResult {
   const id = insertedId(written);
   if (id === null) return written;
-  const row = compiled(db,
-    'SELECT r.report_type, r.subject_name, s.id AS student_id, s.name FROM reports r JOIN students s ON s.id = r.student_id WHERE r.id = ?',
-  ).get(id) as { report_type: string; subject_name: string | null; student_id: number; name: string };
+  const row = compiled(db, 'SELECT r.report_type, r.subject_name, s.id AS student_id, s.name FROM reports r JOIN students s ON s.id = r.student_id WHERE r.id = ?').get(id) as {
+    report_type: string;
+    subject_name: string | null;
+    student_id: number;
+    name: string;
+  };
   const notice = reportNotice(row.report_type, { id: row.student_id, name: row.name }, row.subject_name);
   if (notice !== null) enqueue(db, ids(db, GUARDIAN_ACCOUNTS, row.student_id), notice);
   const reach = reachKindOfReport(row.report_type);
@@ -42,9 +45,13 @@ export function notifyReport(db: Db, written: RunResult): RunResult {
 export function notifyAdminReport(db: Db, written: RunResult): RunResult {
   const id = insertedId(written);
   if (id === null) return written;
-  const row = db.prepare(
-    'SELECT r.report_type, r.report_title, r.created_at, s.id AS student_id, s.name FROM reports r JOIN students s ON s.id = r.student_id WHERE r.id = ?',
-  ).get(id) as { report_type: string; report_title: string; created_at: string; student_id: number; name: string };
+  const row = db.prepare('SELECT r.report_type, r.report_title, r.created_at, s.id AS student_id, s.name FROM reports r JOIN students s ON s.id = r.student_id WHERE r.id = ?').get(id) as {
+    report_type: string;
+    report_title: string;
+    created_at: string;
+    student_id: number;
+    name: string;
+  };
   const time = row.created_at.slice(11, 16);
   const notice = adminReportNotice(row.report_type, { id: row.student_id, name: row.name }, time, id);
   if (notice !== null) enqueue(db, ids(db, GUARDIAN_ACCOUNTS, row.student_id), notice);
@@ -55,10 +62,12 @@ export function notifyAdminReport(db: Db, written: RunResult): RunResult {
 
 /** Takes back the notices of a withdrawn administration report that no device has been sent yet. */
 export function withdrawAdminReportNotices(db: Db, reportId: number, now: number): number {
-  return db.prepare(
-    `UPDATE push_outbox SET status = 'failed', finished_at = ?, last_error = 'the report was withdrawn'
+  return db
+    .prepare(
+      `UPDATE push_outbox SET status = 'failed', finished_at = ?, last_error = 'the report was withdrawn'
      WHERE status = 'pending' AND kind IN ('tardy', 'behavior', 'admin_note') AND json_extract(data, '$.report_id') = ?`,
-  ).run(now, String(reportId)).changes;
+    )
+    .run(now, String(reportId)).changes;
 }
 
 /**
@@ -67,7 +76,8 @@ export function withdrawAdminReportNotices(db: Db, reportId: number, now: number
  */
 export function notifyClassMessage(db: Db, studentIds: readonly number[], subject: string): void {
   if (studentIds.length === 0) return;
-  const children = compiled(db,
+  const children = compiled(
+    db,
     `SELECT s.id, s.name, (SELECT json_group_array(u.id) FROM users u JOIN user_roles r ON r.user_id = u.id AND r.role = 'parent' WHERE u.phone = g.phone) AS accounts
      FROM json_each(?) j JOIN students s ON s.id = j.value JOIN guardians g ON g.id = s.guardian_id`,
   ).all(JSON.stringify(studentIds)) as { id: number; name: string; accounts: string }[];
@@ -91,10 +101,15 @@ export function notifyTeacherMessage(db: Db, written: RunResult): RunResult {
   const id = insertedId(written);
   if (id === null) return written;
   const message = compiled(db, 'SELECT school_id, teacher_id FROM teacher_messages WHERE id = ?').get(id) as { school_id: number; teacher_id: number | null };
-  const teachers = message.teacher_id !== null
-    ? ids(db, TEACHER_ACCOUNTS, message.teacher_id)
-    : ids(db, `SELECT DISTINCT u.id FROM teachers t JOIN users u ON u.phone = t.phone
-        JOIN user_roles r ON r.user_id = u.id AND r.role = 'teacher' WHERE t.school_id = ? ORDER BY u.id`, message.school_id);
+  const teachers =
+    message.teacher_id !== null
+      ? ids(db, TEACHER_ACCOUNTS, message.teacher_id)
+      : ids(
+          db,
+          `SELECT DISTINCT u.id FROM teachers t JOIN users u ON u.phone = t.phone
+        JOIN user_roles r ON r.user_id = u.id AND r.role = 'teacher' WHERE t.school_id = ? ORDER BY u.id`,
+          message.school_id,
+        );
   enqueue(db, teachers, teacherMessageNotice());
   return written;
 }
@@ -103,18 +118,20 @@ export function notifyTeacherMessage(db: Db, written: RunResult): RunResult {
 export function notifySwapRequest(db: Db, written: RunResult): RunResult {
   const id = insertedId(written);
   if (id === null) return written;
-  const swap = compiled(db,
-    'SELECT w.substitute_id, w.original_day, w.original_period, r.name FROM swap_requests w JOIN teachers r ON r.id = w.requester_id WHERE w.id = ?',
-  ).get(id) as { substitute_id: number; original_day: number; original_period: number; name: string };
+  const swap = compiled(db, 'SELECT w.substitute_id, w.original_day, w.original_period, r.name FROM swap_requests w JOIN teachers r ON r.id = w.requester_id WHERE w.id = ?').get(id) as {
+    substitute_id: number;
+    original_day: number;
+    original_period: number;
+    name: string;
+  };
   enqueue(db, ids(db, TEACHER_ACCOUNTS, swap.substitute_id), swapRequestNotice(swap.name, swap.original_day, swap.original_period));
   return written;
 }
 
 /** The answer to a swap request: to the teacher who asked. */
 export function notifySwapAnswer(db: Db, swapId: number): void {
-  const swap = compiled(db,
-    'SELECT w.requester_id, w.status, w.original_period, t.name FROM swap_requests w JOIN teachers t ON t.id = w.substitute_id WHERE w.id = ?',
-  ).get(swapId) as { requester_id: number; status: string; original_period: number; name: string } | undefined;
+  const swap = compiled(db, 'SELECT w.requester_id, w.status, w.original_period, t.name FROM swap_requests w JOIN teachers t ON t.id = w.substitute_id WHERE w.id = ?').get(swapId) as
+    { requester_id: number; status: string; original_period: number; name: string } | undefined;
   if (swap === undefined || swap.status === 'pending') return;
   enqueue(db, ids(db, TEACHER_ACCOUNTS, swap.requester_id), swapAnswerNotice(swap.name, swap.status === 'approved', swap.original_period));
 }
@@ -123,8 +140,14 @@ export function notifySwapAnswer(db: Db, swapId: number): void {
 export function notifyCoverage(db: Db, written: RunResult): RunResult {
   const id = insertedId(written);
   if (id === null) return written;
-  const coverage = compiled(db, 'SELECT teacher_id, subject_name, period_number, grade_level, section, coverage_date FROM coverages WHERE id = ?')
-    .get(id) as { teacher_id: number; subject_name: string; period_number: number; grade_level: string; section: string; coverage_date: string };
+  const coverage = compiled(db, 'SELECT teacher_id, subject_name, period_number, grade_level, section, coverage_date FROM coverages WHERE id = ?').get(id) as {
+    teacher_id: number;
+    subject_name: string;
+    period_number: number;
+    grade_level: string;
+    section: string;
+    coverage_date: string;
+  };
   enqueue(db, ids(db, TEACHER_ACCOUNTS, coverage.teacher_id), coverageNotice(coverage));
   return written;
 }

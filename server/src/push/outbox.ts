@@ -23,7 +23,8 @@ export function onEnqueued(db: Db, wake: (() => void) | null): void {
 export function enqueue(db: Db, userIds: readonly number[], notice: Notice): number {
   if (!db.inTransaction) throw new Error('push notices are queued only inside the transaction of their record');
   const devices = statement(db, 'SELECT id, token FROM push_tokens WHERE user_id = ? ORDER BY id');
-  const insert = statement(db,
+  const insert = statement(
+    db,
     `INSERT INTO push_outbox (device_id, user_id, transport, kind, title, body, data, next_attempt_at, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -81,8 +82,15 @@ export function dueDeliveries(db: Db, now: number, transports: readonly Transpor
      ORDER BY o.next_attempt_at, o.id LIMIT ?`,
   ).all(now, JSON.stringify(transports), JSON.stringify(busy), limit) as DeliveryRow[];
   return rows.map((row) => ({
-    id: row.id, deviceId: row.device_id, transport: row.transport, token: row.token, title: row.title, body: row.body,
-    data: JSON.parse(row.data) as Record<string, string>, attempts: row.attempts, createdAt: row.created_at,
+    id: row.id,
+    deviceId: row.device_id,
+    transport: row.transport,
+    token: row.token,
+    title: row.title,
+    body: row.body,
+    data: JSON.parse(row.data) as Record<string, string>,
+    attempts: row.attempts,
+    createdAt: row.created_at,
   }));
 }
 

@@ -105,7 +105,13 @@ export function pushSettingsFromEnv(env: Env): ReadSettings {
         publicKey: value(env, 'PUSH_VAPID_PUBLIC_KEY') as string,
         privateKey: value(env, 'PUSH_VAPID_PRIVATE_KEY') as string,
         subject: value(env, 'PUSH_VAPID_SUBJECT') as string,
-        allowedEndpoints: allowed === undefined ? DEFAULT_WEB_PUSH_ENDPOINTS : allowed.split(',').map((entry) => entry.trim()).filter((entry) => entry !== ''),
+        allowedEndpoints:
+          allowed === undefined
+            ? DEFAULT_WEB_PUSH_ENDPOINTS
+            : allowed
+                .split(',')
+                .map((entry) => entry.trim())
+                .filter((entry) => entry !== ''),
       };
       try {
         // Checks the key pair and the subject once, so that a wrong setting is not blamed on each subscription.

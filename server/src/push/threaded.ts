@@ -37,10 +37,12 @@ export function startPushThread(db: Db, input: PushThreadInput, onThisThread: ()
   const thread = new Worker(path.join(__dirname, `thread${path.extname(__filename)}`), { workerData: input, execArgv: threadExecArgv() });
   const send = (message: ToPushThread): void => thread.postMessage(message);
   let exited = false;
-  const exit = new Promise<void>((resolve) => thread.once('exit', () => {
-    exited = true;
-    resolve();
-  }));
+  const exit = new Promise<void>((resolve) =>
+    thread.once('exit', () => {
+      exited = true;
+      resolve();
+    }),
+  );
   let ready = false;
   let fallback: RunningPush | null = null;
   thread.on('message', (message: FromPushThread) => {

@@ -53,7 +53,10 @@ export class PushWorker {
   private lastHousekeeping = 0;
   private lastPurge = 0;
 
-  constructor(private readonly db: Db, private readonly options: WorkerOptions) {
+  constructor(
+    private readonly db: Db,
+    private readonly options: WorkerOptions,
+  ) {
     this.transports = new Map(options.transports.map((transport) => [transport.name, transport]));
     this.active = [...this.transports.keys()];
     this.retry = options.retry ?? DEFAULT_RETRY;
@@ -140,7 +143,8 @@ export class PushWorker {
   private dispatch(delivery: Delivery): void {
     const transport = this.transports.get(delivery.transport) as Transport;
     const message = { title: delivery.title, body: delivery.body, data: { ...delivery.data, notice_id: String(delivery.id) } };
-    const sending = transport.send(delivery.token, message, this.abort.signal)
+    const sending = transport
+      .send(delivery.token, message, this.abort.signal)
       .catch((error: unknown): SendOutcome => ({ result: 'retry', reason: describeFailure(error) }))
       .then((outcome) => {
         this.finished.push({ delivery, outcome });

@@ -13,8 +13,7 @@ const DEFAULT_GATHER_SECONDS = 60;
 /** How long a child's absences wait for more marks before their one text goes (SMS_GATHER_SECONDS). */
 export function gatherMs(env: NodeJS.ProcessEnv = process.env): number {
   const seconds = Number(env.SMS_GATHER_SECONDS ?? '');
-  return env.SMS_GATHER_SECONDS !== undefined && env.SMS_GATHER_SECONDS.trim() !== '' && Number.isFinite(seconds) && seconds >= 0
-    ? Math.round(seconds * 1000) : DEFAULT_GATHER_SECONDS * 1000;
+  return env.SMS_GATHER_SECONDS !== undefined && env.SMS_GATHER_SECONDS.trim() !== '' && Number.isFinite(seconds) && seconds >= 0 ? Math.round(seconds * 1000) : DEFAULT_GATHER_SECONDS * 1000;
 }
 
 export interface ReachClock {
@@ -30,7 +29,8 @@ export function reachClock(now = Date.now()): ReachClock {
 
 /** Whether a guardian's phone has an account signed in on a device that push can reach. */
 export function hasSignedInDevice(db: Db, phone: string): boolean {
-  const tokens = compiled(db,
+  const tokens = compiled(
+    db,
     `SELECT t.token FROM users u JOIN user_roles r ON r.user_id = u.id AND r.role = 'parent'
      JOIN push_tokens t ON t.user_id = u.id WHERE u.phone = ?`,
   ).all(phone) as { token: string }[];
@@ -47,9 +47,7 @@ export interface FamilyRecord {
   about: string;
 }
 
-export type TextDecision =
-  | { sent: true; outboxId: number; joined: boolean }
-  | { sent: false; why: 'push' | 'device' | 'cap' };
+export type TextDecision = { sent: true; outboxId: number; joined: boolean } | { sent: false; why: 'push' | 'device' | 'cap' };
 
 /** What a gathered absence text is made of, kept beside it until it goes. */
 interface AbsenceDetail {
@@ -75,8 +73,7 @@ export function textsToday(db: Db, schoolId: number, day: string): number {
 }
 
 export function textsThisMonth(db: Db, schoolId: number, day: string): number {
-  return (compiled(db, "SELECT COALESCE(SUM(count), 0) AS n FROM sms_counts WHERE school_id = ? AND day >= ? AND day <= ?")
-    .get(schoolId, `${day.slice(0, 7)}-01`, day) as { n: number }).n;
+  return (compiled(db, 'SELECT COALESCE(SUM(count), 0) AS n FROM sms_counts WHERE school_id = ? AND day >= ? AND day <= ?').get(schoolId, `${day.slice(0, 7)}-01`, day) as { n: number }).n;
 }
 
 /**
@@ -99,40 +96,48 @@ export function queueFamilyText(db: Db, record: FamilyRecord, clock: ReachClock,
 
   if (record.kind === 'absence' && record.student !== null) {
     const key = `absence:${record.student.id}:${record.phone}`;
-    const waiting = compiled(db,
-      "SELECT id, detail FROM sms_outbox WHERE gather_key = ? AND status = 'pending' AND next_attempt_at > ? ORDER BY id DESC LIMIT 1",
-    ).get(key, clock.now) as { id: number; detail: string } | undefined;
+    const waiting = compiled(db, "SELECT id, detail FROM sms_outbox WHERE gather_key = ? AND status = 'pending' AND next_attempt_at > ? ORDER BY id DESC LIMIT 1").get(key, clock.now) as
+      { id: number; detail: string } | undefined;
     if (waiting !== undefined) {
       const detail = JSON.parse(waiting.detail) as AbsenceDetail;
       if (!detail.subjects.includes(record.about)) detail.subjects.push(record.about);
-      compiled(db, 'UPDATE sms_outbox SET body = ?, detail = ?, next_attempt_at = ? WHERE id = ?')
-        .run(absenceText(detail), JSON.stringify(detail), Math.max(notBefore, clock.now + clock.gatherMs), waiting.id);
+      compiled(db, 'UPDATE sms_outbox SET body = ?, detail = ?, next_attempt_at = ? WHERE id = ?').run(
+        absenceText(detail),
+        JSON.stringify(detail),
+        Math.max(notBefore, clock.now + clock.gatherMs),
+        waiting.id,
+      );
       return { sent: true, outboxId: waiting.id, joined: true };
     }
   }
   if (settings.dailyCap !== null && textsToday(db, record.schoolId, moment.day) >= settings.dailyCap) return { sent: false, why: 'cap' };
   const gathered = record.kind === 'absence' && record.student !== null;
-  const outboxId = enqueueText(db, {
-    phone: record.phone,
-    purpose: record.kind,
-    body: familyText({ kind: record.kind, child, about: record.about, school }),
-    expiresAt: clock.now + TEXT_EXPIRES_MS,
-  }, clock.now);
+  const outboxId = enqueueText(
+    db,
+    {
+      phone: record.phone,
+      purpose: record.kind,
+      body: familyText({ kind: record.kind, child, about: record.about, school }),
+      expiresAt: clock.now + TEXT_EXPIRES_MS,
+    },
+    clock.now,
+  );
   compiled(db, 'UPDATE sms_outbox SET next_attempt_at = ?, gather_key = ?, detail = ? WHERE id = ?').run(
     gathered ? Math.max(notBefore, clock.now + clock.gatherMs) : notBefore,
     gathered ? `absence:${(record.student as { id: number }).id}:${record.phone}` : null,
-    gathered ? JSON.stringify({ child: child ?? '', school, subjects: [record.about] } satisfies AbsenceDetail) : null, outboxId,
+    gathered ? JSON.stringify({ child: child ?? '', school, subjects: [record.about] } satisfies AbsenceDetail) : null,
+    outboxId,
   );
-  compiled(db, 'INSERT INTO sms_counts (school_id, day, count) VALUES (?, ?, 1) ON CONFLICT(school_id, day) DO UPDATE SET count = count + 1')
-    .run(record.schoolId, moment.day);
+  compiled(db, 'INSERT INTO sms_counts (school_id, day, count) VALUES (?, ?, 1) ON CONFLICT(school_id, day) DO UPDATE SET count = count + 1').run(record.schoolId, moment.day);
   return { sent: true, outboxId, joined: false };
 }
 
 /** Takes an absence that was taken back out of the text still waiting; a text left with nothing is not sent. */
 export function withdrawAbsenceText(db: Db, studentId: number, subject: string, now: number): void {
-  const waiting = compiled(db,
-    "SELECT id, detail FROM sms_outbox WHERE gather_key LIKE ? AND status = 'pending' AND next_attempt_at > ?",
-  ).all(`absence:${studentId}:%`, now) as { id: number; detail: string }[];
+  const waiting = compiled(db, "SELECT id, detail FROM sms_outbox WHERE gather_key LIKE ? AND status = 'pending' AND next_attempt_at > ?").all(`absence:${studentId}:%`, now) as {
+    id: number;
+    detail: string;
+  }[];
   for (const row of waiting) {
     const detail = JSON.parse(row.detail) as AbsenceDetail;
     detail.subjects = detail.subjects.filter((entry) => entry !== subject);

@@ -67,10 +67,13 @@ export interface JoinedGuardian {
 
 /** Invited guardians who have an account now, the latest invitations first. */
 export function joinedSinceInvited(db: Db, schoolId: number, limit = 200): JoinedGuardian[] {
-  return (compiled(db,
-    `SELECT g.name, i.phone, i.sent_at FROM app_invitations i JOIN guardians g ON g.phone = i.phone
+  return (
+    compiled(
+      db,
+      `SELECT g.name, i.phone, i.sent_at FROM app_invitations i JOIN guardians g ON g.phone = i.phone
      WHERE i.school_id = ? AND EXISTS (SELECT 1 FROM users u WHERE u.phone = i.phone) ORDER BY i.sent_at DESC, i.phone LIMIT ?`,
-  ).all(schoolId, limit) as { name: string; phone: string; sent_at: number }[]).map((row) => ({ name: row.name, phone: row.phone, invitedAt: row.sent_at }));
+    ).all(schoolId, limit) as { name: string; phone: string; sent_at: number }[]
+  ).map((row) => ({ name: row.name, phone: row.phone, invitedAt: row.sent_at }));
 }
 
 /**
@@ -79,22 +82,20 @@ export function joinedSinceInvited(db: Db, schoolId: number, limit = 200): Joine
  * Must run inside a transaction.
  */
 export function sendInvitations(db: Db, schoolId: number, text: string, clock: ReachClock, again: boolean): { sent: number; leftForLater: number } {
-  const phones = (compiled(db,
-    `SELECT g.phone ${WITHOUT_ACCOUNT} ${again ? '' : 'AND NOT EXISTS (SELECT 1 FROM app_invitations i WHERE i.phone = g.phone)'} ORDER BY g.id`,
-  ).all(schoolId) as { phone: string }[]).map((row) => row.phone);
+  const phones = (
+    compiled(db, `SELECT g.phone ${WITHOUT_ACCOUNT} ${again ? '' : 'AND NOT EXISTS (SELECT 1 FROM app_invitations i WHERE i.phone = g.phone)'} ORDER BY g.id`).all(schoolId) as { phone: string }[]
+  ).map((row) => row.phone);
   const { dailyCap } = reachSettings(db);
   const day = zonedClock(new Date(clock.now), clock.timeZone).day;
   const room = dailyCap === null ? phones.length : Math.max(0, dailyCap - textsToday(db, schoolId, day));
   const chosen = phones.slice(0, room);
-  const record = compiled(db,
-    'INSERT INTO app_invitations (phone, school_id, sent_at) VALUES (?, ?, ?) ON CONFLICT(phone) DO UPDATE SET sent_at = excluded.sent_at, school_id = excluded.school_id');
+  const record = compiled(db, 'INSERT INTO app_invitations (phone, school_id, sent_at) VALUES (?, ?, ?) ON CONFLICT(phone) DO UPDATE SET sent_at = excluded.sent_at, school_id = excluded.school_id');
   for (const phone of chosen) {
     enqueueText(db, { phone, body: text, purpose: 'invitation', expiresAt: clock.now + 3 * 24 * 3600_000 }, clock.now);
     record.run(phone, schoolId, clock.now);
   }
   if (chosen.length > 0) {
-    compiled(db, 'INSERT INTO sms_counts (school_id, day, count) VALUES (?, ?, ?) ON CONFLICT(school_id, day) DO UPDATE SET count = count + excluded.count')
-      .run(schoolId, day, chosen.length);
+    compiled(db, 'INSERT INTO sms_counts (school_id, day, count) VALUES (?, ?, ?) ON CONFLICT(school_id, day) DO UPDATE SET count = count + excluded.count').run(schoolId, day, chosen.length);
   }
   return { sent: chosen.length, leftForLater: phones.length - chosen.length };
 }

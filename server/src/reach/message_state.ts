@@ -8,7 +8,8 @@ import { compiled } from '../statements';
  */
 export function markMessagesOpened(db: Db, studentId: number, messageIds: readonly number[], now: number): void {
   if (messageIds.length === 0) return;
-  compiled(db,
+  compiled(
+    db,
     `UPDATE message_reach SET opened_at = ? WHERE opened_at IS NULL
        AND guardian_id = (SELECT guardian_id FROM students WHERE id = ?) AND message_id IN (SELECT value FROM json_each(?))`,
   ).run(now, studentId, JSON.stringify(messageIds));
@@ -42,7 +43,8 @@ export interface MessageTotals {
 }
 
 export function messageTotals(db: Db, messageId: number): MessageTotals {
-  return compiled(db,
+  return compiled(
+    db,
     `SELECT COUNT(*) AS families, COUNT(push_at) AS push, COUNT(text_at) AS text, COUNT(delivered_at) AS delivered, COUNT(opened_at) AS opened,
        COALESCE(SUM(push_at IS NULL AND text_at IS NULL), 0) AS notReached
      FROM message_reach WHERE message_id = ?`,
@@ -60,15 +62,25 @@ export interface UnopenedFamily {
 
 /** The families of a message that have not opened it yet, those never reached first. */
 export function unopenedFamilies(db: Db, messageId: number, limit = 500): UnopenedFamily[] {
-  const rows = compiled(db,
+  const rows = compiled(
+    db,
     `SELECT g.id, g.name, g.phone, m.push_at, m.text_at, m.text_status, m.delivered_at FROM message_reach m JOIN guardians g ON g.id = m.guardian_id
      WHERE m.message_id = ? AND m.opened_at IS NULL
      ORDER BY (m.push_at IS NOT NULL OR m.text_at IS NOT NULL), g.name, g.id LIMIT ?`,
   ).all(messageId, limit) as { id: number; name: string; phone: string; push_at: number | null; text_at: number | null; text_status: string | null; delivered_at: number | null }[];
   return rows.map((row) => ({
-    guardianId: row.id, name: row.name, phone: row.phone,
-    state: row.delivered_at !== null ? 'delivered'
-      : row.text_status !== null && NOT_DELIVERED.has(row.text_status) ? 'text_failed'
-        : row.text_at !== null ? 'text' : row.push_at !== null ? 'push' : 'not_reached',
+    guardianId: row.id,
+    name: row.name,
+    phone: row.phone,
+    state:
+      row.delivered_at !== null
+        ? 'delivered'
+        : row.text_status !== null && NOT_DELIVERED.has(row.text_status)
+          ? 'text_failed'
+          : row.text_at !== null
+            ? 'text'
+            : row.push_at !== null
+              ? 'push'
+              : 'not_reached',
   }));
 }

@@ -10,9 +10,8 @@ import { reachSettings, type ReachKind } from './settings';
  * devices, or by one text message where push cannot reach them (or always, where the school chose so).
  */
 export function reachChildsFamily(db: Db, studentId: number, kind: ReachKind, about: string, clock: ReachClock = reachClock()): void {
-  const family = compiled(db,
-    'SELECT s.school_id, s.name, g.phone FROM students s JOIN guardians g ON g.id = s.guardian_id WHERE s.id = ?',
-  ).get(studentId) as { school_id: number; name: string; phone: string } | undefined;
+  const family = compiled(db, 'SELECT s.school_id, s.name, g.phone FROM students s JOIN guardians g ON g.id = s.guardian_id WHERE s.id = ?').get(studentId) as
+    { school_id: number; name: string; phone: string } | undefined;
   if (family === undefined) return;
   queueFamilyText(db, { schoolId: family.school_id, phone: family.phone, kind, student: { id: studentId, name: family.name }, about }, clock);
 }
@@ -30,12 +29,20 @@ const PARENT_ACCOUNTS = `SELECT u.id FROM users u JOIN user_roles r ON r.user_id
  * text, and a row that records how it went out, for the console's page of the message.
  */
 export function reachMessageFamilies(db: Db, messageId: number, notice: (child: { id: number; name: string } | null) => Notice, clock: ReachClock = reachClock()): void {
-  const message = compiled(db, 'SELECT school_id, send_to, student_id, title FROM parent_messages WHERE id = ?')
-    .get(messageId) as { school_id: number; send_to: string; student_id: number | null; title: string };
-  const families = (message.send_to === 'single'
-    ? compiled(db, 'SELECT g.id, g.phone, s.id AS student_id, s.name FROM students s JOIN guardians g ON g.id = s.guardian_id WHERE s.id = ?').all(message.student_id)
-    : compiled(db, `SELECT g.id, g.phone, NULL AS student_id, NULL AS name FROM guardians g
-        WHERE g.school_id = ? AND EXISTS (SELECT 1 FROM students s WHERE s.guardian_id = g.id) ORDER BY g.id`).all(message.school_id)
+  const message = compiled(db, 'SELECT school_id, send_to, student_id, title FROM parent_messages WHERE id = ?').get(messageId) as {
+    school_id: number;
+    send_to: string;
+    student_id: number | null;
+    title: string;
+  };
+  const families = (
+    message.send_to === 'single'
+      ? compiled(db, 'SELECT g.id, g.phone, s.id AS student_id, s.name FROM students s JOIN guardians g ON g.id = s.guardian_id WHERE s.id = ?').all(message.student_id)
+      : compiled(
+          db,
+          `SELECT g.id, g.phone, NULL AS student_id, NULL AS name FROM guardians g
+        WHERE g.school_id = ? AND EXISTS (SELECT 1 FROM students s WHERE s.guardian_id = g.id) ORDER BY g.id`,
+        ).all(message.school_id)
   ) as { id: number; phone: string; student_id: number | null; name: string | null }[];
   const settings = reachSettings(db);
   const record = compiled(db, 'INSERT INTO message_reach (message_id, guardian_id, push_at, text_outbox_id, text_at) VALUES (?, ?, ?, ?, ?)');

@@ -45,8 +45,7 @@ export function familyText(message: FamilyText): string {
   // A behaviour report titled by its kind says nothing more.
   const about = told === KIND_NAMES[message.kind] ? '' : told;
   const school = cleanText(message.school).replace(/\s+/g, ' ').trim();
-  const build = (aboutPart: string, schoolPart: string) =>
-    `${head}${aboutPart === '' ? '' : ` (${aboutPart})`}${schoolPart === '' ? '' : ` - ${schoolPart}`}`;
+  const build = (aboutPart: string, schoolPart: string) => `${head}${aboutPart === '' ? '' : ` (${aboutPart})`}${schoolPart === '' ? '' : ` - ${schoolPart}`}`;
   const whole = build(about, school);
   if (whole.length <= TWO_PARTS) return whole;
   const schoolRoom = Math.min(school.length, 40);

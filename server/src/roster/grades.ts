@@ -3,9 +3,24 @@ import { readSetting, writeSetting } from '../school/settings';
 
 /** Level names for the grade codes of roster exports; a school may rename any of them. */
 export const DEFAULT_GRADE_NAMES: Readonly<Record<string, string>> = {
-  IT: 'الرضع', PR: 'ما قبل المدرسة', PK: 'التمهيدي', TK: 'التمهيدي', KG: 'الروضة',
-  '01': 'الأول', '02': 'الثاني', '03': 'الثالث', '04': 'الرابع', '05': 'الخامس', '06': 'السادس',
-  '07': 'السابع', '08': 'الثامن', '09': 'التاسع', '10': 'العاشر', '11': 'الحادي عشر', '12': 'الثاني عشر', '13': 'الثالث عشر',
+  IT: 'الرضع',
+  PR: 'ما قبل المدرسة',
+  PK: 'التمهيدي',
+  TK: 'التمهيدي',
+  KG: 'الروضة',
+  '01': 'الأول',
+  '02': 'الثاني',
+  '03': 'الثالث',
+  '04': 'الرابع',
+  '05': 'الخامس',
+  '06': 'السادس',
+  '07': 'السابع',
+  '08': 'الثامن',
+  '09': 'التاسع',
+  '10': 'العاشر',
+  '11': 'الحادي عشر',
+  '12': 'الثاني عشر',
+  '13': 'الثالث عشر',
 };
 
 const SETTING = 'grade_names';
@@ -35,7 +50,10 @@ export function gradeNamesOf(db: Db): Record<string, string> {
  */
 export function parseGradeNames(text: string): Record<string, string> | null {
   const result: Record<string, string> = {};
-  for (const pair of text.split(/[,،;\n]/).map((item) => item.trim()).filter((item) => item !== '')) {
+  for (const pair of text
+    .split(/[,،;\n]/)
+    .map((item) => item.trim())
+    .filter((item) => item !== '')) {
     const parts = pair.split('=').map((part) => part.trim());
     const [code, name] = parts.length === 1 ? [parts[0], parts[0]] : parts;
     if (code === undefined || name === undefined || parts.length > 2 || code === '' || name === '' || name.length > 60) return null;

@@ -100,8 +100,7 @@ function unreadableReport(files: string[], error: RosterUnreadable): ImportRepor
 
 /** The source ids of the people earlier imports made. */
 function knownIds(db: Db): KnownIds {
-  const ids = (table: string): Set<string> =>
-    new Set((db.prepare(`SELECT source_id FROM ${table} WHERE source_id IS NOT NULL`).all() as { source_id: string }[]).map((row) => row.source_id));
+  const ids = (table: string): Set<string> => new Set((db.prepare(`SELECT source_id FROM ${table} WHERE source_id IS NOT NULL`).all() as { source_id: string }[]).map((row) => row.source_id));
   return { students: ids('students'), guardians: ids('guardians') };
 }
 
@@ -113,7 +112,10 @@ export function importTables(db: Db, tables: Map<string, Table>, options: Import
     roster = checkRoster(readRoster(tables, { ...gradeNamesOf(db), ...options.gradeNames }, { ...options, sectionsFrom: options.sectionsFrom ?? sectionsFromOf(db) }, known), known);
   } catch (error) {
     if (!(error instanceof RosterUnreadable)) throw error;
-    return unreadableReport([...tables.values()].map((table) => table.file), error);
+    return unreadableReport(
+      [...tables.values()].map((table) => table.file),
+      error,
+    );
   }
   const report: ImportReport = {
     format: roster.format,

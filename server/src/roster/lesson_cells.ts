@@ -1,7 +1,23 @@
 /** Readers of the timetable's cells: school day, period number and clock times. */
 const DAY_NAMES: Record<string, number> = {
-  'الأحد': 1, 'الاحد': 1, 'الاثنين': 2, 'الإثنين': 2, 'الثلاثاء': 3, 'الأربعاء': 4, 'الاربعاء': 4, 'الخميس': 5,
-  sunday: 1, sun: 1, monday: 2, mon: 2, tuesday: 3, tue: 3, wednesday: 4, wed: 4, thursday: 5, thu: 5,
+  الأحد: 1,
+  الاحد: 1,
+  الاثنين: 2,
+  الإثنين: 2,
+  الثلاثاء: 3,
+  الأربعاء: 4,
+  الاربعاء: 4,
+  الخميس: 5,
+  sunday: 1,
+  sun: 1,
+  monday: 2,
+  mon: 2,
+  tuesday: 3,
+  tue: 3,
+  wednesday: 4,
+  wed: 4,
+  thursday: 5,
+  thu: 5,
 };
 
 /** Sunday 1 … Thursday 5, from a number or an Arabic or English day name; null for any other day. */

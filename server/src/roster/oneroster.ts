@@ -74,7 +74,10 @@ interface ClassRow extends SourceRef {
 
 /** The section letter of a homeroom: the class code (or title) without its grade, "7-أ" → "أ". */
 function sectionOf(code: string): string {
-  const parts = code.trim().split(/[\s\-_/]+/).filter((part) => part !== '');
+  const parts = code
+    .trim()
+    .split(/[\s\-_/]+/)
+    .filter((part) => part !== '');
   const last = parts[parts.length - 1] ?? '';
   const stripped = last.replace(/^\d+/, '');
   return stripped === '' ? last : stripped;
@@ -86,7 +89,11 @@ function sectionOf(code: string): string {
  * ("x12", "ext. 4") are left out.
  */
 function exportedPhone(written: string): string | null {
-  const bare = written.trim().replace(/^tel:/i, '').replace(/\s*(?:x|ext\.?|extension|#)\s*\d{1,6}$/i, '').replace(/\//g, ' ');
+  const bare = written
+    .trim()
+    .replace(/^tel:/i, '')
+    .replace(/\s*(?:x|ext\.?|extension|#)\s*\d{1,6}$/i, '')
+    .replace(/\//g, ' ');
   return bare === '' ? null : normalizePhone(bare);
 }
 
@@ -100,8 +107,16 @@ export function readOneRoster(tables: Map<string, Table>, options: OneRosterOpti
   const currentTerms = termsUnderWay(file('academicSessions.csv'), options.today);
 
   const u = locateColumns(usersTable, {
-    given: opt('givenName'), family: opt('familyName'), middle: opt('middleName'), preferred: opt('preferredFirstName'), identifier: opt('identifier'),
-    email: opt('email'), sms: opt('sms'), phone: opt('phone'), agents: opt('agentSourcedIds', 'agents'), grades: opt('grades', 'grade'),
+    given: opt('givenName'),
+    family: opt('familyName'),
+    middle: opt('middleName'),
+    preferred: opt('preferredFirstName'),
+    identifier: opt('identifier'),
+    email: opt('email'),
+    sms: opt('sms'),
+    phone: opt('phone'),
+    agents: opt('agentSourcedIds', 'agents'),
+    grades: opt('grades', 'grade'),
   });
   const nameOf = (row: TableRow): string => [cell(row, u.given) || cell(row, u.preferred), cell(row, u.middle), cell(row, u.family)].filter((part) => part !== '').join(' ');
   const phoneOf = (row: TableRow): { stored: string | null; written: string } => {
@@ -171,11 +186,26 @@ export function readOneRoster(tables: Map<string, Table>, options: OneRosterOpti
       if (grade === '') {
         refused.push(holding(refuse(user, 'الطالب بلا صف: لا عمود grades له ولا لفصوله', 'the student has no grade level: neither their grades nor their classes give one', 'students'), id));
       } else if (gradeLevel === null) {
-        refused.push(holding(refuse(user, `رمز الصف "${grade}" لا يطابق أي صف معروف: صحّحه، أو سمّه في أسماء الصفوف الجديدة (--grade-names، مثل "${grade}=العاشر")`,
-          `unknown grade level code "${grade}": name it in --grade-names (such as "${grade}=العاشر")`, 'students'), id));
+        refused.push(
+          holding(
+            refuse(
+              user,
+              `رمز الصف "${grade}" لا يطابق أي صف معروف: صحّحه، أو سمّه في أسماء الصفوف الجديدة (--grade-names، مثل "${grade}=العاشر")`,
+              `unknown grade level code "${grade}": name it in --grade-names (such as "${grade}=العاشر")`,
+              'students',
+            ),
+            id,
+          ),
+        );
       } else {
         students.push({
-          ...ref(user), sourceId: id, name, gradeLevel, section, civilId: cell(user.row, u.identifier), guardianIds,
+          ...ref(user),
+          sourceId: id,
+          name,
+          gradeLevel,
+          section,
+          civilId: cell(user.row, u.identifier),
+          guardianIds,
           ...(delta ? { sectionUnknown: homeroom === undefined && section === '', guardiansUnknown: guardianIds.length === 0 } : {}),
         });
       }
@@ -257,7 +287,7 @@ function readUsers(table: Table, rolesTable: Table | undefined, refused: Refusal
       refused.push(refuse(source, `المعرف "${id}" مكرر`, `duplicate sourcedId "${id}"`, 'students'));
       continue;
     }
-    const role = (at.role === -1 ? roles.get(id) ?? '' : cell(row, at.role)).toLowerCase();
+    const role = (at.role === -1 ? (roles.get(id) ?? '') : cell(row, at.role)).toLowerCase();
     const user: UserRow = { ...source, id, row, role, live: isLive(cell(row, at.status)) };
     users.set(id, user);
   }
@@ -291,8 +321,16 @@ function readClasses(table: Table | undefined, courses: Table | undefined, refus
   const classes = new Map<string, ClassRow | null>();
   if (table === undefined) return classes;
   const at = locateColumns(table, {
-    id: col('sourcedId'), status: opt('status'), title: col('title'), grades: opt('grades', 'grade'), course: opt('courseSourcedId'),
-    code: opt('classCode'), type: opt('classType'), subjects: opt('subjects'), terms: opt('termSourcedIds', 'termSourcedId'), periods: opt('periods'),
+    id: col('sourcedId'),
+    status: opt('status'),
+    title: col('title'),
+    grades: opt('grades', 'grade'),
+    course: opt('courseSourcedId'),
+    code: opt('classCode'),
+    type: opt('classType'),
+    subjects: opt('subjects'),
+    terms: opt('termSourcedIds', 'termSourcedId'),
+    periods: opt('periods'),
   });
   for (const row of table.rows) {
     const source = { file: table.file, line: row.line };
@@ -310,7 +348,14 @@ function readClasses(table: Table | undefined, courses: Table | undefined, refus
     const code = cell(row, at.code) !== '' ? cell(row, at.code) : cell(row, at.title);
     const period = Number(/\d+/.exec(cell(row, at.periods))?.[0] ?? Number.MAX_SAFE_INTEGER);
     classes.set(id, {
-      ...source, id, homeroom, grades: listCell(cell(row, at.grades)), section: sectionOf(code), subject, terms: listCell(cell(row, at.terms)), period,
+      ...source,
+      id,
+      homeroom,
+      grades: listCell(cell(row, at.grades)),
+      section: sectionOf(code),
+      subject,
+      terms: listCell(cell(row, at.terms)),
+      period,
     });
   }
   return classes;

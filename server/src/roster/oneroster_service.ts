@@ -53,7 +53,10 @@ export function oneRosterServiceFromEnv(env: NodeJS.ProcessEnv): OneRosterServic
   if (missing.length > 0) throw new Error(`ONEROSTER_URL is set, so ${missing.join(', ')} must be set too`);
   if (versionOf(url) === undefined) throw new Error('ONEROSTER_URL must end with /ims/oneroster/v1p1 or /ims/oneroster/rostering/v1p2');
   const tokenUrl = (env.ONEROSTER_TOKEN_URL as string).trim();
-  for (const [name, address] of [['ONEROSTER_URL', url], ['ONEROSTER_TOKEN_URL', tokenUrl]] as const) {
+  for (const [name, address] of [
+    ['ONEROSTER_URL', url],
+    ['ONEROSTER_TOKEN_URL', tokenUrl],
+  ] as const) {
     if (!secureAddress(address)) throw new Error(`${name} must be an https address (plain http only on this machine's loopback)`);
   }
   return { url, tokenUrl, clientId: (env.ONEROSTER_CLIENT_ID as string).trim(), clientSecret: (env.ONEROSTER_CLIENT_SECRET as string).trim() };
@@ -104,14 +107,21 @@ async function accessToken(settings: OneRosterServiceSettings, scope: string, fe
   // The id and the secret are form-encoded before they are joined (RFC 6749, 2.3.1).
   const formEncoded = (value: string): string => new URLSearchParams([['', value]]).toString().slice(1);
   const basic = Buffer.from(`${formEncoded(settings.clientId)}:${formEncoded(settings.clientSecret)}`).toString('base64');
-  const response = await send(fetchImpl, settings.tokenUrl, {
-    method: 'POST',
-    headers: { authorization: `Basic ${basic}`, 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
-    body: new URLSearchParams({ grant_type: 'client_credentials', scope }).toString(),
-  }, 'token');
+  const response = await send(
+    fetchImpl,
+    settings.tokenUrl,
+    {
+      method: 'POST',
+      headers: { authorization: `Basic ${basic}`, 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+      body: new URLSearchParams({ grant_type: 'client_credentials', scope }).toString(),
+    },
+    'token',
+  );
   if (!response.ok) {
-    throw new SyncFailure(`رفض نظام معلومات الطلاب طلب الإذن (HTTP ${response.status}): تحقق من ONEROSTER_CLIENT_ID وONEROSTER_CLIENT_SECRET`,
-      `the OneRoster service refused the token request (HTTP ${response.status}): check ONEROSTER_CLIENT_ID and ONEROSTER_CLIENT_SECRET`);
+    throw new SyncFailure(
+      `رفض نظام معلومات الطلاب طلب الإذن (HTTP ${response.status}): تحقق من ONEROSTER_CLIENT_ID وONEROSTER_CLIENT_SECRET`,
+      `the OneRoster service refused the token request (HTTP ${response.status}): check ONEROSTER_CLIENT_ID and ONEROSTER_CLIENT_SECRET`,
+    );
   }
   const body = await jsonOf(response, 'token');
   const token = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).access_token : undefined;
@@ -141,16 +151,30 @@ async function readCollection(settings: OneRosterServiceSettings, token: string,
 
 /** A reference member as the bulk CSV column names it: class → classSourcedId, agents → agentSourcedIds. */
 const REFERENCE_COLUMNS: Record<string, string> = {
-  class: 'classSourcedId', user: 'userSourcedId', school: 'schoolSourcedId', course: 'courseSourcedId', org: 'orgSourcedId', orgs: 'orgSourcedIds',
-  agents: 'agentSourcedIds', terms: 'termSourcedIds', parent: 'parentSourcedId', children: 'childSourcedIds', primaryOrg: 'primaryOrgSourcedId',
-  schoolYear: 'schoolYearSourcedId', term: 'termSourcedId',
+  class: 'classSourcedId',
+  user: 'userSourcedId',
+  school: 'schoolSourcedId',
+  course: 'courseSourcedId',
+  org: 'orgSourcedId',
+  orgs: 'orgSourcedIds',
+  agents: 'agentSourcedIds',
+  terms: 'termSourcedIds',
+  parent: 'parentSourcedId',
+  children: 'childSourcedIds',
+  primaryOrg: 'primaryOrgSourcedId',
+  schoolYear: 'schoolYearSourcedId',
+  term: 'termSourcedId',
 };
 
 function cellOf(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return cleanText(value, 'multiline').trim();
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (Array.isArray(value)) return value.map(cellOf).filter((item) => item !== '').join(',');
+  if (Array.isArray(value))
+    return value
+      .map(cellOf)
+      .filter((item) => item !== '')
+      .join(',');
   if (typeof value === 'object' && typeof (value as Record<string, unknown>).sourcedId === 'string') return cleanText((value as Record<string, unknown>).sourcedId as string, 'multiline').trim();
   return '';
 }

@@ -36,7 +36,13 @@ export function groupRefusals(refused: readonly Refusal[]): RefusalGroup[] {
     const reasonEn = generalised(row.reasonEn);
     const key = `${row.kind}\u0000${reasonEn}`;
     const group = groups.get(key) ?? {
-      kind: row.kind, reasonAr: generalised(row.reasonAr), reasonEn, exampleAr: row.reasonAr, exampleEn: row.reasonEn, count: 0, first: [],
+      kind: row.kind,
+      reasonAr: generalised(row.reasonAr),
+      reasonEn,
+      exampleAr: row.reasonAr,
+      exampleEn: row.reasonEn,
+      count: 0,
+      first: [],
     };
     group.count += 1;
     if (group.first.length < SHOWN_LINES) group.first.push({ file: row.file, line: row.line });
@@ -55,11 +61,13 @@ export function linesText(group: RefusalGroup, comma: string): string {
 /** The one line that says how many students came without a section and what the school can do. */
 export function unplacedAdvice(count: number): { ar: string; en: string } {
   return {
-    ar: `عدد الطلاب بلا شعبة: ${count}. لا فصل رئيسي (homeroom) لهم في الملفات، فدخلوا بصفهم دون شعبة ولا يظهرون في قوائم الفصول. `
-      + 'لتوزيعهم: أضف فصولاً رئيسية في نظام معلومات الطلاب، أو اكتب الشعب في قوالب المدرسة، أو وزّعهم في لوحة الإدارة من صفحة "طلاب بلا شعبة"، '
-      + 'أو استورد مع --sections-from scheduled ليأخذ كل طالب شعبة أول فصل مجدول له في الفصل الدراسي.',
-    en: `Students without a section: ${count}. The files hold no homeroom class for them, so they came in with their grade level and no section, `
-      + 'and appear in no class roster. To place them: add homeroom classes in the SIS, name the sections in the school templates, assign them in the '
-      + 'console ("طلاب بلا شعبة"), or import with --sections-from scheduled to place each in the section of their first scheduled class of the term.',
+    ar:
+      `عدد الطلاب بلا شعبة: ${count}. لا فصل رئيسي (homeroom) لهم في الملفات، فدخلوا بصفهم دون شعبة ولا يظهرون في قوائم الفصول. ` +
+      'لتوزيعهم: أضف فصولاً رئيسية في نظام معلومات الطلاب، أو اكتب الشعب في قوالب المدرسة، أو وزّعهم في لوحة الإدارة من صفحة "طلاب بلا شعبة"، ' +
+      'أو استورد مع --sections-from scheduled ليأخذ كل طالب شعبة أول فصل مجدول له في الفصل الدراسي.',
+    en:
+      `Students without a section: ${count}. The files hold no homeroom class for them, so they came in with their grade level and no section, ` +
+      'and appear in no class roster. To place them: add homeroom classes in the SIS, name the sections in the school templates, assign them in the ' +
+      'console ("طلاب بلا شعبة"), or import with --sections-from scheduled to place each in the section of their first scheduled class of the term.',
   };
 }

@@ -38,9 +38,7 @@ export function syncSummary(outcome: SyncOutcome): string {
   return `${prefix}${parts.join('؛ ')}؛ ${report.refused.length} صف مرفوض؛ ${report.unplaced} طالب بلا شعبة`;
 }
 
-export async function syncRoster(
-  db: Db, settings: OneRosterServiceSettings, options: ImportOptions & { trigger: SyncTrigger; fetch?: Fetch },
-): Promise<SyncOutcome> {
+export async function syncRoster(db: Db, settings: OneRosterServiceSettings, options: ImportOptions & { trigger: SyncTrigger; fetch?: Fetch }): Promise<SyncOutcome> {
   const now = options.now ?? new Date();
   let outcome: SyncOutcome;
   try {
@@ -77,7 +75,10 @@ export function syncSettingsFromEnv(env: NodeJS.ProcessEnv): SyncSettings {
   return { service, at, timeZone: zone === '' ? undefined : zone };
 }
 
-export const NOT_CONFIGURED = { ar: 'لم تُضبط المزامنة: اضبط ONEROSTER_URL وONEROSTER_TOKEN_URL وONEROSTER_CLIENT_ID وONEROSTER_CLIENT_SECRET في إعدادات الخادم', en: 'no OneRoster service is configured (ONEROSTER_URL)' };
+export const NOT_CONFIGURED = {
+  ar: 'لم تُضبط المزامنة: اضبط ONEROSTER_URL وONEROSTER_TOKEN_URL وONEROSTER_CLIENT_ID وONEROSTER_CLIENT_SECRET في إعدادات الخادم',
+  en: 'no OneRoster service is configured (ONEROSTER_URL)',
+};
 export const ALREADY_RUNNING = { ar: 'مزامنة أخرى جارية الآن، انتظر انتهاءها', en: 'another sync is running' };
 
 /** The server's syncs: the nightly one and those started from the console, one at a time. */
@@ -108,9 +109,15 @@ export class RosterSync {
 
   startSchedule(onError: (error: unknown) => void): void {
     if (this.settings.at === null || this.settings.service === null) return;
-    this.schedule = startSyncSchedule(async () => {
-      await this.run('schedule', false);
-    }, this.settings.at, this.settings.timeZone, this.now, onError);
+    this.schedule = startSyncSchedule(
+      async () => {
+        await this.run('schedule', false);
+      },
+      this.settings.at,
+      this.settings.timeZone,
+      this.now,
+      onError,
+    );
   }
 
   async stop(): Promise<void> {

@@ -26,9 +26,19 @@ export function isTimeZone(zone: string): boolean {
 
 /** The calendar day and the minute of the day of a moment in a time zone (the process's own when none is given). */
 export function zonedClock(moment: Date, timeZone?: string): { day: string; minutes: number } {
-  const parts = Object.fromEntries(new Intl.DateTimeFormat('en-CA', {
-    timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
-  }).formatToParts(moment).map((part) => [part.type, part.value]));
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    })
+      .formatToParts(moment)
+      .map((part) => [part.type, part.value]),
+  );
   return { day: `${parts.year}-${parts.month}-${parts.day}`, minutes: Number(parts.hour) * 60 + Number(parts.minute) };
 }
 
@@ -53,9 +63,11 @@ export function startSyncSchedule(run: () => Promise<void>, at: SyncTime, timeZo
     const day = dueDay(now(), at, timeZone, lastRunDay);
     if (day === null || running !== null) return;
     lastRunDay = day;
-    running = run().catch(onError).finally(() => {
-      running = null;
-    });
+    running = run()
+      .catch(onError)
+      .finally(() => {
+        running = null;
+      });
   };
   const timer = setInterval(check, CHECK_EVERY_MS);
   timer.unref();

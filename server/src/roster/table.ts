@@ -32,7 +32,11 @@ function decode(data: Buffer): string {
 
 /** The delimiter of the header line: comma, semicolon or tab, whichever occurs most outside quotes. */
 function delimiterOf(text: string): string {
-  const counts = new Map<string, number>([[',', 0], [';', 0], ['\t', 0]]);
+  const counts = new Map<string, number>([
+    [',', 0],
+    [';', 0],
+    ['\t', 0],
+  ]);
   let quoted = false;
   for (const char of text) {
     if (char === '"') quoted = !quoted;
@@ -66,7 +70,10 @@ export function readTable(file: string, data: Buffer): Table {
 
 /** Column names compare without letter case, spaces, underscores or a stray byte-order mark. */
 export function columnKey(name: string): string {
-  return name.replace(/^\ufeff/, '').toLowerCase().replace(/[\s_\-.]+/g, '');
+  return name
+    .replace(/^\ufeff/, '')
+    .toLowerCase()
+    .replace(/[\s_\-.]+/g, '');
 }
 
 export type ColumnLayout<K extends string> = Record<K, { names: readonly string[]; required: boolean }>;
@@ -98,5 +105,8 @@ export function cell(row: TableRow, index: number): string {
 
 /** Lists inside one cell (ids, grades): separated by commas, semicolons, Arabic commas or bars. */
 export function listCell(value: string): string[] {
-  return value.split(/[,;،|\n]/).map((item) => item.trim()).filter((item) => item !== '');
+  return value
+    .split(/[,;،|\n]/)
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 }

@@ -59,8 +59,14 @@ export function headerOf(columns: Record<string, { names: readonly string[] }>):
 
 /** Sheet names of a workbook that stand for a template file. */
 export const SHEET_ALIASES: Record<string, string> = {
-  students: TEMPLATE_FILES.students, 'الطلاب': TEMPLATE_FILES.students,
-  guardians: TEMPLATE_FILES.guardians, 'أولياء الأمور': TEMPLATE_FILES.guardians,
-  teachers: TEMPLATE_FILES.teachers, 'المعلمون': TEMPLATE_FILES.teachers, 'المعلمين': TEMPLATE_FILES.teachers,
-  timetable: TEMPLATE_FILES.timetable, 'الجدول': TEMPLATE_FILES.timetable, 'الجدول الدراسي': TEMPLATE_FILES.timetable,
+  students: TEMPLATE_FILES.students,
+  الطلاب: TEMPLATE_FILES.students,
+  guardians: TEMPLATE_FILES.guardians,
+  'أولياء الأمور': TEMPLATE_FILES.guardians,
+  teachers: TEMPLATE_FILES.teachers,
+  المعلمون: TEMPLATE_FILES.teachers,
+  المعلمين: TEMPLATE_FILES.teachers,
+  timetable: TEMPLATE_FILES.timetable,
+  الجدول: TEMPLATE_FILES.timetable,
+  'الجدول الدراسي': TEMPLATE_FILES.timetable,
 };

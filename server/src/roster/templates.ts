@@ -32,10 +32,15 @@ export function unknownGradeLevel(written: string): [string, string] {
 export function readTemplates(tables: Map<string, Table>, gradeNames: Record<string, string>): Roster {
   const refused: Refusal[] = [];
   const guardians = readPeople(tableOf(tables, TEMPLATE_FILES.guardians), GUARDIAN_COLUMNS, refused, (base, row, at) => ({
-    ...base, relation: row(at.relation), job: row(at.job), area: row(at.area),
+    ...base,
+    relation: row(at.relation),
+    job: row(at.job),
+    area: row(at.area),
   })) as GuardianIn[];
   const teachers = readPeople(tableOf(tables, TEMPLATE_FILES.teachers), TEACHER_COLUMNS, refused, (base, row, at) => ({
-    ...base, email: row(at.email), subject: row(at.subject),
+    ...base,
+    email: row(at.email),
+    subject: row(at.subject),
   })) as TeacherIn[];
   const guardianByPhone = new Map(guardians.map((guardian) => [guardian.phone, guardian.sourceId]));
   const teacherByPhone = new Map(teachers.map((teacher) => [teacher.phone, teacher.sourceId]));
@@ -51,19 +56,30 @@ export function readTemplates(tables: Map<string, Table>, gradeNames: Record<str
     const phones = [value(at.guardianPhone), ...listCell(value(at.otherGuardianPhones))];
     const stored = phones.map((phone) => normalizePhone(phone));
     const problem: [string, string] | null =
-      value(at.id) === '' ? missing('رقم الطالب مطلوب', 'the student id')
-        : name === '' ? missing('اسم الطالب مطلوب', 'the student name')
-          : gradeLevel === null ? unknownGradeLevel(value(at.grade))
-            : value(at.section) === '' ? missing('الشعبة مطلوبة', 'the section')
-              : phones[0] === '' ? missing('هاتف ولي الأمر مطلوب', 'the guardian phone')
-                : stored.includes(null) ? unusablePhone(phones[stored.indexOf(null)] as string)
+      value(at.id) === ''
+        ? missing('رقم الطالب مطلوب', 'the student id')
+        : name === ''
+          ? missing('اسم الطالب مطلوب', 'the student name')
+          : gradeLevel === null
+            ? unknownGradeLevel(value(at.grade))
+            : value(at.section) === ''
+              ? missing('الشعبة مطلوبة', 'the section')
+              : phones[0] === ''
+                ? missing('هاتف ولي الأمر مطلوب', 'the guardian phone')
+                : stored.includes(null)
+                  ? unusablePhone(phones[stored.indexOf(null)] as string)
                   : null;
     if (problem !== null) {
       refused.push(holding(refuse(ref, ...problem), value(at.id)));
       continue;
     }
     students.push({
-      ...ref, sourceId: value(at.id), name, gradeLevel: gradeLevel as string, section: value(at.section), civilId: value(at.civilId),
+      ...ref,
+      sourceId: value(at.id),
+      name,
+      gradeLevel: gradeLevel as string,
+      section: value(at.section),
+      civilId: value(at.civilId),
       guardianIds: (stored as string[]).map((phone) => guardianByPhone.get(phone) ?? phoneSourceId(phone)),
     });
   }
@@ -102,9 +118,7 @@ function readPeople<S extends { id: unknown; name: unknown; phone: unknown }>(
 /** The teacher of a class's subject known from elsewhere (OneRoster's scheduled classes), by source id. */
 export type AssignedTeacher = (gradeLevel: string, section: string, subject: string) => string | undefined;
 
-function readLessons(
-  table: Table, gradeNames: Record<string, string>, teacherByPhone: Map<string, string>, refused: Refusal[], assigned?: AssignedTeacher,
-): LessonIn[] {
+function readLessons(table: Table, gradeNames: Record<string, string>, teacherByPhone: Map<string, string>, refused: Refusal[], assigned?: AssignedTeacher): LessonIn[] {
   const at = locateColumns(table, TIMETABLE_COLUMNS);
   const lessons: LessonIn[] = [];
   for (const row of table.rows) {
@@ -117,27 +131,37 @@ function readLessons(
     const gradeLevel = gradeLevelName(value(at.grade), gradeNames);
     const phone = normalizePhone(value(at.teacherPhone));
     const problem: [string, string] | null =
-      day === null ? [`اليوم "${value(at.day)}" ليس من أيام الدراسة (الأحد إلى الخميس)`, `"${value(at.day)}" is not a school day (Sunday to Thursday)`]
-        : period === null ? [`رقم الحصة "${value(at.period)}" غير صالح`, `unusable period number "${value(at.period)}"`]
+      day === null
+        ? [`اليوم "${value(at.day)}" ليس من أيام الدراسة (الأحد إلى الخميس)`, `"${value(at.day)}" is not a school day (Sunday to Thursday)`]
+        : period === null
+          ? [`رقم الحصة "${value(at.period)}" غير صالح`, `unusable period number "${value(at.period)}"`]
           : start === null || end === null || start >= end
             ? [`وقت الحصة "${value(at.start)}–${value(at.end)}" غير صالح`, `unusable period times "${value(at.start)}-${value(at.end)}"`]
-            : gradeLevel === null ? unknownGradeLevel(value(at.grade))
-              : value(at.section) === '' ? missing('الشعبة مطلوبة', 'the section')
-                : value(at.subject) === '' ? missing('المادة مطلوبة', 'the subject')
+            : gradeLevel === null
+              ? unknownGradeLevel(value(at.grade))
+              : value(at.section) === ''
+                ? missing('الشعبة مطلوبة', 'the section')
+                : value(at.subject) === ''
+                  ? missing('المادة مطلوبة', 'the subject')
                   : value(at.teacherPhone) === '' && assigned?.(gradeLevel, value(at.section), value(at.subject)) === undefined
                     ? [`هاتف المعلم مطلوب (لا يدرّس أحد المادة لهذا الفصل في ملفات OneRoster)`, 'the teacher phone is required (no scheduled class gives a teacher for this subject and class)']
-                    : value(at.teacherPhone) !== '' && phone === null ? unusablePhone(value(at.teacherPhone))
+                    : value(at.teacherPhone) !== '' && phone === null
+                      ? unusablePhone(value(at.teacherPhone))
                       : null;
     if (problem !== null) {
       refused.push(refuse(ref, ...problem));
       continue;
     }
     lessons.push({
-      ...ref, day: day as number, period: period as number, start: start as string, end: end as string, gradeLevel: gradeLevel as string,
-      section: value(at.section), subject: value(at.subject),
-      teacherId: phone === null
-        ? assigned?.(gradeLevel as string, value(at.section), value(at.subject)) as string
-        : teacherByPhone.get(phone) ?? phoneSourceId(phone),
+      ...ref,
+      day: day as number,
+      period: period as number,
+      start: start as string,
+      end: end as string,
+      gradeLevel: gradeLevel as string,
+      section: value(at.section),
+      subject: value(at.subject),
+      teacherId: phone === null ? (assigned?.(gradeLevel as string, value(at.section), value(at.subject)) as string) : (teacherByPhone.get(phone) ?? phoneSourceId(phone)),
     });
   }
   return lessons;

@@ -36,8 +36,16 @@ function uniquePeople<P extends GuardianIn | TeacherIn>(people: P[], refused: Re
     const samePhone = byPhone.get(person.phone);
     const shownId = person.sourceId.replace(/^phone:/, '');
     if (samePhone !== undefined && samePhone.name !== person.name) {
-      refused.push(holding(refuse(person, `رقم الهاتف ${person.phone} مسجل باسمين مختلفين: "${samePhone.name}" (السطر ${samePhone.line}) و"${person.name}"`,
-        `phone ${person.phone} is shared by two different names: "${samePhone.name}" (line ${samePhone.line}) and "${person.name}"`), person.sourceId));
+      refused.push(
+        holding(
+          refuse(
+            person,
+            `رقم الهاتف ${person.phone} مسجل باسمين مختلفين: "${samePhone.name}" (السطر ${samePhone.line}) و"${person.name}"`,
+            `phone ${person.phone} is shared by two different names: "${samePhone.name}" (line ${samePhone.line}) and "${person.name}"`,
+          ),
+          person.sourceId,
+        ),
+      );
     } else if (sameId !== undefined) {
       refused.push(refuse(person, `${roleAr} "${shownId}" مكرر (السطر ${sameId.line})`, `duplicate ${roleEn} "${shownId}" (line ${sameId.line})`));
     } else if (samePhone !== undefined) {
@@ -59,17 +67,27 @@ function checkStudents(students: StudentIn[], guardianIds: Set<string>, aliases:
     const earlier = byId.get(student.sourceId);
     if (earlier !== undefined) {
       const twoSections = earlier.gradeLevel !== student.gradeLevel || earlier.section !== student.section;
-      refused.push(twoSections
-        ? refuse(student, `الطالب "${student.sourceId}" مسجل في شعبتين: ${earlier.gradeLevel} ${earlier.section} (السطر ${earlier.line}) و${student.gradeLevel} ${student.section}`,
-          `student "${student.sourceId}" is in two sections: ${earlier.gradeLevel} ${earlier.section} (line ${earlier.line}) and ${student.gradeLevel} ${student.section}`)
-        : refuse(student, `رقم الطالب "${student.sourceId}" مكرر (السطر ${earlier.line})`, `duplicate student id "${student.sourceId}" (line ${earlier.line})`));
+      refused.push(
+        twoSections
+          ? refuse(
+              student,
+              `الطالب "${student.sourceId}" مسجل في شعبتين: ${earlier.gradeLevel} ${earlier.section} (السطر ${earlier.line}) و${student.gradeLevel} ${student.section}`,
+              `student "${student.sourceId}" is in two sections: ${earlier.gradeLevel} ${earlier.section} (line ${earlier.line}) and ${student.gradeLevel} ${student.section}`,
+            )
+          : refuse(student, `رقم الطالب "${student.sourceId}" مكرر (السطر ${earlier.line})`, `duplicate student id "${student.sourceId}" (line ${earlier.line})`),
+      );
       continue;
     }
     const resolved = [...new Set(student.guardianIds.map((id) => aliases.get(id) ?? id))];
     const unknown = resolved.filter((id) => !guardianIds.has(id));
     if (unknown.length > 0) {
       const shown = unknown.map((id) => id.replace(/^phone:/, '')).join('، ');
-      refused.push(holding(refuse(student, `ولي الأمر ${shown} غير موجود في ملف أولياء الأمور`, `guardian ${unknown.map((id) => id.replace(/^phone:/, '')).join(', ')} is not among the guardians`), student.sourceId));
+      refused.push(
+        holding(
+          refuse(student, `ولي الأمر ${shown} غير موجود في ملف أولياء الأمور`, `guardian ${unknown.map((id) => id.replace(/^phone:/, '')).join(', ')} is not among the guardians`),
+          student.sourceId,
+        ),
+      );
       continue;
     }
     if (resolved.length === 0 && !(student.guardiansUnknown === true && keepingGuardians.has(student.sourceId))) {
@@ -102,17 +120,25 @@ function checkLessons(lessons: LessonIn[], students: StudentIn[], teacherIds: Se
     const times = bell.get(lesson.period);
     const overlapping = [...bell.values()].find((other) => other.period !== lesson.period && other.start < lesson.end && lesson.start < other.end);
     const teacherShown = lesson.teacherId.replace(/^phone:/, '');
-    const problem: [string, string] | null =
-      !teacherIds.has(lesson.teacherId) ? [`المعلم ${teacherShown} غير موجود في ملف المعلمين`, `teacher ${teacherShown} is not among the teachers`]
-        : !classes.has(classKey(lesson.gradeLevel, lesson.section))
-          ? [`الفصل ${lesson.gradeLevel} ${lesson.section} غير موجود (لا طلاب فيه)`, `class ${lesson.gradeLevel} ${lesson.section} does not exist (no students in it)`]
-          : times !== undefined && (times.start !== lesson.start || times.end !== lesson.end)
-            ? [`وقت الحصة ${lesson.period} يخالف وقتها في السطر ${times.line} (${times.start}–${times.end})`, `period ${lesson.period} has other times on line ${times.line} (${times.start}-${times.end})`]
-            : times === undefined && overlapping !== undefined
-              ? [`وقت الحصة ${lesson.period} يتداخل مع الحصة ${overlapping.period} (السطر ${overlapping.line})`, `period ${lesson.period} overlaps period ${overlapping.period} (line ${overlapping.line})`]
-              : classSlot !== undefined ? [`للفصل حصة أخرى في اليوم والحصة نفسيهما (السطر ${classSlot.line})`, `the class has another lesson in the same day and period (line ${classSlot.line})`]
-                : teacherSlot !== undefined ? [`للمعلم حصة أخرى في اليوم والحصة نفسيهما (السطر ${teacherSlot.line})`, `the teacher has another lesson in the same day and period (line ${teacherSlot.line})`]
-                  : null;
+    const problem: [string, string] | null = !teacherIds.has(lesson.teacherId)
+      ? [`المعلم ${teacherShown} غير موجود في ملف المعلمين`, `teacher ${teacherShown} is not among the teachers`]
+      : !classes.has(classKey(lesson.gradeLevel, lesson.section))
+        ? [`الفصل ${lesson.gradeLevel} ${lesson.section} غير موجود (لا طلاب فيه)`, `class ${lesson.gradeLevel} ${lesson.section} does not exist (no students in it)`]
+        : times !== undefined && (times.start !== lesson.start || times.end !== lesson.end)
+          ? [
+              `وقت الحصة ${lesson.period} يخالف وقتها في السطر ${times.line} (${times.start}–${times.end})`,
+              `period ${lesson.period} has other times on line ${times.line} (${times.start}-${times.end})`,
+            ]
+          : times === undefined && overlapping !== undefined
+            ? [
+                `وقت الحصة ${lesson.period} يتداخل مع الحصة ${overlapping.period} (السطر ${overlapping.line})`,
+                `period ${lesson.period} overlaps period ${overlapping.period} (line ${overlapping.line})`,
+              ]
+            : classSlot !== undefined
+              ? [`للفصل حصة أخرى في اليوم والحصة نفسيهما (السطر ${classSlot.line})`, `the class has another lesson in the same day and period (line ${classSlot.line})`]
+              : teacherSlot !== undefined
+                ? [`للمعلم حصة أخرى في اليوم والحصة نفسيهما (السطر ${teacherSlot.line})`, `the teacher has another lesson in the same day and period (line ${teacherSlot.line})`]
+                : null;
     if (problem !== null) {
       // The school's lesson in that slot, if it has one, stays until a set gives a lesson it can take.
       refused.push(holding(refuse(lesson, ...problem), lessonSlot(lesson)));

@@ -15,7 +15,12 @@ const zero = (): ChangeCounts => ({ created: 0, updated: 0, unchanged: 0, remove
 
 type Progress = (done: number) => void;
 
-interface PersonRow { id: number; source_id: string | null; name: string; phone: string }
+interface PersonRow {
+  id: number;
+  source_id: string | null;
+  name: string;
+  phone: string;
+}
 
 /**
  * Brings the school's records to what the roster holds, matching records by their source ids (a
@@ -31,8 +36,16 @@ export function writeRoster(db: Db, roster: Roster, progress: Progress): RosterC
     done += 1;
     if (done % 250 === 0) progress(done);
   };
-  const guardianIds = upsertPeople(db, 'guardians', roster.guardians, counts.guardians, step,
-    (g) => [g.name, g.phone, g.relation, g.job, g.area], 'name = ?, phone = ?, relation = ?, job = ?, area = ?', ['name', 'phone', 'relation', 'job', 'area']);
+  const guardianIds = upsertPeople(
+    db,
+    'guardians',
+    roster.guardians,
+    counts.guardians,
+    step,
+    (g) => [g.name, g.phone, g.relation, g.job, g.area],
+    'name = ?, phone = ?, relation = ?, job = ?, area = ?',
+    ['name', 'phone', 'relation', 'job', 'area'],
+  );
   const guardianDetails = new Map(roster.guardians.map((guardian) => [guardianIds.get(guardian.sourceId) as number, guardian]));
   // A delta set's students may name guardians of earlier sets.
   if (roster.delta !== undefined) {
@@ -44,8 +57,12 @@ export function writeRoster(db: Db, roster: Roster, progress: Progress): RosterC
   writeStudents(db, roster.students, guardianIds, guardianDetails, counts.students, step, held('students'), deleted('students'));
   addLinks(db, roster.addedLinks ?? [], guardianIds);
   removeGuardians(db, roster.delta === undefined ? new Set(guardianIds.values()) : null, held('guardians'), counts.guardians, deleted('guardians'));
-  const teacherIds = upsertPeople(db, 'teachers', roster.teachers, counts.teachers, step,
-    (t) => [t.name, t.phone, t.email, t.subject], 'name = ?, phone = ?, email = ?, subject_name = ?', ['name', 'phone', 'email', 'subject_name']);
+  const teacherIds = upsertPeople(db, 'teachers', roster.teachers, counts.teachers, step, (t) => [t.name, t.phone, t.email, t.subject], 'name = ?, phone = ?, email = ?, subject_name = ?', [
+    'name',
+    'phone',
+    'email',
+    'subject_name',
+  ]);
   if (roster.lessons !== null) writeLessons(db, roster.lessons, teacherIds, counts.timetable, step, held('timetable'));
   removeTeachers(db, new Set(teacherIds.values()), held('teachers'), counts.teachers, counts.timetable, deleted('teachers'));
   dropRolesWithoutRecords(db);
@@ -54,8 +71,14 @@ export function writeRoster(db: Db, roster: Roster, progress: Progress): RosterC
 }
 
 function upsertPeople<P extends GuardianIn | TeacherIn>(
-  db: Db, table: 'guardians' | 'teachers', people: P[], counts: ChangeCounts, step: () => void,
-  values: (person: P) => string[], assignments: string, columns: string[],
+  db: Db,
+  table: 'guardians' | 'teachers',
+  people: P[],
+  counts: ChangeCounts,
+  step: () => void,
+  values: (person: P) => string[],
+  assignments: string,
+  columns: string[],
 ): Map<string, number> {
   const existing = db.prepare(`SELECT id, source_id, ${columns.join(', ')} FROM ${table} WHERE school_id = ?`).all(SCHOOL_ID) as (PersonRow & Record<string, string>)[];
   const bySource = new Map(existing.filter((row) => row.source_id !== null).map((row) => [row.source_id as string, row]));
@@ -63,9 +86,10 @@ function upsertPeople<P extends GuardianIn | TeacherIn>(
   const wanted = new Set(people.map((person) => person.sourceId));
   const update = db.prepare(`UPDATE ${table} SET source_id = ?, ${assignments} WHERE id = ?`);
   const adoptRecord = db.prepare(`UPDATE ${table} SET source_id = ? WHERE id = ?`);
-  const insert = table === 'guardians'
-    ? db.prepare('INSERT INTO guardians (school_id, source_id, name, phone, relation, job, area) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    : db.prepare('INSERT INTO teachers (school_id, source_id, name, phone, email, subject_name) VALUES (?, ?, ?, ?, ?, ?)');
+  const insert =
+    table === 'guardians'
+      ? db.prepare('INSERT INTO guardians (school_id, source_id, name, phone, relation, job, area) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      : db.prepare('INSERT INTO teachers (school_id, source_id, name, phone, email, subject_name) VALUES (?, ?, ?, ?, ?, ?)');
   const ids = new Map<string, number>();
   const pending: { person: P; row: (PersonRow & Record<string, string>) | undefined }[] = [];
   for (const person of people) {
@@ -103,18 +127,29 @@ function upsertPeople<P extends GuardianIn | TeacherIn>(
 }
 
 interface StudentRow {
-  id: number; source_id: string | null; name: string; grade_level: string; section: string; civil_id: string | null; guardian_id: number;
+  id: number;
+  source_id: string | null;
+  name: string;
+  grade_level: string;
+  section: string;
+  civil_id: string | null;
+  guardian_id: number;
   section_assigned_at: string | null;
 }
 
 const STUDENT_COLUMNS = 'id, source_id, name, grade_level, section, civil_id, guardian_id, section_assigned_at';
 
 function writeStudents(
-  db: Db, students: StudentIn[], guardianIds: Map<string, number>, guardianDetails: Map<number, GuardianIn>, counts: ChangeCounts, step: () => void,
-  held: Set<string>, deleted: Set<string> | undefined,
+  db: Db,
+  students: StudentIn[],
+  guardianIds: Map<string, number>,
+  guardianDetails: Map<number, GuardianIn>,
+  counts: ChangeCounts,
+  step: () => void,
+  held: Set<string>,
+  deleted: Set<string> | undefined,
 ): void {
-  const existing = db.prepare(`SELECT ${STUDENT_COLUMNS} FROM students WHERE school_id = ? AND source_id IS NOT NULL`)
-    .all(SCHOOL_ID) as StudentRow[];
+  const existing = db.prepare(`SELECT ${STUDENT_COLUMNS} FROM students WHERE school_id = ? AND source_id IS NOT NULL`).all(SCHOOL_ID) as StudentRow[];
   const bySource = new Map(existing.map((row) => [row.source_id, row]));
   const links = new Map<number, number[]>();
   for (const link of db.prepare('SELECT student_id, guardian_id FROM student_guardians ORDER BY student_id, guardian_id').all() as { student_id: number; guardian_id: number }[]) {
@@ -126,9 +161,7 @@ function writeStudents(
     `INSERT INTO students (school_id, source_id, guardian_id, name, grade_level, section, civil_id, parent_name, guardian_phone, guardian_phone_alt,
        guardian_relation, guardian_job, residence_area) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const update = db.prepare(
-    'UPDATE students SET source_id = ?, guardian_id = ?, name = ?, grade_level = ?, section = ?, civil_id = ?, section_assigned_at = ? WHERE id = ?',
-  );
+  const update = db.prepare('UPDATE students SET source_id = ?, guardian_id = ?, name = ?, grade_level = ?, section = ?, civil_id = ?, section_assigned_at = ? WHERE id = ?');
   const unlinkAll = db.prepare('DELETE FROM student_guardians WHERE student_id = ?');
   const linkOne = db.prepare('INSERT OR IGNORE INTO student_guardians (student_id, guardian_id) VALUES (?, ?)');
   // A student recorded before any import is exported as "#<id>" and taken over by that id.
@@ -145,14 +178,29 @@ function writeStudents(
     const row = bySource.get(student.sourceId) ?? unclaimed(student.sourceId);
     // A delta set that names no guardian for a student leaves theirs as they are.
     const keepsGuardians = student.guardiansUnknown === true && row !== undefined;
-    const guardians = keepsGuardians ? links.get(row.id) ?? [row.guardian_id] : student.guardianIds.map((id) => guardianIds.get(id) as number);
-    const primary = keepsGuardians ? row.guardian_id : guardians[0] as number;
+    const guardians = keepsGuardians ? (links.get(row.id) ?? [row.guardian_id]) : student.guardianIds.map((id) => guardianIds.get(id) as number);
+    const primary = keepsGuardians ? row.guardian_id : (guardians[0] as number);
     if (row === undefined) {
       const first = guardianDetails.get(primary);
-      const alt = guardians[1] === undefined ? '' : guardianDetails.get(guardians[1])?.phone ?? '';
+      const alt = guardians[1] === undefined ? '' : (guardianDetails.get(guardians[1])?.phone ?? '');
       // The contact fields are the guardian's to keep up to date afterwards; an import fills them once.
-      const id = Number(insert.run(SCHOOL_ID, student.sourceId, primary, student.name, student.gradeLevel, student.section, civilId,
-        first?.name ?? '', first?.phone ?? '', alt, first?.relation ?? '', first?.job ?? '', first?.area ?? '').lastInsertRowid);
+      const id = Number(
+        insert.run(
+          SCHOOL_ID,
+          student.sourceId,
+          primary,
+          student.name,
+          student.gradeLevel,
+          student.section,
+          civilId,
+          first?.name ?? '',
+          first?.phone ?? '',
+          alt,
+          first?.relation ?? '',
+          first?.job ?? '',
+          first?.area ?? '',
+        ).lastInsertRowid,
+      );
       for (const guardian of guardians) linkOne.run(id, guardian);
       counts.created += 1;
       continue;
@@ -164,8 +212,14 @@ function writeStudents(
     const keepsSection = student.section === '' && (row.section_assigned_at !== null || student.sectionUnknown === true) && row.grade_level === student.gradeLevel;
     const section = keepsSection ? row.section : student.section;
     const assignedAt = keepsSection ? row.section_assigned_at : null;
-    const same = sameLinks && row.guardian_id === primary && row.name === student.name && row.grade_level === student.gradeLevel
-      && row.section === section && row.civil_id === civilId && row.section_assigned_at === assignedAt;
+    const same =
+      sameLinks &&
+      row.guardian_id === primary &&
+      row.name === student.name &&
+      row.grade_level === student.gradeLevel &&
+      row.section === section &&
+      row.civil_id === civilId &&
+      row.section_assigned_at === assignedAt;
     if (same) {
       if (row.source_id !== student.sourceId) db.prepare('UPDATE students SET source_id = ? WHERE id = ?').run(student.sourceId, row.id);
       counts.unchanged += 1;
@@ -191,7 +245,8 @@ function removeStudent(db: Db, id: number): void {
     'DELETE FROM certificates WHERE student_id = ?',
     'DELETE FROM parent_messages WHERE student_id = ?',
     'DELETE FROM students WHERE id = ?',
-  ]) db.prepare(sql).run(id);
+  ])
+    db.prepare(sql).run(id);
 }
 
 /** Guardians of an earlier import that the roster no longer holds (and no student still has as guardian of record). */
@@ -205,9 +260,9 @@ function addLinks(db: Db, links: [string, string][], guardianIds: Map<string, nu
 }
 
 function removeGuardians(db: Db, kept: Set<number> | null, held: Set<string>, counts: ChangeCounts, deleted: Set<string> | undefined): void {
-  const candidates = db.prepare(
-    'SELECT id, source_id FROM guardians g WHERE school_id = ? AND source_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM students s WHERE s.guardian_id = g.id)',
-  ).all(SCHOOL_ID) as { id: number; source_id: string }[];
+  const candidates = db
+    .prepare('SELECT id, source_id FROM guardians g WHERE school_id = ? AND source_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM students s WHERE s.guardian_id = g.id)')
+    .all(SCHOOL_ID) as { id: number; source_id: string }[];
   const remove = db.prepare('DELETE FROM guardians WHERE id = ?');
   for (const { id, source_id: sourceId } of candidates) {
     if (kept?.has(id) === true || held.has(sourceId) || (deleted !== undefined && !deleted.has(sourceId))) continue;
@@ -228,21 +283,38 @@ function removeTeachers(db: Db, kept: Set<number>, held: Set<string>, counts: Ch
       'DELETE FROM teacher_messages WHERE teacher_id = ?',
       'DELETE FROM swap_requests WHERE ? IN (requester_id, substitute_id)',
       'DELETE FROM teachers WHERE id = ?',
-    ]) db.prepare(sql).run(id);
+    ])
+      db.prepare(sql).run(id);
     counts.removed += 1;
   }
 }
 
-interface SlotRow { id: number; day_number: number; period_number: number; grade_level: string; section: string; teacher_id: number; subject_name: string }
+interface SlotRow {
+  id: number;
+  day_number: number;
+  period_number: number;
+  grade_level: string;
+  section: string;
+  teacher_id: number;
+  subject_name: string;
+}
 
 const slotKey = (day: number, period: number, gradeLevel: string, section: string): string => `${day}\u0000${period}\u0000${gradeLevel}\u0000${section}`;
 
 /** The timetable becomes the roster's: a lesson is unchanged when its teacher, subject and bell times are. */
 function writeLessons(db: Db, lessons: LessonIn[], teacherIds: Map<string, number>, counts: ChangeCounts, step: () => void, held: Set<string>): void {
-  const bell = new Map((db.prepare('SELECT period_number, start_time, end_time FROM bell_periods WHERE school_id = ?').all(SCHOOL_ID) as
-    { period_number: number; start_time: string; end_time: string }[]).map((row) => [row.period_number, row]));
-  const existing = new Map((db.prepare('SELECT id, day_number, period_number, grade_level, section, teacher_id, subject_name FROM timetable WHERE school_id = ?')
-    .all(SCHOOL_ID) as SlotRow[]).map((row) => [slotKey(row.day_number, row.period_number, row.grade_level, row.section), row]));
+  const bell = new Map(
+    (db.prepare('SELECT period_number, start_time, end_time FROM bell_periods WHERE school_id = ?').all(SCHOOL_ID) as { period_number: number; start_time: string; end_time: string }[]).map((row) => [
+      row.period_number,
+      row,
+    ]),
+  );
+  const existing = new Map(
+    (db.prepare('SELECT id, day_number, period_number, grade_level, section, teacher_id, subject_name FROM timetable WHERE school_id = ?').all(SCHOOL_ID) as SlotRow[]).map((row) => [
+      slotKey(row.day_number, row.period_number, row.grade_level, row.section),
+      row,
+    ]),
+  );
   const wantedBell = new Map<number, { start: string; end: string }>();
   for (const lesson of lessons) wantedBell.set(lesson.period, { start: lesson.start, end: lesson.end });
   for (const [key, row] of existing) {
@@ -284,9 +356,7 @@ function writeLessons(db: Db, lessons: LessonIn[], teacherIds: Map<string, numbe
   // Clear before writing, so that a teacher moving between classes in one slot never meets the unique index.
   const remove = db.prepare('DELETE FROM timetable WHERE id = ?');
   for (const id of toDelete) remove.run(id);
-  const insert = db.prepare(
-    'INSERT INTO timetable (school_id, teacher_id, day_number, period_number, grade_level, section, subject_name) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+  const insert = db.prepare('INSERT INTO timetable (school_id, teacher_id, day_number, period_number, grade_level, section, subject_name) VALUES (?, ?, ?, ?, ?, ?, ?)');
   for (const lesson of toInsert) {
     insert.run(SCHOOL_ID, teacherIds.get(lesson.teacherId), lesson.day, lesson.period, lesson.gradeLevel, lesson.section, lesson.subject);
   }
@@ -297,9 +367,7 @@ function writeLessons(db: Db, lessons: LessonIn[], teacherIds: Map<string, numbe
 
 /** An account keeps the teacher or parent role only while the school's records give it one. */
 function dropRolesWithoutRecords(db: Db): void {
-  db.prepare(
-    "DELETE FROM user_roles WHERE role = 'teacher' AND user_id IN (SELECT u.id FROM users u WHERE NOT EXISTS (SELECT 1 FROM teachers t WHERE t.phone = u.phone))",
-  ).run();
+  db.prepare("DELETE FROM user_roles WHERE role = 'teacher' AND user_id IN (SELECT u.id FROM users u WHERE NOT EXISTS (SELECT 1 FROM teachers t WHERE t.phone = u.phone))").run();
   db.prepare(
     `DELETE FROM user_roles WHERE role = 'parent' AND user_id IN (SELECT u.id FROM users u WHERE NOT EXISTS (
        SELECT 1 FROM guardians g JOIN student_guardians l ON l.guardian_id = g.id WHERE g.phone = u.phone))`,

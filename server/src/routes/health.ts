@@ -9,6 +9,9 @@ import { checkHealth } from '../health_check';
 export function healthRoutes(app: FastifyInstance, db: Db): void {
   app.get('/health', async (_request, reply) => {
     const health = checkHealth(db, Date.now());
-    return reply.code(health.status === 'ok' ? 200 : 503).header('cache-control', 'no-store').send(health);
+    return reply
+      .code(health.status === 'ok' ? 200 : 503)
+      .header('cache-control', 'no-store')
+      .send(health);
   });
 }

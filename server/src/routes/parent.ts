@@ -51,7 +51,12 @@ export function parentRoutes(untyped: FastifyInstance, ctx: AppContext): void {
     const schoolId = schoolIdOf(ctx, fields);
     if (student.school_id !== schoolId) throw new NotFound('الطالب غير موجود');
     const data = guardians.messagesFor(student.id, schoolId);
-    markMessagesOpened(ctx.db, student.id, data.map((row) => row.id), Date.now());
+    markMessagesOpened(
+      ctx.db,
+      student.id,
+      data.map((row) => row.id),
+      Date.now(),
+    );
     return { success: true, data };
   });
 

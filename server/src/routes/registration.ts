@@ -19,10 +19,7 @@ const NOT_IN_RECORDS = 'رقم الهاتف غير موجود في سجلات ا
 const ALL_ROLES_TAKEN = 'أنت مسجل مسبقاً بجميع الأدوار';
 export const PHONE_NOT_PROVEN = 'يرجى تأكيد رقم الهاتف بالرمز المرسل إليه أولاً';
 
-type PhoneStanding =
-  | { kind: 'unknown' }
-  | { kind: 'all_taken' }
-  | { kind: 'open'; reply: Record<string, unknown> };
+type PhoneStanding = { kind: 'unknown' } | { kind: 'all_taken' } | { kind: 'open'; reply: Record<string, unknown> };
 
 /** What the school knows of a phone, and the reply that the proven holder of it gets. */
 function standingOf(ctx: AppContext, phoneNumber: string): PhoneStanding {

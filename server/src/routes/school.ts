@@ -100,8 +100,18 @@ export function schoolRoutes(untyped: FastifyInstance, ctx: AppContext): void {
     return { status: true, message: sendTo === 'all' ? 'تم إرسال الرسالة إلى جميع المعلمين' : 'تم إرسال الرسالة إلى المعلم' };
   });
 
-  const receivedReads: ChangeSource[] = [['guardian_messages', 0], ['swap_requests', 0], ['students', 0], ['teachers', 0]];
-  const sentReads: ChangeSource[] = [['parent_messages', 0], ['teacher_messages', 0], ['students', 0], ['teachers', 0]];
+  const receivedReads: ChangeSource[] = [
+    ['guardian_messages', 0],
+    ['swap_requests', 0],
+    ['students', 0],
+    ['teachers', 0],
+  ];
+  const sentReads: ChangeSource[] = [
+    ['parent_messages', 0],
+    ['teacher_messages', 0],
+    ['students', 0],
+    ['teachers', 0],
+  ];
 
   app.get('/school/notifications/:schoolId', { schema: contract.notifications }, async (request, reply) => {
     const schoolId = school(request);

@@ -11,8 +11,16 @@ import * as contract from '../contract/teacher';
 import { sendCached } from '../reply_cache';
 
 /** A class message's request, checked: the signed-in teacher teaches the subject in the class. */
-export function classMessageOf(ctx: AppContext, request: FastifyRequest): {
-  schoolId: number; gradeLevel: string; section: string; subject: string; teacher: TeacherRow; message: string;
+export function classMessageOf(
+  ctx: AppContext,
+  request: FastifyRequest,
+): {
+  schoolId: number;
+  gradeLevel: string;
+  section: string;
+  subject: string;
+  teacher: TeacherRow;
+  message: string;
 } {
   const fields = request.body as Fields;
   const schoolId = schoolIdOf(ctx, fields);
@@ -56,7 +64,11 @@ export function teacherRoutes(untyped: FastifyInstance, ctx: AppContext): void {
     return {
       status: true,
       data: {
-        name: teacher.name, phone: teacher.phone, email: teacher.email, school_name: schoolName, total_periods: periods,
+        name: teacher.name,
+        phone: teacher.phone,
+        email: teacher.email,
+        school_name: schoolName,
+        total_periods: periods,
         subjects: subjects.length > 0 ? subjects : [teacher.subject_name],
       },
     };
@@ -152,10 +164,24 @@ export function teacherRoutes(untyped: FastifyInstance, ctx: AppContext): void {
 
   app.get('/teacher/student-records', { schema: contract.studentRecords }, async (request, reply) => {
     const teacher = teacherFromQuery(request);
-    return sendCached(ctx.db, reply, `/teacher/student-records ${teacher.id}`, [['records_of_teacher', teacher.id], ['students', 0]], () =>
-      teachers.ownRecords(teacher.id).map((row) => ({
-        id: row.id, type: row.type, title: row.title, description: describeRecord(row), student_name: row.student_name, date: row.date,
-      })));
+    return sendCached(
+      ctx.db,
+      reply,
+      `/teacher/student-records ${teacher.id}`,
+      [
+        ['records_of_teacher', teacher.id],
+        ['students', 0],
+      ],
+      () =>
+        teachers.ownRecords(teacher.id).map((row) => ({
+          id: row.id,
+          type: row.type,
+          title: row.title,
+          description: describeRecord(row),
+          student_name: row.student_name,
+          date: row.date,
+        })),
+    );
   });
 
   app.get('/teacher/archive', { schema: contract.archive }, async (request) => {

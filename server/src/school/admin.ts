@@ -26,8 +26,11 @@ export function createAdmin(db: Db, phone: string, name: string, password: strin
     if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(stored) !== undefined) {
       throw new SchoolSetupError(`يوجد حساب للرقم ${stored} مسبقاً`, `an account for ${stored} exists already`);
     }
-    const userId = Number(db.prepare('INSERT INTO users (school_id, phone, name, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(SCHOOL_ID, stored, shownName, '', hashPasswordSync(password), localDateTime(now)).lastInsertRowid);
+    const userId = Number(
+      db
+        .prepare('INSERT INTO users (school_id, phone, name, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(SCHOOL_ID, stored, shownName, '', hashPasswordSync(password), localDateTime(now)).lastInsertRowid,
+    );
     db.prepare("INSERT INTO user_roles (user_id, role) VALUES (?, 'admin')").run(userId);
     return userId;
   })();

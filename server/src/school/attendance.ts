@@ -87,8 +87,7 @@ export function attendanceQuery(db: Db, schoolId: number, fields: Fields): Atten
   const section = text(fields, 'section', { optional: true, max: 20 }).trim();
   if (section !== '' && gradeLevel === '') throw new BadInput('اختر الصف مع الشعبة', 422);
   if (gradeLevel !== '') {
-    const known = db.prepare('SELECT 1 FROM students WHERE school_id = ? AND grade_level = ? AND (? = \'\' OR section = ?) LIMIT 1')
-      .get(schoolId, gradeLevel, section, section);
+    const known = db.prepare("SELECT 1 FROM students WHERE school_id = ? AND grade_level = ? AND (? = '' OR section = ?) LIMIT 1").get(schoolId, gradeLevel, section, section);
     if (known === undefined) throw new NotFound(section === '' ? 'لا يوجد طلاب في هذا الصف' : 'لا يوجد طلاب في هذا الصف وهذه الشعبة');
   }
   return { from, to, gradeLevel: gradeLevel === '' ? null : gradeLevel, section: section === '' ? null : section };
@@ -121,8 +120,9 @@ export function attendanceReport(db: Db, schoolId: number, query: AttendanceQuer
   const params = { school: schoolId, from: query.from, until, grade: query.gradeLevel, section: query.section };
   return db.transaction((): AttendanceReport => {
     const schoolName = (db.prepare('SELECT name FROM schools WHERE id = ?').get(schoolId) as { name: string } | undefined)?.name ?? '';
-    const students = db.prepare(
-      `SELECT s.id, COALESCE(s.source_id, CAST(s.id AS TEXT)) AS student_number, s.name, s.grade_level, s.section,
+    const students = db
+      .prepare(
+        `SELECT s.id, COALESCE(s.source_id, CAST(s.id AS TEXT)) AS student_number, s.name, s.grade_level, s.section,
          COUNT(DISTINCT CASE WHEN r.report_type = 'absence_period' THEN r.report_date END) AS absent_days,
          COUNT(CASE WHEN r.report_type = 'absence_period' THEN 1 END) AS absent_periods,
          COUNT(CASE WHEN r.report_type = 'tardy' THEN 1 END) AS tardies,
@@ -131,20 +131,33 @@ export function attendanceReport(db: Db, schoolId: number, query: AttendanceQuer
          AND r.report_type IN ('absence_period', 'tardy', 'behavior')
        WHERE s.school_id = @school ${classFilter}
        GROUP BY s.id ORDER BY ${GRADE_LEVEL_ORDER.replace(/grade_level/g, 's.grade_level')}, s.grade_level, s.section, s.name, s.id`,
-    ).all(params) as StudentLine[];
-    const absences = db.prepare(
-      `SELECT s.grade_level, s.section, r.report_date AS date, COUNT(*) AS periods, COUNT(DISTINCT r.student_id) AS students
+      )
+      .all(params) as StudentLine[];
+    const absences = db
+      .prepare(
+        `SELECT s.grade_level, s.section, r.report_date AS date, COUNT(*) AS periods, COUNT(DISTINCT r.student_id) AS students
        FROM reports r JOIN students s ON s.id = r.student_id
        WHERE r.school_id = @school AND r.report_date BETWEEN @from AND @until AND r.report_type = 'absence_period' ${classFilter}
        GROUP BY s.grade_level, s.section, r.report_date`,
-    ).all(params) as { grade_level: string; section: string; date: string; periods: number; students: number }[];
-    const recordedDays = new Set((db.prepare(
-      'SELECT DISTINCT report_date FROM reports WHERE school_id = @school AND report_date BETWEEN @from AND @until',
-    ).all({ school: schoolId, from: query.from, until }) as { report_date: string }[]).map((row) => row.report_date));
-    const lessons = new Map((db.prepare(
-      'SELECT grade_level, section, day_number, COUNT(*) AS periods FROM timetable WHERE school_id = ? GROUP BY grade_level, section, day_number',
-    ).all(schoolId) as { grade_level: string; section: string; day_number: number; periods: number }[])
-      .map((row) => [`${classKey(row.grade_level, row.section)}\u0000${row.day_number}`, row.periods]));
+      )
+      .all(params) as { grade_level: string; section: string; date: string; periods: number; students: number }[];
+    const recordedDays = new Set(
+      (
+        db.prepare('SELECT DISTINCT report_date FROM reports WHERE school_id = @school AND report_date BETWEEN @from AND @until').all({ school: schoolId, from: query.from, until }) as {
+          report_date: string;
+        }[]
+      ).map((row) => row.report_date),
+    );
+    const lessons = new Map(
+      (
+        db.prepare('SELECT grade_level, section, day_number, COUNT(*) AS periods FROM timetable WHERE school_id = ? GROUP BY grade_level, section, day_number').all(schoolId) as {
+          grade_level: string;
+          section: string;
+          day_number: number;
+          periods: number;
+        }[]
+      ).map((row) => [`${classKey(row.grade_level, row.section)}\u0000${row.day_number}`, row.periods]),
+    );
     return assemble({ query, until, schoolName, students, absences, recordedDays, lessons });
   })();
 }
@@ -191,8 +204,12 @@ function assemble(readings: Readings): AttendanceReport {
       const marked = absent.get(`${key}\u0000${date}`);
       const periods = lessons.get(`${key}\u0000${schoolDayNumber(parseYmd(date) as Date) ?? 0}`) ?? 0;
       const day: DayLine = {
-        date, absentStudents: marked?.students ?? 0, absentPeriods: marked?.periods ?? 0, scheduled: periods * line.students,
-        rate: null, recorded: recordedDays.has(date),
+        date,
+        absentStudents: marked?.students ?? 0,
+        absentPeriods: marked?.periods ?? 0,
+        scheduled: periods * line.students,
+        rate: null,
+        recorded: recordedDays.has(date),
       };
       const total = schoolDays[index] as DayLine;
       total.absentStudents += day.absentStudents;
@@ -212,7 +229,13 @@ function assemble(readings: Readings): AttendanceReport {
     if (day.recorded) day.rate = rateOf(absentInLessons[index] as number, day.scheduled);
   });
   return {
-    query, until, schoolName: readings.schoolName, students, classes: [...classes.values()], days: schoolDays,
-    rate: rateOf(counted.absent, counted.scheduled), schoolDays: schoolDays.filter((day) => day.rate !== null).length,
+    query,
+    until,
+    schoolName: readings.schoolName,
+    students,
+    classes: [...classes.values()],
+    days: schoolDays,
+    rate: rateOf(counted.absent, counted.scheduled),
+    schoolDays: schoolDays.filter((day) => day.rate !== null).length,
   };
 }

@@ -42,7 +42,12 @@ function dayRows(days: DayLine[]): Sheet['rows'] {
     { cells: DAY_HEADERS, header: true },
     ...days.map((day) => ({
       cells: [
-        { date: day.date }, weekdayName(day.date), day.absentStudents, day.absentPeriods, day.rate === null ? null : day.scheduled, { rate: day.rate },
+        { date: day.date },
+        weekdayName(day.date),
+        day.absentStudents,
+        day.absentPeriods,
+        day.rate === null ? null : day.scheduled,
+        { rate: day.rate },
         !day.recorded ? 'لا توجد سجلات لهذا اليوم' : day.rate === null ? 'لا توجد حصص في الجدول' : schoolDayNumber(parseYmd(day.date) as Date) === null ? 'يوم دراسي إضافي' : '',
       ] as Cell[],
     })),
@@ -51,7 +56,11 @@ function dayRows(days: DayLine[]): Sheet['rows'] {
 
 /** A sheet's name: at most 31 characters, none of those spreadsheets refuse, unique in the workbook. */
 function sheetName(wanted: string, taken: Set<string>): string {
-  const base = wanted.replace(/[[\]:*?/\\']/g, ' ').slice(0, 28).trim() || 'ورقة';
+  const base =
+    wanted
+      .replace(/[[\]:*?/\\']/g, ' ')
+      .slice(0, 28)
+      .trim() || 'ورقة';
   let name = base;
   for (let n = 2; taken.has(name); n += 1) name = `${base} ${n}`;
   taken.add(name);

@@ -9,7 +9,10 @@ import { cleanText } from '../text_cleaning';
 export const SCHOOL_ID = 1;
 
 export class SchoolSetupError extends Error {
-  constructor(readonly ar: string, en: string) {
+  constructor(
+    readonly ar: string,
+    en: string,
+  ) {
     super(en);
   }
 }

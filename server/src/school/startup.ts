@@ -6,7 +6,10 @@ import { DEMO_SCHOOL_IDENTITY, ensureSchoolIdentity } from './identity';
 
 /** The server cannot start on this database: the file is missing or holds no school. */
 export class DatabaseNotReady extends Error {
-  constructor(readonly ar: string, en: string) {
+  constructor(
+    readonly ar: string,
+    en: string,
+  ) {
     super(en);
   }
 }
@@ -37,8 +40,7 @@ export function prepareStartupData(db: Db, now: Date, passwordCost?: number, dem
     return;
   }
   if (origin === undefined && !demoAllowed) {
-    throw new DatabaseNotReady('قاعدة البيانات لا تحوي مدرسة. أنشئها بالأمر init أو استرجع نسخة احتياطية',
-      'the database holds no school; create it with init or restore a backup');
+    throw new DatabaseNotReady('قاعدة البيانات لا تحوي مدرسة. أنشئها بالأمر init أو استرجع نسخة احتياطية', 'the database holds no school; create it with init or restore a backup');
   }
   seedDatabase(db, now, passwordCost);
   writeSetting(db, DATA_ORIGIN, 'demo');

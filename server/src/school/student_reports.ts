@@ -49,10 +49,17 @@ function lateToday(db: Db, studentId: number, today: string): boolean {
 }
 
 function insert(db: Db, schoolId: number, report: AdminReport): number {
-  return Number(notifyAdminReport(db, db.prepare(
-    `INSERT INTO reports (school_id, student_id, teacher_id, source, report_type, report_title, report_text, report_date, created_at)
+  return Number(
+    notifyAdminReport(
+      db,
+      db
+        .prepare(
+          `INSERT INTO reports (school_id, student_id, teacher_id, source, report_type, report_title, report_text, report_date, created_at)
      VALUES (?, ?, NULL, 'admin', ?, ?, ?, ?, ?)`,
-  ).run(schoolId, report.studentId, report.type, report.title, report.text, ymd(report.at), localDateTime(report.at))).lastInsertRowid);
+        )
+        .run(schoolId, report.studentId, report.type, report.title, report.text, ymd(report.at), localDateTime(report.at)),
+    ).lastInsertRowid,
+  );
 }
 
 /** One report on one student; a second lateness of the same day is refused (409). */
@@ -61,8 +68,13 @@ export function recordAdminReport(db: Db, schoolId: number, report: AdminReport,
     const student = studentIn(db, schoolId, report.studentId);
     if (report.type === 'tardy' && lateToday(db, student.id, ymd(report.at))) throw new BadInput(ALREADY_LATE, 409);
     const id = insert(db, schoolId, report);
-    recordAudit(db, actor, AUDIT_ACTIONS[report.type],
-      `${ADMIN_REPORT_NAMES[report.type]} لـ ${student.name} (الصف ${student.grade_level} الشعبة ${student.section}) الساعة ${hhmm(report.at)}: ${report.title}`, now);
+    recordAudit(
+      db,
+      actor,
+      AUDIT_ACTIONS[report.type],
+      `${ADMIN_REPORT_NAMES[report.type]} لـ ${student.name} (الصف ${student.grade_level} الشعبة ${student.section}) الساعة ${hhmm(report.at)}: ${report.title}`,
+      now,
+    );
     return id;
   })();
 }
@@ -101,10 +113,12 @@ export function recordLateness(db: Db, schoolId: number, studentIds: readonly nu
  */
 export function withdrawAdminReport(db: Db, schoolId: number, reportId: number, actor: AuditActor, now: Date): number {
   return db.transaction(() => {
-    const row = db.prepare(
-      `SELECT r.student_id, r.report_type, r.report_title, r.report_date, r.created_at, s.name FROM reports r JOIN students s ON s.id = r.student_id
+    const row = db
+      .prepare(
+        `SELECT r.student_id, r.report_type, r.report_title, r.report_date, r.created_at, s.name FROM reports r JOIN students s ON s.id = r.student_id
        WHERE r.id = ? AND r.school_id = ? AND r.source = 'admin'`,
-    ).get(reportId, schoolId) as { student_id: number; report_type: string; report_title: string; report_date: string; created_at: string; name: string } | undefined;
+      )
+      .get(reportId, schoolId) as { student_id: number; report_type: string; report_title: string; report_date: string; created_at: string; name: string } | undefined;
     if (row === undefined) throw new NotFound('السجل غير موجود');
     if (row.report_date !== ymd(now)) throw new BadInput('يمكن سحب سجلات اليوم فقط', 409);
     db.prepare('DELETE FROM reports WHERE id = ?').run(reportId);
@@ -129,9 +143,11 @@ export interface TodayAdminReport {
 
 /** The administration's reports of today, newest first. */
 export function todaysAdminReports(db: Db, schoolId: number, now: Date): TodayAdminReport[] {
-  return db.prepare(
-    `SELECT r.id, s.id AS student_id, s.name, s.grade_level, s.section, r.report_type, r.report_title, r.report_text, r.created_at
+  return db
+    .prepare(
+      `SELECT r.id, s.id AS student_id, s.name, s.grade_level, s.section, r.report_type, r.report_title, r.report_text, r.created_at
      FROM reports r JOIN students s ON s.id = r.student_id
      WHERE r.school_id = ? AND r.source = 'admin' AND r.report_date = ? ORDER BY r.created_at DESC, r.id DESC`,
-  ).all(schoolId, ymd(now)) as TodayAdminReport[];
+    )
+    .all(schoolId, ymd(now)) as TodayAdminReport[];
 }

@@ -21,7 +21,10 @@ function mix(a: Rgb, b: Rgb, t: number): Rgb {
 
 class Canvas {
   readonly png: PNG;
-  constructor(readonly width: number, readonly height: number) {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
     this.png = new PNG({ width, height });
   }
   set(x: number, y: number, color: Rgb, alpha = 1): void {
@@ -96,7 +99,12 @@ function adTrophy(): void {
   c.rect(300, 190, 40, 40, hex('#FFF8E1'));
   c.circle(320, 130, 60, WHITE);
   c.rect(260, 70, 120, 60, WHITE);
-  for (const [x, y] of [[120, 80], [520, 110], [170, 230], [480, 240]] as const) {
+  for (const [x, y] of [
+    [120, 80],
+    [520, 110],
+    [170, 230],
+    [480, 240],
+  ] as const) {
     c.triangle(x, y - 18, x - 16, y + 12, x + 16, y + 12, WHITE, 0.85);
     c.triangle(x, y + 22, x - 16, y - 8, x + 16, y - 8, WHITE, 0.85);
   }
@@ -150,7 +158,14 @@ function supporters(): void {
   logo('images/supporters/seeb-club.png', '#00695C', (c) => {
     c.circle(80, 80, 50, WHITE);
     c.circle(80, 80, 16, hex('#263238'));
-    for (const [x, y] of [[80, 40], [118, 68], [104, 114], [56, 114], [42, 68]] as const) c.circle(x, y, 10, hex('#263238'));
+    for (const [x, y] of [
+      [80, 40],
+      [118, 68],
+      [104, 114],
+      [56, 114],
+      [42, 68],
+    ] as const)
+      c.circle(x, y, 10, hex('#263238'));
   });
 }
 

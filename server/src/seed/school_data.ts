@@ -68,7 +68,13 @@ export interface StudentSeed {
 }
 
 const S = (name: string, guardian: number, grade: StudentSeed['grade'], section: StudentSeed['section'], talent = '', diseases = '', transport = 'حافلة المدرسة'): StudentSeed => ({
-  name, guardian, grade, section, talent, diseases, transport,
+  name,
+  guardian,
+  grade,
+  section,
+  talent,
+  diseases,
+  transport,
 });
 
 export const STUDENTS: readonly StudentSeed[] = [

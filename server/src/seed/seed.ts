@@ -4,13 +4,10 @@ import { DEFAULT_PASSWORD_COST, hashPasswordSync } from '../passwords';
 import { notifyCoverage, notifySwapRequest } from '../push/notify';
 import { seededRandom } from '../seeded_random';
 import { DEMO_PASSWORD } from './settings';
-import {
-  ANNOUNCEMENTS, BELL_PERIODS, GRADE_LEVELS, GUARDIANS, NEWS, PRIVACY_POLICY, SCHOOL, SECTIONS, STUDENTS, SUPPORTERS, TEACHERS,
-} from './school_data';
+import { ANNOUNCEMENTS, BELL_PERIODS, GRADE_LEVELS, GUARDIANS, NEWS, PRIVACY_POLICY, SCHOOL, SECTIONS, STUDENTS, SUPPORTERS, TEACHERS } from './school_data';
 
 const SUBJECT_ORDER = TEACHERS.map((teacher) => teacher.subject);
 const PERIODS_PER_DAY = BELL_PERIODS.length;
-
 
 function pick<T>(items: readonly T[], next: () => number): T {
   return items[Math.floor(next() * items.length) % items.length] as T;
@@ -69,9 +66,7 @@ export function seedDatabase(db: Db, now: Date, passwordCost = DEFAULT_PASSWORD_
 
 function seedPeopleAndClasses(db: Db, now: Date, passwordHash: string): void {
   const created = localDateTime(now);
-  db.prepare('INSERT INTO schools (id, name, location, stage, privacy_policy) VALUES (?, ?, ?, ?, ?)').run(
-    SCHOOL.id, SCHOOL.name, SCHOOL.location, SCHOOL.stage, PRIVACY_POLICY,
-  );
+  db.prepare('INSERT INTO schools (id, name, location, stage, privacy_policy) VALUES (?, ?, ?, ?, ?)').run(SCHOOL.id, SCHOOL.name, SCHOOL.location, SCHOOL.stage, PRIVACY_POLICY);
   const insertTeacher = db.prepare('INSERT INTO teachers (school_id, name, phone, email, subject_name) VALUES (?, ?, ?, ?, ?)');
   for (const teacher of TEACHERS) insertTeacher.run(SCHOOL.id, teacher.name, teacher.phone, teacher.email, teacher.subject);
   const insertGuardian = db.prepare('INSERT INTO guardians (school_id, name, phone) VALUES (?, ?, ?)');
@@ -85,9 +80,22 @@ function seedPeopleAndClasses(db: Db, now: Date, passwordHash: string): void {
     const guardian = GUARDIANS[student.guardian];
     if (guardian === undefined) throw new Error('student without guardian');
     insertStudent.run(
-      SCHOOL.id, guardianIds[student.guardian], student.name, student.grade, student.section,
-      String(120450000 + index * 137), guardian.name, guardian.phone, '', guardian.relation, guardian.job, guardian.area,
-      student.transport, student.transport === 'حافلة المدرسة' ? '9' + String(8100000 + index * 11) : '', student.talent, student.diseases,
+      SCHOOL.id,
+      guardianIds[student.guardian],
+      student.name,
+      student.grade,
+      student.section,
+      String(120450000 + index * 137),
+      guardian.name,
+      guardian.phone,
+      '',
+      guardian.relation,
+      guardian.job,
+      guardian.area,
+      student.transport,
+      student.transport === 'حافلة المدرسة' ? '9' + String(8100000 + index * 11) : '',
+      student.talent,
+      student.diseases,
     );
   });
 
@@ -111,9 +119,7 @@ function seedPeopleAndClasses(db: Db, now: Date, passwordHash: string): void {
   const insertBell = db.prepare('INSERT INTO bell_periods (school_id, period_number, start_time, end_time) VALUES (?, ?, ?, ?)');
   for (const [number, start, end] of BELL_PERIODS) insertBell.run(SCHOOL.id, number, start, end);
   const teacherIds = db.prepare('SELECT id, subject_name FROM teachers ORDER BY id').all() as { id: number; subject_name: string }[];
-  const insertSlot = db.prepare(
-    'INSERT INTO timetable (school_id, teacher_id, day_number, period_number, grade_level, section, subject_name) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+  const insertSlot = db.prepare('INSERT INTO timetable (school_id, teacher_id, day_number, period_number, grade_level, section, subject_name) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const excluded = {
     teacher: TEACHERS.findIndex((teacher) => teacher.phone === UNTAUGHT_CLASS.teacherPhone),
     classIndex: GRADE_LEVELS.indexOf(UNTAUGHT_CLASS.gradeLevel) * SECTIONS.length + SECTIONS.indexOf(UNTAUGHT_CLASS.section),
@@ -155,13 +161,7 @@ interface SlotRow {
   subject_name: string;
 }
 
-const TEACHER_NOTES = [
-  'يحتاج إلى مراجعة الدرس السابق في المنزل',
-  'أحسن في حل الواجب وشارك بفاعلية',
-  'لم يحضر الكتاب المدرسي اليوم',
-  'يظهر تحسناً واضحاً في الفهم',
-  'يرجى متابعة تركيزه أثناء الحصة',
-];
+const TEACHER_NOTES = ['يحتاج إلى مراجعة الدرس السابق في المنزل', 'أحسن في حل الواجب وشارك بفاعلية', 'لم يحضر الكتاب المدرسي اليوم', 'يظهر تحسناً واضحاً في الفهم', 'يرجى متابعة تركيزه أثناء الحصة'];
 const STAR_TEXTS = ['مشاركة متميزة في الحصة', 'حل مسألة صعبة أمام زملائه', 'تعاون مع زملائه في النشاط'];
 const GRADE_NOTES = ['اختبار قصير', 'واجب منزلي', 'تقرير علمي', 'نشاط صفي'];
 
@@ -172,9 +172,9 @@ const GRADE_NOTES = ['اختبار قصير', 'واجب منزلي', 'تقرير
 function insertTeacherReport(db: Db, kind: 'star' | 'note' | 'grade' | 'absence_period', studentId: number, day: Date, now: Date, next: () => number): void {
   const student = db.prepare('SELECT grade_level, section FROM students WHERE id = ?').get(studentId) as { grade_level: string; section: string };
   const dayNumber = schoolDayNumber(day) ?? 1;
-  const slots = db.prepare(
-    'SELECT teacher_id, period_number, subject_name FROM timetable WHERE school_id = ? AND grade_level = ? AND section = ? AND day_number = ? ORDER BY period_number',
-  ).all(SCHOOL.id, student.grade_level, student.section, dayNumber) as SlotRow[];
+  const slots = db
+    .prepare('SELECT teacher_id, period_number, subject_name FROM timetable WHERE school_id = ? AND grade_level = ? AND section = ? AND day_number = ? ORDER BY period_number')
+    .all(SCHOOL.id, student.grade_level, student.section, dayNumber) as SlotRow[];
   const slot = pick(slots, next);
   const time = notLaterThan(now, `${ymd(day)} ${String(7 + slot.period_number).padStart(2, '0')}:${String(Math.floor(next() * 50) + 5).padStart(2, '0')}:00`);
   const insert = db.prepare(
@@ -183,14 +183,14 @@ function insertTeacherReport(db: Db, kind: 'star' | 'note' | 'grade' | 'absence_
   );
   if (kind === 'star') insert.run(SCHOOL.id, studentId, slot.teacher_id, 'star', 'نجمة تميز', slot.subject_name, slot.period_number, null, pick(STAR_TEXTS, next), ymd(day), time);
   if (kind === 'note') insert.run(SCHOOL.id, studentId, slot.teacher_id, 'note', 'ملاحظة من المعلم', slot.subject_name, slot.period_number, null, pick(TEACHER_NOTES, next), ymd(day), time);
-  if (kind === 'grade') insert.run(SCHOOL.id, studentId, slot.teacher_id, 'grade', 'درجة ' + pick(GRADE_NOTES, next), slot.subject_name, slot.period_number, Math.round(10 + next() * 10), 'من 20', ymd(day), time);
-  if (kind === 'absence_period') insert.run(SCHOOL.id, studentId, slot.teacher_id, 'absence_period', 'غياب عن الحصة', slot.subject_name, slot.period_number, null, 'تم تسجيل غياب الطالب عن الحصة', ymd(day), time);
+  if (kind === 'grade')
+    insert.run(SCHOOL.id, studentId, slot.teacher_id, 'grade', 'درجة ' + pick(GRADE_NOTES, next), slot.subject_name, slot.period_number, Math.round(10 + next() * 10), 'من 20', ymd(day), time);
+  if (kind === 'absence_period')
+    insert.run(SCHOOL.id, studentId, slot.teacher_id, 'absence_period', 'غياب عن الحصة', slot.subject_name, slot.period_number, null, 'تم تسجيل غياب الطالب عن الحصة', ymd(day), time);
 }
 
 function insertAdminReport(db: Db, kind: 'behavior' | 'tardy', studentId: number, day: Date, now: Date): void {
-  const [title, body, at] = kind === 'tardy'
-    ? ['تأخر صباحي', 'حضر الطالب متأخراً عن الطابور الصباحي', '07:40:00']
-    : ['ملاحظة سلوكية', 'يرجى التنبيه على الالتزام بالزي المدرسي', '10:50:00'];
+  const [title, body, at] = kind === 'tardy' ? ['تأخر صباحي', 'حضر الطالب متأخراً عن الطابور الصباحي', '07:40:00'] : ['ملاحظة سلوكية', 'يرجى التنبيه على الالتزام بالزي المدرسي', '10:50:00'];
   db.prepare(
     `INSERT INTO reports (school_id, student_id, teacher_id, source, report_type, report_title, report_text, report_date, created_at)
      VALUES (?, ?, NULL, 'admin', ?, ?, ?, ?, ?)`,
@@ -221,16 +221,22 @@ function seedPastDays(db: Db, now: Date): void {
     }
   }
   // The demo guardians' children get a report on each past day, so their history is never thin.
-  const demoChildren = db.prepare(
-    "SELECT s.id FROM students s JOIN guardians g ON g.id = s.guardian_id WHERE g.phone IN ('90000021', '90000031') ORDER BY s.id",
-  ).all() as { id: number }[];
+  const demoChildren = db.prepare("SELECT s.id FROM students s JOIN guardians g ON g.id = s.guardian_id WHERE g.phone IN ('90000021', '90000031') ORDER BY s.id").all() as { id: number }[];
   for (let back = 1; back <= 4; back += 1) {
     for (const child of demoChildren) insertTeacherReport(db, pick(kinds, next), child.id, previousSchoolDay(now, back), now, next);
   }
 
   const firstChild = demoChildren[0]?.id ?? students[0];
   const insertMessage = db.prepare('INSERT INTO parent_messages (school_id, student_id, send_to, title, message, image, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  insertMessage.run(SCHOOL.id, null, 'all', 'رسالة من المدرسة', 'نذكركم باجتماع مجلس الآباء يوم الخميس القادم الساعة السادسة مساءً.', 'images/messages/parents-meeting.png', ymd(previousSchoolDay(now, 3)) + ' 12:30:00');
+  insertMessage.run(
+    SCHOOL.id,
+    null,
+    'all',
+    'رسالة من المدرسة',
+    'نذكركم باجتماع مجلس الآباء يوم الخميس القادم الساعة السادسة مساءً.',
+    'images/messages/parents-meeting.png',
+    ymd(previousSchoolDay(now, 3)) + ' 12:30:00',
+  );
   insertMessage.run(SCHOOL.id, firstChild, 'single', 'رسالة من المدرسة', 'نشكر لكم متابعتكم المستمرة لمستوى ابنكم الدراسي.', null, ymd(previousSchoolDay(now, 1)) + ' 13:10:00');
 
   const teachers = db.prepare('SELECT id, phone FROM teachers ORDER BY id').all() as { id: number; phone: string }[];
@@ -241,11 +247,13 @@ function seedPastDays(db: Db, now: Date): void {
   insertNote.run(SCHOOL.id, math, 'يرجى تسليم خطة الفصل الثاني قبل نهاية الأسبوع.', ymd(previousSchoolDay(now, 5)) + ' 09:00:00');
   insertNote.run(SCHOOL.id, science, 'نشكرك على تنظيم المعرض العلمي.', ymd(previousSchoolDay(now, 4)) + ' 11:00:00');
   db.prepare('INSERT INTO teacher_messages (school_id, teacher_id, send_to, title, message, created_at) VALUES (?, NULL, ?, ?, ?, ?)').run(
-    SCHOOL.id, 'all', 'رسالة من الإدارة', 'اجتماع الهيئة التدريسية يوم الأحد بعد الحصة السابعة.', ymd(previousSchoolDay(now, 6)) + ' 08:00:00',
+    SCHOOL.id,
+    'all',
+    'رسالة من الإدارة',
+    'اجتماع الهيئة التدريسية يوم الأحد بعد الحصة السابعة.',
+    ymd(previousSchoolDay(now, 6)) + ' 08:00:00',
   );
-  const insertCoverage = db.prepare(
-    'INSERT INTO coverages (school_id, teacher_id, coverage_date, period_number, subject_name, grade_level, section, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
+  const insertCoverage = db.prepare('INSERT INTO coverages (school_id, teacher_id, coverage_date, period_number, subject_name, grade_level, section, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
   insertCoverage.run(SCHOOL.id, math, ymd(previousSchoolDay(now, 2)), 4, 'الفيزياء', 'التاسع', 'ب', ymd(previousSchoolDay(now, 3)) + ' 14:00:00');
   // An earlier request of the mathematics teacher, already approved by the science teacher, for a coming day.
   const asked = ymd(previousSchoolDay(now, 2));
@@ -255,7 +263,12 @@ function seedPastDays(db: Db, now: Date): void {
        target_date, subject_name, grade_level, section, status, created_at, answered_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'approved', ?, ?)`,
   ).run(SCHOOL.id, math, science, 2, 3, schoolDayNumber(target), 5, asked, ymd(target), 'الرياضيات', 'التاسع', 'ب', asked + ' 10:00:00', ymd(previousSchoolDay(now, 1)) + ' 07:00:00');
   db.prepare('INSERT INTO teacher_messages (school_id, teacher_id, send_to, title, message, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    SCHOOL.id, math, 'single', 'رسالة من الإدارة', 'نشكرك على جهودك في تحسين نتائج طلاب الصف التاسع.', localDateTime(now),
+    SCHOOL.id,
+    math,
+    'single',
+    'رسالة من الإدارة',
+    'نشكرك على جهودك في تحسين نتائج طلاب الصف التاسع.',
+    localDateTime(now),
   );
   insertMessage.run(SCHOOL.id, null, 'all', 'رسالة من المدرسة', 'تبدأ اختبارات نهاية الفصل يوم الأحد بعد القادم، نتمنى لأبنائنا التوفيق.', 'images/messages/parents-meeting.png', localDateTime(now));
 
@@ -277,9 +290,9 @@ export function ensureDailyData(db: Db, now: Date): boolean {
     db.prepare('INSERT INTO seeded_days (day) VALUES (?)').run(today);
     const next = seededRandom(Number(today.replace(/-/g, '')));
     const schoolDay = nextSchoolDay(now);
-    const children = (db.prepare(
-      "SELECT s.id FROM students s JOIN guardians g ON g.id = s.guardian_id WHERE g.phone IN ('90000021', '90000031', '90000041') ORDER BY s.id",
-    ).all() as { id: number }[]).map((row) => row.id);
+    const children = (
+      db.prepare("SELECT s.id FROM students s JOIN guardians g ON g.id = s.guardian_id WHERE g.phone IN ('90000021', '90000031', '90000041') ORDER BY s.id").all() as { id: number }[]
+    ).map((row) => row.id);
     const others = (db.prepare('SELECT id FROM students ORDER BY id').all() as { id: number }[]).map((row) => row.id);
     const kinds = ['star', 'grade', 'note', 'absence_period'] as const;
     children.forEach((id, index) => {
@@ -296,20 +309,44 @@ export function ensureDailyData(db: Db, now: Date): boolean {
     const stamp = notLaterThan(now, `${today} 07:15:00`);
     db.prepare('INSERT INTO admin_notes (school_id, teacher_id, note, created_at) VALUES (?, ?, ?, ?)').run(SCHOOL.id, math, 'يرجى رصد درجات الاختبار القصير في النظام اليوم.', stamp);
     db.prepare('INSERT INTO admin_notes (school_id, teacher_id, note, created_at) VALUES (?, ?, ?, ?)').run(SCHOOL.id, arabic, 'حصة الإشراف على الطابور الصباحي غداً.', stamp);
-    notifyCoverage(db, db.prepare(
-      'INSERT INTO coverages (school_id, teacher_id, coverage_date, period_number, subject_name, grade_level, section, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(SCHOOL.id, math, ymd(schoolDay), 6, 'الأحياء', 'الثامن', 'ب', stamp));
+    notifyCoverage(
+      db,
+      db
+        .prepare('INSERT INTO coverages (school_id, teacher_id, coverage_date, period_number, subject_name, grade_level, section, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(SCHOOL.id, math, ymd(schoolDay), 6, 'الأحياء', 'الثامن', 'ب', stamp),
+    );
     const target = nextSchoolDay(addDays(schoolDay, 1));
     const originalDay = schoolDayNumber(schoolDay) ?? 1;
     const targetDay = schoolDayNumber(target) ?? 1;
-    const original = db.prepare('SELECT period_number, grade_level, section FROM timetable WHERE teacher_id = ? AND day_number = ? ORDER BY period_number LIMIT 1')
-      .get(science, originalDay) as { period_number: number; grade_level: string; section: string };
-    const targetSlot = db.prepare('SELECT period_number FROM timetable WHERE teacher_id = ? AND day_number = ? ORDER BY period_number DESC LIMIT 1')
-      .get(math, targetDay) as { period_number: number };
-    notifySwapRequest(db, db.prepare(
-      `INSERT INTO swap_requests (school_id, requester_id, substitute_id, original_day, original_period, target_day, target_period, original_date,
+    const original = db.prepare('SELECT period_number, grade_level, section FROM timetable WHERE teacher_id = ? AND day_number = ? ORDER BY period_number LIMIT 1').get(science, originalDay) as {
+      period_number: number;
+      grade_level: string;
+      section: string;
+    };
+    const targetSlot = db.prepare('SELECT period_number FROM timetable WHERE teacher_id = ? AND day_number = ? ORDER BY period_number DESC LIMIT 1').get(math, targetDay) as { period_number: number };
+    notifySwapRequest(
+      db,
+      db
+        .prepare(
+          `INSERT INTO swap_requests (school_id, requester_id, substitute_id, original_day, original_period, target_day, target_period, original_date,
          target_date, subject_name, grade_level, section, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
-    ).run(SCHOOL.id, science, math, originalDay, original.period_number, targetDay, targetSlot.period_number, today, ymd(target), 'العلوم', original.grade_level, original.section, notLaterThan(now, `${today} 07:05:00`)));
+        )
+        .run(
+          SCHOOL.id,
+          science,
+          math,
+          originalDay,
+          original.period_number,
+          targetDay,
+          targetSlot.period_number,
+          today,
+          ymd(target),
+          'العلوم',
+          original.grade_level,
+          original.section,
+          notLaterThan(now, `${today} 07:05:00`),
+        ),
+    );
     return true;
   })();
 }

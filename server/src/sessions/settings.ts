@@ -60,7 +60,10 @@ export function securitySettings(overrides: Partial<SecuritySettings> = {}): Sec
 /** Settings taken from the environment: CORS_ORIGINS (comma list) and RATE_LIMIT_PER_MINUTE. */
 export function securityFromEnv(env: NodeJS.ProcessEnv): Partial<SecuritySettings> {
   const settings: Partial<SecuritySettings> = {};
-  const origins = (env.CORS_ORIGINS ?? '').split(',').map((origin: string) => origin.trim()).filter((origin: string) => origin !== '');
+  const origins = (env.CORS_ORIGINS ?? '')
+    .split(',')
+    .map((origin: string) => origin.trim())
+    .filter((origin: string) => origin !== '');
   if (origins.length > 0) settings.corsOrigins = origins;
   const perMinute = Number(env.RATE_LIMIT_PER_MINUTE);
   if (env.RATE_LIMIT_PER_MINUTE !== undefined && Number.isInteger(perMinute) && perMinute > 0) settings.rateLimitPerMinute = perMinute;

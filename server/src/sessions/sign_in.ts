@@ -17,9 +17,7 @@ export interface AccountRow {
  * The account when the password matches; a refusal with its reason; or, for a phone under attack
  * from many addresses, the demand for the code that was just sent to it (`codeRequired`).
  */
-export type PasswordCheck =
-  | { user: AccountRow; provedByCode: boolean }
-  | { refused: string; codeRequired?: true };
+export type PasswordCheck = { user: AccountRow; provedByCode: boolean } | { refused: string; codeRequired?: true };
 
 export const CODE_REQUIRED = 'أرسلنا رمزاً إلى هاتفك، أدخله لإكمال الدخول';
 
@@ -42,7 +40,7 @@ export function tooManyAttempts(waitMs: number): string {
 
 /** The demo seed gives all its accounts one hash; each gets a salt of its own at its first sign-in. */
 function isShared(ctx: AppContext, passwordHash: string): boolean {
-  return ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE password_hash = ?').pluck().get(passwordHash) as number > 1;
+  return (ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE password_hash = ?').pluck().get(passwordHash) as number) > 1;
 }
 
 export function findAccount(ctx: AppContext, phoneNumber: string): AccountRow | undefined {
@@ -55,9 +53,7 @@ export function findAccount(ctx: AppContext, phoneNumber: string): AccountRow | 
  * (or one shared with other accounts) is replaced by a new one of today's. `code` is the code the
  * person typed after a `codeRequired` answer, or undefined.
  */
-export async function checkPassword(
-  ctx: AppContext, throttle: SignInThrottle, keys: AttemptKeys, password: string, wrong: string, code?: string,
-): Promise<PasswordCheck> {
+export async function checkPassword(ctx: AppContext, throttle: SignInThrottle, keys: AttemptKeys, password: string, wrong: string, code?: string): Promise<PasswordCheck> {
   const now = ctx.now().getTime();
   const gate = throttle.begin(keys, now);
   if (!gate.open) return { refused: tooManyAttempts(gate.waitMs) };

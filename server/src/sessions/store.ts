@@ -36,9 +36,7 @@ export function createSession(db: Db, userId: number, nowMs: number, limits: Ses
 export function sessionUser(db: Db, token: string, nowMs: number, limits: SessionLimits): number | null {
   if (!TOKEN_PATTERN.test(token)) return null;
   const hash = digest(token);
-  const row = compiled(db, 'SELECT user_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?').get(hash) as
-    | { user_id: number; created_at: number; last_seen_at: number }
-    | undefined;
+  const row = compiled(db, 'SELECT user_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?').get(hash) as { user_id: number; created_at: number; last_seen_at: number } | undefined;
   if (row === undefined) return null;
   if (nowMs - row.last_seen_at > limits.idleMs || nowMs - row.created_at > limits.maxMs) {
     compiled(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);

@@ -55,9 +55,9 @@ export class SignInThrottle {
 
   private count(key: string, nowMs: number, by = 1): void {
     const failures = Math.max(0, (this.live(key, nowMs)?.failures ?? 0) + by);
-    this.db.prepare(
-      'INSERT INTO sign_in_failures (key, failures, last_failure_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET failures = excluded.failures, last_failure_at = excluded.last_failure_at',
-    ).run(key, failures, nowMs);
+    this.db
+      .prepare('INSERT INTO sign_in_failures (key, failures, last_failure_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET failures = excluded.failures, last_failure_at = excluded.last_failure_at')
+      .run(key, failures, nowMs);
   }
 
   /** Either refuses the attempt with the time still to wait, or lets it through, counted against the pair until it succeeds. */
@@ -83,8 +83,10 @@ export class SignInThrottle {
   codeRequired(phone: string, nowMs: number): boolean {
     const failures = this.live(phoneKey(phone), nowMs)?.failures ?? 0;
     if (failures < this.settings.codeAfter.failures) return false;
-    const addresses = this.db.prepare("SELECT COUNT(*) FROM sign_in_failures WHERE key >= ? AND key < ? AND last_failure_at >= ? AND failures > 0")
-      .pluck().get(`pair:${phone}|`, `pair:${phone}}`, nowMs - this.settings.forgetAfterMs) as number;
+    const addresses = this.db
+      .prepare('SELECT COUNT(*) FROM sign_in_failures WHERE key >= ? AND key < ? AND last_failure_at >= ? AND failures > 0')
+      .pluck()
+      .get(`pair:${phone}|`, `pair:${phone}}`, nowMs - this.settings.forgetAfterMs) as number;
     return addresses >= this.settings.codeAfter.addresses;
   }
 

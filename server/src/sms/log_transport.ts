@@ -20,7 +20,10 @@ export class LogTransport implements TextTransport {
   readonly deliversToPhones = false;
   private readonly shown: ShownMessage[] = [];
 
-  constructor(private readonly log: (line: string) => void, private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly log: (line: string) => void,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   async send(message: TextMessage): Promise<TextOutcome> {
     this.log(`Text message to ${message.phone}: ${message.body}`);

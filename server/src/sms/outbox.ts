@@ -24,9 +24,11 @@ export interface QueuedText {
 }
 
 export function enqueueText(db: Db, message: QueuedText, now = Date.now()): number {
-  const id = Number(db.prepare(
-    'INSERT INTO sms_outbox (phone, body, purpose, next_attempt_at, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(message.phone, message.body, message.purpose, now, message.expiresAt, now).lastInsertRowid);
+  const id = Number(
+    db
+      .prepare('INSERT INTO sms_outbox (phone, body, purpose, next_attempt_at, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(message.phone, message.body, message.purpose, now, message.expiresAt, now).lastInsertRowid,
+  );
   wakers.get(db)?.();
   return id;
 }
@@ -41,26 +43,32 @@ export interface PendingText {
 
 export function dueTexts(db: Db, now: number, busy: readonly number[], limit: number): PendingText[] {
   if (limit <= 0) return [];
-  const rows = db.prepare(
-    `SELECT id, phone, body, attempts, expires_at FROM sms_outbox
+  const rows = db
+    .prepare(
+      `SELECT id, phone, body, attempts, expires_at FROM sms_outbox
       WHERE status = 'pending' AND next_attempt_at <= ? AND id NOT IN (SELECT value FROM json_each(?))
       ORDER BY next_attempt_at, id LIMIT ?`,
-  ).all(now, JSON.stringify(busy), limit) as { id: number; phone: string; body: string; attempts: number; expires_at: number }[];
+    )
+    .all(now, JSON.stringify(busy), limit) as { id: number; phone: string; body: string; attempts: number; expires_at: number }[];
   return rows.map((row) => ({ id: row.id, phone: row.phone, body: row.body, attempts: row.attempts, expiresAt: row.expires_at }));
 }
 
 export function nextTextDueAt(db: Db, busy: readonly number[]): number | null {
-  return (db.prepare("SELECT MIN(next_attempt_at) AS at FROM sms_outbox WHERE status = 'pending' AND id NOT IN (SELECT value FROM json_each(?))")
-    .get(JSON.stringify(busy)) as { at: number | null }).at;
+  return (db.prepare("SELECT MIN(next_attempt_at) AS at FROM sms_outbox WHERE status = 'pending' AND id NOT IN (SELECT value FROM json_each(?))").get(JSON.stringify(busy)) as { at: number | null })
+    .at;
 }
 
 export function markTextSent(db: Db, id: number, now: number, providerId: string | undefined): void {
-  db.prepare("UPDATE sms_outbox SET status = 'sent', body = '', attempts = attempts + 1, finished_at = ?, provider_id = ?, last_error = NULL WHERE id = ? AND status = 'pending'")
-    .run(now, providerId ?? null, id);
+  db.prepare("UPDATE sms_outbox SET status = 'sent', body = '', attempts = attempts + 1, finished_at = ?, provider_id = ?, last_error = NULL WHERE id = ? AND status = 'pending'").run(
+    now,
+    providerId ?? null,
+    id,
+  );
 }
 
 export function markTextFailed(db: Db, id: number, now: number, reason: string): void {
-  const failed = db.prepare("UPDATE sms_outbox SET status = 'failed', body = '', attempts = attempts + 1, finished_at = ?, last_error = ? WHERE id = ? AND status = 'pending'")
+  const failed = db
+    .prepare("UPDATE sms_outbox SET status = 'failed', body = '', attempts = attempts + 1, finished_at = ?, last_error = ? WHERE id = ? AND status = 'pending'")
     .run(now, reason, id).changes;
   // An administration message's page shows the family as not reached by this text.
   if (failed > 0) db.prepare("UPDATE message_reach SET text_status = 'failed' WHERE text_outbox_id = ? AND delivered_at IS NULL").run(id);

@@ -59,8 +59,11 @@ export function smsSettingsFromEnv(env: Env): ReadSmsSettings {
   return {
     settings: {
       twilio: {
-        baseUrl, accountSid: value(env, 'SMS_TWILIO_ACCOUNT_SID') as string, authToken: value(env, 'SMS_TWILIO_AUTH_TOKEN') as string,
-        from: value(env, 'SMS_FROM') as string, channel: channelName as 'sms' | 'whatsapp',
+        baseUrl,
+        accountSid: value(env, 'SMS_TWILIO_ACCOUNT_SID') as string,
+        authToken: value(env, 'SMS_TWILIO_AUTH_TOKEN') as string,
+        from: value(env, 'SMS_FROM') as string,
+        channel: channelName as 'sms' | 'whatsapp',
         ...statusCallbackOf(value(env, 'PUBLIC_URL')),
       },
     },

@@ -6,7 +6,9 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
  * sorted by name.
  */
 export function twilioSignature(authToken: string, url: string, params: Record<string, string>): string {
-  const signed = Object.keys(params).sort().reduce((text, key) => text + key + params[key], url);
+  const signed = Object.keys(params)
+    .sort()
+    .reduce((text, key) => text + key + params[key], url);
   return createHmac('sha1', authToken).update(signed, 'utf8').digest('base64');
 }
 

@@ -38,7 +38,10 @@ export class TextWorker {
   private pumpQueued = false;
   private stopped = false;
 
-  constructor(private readonly db: Db, private readonly options: TextWorkerOptions) {
+  constructor(
+    private readonly db: Db,
+    private readonly options: TextWorkerOptions,
+  ) {
     this.retry = options.retry ?? DEFAULT_TEXT_RETRY;
     this.concurrency = options.concurrency ?? 4;
     this.pollMs = options.pollMs ?? 1000;

@@ -39,8 +39,10 @@ export function archiveEntry(row: ArchiveRow): ArchiveEntry {
   switch (row.type) {
     case 'coverage':
       return {
-        type: row.type, title: `تغطية حصة - ${row.subject_name}`,
-        description: `الصف ${row.grade_level} - شعبة ${row.section} - الحصة ${row.period_number}`, date: row.date,
+        type: row.type,
+        title: `تغطية حصة - ${row.subject_name}`,
+        description: `الصف ${row.grade_level} - شعبة ${row.section} - الحصة ${row.period_number}`,
+        date: row.date,
       };
     case 'admin_note':
       return { type: row.type, title: 'ملاحظة إدارية', description: row.body, date: row.date };

@@ -72,10 +72,12 @@ export function teacherRepository(db: Db) {
       `SELECT s.id, s.name, (SELECT COUNT(*) FROM reports r WHERE r.student_id = s.id AND r.report_type = 'star') AS stars_count
        FROM students s WHERE s.school_id = ? AND s.grade_level = ? AND s.section = ? ORDER BY s.name`,
     ),
-    absences: db.prepare(
-      `SELECT student_id FROM reports WHERE report_type = 'absence_period' AND teacher_id = ? AND subject_name = ?
+    absences: db
+      .prepare(
+        `SELECT student_id FROM reports WHERE report_type = 'absence_period' AND teacher_id = ? AND subject_name = ?
        AND period_number = ? AND report_date = ? ORDER BY student_id`,
-    ).pluck(),
+      )
+      .pluck(),
     insertReport: db.prepare(
       `INSERT INTO reports (school_id, student_id, teacher_id, source, report_type, report_title, subject_name, period_number, report_value,
          report_text, report_date, created_at) VALUES (?, ?, ?, 'teacher', ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -91,13 +93,15 @@ export function teacherRepository(db: Db) {
     // Answered from the index of stars alone (reports_student_stars), however many reports the student has.
     countStars: db.prepare("SELECT COUNT(*) AS n FROM reports WHERE student_id = ? AND report_type = 'star'").pluck(),
     // One insert writes every student's report of a class message and gives back whose it wrote.
-    insertClassReports: db.prepare(
-      `INSERT INTO reports (school_id, student_id, teacher_id, source, report_type, report_title, subject_name, period_number, report_value,
+    insertClassReports: db
+      .prepare(
+        `INSERT INTO reports (school_id, student_id, teacher_id, source, report_type, report_title, subject_name, period_number, report_value,
          report_text, report_date, created_at)
        SELECT school_id, id, ?, 'teacher', 'class_message', ?, ?, NULL, NULL, ?, ?, ? FROM students
        WHERE school_id = ? AND grade_level = ? AND section = ? ORDER BY id
        RETURNING student_id`,
-    ).pluck(),
+      )
+      .pluck(),
     ownRecords: db.prepare(
       `SELECT r.id, r.report_type AS type, r.report_title AS title, r.report_text, r.report_value, r.subject_name, s.name AS student_name,
          r.report_date AS date FROM reports r JOIN students s ON s.id = r.student_id
@@ -128,9 +132,7 @@ export function teacherRepository(db: Db) {
 
   /** A teacher's record on a student, with the guardian's notice, in the caller's transaction. */
   const writeRecord = (author: RecordAuthor, kind: 'star' | 'note' | 'grade', title: string, value: number | null, body: string | null, now: Date) =>
-    notifyReport(db, statements.insertReport.run(
-      author.schoolId, author.studentId, author.teacher.id, kind, title, author.subject, null, value, body, ymd(now), localDateTime(now),
-    ));
+    notifyReport(db, statements.insertReport.run(author.schoolId, author.studentId, author.teacher.id, kind, title, author.subject, null, value, body, ymd(now), localDateTime(now)));
 
   return {
     /** The swaps other teachers ask of this one, still open on or after `today`. */
@@ -140,8 +142,7 @@ export function teacherRepository(db: Db) {
     coveragesOn: (teacherId: number, date: string) => statements.coverages.all(teacherId, date),
     adminNotes: (teacherId: number, from: string, until: string) => statements.notes.all(teacherId, from, until),
     /** The administration's messages to every teacher of the school and to this one, in [from, until). */
-    adminMessages: (teacher: TeacherRow, from: string, until: string) =>
-      statements.adminMessages.all(teacher.school_id, from, until, teacher.id, teacher.school_id, from, until),
+    adminMessages: (teacher: TeacherRow, from: string, until: string) => statements.adminMessages.all(teacher.school_id, from, until, teacher.id, teacher.school_id, from, until),
 
     schoolName: (schoolId: number) => statements.schoolName.get(schoolId) as string,
     periodCount: (teacherId: number) => statements.periodCount.get(teacherId) as number,
@@ -165,11 +166,13 @@ export function teacherRepository(db: Db) {
       writeRecord(author, 'grade', gradeNote === '' ? title : `${title} ${gradeNote}`, value, gradeNote === '' ? null : gradeNote, now);
     }),
     /** Records the absence; false when the student is already marked absent from that period. */
-    addAbsence: db.transaction((author: RecordAuthor, period: number, date: string, now: Date): boolean =>
-      notifyReport(db, statements.insertAbsence.run(
-        author.schoolId, author.studentId, author.teacher.id, RECORD_KINDS.absence_period.teacher.title, author.subject, period,
-        ABSENCE_TEXT, date, localDateTime(now),
-      )).changes > 0),
+    addAbsence: db.transaction(
+      (author: RecordAuthor, period: number, date: string, now: Date): boolean =>
+        notifyReport(
+          db,
+          statements.insertAbsence.run(author.schoolId, author.studentId, author.teacher.id, RECORD_KINDS.absence_period.teacher.title, author.subject, period, ABSENCE_TEXT, date, localDateTime(now)),
+        ).changes > 0,
+    ),
     /** Takes the absence back with the text to the family that announced it; false when there was none. */
     removeAbsence: db.transaction((author: RecordAuthor, period: number, date: string): boolean => {
       const changes = statements.deleteAbsence.run(author.studentId, author.teacher.id, author.subject, period, date).changes;
@@ -183,7 +186,15 @@ export function teacherRepository(db: Db) {
      */
     sendClassMessage: db.transaction((schoolId: number, gradeLevel: string, section: string, teacherId: number, subject: string, message: string, now: Date): number => {
       const students = statements.insertClassReports.all(
-        teacherId, RECORD_KINDS.class_message.teacher.title, subject, message, ymd(now), localDateTime(now), schoolId, gradeLevel, section,
+        teacherId,
+        RECORD_KINDS.class_message.teacher.title,
+        subject,
+        message,
+        ymd(now),
+        localDateTime(now),
+        schoolId,
+        gradeLevel,
+        section,
       ) as number[];
       notifyClassMessage(db, students, subject);
       return students.length;

@@ -45,9 +45,7 @@ export function timetableRepository(db: Db) {
        WHERE t.teacher_id = ? AND t.day_number = ? AND t.period_number = ?`,
     ),
     lesson: db.prepare('SELECT grade_level, section, subject_name FROM timetable WHERE teacher_id = ? AND day_number = ? AND period_number = ?'),
-    pendingSwap: db.prepare(
-      `SELECT 1 FROM swap_requests WHERE requester_id = ? AND original_day = ? AND original_period = ? AND target_date = ? AND status = 'pending'`,
-    ),
+    pendingSwap: db.prepare(`SELECT 1 FROM swap_requests WHERE requester_id = ? AND original_day = ? AND original_period = ? AND target_date = ? AND status = 'pending'`),
     insertSwap: db.prepare(
       `INSERT INTO swap_requests (school_id, requester_id, substitute_id, original_day, original_period, target_day, target_period,
          original_date, target_date, subject_name, grade_level, section, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
@@ -63,10 +61,24 @@ export function timetableRepository(db: Db) {
     /** Sends the request with the substitute's notice; false while the same period's request for that date waits for an answer. */
     requestSwap: db.transaction((swap: SwapRequest, lesson: Lesson, now: Date): boolean => {
       if (statements.pendingSwap.get(swap.requesterId, swap.originalDay, swap.originalPeriod, swap.targetDate) !== undefined) return false;
-      notifySwapRequest(db, statements.insertSwap.run(
-        swap.schoolId, swap.requesterId, swap.substituteId, swap.originalDay, swap.originalPeriod, swap.targetDay, swap.targetPeriod,
-        swap.originalDate, swap.targetDate, lesson.subject_name, lesson.grade_level, lesson.section, localDateTime(now),
-      ));
+      notifySwapRequest(
+        db,
+        statements.insertSwap.run(
+          swap.schoolId,
+          swap.requesterId,
+          swap.substituteId,
+          swap.originalDay,
+          swap.originalPeriod,
+          swap.targetDay,
+          swap.targetPeriod,
+          swap.originalDate,
+          swap.targetDate,
+          lesson.subject_name,
+          lesson.grade_level,
+          lesson.section,
+          localDateTime(now),
+        ),
+      );
       return true;
     }),
   };

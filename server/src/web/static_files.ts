@@ -11,8 +11,12 @@ import { isCertificatePath } from '../certificates';
  */
 export async function registerWebBuild(app: FastifyInstance, webDir: string): Promise<void> {
   await app.register(fastifyStatic, {
-    root: webDir, prefix: '/', decorateReply: true, wildcard: true,
-    preCompressed: true, cacheControl: false,
+    root: webDir,
+    prefix: '/',
+    decorateReply: true,
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
     setHeaders: (reply: FastifyReply, filePath: string) => {
       void reply.header('cache-control', webBuildCacheControl(path.relative(webDir, servedFile(filePath))));
     },

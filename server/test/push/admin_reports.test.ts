@@ -23,7 +23,10 @@ beforeAll(async () => {
   server = await startPushServer({ firstDelayMs: 60_000, maxDelayMs: 60_000, giveUpAfterMs: 600_000 });
   await server.api.signInOnDevice(GUARDIAN, DEVICE);
   db = new Database(server.dbPath, { readonly: true });
-  child = db.prepare("SELECT s.id, s.name FROM students s JOIN guardians g ON g.id = s.guardian_id WHERE g.phone = ? AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.student_id = s.id AND r.report_type = 'tardy' AND r.report_date = ?) ORDER BY s.id LIMIT 1")
+  child = db
+    .prepare(
+      "SELECT s.id, s.name FROM students s JOIN guardians g ON g.id = s.guardian_id WHERE g.phone = ? AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.student_id = s.id AND r.report_type = 'tardy' AND r.report_date = ?) ORDER BY s.id LIMIT 1",
+    )
     .get(GUARDIAN, ymd(server.now())) as typeof child;
   const signIn = await server.app.inject({ method: 'POST', url: '/api/login', payload: `phone=${ADMIN}&password=${PASSWORD}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
   adminToken = (signIn.json() as { token: string }).token;
@@ -37,7 +40,9 @@ const firstName = (): string => child.name.split(' ')[0] as string;
 
 async function record(body: Record<string, unknown>): Promise<number> {
   const response = await server.app.inject({
-    method: 'POST', url: '/api/school/student-reports', payload: JSON.stringify(body),
+    method: 'POST',
+    url: '/api/school/student-reports',
+    payload: JSON.stringify(body),
     headers: { 'content-type': 'application/json', authorization: `Bearer ${adminToken}` },
   });
   expect(response.statusCode).toBe(200);
@@ -45,17 +50,18 @@ async function record(body: Record<string, unknown>): Promise<number> {
 }
 
 async function nextDelivery(seen: number): Promise<{ title: string; body: string; data: Record<string, string> }> {
-  await waitUntil(() => server.stands.fcm.delivered().length > seen, 5000, 'a notice on the guardian\'s phone');
+  await waitUntil(() => server.stands.fcm.delivered().length > seen, 5000, "a notice on the guardian's phone");
   const delivery = server.stands.fcm.delivered()[seen];
   expect(delivery?.device).toBe(DEVICE);
   return delivery?.message as { title: string; body: string; data: Record<string, string> };
 }
 
-test('a lateness and a behaviour note sent through the API each ring once on the guardian\'s phone, without the note\'s text', async () => {
+test("a lateness and a behaviour note sent through the API each ring once on the guardian's phone, without the note's text", async () => {
   const seen = server.stands.fcm.delivered().length;
   const tardy = await record({ student_id: child.id, report_type: 'tardy', report_title: 'تأخر صباحي', report_text: '', at: '07:41' });
   expect(await nextDelivery(seen)).toEqual({
-    title: 'تسجيل تأخر', body: `${firstName()}: تسجيل تأخر عن الحضور الساعة 07:41`,
+    title: 'تسجيل تأخر',
+    body: `${firstName()}: تسجيل تأخر عن الحضور الساعة 07:41`,
     data: { kind: 'tardy', screen: 'student_reports', student_id: String(child.id), report_id: String(tardy), notice_id: expect.stringMatching(/^\d+$/) },
   });
   const behavior = await record({ student_id: child.id, report_type: 'behavior', report_title: 'ملاحظة سلوكية', report_text: 'نص لا يظهر على شاشة القفل' });
@@ -64,7 +70,7 @@ test('a lateness and a behaviour note sent through the API each ring once on the
   expect(JSON.stringify(server.stands.fcm.received.map((entry) => entry.raw))).not.toContain('شاشة القفل');
 });
 
-test('a behaviour note recorded in the console rings on the guardian\'s phone', async () => {
+test("a behaviour note recorded in the console rings on the guardian's phone", async () => {
   const office = new ConsoleBrowser(server.app);
   expect((await office.signIn(ADMIN, PASSWORD)).statusCode).toBe(303);
   await office.get(`/console/conduct?student=${child.id}`);

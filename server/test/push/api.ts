@@ -32,11 +32,7 @@ export class SchoolApi {
    * Every request of these tests passes here. A request made as a phone carries that account's
    * session (signing it in first when it has none yet); one made as nobody carries no header.
    */
-  private async request(
-    path: string,
-    init: { method: 'GET' | 'POST'; query?: string; headers?: Record<string, string>; body?: string | FormData },
-    as?: string,
-  ): Promise<Reply> {
+  private async request(path: string, init: { method: 'GET' | 'POST'; query?: string; headers?: Record<string, string>; body?: string | FormData }, as?: string): Promise<Reply> {
     const query = init.query === undefined || init.query === '' ? '' : `?${init.query}`;
     const token = as === undefined ? undefined : await this.tokenOf(as);
     const headers = { ...init.headers, ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }) };
@@ -62,7 +58,14 @@ export class SchoolApi {
   answerSwap(id: number, status: 'approved' | 'rejected', substitutePhone: string): Promise<Reply> {
     return this.request(
       '/teacher/update-swap-status',
-      { method: 'POST', query: new URLSearchParams([['id', String(id)], ['status', status], ['school_id', '1']]).toString() },
+      {
+        method: 'POST',
+        query: new URLSearchParams([
+          ['id', String(id)],
+          ['status', status],
+          ['school_id', '1'],
+        ]).toString(),
+      },
       substitutePhone,
     );
   }
@@ -70,16 +73,31 @@ export class SchoolApi {
   /** The administration's message to one child's guardian (a student id) or to all guardians (null). */
   messageGuardians(studentId: number | null): Promise<Reply> {
     const form = new FormData();
-    const fields = [['school_id', '1'], ['title', 'رسالة من المدرسة'], ['message', 'نص الرسالة'], ['send_to', studentId === null ? 'all' : 'single']];
+    const fields = [
+      ['school_id', '1'],
+      ['title', 'رسالة من المدرسة'],
+      ['message', 'نص الرسالة'],
+      ['send_to', studentId === null ? 'all' : 'single'],
+    ];
     if (studentId !== null) fields.push(['student_id', String(studentId)]);
     for (const [name, value] of fields) form.append(name as string, value as string);
     return this.request('/school/send-message', { method: 'POST', body: form }, ADMIN);
   }
 
   messageTeachers(teacherPhone: string | null): Promise<Reply> {
-    return this.send('POST', '/school/send-teacher-message', {
-      school_id: 1, teacher_name: '', teacher_phone: teacherPhone ?? '', title: 'رسالة من الإدارة', message: 'نص الرسالة', send_to: teacherPhone === null ? 'all' : 'single',
-    }, ADMIN);
+    return this.send(
+      'POST',
+      '/school/send-teacher-message',
+      {
+        school_id: 1,
+        teacher_name: '',
+        teacher_phone: teacherPhone ?? '',
+        title: 'رسالة من الإدارة',
+        message: 'نص الرسالة',
+        send_to: teacherPhone === null ? 'all' : 'single',
+      },
+      ADMIN,
+    );
   }
 
   async signIn(phone: string, password = PASSWORD): Promise<{ id: number; name: string }> {

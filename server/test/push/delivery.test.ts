@@ -30,7 +30,7 @@ function outbox(): { status: string; transport: string }[] {
 
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-test('a teacher\'s star reaches each of the guardian\'s devices, once, within a few seconds, in each service\'s own request', async () => {
+test("a teacher's star reaches each of the guardian's devices, once, within a few seconds, in each service's own request", async () => {
   const { fcm, apns, web } = server.stands;
   const subscription = web.subscribe('browser-1');
   await server.api.signInOnDevice(GUARDIAN, androidToken(1));
@@ -85,7 +85,9 @@ test('a teacher\'s star reaches each of the guardian\'s devices, once, within a 
   expect(delivered.headers.authorization).toMatch(/^vapid t=[\w-]+\.[\w-]+\.[\w-]+, k=[\w-]+$/);
 
   expect(outbox()).toEqual([
-    { status: 'sent', transport: 'fcm' }, { status: 'sent', transport: 'apns' }, { status: 'sent', transport: 'webpush' },
+    { status: 'sent', transport: 'fcm' },
+    { status: 'sent', transport: 'apns' },
+    { status: 'sent', transport: 'webpush' },
   ]);
   expect(server.logs).toContain('Push delivery: FCM, APNs, Web Push');
   for (const line of server.logs) expect(line).not.toMatch(/APA91b|abababab|p256dh|BEGIN/);
@@ -105,7 +107,7 @@ test('a grade keeps its value and a note its text off the lock screen', async ()
   }
 });
 
-test('a device belongs to the last account that signed in on it: the previous account\'s waiting notices are dropped', async () => {
+test("a device belongs to the last account that signed in on it: the previous account's waiting notices are dropped", async () => {
   const { fcm } = server.stands;
   const shared = androidToken(4);
   const { child, teacher, subject } = await childAndTeacher();
@@ -119,7 +121,7 @@ test('a device belongs to the last account that signed in on it: the previous ac
 
   const other = await childAndTeacher('90000031');
   await server.api.giveStar(other.teacher, other.child.id, other.subject);
-  await waitUntil(() => fcm.delivered().length === 1, 3000, 'the new account\'s star');
+  await waitUntil(() => fcm.delivered().length === 1, 3000, "the new account's star");
   await settle(1500);
   expect(fcm.delivered().map((entry) => entry.message.data.student_id)).toEqual([String(other.child.id)]);
   expect(outbox().map((row) => row.status)).toEqual(['failed', 'sent']);

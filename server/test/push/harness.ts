@@ -68,13 +68,22 @@ export async function startPushServer(retry: RetryPolicy = FAST_RETRY): Promise<
   const dbPath = path.join(dir, 'school.db');
   const now = runningClock(SCHOOL_DAY_MORNING);
   const app = await buildServer({
-    dbPath, demo: true, now, security: { passwordCost: TEST_PASSWORD_COST }, push: { settings, problems, retry, log: (line) => logs.push(line) },
+    dbPath,
+    demo: true,
+    now,
+    security: { passwordCost: TEST_PASSWORD_COST },
+    push: { settings, problems, retry, log: (line) => logs.push(line) },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
   return {
-    app, now, dir, dbPath, stands, logs,
+    app,
+    now,
+    dir,
+    dbPath,
+    stands,
+    logs,
     api: new SchoolApi(`http://127.0.0.1:${port}/api`),
     close: async () => {
       await app.close();

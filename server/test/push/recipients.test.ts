@@ -75,12 +75,19 @@ test('each record reaches exactly the people it concerns', async () => {
   expect((await server.api.messageGuardians(child.id)).body.status).toBe(true);
   expect(await heard(1)).toEqual([['guardian', 'رسالة من المدرسة']]);
   expect((await server.api.messageGuardians(null)).body.status).toBe(true);
-  expect(await heard(2)).toEqual([['both', 'رسالة من المدرسة'], ['guardian', 'رسالة من المدرسة']]);
+  expect(await heard(2)).toEqual([
+    ['both', 'رسالة من المدرسة'],
+    ['guardian', 'رسالة من المدرسة'],
+  ]);
 
   expect((await server.api.messageTeachers(MATH)).body.status).toBe(true);
   expect(await heard(1)).toEqual([['math', 'رسالة من الإدارة']]);
   expect((await server.api.messageTeachers(null)).body.status).toBe(true);
-  expect(await heard(3)).toEqual([['both', 'رسالة من الإدارة'], ['math', 'رسالة من الإدارة'], ['science', 'رسالة من الإدارة']]);
+  expect(await heard(3)).toEqual([
+    ['both', 'رسالة من الإدارة'],
+    ['math', 'رسالة من الإدارة'],
+    ['science', 'رسالة من الإدارة'],
+  ]);
 
   const now = server.now();
   let target = addDays(now, 1);
@@ -89,9 +96,20 @@ test('each record reaches exactly the people it concerns', async () => {
   const mySlots = (await server.api.send('GET', '/teacher/get-timetable', { teacher_phone: SCIENCE, school_id: 1, day_number: 3 }, SCIENCE)).body as unknown as Record<string, unknown>[];
   const mineSlot = mySlots.find((slot) => slot.swap_status !== 'approved') as Record<string, unknown>;
   const swap = {
-    school_id: 1, requester_phone: SCIENCE, requester_name: '', substitute_phone: MATH, substitute_name: '', original_day: 3,
-    original_period: Number(mineSlot.period_number), target_day: targetDay, target_period: 1, original_date: ymd(now), target_date: ymd(target),
-    subject_name: '', section: '', grade: '',
+    school_id: 1,
+    requester_phone: SCIENCE,
+    requester_name: '',
+    substitute_phone: MATH,
+    substitute_name: '',
+    original_day: 3,
+    original_period: Number(mineSlot.period_number),
+    target_day: targetDay,
+    target_period: 1,
+    original_date: ymd(now),
+    target_date: ymd(target),
+    subject_name: '',
+    section: '',
+    grade: '',
   };
   expect((await server.api.send('POST', '/teacher/send-swap', swap, SCIENCE)).body.status).toBe(true);
   expect(await heard(1)).toEqual([['math', 'طلب تبديل حصة']]);
@@ -102,7 +120,7 @@ test('each record reaches exactly the people it concerns', async () => {
   expect(server.stands.fcm.delivered().at(-1)?.message.body).toMatch(/^أحمد بن سالم الحارثي: قبول تبديل الحصة \d+$/);
 });
 
-test('the day\'s coverage written by another connection reaches its teacher at the next look at the outbox', async () => {
+test("the day's coverage written by another connection reaches its teacher at the next look at the outbox", async () => {
   const db = new Database(server.dbPath);
   try {
     let day = addDays(server.now(), 1);
@@ -111,5 +129,8 @@ test('the day\'s coverage written by another connection reaches its teacher at t
     db.close();
   }
   // The new day also brings a colleague's swap request for the mathematics teacher.
-  expect(await heard(2)).toEqual([['math', 'تغطية حصة'], ['math', 'طلب تبديل حصة']]);
+  expect(await heard(2)).toEqual([
+    ['math', 'تغطية حصة'],
+    ['math', 'طلب تبديل حصة'],
+  ]);
 });

@@ -7,7 +7,8 @@ import { DEFAULT_WEB_PUSH_ENDPOINTS, endpointAllowed } from '../../src/push/tran
 import { tempDir } from '../helpers';
 import { androidToken, iosToken } from './harness';
 
-const subscription = (endpoint: string) => JSON.stringify({ endpoint, keys: { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM', auth: 'tBHItJI5svbpez7KI4CCXg' } });
+const subscription = (endpoint: string) =>
+  JSON.stringify({ endpoint, keys: { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM', auth: 'tBHItJI5svbpez7KI4CCXg' } });
 
 test.each([
   ['an FCM registration token', androidToken(1), 'fcm'],
@@ -59,15 +60,15 @@ test('settings: unset transports are off quietly, partial or unreadable ones are
     expect(pushSettingsFromEnv({})).toEqual({ settings: {}, problems: [] });
     const { settings, problems } = pushSettingsFromEnv({
       PUSH_FCM_SERVICE_ACCOUNT: broken,
-      PUSH_APNS_KEY_FILE: key, PUSH_APNS_KEY_ID: 'K', PUSH_APNS_TOPIC: 'om.marivane.platform',
-      PUSH_VAPID_PUBLIC_KEY: 'not-a-key', PUSH_VAPID_PRIVATE_KEY: 'c2VjcmV0LXByaXZhdGU', PUSH_VAPID_SUBJECT: 'mailto:admin@school.example',
+      PUSH_APNS_KEY_FILE: key,
+      PUSH_APNS_KEY_ID: 'K',
+      PUSH_APNS_TOPIC: 'om.marivane.platform',
+      PUSH_VAPID_PUBLIC_KEY: 'not-a-key',
+      PUSH_VAPID_PRIVATE_KEY: 'c2VjcmV0LXByaXZhdGU',
+      PUSH_VAPID_SUBJECT: 'mailto:admin@school.example',
     });
     expect(settings).toEqual({});
-    expect(problems).toEqual([
-      'FCM is off: PUSH_FCM_SERVICE_ACCOUNT is not JSON',
-      'APNs is off: PUSH_APNS_TEAM_ID not set',
-      expect.stringMatching(/^Web Push is off: Vapid public key/),
-    ]);
+    expect(problems).toEqual(['FCM is off: PUSH_FCM_SERVICE_ACCOUNT is not JSON', 'APNs is off: PUSH_APNS_TEAM_ID not set', expect.stringMatching(/^Web Push is off: Vapid public key/)]);
     expect(problems.join('\n')).not.toMatch(/secret|c2VjcmV0/);
     const missingFile = pushSettingsFromEnv({ PUSH_FCM_SERVICE_ACCOUNT: path.join(dir, 'nothing.json') });
     expect(missingFile.problems).toEqual(['FCM is off: PUSH_FCM_SERVICE_ACCOUNT cannot be read']);
@@ -75,7 +76,10 @@ test('settings: unset transports are off quietly, partial or unreadable ones are
     fs.writeFileSync(account, JSON.stringify({ project_id: 'p', client_email: 'a@p.iam.gserviceaccount.com', private_key: 'c2VjcmV0', token_uri: 'https://oauth2.googleapis.com/token' }));
     const badKeys = pushSettingsFromEnv({
       PUSH_FCM_SERVICE_ACCOUNT: account,
-      PUSH_APNS_KEY_FILE: key, PUSH_APNS_KEY_ID: 'K', PUSH_APNS_TEAM_ID: 'T', PUSH_APNS_TOPIC: 'om.marivane.platform',
+      PUSH_APNS_KEY_FILE: key,
+      PUSH_APNS_KEY_ID: 'K',
+      PUSH_APNS_TEAM_ID: 'T',
+      PUSH_APNS_TOPIC: 'om.marivane.platform',
     });
     expect(badKeys).toEqual({
       settings: {},

@@ -20,7 +20,11 @@ beforeAll(async () => {
   await browser.signIn(ADMIN, PASSWORD);
 });
 afterAll(async () => {
-  for (const [name, value] of [['APP_STORE_URL', storeBefore.app], ['PLAY_STORE_URL', storeBefore.play], ['PUBLIC_URL', storeBefore.site]] as const) {
+  for (const [name, value] of [
+    ['APP_STORE_URL', storeBefore.app],
+    ['PLAY_STORE_URL', storeBefore.play],
+    ['PUBLIC_URL', storeBefore.site],
+  ] as const) {
     if (value === undefined) delete process.env[name];
     else process.env[name] = value;
   }
@@ -30,7 +34,7 @@ afterAll(async () => {
 
 const stored = (): string | undefined => (db.prepare("SELECT value FROM school_settings WHERE key = 'reach'").get() as { value: string } | undefined)?.value;
 
-describe('the school\'s choice', () => {
+describe("the school's choice", () => {
   test('starts at push or text for every kind, no cap and no quiet hours', async () => {
     const page = (await browser.get('/console/reach')).body;
     expect(page.match(/<option value="either" selected>/g)).toHaveLength(4);
@@ -57,16 +61,21 @@ describe('the school\'s choice', () => {
     const saved = await browser.post('/console/reach/settings', VALID);
     expect([saved.statusCode, saved.headers.location]).toEqual([303, '/console/reach?notice=reach_saved']);
     expect(reachSettings(db)).toEqual({
-      modes: { absence: 'text', tardy: 'push', behavior: 'either', admin_message: 'either' }, dailyCap: 40, quiet: { from: 21 * 60 + 30, to: 6 * 60, absencesToo: false },
+      modes: { absence: 'text', tardy: 'push', behavior: 'either', admin_message: 'either' },
+      dailyCap: 40,
+      quiet: { from: 21 * 60 + 30, to: 6 * 60, absencesToo: false },
     });
     const page = (await browser.get('/console/reach')).body;
     expect(page).toContain('<option value="text" selected>رسالة نصية دائماً</option>');
     expect(page).toContain('value="21:30"');
     expect(page).toMatch(/name="quiet" checked/);
     expect(page).not.toMatch(/name="quiet_absences" checked/);
-    expect(db.prepare("SELECT summary FROM audit_log WHERE action = 'reach_settings'").all()).toEqual([{
-      summary: 'الغياب: رسالة نصية دائماً، التأخر: إشعار التطبيق فقط، الملاحظات السلوكية: إشعار التطبيق، أو رسالة نصية لمن لا يصله، رسائل الإدارة: إشعار التطبيق، أو رسالة نصية لمن لا يصله؛ حد يومي 40؛ هدوء 21:30–06:00',
-    }]);
+    expect(db.prepare("SELECT summary FROM audit_log WHERE action = 'reach_settings'").all()).toEqual([
+      {
+        summary:
+          'الغياب: رسالة نصية دائماً، التأخر: إشعار التطبيق فقط، الملاحظات السلوكية: إشعار التطبيق، أو رسالة نصية لمن لا يصله، رسائل الإدارة: إشعار التطبيق، أو رسالة نصية لمن لا يصله؛ حد يومي 40؛ هدوء 21:30–06:00',
+      },
+    ]);
     // Unticking the quiet hours and emptying the cap goes back to none of either.
     await browser.post('/console/reach/settings', { ...VALID, quiet: '', daily_cap: '' });
     expect(reachSettings(db)).toMatchObject({ dailyCap: null, quiet: null });
@@ -87,10 +96,15 @@ describe('the school\'s choice', () => {
 });
 
 describe('invitations', () => {
-  const withoutAccount = (): string[] => (db.prepare(
-    `SELECT g.phone FROM guardians g WHERE g.school_id = 1 AND EXISTS (SELECT 1 FROM students s WHERE s.guardian_id = g.id)
+  const withoutAccount = (): string[] =>
+    (
+      db
+        .prepare(
+          `SELECT g.phone FROM guardians g WHERE g.school_id = 1 AND EXISTS (SELECT 1 FROM students s WHERE s.guardian_id = g.id)
      AND NOT EXISTS (SELECT 1 FROM users u WHERE u.phone = g.phone) ORDER BY g.id`,
-  ).all() as { phone: string }[]).map((row) => row.phone);
+        )
+        .all() as { phone: string }[]
+    ).map((row) => row.phone);
   const invitations = () => db.prepare("SELECT phone, body FROM sms_outbox WHERE purpose = 'invitation' ORDER BY id").all() as { phone: string; body: string }[];
 
   test('without a link to the app nothing is sent', async () => {
@@ -134,7 +148,8 @@ describe('invitations', () => {
     await browser.post('/console/reach/settings', { ...VALID, daily_cap: '2', quiet: '' });
     expect((await browser.post('/console/reach/invitations', {})).headers.location).toBe('/console/reach?notice=invited_some#invitations');
     expect(invitations()).toHaveLength(2);
-    expect(db.prepare("SELECT summary FROM audit_log WHERE action = 'app_invitations' ORDER BY id DESC LIMIT 1").get())
-      .toEqual({ summary: `دعوات التطبيق: 2 رسالة، وبقي ${withoutAccount().length - 2} بسبب الحد اليومي` });
+    expect(db.prepare("SELECT summary FROM audit_log WHERE action = 'app_invitations' ORDER BY id DESC LIMIT 1").get()).toEqual({
+      summary: `دعوات التطبيق: 2 رسالة، وبقي ${withoutAccount().length - 2} بسبب الحد اليومي`,
+    });
   });
 });

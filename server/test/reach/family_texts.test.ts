@@ -5,11 +5,10 @@ import { DEFAULT_REACH, quietMinutesLeft, saveReachSettings, type ReachSettings 
 import { familyText, ONE_PART, partsOf, TWO_PARTS } from '../../src/reach/text_body';
 import { GUARDIAN, startTestServer, type TestServer } from '../helpers';
 
-describe('a family\'s text', () => {
+describe("a family's text", () => {
   test.each([
     ['a short absence is one part', { kind: 'absence', child: 'أحمد', about: 'الرياضيات', school: 'مدرسة النور' }, 'أحمد: غياب (الرياضيات) - مدرسة النور'],
-    ['a message to every family names no child', { kind: 'admin_message', child: null, about: 'اجتماع أولياء الأمور', school: 'مدرسة النور' },
-      'رسالة من الإدارة (اجتماع أولياء الأمور) - مدرسة النور'],
+    ['a message to every family names no child', { kind: 'admin_message', child: null, about: 'اجتماع أولياء الأمور', school: 'مدرسة النور' }, 'رسالة من الإدارة (اجتماع أولياء الأمور) - مدرسة النور'],
     ['no subject leaves no brackets', { kind: 'behavior', child: 'سارة', about: '  ', school: 'مدرسة النور' }, 'سارة: ملاحظة سلوكية - مدرسة النور'],
     ['a title that only repeats the kind is left out', { kind: 'behavior', child: 'سارة', about: 'ملاحظة سلوكية', school: 'مدرسة النور' }, 'سارة: ملاحظة سلوكية - مدرسة النور'],
     ['direction marks and line breaks of a title are dropped', { kind: 'admin_message', child: 'علي', about: 'عطلة\u202E\nالعيد', school: 'مدرسة' }, 'علي: رسالة من الإدارة (عطلة العيد) - مدرسة'],
@@ -34,7 +33,10 @@ describe('a family\'s text', () => {
   });
 
   test.each([
-    [70, 1], [71, 2], [134, 2], [135, 3],
+    [70, 1],
+    [71, 2],
+    [134, 2],
+    [135, 3],
   ])('%i characters take %i part(s)', (length, parts) => {
     expect(partsOf('ا'.repeat(length))).toBe(parts);
   });
@@ -44,8 +46,14 @@ describe('quiet hours', () => {
   const overnight = { from: 21 * 60, to: 6 * 60, absencesToo: false };
   const afternoon = { from: 13 * 60, to: 15 * 60, absencesToo: false };
   test.each([
-    [overnight, 20 * 60 + 59, 0], [overnight, 21 * 60, 9 * 60], [overnight, 23 * 60 + 30, 6 * 60 + 30], [overnight, 5 * 60 + 59, 1], [overnight, 6 * 60, 0],
-    [afternoon, 12 * 60, 0], [afternoon, 14 * 60, 60], [afternoon, 15 * 60, 0],
+    [overnight, 20 * 60 + 59, 0],
+    [overnight, 21 * 60, 9 * 60],
+    [overnight, 23 * 60 + 30, 6 * 60 + 30],
+    [overnight, 5 * 60 + 59, 1],
+    [overnight, 6 * 60, 0],
+    [afternoon, 12 * 60, 0],
+    [afternoon, 14 * 60, 60],
+    [afternoon, 15 * 60, 0],
   ])('%o at minute %i: %i minutes left', (quiet, minute, left) => {
     expect(quietMinutesLeft(quiet, minute)).toBe(left);
   });
@@ -71,10 +79,12 @@ describe('which family gets a text, and when', () => {
   beforeAll(async () => {
     server = await startTestServer();
     db = new Database(server.dbPath);
-    const children = db.prepare(
-      `SELECT s.id, s.name, g.phone FROM students s JOIN guardians g ON g.id = s.guardian_id
+    const children = db
+      .prepare(
+        `SELECT s.id, s.name, g.phone FROM students s JOIN guardians g ON g.id = s.guardian_id
        WHERE NOT EXISTS (SELECT 1 FROM users u WHERE u.phone = g.phone) ORDER BY s.id LIMIT 2`,
-    ).all() as typeof withApp[];
+      )
+      .all() as (typeof withApp)[];
     [withoutApp, another] = children as [typeof withApp, typeof withApp];
     withApp = db.prepare('SELECT s.id, s.name, g.phone FROM students s JOIN guardians g ON g.id = s.guardian_id WHERE g.phone = ? ORDER BY s.id LIMIT 1').get(GUARDIAN) as typeof withApp;
     const account = db.prepare('SELECT id FROM users WHERE phone = ?').get(GUARDIAN) as { id: number };
@@ -130,21 +140,28 @@ describe('which family gets a text, and when', () => {
     ['push only', 'push', withAppOf, { sent: false, why: 'push' }],
     ['push only, without the app', 'push', withoutAppOf, { sent: false, why: 'push' }],
     ['text always, with the app', 'text', withAppOf, { sent: true }],
-  ] as const)('the school\'s choice: %s', (_label, mode, who, expected) => {
+  ] as const)("the school's choice: %s", (_label, mode, who, expected) => {
     const settings = { ...DEFAULT_REACH, modes: { ...DEFAULT_REACH.modes, tardy: mode } };
     expect(queue(who(), 'tardy', '07:40', muscat(8), settings)).toMatchObject(expected);
   });
-  function withAppOf() { return withApp; }
-  function withoutAppOf() { return withoutApp; }
+  function withAppOf() {
+    return withApp;
+  }
+  function withoutAppOf() {
+    return withoutApp;
+  }
 
-  test('the daily cap holds for the school\'s day, and the next day starts afresh', () => {
+  test("the daily cap holds for the school's day, and the next day starts afresh", () => {
     const settings = { ...DEFAULT_REACH, dailyCap: 1 };
     expect(queue(withoutApp, 'tardy', '07:40', muscat(7, 40), settings)).toMatchObject({ sent: true });
     expect(queue(another, 'tardy', '07:45', muscat(7, 45), settings)).toEqual({ sent: false, why: 'cap' });
     // 23:59 in Muscat is still the same day; 00:01 the next.
     expect(queue(another, 'tardy', '07:45', muscat(23, 59), settings)).toEqual({ sent: false, why: 'cap' });
     expect(queue(another, 'tardy', '07:45', muscat(24, 1), settings)).toMatchObject({ sent: true });
-    expect(db.prepare('SELECT day, count FROM sms_counts ORDER BY day').all()).toEqual([{ day: '2026-12-16', count: 1 }, { day: '2026-12-17', count: 1 }]);
+    expect(db.prepare('SELECT day, count FROM sms_counts ORDER BY day').all()).toEqual([
+      { day: '2026-12-16', count: 1 },
+      { day: '2026-12-17', count: 1 },
+    ]);
   });
 
   test('joining an absence to a waiting text costs no second text under the cap', () => {
@@ -167,15 +184,22 @@ describe('which family gets a text, and when', () => {
     ]);
   });
 
-  test('a text the provider refuses for good shows on the message\'s reach as failed, a delivered one stays delivered', () => {
+  test("a text the provider refuses for good shows on the message's reach as failed, a delivered one stays delivered", () => {
     const message = Number(db.prepare("INSERT INTO parent_messages (school_id, send_to, title, message, created_at) VALUES (1, 'all', 'ت', 'م', '2026-12-16 09:00:00')").run().lastInsertRowid);
     const guardians = db.prepare('SELECT id, phone FROM guardians ORDER BY id LIMIT 2').all() as { id: number; phone: string }[];
-    const texts = guardians.map((guardian) => db.transaction(() => queueFamilyText(db, { schoolId: 1, phone: guardian.phone, kind: 'admin_message', student: null, about: 'ت' }, clock(muscat(9)), true))());
-    guardians.forEach((guardian, index) => db.prepare('INSERT INTO message_reach (message_id, guardian_id, text_outbox_id, text_at, delivered_at) VALUES (?, ?, ?, ?, ?)')
-      .run(message, guardian.id, (texts[index] as { outboxId: number }).outboxId, muscat(9), index === 1 ? muscat(9) : null));
+    const texts = guardians.map((guardian) =>
+      db.transaction(() => queueFamilyText(db, { schoolId: 1, phone: guardian.phone, kind: 'admin_message', student: null, about: 'ت' }, clock(muscat(9)), true))(),
+    );
+    guardians.forEach((guardian, index) =>
+      db
+        .prepare('INSERT INTO message_reach (message_id, guardian_id, text_outbox_id, text_at, delivered_at) VALUES (?, ?, ?, ?, ?)')
+        .run(message, guardian.id, (texts[index] as { outboxId: number }).outboxId, muscat(9), index === 1 ? muscat(9) : null),
+    );
     for (const text of texts) markTextFailed(db, (text as { outboxId: number }).outboxId, muscat(9, 1), 'HTTP 400 code 21211');
-    expect(db.prepare('SELECT text_status, delivered_at IS NOT NULL AS delivered FROM message_reach WHERE message_id = ? ORDER BY guardian_id').all(message))
-      .toEqual([{ text_status: 'failed', delivered: 0 }, { text_status: null, delivered: 1 }]);
+    expect(db.prepare('SELECT text_status, delivered_at IS NOT NULL AS delivered FROM message_reach WHERE message_id = ? ORDER BY guardian_id').all(message)).toEqual([
+      { text_status: 'failed', delivered: 0 },
+      { text_status: null, delivered: 1 },
+    ]);
     db.prepare('DELETE FROM parent_messages WHERE id = ?').run(message);
   });
 

@@ -35,9 +35,16 @@ beforeAll(async () => {
   twilio = await startTwilioStandIn();
   const { settings, problems } = pushSettingsFromEnv(stands.env);
   app = await buildServer({
-    dbPath: path.join(dir, 'school.db'), demo: true, now: runningClock(SCHOOL_DAY_MORNING), security: { passwordCost: TEST_PASSWORD_COST },
+    dbPath: path.join(dir, 'school.db'),
+    demo: true,
+    now: runningClock(SCHOOL_DAY_MORNING),
+    security: { passwordCost: TEST_PASSWORD_COST },
     push: { settings, problems, log: () => undefined },
-    sms: { settings: { twilio: { baseUrl: twilio.url, accountSid: twilio.accountSid, authToken: twilio.authToken, from: FROM, channel: 'sms', statusCallbackUrl: CALLBACK } }, pollMs: 20, log: () => undefined },
+    sms: {
+      settings: { twilio: { baseUrl: twilio.url, accountSid: twilio.accountSid, authToken: twilio.authToken, from: FROM, channel: 'sms', statusCallbackUrl: CALLBACK } },
+      pollMs: 20,
+      log: () => undefined,
+    },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -46,10 +53,12 @@ beforeAll(async () => {
   await api.signInOnDevice(GUARDIAN, androidToken(1));
   lessons = await api.lessonsOf(GUARDIAN);
   const child = lessons[0]!.child;
-  unregistered = db.prepare(
-    `SELECT s.id, s.name, g.phone FROM students s JOIN guardians g ON g.id = s.guardian_id
+  unregistered = db
+    .prepare(
+      `SELECT s.id, s.name, g.phone FROM students s JOIN guardians g ON g.id = s.guardian_id
      WHERE s.grade_level = ? AND s.section = ? AND NOT EXISTS (SELECT 1 FROM users u WHERE u.phone = g.phone) ORDER BY s.id LIMIT 1`,
-  ).get(child.class, child.section) as typeof unregistered;
+    )
+    .get(child.class, child.section) as typeof unregistered;
 });
 
 afterAll(async () => {
@@ -76,9 +85,20 @@ const schoolName = (): string => (db.prepare('SELECT name FROM schools WHERE id 
 const firstName = (name: string): string => name.split(' ')[0] as string;
 
 function absence(lesson: Lesson, studentId: number) {
-  return api.send('POST', '/teacher/add-absence', {
-    student_id: studentId, student_name: '', school_id: 1, subject_name: lesson.subject, teacher_phone: lesson.teacher, period_number: lessons.indexOf(lesson) + 1, absence_date: '2026-12-16',
-  }, lesson.teacher);
+  return api.send(
+    'POST',
+    '/teacher/add-absence',
+    {
+      student_id: studentId,
+      student_name: '',
+      school_id: 1,
+      subject_name: lesson.subject,
+      teacher_phone: lesson.teacher,
+      period_number: lessons.indexOf(lesson) + 1,
+      absence_date: '2026-12-16',
+    },
+    lesson.teacher,
+  );
 }
 
 test('an absence reaches the guardian with the app by push only, and the family without it by one Arabic text for both periods', async () => {
@@ -92,7 +112,8 @@ test('an absence reaches the guardian with the app by push only, and the family 
   const [text] = await until(() => (textsTo(unregistered.phone).length > 0 ? textsTo(unregistered.phone) : undefined), 'the text');
   expect(text).toMatchObject({ method: 'POST', path: `/2010-04-01/Accounts/${twilio.accountSid}/Messages.json` });
   expect(text!.fields).toEqual([
-    ['To', `+968${unregistered.phone}`], ['From', FROM],
+    ['To', `+968${unregistered.phone}`],
+    ['From', FROM],
     ['Body', `${firstName(unregistered.name)}: غياب (${first.subject}، ${second.subject}) - ${schoolName()}`],
     ['StatusCallback', CALLBACK],
   ]);
@@ -106,33 +127,52 @@ test('an absence reaches the guardian with the app by push only, and the family 
 describe('an administration message to every family', () => {
   let messageId: number;
   let browser: ConsoleBrowser;
-  const signed = (params: Record<string, string>, signature = twilioSignature(twilio.authToken, CALLBACK, params)) => app.inject({
-    method: 'POST', url: '/api/sms/status', payload: new URLSearchParams(params).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-twilio-signature': signature },
-  });
+  const signed = (params: Record<string, string>, signature = twilioSignature(twilio.authToken, CALLBACK, params)) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/sms/status',
+      payload: new URLSearchParams(params).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-twilio-signature': signature },
+    });
   const stateOf = (page: string, phone: string): string | undefined =>
     new RegExp(`data-state="([a-z_]+)"><div class="entry-main"><strong>[^<]*</strong> <bdi dir="ltr">${phone}</bdi>`).exec(page)?.[1];
-  const reachRow = (phone: string) => db.prepare(
-    'SELECT m.push_at IS NOT NULL AS push, m.text_at IS NOT NULL AS text, m.text_status, m.delivered_at IS NOT NULL AS delivered, m.opened_at IS NOT NULL AS opened FROM message_reach m JOIN guardians g ON g.id = m.guardian_id WHERE m.message_id = ? AND g.phone = ?',
-  ).get(messageId, phone);
+  const reachRow = (phone: string) =>
+    db
+      .prepare(
+        'SELECT m.push_at IS NOT NULL AS push, m.text_at IS NOT NULL AS text, m.text_status, m.delivered_at IS NOT NULL AS delivered, m.opened_at IS NOT NULL AS opened FROM message_reach m JOIN guardians g ON g.id = m.guardian_id WHERE m.message_id = ? AND g.phone = ?',
+      )
+      .get(messageId, phone);
 
   beforeAll(async () => {
-    const form = multipartBody([['school_id', '1'], ['title', 'اجتماع أولياء الأمور'], ['message', 'يوم الخميس الساعة العاشرة'], ['send_to', 'all']]);
+    const form = multipartBody([
+      ['school_id', '1'],
+      ['title', 'اجتماع أولياء الأمور'],
+      ['message', 'يوم الخميس الساعة العاشرة'],
+      ['send_to', 'all'],
+    ]);
     const token = (await app.inject({ method: 'POST', url: '/api/login', payload: { phone: ADMIN, password: PASSWORD } })).json() as { token: string };
     expect((await app.inject({ method: 'POST', url: '/api/school/send-message', headers: { ...form.headers, authorization: `Bearer ${token.token}` }, payload: form.payload })).statusCode).toBe(200);
     messageId = (db.prepare('SELECT MAX(id) AS id FROM parent_messages').get() as { id: number }).id;
-    await until(() => (textsTo(unregistered.phone).length === 2 ? true : undefined), 'the message\'s text');
+    await until(() => (textsTo(unregistered.phone).length === 2 ? true : undefined), "the message's text");
     browser = new ConsoleBrowser(app);
     await browser.signIn(ADMIN, PASSWORD);
   });
 
-  test('the guardian with the app gets the notice, the family without it a text; the provider\'s signed report marks it delivered', async () => {
+  test("the guardian with the app gets the notice, the family without it a text; the provider's signed report marks it delivered", async () => {
     expect(textsTo(unregistered.phone)[1]!.fields.find(([name]) => name === 'Body')).toEqual(['Body', `رسالة من الإدارة (اجتماع أولياء الأمور) - ${schoolName()}`]);
     expect(reachRow(GUARDIAN)).toEqual({ push: 1, text: 0, text_status: null, delivered: 0, opened: 0 });
     expect(reachRow(unregistered.phone)).toEqual({ push: 0, text: 1, text_status: null, delivered: 0, opened: 0 });
-    const sid = await until(() => (db.prepare(
-      "SELECT o.provider_id FROM sms_outbox o JOIN message_reach m ON m.text_outbox_id = o.id JOIN guardians g ON g.id = m.guardian_id WHERE m.message_id = ? AND g.phone = ? AND o.status = 'sent'",
-    ).get(messageId, unregistered.phone) as { provider_id: string } | undefined)?.provider_id, 'the provider id');
+    const sid = await until(
+      () =>
+        (
+          db
+            .prepare(
+              "SELECT o.provider_id FROM sms_outbox o JOIN message_reach m ON m.text_outbox_id = o.id JOIN guardians g ON g.id = m.guardian_id WHERE m.message_id = ? AND g.phone = ? AND o.status = 'sent'",
+            )
+            .get(messageId, unregistered.phone) as { provider_id: string } | undefined
+        )?.provider_id,
+      'the provider id',
+    );
     const report = { AccountSid: twilio.accountSid, MessageSid: sid, MessageStatus: 'delivered', To: `+968${unregistered.phone}`, From: FROM };
 
     const forged = await signed(report, twilioSignature('another-token', CALLBACK, report));
@@ -151,7 +191,7 @@ describe('an administration message to every family', () => {
     expect(reachRow(unregistered.phone)).toMatchObject({ delivered: 1 });
   });
 
-  test('the message page shows each family\'s state; reading the list in the app takes the guardian off it; a text goes to those not reached', async () => {
+  test("the message page shows each family's state; reading the list in the app takes the guardian off it; a text goes to those not reached", async () => {
     let page = (await browser.get(`/console/messages/${messageId}`)).body;
     expect(stateOf(page, unregistered.phone)).toBe('delivered');
     expect(stateOf(page, GUARDIAN)).toBe('push');
@@ -165,14 +205,15 @@ describe('an administration message to every family', () => {
     expect(stateOf(page, GUARDIAN)).toBeUndefined();
     expect(page).toContain('<div><dt>فتحوها في التطبيق</dt><dd>1</dd></div>');
 
-    const withPushOnly = db.prepare(
-      'SELECT g.phone FROM message_reach m JOIN guardians g ON g.id = m.guardian_id WHERE m.message_id = ? AND m.text_at IS NULL AND m.opened_at IS NULL',
-    ).all(messageId) as { phone: string }[];
+    const withPushOnly = db
+      .prepare('SELECT g.phone FROM message_reach m JOIN guardians g ON g.id = m.guardian_id WHERE m.message_id = ? AND m.text_at IS NULL AND m.opened_at IS NULL')
+      .all(messageId) as { phone: string }[];
     const sent = await browser.post(`/console/messages/${messageId}/text`);
     expect([sent.statusCode, sent.headers.location]).toEqual([303, `/console/messages/${messageId}?notice=texted`]);
     expect(db.prepare('SELECT COUNT(*) AS n FROM message_reach WHERE message_id = ? AND text_at IS NULL AND opened_at IS NULL').get(messageId)).toEqual({ n: 0 });
-    expect(db.prepare("SELECT action, summary FROM audit_log WHERE action = 'message_texts'").all())
-      .toEqual([{ action: 'message_texts', summary: `رسائل نصية لرسالة «اجتماع أولياء الأمور»: ${withPushOnly.length} من ${withPushOnly.length}` }]);
+    expect(db.prepare("SELECT action, summary FROM audit_log WHERE action = 'message_texts'").all()).toEqual([
+      { action: 'message_texts', summary: `رسائل نصية لرسالة «اجتماع أولياء الأمور»: ${withPushOnly.length} من ${withPushOnly.length}` },
+    ]);
     // The family already texted and the guardian who opened it get nothing more.
     expect(textsTo(unregistered.phone)).toHaveLength(2);
     expect(db.prepare("SELECT COUNT(*) AS n FROM sms_outbox WHERE phone = ? AND purpose = 'admin_message'").get(GUARDIAN)).toEqual({ n: 0 });

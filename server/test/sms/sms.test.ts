@@ -55,7 +55,7 @@ describe('the Twilio transport', () => {
     db.close();
   });
 
-  test('posts To, From and Body in that order as a form, under basic authentication, to the account\'s Messages resource', async () => {
+  test("posts To, From and Body in that order as a form, under basic authentication, to the account's Messages resource", async () => {
     startWorker(new TwilioTransport(settingsFor()));
     const id = db.transaction(() => enqueueText(db, { phone: '90000041', body: 'رمز التحقق: 123456', purpose: 'register_code', expiresAt: Date.now() + 60_000 }))();
     const row = await finished(db, id);
@@ -64,7 +64,11 @@ describe('the Twilio transport', () => {
     const request = standIn.received[0];
     expect(request?.method).toBe('POST');
     expect(request?.path).toBe(`/2010-04-01/Accounts/${standIn.accountSid}/Messages.json`);
-    expect(request?.fields).toEqual([['To', '+96890000041'], ['From', FROM], ['Body', 'رمز التحقق: 123456']]);
+    expect(request?.fields).toEqual([
+      ['To', '+96890000041'],
+      ['From', FROM],
+      ['Body', 'رمز التحقق: 123456'],
+    ]);
     expect(request?.headers['content-type']).toBe('application/x-www-form-urlencoded');
     expect(request?.headers.authorization).toBe(`Basic ${Buffer.from(`${standIn.accountSid}:${standIn.authToken}`).toString('base64')}`);
     expect(request?.headers.accept).toBe('application/json');
@@ -75,7 +79,11 @@ describe('the Twilio transport', () => {
     startWorker(new TwilioTransport(settingsFor('whatsapp')));
     const id = db.transaction(() => enqueueText(db, { phone: '+447700900123', body: 'hello', purpose: 'register_code', expiresAt: Date.now() + 60_000 }))();
     expect((await finished(db, id)).status).toBe('sent');
-    expect(standIn.received[0]?.fields).toEqual([['To', 'whatsapp:+447700900123'], ['From', `whatsapp:${FROM}`], ['Body', 'hello']]);
+    expect(standIn.received[0]?.fields).toEqual([
+      ['To', 'whatsapp:+447700900123'],
+      ['From', `whatsapp:${FROM}`],
+      ['Body', 'hello'],
+    ]);
   });
 
   test.each([
@@ -106,12 +114,21 @@ describe('the Twilio transport', () => {
 describe('the settings', () => {
   test.each([
     ['no provider: the demo log', {}, { settings: { logOnly: true }, problems: [] }],
-    ['Twilio by SMS, the real service by default', { SMS_PROVIDER: 'twilio', SMS_TWILIO_ACCOUNT_SID: 'AC1', SMS_TWILIO_AUTH_TOKEN: 't', SMS_FROM: '+1555' },
-      { settings: { twilio: { baseUrl: 'https://api.twilio.com', accountSid: 'AC1', authToken: 't', from: '+1555', channel: 'sms' } }, problems: [] }],
-    ['Twilio over WhatsApp at another address', { SMS_PROVIDER: 'Twilio', SMS_CHANNEL: 'whatsapp', SMS_TWILIO_BASE_URL: 'http://127.0.0.1:9', SMS_TWILIO_ACCOUNT_SID: 'AC1', SMS_TWILIO_AUTH_TOKEN: 't', SMS_FROM: '+1555' },
-      { settings: { twilio: { baseUrl: 'http://127.0.0.1:9', accountSid: 'AC1', authToken: 't', from: '+1555', channel: 'whatsapp' } }, problems: [] }],
-    ['Twilio without its credentials sends nothing, never to the log', { SMS_PROVIDER: 'twilio', SMS_FROM: '+1555' },
-      { settings: {}, problems: ['Twilio needs SMS_TWILIO_ACCOUNT_SID, SMS_TWILIO_AUTH_TOKEN'] }],
+    [
+      'Twilio by SMS, the real service by default',
+      { SMS_PROVIDER: 'twilio', SMS_TWILIO_ACCOUNT_SID: 'AC1', SMS_TWILIO_AUTH_TOKEN: 't', SMS_FROM: '+1555' },
+      { settings: { twilio: { baseUrl: 'https://api.twilio.com', accountSid: 'AC1', authToken: 't', from: '+1555', channel: 'sms' } }, problems: [] },
+    ],
+    [
+      'Twilio over WhatsApp at another address',
+      { SMS_PROVIDER: 'Twilio', SMS_CHANNEL: 'whatsapp', SMS_TWILIO_BASE_URL: 'http://127.0.0.1:9', SMS_TWILIO_ACCOUNT_SID: 'AC1', SMS_TWILIO_AUTH_TOKEN: 't', SMS_FROM: '+1555' },
+      { settings: { twilio: { baseUrl: 'http://127.0.0.1:9', accountSid: 'AC1', authToken: 't', from: '+1555', channel: 'whatsapp' } }, problems: [] },
+    ],
+    [
+      'Twilio without its credentials sends nothing, never to the log',
+      { SMS_PROVIDER: 'twilio', SMS_FROM: '+1555' },
+      { settings: {}, problems: ['Twilio needs SMS_TWILIO_ACCOUNT_SID, SMS_TWILIO_AUTH_TOKEN'] },
+    ],
     ['an unknown provider', { SMS_PROVIDER: 'carrier-pigeon' }, { settings: {}, problems: ['SMS_PROVIDER=carrier-pigeon is not a provider this server knows (twilio)'] }],
   ])('%s', (_label, env, expected) => {
     expect(smsSettingsFromEnv(env)).toEqual(expected);
@@ -152,7 +169,7 @@ describe('a server with a text-message provider', () => {
     }
   });
 
-  test('the console\'s one-time password goes to the owner\'s phone by text and is not shown on the page', async () => {
+  test("the console's one-time password goes to the owner's phone by text and is not shown on the page", async () => {
     await server.form('/forgot-password', { phone: GUARDIAN, school_id: '1' });
     const browser = new ConsoleBrowser(server.app);
     await browser.signIn(ADMIN, PASSWORD);

@@ -63,19 +63,30 @@ export async function startTwilioStandIn(): Promise<TwilioStandIn> {
       const field = (name: string) => fields.find(([key]) => key === name)?.[1];
       if (field('To') === undefined) return error(400, 21604);
       return answer(201, {
-        sid: `SM${String(received.length).padStart(32, '0')}`, account_sid: accountSid, to: field('To'), from: field('From'), body: field('Body'),
-        status: 'queued', num_segments: '1', direction: 'outbound-api', api_version: '2010-04-01',
+        sid: `SM${String(received.length).padStart(32, '0')}`,
+        account_sid: accountSid,
+        to: field('To'),
+        from: field('From'),
+        body: field('Body'),
+        status: 'queued',
+        num_segments: '1',
+        direction: 'outbound-api',
+        api_version: '2010-04-01',
       });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}`, accountSid, authToken, received,
+    url: `http://127.0.0.1:${port}`,
+    accountSid,
+    authToken,
+    received,
     failNext: (...next) => failures.push(...next),
-    close: () => new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    }),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }

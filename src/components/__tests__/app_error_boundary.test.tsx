@@ -69,7 +69,9 @@ test('with a crash address the error is sent, without personal data or any bread
   const options = sentry.init.mock.calls[0]?.[0] as Sentry.ReactNativeOptions;
   expect(options).toMatchObject({ dsn: 'https://key@crashes.example/7', sendDefaultPii: false, tracesSampleRate: 0 });
   const keep = options.beforeBreadcrumb as (crumb: object) => object | null;
-  expect([{ category: 'console', message: 'LOGIN USER ID: 21' }, { category: 'fetch', data: { url: '/parent/students?guardian_phone=9' } }, { category: 'navigation' }].map((crumb) => keep(crumb))).toEqual([null, null, { category: 'navigation' }]);
+  expect(
+    [{ category: 'console', message: 'LOGIN USER ID: 21' }, { category: 'fetch', data: { url: '/parent/students?guardian_phone=9' } }, { category: 'navigation' }].map((crumb) => keep(crumb)),
+  ).toEqual([null, null, { category: 'navigation' }]);
   await renderBroken();
   expect(sentry.captureException).toHaveBeenCalledTimes(1);
   expect(sentry.captureException.mock.calls[0]?.[0]).toEqual(new Error('a record without its members'));

@@ -48,8 +48,7 @@ describe('colour arithmetic', () => {
 });
 
 describe('the shade behind white text on a gradient', () => {
-  const reaches = (stops: readonly string[], opacity: number, text = '#FFFFFF', ratio = 4.5) =>
-    stops.every((stop) => contrastOver(text, ['#FFFFFF', stop, `rgba(0,0,0,${opacity})`]) >= ratio);
+  const reaches = (stops: readonly string[], opacity: number, text = '#FFFFFF', ratio = 4.5) => stops.every((stop) => contrastOver(text, ['#FFFFFF', stop, `rgba(0,0,0,${opacity})`]) >= ratio);
 
   test('none on a gradient that is dark enough already', () => {
     expect(shadeOpacity({ behind: ['#0F2027', '#203A43'] })).toBe(0);

@@ -34,7 +34,18 @@ describe('useLatestRequest', () => {
     const first = pending<string>();
     const second = pending<string>();
     const landed: string[] = [];
-    const runs = [result.current.run(() => first.promise, (value) => landed.push(value), 'x'), result.current.run(() => second.promise, (value) => landed.push(value), 'x')];
+    const runs = [
+      result.current.run(
+        () => first.promise,
+        (value) => landed.push(value),
+        'x',
+      ),
+      result.current.run(
+        () => second.promise,
+        (value) => landed.push(value),
+        'x',
+      ),
+    ];
     await act(async () => {
       second.resolve('second');
       first.resolve('first');
@@ -96,16 +107,13 @@ describe('useScreenLoad', () => {
     expect(fetch).toHaveBeenCalledTimes(3);
   });
 
-  it.each(['transport', 'timeout', 'refused', 'unreadable'] as const)(
-    'counts a load as failed when its endpoint client noted a %s failure and handed back an empty list',
-    async (reason) => {
-      const fetch = () => {
-        noteFailure(currentWatch(), reason);
-        return Promise.resolve([] as string[]);
-      };
-      const hook = await renderHook(() => useScreenLoad(fetch, ['before'], 'x'));
-      await act(async () => undefined);
-      expect(hook.result.current).toMatchObject({ value: ['before'], loading: false, failed: true });
-    },
-  );
+  it.each(['transport', 'timeout', 'refused', 'unreadable'] as const)('counts a load as failed when its endpoint client noted a %s failure and handed back an empty list', async (reason) => {
+    const fetch = () => {
+      noteFailure(currentWatch(), reason);
+      return Promise.resolve([] as string[]);
+    };
+    const hook = await renderHook(() => useScreenLoad(fetch, ['before'], 'x'));
+    await act(async () => undefined);
+    expect(hook.result.current).toMatchObject({ value: ['before'], loading: false, failed: true });
+  });
 });

@@ -39,7 +39,12 @@ test('JSON bodies keep member order and write reals with a decimal point', () =>
 });
 
 test('form encoding writes a space as + and keeps the order', () => {
-  expect(encodeForm([['b', 'x y'], ['a', '&=']])).toBe('b=x+y&a=%26%3D');
+  expect(
+    encodeForm([
+      ['b', 'x y'],
+      ['a', '&='],
+    ]),
+  ).toBe('b=x+y&a=%26%3D');
 });
 
 test.each([

@@ -1,13 +1,13 @@
 import { addressTarget, noticeTarget } from '../notice_target';
 
 test.each([
-  ['a child\'s report', { kind: 'star', screen: 'student_reports', student_id: '17', notice_id: '4' }, { screen: 'student_reports', studentId: '17' }],
+  ["a child's report", { kind: 'star', screen: 'student_reports', student_id: '17', notice_id: '4' }, { screen: 'student_reports', studentId: '17' }],
   ['a report without a child', { screen: 'student_reports' }, { screen: 'parent_home' }],
   ['a report naming a child badly', { screen: 'student_reports', student_id: '17abc' }, { screen: 'parent_home' }],
   ['a report naming a child as a number', { screen: 'student_reports', student_id: 17 }, { screen: 'parent_home' }],
   ['the guardian home', { screen: 'parent_home' }, { screen: 'parent_home' }],
   ['the teacher home', { kind: 'swap_request', screen: 'teacher_home' }, { screen: 'teacher_home' }],
-  ['the administration\'s received messages', { screen: 'school_records' }, { screen: 'school_records' }],
+  ["the administration's received messages", { screen: 'school_records' }, { screen: 'school_records' }],
   ['an unknown screen', { screen: 'elsewhere' }, null],
   ['an inherited name', { screen: 'toString' }, null],
   ['no screen', { kind: 'star' }, null],

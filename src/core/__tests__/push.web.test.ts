@@ -72,7 +72,7 @@ describe('a web build with a VAPID key', () => {
   });
 });
 
-test('a notification shown by the service worker is logged by its title and shown in the app\'s banner', async () => {
+test("a notification shown by the service worker is logged by its title and shown in the app's banner", async () => {
   const worker = new EventTarget();
   Object.defineProperty(globalThis.navigator, 'serviceWorker', { value: worker, configurable: true });
   try {

@@ -19,11 +19,15 @@ async function forgivingList(): Promise<unknown[]> {
       noteRefused(reply);
       return [];
     }
-    return readOr(reply, (read) => {
-      const value = decode(read);
-      if (!Array.isArray(value)) throw new TypeError('not a list');
-      return value;
-    }, []);
+    return readOr(
+      reply,
+      (read) => {
+        const value = decode(read);
+        if (!Array.isArray(value)) throw new TypeError('not a list');
+        return value;
+      },
+      [],
+    );
   } catch {
     return [];
   }
@@ -62,7 +66,11 @@ test('a request that takes longer than 15 s is abandoned as a time-out, on the w
 
 test('a request carrying a file may take 60 s; one without a file keeps the 15 s', async () => {
   mockFetch(() => ({ hang: true }));
-  const outcome = (call: Promise<Reply>) => call.then(() => 'answered', (error: unknown) => (error instanceof RequestTimeout ? 'timed out' : 'failed'));
+  const outcome = (call: Promise<Reply>) =>
+    call.then(
+      () => 'answered',
+      (error: unknown) => (error instanceof RequestTimeout ? 'timed out' : 'failed'),
+    );
   const upload = outcome(multipartPost('/send-message', [['title', 'x']], { field: 'image', fileName: 'a.png', uri: 'data:image/png;base64,AA==' }, { accept: true }));
   const plain = outcome(multipartPost('/send-message', [['title', 'x']], null, { accept: true }));
   let uploadDone: string | null = null;

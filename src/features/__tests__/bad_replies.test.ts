@@ -100,11 +100,11 @@ function matches(outcome: Outcome, settled: Settled): boolean {
     case 'value':
       return settled.resolved && JSON.stringify(settled.value) === JSON.stringify(outcome.value);
     case 'records':
-      return settled.resolved && Array.isArray(settled.value)
-        && JSON.stringify((settled.value as JsonValue[]).filter(isJsonObject)) === JSON.stringify(outcome.records);
+      return settled.resolved && Array.isArray(settled.value) && JSON.stringify((settled.value as JsonValue[]).filter(isJsonObject)) === JSON.stringify(outcome.records);
     case 'exception':
-      return !settled.resolved && settled.error instanceof ApiException
-        && (outcome.message === null ? !settled.error.hasMessage : settled.error.hasMessage && settled.error.message === outcome.message);
+      return (
+        !settled.resolved && settled.error instanceof ApiException && (outcome.message === null ? !settled.error.hasMessage : settled.error.hasMessage && settled.error.message === outcome.message)
+      );
     case 'platform':
       return !settled.resolved && settled.error instanceof Error && !(settled.error instanceof ApiException);
     case 'either':
@@ -122,60 +122,72 @@ const reason = (body: Record<string, JsonValue>): string | null =>
   body.message === undefined || body.message === null ? null : typeof body.message === 'string' ? body.message : JSON.stringify(body.message);
 
 /** HTTP 200 required (else our text), then a JSON object used as it is. */
-const objectOn200 = (failure: string): Rule => (s) => {
-  if (s.network) return PLATFORM;
-  if (s.status !== 200) return exception(failure);
-  const body = asObject(s);
-  return body === null ? PLATFORM : value(body);
-};
+const objectOn200 =
+  (failure: string): Rule =>
+  (s) => {
+    if (s.network) return PLATFORM;
+    if (s.status !== 200) return exception(failure);
+    const body = asObject(s);
+    return body === null ? PLATFORM : value(body);
+  };
 
 /** HTTP 200 required, then a flag; false gives an empty list, true needs the member to be a list. */
-const flaggedList = (failure: string, flag: 'status' | 'success', member: 'data' | 'students', absentMember: 'fails' | 'open'): Rule => (s) => {
-  if (s.network) return PLATFORM;
-  if (s.status !== 200) return exception(failure);
-  const body = asObject(s);
-  if (body === null) return PLATFORM;
-  if (body[flag] !== true) return value([]);
-  const list = body[member];
-  if (Array.isArray(list)) return records(list);
-  if ((list === undefined || list === null) && absentMember === 'open') return either(value([]), PLATFORM);
-  return PLATFORM;
-};
+const flaggedList =
+  (failure: string, flag: 'status' | 'success', member: 'data' | 'students', absentMember: 'fails' | 'open'): Rule =>
+  (s) => {
+    if (s.network) return PLATFORM;
+    if (s.status !== 200) return exception(failure);
+    const body = asObject(s);
+    if (body === null) return PLATFORM;
+    if (body[flag] !== true) return value([]);
+    const list = body[member];
+    if (Array.isArray(list)) return records(list);
+    if ((list === undefined || list === null) && absentMember === 'open') return either(value([]), PLATFORM);
+    return PLATFORM;
+  };
 
 /** Decoded whatever the status: any JSON value, or only an object. */
-const unjudged = (shape: 'any' | 'object'): Rule => (s) => {
-  if (s.network || !s.isJson) return PLATFORM;
-  if (shape === 'object' && asObject(s) === null) return PLATFORM;
-  return value(s.body);
-};
+const unjudged =
+  (shape: 'any' | 'object'): Rule =>
+  (s) => {
+    if (s.network || !s.isJson) return PLATFORM;
+    if (shape === 'object' && asObject(s) === null) return PLATFORM;
+    return value(s.body);
+  };
 
 /** Decoded whatever the status into a bare list. */
 const unjudgedList: Rule = (s) => (s.network || !Array.isArray(s.body) ? PLATFORM : records(s.body));
 
 /** HTTP 200 required (else our text), then a bare list. */
-const listOn200 = (failure: string): Rule => (s) => {
-  if (s.network) return PLATFORM;
-  if (s.status !== 200) return exception(failure);
-  return Array.isArray(s.body) ? records(s.body) : PLATFORM;
-};
+const listOn200 =
+  (failure: string): Rule =>
+  (s) => {
+    if (s.network) return PLATFORM;
+    if (s.status !== 200) return exception(failure);
+    return Array.isArray(s.body) ? records(s.body) : PLATFORM;
+  };
 
 /** HTTP 200 required (else our text), then the status flag; a refusal carries the server's reason. */
-const statusFlag = (failure: string, refused: (body: Record<string, JsonValue>) => string | null): Rule => (s) => {
-  if (s.network) return PLATFORM;
-  if (s.status !== 200) return exception(failure);
-  const body = asObject(s);
-  if (body === null) return PLATFORM;
-  return body.status === true ? value(body) : exception(refused(body));
-};
+const statusFlag =
+  (failure: string, refused: (body: Record<string, JsonValue>) => string | null): Rule =>
+  (s) => {
+    if (s.network) return PLATFORM;
+    if (s.status !== 200) return exception(failure);
+    const body = asObject(s);
+    if (body === null) return PLATFORM;
+    return body.status === true ? value(body) : exception(refused(body));
+  };
 
 /** True exactly for HTTP 200 with `status` true; `absorbs` turns every failure into false. */
-const doneFlag = (absorbs: boolean): Rule => (s) => {
-  const failed = absorbs ? value(false) : PLATFORM;
-  if (s.network) return failed;
-  if (s.status !== 200) return value(false);
-  const body = asObject(s);
-  return body === null ? failed : value(body.status === true);
-};
+const doneFlag =
+  (absorbs: boolean): Rule =>
+  (s) => {
+    const failed = absorbs ? value(false) : PLATFORM;
+    if (s.network) return failed;
+    if (s.status !== 200) return value(false);
+    const body = asObject(s);
+    return body === null ? failed : value(body.status === true);
+  };
 
 /** A star's outcome: done as `doneFlag` judges, with no count, since no bad reply carries one. */
 const starGiven: Rule = (s) => {

@@ -14,28 +14,110 @@ import { renderScreen } from '../../../test/render';
 
 /** Every member that some screen reads from a record, each with a type it does not expect. */
 const POISON: JsonObject = {
-  id: { a: 1 }, name: 12345, class: [1], section: { x: 1 }, grade: { y: 2 }, school_id: 'abc', phone: 9, email: 4,
-  title: 7, message: ['x'], image: 5, created_at: 3, report_type: 9, report_title: null, subject_name: 42, period_number: 'x',
-  report_value: 'abc', report_text: {}, source: 1, report_date: 20250101, start_time: 800, end_time: null, teacher_name: false,
-  type: 3, description: [], student_name: {}, date: 1, swap_status: true, original_day: 'x', target_day: 9, original_period: {},
-  target_period: [], status: 'approved', coverage_date: {}, note: 5, stars_count: 'many', send_to: 1, teacher_phone: {},
-  logo: 5, link: 5, instagram_url: 7, subtitle: null, students: 'x', teachers: {}, classes: [], location: null, stage: 5,
-  total_periods: {}, subjects: 'x', school_name: 5, original_teacher: 3, replacement_teacher: [], target_date: 8,
-  civil_id: 1, parent_name: 2, guardian_phone: 3, guardian_phone_alt: 4, guardian_relation: 5, guardian_job: 6, residence_area: 7,
-  transport_type: 8, driver_phone: 9, talent: 10, diseases: 11, roles: 'admin', teacher: 'x', count: 'many',
+  id: { a: 1 },
+  name: 12345,
+  class: [1],
+  section: { x: 1 },
+  grade: { y: 2 },
+  school_id: 'abc',
+  phone: 9,
+  email: 4,
+  title: 7,
+  message: ['x'],
+  image: 5,
+  created_at: 3,
+  report_type: 9,
+  report_title: null,
+  subject_name: 42,
+  period_number: 'x',
+  report_value: 'abc',
+  report_text: {},
+  source: 1,
+  report_date: 20250101,
+  start_time: 800,
+  end_time: null,
+  teacher_name: false,
+  type: 3,
+  description: [],
+  student_name: {},
+  date: 1,
+  swap_status: true,
+  original_day: 'x',
+  target_day: 9,
+  original_period: {},
+  target_period: [],
+  status: 'approved',
+  coverage_date: {},
+  note: 5,
+  stars_count: 'many',
+  send_to: 1,
+  teacher_phone: {},
+  logo: 5,
+  link: 5,
+  instagram_url: 7,
+  subtitle: null,
+  students: 'x',
+  teachers: {},
+  classes: [],
+  location: null,
+  stage: 5,
+  total_periods: {},
+  subjects: 'x',
+  school_name: 5,
+  original_teacher: 3,
+  replacement_teacher: [],
+  target_date: 8,
+  civil_id: 1,
+  parent_name: 2,
+  guardian_phone: 3,
+  guardian_phone_alt: 4,
+  guardian_relation: 5,
+  guardian_job: 6,
+  residence_area: 7,
+  transport_type: 8,
+  driver_phone: 9,
+  talent: 10,
+  diseases: 11,
+  roles: 'admin',
+  teacher: 'x',
+  count: 'many',
 };
 
 /** Endpoints whose reply is a bare JSON array. */
 const BARE_LISTS = [
-  '/teacher/today-absences', '/teacher/student-records', '/teacher/archive', '/teacher/get-timetable', '/teacher/list',
-  '/school/classes/', '/school/sections/', '/school/students/', '/school/subjects/', '/school/teachers-by-subject/', '/school/sent-notifications/',
+  '/teacher/today-absences',
+  '/teacher/student-records',
+  '/teacher/archive',
+  '/teacher/get-timetable',
+  '/teacher/list',
+  '/school/classes/',
+  '/school/sections/',
+  '/school/students/',
+  '/school/subjects/',
+  '/school/teachers-by-subject/',
+  '/school/sent-notifications/',
 ];
 
 const POISON_LIST = [POISON, null, 5, 'x', [POISON]];
 const POISON_OBJECT = {
-  ...POISON, status: true, success: true, message: 42, data: POISON_LIST, students: POISON_LIST, student: POISON,
-  ads: POISON_LIST, news: POISON_LIST, supporters: POISON_LIST, school: POISON, first: 5, second: {},
-  swap_requests: POISON_LIST, swap_responses: POISON_LIST, coverages: POISON_LIST, notes: POISON_LIST, admin_messages: POISON_LIST,
+  ...POISON,
+  status: true,
+  success: true,
+  message: 42,
+  data: POISON_LIST,
+  students: POISON_LIST,
+  student: POISON,
+  ads: POISON_LIST,
+  news: POISON_LIST,
+  supporters: POISON_LIST,
+  school: POISON,
+  first: 5,
+  second: {},
+  swap_requests: POISON_LIST,
+  swap_responses: POISON_LIST,
+  coverages: POISON_LIST,
+  notes: POISON_LIST,
+  admin_messages: POISON_LIST,
 };
 
 type Server = (request: SentRequest) => ScriptedReply;
@@ -57,8 +139,14 @@ type Inputs = { [Name in RouteName]: RootStackParamList[Name] };
 
 function inputs(child: JsonObject, user: JsonObject, teacher: JsonObject, classData: JsonObject): Inputs {
   return {
-    SchoolHomeScreen: undefined, LoginScreen: undefined, RegisterScreen: undefined, ForgotPasswordScreen: undefined, ChangePasswordScreen: undefined,
-    SchoolSettingsScreen: undefined, AboutAppScreen: undefined, PrivacyPolicyScreen: undefined,
+    SchoolHomeScreen: undefined,
+    LoginScreen: undefined,
+    RegisterScreen: undefined,
+    ForgotPasswordScreen: undefined,
+    ChangePasswordScreen: undefined,
+    SchoolSettingsScreen: undefined,
+    AboutAppScreen: undefined,
+    PrivacyPolicyScreen: undefined,
     ParentHomeScreen: { user },
     StudentProfileScreen: { student: child, parentUserId: '9' },
     FullImageScreen: { imageUrl: 'http://127.0.0.1:8080/public/x.png' },
@@ -75,8 +163,11 @@ function inputs(child: JsonObject, user: JsonObject, teacher: JsonObject, classD
     TeacherRecordsScreen: { teacher },
     TeacherProfileScreen: { teacher },
     TeacherTimetableScreen: { teacher },
-    SchoolAdminScreen: undefined, SchoolSendMessageScreen: undefined, SchoolSendTeacherMessageScreen: undefined,
-    SchoolSentNotificationsScreen: undefined, SchoolRecordsScreen: undefined,
+    SchoolAdminScreen: undefined,
+    SchoolSendMessageScreen: undefined,
+    SchoolSendTeacherMessageScreen: undefined,
+    SchoolSentNotificationsScreen: undefined,
+    SchoolRecordsScreen: undefined,
   };
 }
 
@@ -133,9 +224,7 @@ function hostNodes(node: unknown = screen.toJSON()): HostNode[] {
 
 /** Progress indicators on screen: the platform's own and the toolkit's (a progress bar role). */
 function progressIndicators(): number {
-  return hostNodes().filter(
-    (node) => node.type === 'ActivityIndicator' || node.props?.accessibilityRole === 'progressbar' || node.props?.role === 'progressbar',
-  ).length;
+  return hostNodes().filter((node) => node.type === 'ActivityIndicator' || node.props?.accessibilityRole === 'progressbar' || node.props?.role === 'progressbar').length;
 }
 
 /** The text of every Text element, its nested parts joined. */
@@ -258,9 +347,7 @@ function expectShown(shown: Shown): void {
   }
 }
 
-const FAILURE_CASES = FAILING_SERVERS.flatMap(([serverName, server]) =>
-  ON_FAILURE.map(([name, shown]) => [name, serverName, server, shown] as const),
-);
+const FAILURE_CASES = FAILING_SERVERS.flatMap(([serverName, server]) => ON_FAILURE.map(([name, shown]) => [name, serverName, server, shown] as const));
 
 test.each([...FAILURE_CASES, ...OTHER_OUTCOMES])('%s against %s shows its failure state', async (name, _serverName, server, shown) => {
   await openAndSettle(name, server);

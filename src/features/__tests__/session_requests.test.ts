@@ -200,9 +200,7 @@ describe('signing out', () => {
 
   test('deleting the account forgets the token, and only when the server deleted it', async () => {
     let deleted = false;
-    const fetch = server({ status: true, data: USER, token: TOKEN }, (request) =>
-      request.path.endsWith('/delete-account') ? { json: { status: deleted } } : { json: DONE },
-    );
+    const fetch = server({ status: true, data: USER, token: TOKEN }, (request) => (request.path.endsWith('/delete-account') ? { json: { status: deleted } } : { json: DONE }));
     await AuthService.loginUser('1', '2');
     await AuthService.deleteAccount('2', '1').catch(() => undefined);
     expect(currentSessionToken()).toBe(TOKEN);

@@ -54,7 +54,11 @@ async function signInOnLoginScreen(): Promise<void> {
 }
 
 async function remember(): Promise<void> {
-  await AsyncStorage.multiSet([['is_logged_in', 'true'], ['saved_phone', '"90000011"'], ['remember_me', 'true']]);
+  await AsyncStorage.multiSet([
+    ['is_logged_in', 'true'],
+    ['saved_phone', '"90000011"'],
+    ['remember_me', 'true'],
+  ]);
   await SecureStore.setItemAsync('saved_password', 'pw');
 }
 

@@ -14,9 +14,7 @@ function Greeting({ name }: { name: string }): React.JSX.Element {
 /** A loader whose fetches the test settles one by one. */
 function controlledLoader() {
   const pending: { resolve: (screen: typeof Greeting) => void; reject: (error: Error) => void }[] = [];
-  const load = jest.fn(
-    () => new Promise<typeof Greeting>((resolve, reject) => pending.push({ resolve, reject })),
-  );
+  const load = jest.fn(() => new Promise<typeof Greeting>((resolve, reject) => pending.push({ resolve, reject })));
   return { load, pending };
 }
 
@@ -80,7 +78,11 @@ describe('lazyScreen', () => {
     const Screen = lazyScreen(load);
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      await render(<Outer><Screen name="سالم" /></Outer>);
+      await render(
+        <Outer>
+          <Screen name="سالم" />
+        </Outer>,
+      );
       await act(async () => pending[0].resolve(Broken as unknown as typeof Greeting));
     } finally {
       quiet.mockRestore();

@@ -25,8 +25,16 @@ describe('screen addresses', () => {
   });
 
   it.each([
-    '/guardian', '/guardian/student/reports', '/guardian/picture', '/teacher', '/teacher/timetable', '/teacher/class',
-    '/administration', '/administration/received', '/no/such/screen', '/login/extra',
+    '/guardian',
+    '/guardian/student/reports',
+    '/guardian/picture',
+    '/teacher',
+    '/teacher/timetable',
+    '/teacher/class',
+    '/administration',
+    '/administration/received',
+    '/no/such/screen',
+    '/login/extra',
   ])('%s, which needs a signed-in person or names no screen, opens the landing screen', (path) => {
     expect(stateFromPath(path, options)).toEqual(landing);
   });
@@ -39,7 +47,7 @@ describe('screen addresses', () => {
     expect(needsRecordOrPerson).toHaveLength(22);
   });
 
-  it('writes the top screen\'s address without its inputs (no record in the address bar)', () => {
+  it("writes the top screen's address without its inputs (no record in the address bar)", () => {
     const state = {
       index: 2,
       routes: [

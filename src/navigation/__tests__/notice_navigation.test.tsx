@@ -55,7 +55,7 @@ async function settle(): Promise<void> {
 beforeEach(() => resetNoticeNavigationForTests());
 afterEach(() => hideFlash());
 
-test('a tapped absence notice opens that child\'s reports above the guardian home', async () => {
+test("a tapped absence notice opens that child's reports above the guardian home", async () => {
   const fetch = school();
   await renderScreen('ParentHomeScreen', { user: GUARDIAN });
   const { tap } = await listeners();
@@ -89,7 +89,7 @@ test.each([
   expect(stackNames()).toEqual(stack);
 });
 
-test('tapped before anyone signed in, the notice waits for the sign-in, then opens the child\'s reports', async () => {
+test("tapped before anyone signed in, the notice waits for the sign-in, then opens the child's reports", async () => {
   school();
   await renderScreen('SchoolHomeScreen');
   const { tap } = await listeners();
@@ -116,7 +116,7 @@ test('the notice that started the app opens once the app is ready, and is cleare
   expect(stackNames()).toEqual(['ParentHomeScreen', 'StudentReportsScreen']);
 });
 
-test('a notice arriving while open shows the app\'s banner and reloads the child\'s reports only when they are on show', async () => {
+test("a notice arriving while open shows the app's banner and reloads the child's reports only when they are on show", async () => {
   const fetch = school();
   await renderScreen('StudentReportsScreen', { student: CHILDREN[1] });
   await settle();
@@ -131,7 +131,7 @@ test('a notice arriving while open shows the app\'s banner and reloads the child
   expect(currentRoute()).toEqual({ name: 'StudentReportsScreen', params: { student: CHILDREN[1] } });
 });
 
-test('an app address of a child\'s reports opens them once signed in; other addresses are left to the address table', async () => {
+test("an app address of a child's reports opens them once signed in; other addresses are left to the address table", async () => {
   school();
   await renderScreen('ParentHomeScreen', { user: GUARDIAN });
   expect(openAddressTarget('marivane://login')).toBe(false);

@@ -16,9 +16,5 @@ function filesUnder(folder: string): string[] {
  * read for).
  */
 export const APP_CODE_OUTSIDE_THEME = filesUnder('src').filter(
-  (file) =>
-    /\.(ts|tsx|js)$/.test(file) &&
-    !/\/__tests__\/|\.test\.[jt]sx?$/.test(file) &&
-    !file.startsWith('src/theme/') &&
-    !file.startsWith('src/vendor/'),
+  (file) => /\.(ts|tsx|js)$/.test(file) && !/\/__tests__\/|\.test\.[jt]sx?$/.test(file) && !file.startsWith('src/theme/') && !file.startsWith('src/vendor/'),
 );

@@ -8,7 +8,8 @@ import { APP_CODE_OUTSIDE_THEME, ROOT } from './app_sources';
  * Paddings, margins, gaps and corner radii: the style members, and the widgets' own members and
  * props named `radius`, that take their value from a scale.
  */
-const SCALED_MEMBER = /^radius$|^(?:padding|margin)(?:Top|Bottom|Start|End|Left|Right|Horizontal|Vertical|Block|Inline)?$|^(?:gap|rowGap|columnGap)$|^border(?:Top|Bottom)?(?:Start|End|Left|Right)?(?:Top|Bottom)?Radius$/;
+const SCALED_MEMBER =
+  /^radius$|^(?:padding|margin)(?:Top|Bottom|Start|End|Left|Right|Horizontal|Vertical|Block|Inline)?$|^(?:gap|rowGap|columnGap)$|^border(?:Top|Bottom)?(?:Start|End|Left|Right)?(?:Top|Bottom)?Radius$/;
 
 /**
  * The number literals that are the value itself: the whole value, a term added or taken away, or
@@ -84,9 +85,7 @@ describe('spacing and radius literals', () => {
   });
 
   it('takes every padding, margin, gap and radius from src/theme/', () => {
-    const findings = APP_CODE_OUTSIDE_THEME.flatMap((file) =>
-      spacingLiteralsIn(readFileSync(path.join(ROOT, file), 'utf8'), file).map((finding) => `${file}:${finding}`),
-    );
+    const findings = APP_CODE_OUTSIDE_THEME.flatMap((file) => spacingLiteralsIn(readFileSync(path.join(ROOT, file), 'utf8'), file).map((finding) => `${file}:${finding}`));
     expect(findings).toEqual([]);
   });
 });

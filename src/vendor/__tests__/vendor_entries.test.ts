@@ -11,7 +11,7 @@ import {
   reanimatedEntry,
 } from '../../../scripts/vendor_entries';
 
-describe('package entries the bundler uses in place of the packages\' own', () => {
+describe("package entries the bundler uses in place of the packages' own", () => {
   const reanimated = readFileSync(REANIMATED_ENTRY_FILE, 'utf8');
   const paper = readFileSync(PAPER_ENTRY_FILE, 'utf8');
   const appPaper = readFileSync(PAPER_APP_ENTRY_FILE, 'utf8');
@@ -51,7 +51,12 @@ describe('package entries the bundler uses in place of the packages\' own', () =
     expect(paper).toContain("from 'react-native-paper/lib/module/core/theming'");
   });
 
-  it.each([['reanimated', () => reanimated], ['paper', () => paper], ['app paper', () => appPaper], ['shadow colours', () => shadowColors]])('%s has no relative import left', (_name, text) => {
+  it.each([
+    ['reanimated', () => reanimated],
+    ['paper', () => paper],
+    ['app paper', () => appPaper],
+    ['shadow colours', () => shadowColors],
+  ])('%s has no relative import left', (_name, text) => {
     expect(text()).not.toMatch(/from '\.\.?\//);
     expect(text()).not.toMatch(/import '\.\.?\//);
   });

@@ -26,10 +26,15 @@ export function contentRepository(db: Db) {
     nextSupporterOrder: db.prepare('SELECT COALESCE(MAX(sort_order), 0) + 1 FROM supporters WHERE school_id = ?').pluck(),
     insertSupporter: db.prepare('INSERT INTO supporters (school_id, name, logo, sort_order) VALUES (?, ?, ?, ?)'),
   };
-  const itemStatements = Object.fromEntries((['announcements', 'news', 'supporters'] as const).map((table) => [table, {
-    find: db.prepare(`SELECT * FROM ${table} WHERE id = ? AND school_id = ?`),
-    remove: db.prepare(`DELETE FROM ${table} WHERE id = ?`),
-  }])) as Record<ContentTable, { find: Statement; remove: Statement }>;
+  const itemStatements = Object.fromEntries(
+    (['announcements', 'news', 'supporters'] as const).map((table) => [
+      table,
+      {
+        find: db.prepare(`SELECT * FROM ${table} WHERE id = ? AND school_id = ?`),
+        remove: db.prepare(`DELETE FROM ${table} WHERE id = ?`),
+      },
+    ]),
+  ) as Record<ContentTable, { find: Statement; remove: Statement }>;
 
   return {
     /** Everything the content page shows. */
@@ -51,8 +56,7 @@ export function contentRepository(db: Db) {
       const order = (atEnd ? statements.lastAdOrder : statements.firstAdOrder).get(schoolId) as number;
       statements.insertAd.run(schoolId, image, link, order);
     },
-    addNews: (schoolId: number, news: { title: string; subtitle: string; link: string; at: string }) =>
-      statements.insertNews.run(schoolId, news.title, news.subtitle, news.link, news.at),
+    addNews: (schoolId: number, news: { title: string; subtitle: string; link: string; at: string }) => statements.insertNews.run(schoolId, news.title, news.subtitle, news.link, news.at),
     /** A new supporter, last in the list. */
     addSupporter: (schoolId: number, name: string, logo: string) => {
       statements.insertSupporter.run(schoolId, name, logo, statements.nextSupporterOrder.get(schoolId) as number);

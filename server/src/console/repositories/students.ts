@@ -62,9 +62,7 @@ export function consoleStudentsRepository(db: Db) {
         UNION SELECT grade_level, section FROM timetable WHERE school_id = ? ORDER BY section`,
     ),
     // The chosen students travel as one JSON list, so that one statement serves any number of them.
-    unplacedAmong: db.prepare(
-      `SELECT id, name FROM students WHERE school_id = ? AND grade_level = ? AND section = '' AND id IN (SELECT value FROM json_each(?)) ORDER BY name`,
-    ),
+    unplacedAmong: db.prepare(`SELECT id, name FROM students WHERE school_id = ? AND grade_level = ? AND section = '' AND id IN (SELECT value FROM json_each(?)) ORDER BY name`),
     place: db.prepare('UPDATE students SET section = ?, section_assigned_at = ? WHERE id IN (SELECT value FROM json_each(?))'),
   };
 
@@ -78,8 +76,7 @@ export function consoleStudentsRepository(db: Db) {
     /** Every section the school has, in its students or its timetable. */
     sections: (schoolId: number) => statements.sections.all(schoolId, schoolId) as { grade_level: string; section: string }[],
     /** Those of the students still without a section in that grade level. */
-    unplacedAmong: (schoolId: number, gradeLevel: string, ids: readonly number[]) =>
-      statements.unplacedAmong.all(schoolId, gradeLevel, JSON.stringify(ids)) as { id: number; name: string }[],
+    unplacedAmong: (schoolId: number, gradeLevel: string, ids: readonly number[]) => statements.unplacedAmong.all(schoolId, gradeLevel, JSON.stringify(ids)) as { id: number; name: string }[],
     placeInSection: (ids: readonly number[], section: string, at: string) => statements.place.run(section, at, JSON.stringify(ids)),
   };
 }

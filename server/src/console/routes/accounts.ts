@@ -44,11 +44,24 @@ export function accountsRoutes(untyped: FastifyInstance, ctx: AppContext): void 
     const students = wants('students') ? accounts.findStudents(user.schoolId, pattern) : [];
     const guardians = wants('guardians') ? accounts.findGuardians(user.schoolId, pattern) : [];
     const teachers = wants('teachers') ? accounts.findTeachers(user.schoolId, pattern) : [];
-    return renderPage(reply, 'accounts', {
-      q, kind, kinds: KINDS.map((value) => ({ value, label: KIND_NAMES[value] })), students, guardians, teachers,
-      classes: classesOf(db, user.schoolId).map((row) => ({ value: classValue(row), label: classLabel(row) })),
-      separator: CLASS_SEPARATOR, statusNames: STATUS_NAMES, limit: LIMIT, selfId: user.userId,
-    }, { title: 'الحسابات', section: 'accounts', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request) });
+    return renderPage(
+      reply,
+      'accounts',
+      {
+        q,
+        kind,
+        kinds: KINDS.map((value) => ({ value, label: KIND_NAMES[value] })),
+        students,
+        guardians,
+        teachers,
+        classes: classesOf(db, user.schoolId).map((row) => ({ value: classValue(row), label: classLabel(row) })),
+        separator: CLASS_SEPARATOR,
+        statusNames: STATUS_NAMES,
+        limit: LIMIT,
+        selfId: user.userId,
+      },
+      { title: 'الحسابات', section: 'accounts', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request) },
+    );
   });
 
   app.post('/accounts/students/:id/move', { schema: contract.moveStudent }, async (request, reply) => {
@@ -64,8 +77,7 @@ export function accountsRoutes(untyped: FastifyInstance, ctx: AppContext): void 
       if (student === undefined) throw new NotFound('الطالب غير موجود');
       if (student.grade_level === chosen.grade_level && student.section === chosen.section) throw new BadInput('الطالب في هذا الفصل أصلاً', 422);
       accounts.moveStudent(id, chosen, localDateTime(ctx.now()));
-      recordAudit(db, user, 'student_moved',
-        `نقل ${student.name} من الصف ${student.grade_level} الشعبة ${student.section} إلى الصف ${chosen.grade_level} الشعبة ${chosen.section}`, ctx.now());
+      recordAudit(db, user, 'student_moved', `نقل ${student.name} من الصف ${student.grade_level} الشعبة ${student.section} إلى الصف ${chosen.grade_level} الشعبة ${chosen.section}`, ctx.now());
     })();
     return reply.redirect(backTo(q, kind, 'moved'), 303);
   });

@@ -42,10 +42,14 @@ export function attendanceRoutes(untyped: FastifyInstance, ctx: AppContext): voi
         const query = attendanceQuery(db, user.schoolId, fields);
         const report = attendanceReport(db, user.schoolId, query, ctx.now());
         summary = {
-          period: `${schoolDate(query.from)} — ${schoolDate(query.to)}`, until: schoolDate(report.until), rate: percentText(report.rate),
-          schoolDays: report.schoolDays, students: report.students.length,
+          period: `${schoolDate(query.from)} — ${schoolDate(query.to)}`,
+          until: schoolDate(report.until),
+          rate: percentText(report.rate),
+          schoolDays: report.schoolDays,
+          students: report.students.length,
           classes: report.classes.map((line) => ({ ...line, rate: percentText(line.rate) })),
-          csv: downloadAddress(query, form.class, 'csv'), xlsx: downloadAddress(query, form.class, 'xlsx'),
+          csv: downloadAddress(query, form.class, 'csv'),
+          xlsx: downloadAddress(query, form.class, 'xlsx'),
         };
       } catch (failure) {
         if (!(failure instanceof BadInput)) throw failure;
@@ -57,12 +61,24 @@ export function attendanceRoutes(untyped: FastifyInstance, ctx: AppContext): voi
       { value: '', label: 'جميع الصفوف' },
       ...grades.flatMap((grade) => [
         { value: grade, label: `الصف ${grade} (جميع الشعب)` },
-        ...classesOf(db, user.schoolId).filter((row) => row.grade_level === grade).map((row) => ({ value: classValue(row), label: classLabel(row) })),
+        ...classesOf(db, user.schoolId)
+          .filter((row) => row.grade_level === grade)
+          .map((row) => ({ value: classValue(row), label: classLabel(row) })),
       ]),
     ];
-    return renderPage(reply, 'attendance', { form, choices, summary }, {
-      title: 'تقارير الحضور', section: 'attendance', user, csrf: csrfTokenFor(request, reply), error, status: error === undefined ? 200 : 422,
-    });
+    return renderPage(
+      reply,
+      'attendance',
+      { form, choices, summary },
+      {
+        title: 'تقارير الحضور',
+        section: 'attendance',
+        user,
+        csrf: csrfTokenFor(request, reply),
+        error,
+        status: error === undefined ? 200 : 422,
+      },
+    );
   });
 
   app.get('/attendance/download', { schema: contract.attendanceDownload }, async (request, reply) => {
@@ -74,7 +90,11 @@ export function attendanceRoutes(untyped: FastifyInstance, ctx: AppContext): voi
     const now = ctx.now();
     const file = attendanceFile(attendanceReport(db, user.schoolId, query, now), format);
     recordAudit(db, user, 'attendance_report', `${describeQuery(query, schoolDate)} (${format})`, now);
-    return reply.type(file.contentType).header('content-disposition', `attachment; filename="${file.fileName}"`)
-      .header('cache-control', 'no-store').header('x-content-type-options', 'nosniff').send(file.stream);
+    return reply
+      .type(file.contentType)
+      .header('content-disposition', `attachment; filename="${file.fileName}"`)
+      .header('cache-control', 'no-store')
+      .header('x-content-type-options', 'nosniff')
+      .send(file.stream);
   });
 }

@@ -22,9 +22,17 @@ export function backupRoutes(untyped: FastifyInstance, ctx: AppContext, backupDi
     const user = signedInUser(request);
     const dir = backupDir;
     const kept = dir === undefined ? [] : keptBackups(dir).map((backup) => ({ ...backup, takenAt: localDateTime(new Date(backup.takenAt)) }));
-    return renderPage(reply, 'backups', { dir, kept }, {
-      title: 'النسخ الاحتياطية', section: 'backups', user, csrf: csrfTokenFor(request, reply),
-    });
+    return renderPage(
+      reply,
+      'backups',
+      { dir, kept },
+      {
+        title: 'النسخ الاحتياطية',
+        section: 'backups',
+        user,
+        csrf: csrfTokenFor(request, reply),
+      },
+    );
   });
 
   app.post('/backups/now', { schema: contract.backupNow }, async (request, reply) => {

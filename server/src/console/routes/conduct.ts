@@ -11,7 +11,6 @@ import { CONDUCT_LIMIT as LIMIT, consoleStudentsRepository } from '../repositori
 import type { InputTypeProvider } from '../../contract/wire';
 import { consoleContract as contract } from '../../contract/console';
 
-
 interface Search {
   q: string;
   /** A class chooser's value, or '' for every class. */
@@ -58,15 +57,30 @@ export function conductRoutes(untyped: FastifyInstance, ctx: AppContext): void {
     const searching = search.q !== '' || chosen !== undefined || search.student !== null;
     const students = searching
       ? records.conductSearch({
-          today: ymd(now), school: user.schoolId, q: search.q, pattern: likePattern(search.q),
-          grade: chosen?.grade_level ?? null, section: chosen?.section ?? null, student: search.student,
+          today: ymd(now),
+          school: user.schoolId,
+          q: search.q,
+          pattern: likePattern(search.q),
+          grade: chosen?.grade_level ?? null,
+          section: chosen?.section ?? null,
+          student: search.student,
         })
       : [];
     const today = todaysAdminReports(db, user.schoolId, now).map((entry) => ({ ...entry, kind: ADMIN_REPORT_NAMES[entry.report_type] ?? entry.report_type }));
-    return renderPage(reply, 'conduct', {
-      search, searching, students, limit: LIMIT, today, clock: localDateTime(now).slice(11, 16),
-      classes: classesOf(db, user.schoolId).map((row) => ({ value: classValue(row), label: classLabel(row) })),
-    }, { title: 'التأخر والسلوك', section: 'conduct', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request) });
+    return renderPage(
+      reply,
+      'conduct',
+      {
+        search,
+        searching,
+        students,
+        limit: LIMIT,
+        today,
+        clock: localDateTime(now).slice(11, 16),
+        classes: classesOf(db, user.schoolId).map((row) => ({ value: classValue(row), label: classLabel(row) })),
+      },
+      { title: 'التأخر والسلوك', section: 'conduct', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request) },
+    );
   });
 
   app.post('/conduct/tardy', { schema: contract.tardy }, async (request, reply) => {

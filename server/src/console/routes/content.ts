@@ -83,10 +83,12 @@ export function contentRoutes(untyped: FastifyInstance, ctx: AppContext): void {
     const atEnd = form.fields.position === 'last';
     const picture = form.files.find((file) => file.field === 'image');
     if (picture === undefined) throw new BadInput('اختر صورة الإعلان', 422);
-    withStoredPicture(ctx.uploadsDir, picture.data, (stored) => db.transaction(() => {
-      content.addAnnouncement(user.schoolId, stored?.relative, link === '' ? null : link, atEnd);
-      changed(user, `إعلان جديد${link === '' ? '' : ` (${link})`}`);
-    })());
+    withStoredPicture(ctx.uploadsDir, picture.data, (stored) =>
+      db.transaction(() => {
+        content.addAnnouncement(user.schoolId, stored?.relative, link === '' ? null : link, atEnd);
+        changed(user, `إعلان جديد${link === '' ? '' : ` (${link})`}`);
+      })(),
+    );
     return reply.redirect('/console/content?notice=saved#ads', 303);
   });
 
@@ -108,10 +110,12 @@ export function contentRoutes(untyped: FastifyInstance, ctx: AppContext): void {
     const form = await readMultipartForm(app, request, PICTURE_LIMITS);
     const name = required(form.fields, 'name', 'اسم الداعم');
     const logoFile = form.files.find((file) => file.field === 'logo');
-    withStoredPicture(ctx.uploadsDir, logoFile?.data ?? null, (stored) => db.transaction(() => {
-      content.addSupporter(user.schoolId, name, stored?.relative ?? '');
-      changed(user, `داعم جديد: ${name}`);
-    })());
+    withStoredPicture(ctx.uploadsDir, logoFile?.data ?? null, (stored) =>
+      db.transaction(() => {
+        content.addSupporter(user.schoolId, name, stored?.relative ?? '');
+        changed(user, `داعم جديد: ${name}`);
+      })(),
+    );
     return reply.redirect('/console/content?notice=saved#supporters', 303);
   });
 

@@ -11,7 +11,6 @@ import { dashboardRepository } from '../repositories/dashboard';
 import type { InputTypeProvider } from '../../contract/wire';
 import { consoleContract as contract } from '../../contract/console';
 
-
 export function homeRoutes(untyped: FastifyInstance, ctx: AppContext): void {
   const app = untyped.withTypeProvider<InputTypeProvider>();
   const db = ctx.db;
@@ -23,7 +22,13 @@ export function homeRoutes(untyped: FastifyInstance, ctx: AppContext): void {
     const from = ymd(addDays(now, -now.getDay()));
     const report = attendanceReport(db, schoolId, { from, to: today, gradeLevel: null, section: null }, now);
     const title = `نسبة الحضور هذا الأسبوع لكل فصل (${schoolDate(from)} — ${schoolDate(today)})`;
-    return { chart: attendanceChart(title, report.classes.map((line) => ({ label: `${line.grade_level} ${line.section}`, rate: line.rate }))), from };
+    return {
+      chart: attendanceChart(
+        title,
+        report.classes.map((line) => ({ label: `${line.grade_level} ${line.section}`, rate: line.rate })),
+      ),
+      from,
+    };
   };
 
   app.get('/', { schema: contract.home }, async (request, reply) => {
@@ -33,13 +38,19 @@ export function homeRoutes(untyped: FastifyInstance, ctx: AppContext): void {
     const today = ymd(now);
     const mostAbsent = dashboard.mostAbsent(user.schoolId, `${today.slice(0, 8)}01`, today);
     const counts = dashboard.counts(user.schoolId);
-    return renderPage(reply, 'home', {
-      pendingResets: counts.pendingResets,
-      pendingAccounts: counts.pendingAccounts,
-      students: counts.students,
-      teachers: counts.teachers,
-      week: weekChart(user.schoolId, now), mostAbsent,
-      unplaced: counts.unplaced,
-    }, { title: 'لوحة إدارة المدرسة', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request) });
+    return renderPage(
+      reply,
+      'home',
+      {
+        pendingResets: counts.pendingResets,
+        pendingAccounts: counts.pendingAccounts,
+        students: counts.students,
+        teachers: counts.teachers,
+        week: weekChart(user.schoolId, now),
+        mostAbsent,
+        unplaced: counts.unplaced,
+      },
+      { title: 'لوحة إدارة المدرسة', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request) },
+    );
   });
 }

@@ -24,7 +24,12 @@ const TEMPLATE_SETS: Record<string, string> = {
 const NO_FILES = 'اختر ملفات البيانات (CSV أو ملف مضغوط ZIP أو جدول XLSX)';
 const BAD_GRADE_NAMES = 'تعذّرت قراءة أسماء الصفوف: اكتب كل صف باسمه، أو رمزه ثم = ثم اسمه، وافصل بينها بفواصل، مثل: التحضيري، KG=الروضة';
 const KIND_NAMES: Record<string, string> = {
-  students: 'الطلاب', guardians: 'أولياء الأمور', teachers: 'المعلمون', lessons: 'حصص الجدول', timetable: 'حصص الجدول', classes: 'الفصول',
+  students: 'الطلاب',
+  guardians: 'أولياء الأمور',
+  teachers: 'المعلمون',
+  lessons: 'حصص الجدول',
+  timetable: 'حصص الجدول',
+  classes: 'الفصول',
 };
 
 function jobOf(jobs: ImportJobs, params: unknown, schoolId: number): ImportJob {
@@ -35,8 +40,7 @@ function jobOf(jobs: ImportJobs, params: unknown, schoolId: number): ImportJob {
 }
 
 function summaryText(summary: ImportSummary): string {
-  const parts = summary.changes.map((change) =>
-    `${KIND_NAMES[change.kind] ?? change.kind}: ${change.created} جديد، ${change.updated} محدَّث، ${change.removed} محذوف`);
+  const parts = summary.changes.map((change) => `${KIND_NAMES[change.kind] ?? change.kind}: ${change.created} جديد، ${change.updated} محدَّث، ${change.removed} محذوف`);
   return `${parts.join('؛ ')}؛ ${summary.refused.length} صف مرفوض`;
 }
 
@@ -48,15 +52,20 @@ function reportView(summary: ImportSummary | undefined) {
 export function importRoutes(untyped: FastifyInstance, ctx: AppContext, dbPath: string): void {
   const app = untyped.withTypeProvider<InputTypeProvider>();
   const staff = staffRepository(ctx.db);
-  const jobs = new ImportJobs(ctx.db, dbPath, (job, dryRun) => {
-    if (dryRun || job.phase === 'checked') return;
-    const actor = staff.accountOf(job.startedBy);
-    if (actor === undefined) return;
-    const user = { userId: actor.id, schoolId: actor.school_id, name: actor.name, phone: actor.phone };
-    const files = job.fileNames.join('، ');
-    const summary = job.phase === 'imported' && job.result !== undefined ? summaryText(job.result) : `فشل: ${job.failure ?? ''}`;
-    recordAudit(ctx.db, user, 'import', `${files} — ${summary}`, ctx.now());
-  }, ctx.faultLog);
+  const jobs = new ImportJobs(
+    ctx.db,
+    dbPath,
+    (job, dryRun) => {
+      if (dryRun || job.phase === 'checked') return;
+      const actor = staff.accountOf(job.startedBy);
+      if (actor === undefined) return;
+      const user = { userId: actor.id, schoolId: actor.school_id, name: actor.name, phone: actor.phone };
+      const files = job.fileNames.join('، ');
+      const summary = job.phase === 'imported' && job.result !== undefined ? summaryText(job.result) : `فشل: ${job.failure ?? ''}`;
+      recordAudit(ctx.db, user, 'import', `${files} — ${summary}`, ctx.now());
+    },
+    ctx.faultLog,
+  );
 
   app.addHook('onClose', async () => jobs.stop());
 
@@ -90,10 +99,18 @@ export function importRoutes(untyped: FastifyInstance, ctx: AppContext, dbPath: 
     const user = signedInUser(request);
     const job = jobOf(jobs, request.params, user.schoolId);
     const running = job.phase === 'checking' || job.phase === 'importing';
-    return renderPage(reply, 'import_job', {
-      job, running, confirmable: job.phase === 'checked' && canConfirm(job),
-      dryRun: reportView(job.dryRun), result: reportView(job.result),
-    }, { title: 'استيراد البيانات', section: 'import', user, csrf: csrfTokenFor(request, reply), refreshSeconds: running ? 2 : undefined });
+    return renderPage(
+      reply,
+      'import_job',
+      {
+        job,
+        running,
+        confirmable: job.phase === 'checked' && canConfirm(job),
+        dryRun: reportView(job.dryRun),
+        result: reportView(job.result),
+      },
+      { title: 'استيراد البيانات', section: 'import', user, csrf: csrfTokenFor(request, reply), refreshSeconds: running ? 2 : undefined },
+    );
   });
 
   app.get('/import/jobs/:id/progress', { schema: contract.importProgress }, async (request, reply) => {
@@ -107,9 +124,18 @@ export function importRoutes(untyped: FastifyInstance, ctx: AppContext, dbPath: 
     const user = signedInUser(request);
     const job = jobOf(jobs, request.params, user.schoolId);
     if (!jobs.confirm(job, user.userId)) {
-      return renderPage(reply, 'message', { text: 'لا يمكن تأكيد هذا الاستيراد: إما أنه نُفّذ من قبل وإما أن في نتيجة الفحص ما يمنعه.', back: `/console/import/jobs/${job.id}`, backLabel: 'العودة إلى التقرير' }, {
-        title: 'استيراد البيانات', section: 'import', user, csrf: csrfTokenFor(request, reply), status: 409,
-      });
+      return renderPage(
+        reply,
+        'message',
+        { text: 'لا يمكن تأكيد هذا الاستيراد: إما أنه نُفّذ من قبل وإما أن في نتيجة الفحص ما يمنعه.', back: `/console/import/jobs/${job.id}`, backLabel: 'العودة إلى التقرير' },
+        {
+          title: 'استيراد البيانات',
+          section: 'import',
+          user,
+          csrf: csrfTokenFor(request, reply),
+          status: 409,
+        },
+      );
     }
     return reply.redirect(`/console/import/jobs/${job.id}`, 303);
   });
@@ -119,7 +145,13 @@ export function importRoutes(untyped: FastifyInstance, ctx: AppContext, dbPath: 
     const set = request.params.set;
     const dir = typeof set === 'string' && Object.hasOwn(TEMPLATE_SETS, set) ? TEMPLATE_SETS[set] : undefined;
     if (dir === undefined) throw new NotFound('القوالب المطلوبة غير موجودة');
-    const files = Object.fromEntries(fs.readdirSync(dir).filter((name) => name.endsWith('.csv')).sort().map((name) => [name, fs.readFileSync(path.join(dir, name))]));
+    const files = Object.fromEntries(
+      fs
+        .readdirSync(dir)
+        .filter((name) => name.endsWith('.csv'))
+        .sort()
+        .map((name) => [name, fs.readFileSync(path.join(dir, name))]),
+    );
     return reply
       .header('content-disposition', `attachment; filename="school-templates-${String(set)}.zip"`)
       .type('application/zip')

@@ -17,7 +17,11 @@ import { reachRepository, type ReachRepository } from '../repositories/reach';
 const KIND_LABELS: Record<ReachKind, string> = { absence: 'الغياب', tardy: 'التأخر', behavior: 'الملاحظات السلوكية', admin_message: 'رسائل الإدارة' };
 const MODE_LABELS: Record<string, string> = { push: 'إشعار التطبيق فقط', either: 'إشعار التطبيق، أو رسالة نصية لمن لا يصله', text: 'رسالة نصية دائماً' };
 const STATE_LABELS: Record<string, string> = {
-  not_reached: 'لم تصله', push: 'أُرسل إشعار', text: 'أُرسلت رسالة نصية', text_failed: 'تعذّر تسليم الرسالة النصية', delivered: 'سُلّمت الرسالة النصية',
+  not_reached: 'لم تصله',
+  push: 'أُرسل إشعار',
+  text: 'أُرسلت رسالة نصية',
+  text_failed: 'تعذّر تسليم الرسالة النصية',
+  delivered: 'سُلّمت الرسالة النصية',
 };
 
 function timeOfDay(fields: Fields, key: string, label: string): number {
@@ -66,18 +70,23 @@ export function reachRoutes(untyped: FastifyInstance, ctx: AppContext): void {
     const settings = reachSettings(db);
     const clock = reachClock(ctx.now().getTime());
     const day = zonedClock(new Date(clock.now), clock.timeZone).day;
-    return renderPage(reply, 'reach', {
-      kinds: REACH_KINDS.map((kind) => ({ kind, label: KIND_LABELS[kind], mode: settings.modes[kind] })),
-      modes: REACH_MODES.map((mode) => ({ value: mode, label: MODE_LABELS[mode] })),
-      dailyCap: settings.dailyCap,
-      quiet: settings.quiet === null ? null : { from: clockText(settings.quiet.from), to: clockText(settings.quiet.to), absencesToo: settings.quiet.absencesToo },
-      today: textsToday(db, user.schoolId, day),
-      month: textsThisMonth(db, user.schoolId, day),
-      timeZone: clock.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
-      invitations: invitationFigures(db, user.schoolId),
-      links: invitationLinks(),
-      joined: joinedSinceInvited(db, user.schoolId).map((row) => ({ ...row, invitedAt: new Date(row.invitedAt).toISOString().slice(0, 16).replace('T', ' ') })),
-    }, { title: 'الوصول إلى الأسر', section: 'reach', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request) });
+    return renderPage(
+      reply,
+      'reach',
+      {
+        kinds: REACH_KINDS.map((kind) => ({ kind, label: KIND_LABELS[kind], mode: settings.modes[kind] })),
+        modes: REACH_MODES.map((mode) => ({ value: mode, label: MODE_LABELS[mode] })),
+        dailyCap: settings.dailyCap,
+        quiet: settings.quiet === null ? null : { from: clockText(settings.quiet.from), to: clockText(settings.quiet.to), absencesToo: settings.quiet.absencesToo },
+        today: textsToday(db, user.schoolId, day),
+        month: textsThisMonth(db, user.schoolId, day),
+        timeZone: clock.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+        invitations: invitationFigures(db, user.schoolId),
+        links: invitationLinks(),
+        joined: joinedSinceInvited(db, user.schoolId).map((row) => ({ ...row, invitedAt: new Date(row.invitedAt).toISOString().slice(0, 16).replace('T', ' ') })),
+      },
+      { title: 'الوصول إلى الأسر', section: 'reach', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request) },
+    );
   });
 
   app.post('/reach/settings', { schema: contract.reachSettings }, async (request, reply) => {
@@ -114,9 +123,17 @@ export function reachRoutes(untyped: FastifyInstance, ctx: AppContext): void {
     const user = signedInUser(request);
     const message = messageOf(reach, user.schoolId, request.params);
     const families = unopenedFamilies(db, message.id).map((family) => ({ ...family, label: STATE_LABELS[family.state] }));
-    return renderPage(reply, 'message_reach', {
-      message, totals: messageTotals(db, message.id), families, textable: families.filter((family) => family.state === 'not_reached' || family.state === 'push').length,
-    }, { title: `من وصلته الرسالة: ${message.title}`, section: 'reach', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request) });
+    return renderPage(
+      reply,
+      'message_reach',
+      {
+        message,
+        totals: messageTotals(db, message.id),
+        families,
+        textable: families.filter((family) => family.state === 'not_reached' || family.state === 'push').length,
+      },
+      { title: `من وصلته الرسالة: ${message.title}`, section: 'reach', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request) },
+    );
   });
 
   app.post('/messages/:id/text', { schema: contract.textMessage }, async (request, reply) => {

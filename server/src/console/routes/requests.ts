@@ -38,7 +38,11 @@ function pendingAccounts(requests: RequestsRepository, schoolId: number): Pendin
     const teacher = requests.teacherWithPhone(row.phone, schoolId);
     const guardianRow = requests.guardianWithPhone(row.phone, schoolId);
     const guardian = guardianRow === undefined ? undefined : { name: guardianRow.name, children: requests.childrenOf(guardianRow.id) };
-    const roles = (row.roles ?? '').split(',').filter((role) => role !== '').map((role) => ROLE_NAMES[role] ?? role).join('، ');
+    const roles = (row.roles ?? '')
+      .split(',')
+      .filter((role) => role !== '')
+      .map((role) => ROLE_NAMES[role] ?? role)
+      .join('، ');
     return { ...row, roles, teacher, guardian };
   });
 }
@@ -57,7 +61,9 @@ function pendingAccountOf(requests: RequestsRepository, schoolId: number, params
 function demoTextsOf(ctx: AppContext, requests: RequestsRepository, schoolId: number): { phone: string; body: string; at: string }[] | null {
   const transport = ctx.texts?.transport;
   if (!(transport instanceof LogTransport)) return null;
-  return transport.recent().filter((message) => requests.isPhoneOfSchool(message.phone, schoolId))
+  return transport
+    .recent()
+    .filter((message) => requests.isPhoneOfSchool(message.phone, schoolId))
     .map((message) => ({ phone: message.phone, body: message.body, at: localDateTime(new Date(message.at)) }));
 }
 
@@ -70,9 +76,18 @@ export function requestsRoutes(untyped: FastifyInstance, ctx: AppContext): void 
     expireStaleResets(ctx.db, ctx.now());
     const resets = requests.resets(user.schoolId);
     const mode = registrationMode(ctx.db);
-    return renderPage(reply, 'requests', {
-      resets, accounts: pendingAccounts(requests, user.schoolId), mode, demoTexts: demoTextsOf(ctx, requests, user.schoolId), modes: REGISTRATION_MODES.map((value) => ({ value, label: MODE_NAMES[value] })),
-    }, { title: 'الطلبات', section: 'requests', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request) });
+    return renderPage(
+      reply,
+      'requests',
+      {
+        resets,
+        accounts: pendingAccounts(requests, user.schoolId),
+        mode,
+        demoTexts: demoTextsOf(ctx, requests, user.schoolId),
+        modes: REGISTRATION_MODES.map((value) => ({ value, label: MODE_NAMES[value] })),
+      },
+      { title: 'الطلبات', section: 'requests', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request) },
+    );
   });
 
   app.post('/requests/resets/:id/issue', { schema: contract.issueReset }, async (request, reply) => {
@@ -92,7 +107,9 @@ export function requestsRoutes(untyped: FastifyInstance, ctx: AppContext): void 
       requests.setOneTimePassword(owner.id, passwordHash);
       if (sentByText) {
         enqueueText(ctx.db, {
-          phone: owner.phone, purpose: 'one_time_password', expiresAt: Date.now() + 24 * 3600_000,
+          phone: owner.phone,
+          purpose: 'one_time_password',
+          expiresAt: Date.now() + 24 * 3600_000,
           body: `كلمة المرور المؤقتة لحسابك في تطبيق المدرسة: ${password}\nستُطلب منك كلمة مرور جديدة عند الدخول.`,
         });
       }
@@ -101,9 +118,17 @@ export function requestsRoutes(untyped: FastifyInstance, ctx: AppContext): void 
       recordAudit(ctx.db, user, 'password_reset', `كلمة مرور مؤقتة لحساب ${owner.name} (${owner.phone})`, now);
       return owner;
     })();
-    return renderPage(reply, 'one_time_password', { account, password: sentByText ? '' : password, sentByText }, {
-      title: 'كلمة المرور المؤقتة', section: 'requests', user, csrf: csrfTokenFor(request, reply),
-    });
+    return renderPage(
+      reply,
+      'one_time_password',
+      { account, password: sentByText ? '' : password, sentByText },
+      {
+        title: 'كلمة المرور المؤقتة',
+        section: 'requests',
+        user,
+        csrf: csrfTokenFor(request, reply),
+      },
+    );
   });
 
   app.post('/requests/accounts/:id/approve', { schema: contract.approveAccount }, async (request, reply) => {

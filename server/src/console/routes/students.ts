@@ -24,10 +24,22 @@ export function studentRoutes(untyped: FastifyInstance, ctx: AppContext): void {
     const monthStart = `${today.slice(0, 8)}01`;
     const month = students.figures(id, monthStart, today);
     const history = students.history(id).map((row) => ({
-      ...row, date: schoolDate(row.report_date), kind: recordKindOf(row.report_type)?.name ?? row.report_type, withdrawable: row.source === 'admin' && row.report_date === today,
+      ...row,
+      date: schoolDate(row.report_date),
+      kind: recordKindOf(row.report_type)?.name ?? row.report_type,
+      withdrawable: row.source === 'admin' && row.report_date === today,
     }));
-    return renderPage(reply, 'student', { student, month, history, limit: HISTORY_LIMIT }, {
-      title: `سجل ${student.name}`, section: 'conduct', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request),
-    });
+    return renderPage(
+      reply,
+      'student',
+      { student, month, history, limit: HISTORY_LIMIT },
+      {
+        title: `سجل ${student.name}`,
+        section: 'conduct',
+        user,
+        csrf: csrfTokenFor(request, reply),
+        notice: noticeOf(request),
+      },
+    );
   });
 }

@@ -15,17 +15,25 @@ export function syncRoutes(untyped: FastifyInstance, ctx: AppContext, sync: Rost
   app.get('/import/sync', { schema: contract.syncPage }, async (request, reply) => {
     const user = signedInUser(request);
     const { service, at, timeZone } = sync.settings;
-    return renderPage(reply, 'sync', {
-      configured: service !== null,
-      url: service?.url ?? '',
-      at: at === null ? null : `${String(at.hour).padStart(2, '0')}:${String(at.minute).padStart(2, '0')}`,
-      timeZone: timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
-      running: sync.isRunning,
-      runs: latestAudit(ctx.db, user.schoolId, 'oneroster_sync', SHOWN_RUNS),
-    }, {
-      title: 'المزامنة مع نظام معلومات الطلاب', section: 'import', user, csrf: csrfTokenFor(request, reply),
-      ...(request.query.notice === 'sync_failed' ? { error: noticeOf(request) } : { notice: noticeOf(request) }),
-    });
+    return renderPage(
+      reply,
+      'sync',
+      {
+        configured: service !== null,
+        url: service?.url ?? '',
+        at: at === null ? null : `${String(at.hour).padStart(2, '0')}:${String(at.minute).padStart(2, '0')}`,
+        timeZone: timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+        running: sync.isRunning,
+        runs: latestAudit(ctx.db, user.schoolId, 'oneroster_sync', SHOWN_RUNS),
+      },
+      {
+        title: 'المزامنة مع نظام معلومات الطلاب',
+        section: 'import',
+        user,
+        csrf: csrfTokenFor(request, reply),
+        ...(request.query.notice === 'sync_failed' ? { error: noticeOf(request) } : { notice: noticeOf(request) }),
+      },
+    );
   });
 
   app.post('/import/sync', { schema: contract.sync }, async (request, reply) => {

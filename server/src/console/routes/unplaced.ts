@@ -13,7 +13,6 @@ import { consoleStudentsRepository, type UnplacedStudent as Unplaced } from '../
 const MAX_CHOSEN = 2000;
 const MAX_SECTION = 40;
 
-
 /** The ids ticked in a form: one value or several of the same name. */
 function chosenIds(value: unknown): number[] {
   const values = Array.isArray(value) ? value : value === undefined ? [] : [value];
@@ -51,9 +50,18 @@ export function unplacedRoutes(untyped: FastifyInstance, ctx: AppContext): void 
       }
       level.students.push(student);
     }
-    return renderPage(reply, 'unplaced', { levels, total: students.length }, {
-      title: 'طلاب بلا شعبة', section: 'unplaced', user, csrf: csrfTokenFor(request, reply), notice: noticeOf(request),
-    });
+    return renderPage(
+      reply,
+      'unplaced',
+      { levels, total: students.length },
+      {
+        title: 'طلاب بلا شعبة',
+        section: 'unplaced',
+        user,
+        csrf: csrfTokenFor(request, reply),
+        notice: noticeOf(request),
+      },
+    );
   });
 
   app.post('/unplaced/assign', { schema: contract.assignUnplaced }, async (request, reply) => {
@@ -67,7 +75,11 @@ export function unplacedRoutes(untyped: FastifyInstance, ctx: AppContext): void 
       if (found.length !== ids.length) throw new BadInput('بعض الطلاب المختارين لم يعودوا بلا شعبة في هذا الصف. أعد تحميل الصفحة واختر من جديد.', 409);
       const now = ctx.now();
       records.placeInSection(ids, section, localDateTime(now));
-      const names = found.slice(0, 20).map((student) => student.name).join('، ') + (found.length > 20 ? ` و${found.length - 20} غيرهم` : '');
+      const names =
+        found
+          .slice(0, 20)
+          .map((student) => student.name)
+          .join('، ') + (found.length > 20 ? ` و${found.length - 20} غيرهم` : '');
       recordAudit(db, user, 'sections_assigned', `الصف ${gradeLevel} الشعبة ${section} (${found.length}): ${names}`, now);
     })();
     return reply.redirect('/console/unplaced?notice=assigned', 303);

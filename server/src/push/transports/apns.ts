@@ -97,16 +97,19 @@ export class ApnsTransport implements Transport {
 
   private request(token: string, payload: string, bearer: string, signal: AbortSignal): Promise<ApnsReply> {
     return new Promise((resolve, reject) => {
-      const stream = this.connection().request({
-        ':method': 'POST',
-        ':path': `/3/device/${token}`,
-        authorization: `bearer ${bearer}`,
-        'apns-topic': this.settings.topic,
-        'apns-push-type': 'alert',
-        'apns-priority': '10',
-        'apns-expiration': String(Math.floor(Date.now() / 1000) + MESSAGE_LIFETIME_S),
-        'content-type': 'application/json',
-      }, { signal });
+      const stream = this.connection().request(
+        {
+          ':method': 'POST',
+          ':path': `/3/device/${token}`,
+          authorization: `bearer ${bearer}`,
+          'apns-topic': this.settings.topic,
+          'apns-push-type': 'alert',
+          'apns-priority': '10',
+          'apns-expiration': String(Math.floor(Date.now() / 1000) + MESSAGE_LIFETIME_S),
+          'content-type': 'application/json',
+        },
+        { signal },
+      );
       let headers: http2.IncomingHttpHeaders = {};
       const chunks: Buffer[] = [];
       stream.setTimeout(REQUEST_TIMEOUT_MS, () => stream.close(http2.constants.NGHTTP2_CANCEL));

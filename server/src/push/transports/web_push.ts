@@ -80,7 +80,9 @@ export class WebPushTransport implements Transport {
     }
     // fetch sets the length from the body itself.
     const headers = Object.fromEntries(
-      Object.entries(details.headers).filter(([name]) => name.toLowerCase() !== 'content-length').map(([name, value]) => [name, String(value)]),
+      Object.entries(details.headers)
+        .filter(([name]) => name.toLowerCase() !== 'content-length')
+        .map(([name, value]) => [name, String(value)]),
     );
     const response = await fetch(details.endpoint, {
       method: 'POST',

@@ -20,7 +20,15 @@ export interface FcmStandIn extends Recorder {
   close(): Promise<void>;
 }
 
-const ERROR_STATUS: Record<number, string> = { 400: 'INVALID_ARGUMENT', 401: 'UNAUTHENTICATED', 403: 'PERMISSION_DENIED', 404: 'NOT_FOUND', 429: 'RESOURCE_EXHAUSTED', 500: 'INTERNAL', 503: 'UNAVAILABLE' };
+const ERROR_STATUS: Record<number, string> = {
+  400: 'INVALID_ARGUMENT',
+  401: 'UNAUTHENTICATED',
+  403: 'PERMISSION_DENIED',
+  404: 'NOT_FOUND',
+  429: 'RESOURCE_EXHAUSTED',
+  500: 'INTERNAL',
+  503: 'UNAVAILABLE',
+};
 
 export async function startFcmStandIn(projectId = 'marivane-school'): Promise<FcmStandIn> {
   const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -29,9 +37,11 @@ export async function startFcmStandIn(projectId = 'marivane-school'): Promise<Fc
   const tokenExchanges: FcmStandIn['tokenExchanges'] = [];
   let url = '';
   const server = http.createServer((request, response) => {
-    void recorder.handle(() => handle(request, response)).catch((error: unknown) => {
-      response.writeHead(500).end(String(error));
-    });
+    void recorder
+      .handle(() => handle(request, response))
+      .catch((error: unknown) => {
+        response.writeHead(500).end(String(error));
+      });
   });
   const send = (response: http.ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}) => {
     response.writeHead(status, { 'content-type': 'application/json; charset=UTF-8', ...headers }).end(JSON.stringify(body));
@@ -48,7 +58,11 @@ export async function startFcmStandIn(projectId = 'marivane-school'): Promise<Fc
         return send(response, 400, { error: 'unsupported_grant_type' });
       }
       try {
-        const { payload, protectedHeader } = await jwtVerify(form.get('assertion') ?? '', publicKey as KeyObject, { algorithms: ['RS256'], audience: `${url}/token`, issuer: `push@${projectId}.iam.gserviceaccount.com` });
+        const { payload, protectedHeader } = await jwtVerify(form.get('assertion') ?? '', publicKey as KeyObject, {
+          algorithms: ['RS256'],
+          audience: `${url}/token`,
+          issuer: `push@${projectId}.iam.gserviceaccount.com`,
+        });
         if (payload.scope !== 'https://www.googleapis.com/auth/firebase.messaging' || (payload.exp ?? 0) - (payload.iat ?? 0) > 3600) throw new Error('scope or lifetime');
         tokenExchanges.push({ at: Date.now(), claims: payload as Record<string, unknown>, header: protectedHeader as Record<string, unknown> });
       } catch {
@@ -68,7 +82,13 @@ export async function startFcmStandIn(projectId = 'marivane-school'): Promise<Fc
     const failure = recorder.next(device);
     const status = failure?.status ?? 200;
     recorder.received.push({
-      at: Date.now(), method: request.method, path: request.url, headers: request.headers, device, raw: json, status,
+      at: Date.now(),
+      method: request.method,
+      path: request.url,
+      headers: request.headers,
+      device,
+      raw: json,
+      status,
       message: { title: json.message.notification.title, body: json.message.notification.body, data: json.message.data },
     });
     if (failure === undefined) return send(response, 200, { name: `projects/${projectId}/messages/${recorder.received.length}` });
@@ -85,16 +105,25 @@ export async function startFcmStandIn(projectId = 'marivane-school'): Promise<Fc
     tokenExchanges,
     serviceAccountFile(dir: string): string {
       const file = path.join(dir, 'service-account.json');
-      fs.writeFileSync(file, JSON.stringify({
-        type: 'service_account', project_id: projectId, private_key_id: 'stand-in-key-1',
-        private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }), client_email: `push@${projectId}.iam.gserviceaccount.com`,
-        client_id: '1', auth_uri: `${url}/auth`, token_uri: `${url}/token`,
-      }));
+      fs.writeFileSync(
+        file,
+        JSON.stringify({
+          type: 'service_account',
+          project_id: projectId,
+          private_key_id: 'stand-in-key-1',
+          private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
+          client_email: `push@${projectId}.iam.gserviceaccount.com`,
+          client_id: '1',
+          auth_uri: `${url}/auth`,
+          token_uri: `${url}/token`,
+        }),
+      );
       return file;
     },
-    close: () => new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    }),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   });
 }

@@ -52,30 +52,32 @@ export async function startWebPushStandIn(): Promise<WebPushStandIn> {
   const subscribers = new Map<string, Subscriber>();
   let url = '';
   const server = http.createServer((request, response) => {
-    void recorder.handle(async () => {
-      const body = await readBody(request);
-      const id = /^\/push\/([\w-]+)$/.exec(request.url ?? '')?.[1];
-      const subscriber = id === undefined ? undefined : subscribers.get(id);
-      if (request.method !== 'POST' || id === undefined || subscriber === undefined) return response.writeHead(404).end();
-      const vapid = /^vapid t=([^,]+), k=([A-Za-z0-9_-]+)$/.exec(request.headers.authorization ?? '');
-      try {
-        if (vapid === null) throw new Error('no VAPID');
-        const raw = Buffer.from(vapid[2] as string, 'base64url');
-        const key = await importJWK({ kty: 'EC', crv: 'P-256', x: raw.subarray(1, 33).toString('base64url'), y: raw.subarray(33, 65).toString('base64url') }, 'ES256');
-        const { payload } = await jwtVerify(vapid[1] as string, key, { algorithms: ['ES256'], audience: url });
-        if (typeof payload.sub !== 'string' || (payload.exp ?? 0) > Date.now() / 1000 + 24 * 3600) throw new Error('sub or exp');
-      } catch {
-        return response.writeHead(401).end();
-      }
-      if (request.headers['content-encoding'] !== 'aes128gcm' || request.headers.ttl === undefined) return response.writeHead(400).end();
-      const message = JSON.parse(decryptWebPush(body, subscriber)) as { title: string; body: string; data: Record<string, string> };
-      const failure = recorder.next(id);
-      const status = failure?.status ?? 201;
-      recorder.received.push({ at: Date.now(), method: 'POST', path: request.url ?? '', headers: request.headers, device: id, raw: body, status, message });
-      const headers: Record<string, string> = failure?.retryAfter === undefined ? {} : { 'retry-after': failure.retryAfter };
-      if (failure === undefined) headers.location = `${url}/message/${recorder.received.length}`;
-      response.writeHead(status, headers).end();
-    }).catch((error: unknown) => response.writeHead(500).end(String(error)));
+    void recorder
+      .handle(async () => {
+        const body = await readBody(request);
+        const id = /^\/push\/([\w-]+)$/.exec(request.url ?? '')?.[1];
+        const subscriber = id === undefined ? undefined : subscribers.get(id);
+        if (request.method !== 'POST' || id === undefined || subscriber === undefined) return response.writeHead(404).end();
+        const vapid = /^vapid t=([^,]+), k=([A-Za-z0-9_-]+)$/.exec(request.headers.authorization ?? '');
+        try {
+          if (vapid === null) throw new Error('no VAPID');
+          const raw = Buffer.from(vapid[2] as string, 'base64url');
+          const key = await importJWK({ kty: 'EC', crv: 'P-256', x: raw.subarray(1, 33).toString('base64url'), y: raw.subarray(33, 65).toString('base64url') }, 'ES256');
+          const { payload } = await jwtVerify(vapid[1] as string, key, { algorithms: ['ES256'], audience: url });
+          if (typeof payload.sub !== 'string' || (payload.exp ?? 0) > Date.now() / 1000 + 24 * 3600) throw new Error('sub or exp');
+        } catch {
+          return response.writeHead(401).end();
+        }
+        if (request.headers['content-encoding'] !== 'aes128gcm' || request.headers.ttl === undefined) return response.writeHead(400).end();
+        const message = JSON.parse(decryptWebPush(body, subscriber)) as { title: string; body: string; data: Record<string, string> };
+        const failure = recorder.next(id);
+        const status = failure?.status ?? 201;
+        recorder.received.push({ at: Date.now(), method: 'POST', path: request.url ?? '', headers: request.headers, device: id, raw: body, status, message });
+        const headers: Record<string, string> = failure?.retryAfter === undefined ? {} : { 'retry-after': failure.retryAfter };
+        if (failure === undefined) headers.location = `${url}/message/${recorder.received.length}`;
+        response.writeHead(status, headers).end();
+      })
+      .catch((error: unknown) => response.writeHead(500).end(String(error)));
   });
   server.on('connection', (socket) => recorder.watch(socket));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -89,9 +91,10 @@ export async function startWebPushStandIn(): Promise<WebPushStandIn> {
       subscribers.set(id, { ecdh, auth });
       return JSON.stringify({ endpoint: `${url}/push/${id}`, expirationTime: null, keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') } });
     },
-    close: () => new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    }),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   });
 }

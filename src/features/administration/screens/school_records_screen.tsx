@@ -40,9 +40,7 @@ export function SchoolRecordsScreen(_props: ScreenProps<'SchoolRecordsScreen'>):
   return (
     <>
       <AdminListScreen title="الإشعارات المستقبلة" loading={state.loading} onRetry={state.failed ? state.retry : undefined}>
-        {state.value.map((record, index) =>
-          isSwapRequest(record) ? _swapCard(record, index) : _parentMessageCard(record, index, () => _showMessageDialog(record)),
-        )}
+        {state.value.map((record, index) => (isSwapRequest(record) ? _swapCard(record, index) : _parentMessageCard(record, index, () => _showMessageDialog(record))))}
       </AdminListScreen>
       <MessageDialog shown={dialog} onDismiss={() => setDialog(null)} />
     </>

@@ -47,14 +47,22 @@ export function SchoolSendMessageScreen(_props: ScreenProps<'SchoolSendMessageSc
     update({ chosenClass: value, chosenSection: null, chosenStudent: null });
     // Students of the earlier section no longer belong to the chosen class.
     students.drop();
-    void sections.run(() => SchoolMessageService.fetchSections(value), (list) => update({ sections: list }), 'SECTIONS ERROR: ');
+    void sections.run(
+      () => SchoolMessageService.fetchSections(value),
+      (list) => update({ sections: list }),
+      'SECTIONS ERROR: ',
+    );
   };
 
   const chooseSection = (value: string) => {
     update({ chosenSection: value, chosenStudent: null });
     const studentClass = form.chosenClass;
     if (studentClass !== null) {
-      void students.run(() => SchoolMessageService.fetchStudents(studentClass, value), (list) => update({ students: list }), 'STUDENTS ERROR: ');
+      void students.run(
+        () => SchoolMessageService.fetchStudents(studentClass, value),
+        (list) => update({ students: list }),
+        'STUDENTS ERROR: ',
+      );
     }
   };
 
@@ -74,12 +82,7 @@ export function SchoolSendMessageScreen(_props: ScreenProps<'SchoolSendMessageSc
     }
     let reply: JsonObject;
     try {
-      reply = await SchoolMessageService.sendMessage(
-        form.sendTo === 'all' ? form.picture : null,
-        form.message,
-        form.sendTo === 'single' ? form.chosenStudent : null,
-        form.sendTo,
-      );
+      reply = await SchoolMessageService.sendMessage(form.sendTo === 'all' ? form.picture : null, form.message, form.sendTo === 'single' ? form.chosenStudent : null, form.sendTo);
     } catch (error) {
       logLine('SEND MESSAGE ERROR: ', error);
       return;

@@ -31,7 +31,11 @@ export function SchoolSendTeacherMessageScreen(_props: ScreenProps<'SchoolSendTe
   const teachers = useLatestRequest();
 
   const loadTeachers = (subject: string) =>
-    teachers.run(() => SchoolMessageService.fetchTeachersBySubject(subject), (list) => update({ teachers: list }), 'TEACHERS ERROR: ');
+    teachers.run(
+      () => SchoolMessageService.fetchTeachersBySubject(subject),
+      (list) => update({ teachers: list }),
+      'TEACHERS ERROR: ',
+    );
 
   // A teacher of the earlier subject is no longer shown, so they are no longer the addressee either.
   const chooseSubject = (subject: string) => {

@@ -1,13 +1,5 @@
 import { schoolId } from '../../../core/config';
-import {
-  ApiException,
-  decodeObject,
-  formPost,
-  hasStatusFlag,
-  isHttpOk,
-  messageOf,
-  type Reply,
-} from '../../../core/http';
+import { ApiException, decodeObject, formPost, hasStatusFlag, isHttpOk, messageOf, type Reply } from '../../../core/http';
 import type { JsonObject } from '../../../core/json';
 import { logLine } from '../../../core/log';
 import { devicePushToken } from '../../../core/push';
@@ -30,7 +22,10 @@ export const AuthService = {
   async loginUser(phone: string, password: string, code: string | null = null): Promise<JsonObject> {
     // A new sign-in never speaks for the one before it.
     AuthService.logout();
-    const fields: [string, string][] = [['phone', phone], ['password', password]];
+    const fields: [string, string][] = [
+      ['phone', phone],
+      ['password', password],
+    ];
     if (code !== null) fields.push(['code', code]);
     const reply = await formPost('/login', fields, { accept: true });
     if (__DEV__) logLine('RESPONSE BODY: ', maskSessionToken(reply.text));
@@ -65,7 +60,14 @@ export const AuthService = {
         logLine('❌ FCM TOKEN IS NULL - iOS PROBLEM');
         return;
       }
-      const reply = await formPost('/save-fcm-token', [['user_id', String(userId)], ['fcm_token', token]], { accept: false });
+      const reply = await formPost(
+        '/save-fcm-token',
+        [
+          ['user_id', String(userId)],
+          ['fcm_token', token],
+        ],
+        { accept: false },
+      );
       if (__DEV__) logLine('SERVER RESPONSE: ', reply.text);
     } catch (error) {
       logLine('FCM token error: ', error);
@@ -82,7 +84,14 @@ export const AuthService = {
 
   /** The code sent by the phone check: answered like the phone check was, plus a one-use `ticket`. */
   async verifyPhone(phone: string, code: string): Promise<JsonObject> {
-    const reply = await formPost('/verify-phone', [['phone', phone], ['code', code]], { accept: true });
+    const reply = await formPost(
+      '/verify-phone',
+      [
+        ['phone', phone],
+        ['code', code],
+      ],
+      { accept: true },
+    );
     logLine('VERIFY PHONE STATUS: ', reply.status);
     if (isHttpOk(reply)) return decodeObject(reply);
     throw new ApiException('خطأ في الاتصال بالخادم');
@@ -91,34 +100,75 @@ export const AuthService = {
   async registerUser(email: string, name: string, password: string, phone: string, type: string, ticket: string | null = null): Promise<JsonObject> {
     const reply = await formPost(
       '/register',
-      withTicket([['name', name], ['phone', phone], ['email', email], ['password', password], ['type', type]], ticket),
+      withTicket(
+        [
+          ['name', name],
+          ['phone', phone],
+          ['email', email],
+          ['password', password],
+          ['type', type],
+        ],
+        ticket,
+      ),
       { accept: false },
     );
     return decodeObject(reply);
   },
 
   async addRole(password: string, phone: string, role: string, ticket: string | null = null): Promise<JsonObject> {
-    const reply = await formPost('/add-role', withTicket([['phone', phone], ['password', password], ['role', role]], ticket), { accept: true });
+    const reply = await formPost(
+      '/add-role',
+      withTicket(
+        [
+          ['phone', phone],
+          ['password', password],
+          ['role', role],
+        ],
+        ticket,
+      ),
+      { accept: true },
+    );
     if (isHttpOk(reply)) return decodeObject(reply);
     throw new ApiException('Add role failed');
   },
 
   async forgotPassword(phone: string): Promise<JsonObject> {
-    const reply = await formPost('/forgot-password', [['phone', phone], ['school_id', String(schoolId)]], { accept: true });
+    const reply = await formPost(
+      '/forgot-password',
+      [
+        ['phone', phone],
+        ['school_id', String(schoolId)],
+      ],
+      { accept: true },
+    );
     if (!isHttpOk(reply)) throw new ApiException('Server Error');
     return statusFlagOrMessage(reply);
   },
 
   /** A new password for the signed-in account; the server ends the account's other sessions. */
   async changePassword(currentPassword: string, newPassword: string): Promise<JsonObject> {
-    const reply = await formPost('/change-password', [['current_password', currentPassword], ['new_password', newPassword]], { accept: true });
+    const reply = await formPost(
+      '/change-password',
+      [
+        ['current_password', currentPassword],
+        ['new_password', newPassword],
+      ],
+      { accept: true },
+    );
     // A refused new password (too short, too common) comes back as 422 with the reason.
     if (isHttpOk(reply) || reply.status === 422) return decodeObject(reply);
     throw new ApiException('فشل الاتصال بالخادم');
   },
 
   async deleteAccount(password: string, phone: string): Promise<JsonObject> {
-    const reply = await formPost('/delete-account', [['phone', phone], ['password', password]], { accept: true });
+    const reply = await formPost(
+      '/delete-account',
+      [
+        ['phone', phone],
+        ['password', password],
+      ],
+      { accept: true },
+    );
     if (__DEV__) logLine('DELETE RESPONSE: ', reply.text);
     if (!isHttpOk(reply)) throw new ApiException('فشل الاتصال بالخادم');
     const body = statusFlagOrMessage(reply);

@@ -88,13 +88,7 @@ export function ChangePasswordScreen({ navigation, route }: ScreenProps<'ChangeP
       <MainArea>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {then !== undefined ? <Text style={styles.instruction}>دخلت بكلمة مرور مؤقتة، اختر كلمة مرور جديدة للمتابعة</Text> : null}
-          <LabeledInput
-            label={then !== undefined ? 'كلمة المرور المؤقتة' : 'كلمة المرور الحالية'}
-            value={current}
-            onChangeText={setCurrent}
-            secureTextEntry
-            icon="lock"
-          />
+          <LabeledInput label={then !== undefined ? 'كلمة المرور المؤقتة' : 'كلمة المرور الحالية'} value={current} onChangeText={setCurrent} secureTextEntry icon="lock" />
           <LabeledInput label="كلمة المرور الجديدة" value={next} onChangeText={setNext} secureTextEntry icon="lock" />
           <LabeledInput label="تأكيد كلمة المرور الجديدة" value={repeated} onChangeText={setRepeated} secureTextEntry icon="lock" />
           <Text style={styles.hint}>8 أحرف على الأقل، وليست من كلمات المرور الشائعة</Text>

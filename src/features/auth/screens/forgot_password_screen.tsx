@@ -21,11 +21,7 @@ import { TitleBar } from '../parts/title_bar';
 const BRAND = authColors.brand;
 const ORANGE = authColors.forgotPassword.warning;
 const MESSAGE_MS = 3000;
-const STEPS = [
-  'يتم إرسال الطلب لإدارة المدرسة للمراجعة.',
-  'سيتم إنشاء كلمة مرور جديدة للحساب.',
-  'سيتم إرسال كلمة المرور الجديدة عبر واتساب الرقم المسجل في النظام.',
-];
+const STEPS = ['يتم إرسال الطلب لإدارة المدرسة للمراجعة.', 'سيتم إنشاء كلمة مرور جديدة للحساب.', 'سيتم إرسال كلمة المرور الجديدة عبر واتساب الرقم المسجل في النظام.'];
 
 /** A reply text that says a request is already waiting for review. */
 export function isPendingReply(text: string): boolean {
@@ -90,7 +86,7 @@ function _buildNotice(): React.JSX.Element {
         <MaterialIcons name="info" size={22} color={ORANGE} />
         <Text style={styles.noticeTitle}>تنبيه مهم</Text>
       </View>
-      <Text style={styles.noticeLead}>بعد إرسال الطلب  سيتم تنفيذ الإجراءات التالية:</Text>
+      <Text style={styles.noticeLead}>بعد إرسال الطلب سيتم تنفيذ الإجراءات التالية:</Text>
       {STEPS.map((step) => (
         <View key={step} style={styles.noticeStep}>
           <MaterialIcons name="check-circle" size={18} color={authColors.forgotPassword.check} style={styles.checkIcon} />

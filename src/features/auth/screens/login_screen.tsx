@@ -31,9 +31,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>): React.J
               <Text style={styles.title}>تسجيل الدخول</Text>
               <LabeledInput label="رقم الهاتف" value={form.phone} onChangeText={form.setPhone} keyboardType="phone-pad" icon="phone" />
               <LabeledInput label="كلمة المرور" value={form.password} onChangeText={form.setPassword} secureTextEntry icon="lock" />
-              {form.codeAsked ? (
-                <LabeledInput label="رمز التحقق" value={form.code} onChangeText={form.setCode} keyboardType="number-pad" icon="numeric" />
-              ) : null}
+              {form.codeAsked ? <LabeledInput label="رمز التحقق" value={form.code} onChangeText={form.setCode} keyboardType="number-pad" icon="numeric" /> : null}
               <RememberRow checked={form.rememberMe} onToggle={form.toggleRememberMe} />
               <FilledButton label="دخول" loading={form.loading} onPress={form.submit} />
               <AccountLinks navigation={navigation} />
@@ -41,12 +39,7 @@ export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>): React.J
           </View>
         </KeyboardAvoidingView>
       </SafeAreaView>
-      <RoleChooserSheet
-        visible={form.chooserVisible}
-        onDismiss={form.closeChooser}
-        onTeacher={() => form.chooseHome('teacher')}
-        onParent={() => form.chooseHome('parent')}
-      />
+      <RoleChooserSheet visible={form.chooserVisible} onDismiss={form.closeChooser} onTeacher={() => form.chooseHome('teacher')} onParent={() => form.chooseHome('parent')} />
     </LinearGradient>
   );
 }

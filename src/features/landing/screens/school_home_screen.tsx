@@ -50,13 +50,7 @@ export function SchoolHomeScreen({ navigation }: ScreenProps<'SchoolHomeScreen'>
     <View style={styles.root}>
       <ScrollView contentContainerStyle={styles.scroll}>
         <HomeHeader />
-        <MainArea>
-          {failed ? (
-            <LoadFailedView onRetry={() => load(request)} />
-          ) : (
-            <LandingSections home={home} carousel={carousel} />
-          )}
-        </MainArea>
+        <MainArea>{failed ? <LoadFailedView onRetry={() => load(request)} /> : <LandingSections home={home} carousel={carousel} />}</MainArea>
       </ScrollView>
       <SafeAreaView edges={['bottom']} style={styles.bottomBar} role="region" aria-label="الدخول إلى الحساب">
         <FilledButton
@@ -66,12 +60,7 @@ export function SchoolHomeScreen({ navigation }: ScreenProps<'SchoolHomeScreen'>
           icon={<MaterialIcons name="login" size={22} color={colors.white} />}
         />
       </SafeAreaView>
-      <RoleChooserSheet
-        visible={signIn.choosing}
-        onDismiss={signIn.dismissChooser}
-        onTeacher={() => signIn.choose('teacher')}
-        onParent={() => signIn.choose('parent')}
-      />
+      <RoleChooserSheet visible={signIn.choosing} onDismiss={signIn.dismissChooser} onTeacher={() => signIn.choose('teacher')} onParent={() => signIn.choose('parent')} />
     </View>
   );
 }

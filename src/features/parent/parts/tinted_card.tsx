@@ -40,12 +40,7 @@ export function tintedGradients(colours: readonly string[], fade: readonly [numb
 export function TintedCard({ color, icon, fade, shadowOpacity, children, trailing, onPress, accessibilityLabel, accessibilityHint, scrim, testID }: TintedCardProps): React.JSX.Element {
   const colors = [alpha(color, fade[0]), alpha(color, fade[1])] as const;
   const body = (
-    <LinearGradient
-      colors={colors}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={styles.card}
-    >
+    <LinearGradient colors={colors} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>
       <Scrim kind={scrim} radius={radius.xl} />
       <View style={styles.iconBox}>
         <MaterialIcons name={icon} size={30} color={themeColors.white} />

@@ -1,16 +1,5 @@
 import { apiBaseUrl } from '../../../core/config';
-import {
-  ApiException,
-  decode,
-  decodeObject,
-  encodeForm,
-  formPost,
-  isHttpOk,
-  pathGet,
-  queryGet,
-  type Fields,
-  type Reply,
-} from '../../../core/http';
+import { ApiException, decode, decodeObject, encodeForm, formPost, isHttpOk, pathGet, queryGet, type Fields, type Reply } from '../../../core/http';
 import type { JsonObject, JsonValue } from '../../../core/json';
 import { logLine } from '../../../core/log';
 import { expectList, recordsOf } from '../../../core/list_replies';
@@ -130,7 +119,10 @@ export interface StudentDataEdits {
 /** Endpoints of the parent area. School ids always come from the records, never the build constant. */
 export const ParentService = {
   getChildren(guardianPhone: string, schoolId: string): Promise<JsonObject[]> {
-    return getList(CHILDREN, [['guardian_phone', guardianPhone], ['school_id', schoolId]]);
+    return getList(CHILDREN, [
+      ['guardian_phone', guardianPhone],
+      ['school_id', schoolId],
+    ]);
   },
 
   getStudentReports(studentId: string): Promise<JsonObject[]> {
@@ -138,7 +130,14 @@ export const ParentService = {
   },
 
   async getParentMessages(schoolId: string, studentId: string): Promise<JsonObject[]> {
-    const reply = await formPost(PARENT_MESSAGES.path, [['student_id', studentId], ['school_id', schoolId]], PLAIN);
+    const reply = await formPost(
+      PARENT_MESSAGES.path,
+      [
+        ['student_id', studentId],
+        ['school_id', schoolId],
+      ],
+      PLAIN,
+    );
     return flaggedList(PARENT_MESSAGES, reply);
   },
 
@@ -147,7 +146,12 @@ export const ParentService = {
   },
 
   getStudentSchedule(day: number, schoolId: string, section: string, studentClass: string): Promise<JsonObject[]> {
-    return getList(SCHEDULE, [['school_id', schoolId], ['class', studentClass], ['section', section], ['day', String(day)]]);
+    return getList(SCHEDULE, [
+      ['school_id', schoolId],
+      ['class', studentClass],
+      ['section', section],
+      ['day', String(day)],
+    ]);
   },
 
   async getStudentCertificates(studentId: string): Promise<JsonObject> {
@@ -192,7 +196,12 @@ export const ParentService = {
   async sendSuggestion(message: string, studentId: string, title: string, type: string): Promise<JsonValue> {
     const reply = await formPost(
       '/parent/send-suggestion',
-      [['student_id', studentId], ['title', title], ['message', message], ['type', type]],
+      [
+        ['student_id', studentId],
+        ['title', title],
+        ['message', message],
+        ['type', type],
+      ],
       PLAIN,
     );
     return decode(reply);

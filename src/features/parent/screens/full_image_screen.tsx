@@ -32,15 +32,7 @@ export function FullImageScreen({ navigation, route }: ScreenProps<'FullImageScr
     const size = fitContainer(resolution.width / resolution.height, area);
     body = (
       <ResumableZoom maxScale={MAX_ZOOM} style={styles.zoom}>
-        <Image
-          source={{ uri: imageUrl }}
-          style={size}
-          resizeMode="contain"
-          onError={() => setFailed(true)}
-          accessibilityLabel="الصورة"
-          role="img"
-          testID="full-image"
-        />
+        <Image source={{ uri: imageUrl }} style={size} resizeMode="contain" onError={() => setFailed(true)} accessibilityLabel="الصورة" role="img" testID="full-image" />
       </ResumableZoom>
     );
   }

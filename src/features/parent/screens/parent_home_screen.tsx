@@ -57,10 +57,15 @@ export function ParentHomeScreen({ navigation, route }: ScreenProps<'ParentHomeS
     };
     setLoading(true);
     setFailed(false);
-    void request.run(() => ParentService.getChildren(guardianPhone(user), guardianSchoolId(user)), shown, 'CHILDREN ERROR: ', () => {
-      setFailed(true);
-      setLoading(false);
-    });
+    void request.run(
+      () => ParentService.getChildren(guardianPhone(user), guardianSchoolId(user)),
+      shown,
+      'CHILDREN ERROR: ',
+      () => {
+        setFailed(true);
+        setLoading(false);
+      },
+    );
   };
   const request = useLatestRequest(load);
 
@@ -75,9 +80,7 @@ export function ParentHomeScreen({ navigation, route }: ScreenProps<'ParentHomeS
         ) : (
           <ScrollView contentContainerStyle={styles.list} {...KEYBOARD_SCROLL} aria-label="الأبناء">
             {students.map((student, index) => (
-              <React.Fragment key={index}>
-                {_buildStudentCard(student, index, () => navigation.navigate('StudentProfileScreen', { student, parentUserId }))}
-              </React.Fragment>
+              <React.Fragment key={index}>{_buildStudentCard(student, index, () => navigation.navigate('StudentProfileScreen', { student, parentUserId }))}</React.Fragment>
             ))}
           </ScrollView>
         )}
@@ -128,13 +131,7 @@ function _buildStudentCard(student: JsonObject, index: number, onPress: () => vo
   const name = studentName(student);
   const classLine = 'الصف ' + studentClass(student, '-') + '  |  الشعبة ' + studentSection(student, '-');
   return (
-    <PressableCard
-      onPress={onPress}
-      label={name}
-      hint={classLine}
-      testID={`child-card-${index}`}
-      style={[styles.cardHolder, parentSplitShadows.childCard.colour(first)]}
-    >
+    <PressableCard onPress={onPress} label={name} hint={classLine} testID={`child-card-${index}`} style={[styles.cardHolder, parentSplitShadows.childCard.colour(first)]}>
       {/* From the top right to the bottom left. */}
       <LinearGradient colors={[first, second]} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={styles.card} testID={`child-gradient-${index}`}>
         <Scrim kind={CHILD_CARD_SCRIM} radius={radius.xl} />
@@ -143,9 +140,7 @@ function _buildStudentCard(student: JsonObject, index: number, onPress: () => vo
         </View>
         <View style={styles.cardTexts}>
           <Text style={styles.cardName}>{name}</Text>
-          <Text style={styles.cardLine}>
-            {classLine}
-          </Text>
+          <Text style={styles.cardLine}>{classLine}</Text>
         </View>
         <ForwardArrow />
       </LinearGradient>

@@ -92,4 +92,3 @@ const styles = StyleSheet.create({
   title: { color: colors.white, fontSize: fontSize.subtitle, fontWeight: 'bold' },
   subtitle: { color: parentColors.onCard.subtitle, fontSize: fontSize.small },
 });
-

@@ -95,12 +95,7 @@ function certificateCard(slot: (typeof SLOTS)[number], address: string | null): 
   const shade = [alpha(slot.color, 0.9), alpha(slot.color, 0.7)] as const;
   return (
     <View key={slot.key} style={[styles.holder, parentSplitShadows.colouredCard.colour(alpha(slot.color, 0.35))]} testID={`certificate-${slot.key}`}>
-      <LinearGradient
-        colors={shade}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={styles.card}
-      >
+      <LinearGradient colors={shade} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>
         <Scrim kind={CERTIFICATE_SCRIM} radius={radius.xl_2xl} />
         <View style={styles.titleRow}>
           <MaterialIcons name="workspace-premium" size={30} color={colors.white} {...WEB_HIDDEN} />

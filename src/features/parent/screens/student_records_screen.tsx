@@ -32,7 +32,12 @@ export function StudentRecordsScreen({ route }: ScreenProps<'StudentRecordsScree
       setFailed(loaded === null);
       setLoading(false);
     };
-    void request.run(() => loadHistory(student), shown, 'ERROR:', () => shown(null));
+    void request.run(
+      () => loadHistory(student),
+      shown,
+      'ERROR:',
+      () => shown(null),
+    );
   };
   const request = useLatestRequest(load);
 

@@ -76,9 +76,24 @@ export function StudentReportsScreen({ navigation, route }: ScreenProps<'Student
           <CentredText text="لا توجد تقارير اليوم" />
         ) : (
           <ScrollView contentContainerStyle={styles.list} {...KEYBOARD_SCROLL} aria-label="تقارير اليوم">
-            {messages.length > 0 ? _buildSection('رسائل الإدارة', messages.map((message, i) => _buildMessageCard(message, i, navigation))) : null}
-            {adminReports.length > 0 ? _buildSection('تقارير الإدارة', adminReports.map((report, i) => <ReportCard key={i} report={report} showGrade />)) : null}
-            {teacherReports.length > 0 ? _buildSection('تقارير المعلمين', teacherReports.map((report, i) => <ReportCard key={i} report={report} showGrade />)) : null}
+            {messages.length > 0
+              ? _buildSection(
+                  'رسائل الإدارة',
+                  messages.map((message, i) => _buildMessageCard(message, i, navigation)),
+                )
+              : null}
+            {adminReports.length > 0
+              ? _buildSection(
+                  'تقارير الإدارة',
+                  adminReports.map((report, i) => <ReportCard key={i} report={report} showGrade />),
+                )
+              : null}
+            {teacherReports.length > 0
+              ? _buildSection(
+                  'تقارير المعلمين',
+                  teacherReports.map((report, i) => <ReportCard key={i} report={report} showGrade />),
+                )
+              : null}
           </ScrollView>
         )}
       </MainArea>
@@ -117,12 +132,7 @@ function _buildMessageCard(message: JsonObject, index: number, navigation: AppNa
       <Text style={styles.messageTitle}>{messageTitle(message)}</Text>
       <Text style={styles.messageText}>{messageText(message)}</Text>
       {imageUrl !== null ? (
-        <Pressable
-          onPress={() => navigation.navigate('FullImageScreen', { imageUrl })}
-          accessibilityRole="button"
-          accessibilityLabel="عرض الصورة"
-          style={styles.pictureFrame}
-        >
+        <Pressable onPress={() => navigation.navigate('FullImageScreen', { imageUrl })} accessibilityRole="button" accessibilityLabel="عرض الصورة" style={styles.pictureFrame}>
           <Image source={{ uri: imageUrl }} style={styles.picture} resizeMode="cover" testID="message-picture" />
         </Pressable>
       ) : null}

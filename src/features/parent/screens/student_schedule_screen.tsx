@@ -82,7 +82,9 @@ export function StudentScheduleScreen({ route }: ScreenProps<'StudentScheduleScr
         ) : periods.length === 0 ? (
           <CentredText text="لا يوجد جدول لهذا اليوم" />
         ) : (
-          <ScrollView contentContainerStyle={styles.list} {...KEYBOARD_SCROLL} aria-label="حصص اليوم">{periods.map((period, index) => _buildPeriodCard(period, index))}</ScrollView>
+          <ScrollView contentContainerStyle={styles.list} {...KEYBOARD_SCROLL} aria-label="حصص اليوم">
+            {periods.map((period, index) => _buildPeriodCard(period, index))}
+          </ScrollView>
         )}
       </MainArea>
     </View>
@@ -98,13 +100,7 @@ function DayChip({ name, selected, onPress }: { name: string; selected: boolean;
     backgroundColor: interpolateColor(progress.value, [0, 1], [parentColors.dayChip.idle, parentColors.dayChip.chosen]),
   }));
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="tab"
-      accessibilityLabel={name}
-      aria-selected={selected}
-      style={styles.chipHolder}
-    >
+    <Pressable onPress={onPress} accessibilityRole="tab" accessibilityLabel={name} aria-selected={selected} style={styles.chipHolder}>
       <Animated.View style={[styles.chip, background]}>
         <Text style={[styles.chipText, selected ? { color: AppTheme.lightTheme.colors.primary } : styles.chipTextIdle]} numberOfLines={1} adjustsFontSizeToFit>
           {name}

@@ -77,12 +77,7 @@ function TypeDropDown({ value, onChange }: { value: MessageType; onChange: (type
   return (
     <View>
       <Text style={styles.label}>نوع الرسالة</Text>
-      <ChoiceField
-        hint="نوع الرسالة"
-        choices={MESSAGE_TYPES}
-        chosenLabel={MESSAGE_TYPES.find((entry) => entry.value === value)?.label ?? null}
-        onChoose={onChange}
-      />
+      <ChoiceField hint="نوع الرسالة" choices={MESSAGE_TYPES} chosenLabel={MESSAGE_TYPES.find((entry) => entry.value === value)?.label ?? null} onChoose={onChange} />
     </View>
   );
 }

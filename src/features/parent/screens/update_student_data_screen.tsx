@@ -230,13 +230,7 @@ function field(entry: FieldEntry, value: string, onChangeText: ((text: string) =
   return (
     <View key={entry.key} style={styles.field}>
       <Text style={styles.fieldLabel}>{entry.label}</Text>
-      <TextInput
-        accessibilityLabel={entry.label}
-        value={value}
-        onChangeText={onChangeText}
-        editable={editable}
-        style={[styles.input, !editable && styles.readOnly]}
-      />
+      <TextInput accessibilityLabel={entry.label} value={value} onChangeText={onChangeText} editable={editable} style={[styles.input, !editable && styles.readOnly]} />
     </View>
   );
 }
@@ -258,7 +252,17 @@ const styles = StyleSheet.create({
   field: { marginBottom: space.md },
   fieldLabel: { fontSize: fontSize.small, color: parentColors.text.soft, marginBottom: space.xs_sm, fontWeight: '600' },
   // Right-aligned as the labels, numbers too (a browser would put a field of digits at the left).
-  input: { backgroundColor: parentColors.studentData.field, borderRadius: radius.md_lg, paddingHorizontal: space.md_lg, paddingVertical: space.md, fontSize: fontSize.bodyLarge, color: parentColors.text.strong, borderWidth: 0, textAlign: 'right', writingDirection: 'rtl' },
+  input: {
+    backgroundColor: parentColors.studentData.field,
+    borderRadius: radius.md_lg,
+    paddingHorizontal: space.md_lg,
+    paddingVertical: space.md,
+    fontSize: fontSize.bodyLarge,
+    color: parentColors.text.strong,
+    borderWidth: 0,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
   readOnly: { color: parentColors.studentData.readOnly },
   save: {
     position: 'absolute',

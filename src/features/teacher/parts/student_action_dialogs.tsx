@@ -103,15 +103,7 @@ export function readGrade(typed: string): { value: number } | { error: string } 
   return { value };
 }
 
-export function AddGradeDialog({
-  studentName,
-  onSave,
-  onDismiss,
-}: {
-  studentName: string;
-  onSave: (value: number, description: string) => void;
-  onDismiss: () => void;
-}): React.JSX.Element {
+export function AddGradeDialog({ studentName, onSave, onDismiss }: { studentName: string; onSave: (value: number, description: string) => void; onDismiss: () => void }): React.JSX.Element {
   const [grade, setGrade] = useState('');
   const [description, setDescription] = useState('');
   const [error, setError] = useState<string | null>(null);

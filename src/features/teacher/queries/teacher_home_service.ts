@@ -2,7 +2,6 @@ import { ApiException, decodeObject, isHttpOk, queryGet, queryPost } from '../..
 import type { JsonObject } from '../../../core/json';
 import { teacherQuery } from './teacher_query';
 
-
 /** The teacher dashboard's alerts of the day and the teacher's profile. */
 export const TeacherHomeService = {
   async getTodayData(schoolId: number, teacherPhone: string): Promise<JsonObject> {

@@ -1,18 +1,4 @@
-import {
-  type JsonBodyValue,
-  type Reply,
-  Real,
-  decode,
-  decodeObject,
-  formPost,
-  isHttpOk,
-  jsonBody,
-  jsonPost,
-  noteRefused,
-  noteUnreadable,
-  queryGet,
-  readOr,
-} from '../../../core/http';
+import { type JsonBodyValue, type Reply, Real, decode, decodeObject, formPost, isHttpOk, jsonBody, jsonPost, noteRefused, noteUnreadable, queryGet, readOr } from '../../../core/http';
 import { type JsonObject, type JsonValue, textOf, wholeNumberOf } from '../../../core/json';
 import { logLine } from '../../../core/log';
 import { expectList, recordsOf } from '../../../core/list_replies';
@@ -46,7 +32,6 @@ function isDone(reply: Reply): boolean {
   return decodeObject(reply).status === true;
 }
 
-
 /** Reads a whole number from an element's text form; anything else makes the reply unusable. */
 /**
  * Posts a JSON body and judges its status flag, logging "<prefix>STATUS CODE: " and
@@ -75,13 +60,7 @@ const CONNECTION_FAILED = 'خطأ في الاتصال بالسيرفر';
 /** A class's absences of the day, the actions on one student, the class message and the records. */
 export const TeacherStudentService = {
   /** Ids of the students marked absent; every failure is an empty list. */
-  async getTodayAbsences(
-    absenceDate: string,
-    periodNumber: number,
-    schoolId: number,
-    subjectName: string,
-    teacherPhone: string,
-  ): Promise<number[]> {
+  async getTodayAbsences(absenceDate: string, periodNumber: number, schoolId: number, subjectName: string, teacherPhone: string): Promise<number[]> {
     try {
       const reply = await queryGet(
         '/teacher/today-absences',
@@ -116,43 +95,36 @@ export const TeacherStudentService = {
   },
 
   async addNote(noteText: string, schoolId: number, studentId: number, subjectName: string, teacherPhone: string): Promise<boolean> {
-    return postFlagLogged('/teacher/add-note', [
-      ['student_id', studentId],
-      ['school_id', schoolId],
-      ['subject_name', subjectName],
-      ['note_text', noteText],
-      ['teacher_phone', teacherPhone],
-    ], 'NOTE ');
+    return postFlagLogged(
+      '/teacher/add-note',
+      [
+        ['student_id', studentId],
+        ['school_id', schoolId],
+        ['subject_name', subjectName],
+        ['note_text', noteText],
+        ['teacher_phone', teacherPhone],
+      ],
+      'NOTE ',
+    );
   },
 
-  async addGrade(
-    gradeNote: string,
-    gradeValue: number,
-    schoolId: number,
-    studentId: number,
-    subjectName: string,
-    teacherPhone: string,
-  ): Promise<boolean> {
-    return postFlagLogged('/teacher/add-grade', [
-      ['student_id', studentId],
-      ['school_id', schoolId],
-      ['subject_name', subjectName],
-      ['grade_value', new Real(gradeValue)],
-      ['grade_note', gradeNote],
-      ['teacher_phone', teacherPhone],
-    ], '');
+  async addGrade(gradeNote: string, gradeValue: number, schoolId: number, studentId: number, subjectName: string, teacherPhone: string): Promise<boolean> {
+    return postFlagLogged(
+      '/teacher/add-grade',
+      [
+        ['student_id', studentId],
+        ['school_id', schoolId],
+        ['subject_name', subjectName],
+        ['grade_value', new Real(gradeValue)],
+        ['grade_note', gradeNote],
+        ['teacher_phone', teacherPhone],
+      ],
+      '',
+    );
   },
 
   /** The decoded reply whatever its status; a failure becomes `status` false with a fixed message. */
-  async addAbsence(
-    absenceDate: string,
-    periodNumber: number,
-    schoolId: number,
-    studentId: number,
-    studentName: string,
-    subjectName: string,
-    teacherPhone: string,
-  ): Promise<JsonObject> {
+  async addAbsence(absenceDate: string, periodNumber: number, schoolId: number, studentId: number, studentName: string, subjectName: string, teacherPhone: string): Promise<JsonObject> {
     try {
       const reply = await formPost(
         '/teacher/add-absence',
@@ -176,33 +148,23 @@ export const TeacherStudentService = {
     }
   },
 
-  async removeAbsence(
-    absenceDate: string,
-    periodNumber: number,
-    schoolId: number,
-    studentId: number,
-    subjectName: string,
-    teacherPhone: string,
-  ): Promise<boolean> {
-    return postFlagLogged('/teacher/remove-absence', [
-      ['student_id', studentId],
-      ['school_id', schoolId],
-      ['subject_name', subjectName],
-      ['teacher_phone', teacherPhone],
-      ['period_number', periodNumber],
-      ['absence_date', absenceDate],
-    ], 'REMOVE ');
+  async removeAbsence(absenceDate: string, periodNumber: number, schoolId: number, studentId: number, subjectName: string, teacherPhone: string): Promise<boolean> {
+    return postFlagLogged(
+      '/teacher/remove-absence',
+      [
+        ['student_id', studentId],
+        ['school_id', schoolId],
+        ['subject_name', subjectName],
+        ['teacher_phone', teacherPhone],
+        ['period_number', periodNumber],
+        ['absence_date', absenceDate],
+      ],
+      'REMOVE ',
+    );
   },
 
   /** The decoded reply whatever its status; the caller judges `status` and reads `count`. */
-  async sendClassMessage(
-    grade: string,
-    message: string,
-    schoolId: number,
-    section: string,
-    subjectName: string,
-    teacherPhone: string,
-  ): Promise<JsonObject> {
+  async sendClassMessage(grade: string, message: string, schoolId: number, section: string, subjectName: string, teacherPhone: string): Promise<JsonObject> {
     const reply = await formPost(
       '/teacher/send-class-message',
       [

@@ -70,6 +70,15 @@ const styles = StyleSheet.create({
   grid: { paddingHorizontal: space.lg, gap: space.md_lg },
   gridRow: { flexDirection: 'row', gap: space.md_lg },
   actionShadow: { flex: 1, borderRadius: radius.sheet },
-  actionCard: { minHeight: 120, overflow: 'hidden', paddingVertical: space.md, borderRadius: radius.sheet, alignItems: 'center', justifyContent: 'center', gap: space.sm_md, paddingHorizontal: space.sm },
+  actionCard: {
+    minHeight: 120,
+    overflow: 'hidden',
+    paddingVertical: space.md,
+    borderRadius: radius.sheet,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.sm_md,
+    paddingHorizontal: space.sm,
+  },
   actionText: { color: colors.white, fontSize: fontSize.bodyLarge, fontWeight: 'bold', textAlign: 'center' },
 });

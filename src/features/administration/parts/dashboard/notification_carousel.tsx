@@ -71,12 +71,7 @@ export function NotificationCarousel({ items, paused, onShowMessage }: CarouselP
   if (items.length === 0) return <View style={styles.carouselArea} testID="notifications-carousel-empty" />;
   return (
     // The pager runs left to right whatever the text direction; each card turns right-to-left again.
-    <View
-      style={[styles.carouselArea, styles.ltr]}
-      onTouchStart={() => setTouched(true)}
-      onTouchEnd={() => setTouched(false)}
-      onTouchCancel={() => setTouched(false)}
-    >
+    <View style={[styles.carouselArea, styles.ltr]} onTouchStart={() => setTouched(true)} onTouchEnd={() => setTouched(false)} onTouchCancel={() => setTouched(false)}>
       <Carousel
         ref={carousel}
         testID="notifications-carousel"

@@ -38,11 +38,7 @@ function _pictureOf(asset: ImagePicker.ImagePickerAsset): PictureFile {
 export function PictureBox({ picture, onPress }: { picture: PictureFile | null; onPress: () => void }): React.JSX.Element {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="إضافة صورة للإعلان" style={styles.pictureBox} testID="picture-box">
-      {picture === null ? (
-        <Text style={styles.pictureHint}>إضافة صورة للإعلان</Text>
-      ) : (
-        <Image source={{ uri: picture.uri }} style={styles.picture} resizeMode="cover" testID="picked-picture" />
-      )}
+      {picture === null ? <Text style={styles.pictureHint}>إضافة صورة للإعلان</Text> : <Image source={{ uri: picture.uri }} style={styles.picture} resizeMode="cover" testID="picked-picture" />}
     </Pressable>
   );
 }

@@ -24,20 +24,8 @@ export function StudentChoosers(props: StudentChoosersProps): React.JSX.Element 
   return (
     <>
       <ChoiceField hint="اختر الصف" choices={classChoices} chosenLabel={_labelOf(classChoices, props.chosenClass)} onChoose={props.onChooseClass} testID="class-chooser" />
-      <ChoiceField
-        hint="اختر الشعبة"
-        choices={sectionChoices}
-        chosenLabel={_labelOf(sectionChoices, props.chosenSection)}
-        onChoose={props.onChooseSection}
-        testID="section-chooser"
-      />
-      <ChoiceField
-        hint="اختر الطالب"
-        choices={studentChoices}
-        chosenLabel={_labelOf(studentChoices, props.chosenStudent)}
-        onChoose={props.onChooseStudent}
-        testID="student-chooser"
-      />
+      <ChoiceField hint="اختر الشعبة" choices={sectionChoices} chosenLabel={_labelOf(sectionChoices, props.chosenSection)} onChoose={props.onChooseSection} testID="section-chooser" />
+      <ChoiceField hint="اختر الطالب" choices={studentChoices} chosenLabel={_labelOf(studentChoices, props.chosenStudent)} onChoose={props.onChooseStudent} testID="student-chooser" />
     </>
   );
 }

@@ -24,7 +24,11 @@ describe('addressing lists', () => {
     ['fetchSections', () => SchoolMessageService.fetchSections('5'), '/school/sections/1/5'],
     ['fetchStudents', () => SchoolMessageService.fetchStudents('5', 'أ'), '/school/students/1/5/%D8%A3'],
     ['fetchSubjects', () => SchoolMessageService.fetchSubjects(), '/school/subjects/1'],
-    ['fetchTeachersBySubject', () => SchoolMessageService.fetchTeachersBySubject('اللغة العربية'), '/school/teachers-by-subject/1/%D8%A7%D9%84%D9%84%D8%BA%D8%A9%20%D8%A7%D9%84%D8%B9%D8%B1%D8%A8%D9%8A%D8%A9'],
+    [
+      'fetchTeachersBySubject',
+      () => SchoolMessageService.fetchTeachersBySubject('اللغة العربية'),
+      '/school/teachers-by-subject/1/%D8%A7%D9%84%D9%84%D8%BA%D8%A9%20%D8%A7%D9%84%D8%B9%D8%B1%D8%A8%D9%8A%D8%A9',
+    ],
   ] as const)('%s is a plain GET of its path', async (_name, call, path) => {
     const fetch = mockFetch(() => ({ json: [] }));
     await call();
@@ -70,12 +74,7 @@ describe('sendMessage on the native networking layer', () => {
 
   test('all guardians with a picture: four text fields, then the image part', async () => {
     const fetch = mockFetch(() => ({ status: 500, json: { status: true, message: 'تم الإرسال' } }));
-    const reply = await SchoolMessageService.sendMessage(
-      { uri: 'file:///data/cache/ImagePicker/0f3a.jpeg', fileName: '0f3a.jpeg' },
-      '  غداً إجازة  ',
-      null,
-      'all',
-    );
+    const reply = await SchoolMessageService.sendMessage({ uri: 'file:///data/cache/ImagePicker/0f3a.jpeg', fileName: '0f3a.jpeg' }, '  غداً إجازة  ', null, 'all');
     expect(reply).toEqual({ status: true, message: 'تم الإرسال' });
     const [request] = fetch.requests;
     expect(request).toMatchObject({ method: 'POST', url: `${API}/school/send-message` });
@@ -129,9 +128,7 @@ describe('sendMessage in the browser', () => {
     const wire = Buffer.from(await new Response(form as unknown as BodyInit).arrayBuffer()).toString('latin1');
     const imagePart = wire.split(/--[^\r\n]+\r\n/).find((part) => part.includes('name="image"')) ?? '';
     const [head, content] = imagePart.split('\r\n\r\n');
-    expect(Buffer.from(head, 'latin1').toString('utf8')).toBe(
-      'Content-Disposition: form-data; name="image"; filename="إعلان.png"\r\nContent-Type: application/octet-stream',
-    );
+    expect(Buffer.from(head, 'latin1').toString('utf8')).toBe('Content-Disposition: form-data; name="image"; filename="إعلان.png"\r\nContent-Type: application/octet-stream');
     expect(content.startsWith(Buffer.from(png).toString('latin1'))).toBe(true);
   });
 });

@@ -15,7 +15,10 @@ describe('SchoolNotificationService', () => {
   });
 
   test('the received notifications are the data list', async () => {
-    const data = [{ source: 'swap_request', id: 7 }, { source: 'parent_message', message: 'شكرا' }];
+    const data = [
+      { source: 'swap_request', id: 7 },
+      { source: 'parent_message', message: 'شكرا' },
+    ];
     mockFetch(() => ({ json: { status: true, data } }));
     await expect(SchoolNotificationService.fetchNotifications()).resolves.toEqual(data);
   });

@@ -11,12 +11,15 @@ const mockAdvances: number[] = [];
 jest.mock('react-native-reanimated-carousel', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const React = jest.requireActual<typeof import('react')>('react');
-  const Pager = React.forwardRef(function Pager(
-    props: { data: unknown[]; renderItem: (info: { item: unknown; index: number }) => React.ReactElement },
-    ref: React.Ref<{ next: () => void }>,
-  ) {
+  const Pager = React.forwardRef(function Pager(props: { data: unknown[]; renderItem: (info: { item: unknown; index: number }) => React.ReactElement }, ref: React.Ref<{ next: () => void }>) {
     React.useImperativeHandle(ref, () => ({ next: () => mockAdvances.push(Date.now()) }));
-    return <View testID="pager">{props.data.map((item, index) => <View key={index}>{props.renderItem({ item, index })}</View>)}</View>;
+    return (
+      <View testID="pager">
+        {props.data.map((item, index) => (
+          <View key={index}>{props.renderItem({ item, index })}</View>
+        ))}
+      </View>
+    );
   });
   return { __esModule: true, default: Pager };
 });
@@ -25,7 +28,14 @@ beforeEach(() => {
   mockAdvances.length = 0;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.useFakeTimers({ now: 0 });
-  mockFetch(() => ({ json: { data: [{ source: 'parent_message', student_name: 'ريم', message: 'نص' }, { source: 'swap_request', id: 1 }] } }));
+  mockFetch(() => ({
+    json: {
+      data: [
+        { source: 'parent_message', student_name: 'ريم', message: 'نص' },
+        { source: 'swap_request', id: 1 },
+      ],
+    },
+  }));
 });
 
 afterEach(() => {

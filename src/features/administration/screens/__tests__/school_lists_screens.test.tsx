@@ -61,7 +61,12 @@ describe('sent notifications', () => {
   });
 
   test('cards keep the server order', async () => {
-    serve('/api/school/sent-notifications/1', { json: [{ type: 'teacher', send_to: 'all' }, { type: 'parent', send_to: 'all' }] });
+    serve('/api/school/sent-notifications/1', {
+      json: [
+        { type: 'teacher', send_to: 'all' },
+        { type: 'parent', send_to: 'all' },
+      ],
+    });
     await renderScreen('SchoolSentNotificationsScreen');
     await screen.findByTestId('sent-1');
     expect(textsOf('sent-0')[0]).toBe('لكل المعلمين');

@@ -25,7 +25,13 @@ function server(send: ScriptedReply = { json: { status: true, message: 'تم إ�
     if (other !== undefined) return other;
     if (request.path === '/api/school/classes/1') return { json: [{ class: 5 }, { class: '6' }] };
     if (request.path.startsWith('/api/school/sections/1/')) return { json: [{ section: 'أ' }, { section: 'ب' }] };
-    if (request.path.startsWith('/api/school/students/1/')) return { json: [{ id: 11, name: 'ريم سالم' }, { id: 'x', name: 'بلا رقم' }] };
+    if (request.path.startsWith('/api/school/students/1/'))
+      return {
+        json: [
+          { id: 11, name: 'ريم سالم' },
+          { id: 'x', name: 'بلا رقم' },
+        ],
+      };
     if (request.path === '/api/school/send-message') return send;
     return { status: 404, json: {} };
   });
@@ -167,9 +173,7 @@ describe('after the reply', () => {
 describe('choosers', () => {
   test('another class clears the chosen section and student at once; the old items stay until the new ones arrive', async () => {
     let releaseSections: (reply: ScriptedReply) => void = () => undefined;
-    const fetch = server(undefined, (request) =>
-      request.path === '/api/school/sections/1/6' ? new Promise<ScriptedReply>((resolve) => (releaseSections = resolve)) : undefined,
-    );
+    const fetch = server(undefined, (request) => (request.path === '/api/school/sections/1/6' ? new Promise<ScriptedReply>((resolve) => (releaseSections = resolve)) : undefined));
     await renderScreen('SchoolSendMessageScreen');
     await chooseStudent();
     await choose('اختر الصف', 'الصف 6');
@@ -186,12 +190,7 @@ describe('choosers', () => {
     await fireEvent.press(screen.getByLabelText('اختر الشعبة'));
     expect(await screen.findByLabelText('الشعبة ج')).toBeTruthy();
     expect(screen.queryByLabelText('الشعبة ب')).toBeNull();
-    expect(fetch.requests.map((r) => r.path)).toEqual([
-      '/api/school/classes/1',
-      '/api/school/sections/1/5',
-      '/api/school/students/1/5/%D8%A3',
-      '/api/school/sections/1/6',
-    ]);
+    expect(fetch.requests.map((r) => r.path)).toEqual(['/api/school/classes/1', '/api/school/sections/1/5', '/api/school/students/1/5/%D8%A3', '/api/school/sections/1/6']);
   });
 
   test('a slower reply for an earlier class does not replace the sections of the later one', async () => {

@@ -139,9 +139,7 @@ test('a 500 whose body says true counts as sent', async () => {
 
 test('another subject empties the teacher chooser at once and forgets the teacher chosen before', async () => {
   let release: (reply: ScriptedReply) => void = () => undefined;
-  const fetch = server(undefined, (request) =>
-    request.path.endsWith('/%D8%A7%D9%84%D8%B1%D9%8A%D8%A7%D8%B6%D9%8A%D8%A7%D8%AA') ? new Promise((resolve) => (release = resolve)) : undefined,
-  );
+  const fetch = server(undefined, (request) => (request.path.endsWith('/%D8%A7%D9%84%D8%B1%D9%8A%D8%A7%D8%B6%D9%8A%D8%A7%D8%AA') ? new Promise((resolve) => (release = resolve)) : undefined));
   await renderScreen('SchoolSendTeacherMessageScreen');
   await choose('اختر المادة', 'العلوم');
   await choose('اختر المعلم', 'منى');

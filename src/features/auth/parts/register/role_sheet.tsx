@@ -38,12 +38,7 @@ export function RoleSheetView({ sheet, onDismiss, onChoose }: { sheet: RoleSheet
             {sheet?.title}
           </Text>
           {sheet?.roles.map((role, index) => (
-            <FilledButton
-              key={`${role}-${index}`}
-              label={sheetButtonLabel(role)}
-              onPress={() => onChoose(role)}
-              color={role === 'teacher' ? authColors.brand : authColors.register.parentChoice}
-            />
+            <FilledButton key={`${role}-${index}`} label={sheetButtonLabel(role)} onPress={() => onChoose(role)} color={role === 'teacher' ? authColors.brand : authColors.register.parentChoice} />
           ))}
         </View>
       </View>

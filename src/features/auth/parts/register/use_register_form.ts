@@ -83,9 +83,12 @@ export function useRegisterForm(navigation: AppNavigation) {
   const [canResend, setCanResend] = useState(false);
   const resendTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const { isOpen } = useLatestRequest();
-  useEffect(() => () => {
-    if (resendTimer.current !== null) clearTimeout(resendTimer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (resendTimer.current !== null) clearTimeout(resendTimer.current);
+    },
+    [],
+  );
 
   const offerResendLater = () => {
     setCanResend(false);

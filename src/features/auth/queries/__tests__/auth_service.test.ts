@@ -11,19 +11,118 @@ const logs = captureLogs();
 
 describe('request forms on the wire', () => {
   test.each([
-    ['loginUser', () => AuthService.loginUser('968 9123', 'كلمة سر'), '/login', [['phone', '968 9123'], ['password', 'كلمة سر']], true],
+    [
+      'loginUser',
+      () => AuthService.loginUser('968 9123', 'كلمة سر'),
+      '/login',
+      [
+        ['phone', '968 9123'],
+        ['password', 'كلمة سر'],
+      ],
+      true,
+    ],
     ['checkPhone', () => AuthService.checkPhone('99887766'), '/check-phone', [['phone', '99887766']], true],
-    ['registerUser', () => AuthService.registerUser('a@b.om', 'سالم علي', 'pw', '9988', 'parent'), '/register',
-      [['name', 'سالم علي'], ['phone', '9988'], ['email', 'a@b.om'], ['password', 'pw'], ['type', 'parent']], false],
-    ['addRole', () => AuthService.addRole('pw', '9988', 'teacher'), '/add-role', [['phone', '9988'], ['password', 'pw'], ['role', 'teacher']], true],
-    ['loginUser with the code asked for', () => AuthService.loginUser('9988', 'pw', '123456'), '/login', [['phone', '9988'], ['password', 'pw'], ['code', '123456']], true],
-    ['verifyPhone', () => AuthService.verifyPhone('9988', '٠١٢٣٤٥'), '/verify-phone', [['phone', '9988'], ['code', '٠١٢٣٤٥']], true],
-    ['registerUser with a ticket', () => AuthService.registerUser('a@b.om', 'سالم', 'pw', '9988', 'parent', 'T1'), '/register',
-      [['name', 'سالم'], ['phone', '9988'], ['email', 'a@b.om'], ['password', 'pw'], ['type', 'parent'], ['ticket', 'T1']], false],
-    ['addRole with a ticket', () => AuthService.addRole('pw', '9988', 'teacher', 'T2'), '/add-role', [['phone', '9988'], ['password', 'pw'], ['role', 'teacher'], ['ticket', 'T2']], true],
-    ['changePassword', () => AuthService.changePassword('old pw', 'new pw'), '/change-password', [['current_password', 'old pw'], ['new_password', 'new pw']], true],
-    ['forgotPassword', () => AuthService.forgotPassword('9988'), '/forgot-password', [['phone', '9988'], ['school_id', '1']], true],
-    ['deleteAccount', () => AuthService.deleteAccount('pw', '9988'), '/delete-account', [['phone', '9988'], ['password', 'pw']], true],
+    [
+      'registerUser',
+      () => AuthService.registerUser('a@b.om', 'سالم علي', 'pw', '9988', 'parent'),
+      '/register',
+      [
+        ['name', 'سالم علي'],
+        ['phone', '9988'],
+        ['email', 'a@b.om'],
+        ['password', 'pw'],
+        ['type', 'parent'],
+      ],
+      false,
+    ],
+    [
+      'addRole',
+      () => AuthService.addRole('pw', '9988', 'teacher'),
+      '/add-role',
+      [
+        ['phone', '9988'],
+        ['password', 'pw'],
+        ['role', 'teacher'],
+      ],
+      true,
+    ],
+    [
+      'loginUser with the code asked for',
+      () => AuthService.loginUser('9988', 'pw', '123456'),
+      '/login',
+      [
+        ['phone', '9988'],
+        ['password', 'pw'],
+        ['code', '123456'],
+      ],
+      true,
+    ],
+    [
+      'verifyPhone',
+      () => AuthService.verifyPhone('9988', '٠١٢٣٤٥'),
+      '/verify-phone',
+      [
+        ['phone', '9988'],
+        ['code', '٠١٢٣٤٥'],
+      ],
+      true,
+    ],
+    [
+      'registerUser with a ticket',
+      () => AuthService.registerUser('a@b.om', 'سالم', 'pw', '9988', 'parent', 'T1'),
+      '/register',
+      [
+        ['name', 'سالم'],
+        ['phone', '9988'],
+        ['email', 'a@b.om'],
+        ['password', 'pw'],
+        ['type', 'parent'],
+        ['ticket', 'T1'],
+      ],
+      false,
+    ],
+    [
+      'addRole with a ticket',
+      () => AuthService.addRole('pw', '9988', 'teacher', 'T2'),
+      '/add-role',
+      [
+        ['phone', '9988'],
+        ['password', 'pw'],
+        ['role', 'teacher'],
+        ['ticket', 'T2'],
+      ],
+      true,
+    ],
+    [
+      'changePassword',
+      () => AuthService.changePassword('old pw', 'new pw'),
+      '/change-password',
+      [
+        ['current_password', 'old pw'],
+        ['new_password', 'new pw'],
+      ],
+      true,
+    ],
+    [
+      'forgotPassword',
+      () => AuthService.forgotPassword('9988'),
+      '/forgot-password',
+      [
+        ['phone', '9988'],
+        ['school_id', '1'],
+      ],
+      true,
+    ],
+    [
+      'deleteAccount',
+      () => AuthService.deleteAccount('pw', '9988'),
+      '/delete-account',
+      [
+        ['phone', '9988'],
+        ['password', 'pw'],
+      ],
+      true,
+    ],
   ] as const)('%s sends a form post with its fields in order', async (_name, call, path, fields, accept) => {
     const fetch = mockFetch(() => ({ json: { status: true, data: { id: 1 } } }));
     await call().catch(() => undefined);
@@ -149,9 +248,7 @@ describe('checkPhone, registerUser, addRole, forgotPassword, deleteAccount', () 
     expect(logs[0]).toBe('DELETE RESPONSE: ' + JSON.stringify(json));
   });
 
-  test.each([
-    [500, { data: 'x' }, 'Exception: فشل في جلب سياسة الاستخدام'],
-  ])('usage policy %i fails', async (status, json, text) => {
+  test.each([[500, { data: 'x' }, 'Exception: فشل في جلب سياسة الاستخدام']])('usage policy %i fails', async (status, json, text) => {
     mockFetch(() => ({ status, json }));
     expect(await failureOf(PrivacyService.fetchPrivacyPolicy())).toBe(text);
   });
@@ -168,7 +265,10 @@ describe('sendFcmToken', () => {
     await AuthService.sendFcmToken(42);
     const [request] = fetch.requests;
     expect(request.url).toBe(`${API}/save-fcm-token`);
-    expect(formFields(request.body)).toEqual([['user_id', '42'], ['fcm_token', 'test-device-token']]);
+    expect(formFields(request.body)).toEqual([
+      ['user_id', '42'],
+      ['fcm_token', 'test-device-token'],
+    ]);
     expect('Accept' in request.headers).toBe(false);
     expect(logs).toEqual(['USER ID: 42', 'SERVER RESPONSE: ok']);
   });

@@ -37,7 +37,10 @@ test('sends the trimmed number with the school id', async () => {
   const fetch = await open({ json: { status: true } });
   await send(' 90000021 ');
   expect(fetch.requests[0].headers).toMatchObject({ Accept: 'application/json' });
-  expect(formFields(fetch.to('/forgot-password')[0].body)).toEqual([['phone', '90000021'], ['school_id', '1']]);
+  expect(formFields(fetch.to('/forgot-password')[0].body)).toEqual([
+    ['phone', '90000021'],
+    ['school_id', '1'],
+  ]);
 });
 
 test.each([
@@ -82,7 +85,10 @@ test('an empty number asks for it at the bottom and sends nothing', async () => 
 test('a number of spaces passes the empty test and sends the empty text', async () => {
   const fetch = await open({ json: { status: true } });
   await send('   ');
-  expect(formFields(fetch.to('/forgot-password')[0].body)).toEqual([['phone', ''], ['school_id', '1']]);
+  expect(formFields(fetch.to('/forgot-password')[0].body)).toEqual([
+    ['phone', ''],
+    ['school_id', '1'],
+  ]);
 });
 
 test('leaving before the confirmation has gone does not close the login screen as well', async () => {

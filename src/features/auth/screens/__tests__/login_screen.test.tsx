@@ -86,8 +86,14 @@ describe('sign-in', () => {
     await renderScreen('LoginScreen');
     await fireEvent.press(screen.getByLabelText('تذكرني'));
     await signIn('  91234567 ', ' s3cret ');
-    expect(formFields(fetch.to('/login')[0].body)).toEqual([['phone', '91234567'], ['password', 's3cret']]);
-    expect(formFields(fetch.to('/save-fcm-token')[0].body)).toEqual([['user_id', '12'], ['fcm_token', 'test-device-token']]);
+    expect(formFields(fetch.to('/login')[0].body)).toEqual([
+      ['phone', '91234567'],
+      ['password', 's3cret'],
+    ]);
+    expect(formFields(fetch.to('/save-fcm-token')[0].body)).toEqual([
+      ['user_id', '12'],
+      ['fcm_token', 'test-device-token'],
+    ]);
     expect(await storedKeys()).toEqual({ is_logged_in: 'true', saved_phone: '"91234567"', remember_me: 'true', saved_password: 's3cret' });
     expect(logs).toContain('LOGIN USER ID: 12');
     const allLogs = logs.join('\n');
@@ -96,7 +102,10 @@ describe('sign-in', () => {
   });
 
   test('signing in with the box unticked forgets what was remembered', async () => {
-    await AsyncStorage.multiSet([['saved_phone', '"1"'], ['remember_me', 'true']]);
+    await AsyncStorage.multiSet([
+      ['saved_phone', '"1"'],
+      ['remember_me', 'true'],
+    ]);
     server({ id: 1, roles: ['parent'] });
     await renderScreen('LoginScreen');
     await signIn('91234567', 'pw');
@@ -132,7 +141,10 @@ describe('sign-in', () => {
 describe('remembered sign-in', () => {
   test('fills the inputs and signs in by itself after 300 ms', async () => {
     jest.useFakeTimers();
-    await AsyncStorage.multiSet([['saved_phone', '"91234567"'], ['remember_me', 'true']]);
+    await AsyncStorage.multiSet([
+      ['saved_phone', '"91234567"'],
+      ['remember_me', 'true'],
+    ]);
     await SecureStore.setItemAsync('saved_password', 'pw9');
     const fetch = server({ id: 1, roles: ['parent'] });
     await renderScreen('LoginScreen');
@@ -149,13 +161,19 @@ describe('remembered sign-in', () => {
     await act(async () => {
       await jest.runAllTimersAsync();
     });
-    expect(formFields(fetch.to('/login')[0].body)).toEqual([['phone', '91234567'], ['password', 'pw9']]);
+    expect(formFields(fetch.to('/login')[0].body)).toEqual([
+      ['phone', '91234567'],
+      ['password', 'pw9'],
+    ]);
     expect(stackNames()).toEqual(['ParentHomeScreen']);
   });
 
   test('remember_me without a saved password counts as nothing remembered', async () => {
     jest.useFakeTimers();
-    await AsyncStorage.multiSet([['saved_phone', '"91234567"'], ['remember_me', 'true']]);
+    await AsyncStorage.multiSet([
+      ['saved_phone', '"91234567"'],
+      ['remember_me', 'true'],
+    ]);
     const fetch = server({ id: 1 });
     await renderScreen('LoginScreen');
     await act(async () => {
@@ -181,8 +199,15 @@ describe('a phone that asks for a code', () => {
     await fireEvent.changeText(screen.getByLabelText('رمز التحقق'), ' 123456 ');
     await fireEvent.press(screen.getByLabelText('دخول'));
     expect(fetch.to('/login').map((request) => formFields(request.body))).toEqual([
-      [['phone', '90000011'], ['password', 'pw']],
-      [['phone', '90000011'], ['password', 'pw'], ['code', '123456']],
+      [
+        ['phone', '90000011'],
+        ['password', 'pw'],
+      ],
+      [
+        ['phone', '90000011'],
+        ['password', 'pw'],
+        ['code', '123456'],
+      ],
     ]);
     expect(stackNames()).toEqual(['TeacherHomeScreen']);
   });
@@ -204,7 +229,10 @@ describe('a one-time password', () => {
     await fireEvent.changeText(screen.getByLabelText('تأكيد كلمة المرور الجديدة'), 'my own 2027');
     await fireEvent.press(screen.getByLabelText('حفظ كلمة المرور'));
     const [change] = fetch.to('/change-password');
-    expect(formFields(change.body)).toEqual([['current_password', 'abcdefghjk'], ['new_password', 'my own 2027']]);
+    expect(formFields(change.body)).toEqual([
+      ['current_password', 'abcdefghjk'],
+      ['new_password', 'my own 2027'],
+    ]);
     expect(change.headers.Authorization).toBe(`Bearer ${'T'.repeat(43)}`);
     expect(stackNames()).toEqual(['ParentHomeScreen']);
   });
@@ -214,7 +242,8 @@ describe('a one-time password', () => {
     ['two different new passwords', 'my own 2027', 'my own 2028', 'كلمتا المرور غير متطابقتين'],
   ])('%s is refused before anything is sent', async (_name, next, repeated, message) => {
     const fetch = server({ id: 3, roles: ['parent'] }, (request) =>
-      (request.path.endsWith('/login') ? { json: { status: true, data: { id: 3, roles: ['parent'] }, token: 'T'.repeat(43), must_change_password: true } } : undefined));
+      request.path.endsWith('/login') ? { json: { status: true, data: { id: 3, roles: ['parent'] }, token: 'T'.repeat(43), must_change_password: true } } : undefined,
+    );
     await renderScreen('LoginScreen');
     await signIn('90000021', 'abcdefghjk');
     await fireEvent.changeText(screen.getByLabelText('كلمة المرور المؤقتة'), 'abcdefghjk');

@@ -83,7 +83,10 @@ describe('phone check', () => {
   });
 
   test.each([
-    [[{ name: 'أحمد' }, { name: 'مريم' }], ['أبناؤك في المدرسة:', 'أحمد', 'مريم']],
+    [
+      [{ name: 'أحمد' }, { name: 'مريم' }],
+      ['أبناؤك في المدرسة:', 'أحمد', 'مريم'],
+    ],
     [[{ name: 'أحمد' }], ['أحمد']],
     [[], []],
   ])('a guardian with children %j sees them in step 2', async (students, texts) => {
@@ -196,7 +199,11 @@ describe('role addition', () => {
     expect(screen.queryByText('ليلى')).toBeNull();
     await fireEvent.press(screen.getByLabelText('متابعة'));
     await confirm(' old ');
-    expect(formFields(fetch.to('/add-role')[0].body)).toEqual([['phone', '90000041'], ['password', 'old'], ['role', 'teacher']]);
+    expect(formFields(fetch.to('/add-role')[0].body)).toEqual([
+      ['phone', '90000041'],
+      ['password', 'old'],
+      ['role', 'teacher'],
+    ]);
     expect(currentSnackBar()).toBe('تم إضافة الدور بنجاح');
     expect(stackNames()).toEqual(['LoginScreen']);
   });
@@ -271,14 +278,22 @@ describe('the code sent to the phone', () => {
     expect(screen.queryByLabelText('رقم الهاتف')).toBeNull();
     expect(screen.queryByLabelText('إعادة إرسال الرمز')).toBeNull();
     await typeCode(' ١٢٣٤٥٦ ');
-    expect(formFields(fetch.to('/verify-phone')[0].body)).toEqual([['phone', '90000041'], ['code', '١٢٣٤٥٦']]);
+    expect(formFields(fetch.to('/verify-phone')[0].body)).toEqual([
+      ['phone', '90000041'],
+      ['code', '١٢٣٤٥٦'],
+    ]);
     expect(screen.getByText('أبناؤك في المدرسة:')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('متابعة'));
     await fireEvent.changeText(screen.getByLabelText('البريد الإلكتروني'), 'a@b.om');
     await fireEvent.changeText(screen.getByLabelText('كلمة المرور'), 'secret77');
     await fireEvent.press(screen.getByLabelText('إنشاء الحساب'));
     expect(formFields(fetch.to('/register')[0].body)).toEqual([
-      ['name', 'سالم'], ['phone', '90000041'], ['email', 'a@b.om'], ['password', 'secret77'], ['type', 'parent'], ['ticket', 'TICKET-1'],
+      ['name', 'سالم'],
+      ['phone', '90000041'],
+      ['email', 'a@b.om'],
+      ['password', 'secret77'],
+      ['type', 'parent'],
+      ['ticket', 'TICKET-1'],
     ]);
   });
 

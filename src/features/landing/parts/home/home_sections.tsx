@@ -78,14 +78,7 @@ export function NewsCard({ item, index }: { item: NewsItem; index: number }): Re
 
 export function Supporters({ supporters }: { supporters: Supporter[] }): React.JSX.Element {
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={styles.supportersStrip}
-      contentContainerStyle={styles.supportersContent}
-      {...KEYBOARD_SCROLL}
-      aria-label="الداعمون"
-    >
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.supportersStrip} contentContainerStyle={styles.supportersContent} {...KEYBOARD_SCROLL} aria-label="الداعمون">
       {supporters.map((supporter, index) => (
         <SupporterCard key={index} supporter={supporter} />
       ))}

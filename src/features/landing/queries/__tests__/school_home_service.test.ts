@@ -28,7 +28,10 @@ describe('readSchoolHome', () => {
       news: [{ created_at: null }],
       supporters: [{ logo: '' }],
     });
-    expect(home.ads).toEqual([{ image: 'a.png', link: '' }, { image: 'null', link: 'https://x.test' }]);
+    expect(home.ads).toEqual([
+      { image: 'a.png', link: '' },
+      { image: 'null', link: 'https://x.test' },
+    ]);
     expect(home.stats).toEqual([
       { iconKey: 'students', title: '412', subtitle: 'طالب' },
       { iconKey: 'teachers', title: 'null', subtitle: 'معلم' },

@@ -56,7 +56,10 @@ function server(home: ScriptedReply = { json: HOME }, login?: (r: SentRequest) =
 }
 
 async function remember(phone = '90000031', password = 'pw 1') {
-  await AsyncStorage.multiSet([['saved_phone', JSON.stringify(phone)], ['remember_me', 'true']]);
+  await AsyncStorage.multiSet([
+    ['saved_phone', JSON.stringify(phone)],
+    ['remember_me', 'true'],
+  ]);
   await SecureStore.setItemAsync('saved_password', password);
 }
 
@@ -240,7 +243,10 @@ describe('sign-in button', () => {
     await renderScreen('SchoolHomeScreen');
     await settle();
     await fireEvent.press(screen.getByLabelText('تسجيل الدخول'));
-    expect(formFields(fetch.to('/login')[0].body)).toEqual([['phone', '90000031'], ['password', 'pw 1']]);
+    expect(formFields(fetch.to('/login')[0].body)).toEqual([
+      ['phone', '90000031'],
+      ['password', 'pw 1'],
+    ]);
     if (expected === 'chooser') {
       expect(screen.getByText('اختر طريقة الدخول')).toBeTruthy();
       expect(stackNames()).toEqual(['SchoolHomeScreen']);
@@ -288,7 +294,14 @@ describe('sign-in button', () => {
 
   test.each([
     ['nothing remembered', async () => undefined],
-    ['remember_me without a saved password', async () => AsyncStorage.multiSet([['saved_phone', '"9"'], ['remember_me', 'true']])],
+    [
+      'remember_me without a saved password',
+      async () =>
+        AsyncStorage.multiSet([
+          ['saved_phone', '"9"'],
+          ['remember_me', 'true'],
+        ]),
+    ],
   ])('%s opens the login screen at once without a request', async (_name, prepare) => {
     await prepare();
     const fetch = server();

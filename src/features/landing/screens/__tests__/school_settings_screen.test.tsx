@@ -28,7 +28,11 @@ async function advance(ms: number) {
 }
 
 async function remember() {
-  await AsyncStorage.multiSet([['is_logged_in', 'true'], ['saved_phone', '"90000021"'], ['remember_me', 'true']]);
+  await AsyncStorage.multiSet([
+    ['is_logged_in', 'true'],
+    ['saved_phone', '"90000021"'],
+    ['remember_me', 'true'],
+  ]);
   await SecureStore.setItemAsync('saved_password', 'p@ss word');
 }
 
@@ -88,13 +92,14 @@ describe('account deletion', () => {
     jest.useFakeTimers();
     await remember();
     let answer: (reply: ScriptedReply) => void = () => undefined;
-    const fetch = mockFetch((r) =>
-      r.path.endsWith('/delete-account') ? new Promise<ScriptedReply>((resolve) => (answer = resolve)) : { status: 404, json: {} },
-    );
+    const fetch = mockFetch((r) => (r.path.endsWith('/delete-account') ? new Promise<ScriptedReply>((resolve) => (answer = resolve)) : { status: 404, json: {} }));
     await renderScreen('SchoolSettingsScreen');
     await openFinalDialog();
     await fireEvent.press(screen.getByLabelText('نعم، احذف'));
-    expect(formFields(fetch.to('/delete-account')[0].body)).toEqual([['phone', '90000021'], ['password', 'p@ss word']]);
+    expect(formFields(fetch.to('/delete-account')[0].body)).toEqual([
+      ['phone', '90000021'],
+      ['password', 'p@ss word'],
+    ]);
     expect(screen.getByTestId('delete-progress')).toBeTruthy();
     await act(async () => answer({ json: { status: true, message: 'تم الحذف' } }));
     await advance(0);
@@ -156,7 +161,10 @@ describe('account deletion', () => {
     await renderScreen('SchoolSettingsScreen');
     await openFinalDialog();
     await fireEvent.press(screen.getByLabelText('نعم، احذف'));
-    expect(formFields(fetch.to('/delete-account')[0].body)).toEqual([['phone', ''], ['password', '']]);
+    expect(formFields(fetch.to('/delete-account')[0].body)).toEqual([
+      ['phone', ''],
+      ['password', ''],
+    ]);
     expect(currentFlash()?.message).toBe('حدث خطأ أثناء حذف الحساب');
   });
 

@@ -48,15 +48,46 @@ describe('query GETs on the wire', () => {
 
 describe('form posts on the wire', () => {
   test.each([
-    ['getParentMessages', () => ParentService.getParentMessages('3', '17'), '/get-parent-messages', [['student_id', '17'], ['school_id', '3']]],
+    [
+      'getParentMessages',
+      () => ParentService.getParentMessages('3', '17'),
+      '/get-parent-messages',
+      [
+        ['student_id', '17'],
+        ['school_id', '3'],
+      ],
+    ],
     ['getStudentCertificates', () => ParentService.getStudentCertificates('17'), '/parent/student-certificates', [['student_id', '17']]],
-    ['sendSuggestion', () => ParentService.sendSuggestion('نص الرسالة', '17', 'عنوان', 'suggestion'), '/parent/send-suggestion',
-      [['student_id', '17'], ['title', 'عنوان'], ['message', 'نص الرسالة'], ['type', 'suggestion']]],
-    ['updateStudentData', () => ParentService.updateStudentData('17', '21', EDITS), '/parent/update-student-data', [
-      ['id', '17'], ['user_id', '21'], ['parent_name', 'سالم بن علي'], ['guardian_phone', '90000021'], ['guardian_phone_alt', ''],
-      ['guardian_relation', 'أب'], ['guardian_job', 'مهندس'], ['residence_area', 'صحار'], ['transport_type', 'حافلة'],
-      ['driver_phone', ''], ['talent', 'الرسم'], ['diseases', ''],
-    ]],
+    [
+      'sendSuggestion',
+      () => ParentService.sendSuggestion('نص الرسالة', '17', 'عنوان', 'suggestion'),
+      '/parent/send-suggestion',
+      [
+        ['student_id', '17'],
+        ['title', 'عنوان'],
+        ['message', 'نص الرسالة'],
+        ['type', 'suggestion'],
+      ],
+    ],
+    [
+      'updateStudentData',
+      () => ParentService.updateStudentData('17', '21', EDITS),
+      '/parent/update-student-data',
+      [
+        ['id', '17'],
+        ['user_id', '21'],
+        ['parent_name', 'سالم بن علي'],
+        ['guardian_phone', '90000021'],
+        ['guardian_phone_alt', ''],
+        ['guardian_relation', 'أب'],
+        ['guardian_job', 'مهندس'],
+        ['residence_area', 'صحار'],
+        ['transport_type', 'حافلة'],
+        ['driver_phone', ''],
+        ['talent', 'الرسم'],
+        ['diseases', ''],
+      ],
+    ],
   ] as const)('%s posts its form to %s with the fields in order', async (_name, call, path, fields) => {
     const fetch = mockFetch(() => ({ json: { success: true, data: [] } }));
     await call();
@@ -118,13 +149,18 @@ describe('lists under a flag', () => {
 describe('console lines', () => {
   test.each([
     ['getChildren', () => ParentService.getChildren('1', '2'), ['PARENT API STATUS: 500', 'PARENT API BODY: {"x":1}']],
-    ['getStudentReports', () => ParentService.getStudentReports('7'),
-      [`REPORTS URL: ${API}/parent/student-reports-today?student_id=7`, 'REPORTS STATUS: 500', 'REPORTS BODY: {"x":1}']],
+    ['getStudentReports', () => ParentService.getStudentReports('7'), [`REPORTS URL: ${API}/parent/student-reports-today?student_id=7`, 'REPORTS STATUS: 500', 'REPORTS BODY: {"x":1}']],
     ['getParentMessages', () => ParentService.getParentMessages('1', '7'), ['ADMIN MESSAGES STATUS: 500', 'ADMIN MESSAGES BODY: {"x":1}']],
-    ['getStudentReportsHistory', () => ParentService.getStudentReportsHistory('7'),
-      [`REPORT HISTORY URL: ${API}/parent/student-reports-history?student_id=7`, 'REPORT HISTORY STATUS: 500', 'REPORT HISTORY BODY: {"x":1}']],
-    ['getStudentSchedule', () => ParentService.getStudentSchedule(2, '1', 'أ', '5'),
-      [`${API}/parent/student-schedule?school_id=1&class=5&section=%D8%A3&day=2`, 'SCHEDULE STATUS: 500', 'SCHEDULE BODY: {"x":1}']],
+    [
+      'getStudentReportsHistory',
+      () => ParentService.getStudentReportsHistory('7'),
+      [`REPORT HISTORY URL: ${API}/parent/student-reports-history?student_id=7`, 'REPORT HISTORY STATUS: 500', 'REPORT HISTORY BODY: {"x":1}'],
+    ],
+    [
+      'getStudentSchedule',
+      () => ParentService.getStudentSchedule(2, '1', 'أ', '5'),
+      [`${API}/parent/student-schedule?school_id=1&class=5&section=%D8%A3&day=2`, 'SCHEDULE STATUS: 500', 'SCHEDULE BODY: {"x":1}'],
+    ],
     ['getStudentCertificates', () => ParentService.getStudentCertificates('7'), ['CERTIFICATES STATUS: 500', 'CERTIFICATES BODY: {"x":1}']],
     ['getStudentInfo', () => ParentService.getStudentInfo('7'), ['STUDENT INFO STATUS: 500', 'STUDENT INFO BODY: {"x":1}']],
     ['updateStudentData', () => ParentService.updateStudentData('7', '1', EDITS), []],

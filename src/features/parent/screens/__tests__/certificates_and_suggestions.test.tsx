@@ -110,7 +110,12 @@ describe('suggestions', () => {
     expect(screen.getByLabelText('نوع الرسالة').props.accessibilityValue).toEqual({ text: 'ملاحظة' });
     await fill(' ', ' نص الرسالة ');
     await fireEvent.press(screen.getByLabelText('إرسال'));
-    expect(formFields(fetch.requests[0].body)).toEqual([['student_id', '17'], ['title', ' '], ['message', ' نص الرسالة '], ['type', 'note']]);
+    expect(formFields(fetch.requests[0].body)).toEqual([
+      ['student_id', '17'],
+      ['title', ' '],
+      ['message', ' نص الرسالة '],
+      ['type', 'note'],
+    ]);
   });
 
   test('a success clears both texts, keeps the chosen type and says so at the top', async () => {

@@ -106,7 +106,11 @@ describe('children', () => {
 
 describe('header buttons', () => {
   test('logout replaces the whole stack with the landing screen and keeps the remembered sign-in', async () => {
-    await AsyncStorage.multiSet([['is_logged_in', 'true'], ['saved_phone', '"90000021"'], ['remember_me', 'true']]);
+    await AsyncStorage.multiSet([
+      ['is_logged_in', 'true'],
+      ['saved_phone', '"90000021"'],
+      ['remember_me', 'true'],
+    ]);
     mockFetch(() => ({ json: { status: true, students: [] } }));
     await renderScreen('ParentHomeScreen', { user: USER });
     await fireEvent.press(screen.getByLabelText('تسجيل الخروج'));

@@ -112,7 +112,15 @@ describe('administration messages as records', () => {
     jest.useFakeTimers({ now: TODAY });
     server(
       { json: { success: true, data: [] } },
-      { json: { success: true, data: [{ title: 'بلا تاريخ', message: 'م' }, { title: 'قصير', message: 'ن', created_at: '2025-3-7' }] } },
+      {
+        json: {
+          success: true,
+          data: [
+            { title: 'بلا تاريخ', message: 'م' },
+            { title: 'قصير', message: 'ن', created_at: '2025-3-7' },
+          ],
+        },
+      },
     );
     await renderScreen('StudentRecordsScreen', { student: STUDENT });
     expect(headings()).toEqual([

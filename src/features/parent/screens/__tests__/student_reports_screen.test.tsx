@@ -75,7 +75,9 @@ describe('loading and sections', () => {
       { json: { success: true, data: [{ title: 'رسالة', message: 'نص', created_at: '2026-01-05 08:00:00' }] } },
     );
     await renderScreen('StudentReportsScreen', { student: STUDENT });
-    const order = plainTexts().filter((t) => ['رسائل الإدارة', 'تقارير الإدارة', 'تقارير المعلمين', 'رسالة'].includes(t) || t.startsWith('نجمة') || ['سلوك', 'تأخر', 'درجة', 'ملاحظة بلا مصدر'].includes(t));
+    const order = plainTexts().filter(
+      (t) => ['رسائل الإدارة', 'تقارير الإدارة', 'تقارير المعلمين', 'رسالة'].includes(t) || t.startsWith('نجمة') || ['سلوك', 'تأخر', 'درجة', 'ملاحظة بلا مصدر'].includes(t),
+    );
     expect(order).toEqual(['رسائل الإدارة', 'رسالة', 'تقارير الإدارة', 'سلوك', 'تأخر', 'تقارير المعلمين', 'نجمة 1', 'ملاحظة بلا مصدر', 'درجة']);
     expect(screen.queryByText('لا توجد تقارير اليوم')).toBeNull();
   });

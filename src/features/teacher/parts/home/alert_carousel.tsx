@@ -39,12 +39,8 @@ export function AlertCarousel({ alerts, onAnswer }: { alerts: TodayAlerts; onAns
     ...alerts.swapRequests.map((entry, index) => <SwapRequestCard key={`request-${index}`} entry={entry} onAnswer={onAnswer} />),
     ...alerts.swapResponses.map((entry, index) => <SwapResponseCard key={`response-${index}`} entry={entry} />),
     ...alerts.coverages.map((entry, index) => <CoverageCard key={`coverage-${index}`} entry={entry} />),
-    ...alerts.notes.map((entry, index) => (
-      <TextCard key={`note-${index}`} color={ALERT_COLORS.note} from={0.85} to={0.65} title="ملاحظة إدارية" text={textOf(entry.note)} kind="note" />
-    )),
-    ...alerts.adminMessages.map((entry, index) => (
-      <TextCard key={`message-${index}`} color={ALERT_COLORS.message} title="رسالة من الإدارة" text={textOf(entry.message)} kind="message" />
-    )),
+    ...alerts.notes.map((entry, index) => <TextCard key={`note-${index}`} color={ALERT_COLORS.note} from={0.85} to={0.65} title="ملاحظة إدارية" text={textOf(entry.note)} kind="note" />),
+    ...alerts.adminMessages.map((entry, index) => <TextCard key={`message-${index}`} color={ALERT_COLORS.message} title="رسالة من الإدارة" text={textOf(entry.message)} kind="message" />),
   ];
   // A page answered away shortens the row; the scroller then rests on what is now its last page.
   const shown = Math.min(scrolledTo, Math.max(pages.length - 1, 0));
@@ -148,10 +144,14 @@ function SwapRequestCard({ entry, onAnswer }: { entry: JsonObject; onAnswer: Ans
 function SwapResponseCard({ entry }: { entry: JsonObject }): React.JSX.Element {
   const approved = isSwapAnswerApproved(entry);
   const periods =
-    `${dayNameOf(swapOriginalDayOf(entry))} - الحصة ${shownPeriod(swapOriginalPeriodOf(entry))}` +
-    ` // ${dayNameOf(swapTargetDayOf(entry))} - الحصة ${shownPeriod(swapTargetPeriodOf(entry))}`;
+    `${dayNameOf(swapOriginalDayOf(entry))} - الحصة ${shownPeriod(swapOriginalPeriodOf(entry))}` + ` // ${dayNameOf(swapTargetDayOf(entry))} - الحصة ${shownPeriod(swapTargetPeriodOf(entry))}`;
   return (
-    <GradientCard color={approved ? ALERT_COLORS.swapApproved : ALERT_COLORS.swapRejected} style={styles.alertCard} testID={approved ? 'alert-swap-approved' : 'alert-swap-rejected'} scrim={ALERT_SCRIM}>
+    <GradientCard
+      color={approved ? ALERT_COLORS.swapApproved : ALERT_COLORS.swapRejected}
+      style={styles.alertCard}
+      testID={approved ? 'alert-swap-approved' : 'alert-swap-rejected'}
+      scrim={ALERT_SCRIM}
+    >
       <View style={styles.alertTitleRow}>
         <MaterialIcons name={approved ? 'thumb-up' : 'thumb-down'} size={20} color={colors.white} style={styles.alertRowIcon} />
         <Text style={styles.alertTitle}>{approved ? 'تم قبول طلب التبديل' : 'تم رفض طلب التبديل'}</Text>

@@ -28,7 +28,9 @@ export function SwapSheet({ swap }: { swap: SwapWorkflow }): React.JSX.Element {
   const { sheet } = swap;
   return (
     <BottomSheet visible={sheet !== null} onClose={swap.closeSheet} title={SWAP_SHEET_TITLE} variant="form" handle={<SheetSwipeHandle onClose={swap.closeSheet} />} testID="swap-sheet">
-      <ScrollView keyboardShouldPersistTaps="handled" aria-label="طلب تبديل حصة">{sheet === null ? null : <SwapForm swap={swap} period={sheet} />}</ScrollView>
+      <ScrollView keyboardShouldPersistTaps="handled" aria-label="طلب تبديل حصة">
+        {sheet === null ? null : <SwapForm swap={swap} period={sheet} />}
+      </ScrollView>
       <SwapDatePicker visible={swap.datePickerOpen} onDismiss={() => swap.setDatePickerOpen(false)} onConfirm={swap.chooseDate} />
     </BottomSheet>
   );
@@ -38,15 +40,7 @@ function SwapDatePicker({ visible, onDismiss, onConfirm }: { visible: boolean; o
   usePickerMarkup(visible, PICKER_NAMES);
   const today = new Date();
   return (
-    <DatePickerModal
-      locale="ar"
-      mode="single"
-      visible={visible}
-      onDismiss={onDismiss}
-      date={initialSwapDate(today)}
-      validRange={swapDateRange(today)}
-      onConfirm={({ date }) => onConfirm(date)}
-    />
+    <DatePickerModal locale="ar" mode="single" visible={visible} onDismiss={onDismiss} date={initialSwapDate(today)} validRange={swapDateRange(today)} onConfirm={({ date }) => onConfirm(date)} />
   );
 }
 

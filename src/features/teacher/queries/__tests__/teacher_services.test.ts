@@ -23,12 +23,7 @@ describe('query GETs', () => {
     ['getTeacherClasses', () => TeacherClassesService.getTeacherClasses(3, '9000 11'), '/teacher/classes', 'teacher_phone=9000+11&school_id=3'],
     ['getStudentRecords', () => TeacherStudentService.getStudentRecords(3, '9000 11'), '/teacher/student-records', 'teacher_phone=9000+11&school_id=3'],
     ['getTeacherArchive', () => TeacherStudentService.getTeacherArchive(3, '9000 11'), '/teacher/archive', 'teacher_phone=9000+11&school_id=3'],
-    [
-      'getClassStudents',
-      () => TeacherClassStudentsService.getClassStudents('الخامس', 1, 'أ 2'),
-      '/teacher/class-students',
-      'section=%D8%A3+2&grade=%D8%A7%D9%84%D8%AE%D8%A7%D9%85%D8%B3&school_id=1',
-    ],
+    ['getClassStudents', () => TeacherClassStudentsService.getClassStudents('الخامس', 1, 'أ 2'), '/teacher/class-students', 'section=%D8%A3+2&grade=%D8%A7%D9%84%D8%AE%D8%A7%D9%85%D8%B3&school_id=1'],
     [
       'getTodayAbsences',
       () => TeacherStudentService.getTodayAbsences('2025-03-09', 3, 1, 'اللغة العربية', '900'),
@@ -282,7 +277,7 @@ describe('status flag, boolean', () => {
     ['no count', { status: true }, null],
     ['a count that is no whole number', { status: true, stars_count: 'many' }, null],
     ['a refusal that carries a count', { status: false, stars_count: 4 }, null],
-  ] as Array<[string, JsonObject, number | null]>)('addStar gives the server\'s count of stars: %s', async (_name, json, stars) => {
+  ] as Array<[string, JsonObject, number | null]>)("addStar gives the server's count of stars: %s", async (_name, json, stars) => {
     mockFetch(() => ({ json }));
     await expect(TeacherStudentService.addStar(1, 7, 'العلوم', '900')).resolves.toEqual({ done: json.status === true, stars });
   });
@@ -331,7 +326,10 @@ describe('bare lists', () => {
   });
 
   test('archive: the list in server order, 500 is empty, a wrong shape fails', async () => {
-    const entries = [{ type: 'coverage', title: 'أ' }, { type: 'admin_note', title: 'ب' }];
+    const entries = [
+      { type: 'coverage', title: 'أ' },
+      { type: 'admin_note', title: 'ب' },
+    ];
     mockFetch(() => ({ json: entries }));
     await expect(TeacherStudentService.getTeacherArchive(1, '9')).resolves.toEqual(entries);
     expect(logs).toEqual(['ARCHIVE STATUS: 200', `ARCHIVE BODY: ${JSON.stringify(entries)}`]);

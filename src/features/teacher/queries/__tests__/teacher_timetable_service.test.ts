@@ -30,11 +30,15 @@ const swap: SwapRequest = {
 
 describe('requests on the wire', () => {
   test.each([
-    ['getTimetable', () => TeacherTimetableService.getTimetable(3, 1, '968 9123'), '/teacher/get-timetable',
-      'teacher_phone=968+9123&school_id=1&day_number=3', []],
+    ['getTimetable', () => TeacherTimetableService.getTimetable(3, 1, '968 9123'), '/teacher/get-timetable', 'teacher_phone=968+9123&school_id=1&day_number=3', []],
     ['getTeachers', () => TeacherTimetableService.getTeachers(4), '/teacher/list', 'school_id=4', []],
-    ['getTeacherPeriodInfo', () => TeacherTimetableService.getTeacherPeriodInfo(5, 7, 2, '90000012'), '/teacher/period-info',
-      'teacher_phone=90000012&school_id=2&day_number=5&period_number=7', { status: true }],
+    [
+      'getTeacherPeriodInfo',
+      () => TeacherTimetableService.getTeacherPeriodInfo(5, 7, 2, '90000012'),
+      '/teacher/period-info',
+      'teacher_phone=90000012&school_id=2&day_number=5&period_number=7',
+      { status: true },
+    ],
   ] as const)('%s is a GET with its query keys in order and no Accept header', async (_name, call, path, query, json) => {
     const fetch = mockFetch(() => ({ json }));
     await call();
@@ -81,7 +85,10 @@ describe('lists judged by the status code only', () => {
     ['getTimetable', () => TeacherTimetableService.getTimetable(1, 1, '1')],
     ['getTeachers', () => TeacherTimetableService.getTeachers(1)],
   ])('%s returns the bare list whatever its status flag', async (_name, call) => {
-    const list = [{ period_number: '2', subject_name: 'العلوم', status: false }, { name: 'هدى', phone: 9123 }];
+    const list = [
+      { period_number: '2', subject_name: 'العلوم', status: false },
+      { name: 'هدى', phone: 9123 },
+    ];
     mockFetch(() => ({ json: list }));
     await expect(call()).resolves.toEqual(list);
   });

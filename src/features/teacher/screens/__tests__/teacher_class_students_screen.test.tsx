@@ -135,9 +135,7 @@ describe('the absence toggle', () => {
     const fetch = server({ absences: [5] });
     await openRoster();
     await fireEvent.press(card('منى سالم').getByTestId('absence-toggle'));
-    expect(fetch.to('/teacher/remove-absence')[0].body).toBe(
-      '{"student_id":5,"school_id":1,"subject_name":"العلوم","teacher_phone":"90000011","period_number":3,"absence_date":"2025-03-09"}',
-    );
+    expect(fetch.to('/teacher/remove-absence')[0].body).toBe('{"student_id":5,"school_id":1,"subject_name":"العلوم","teacher_phone":"90000011","period_number":3,"absence_date":"2025-03-09"}');
     expect(isAbsent('منى سالم')).toBe(false);
     expect(currentFlash()).toMatchObject({ message: 'تم إلغاء الغياب', backgroundColor: '#43A047', icon: 'check-circle', duration: 2000, position: 'top', radius: 12 });
     await act(async () => {
@@ -279,9 +277,7 @@ describe('grade dialog', () => {
     await fireEvent.changeText(screen.getByLabelText('الدرجة (أرقام فقط)'), typed);
     await fireEvent.changeText(screen.getByLabelText('تعريف الدرجة (وصف)'), ' اختبار ');
     await fireEvent.press(screen.getByLabelText('حفظ الدرجة'));
-    expect(fetch.to('/teacher/add-grade')[0].body).toBe(
-      `{"student_id":5,"school_id":1,"subject_name":"العلوم","grade_value":${written},"grade_note":" اختبار ","teacher_phone":"90000011"}`,
-    );
+    expect(fetch.to('/teacher/add-grade')[0].body).toBe(`{"student_id":5,"school_id":1,"subject_name":"العلوم","grade_value":${written},"grade_note":" اختبار ","teacher_phone":"90000011"}`);
     expect(screen.queryByTestId('grade-dialog')).toBeNull();
     expect(currentFlash()?.message).toBe('تم حفظ الدرجة بنجاح');
   });

@@ -181,7 +181,16 @@ describe('answering a swap request', () => {
     expect(screen.getByText('طلب تبديل حصة - مادة الرياضيات')).toBeTruthy();
     expect(screen.queryByText('طلب تبديل حصة - مادة العلوم')).toBeNull();
     expect(alertKinds()).toEqual(['alert-swap-request']);
-    expect(currentFlash()).toMatchObject({ title: 'تم اعتماد التبديل', message: 'تم التبديل', gradient: ['#43A047', '#66BB6A'], icon: 'check-circle', position: 'top', duration: 3000, margin: 16, radius: 20 });
+    expect(currentFlash()).toMatchObject({
+      title: 'تم اعتماد التبديل',
+      message: 'تم التبديل',
+      gradient: ['#43A047', '#66BB6A'],
+      icon: 'check-circle',
+      position: 'top',
+      duration: 3000,
+      margin: 16,
+      radius: 20,
+    });
   });
 
   test('rejecting the first request says so in red; the flash goes after 3 seconds', async () => {

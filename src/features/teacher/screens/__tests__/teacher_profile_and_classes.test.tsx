@@ -31,7 +31,20 @@ describe('profile', () => {
     await renderScreen('TeacherProfileScreen', { teacher: TEACHER });
     await settle();
     expect(fetch.requests[0].url).toBe('http://127.0.0.1:8080/api/teacher/profile?teacher_phone=90000011&school_id=1');
-    for (const text of ['اسم المعلم', 'سالم الحارثي', 'رقم الهاتف', 'البريد الإلكتروني', 's@school.om', 'المدرسة', 'مدرسة مارفان', 'عدد الحصص الأسبوعية', '24', 'المواد التي يدرسها', 'العلوم', 'الأحياء']) {
+    for (const text of [
+      'اسم المعلم',
+      'سالم الحارثي',
+      'رقم الهاتف',
+      'البريد الإلكتروني',
+      's@school.om',
+      'المدرسة',
+      'مدرسة مارفان',
+      'عدد الحصص الأسبوعية',
+      '24',
+      'المواد التي يدرسها',
+      'العلوم',
+      'الأحياء',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
   });
@@ -58,7 +71,10 @@ describe('profile', () => {
 
 describe('classes', () => {
   test('a tap opens the roster with the class and the teacher', async () => {
-    const classes = [{ subject_name: ' العلوم ', section: 10, grade: 2 }, { section: '3', grade: 'ب' }];
+    const classes = [
+      { subject_name: ' العلوم ', section: 10, grade: 2 },
+      { section: '3', grade: 'ب' },
+    ];
     mockFetch(() => ({ json: { status: true, data: classes } }));
     await renderScreen('TeacherClassesScreen', { teacher: TEACHER });
     expect(screen.getByText('الصف 10 - الشعبة 2')).toBeTruthy();

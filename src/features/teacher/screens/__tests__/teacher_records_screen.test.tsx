@@ -47,10 +47,7 @@ async function openStudentRecords() {
 test('both lists are requested together; the screen opens on the archive', async () => {
   const fetch = server();
   await renderScreen('TeacherRecordsScreen', { teacher: TEACHER });
-  expect(fetch.requests.map((r) => `${r.path}?${r.query}`)).toEqual([
-    '/api/teacher/student-records?teacher_phone=90000011&school_id=1',
-    '/api/teacher/archive?teacher_phone=90000011&school_id=1',
-  ]);
+  expect(fetch.requests.map((r) => `${r.path}?${r.query}`)).toEqual(['/api/teacher/student-records?teacher_phone=90000011&school_id=1', '/api/teacher/archive?teacher_phone=90000011&school_id=1']);
   expect(screen.getByRole('tab', { name: 'سجلاتي', selected: true })).toBeTruthy();
   expect(screen.getByText('تغطية الحصة الثالثة')).toBeTruthy();
 });

@@ -168,7 +168,14 @@ describe('the period list', () => {
   });
 
   test('an approved period shows the thumbs-up badge and offers no swap', async () => {
-    server({ mine: { 2: [{ ...maths, swap_status: 'approved' }, { ...science, swap_status: 'pending' }] } });
+    server({
+      mine: {
+        2: [
+          { ...maths, swap_status: 'approved' },
+          { ...science, swap_status: 'pending' },
+        ],
+      },
+    });
     await openTimetable();
     expect(screen.getByLabelText('تمت الموافقة على التبديل')).toBeTruthy();
     expect(screen.queryByLabelText('تبديل الحصة 1')).toBeNull();
