@@ -86,7 +86,8 @@ function _buildNotice(): React.JSX.Element {
         <MaterialIcons name="info" size={22} color={ORANGE} />
         <Text style={styles.noticeTitle}>تنبيه مهم</Text>
       </View>
-      <Text style={styles.noticeLead}>بعد إرسال الطلب سيتم تنفيذ الإجراءات التالية:</Text>
+      {/* An expression keeps the two spaces after the first three words, which JSX text would fold into one. */}
+      <Text style={styles.noticeLead}>{'بعد إرسال الطلب  سيتم تنفيذ الإجراءات التالية:'}</Text>
       {STEPS.map((step) => (
         <View key={step} style={styles.noticeStep}>
           <MaterialIcons name="check-circle" size={18} color={authColors.forgotPassword.check} style={styles.checkIcon} />

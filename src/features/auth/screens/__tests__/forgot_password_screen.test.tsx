@@ -33,6 +33,12 @@ async function advance(ms: number) {
   });
 }
 
+test('the notice lists what follows the request, its lead with two spaces after the first three words', async () => {
+  await open({ json: { status: true } });
+  expect(screen.getByText('تنبيه مهم')).toBeTruthy();
+  expect(screen.getByText('بعد إرسال الطلب  سيتم تنفيذ الإجراءات التالية:', { normalizer: (text) => text })).toBeTruthy();
+});
+
 test('sends the trimmed number with the school id', async () => {
   const fetch = await open({ json: { status: true } });
   await send(' 90000021 ');
