@@ -45,7 +45,8 @@ async function record(body: Record<string, unknown>): Promise<number> {
     payload: JSON.stringify(body),
     headers: { 'content-type': 'application/json', authorization: `Bearer ${adminToken}` },
   });
-  expect(response.statusCode).toBe(200);
+  // The body goes with the status, so that a refusal or a fault says what the server answered.
+  expect({ status: response.statusCode, body: response.body }).toEqual({ status: 200, body: expect.any(String) });
   return (response.json() as { report_id: number }).report_id;
 }
 
