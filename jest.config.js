@@ -9,6 +9,9 @@ const EXPO_TRANSFORM_IGNORE = [
 const FROM_SOURCE = { '^react-native-reanimated-carousel$': '<rootDir>/node_modules/react-native-reanimated-carousel/src/index.tsx' };
 
 module.exports = {
+  // Tests assert what happens, not how fast: the default five seconds a test may take is too few for
+  // a server process of its own or a sign-in rush when every suite runs at once on a busy machine.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

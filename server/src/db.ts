@@ -16,8 +16,24 @@ export function openDatabase(dbPath: string): Db {
   db.pragma('wal_autocheckpoint = 10000');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  beginTransactionsImmediately(db);
   migrate(db);
   return db;
+}
+
+/**
+ * Every transaction on this connection begins IMMEDIATE, taking the write lock first (waiting for it
+ * up to busy_timeout). A deferred one that reads and then writes fails at once with
+ * SQLITE_BUSY_SNAPSHOT when another connection (the push thread, the import worker) wrote in
+ * between, and no waiting can save it. The other forms stay reachable as `.deferred` and `.exclusive`.
+ */
+function beginTransactionsImmediately(db: Db): void {
+  const deferredByDefault = db.transaction.bind(db);
+  db.transaction = (fn) => {
+    const forms = deferredByDefault(fn);
+    // Each form carries the others as its properties, as the default form does.
+    return forms.immediate as typeof forms;
+  };
 }
 
 /** Applies, in order and each in its own transaction, the migrations not yet recorded. */

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyRequest } from 'fastify';
 import { HashQueueFull } from './passwords';
-import { storageFaultLine, storageFaultOf } from './storage_faults';
+import { STORAGE_BUSY_MESSAGE as BUSY, storageFaultLine, storageFaultOf } from './storage_faults';
 
 /** What a failed request is answered with, whether the answer is written as JSON (the API) or as a page (the console). */
 export interface ErrorAnswer {
@@ -21,7 +21,6 @@ export interface ErrorWording {
 }
 
 const INVALID = 'طلب غير صالح';
-const BUSY = 'الخادم مشغول الآن، حاول مرة أخرى بعد قليل';
 const FORM_EXPIRED = 'انتهت صلاحية النموذج أو لم يُرسل معه رمز الحماية. أعد تحميل الصفحة وحاول مرة أخرى.';
 const TOO_LARGE_CODES = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_ERR_CTP_BODY_TOO_LARGE', 'FST_FILES_LIMIT']);
 const FORM_TOKEN_CODES = new Set(['FST_CSRF_MISSING_SECRET', 'FST_CSRF_INVALID_TOKEN']);
@@ -35,7 +34,7 @@ export function errorAnswer(error: FastifyError, request: FastifyRequest, faultL
   const fault = storageFaultOf(error);
   if (fault !== null) {
     faultLog(storageFaultLine(request.method, request.url, error));
-    return { status: fault.status, message: fault.message };
+    return { status: fault.status, message: fault.message, retryAfterSeconds: fault.retryAfterSeconds };
   }
   if (error instanceof HashQueueFull) return { status: 503, message: BUSY, retryAfterSeconds: error.retryAfterSeconds };
   if (FORM_TOKEN_CODES.has(error.code)) return { status: 403, message: FORM_EXPIRED };

@@ -8,9 +8,12 @@ export interface StorageFault {
   cause: string;
   status: 503 | 507;
   message: string;
+  /** Seconds to wait before asking again, when the fault passes by itself. */
+  retryAfterSeconds?: number;
 }
 
 export const STORAGE_FULL_MESSAGE = 'مساحة التخزين في الخادم ممتلئة، فلم يُحفظ الطلب. أعد المحاولة لاحقاً وأبلغ إدارة المدرسة';
+export const STORAGE_BUSY_MESSAGE = 'الخادم مشغول الآن، حاول مرة أخرى بعد قليل';
 export const STORAGE_READONLY_MESSAGE = 'لا يستطيع الخادم الكتابة في قاعدة البيانات الآن، فلم يُحفظ الطلب. أعد المحاولة لاحقاً وأبلغ إدارة المدرسة';
 
 const FULL = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
@@ -24,6 +27,8 @@ function codeOf(error: unknown): string | undefined {
 export function storageFaultOf(error: unknown): StorageFault | null {
   const cause = codeOf(error);
   if (cause === undefined) return null;
+  // The write lock stayed taken past busy_timeout (a long write of another connection): worth another try.
+  if (cause.startsWith('SQLITE_BUSY') || cause.startsWith('SQLITE_LOCKED')) return { cause, status: 503, message: STORAGE_BUSY_MESSAGE, retryAfterSeconds: 1 };
   if (FULL.has(cause)) return { cause, status: 507, message: STORAGE_FULL_MESSAGE };
   if (READ_ONLY.has(cause) || cause.startsWith('SQLITE_READONLY') || cause.startsWith('SQLITE_IOERR')) {
     return { cause, status: 503, message: STORAGE_READONLY_MESSAGE };

@@ -331,40 +331,51 @@ describe('sign-out', () => {
 });
 
 describe('the hashing queue', () => {
-  test('past its bound a sign-in is answered 503 with Retry-After at once, and works again once the queue drains', async () => {
-    const server = await startTestServer();
-    try {
-      // Every slot busy and every waiting place taken, by hashes slow enough to outlast the sign-in below.
-      const fillers = Array.from({ length: MAX_PARALLEL_HASHES + MAX_WAITING_HASHES + 2 }, () => hashPassword('filler password', 16_384));
-      const outcomes = Promise.allSettled(fillers);
-      const reply = await server.form('/login', { phone: MATH, password: PASSWORD });
-      expect(reply.statusCode).toBe(503);
-      expect(reply.headers['retry-after']).toMatch(/^\d+$/);
-      expect(bodyOf(reply)).toEqual({ status: false, success: false, message: 'الخادم مشغول الآن، حاول مرة أخرى بعد قليل' });
-      const settled = await outcomes;
-      expect(settled.filter((outcome) => outcome.status === 'rejected').map((outcome) => (outcome as PromiseRejectedResult).reason)).toEqual([expect.any(HashQueueFull), expect.any(HashQueueFull)]);
-      expect(bodyOf(await server.form('/login', { phone: MATH, password: PASSWORD })).status).toBe(true);
-    } finally {
-      await server.close();
-    }
-  });
+  // The queue's 130 slow hashes take seconds to drain on a machine busy with other suites.
+  const QUEUE_DRAIN_TIMEOUT_MS = 60_000;
 
-  test("the console's sign-in past the bound answers a page saying so, 503 with Retry-After, not a server fault", async () => {
-    const server = await startTestServer();
-    try {
-      const browser = new ConsoleBrowser(server.app);
-      await browser.get('/console/sign-in');
-      const fillers = Array.from({ length: MAX_PARALLEL_HASHES + MAX_WAITING_HASHES + 2 }, () => hashPassword('filler password', 16_384));
-      const outcomes = Promise.allSettled(fillers);
-      const page = await browser.post('/console/sign-in', { phone: ADMIN, password: PASSWORD });
-      expect(page.statusCode).toBe(503);
-      expect(page.headers['retry-after']).toMatch(/^\d+$/);
-      expect(page.headers['content-type']).toMatch(/^text\/html/);
-      expect(pageMessage(page)).toBe('الخادم مشغول الآن، حاول مرة أخرى بعد قليل');
-      await outcomes;
-      expect((await browser.signIn(ADMIN, PASSWORD)).statusCode).toBe(303);
-    } finally {
-      await server.close();
-    }
-  });
+  test(
+    'past its bound a sign-in is answered 503 with Retry-After at once, and works again once the queue drains',
+    async () => {
+      const server = await startTestServer();
+      try {
+        // Every slot busy and every waiting place taken, by hashes slow enough to outlast the sign-in below.
+        const fillers = Array.from({ length: MAX_PARALLEL_HASHES + MAX_WAITING_HASHES + 2 }, () => hashPassword('filler password', 16_384));
+        const outcomes = Promise.allSettled(fillers);
+        const reply = await server.form('/login', { phone: MATH, password: PASSWORD });
+        expect(reply.statusCode).toBe(503);
+        expect(reply.headers['retry-after']).toMatch(/^\d+$/);
+        expect(bodyOf(reply)).toEqual({ status: false, success: false, message: 'الخادم مشغول الآن، حاول مرة أخرى بعد قليل' });
+        const settled = await outcomes;
+        expect(settled.filter((outcome) => outcome.status === 'rejected').map((outcome) => (outcome as PromiseRejectedResult).reason)).toEqual([expect.any(HashQueueFull), expect.any(HashQueueFull)]);
+        expect(bodyOf(await server.form('/login', { phone: MATH, password: PASSWORD })).status).toBe(true);
+      } finally {
+        await server.close();
+      }
+    },
+    QUEUE_DRAIN_TIMEOUT_MS,
+  );
+
+  test(
+    "the console's sign-in past the bound answers a page saying so, 503 with Retry-After, not a server fault",
+    async () => {
+      const server = await startTestServer();
+      try {
+        const browser = new ConsoleBrowser(server.app);
+        await browser.get('/console/sign-in');
+        const fillers = Array.from({ length: MAX_PARALLEL_HASHES + MAX_WAITING_HASHES + 2 }, () => hashPassword('filler password', 16_384));
+        const outcomes = Promise.allSettled(fillers);
+        const page = await browser.post('/console/sign-in', { phone: ADMIN, password: PASSWORD });
+        expect(page.statusCode).toBe(503);
+        expect(page.headers['retry-after']).toMatch(/^\d+$/);
+        expect(page.headers['content-type']).toMatch(/^text\/html/);
+        expect(pageMessage(page)).toBe('الخادم مشغول الآن، حاول مرة أخرى بعد قليل');
+        await outcomes;
+        expect((await browser.signIn(ADMIN, PASSWORD)).statusCode).toBe(303);
+      } finally {
+        await server.close();
+      }
+    },
+    QUEUE_DRAIN_TIMEOUT_MS,
+  );
 });

@@ -2,20 +2,20 @@ import Database from 'better-sqlite3';
 import { sendClassMessageOneAtATime, UNBATCHED_CLASS_MESSAGE_REPORT } from '../../bench/lib/unbatched_class_message';
 import { bodyOf, MATH, SCHOOL_DAY_MORNING, runningClock, startTestServer, type TestServer } from './helpers';
 
-/** Counts the statements the server compiles while `counting` is set. */
-function prepareCounter(): { count(): number; start(): void; restore(): void } {
+/** Records the statements the server compiles while counting. */
+function prepareCounter(): { compiled(): string[]; start(): void; restore(): void } {
   const prototype = Database.prototype as unknown as { prepare: (this: Database.Database, sql: string) => unknown };
   const original = prototype.prepare;
   let counting = false;
-  let compiled = 0;
+  let compiled: string[] = [];
   prototype.prepare = function (this: Database.Database, sql: string) {
-    if (counting) compiled += 1;
+    if (counting) compiled.push(sql);
     return original.call(this, sql);
   };
   return {
-    count: () => compiled,
+    compiled: () => compiled,
     start: () => {
-      compiled = 0;
+      compiled = [];
       counting = true;
     },
     restore: () => {
@@ -23,6 +23,9 @@ function prepareCounter(): { count(): number; start(): void; restore(): void } {
     },
   };
 }
+
+/** The statements compiled more than once: a statement compiled for each student shows here. */
+const compiledAgain = (statements: string[]): string[] => statements.filter((sql, index) => statements.indexOf(sql) !== index);
 
 describe('a class message and its notices are one write', () => {
   let server: TestServer;
@@ -71,12 +74,12 @@ describe('a class message and its notices are one write', () => {
     expect(afterFirst.outbox).toBeGreaterThanOrEqual(classSize);
     counter.start();
     expect(bodyOf(await server.as(MATH).json('/teacher/send-class-message', message)).count).toBe(classSize);
-    const compiledForClass = counter.count();
+    expect(compiledAgain(counter.compiled())).toEqual([]);
     const afterSecond = counts();
     expect(afterSecond.reports - afterFirst.reports).toBe(classSize);
     expect(afterSecond.outbox - afterFirst.outbox).toBe(afterFirst.outbox);
 
-    // Ten more students in the class: the same statements, compiled no more often.
+    // Ten more students in the class: still no statement compiled for each of them.
     writer
       .prepare(
         `INSERT INTO students (school_id, guardian_id, name, grade_level, section)
@@ -85,7 +88,7 @@ describe('a class message and its notices are one write', () => {
       .run(message.section, message.grade);
     counter.start();
     expect(bodyOf(await server.as(MATH).json('/teacher/send-class-message', message)).count).toBe(classSize + Math.min(10, classSize));
-    expect(counter.count()).toBe(compiledForClass);
+    expect(compiledAgain(counter.compiled())).toEqual([]);
   });
 
   test('a failure part way leaves neither a report nor a notice of that message', async () => {
@@ -123,6 +126,7 @@ describe('a class message and its notices are one write', () => {
     expect(bodyOf(await server.as(MATH).json('/teacher/send-class-message', { ...message, message: 'نص الطريق المجمّع' })).status).toBe(true);
     const between = lastNotice();
     const teacher = writer.prepare('SELECT id FROM teachers WHERE phone = ?').pluck().get(MATH) as number;
+    counter.start();
     const count = sendClassMessageOneAtATime(
       writer,
       writer.prepare(UNBATCHED_CLASS_MESSAGE_REPORT),
@@ -134,6 +138,8 @@ describe('a class message and its notices are one write', () => {
       'نص الطريق الفردي',
       SCHOOL_DAY_MORNING,
     );
+    // The yardstick compiles its statements for each student, as the check of the route would catch.
+    expect(compiledAgain(counter.compiled()).length).toBeGreaterThanOrEqual(count);
     const batched = reportsOf('نص الطريق المجمّع');
     expect(count).toBe(batched.length);
     expect(reportsOf('نص الطريق الفردي')).toEqual(batched);

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Db } from '../src/db';
-import { STORAGE_FULL_MESSAGE, STORAGE_READONLY_MESSAGE } from '../src/storage_faults';
+import { STORAGE_BUSY_MESSAGE, STORAGE_FULL_MESSAGE, STORAGE_READONLY_MESSAGE } from '../src/storage_faults';
 import { storePicture } from '../src/uploads';
 import { ADMIN, GUARDIAN, multipartBody, PASSWORD, startTestServer, tempDir, TINY_PNG, type TestServer } from './helpers';
 import { ConsoleBrowser, pageMessage } from './console_helpers';
@@ -23,7 +24,7 @@ async function startFaulty(): Promise<Faulty> {
 }
 
 /** Lets the database grow no further, then writes until the free room in its last pages is used up. */
-async function fillUp(faulty: Faulty, studentId: number): Promise<void> {
+async function fillUp(faulty: Faulty, studentId: number): Promise<() => void> {
   faulty.db.pragma(`max_page_count = ${Number(faulty.db.pragma('page_count', { simple: true }))}`);
   const guardian = faulty.server.as(GUARDIAN);
   // Ever smaller writes, each size until it no longer fits, so that hardly a byte is left.
@@ -35,19 +36,34 @@ async function fillUp(faulty: Faulty, studentId: number): Promise<void> {
     }
     if (attempt === 200) throw new Error('the database never filled up');
   }
+  return () => undefined;
+}
+
+/** Another connection holds the write lock, and the server's connection gives up waiting for it at once. */
+async function holdWriteLock(faulty: Faulty): Promise<() => void> {
+  const other = new Database(faulty.db.name);
+  other.exec('BEGIN IMMEDIATE');
+  faulty.db.pragma('busy_timeout = 0');
+  return () => {
+    other.exec('ROLLBACK');
+    other.close();
+  };
 }
 
 const FAULTS = [
-  { what: 'a full disk', status: 507, cause: 'SQLITE_FULL', message: STORAGE_FULL_MESSAGE, make: fillUp },
+  { what: 'a full disk', status: 507, cause: 'SQLITE_FULL', message: STORAGE_FULL_MESSAGE, retryAfter: undefined, make: fillUp },
   {
     what: 'a read-only database',
     status: 503,
     cause: 'SQLITE_READONLY',
     message: STORAGE_READONLY_MESSAGE,
+    retryAfter: undefined,
     make: async (faulty: Faulty) => {
       faulty.db.pragma('query_only = ON');
+      return () => faulty.db.pragma('query_only = OFF');
     },
   },
+  { what: 'a write lock held past the wait', status: 503, cause: 'SQLITE_BUSY', message: STORAGE_BUSY_MESSAGE, retryAfter: '1', make: holdWriteLock },
 ] as const;
 
 async function firstChild(server: TestServer): Promise<number> {
@@ -55,10 +71,11 @@ async function firstChild(server: TestServer): Promise<number> {
   return ((reply.json() as { students: { id: number }[] }).students[0] as { id: number }).id;
 }
 
-describe.each(FAULTS)('$what', ({ status, cause, message, make }) => {
+describe.each(FAULTS)('$what', ({ status, cause, message, retryAfter, make }) => {
   let faulty: Faulty;
   let studentId: number;
   let office: ConsoleBrowser;
+  let release: () => void;
   beforeEach(async () => {
     faulty = await startFaulty();
     studentId = await firstChild(faulty.server);
@@ -66,11 +83,11 @@ describe.each(FAULTS)('$what', ({ status, cause, message, make }) => {
     await faulty.server.as(ADMIN).get('/parent/students', { guardian_phone: GUARDIAN, school_id: 1 });
     office = new ConsoleBrowser(faulty.server.app);
     await office.signIn(ADMIN, PASSWORD);
-    await make(faulty, studentId);
+    release = await make(faulty, studentId);
     faulty.logs.length = 0;
   });
   afterEach(async () => {
-    faulty.db.pragma('query_only = OFF');
+    release();
     await faulty.server.close();
   });
 
@@ -78,6 +95,7 @@ describe.each(FAULTS)('$what', ({ status, cause, message, make }) => {
     const reply = await faulty.server.as(GUARDIAN).form('/parent/send-suggestion', { student_id: studentId, title: 'اقتراح', message: 'ن'.repeat(1900), type: 'suggestion' });
     expect(reply.statusCode).toBe(status);
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    expect(reply.headers['retry-after']).toBe(retryAfter);
     expect(reply.json()).toEqual({ status: false, success: false, message });
     expect(faulty.logs).toHaveLength(1);
     expect(faulty.logs[0]).toMatch(new RegExp(`^STORAGE FAULT: ${cause} \\(.+\\) on POST /api/parent/send-suggestion$`));

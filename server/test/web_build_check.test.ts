@@ -88,4 +88,5 @@ test('npm run server prints PUBLIC_URL as its address and warns when WEB_DIR was
   const warning = lines.find((line) => line.startsWith('Warning:')) ?? '';
   expect(warning).toContain('it calls http://127.0.0.1:8080/api, not https://app.school.om/api');
   expect(warning).toContain(`it shows the school name "${DEMO}", not "${ALAMAL}"`);
-});
+  // A server process of its own starts in a few seconds, more on a machine busy with other suites.
+}, 60_000);

@@ -113,7 +113,7 @@ export class PushWorker {
       this.options.log?.(`Push outbox error: ${describeFailure(error)}`);
     }
     // With every slot taken, the next finished send looks again; otherwise wait for what falls due next.
-    if (taken < free) this.sleep(now);
+    if (taken < free || this.finished.length > 0) this.sleep(now);
   }
 
   private sleep(now: number): void {
@@ -166,9 +166,11 @@ export class PushWorker {
       })();
     } catch (error) {
       this.options.log?.(`Push outbox error: ${describeFailure(error)}`);
-    } finally {
-      for (const { delivery } of finished) this.inFlight.delete(delivery.id);
+      // Kept for the next look, and in flight until then: a sent notice taken again would ring twice.
+      this.finished.unshift(...finished);
+      return;
     }
+    for (const { delivery } of finished) this.inFlight.delete(delivery.id);
   }
 
   private record(delivery: Delivery, outcome: SendOutcome): void {

@@ -41,12 +41,16 @@ export function outcomeOfStatus(status: number, reason: string, retryAfter: stri
   return { result: 'rejected', reason };
 }
 
+/** Read by shape rather than by class: an error made in another realm (a worker, a VM context) is no `instanceof Error` here. */
+function messageOf(error: unknown): string | null {
+  return typeof error === 'object' && error !== null && 'message' in error && typeof error.message === 'string' ? error.message : null;
+}
+
 export function describeFailure(error: unknown): string {
-  if (error instanceof Error) {
-    const cause = (error as { cause?: unknown }).cause;
-    return cause instanceof Error ? `${error.message}: ${cause.message}` : error.message;
-  }
-  return String(error);
+  const message = messageOf(error);
+  if (message === null) return String(error);
+  const cause = messageOf((error as { cause?: unknown }).cause);
+  return cause === null ? message : `${message}: ${cause}`;
 }
 
 /** One signal that ends when the caller gives up or the request takes too long. */
