@@ -586,6 +586,11 @@ ${countedTable('teacher_messages', ['id', 'school_id', 'teacher_id', 'send_to', 
     sql: '',
     apply: (db) => rebuildTable(db, 'reports', (createSql) => withCheck(createSql, 'report_type TEXT NOT NULL', 'report_type', FIRST_CHECKED_KINDS)),
   },
+  {
+    version: 15,
+    name: "a guardian's unopened messages found without reading the opened ones",
+    sql: 'CREATE INDEX message_reach_unopened ON message_reach(guardian_id) WHERE opened_at IS NULL;',
+  },
 ];
 
 /** The report kinds the first check on them allows; a later kind comes with a migration of its own. */

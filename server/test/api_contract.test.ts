@@ -129,6 +129,7 @@ describe('the published description', () => {
       'GET /api/school/records/{schoolId}',
       'GET /api/school/sent-notifications/{schoolId}',
       'GET /api/teacher/student-records',
+      'POST /api/get-parent-messages',
     ]);
     const reply = document.paths['/api/teacher/student-records']?.get?.responses['200'] as { headers: Record<string, unknown>; content: Record<string, { schema: object }> };
     expect(reply.headers['x-cache']).toEqual({

@@ -6,7 +6,7 @@ import { RECORD_KIND_NAMES, TEACHER_OWN_RECORD_KINDS } from '../../common/record
 import { MIGRATIONS } from '../src/migrations';
 import { ReplyCache, stampSql } from '../src/reply_cache';
 import { databaseBefore } from './migration_helpers';
-import { ADMIN, GUARDIAN, MATH, SCIENCE, startTestServer, TEACHER_GUARDIAN, type TestServer } from './helpers';
+import { ADMIN, GUARDIAN, MATH, multipartBody, SCIENCE, startTestServer, TEACHER_GUARDIAN, type TestServer } from './helpers';
 
 let server: TestServer;
 /** Another connection to the server's database, as the roster import, the console or the command line write through. */
@@ -184,6 +184,44 @@ const LISTS: List[] = [
       reportOfAnotherConnection,
       subjectRenamed,
       studentRenamedWith(() => writeReport('ملاحظة للطالب')),
+    ],
+  },
+  {
+    route: 'POST /get-parent-messages',
+    read: () => server.as(GUARDIAN).form('/get-parent-messages', { student_id: child, school_id: 1 }),
+    writes: [
+      {
+        name: 'the administration messages every guardian',
+        write: async () => {
+          const title = fresh();
+          const { payload, headers } = multipartBody([
+            ['school_id', '1'],
+            ['title', title],
+            ['message', 'نص'],
+            ['send_to', 'all'],
+          ]);
+          const sent = await server.as(ADMIN).inject({ method: 'POST', url: '/api/school/send-message', headers, payload });
+          expect(sent.statusCode).toBe(200);
+          return title;
+        },
+      },
+      {
+        name: 'a message to the child written by another connection',
+        write: () => {
+          const title = fresh();
+          writeParentMessage(title);
+          return title;
+        },
+      },
+      {
+        name: 'a message to the child deleted by another connection',
+        before: () => writeParentMessage('رسالة ستحذف'),
+        gone: true,
+        write: (id) => {
+          writer.prepare('DELETE FROM parent_messages WHERE id = ?').run(id);
+          return 'رسالة ستحذف';
+        },
+      },
     ],
   },
   { route: 'GET /school/notifications/1', read: () => server.as(ADMIN).get('/school/notifications/1'), writes: receivedWrites },

@@ -57,7 +57,7 @@ export const reportsHistory = { querystring: OfChild, response: cachedReplies(Ty
 
 export const schoolMessages = {
   body: Fields({ student_id: WholeNumber(), school_id: WholeNumber() }),
-  response: replies(Type.Object({ success: Type.Literal(true), data: Type.Array(SchoolMessage) })),
+  response: cachedReplies(Type.Object({ success: Type.Literal(true), data: Type.Array(SchoolMessage) })),
 };
 
 export const childSchedule = {

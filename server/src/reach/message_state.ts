@@ -6,13 +6,14 @@ import { compiled } from '../statements';
  * it: the list shows each message's whole text, and the app fetches it only when the guardian opens
  * the messages screen (a push notice alone is not counted).
  */
-export function markMessagesOpened(db: Db, studentId: number, messageIds: readonly number[], now: number): void {
-  if (messageIds.length === 0) return;
-  compiled(
-    db,
-    `UPDATE message_reach SET opened_at = ? WHERE opened_at IS NULL
-       AND guardian_id = (SELECT guardian_id FROM students WHERE id = ?) AND message_id IN (SELECT value FROM json_each(?))`,
-  ).run(now, studentId, JSON.stringify(messageIds));
+export function markMessagesOpened(db: Db, studentId: number, shownIds: () => readonly number[], now: number): void {
+  // Most opens find every message opened before: they neither list the shown ids nor take the write lock.
+  const guardianId = compiled(db, 'SELECT guardian_id FROM students WHERE id = ?').pluck().get(studentId) as number | null | undefined;
+  if (guardianId === null || guardianId === undefined) return;
+  if (compiled(db, 'SELECT 1 FROM message_reach WHERE guardian_id = ? AND opened_at IS NULL LIMIT 1').get(guardianId) === undefined) return;
+  const ids = shownIds();
+  if (ids.length === 0) return;
+  compiled(db, 'UPDATE message_reach SET opened_at = ? WHERE guardian_id = ? AND opened_at IS NULL AND message_id IN (SELECT value FROM json_each(?))').run(now, guardianId, JSON.stringify(ids));
 }
 
 /** Twilio's message states that mean the phone has the text, and those that mean it never will. */

@@ -45,19 +45,14 @@ export function parentRoutes(untyped: FastifyInstance, ctx: AppContext): void {
     return sendCached(ctx.db, reply, `/parent/student-reports-history ${student.id}`, [['reports_of_student', student.id]], () => ({ success: true, data: guardians.reportHistory(student.id) }));
   });
 
-  app.post('/get-parent-messages', { schema: schoolMessages }, async (request) => {
+  app.post('/get-parent-messages', { schema: schoolMessages }, async (request, reply) => {
     const fields = request.body;
     const student = ownChild(request, fields);
     const schoolId = schoolIdOf(ctx, fields);
     if (student.school_id !== schoolId) throw new NotFound('الطالب غير موجود');
-    const data = guardians.messagesFor(student.id, schoolId);
-    markMessagesOpened(
-      ctx.db,
-      student.id,
-      data.map((row) => row.id),
-      Date.now(),
-    );
-    return { success: true, data };
+    const messagesOf = () => guardians.messagesFor(student.id, schoolId);
+    markMessagesOpened(ctx.db, student.id, () => messagesOf().map((row) => row.id), Date.now());
+    return sendCached(ctx.db, reply, `/get-parent-messages ${student.id} ${schoolId}`, [['parent_messages', 0]], () => ({ success: true, data: messagesOf() }));
   });
 
   app.get('/parent/student-schedule', { schema: childSchedule }, async (request) => {
