@@ -591,6 +591,12 @@ ${countedTable('teacher_messages', ['id', 'school_id', 'teacher_id', 'send_to', 
     name: "a guardian's unopened messages found without reading the opened ones",
     sql: 'CREATE INDEX message_reach_unopened ON message_reach(guardian_id) WHERE opened_at IS NULL;',
   },
+  {
+    version: 16,
+    name: "changes to coverages and the administration's notes to teachers are counted, as the teacher's archive reads them",
+    sql: `${countedTable('coverages', ['id', 'school_id', 'teacher_id', 'coverage_date', 'period_number', 'subject_name', 'grade_level', 'section', 'created_at'])}
+${countedTable('admin_notes', ['id', 'school_id', 'teacher_id', 'note', 'created_at'])}`,
+  },
 ];
 
 /** The report kinds the first check on them allows; a later kind comes with a migration of its own. */

@@ -8,7 +8,8 @@ import { compiled } from './statements';
  * whole table by its name with id 0, or the reports of one student, or a teacher's own records.
  */
 export type ChangeSource =
-  readonly ['students' | 'teachers' | 'guardian_messages' | 'swap_requests' | 'parent_messages' | 'teacher_messages', 0] | readonly ['reports_of_student' | 'records_of_teacher', number];
+  | readonly ['students' | 'teachers' | 'guardian_messages' | 'swap_requests' | 'parent_messages' | 'teacher_messages' | 'coverages' | 'admin_notes', 0]
+  | readonly ['reports_of_student' | 'records_of_teacher', number];
 
 export interface ReplyCacheLimits {
   /** The most replies kept. */

@@ -128,6 +128,7 @@ describe('the published description', () => {
       'GET /api/school/notifications/{schoolId}',
       'GET /api/school/records/{schoolId}',
       'GET /api/school/sent-notifications/{schoolId}',
+      'GET /api/teacher/archive',
       'GET /api/teacher/student-records',
       'POST /api/get-parent-messages',
     ]);

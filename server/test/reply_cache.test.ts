@@ -224,6 +224,56 @@ const LISTS: List[] = [
       },
     ],
   },
+  {
+    route: 'GET /teacher/archive',
+    read: () => server.as(MATH).get('/teacher/archive', { teacher_phone: MATH, school_id: 1 }),
+    writes: [
+      {
+        name: 'the administration messages the teacher',
+        write: async () => {
+          const title = fresh();
+          const sent = await server.as(ADMIN).form('/school/send-teacher-message', { school_id: 1, title, message: 'نص', send_to: 'single', teacher_phone: MATH });
+          expect(sent.statusCode).toBe(200);
+          return title;
+        },
+      },
+      {
+        name: "an administration's note written by another connection",
+        write: () => {
+          const note = fresh();
+          writer.prepare('INSERT INTO admin_notes (school_id, teacher_id, note, created_at) VALUES (1, ?, ?, ?)').run(math, note, now());
+          return note;
+        },
+      },
+      {
+        name: 'a coverage moved to another subject by another connection',
+        before: () =>
+          Number(
+            writer
+              .prepare("INSERT INTO coverages (school_id, teacher_id, coverage_date, period_number, subject_name, grade_level, section, created_at) VALUES (1, ?, ?, 2, 'العلوم', 'السابع', 'أ', ?)")
+              .run(math, ymd(new Date()), now()).lastInsertRowid,
+          ),
+        write: (id) => {
+          const subject = fresh();
+          writer.prepare('UPDATE coverages SET subject_name = ? WHERE id = ?').run(subject, id);
+          return subject;
+        },
+      },
+      {
+        name: 'a message to the teacher deleted by another connection',
+        before: () =>
+          Number(
+            writer.prepare("INSERT INTO teacher_messages (school_id, teacher_id, send_to, title, message, created_at) VALUES (1, ?, 'single', 'رسالة ستحذف', 'نص', ?)").run(math, now())
+              .lastInsertRowid,
+          ),
+        gone: true,
+        write: (id) => {
+          writer.prepare('DELETE FROM teacher_messages WHERE id = ?').run(id);
+          return 'رسالة ستحذف';
+        },
+      },
+    ],
+  },
   { route: 'GET /school/notifications/1', read: () => server.as(ADMIN).get('/school/notifications/1'), writes: receivedWrites },
   { route: 'GET /school/records/1', read: () => server.as(ADMIN).get('/school/records/1'), writes: receivedWrites },
   {

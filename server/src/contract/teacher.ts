@@ -103,7 +103,7 @@ export const ArchiveEntry = Type.Object({ type: Type.String(), title: Type.Strin
 
 export const archive = {
   querystring: OfTeacher,
-  response: replies(Type.Array(ArchiveEntry)),
+  response: cachedReplies(Type.Array(ArchiveEntry)),
 };
 
 export const deleteRecord = { body: Fields({ id: WholeNumber(), type: Text() }), response: replies(StatusMessage) };

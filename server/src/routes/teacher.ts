@@ -8,7 +8,7 @@ import { archiveEntry, describeRecord } from '../teacher/display_text';
 import { teacherRepository, type RecordAuthor } from '../teacher/repository';
 import type { InputTypeProvider } from '../contract/wire';
 import * as contract from '../contract/teacher';
-import { sendCached } from '../reply_cache';
+import { sendCached, type ChangeSource } from '../reply_cache';
 
 /** A class message's request, checked: the signed-in teacher teaches the subject in the class. */
 export function classMessageOf(
@@ -32,6 +32,13 @@ export function classMessageOf(
   assertTeachesSubject(ctx, teacher, gradeLevel, section, subject);
   return { schoolId, gradeLevel, section, subject, teacher, message };
 }
+
+/** What the archive shows: coverages, the administration's notes and its messages to teachers. */
+const ARCHIVE_READS: readonly ChangeSource[] = [
+  ['coverages', 0],
+  ['admin_notes', 0],
+  ['teacher_messages', 0],
+];
 
 export function teacherRoutes(untyped: FastifyInstance, ctx: AppContext): void {
   const app = untyped.withTypeProvider<InputTypeProvider>();
@@ -184,9 +191,9 @@ export function teacherRoutes(untyped: FastifyInstance, ctx: AppContext): void {
     );
   });
 
-  app.get('/teacher/archive', { schema: contract.archive }, async (request) => {
+  app.get('/teacher/archive', { schema: contract.archive }, async (request, reply) => {
     const teacher = teacherFromQuery(request);
-    return teachers.archive(teacher).map(archiveEntry);
+    return sendCached(ctx.db, reply, `/teacher/archive ${teacher.id}`, ARCHIVE_READS, () => teachers.archive(teacher).map(archiveEntry));
   });
 
   app.post('/teacher/delete-student-record', { schema: contract.deleteRecord }, async (request) => {
