@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const SOURCE = path.join(__dirname, '..', 'src');
-const ROUTE_FOLDERS = ['routes', path.join('console', 'routes')];
 
 /** What marks SQL in a module: a statement compiled or run on the database, or the text of one. */
 const SQL_MARKS: [string, RegExp][] = [
@@ -15,12 +14,7 @@ function sqlIn(text: string): string[] {
   return SQL_MARKS.filter(([, mark]) => mark.test(text)).map(([what]) => what);
 }
 
-const routeModules = ROUTE_FOLDERS.flatMap((folder) =>
-  fs
-    .readdirSync(path.join(SOURCE, folder))
-    .filter((name) => name.endsWith('.ts'))
-    .map((name) => path.join(folder, name)),
-);
+const routeModules = fs.readdirSync(SOURCE, { recursive: true, encoding: 'utf8' }).filter((file) => /^[a-z_]+\/([a-z_]+_)?routes\.ts$/.test(file) || /^console\/routes\/[a-z_]+\.ts$/.test(file));
 
 describe('route modules hold no SQL: their statements live in the repositories', () => {
   test('there are route modules to look at', () => {
