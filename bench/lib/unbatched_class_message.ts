@@ -14,7 +14,7 @@ import type { Db } from '../../server/src/db';
 import { reportNotice } from '../../server/src/push/notices';
 import { enqueue } from '../../server/src/push/outbox';
 import { sendClassMessage } from '../../server/src/contract/teacher';
-import { classMessageOf } from '../../server/src/routes/teacher';
+import { classMessageOf } from '../../server/src/teacher/routes';
 
 /** Under the API's base address, where the sign-in applies as on the route it stands beside. */
 export const UNBATCHED_CLASS_MESSAGE = '/bench/class-message-one-at-a-time';

@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import { checkHealth } from '../health_check';
+import { checkHealth } from './check';
 
 export function healthRoutes(app: FastifyInstance, db: Db): void {
   app.get('/health', async (_request, reply) => {

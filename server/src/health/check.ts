@@ -3,7 +3,7 @@
  * notice has waited for delivery. Each check compiles its statement afresh, so that a database
  * closed or broken under the server reads as a failure instead of throwing.
  */
-import type { Db } from './db';
+import type { Db } from '../db';
 
 /** How long the probe waits for a write lock another connection holds before it counts as a fault. */
 const PROBE_BUSY_MS = 1000;

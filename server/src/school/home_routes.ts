@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { publicUrl, schoolIdOf, type AppContext } from '../context';
 import type { InputTypeProvider } from '../contract/wire';
 import { schoolHome } from '../contract/accounts';
-import { schoolHomeRepository } from '../school/home_repository';
+import { schoolHomeRepository } from './home_repository';
 
 export function homeRoutes(untyped: FastifyInstance, ctx: AppContext): void {
   const app = untyped.withTypeProvider<InputTypeProvider>();

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { BadInput } from '../input';
 import { recordTextStatus } from '../reach/message_state';
-import type { SmsSettings } from '../sms/settings';
-import { validTwilioSignature } from '../sms/twilio_signature';
+import type { SmsSettings } from './settings';
+import { validTwilioSignature } from './twilio_signature';
 import type { InputTypeProvider } from '../contract/wire';
 import { smsStatus } from '../contract/accounts';
 

@@ -4,8 +4,8 @@ import { schoolIdOf, studentOf, type AppContext, type TeacherRow } from '../cont
 import { assertTeachesClass, assertTeachesSubject, Forbidden, ownTeacher, sessionTeacher } from '../access/rules';
 import { addDays, schoolDayNumber, ymd } from '../clock';
 import { NotFound, dateText, longText, oneOf, realNumber, text, wholeNumber, ID_MAX, MAX_TEXT, type Fields } from '../input';
-import { archiveEntry, describeRecord } from '../teacher/display_text';
-import { teacherRepository, type RecordAuthor } from '../teacher/repository';
+import { archiveEntry, describeRecord } from './display_text';
+import { teacherRepository, type RecordAuthor } from './repository';
 import type { InputTypeProvider } from '../contract/wire';
 import * as contract from '../contract/teacher';
 import { sendCached, type ChangeSource } from '../reply_cache';

@@ -6,7 +6,7 @@ import { localDateTime, ymd } from '../clock';
 import { assertGuardianOf, assertGuardianOfClass, assertOwnAccount, assertOwnGuardianPhone } from '../access/rules';
 import { BadInput, NotFound, longText, oneOf, phone, text, wholeNumber, ID_MAX, MAX_NAME, type Fields } from '../input';
 import { fieldName } from '../field_names';
-import { EDITABLE_FIELDS, parentRepository } from '../parent/repository';
+import { EDITABLE_FIELDS, parentRepository } from './repository';
 import type { InputTypeProvider } from '../contract/wire';
 import { certificates, childInfo, childSchedule, children, reportsHistory, reportsToday, schoolMessages, sendSuggestion, updateChild } from '../contract/parent';
 import { sendCached } from '../reply_cache';

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { BadInput, passwordText, wholeNumber } from '../input';
-import { passwordRefusal } from '../accounts/password_rules';
-import { fileReset } from '../accounts/resets';
+import { passwordRefusal } from './password_rules';
+import { fileReset } from './resets';
 import { signedInOf } from '../access/rules';
-import { refusalReply, signInGate } from '../accounts/sign_in_gate';
+import { refusalReply, signInGate } from './sign_in_gate';
 import { hashPassword } from '../passwords';
 import { findAccount } from '../sessions/sign_in';
 import { replacePassword } from '../sessions/store';
-import { loginPhone } from './auth';
+import { loginPhone } from './routes';
 import type { InputTypeProvider } from '../contract/wire';
 import { changePassword, forgotPassword } from '../contract/accounts';
 

@@ -4,11 +4,11 @@ import { localDateTime } from '../clock';
 import { assertAdministration, signedInOf } from '../access/rules';
 import { recordAudit, type AuditActor } from '../console/audit';
 import { BadInput, longText, oneOf, text, wholeNumber, ID_MAX, MAX_TEXT, type Fields } from '../input';
-import { attendanceQuery, attendanceReport, describeQuery } from '../school/attendance';
-import { attendanceFile, REPORT_FORMATS, schoolDate } from '../school/attendance_sheets';
-import { ADMIN_REPORT_TYPES, recordAdminReport } from '../school/student_reports';
+import { attendanceQuery, attendanceReport, describeQuery } from './attendance';
+import { attendanceFile, REPORT_FORMATS, schoolDate } from './attendance_sheets';
+import { ADMIN_REPORT_TYPES, recordAdminReport } from './student_reports';
 import { fieldName } from '../field_names';
-import { schoolRepository } from '../school/repository';
+import { schoolRepository } from './repository';
 import type { InputTypeProvider } from '../contract/wire';
 import * as contract from '../contract/school';
 

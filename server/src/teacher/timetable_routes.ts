@@ -3,7 +3,7 @@ import { schoolIdOf, teacherOf, type AppContext } from '../context';
 import { assertStaffOf, ownTeacher } from '../access/rules';
 import { addDays, parseYmd, schoolDayNumber, ymd } from '../clock';
 import { BadInput, dateText, text, wholeNumber, type Fields } from '../input';
-import { timetableRepository } from '../teacher/timetable_repository';
+import { timetableRepository } from './timetable_repository';
 import type { InputTypeProvider } from '../contract/wire';
 import * as contract from '../contract/timetable';
 

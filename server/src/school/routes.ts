@@ -4,7 +4,7 @@ import { localDateTime } from '../clock';
 import { BadInput, NotFound, longText, oneOf, phone, text, type Fields } from '../input';
 import { MAX_UPLOAD_BYTES, withStoredPicture } from '../uploads';
 import { assertAdministration, signedInOf } from '../access/rules';
-import { schoolRepository } from '../school/repository';
+import { schoolRepository } from './repository';
 import type { InputTypeProvider } from '../contract/wire';
 import * as contract from '../contract/school';
 import { sendCached, type ChangeSource } from '../reply_cache';
