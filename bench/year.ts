@@ -301,6 +301,7 @@ async function listCases(dbPath: string, baseUrl: string): Promise<ListCase[]> {
     teacherRecord: count("SELECT max(id) FROM reports WHERE teacher_id = ? AND report_type IN ('note', 'star', 'grade')", teacherId),
     guardianMessage: count('SELECT max(id) FROM guardian_messages'),
     parentMessage: count('SELECT max(id) FROM parent_messages'),
+    teacherMessage: count("SELECT max(id) FROM teacher_messages WHERE send_to = 'all' OR teacher_id = ?", teacherId),
   };
   // Writes as the routes make them, each to a row the list shows, that leave the row as it was.
   const touchReport =
@@ -324,7 +325,12 @@ async function listCases(dbPath: string, baseUrl: string): Promise<ListCase[]> {
       touch: touchReport(newest.childReport),
       send: () => guardian.get('/parent/student-reports-history', ['student_id', String(childId)]),
     },
-    { name: 'POST /get-parent-messages', rowsBehind: rows.parentMessages, send: () => guardian.form('/get-parent-messages', ['student_id', String(childId)], ['school_id', '1']) },
+    {
+      name: 'POST /get-parent-messages',
+      rowsBehind: rows.parentMessages,
+      touch: (writer) => void writer.prepare('UPDATE parent_messages SET title = title WHERE id = ?').run(newest.parentMessage),
+      send: () => guardian.form('/get-parent-messages', ['student_id', String(childId)], ['school_id', '1']),
+    },
     { name: 'GET /teacher/today-data', rowsBehind: rows.teacherInbox, send: () => teacher.get('/teacher/today-data', ...asTeacher) },
     {
       name: 'GET /teacher/class-students',
@@ -337,7 +343,12 @@ async function listCases(dbPath: string, baseUrl: string): Promise<ListCase[]> {
       send: () => teacher.get('/teacher/today-absences', ...asTeacher, ['subject_name', text(taught.subject_name)], ['period_number', '1'], ['absence_date', today]),
     },
     { name: 'GET /teacher/student-records', rowsBehind: rows.teacherReports, touch: touchReport(newest.teacherRecord), send: () => teacher.get('/teacher/student-records', ...asTeacher) },
-    { name: 'GET /teacher/archive', rowsBehind: rows.teacherInbox, send: () => teacher.get('/teacher/archive', ...asTeacher) },
+    {
+      name: 'GET /teacher/archive',
+      rowsBehind: rows.teacherInbox,
+      touch: (writer) => void writer.prepare('UPDATE teacher_messages SET title = title WHERE id = ?').run(newest.teacherMessage),
+      send: () => teacher.get('/teacher/archive', ...asTeacher),
+    },
     { name: 'GET /teacher/get-timetable', rowsBehind: rows.timetable, send: () => teacher.get('/teacher/get-timetable', ...asTeacher, ['day_number', day]) },
     { name: 'GET /school/notifications/1', rowsBehind: rows.received, touch: touchGuardianMessage, send: () => admin.get('/school/notifications/1') },
     { name: 'GET /school/records/1', rowsBehind: rows.received, touch: touchGuardianMessage, send: () => admin.get('/school/records/1') },
@@ -441,7 +452,7 @@ export async function runYear(options: YearOptions): Promise<string[]> {
       const lines = [
         '### A school year of data',
         '',
-        `${STUDENTS} students, ${options.days} school days ending today: ${year.reports.toLocaleString('en')} reports, ${year.parentMessages.toLocaleString('en')} messages to guardians, a ${(size / 1024 / 1024).toFixed(0)} MB database, built in ${year.seconds.toFixed(0)} s (seed ${SEED}). ${options.requests} requests per endpoint from ${CLIENTS} concurrent clients after a warm-up, on loopback; the server in its own process, the clients counting reply bytes without decoding them. Each endpoint's p50 is set against the bare route's p50 in a run just before it. The server keeps the replies of the five largest lists and sends them again while nothing they show has changed, so their first row is mostly repeated reads served from that cache; their second row writes to a row the list shows before every read and takes only the replies built for their request.`,
+        `${STUDENTS} students, ${options.days} school days ending today: ${year.reports.toLocaleString('en')} reports, ${year.parentMessages.toLocaleString('en')} messages to guardians, a ${(size / 1024 / 1024).toFixed(0)} MB database, built in ${year.seconds.toFixed(0)} s (seed ${SEED}). ${options.requests} requests per endpoint from ${CLIENTS} concurrent clients after a warm-up, on loopback; the server in its own process, the clients counting reply bytes without decoding them. Each endpoint's p50 is set against the bare route's p50 in a run just before it. The server keeps the replies of the seven largest lists and sends them again while nothing they show has changed, so their first row is mostly repeated reads served from that cache; their second row writes to a row the list shows before every read and takes only the replies built for their request.`,
         '',
         '| endpoint | rows behind it | reply bytes | p50 | p99 | bare route p50 just before | p50 against the bare route |',
         '|---|---|---|---|---|---|---|',
