@@ -12,6 +12,8 @@ module.exports = {
   // Tests assert what happens, not how fast: the default five seconds a test may take is too few for
   // a server process of its own or a sign-in rush when every suite runs at once on a busy machine.
   testTimeout: 30_000,
+  globalSetup: '<rootDir>/test/jest/temp_root_setup.cjs',
+  globalTeardown: '<rootDir>/test/jest/temp_root_teardown.cjs',
   projects: [
     {
       displayName: 'app',
