@@ -9,6 +9,7 @@ import type { AppContext } from './context';
 import { BadInput } from './input';
 import { assertDatabaseExists, prepareStartupData } from './school/startup';
 import { lockDatabase } from './school/server_lock';
+import { startWalCheckpoints } from './wal_checkpoints';
 import { DEFAULT_KEEP, startDailyBackups } from './backup/daily';
 import { startPush, type PushOptions } from './push';
 import { MAX_UPLOAD_BYTES } from './uploads';
@@ -137,6 +138,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           faultLog(`DAILY BACKUP FAILED: ${describeFault(error)}`);
           app.log.error({ err: error }, 'daily backup failed');
         });
+  const checkpoints = startWalCheckpoints(db, options.dbPath, faultLog);
   const push = startPush(db, options.dbPath, options.push ?? { settings: {} });
   const sync = new RosterSync(db, options.oneroster ?? { service: null, at: null }, now);
   sync.startSchedule((error) => app.log.error({ err: error }, 'nightly roster sync failed'));
@@ -145,6 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await push.stop();
     await sync.stop();
     await texts.stop();
+    await checkpoints.stop();
     db.close();
     lock?.release();
   });

@@ -5,15 +5,20 @@ import { MIGRATIONS } from './migrations';
 
 export type Db = Database.Database;
 
+/**
+ * A write of many rows touches pages of every index of its table; checkpointing after 10,000 pages
+ * of log (about 40 MB) instead of 1,000 copies a page written by many writes back once, not every
+ * few writes. The server's own connection leaves checkpoints to a thread (wal_checkpoints.ts).
+ */
+export const AUTOCHECKPOINT_PAGES = 10_000;
+
 /** Opens (creating when needed) the school database, in WAL mode, with every migration applied. */
 export function openDatabase(dbPath: string): Db {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
-  // A write of many rows touches pages of every index of its table; checkpointing after 10,000 pages
-  // of log (about 40 MB) instead of 1,000 copies a page written by many writes back once, not every few writes.
-  db.pragma('wal_autocheckpoint = 10000');
+  db.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   beginTransactionsImmediately(db);
