@@ -112,17 +112,21 @@ function rateOf(absent: number, scheduled: number): number | null {
   return scheduled > 0 ? Math.max(0, 1 - absent / scheduled) : null;
 }
 
-/** Everything a report shows, read in one transaction so that its numbers agree with each other. */
+/**
+ * Everything a report shows, read in one transaction so that its numbers agree with each other: a
+ * deferred one, which reads one snapshot without holding the write lock.
+ */
 export function attendanceReport(db: Db, schoolId: number, query: AttendanceQuery, now: Date): AttendanceReport {
   const today = ymd(now);
   const until = query.to < today ? query.to : today;
   const classFilter = 'AND (@grade IS NULL OR s.grade_level = @grade) AND (@section IS NULL OR s.section = @section)';
   const params = { school: schoolId, from: query.from, until, grade: query.gradeLevel, section: query.section };
-  return db.transaction((): AttendanceReport => {
-    const schoolName = (db.prepare('SELECT name FROM schools WHERE id = ?').get(schoolId) as { name: string } | undefined)?.name ?? '';
-    const students = db
-      .prepare(
-        `SELECT s.id, COALESCE(s.source_id, CAST(s.id AS TEXT)) AS student_number, s.name, s.grade_level, s.section,
+  return db
+    .transaction((): AttendanceReport => {
+      const schoolName = (db.prepare('SELECT name FROM schools WHERE id = ?').get(schoolId) as { name: string } | undefined)?.name ?? '';
+      const students = db
+        .prepare(
+          `SELECT s.id, COALESCE(s.source_id, CAST(s.id AS TEXT)) AS student_number, s.name, s.grade_level, s.section,
          COUNT(DISTINCT CASE WHEN r.report_type = 'absence_period' THEN r.report_date END) AS absent_days,
          COUNT(CASE WHEN r.report_type = 'absence_period' THEN 1 END) AS absent_periods,
          COUNT(CASE WHEN r.report_type = 'tardy' THEN 1 END) AS tardies,
@@ -131,35 +135,36 @@ export function attendanceReport(db: Db, schoolId: number, query: AttendanceQuer
          AND r.report_type IN ('absence_period', 'tardy', 'behavior')
        WHERE s.school_id = @school ${classFilter}
        GROUP BY s.id ORDER BY ${GRADE_LEVEL_ORDER.replace(/grade_level/g, 's.grade_level')}, s.grade_level, s.section, s.name, s.id`,
-      )
-      .all(params) as StudentLine[];
-    const absences = db
-      .prepare(
-        `SELECT s.grade_level, s.section, r.report_date AS date, COUNT(*) AS periods, COUNT(DISTINCT r.student_id) AS students
+        )
+        .all(params) as StudentLine[];
+      const absences = db
+        .prepare(
+          `SELECT s.grade_level, s.section, r.report_date AS date, COUNT(*) AS periods, COUNT(DISTINCT r.student_id) AS students
        FROM reports r JOIN students s ON s.id = r.student_id
        WHERE r.school_id = @school AND r.report_date BETWEEN @from AND @until AND r.report_type = 'absence_period' ${classFilter}
        GROUP BY s.grade_level, s.section, r.report_date`,
-      )
-      .all(params) as { grade_level: string; section: string; date: string; periods: number; students: number }[];
-    const recordedDays = new Set(
-      (
-        db.prepare('SELECT DISTINCT report_date FROM reports WHERE school_id = @school AND report_date BETWEEN @from AND @until').all({ school: schoolId, from: query.from, until }) as {
-          report_date: string;
-        }[]
-      ).map((row) => row.report_date),
-    );
-    const lessons = new Map(
-      (
-        db.prepare('SELECT grade_level, section, day_number, COUNT(*) AS periods FROM timetable WHERE school_id = ? GROUP BY grade_level, section, day_number').all(schoolId) as {
-          grade_level: string;
-          section: string;
-          day_number: number;
-          periods: number;
-        }[]
-      ).map((row) => [`${classKey(row.grade_level, row.section)}\u0000${row.day_number}`, row.periods]),
-    );
-    return assemble({ query, until, schoolName, students, absences, recordedDays, lessons });
-  })();
+        )
+        .all(params) as { grade_level: string; section: string; date: string; periods: number; students: number }[];
+      const recordedDays = new Set(
+        (
+          db.prepare('SELECT DISTINCT report_date FROM reports WHERE school_id = @school AND report_date BETWEEN @from AND @until').all({ school: schoolId, from: query.from, until }) as {
+            report_date: string;
+          }[]
+        ).map((row) => row.report_date),
+      );
+      const lessons = new Map(
+        (
+          db.prepare('SELECT grade_level, section, day_number, COUNT(*) AS periods FROM timetable WHERE school_id = ? GROUP BY grade_level, section, day_number').all(schoolId) as {
+            grade_level: string;
+            section: string;
+            day_number: number;
+            periods: number;
+          }[]
+        ).map((row) => [`${classKey(row.grade_level, row.section)}\u0000${row.day_number}`, row.periods]),
+      );
+      return assemble({ query, until, schoolName, students, absences, recordedDays, lessons });
+    })
+    .deferred();
 }
 
 interface Readings {
