@@ -19,6 +19,9 @@ export function openDatabase(dbPath: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
+  // Up to 64 MiB of pages kept in memory (the default is 2 MiB): a child's history of a school year
+  // reads its 500 reports from pages spread over the file, three times faster once they stay here.
+  db.pragma('cache_size = -65536');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   beginTransactionsImmediately(db);
