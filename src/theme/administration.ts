@@ -35,7 +35,7 @@ export const administrationColors = {
     social: '#E1306C',
   },
   /** Each accent at 12 %, the faint circle behind its icon. */
-  tint: { info: '#1E88E51F', brand: '#064E3B1F', calm: '#00897B1F', warm: '#FB8C001F', critical: '#DA36321F' },
+  tint: { primary: `${DARK}1F`, info: '#1E88E51F', brand: '#064E3B1F', calm: '#00897B1F', warm: '#FB8C001F', critical: '#DA36321F' },
   text: {
     heading: '#1A2A33',
     /** A person's name over a message. */

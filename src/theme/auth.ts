@@ -30,13 +30,6 @@ export const authColors = {
   backdrop: 'rgba(0,0,0,0.4)',
 } as const;
 
-/** The colours of the pages about the app and its policy. */
-export const portalColors = {
-  accent: '#203A43',
-  /** The accent at about an eighth of its strength, behind an icon. */
-  accentTint: '#203A431F',
-} as const;
-
 export const authShadows = {
   logo: shadowStyle({ color: colors.black, opacity: 0.18, radius: 12, y: 4, elevation: 8 }),
   card: shadowStyle({ color: colors.black, opacity: 0.08, radius: 10, y: 3, elevation: 3 }),
