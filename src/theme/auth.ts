@@ -20,8 +20,8 @@ export const authColors = {
   },
   /** The primary accent's light fills, a badge's and a faint box's. */
   tint: { primary: '#D1FAE5', primaryFaint: '#ECFDF5' },
-  /** The sign-in page, the deep green down to a light one. */
-  signInGradient: [BRAND, '#10B981'],
+  /** The deep green down to a light one, under the sign-in page. */
+  brandGradient: [BRAND, '#10B981'],
   /** A notice that asks for care, in the warning's lightest oranges. */
   attentionGradient: ['#FFF7ED', '#FFEDD5'],
   /** A quiet link, in a slate between the body and the captions. */

@@ -20,7 +20,7 @@ const logo = require('../../../../assets/images/logo.png') as number;
 export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>): React.JSX.Element {
   const form = useLoginForm(navigation);
   return (
-    <LinearGradient colors={authColors.signInGradient} style={styles.gradient} {...MAIN}>
+    <LinearGradient colors={authColors.brandGradient} style={styles.gradient} {...MAIN}>
       <SafeAreaView style={styles.safe} edges={['top']}>
         <KeyboardAvoidingView style={styles.safe} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           <View style={styles.logoCircle}>
