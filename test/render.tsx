@@ -13,6 +13,7 @@ import { type RootStackParamList, type RouteName, navigationRef } from '../src/c
 import { onSessionExpired } from '../src/core/session';
 import { showSessionExpired } from '../src/core/session_expiry';
 import { preloadAllScreens, renderScreens } from '../src/navigation/registry';
+import { noteRenderedScreen } from './screen_colours';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -28,7 +29,7 @@ const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top:
 /** Renders the app's real navigation stack, inside the gesture root as the app is, opened on one screen with the given inputs. */
 export async function renderScreen<Name extends RouteName>(name: Name, params?: RootStackParamList[Name]) {
   await preloadAllScreens();
-  return render(
+  const result = await render(
     <GestureHandlerRootView>
       <SafeAreaProvider initialMetrics={metrics}>
         <PaperProvider theme={AppTheme.lightTheme}>
@@ -45,6 +46,8 @@ export async function renderScreen<Name extends RouteName>(name: Name, params?: 
       </SafeAreaProvider>
     </GestureHandlerRootView>,
   );
+  noteRenderedScreen(result);
+  return result;
 }
 
 /** The route names of the navigation stack, bottom first. */

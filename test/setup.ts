@@ -48,3 +48,8 @@ beforeEach(async () => {
   require('../src/core/flash').hideFlash();
   require('../src/components/snack_bar_host').hideSnackBar();
 });
+
+// Before the testing library's own clean-up (which this file runs ahead of), so the screen is still there to read.
+afterEach(() => {
+  require('./screen_colours').checkPaintedColours();
+});

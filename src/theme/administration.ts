@@ -3,82 +3,64 @@ import { colors } from './colors';
 import { shadowStyle } from './shadows';
 
 const DARK = '#203A43';
+const BAND_END = '#2C5364';
 
-/** The administration's colours. */
+/**
+ * The administration's colours, on its dashboard, its lists and forms, and on the school's public
+ * pages: its accents by role and their tints, its inks, fills and translucent layers where the shared
+ * roles do not hold the same value, and the gradients of its notification cards by kind. Which tile
+ * or card takes which accent is said where it is drawn.
+ */
 export const administrationColors = {
   /** Its dark blue-green, painted from left to right. */
-  gradient: ['#0F2027', DARK, '#2C5364'],
+  gradient: ['#0F2027', DARK, BAND_END],
+  /** The band's last two stops, for a small round badge. */
+  gradientDeep: [DARK, BAND_END],
   page: '#F4F6FB',
-  dark: DARK,
-
-  /** The public home page that opens the app. */
-  home: {
-    statCircle: [DARK, '#2C5364'],
+  accent: {
+    /** The dark blue-green alone: spinners, buttons, fields' focus, a chosen card. */
+    primary: DARK,
+    positive: '#4CAF50',
+    attention: '#FF9800',
+    highlight: '#673AB7',
+    info: '#1E88E5',
+    /** The school's deep green. */
+    brand: '#064E3B',
+    calm: '#00897B',
+    warm: '#FB8C00',
+    critical: '#DA3632',
+    /** A text that opens something. */
+    link: '#176B80',
+    /** The social network's own colour beside its link. */
+    social: '#E1306C',
+  },
+  /** Each accent at 12 %, the faint circle behind its icon. */
+  tint: { primary: `${DARK}1F`, info: '#1E88E51F', brand: '#064E3B1F', calm: '#00897B1F', warm: '#FB8C001F', critical: '#DA36321F' },
+  text: {
+    heading: '#1A2A33',
+    /** A person's name over a message. */
+    name: '#1A1A1A',
+    body: '#333333',
+    label: '#212121',
+    secondary: '#475569',
     muted: '#617187',
-    adPlaceholder: '#E2E8F0',
-    adBadge: alpha(colors.black, 0.5),
-    instagram: '#E1306C',
-    pictureBorder: alpha(colors.white, 0.7),
-    supporterCircle: '#E5E7EB',
-    supporterBuilding: colors.textDim,
-    supporterName: colors.textBody,
+    hint: '#616161',
+    icon: '#757575',
   },
-
-  /** The administration's dashboard. */
-  dashboard: {
-    sectionTitle: '#1A2A33',
-    pictureBorder: alpha(colors.white, 0.6),
-    subtitle: alpha(colors.white, 0.8),
-    /** Each action card: its colour fading to 70 % towards the lower corner. */
-    actions: {
-      students: ['#4CAF50', '#4CAF50B3'],
-      teachers: [DARK, `${DARK}B3`],
-      sent: ['#FF9800', '#FF9800B3'],
-      received: ['#673AB7', '#673AB7B3'],
-    },
-  },
-
-  /** The notification cards of the dashboard's carousel and of the lists. */
-  cards: {
+  /** A box that waits for its picture, and a quiet circle. */
+  fill: { placeholder: '#E2E8F0', quiet: '#E5E7EB' },
+  /** A dashed frame for a picture to add. */
+  outline: '#9E9E9E',
+  /** Translucent whites on the band and on the coloured cards. */
+  onGradient: { subtitle: alpha(colors.white, 0.8), faint: alpha(colors.white, 0.7), frame: alpha(colors.white, 0.6), fill: alpha(colors.white, 0.25) },
+  /** Translucent blacks over a picture and over the page while something runs. */
+  overlay: { badge: alpha(colors.black, 0.5), cover: alpha(colors.black, 0.45) },
+  /** The notification cards of the dashboard's carousel and of the lists, by the kind of notification. */
+  notificationGradients: {
     swap: ['#F7971E', '#FFD200'],
     parentMessage: ['#2193B0', '#6DD5ED'],
     sentToTeacher: ['#7F00FF', '#E100FF'],
     sentToOthers: ['#36D1DC', '#5B86E5'],
-    iconCircle: alpha(colors.white, 0.25),
-    divider: alpha(colors.white, 0.7),
-    /** The kind line of a sent message. */
-    faintLine: alpha(colors.white, 0.7),
-  },
-
-  /** The guardian's message in full and the button that opens it. */
-  messageDialog: {
-    accent: '#1E88E5',
-    name: '#1A1A1A',
-    message: '#333333',
-    showText: '#176B80',
-  },
-
-  /** The message forms. */
-  form: {
-    pictureBorder: '#9E9E9E',
-    pictureHint: '#616161',
-    addressingIcon: '#757575',
-    addressingLabel: '#212121',
-  },
-
-  settings: {
-    danger: '#DA3632',
-    /** Each card's icon colour and its faint circle (the colour at 12 %). */
-    cards: {
-      about: { icon: '#1E88E5', circle: '#1E88E51F' },
-      changePassword: { icon: '#064E3B', circle: '#064E3B1F' },
-      privacy: { icon: '#00897B', circle: '#00897B1F' },
-      contact: { icon: '#FB8C00', circle: '#FB8C001F' },
-      deleteAccount: { icon: '#DA3632', circle: '#DA36321F' },
-    },
-    chevron: colors.textFaint,
-    text: '#475569',
-    progressLayer: alpha(colors.black, 0.45),
   },
 } as const;
 

@@ -1,36 +1,33 @@
 import { colors } from './colors';
 import { shadowStyle } from './shadows';
 
-/** The colours of signing in, registering and asking for a new password. */
-export const authColors = {
-  /** The school's deep green: titles, links, bars and the teacher's choice. */
-  brand: '#064E3B',
-  /** The sign-in page, the deep green down to a light one. */
-  signInGradient: ['#064E3B', '#10B981'],
-  /** The link to asking for a new password, in a slate between the body and the captions. */
-  link: '#475569',
-  register: {
-    /** The guardian's choice in the role sheet. */
-    parentChoice: '#0C855D',
-    studentIcon: '#2563EB',
-    badge: '#D1FAE5',
-    roleBox: '#ECFDF5',
-    backdrop: 'rgba(0,0,0,0.4)',
-    sheetHandle: colors.border,
-  },
-  forgotPassword: {
-    warning: colors.warning,
-    noticeGradient: ['#FFF7ED', '#FFEDD5'],
-    noticeBorder: '#FB923C',
-    check: colors.success,
-  },
-} as const;
+const BRAND = '#064E3B';
 
-/** The colours of the pages about the app and its policy. */
-export const portalColors = {
-  accent: '#203A43',
-  /** The accent at about an eighth of its strength, behind an icon. */
-  accentTint: '#203A431F',
+/**
+ * The colours of signing in, registering and asking for a new password: the accents by role and
+ * their tints, beside the shared roles (the warning, the success mark, the sheets' handle). Which
+ * control takes which accent is said where it is drawn.
+ */
+export const authColors = {
+  accent: {
+    /** The school's deep green: titles, links, bars, checkboxes and the teacher's choice. */
+    primary: BRAND,
+    /** A lighter green: the guardian's choice. */
+    secondary: '#0C855D',
+    info: '#2563EB',
+    /** The warning's lighter orange, for an outline. */
+    attentionSoft: '#FB923C',
+  },
+  /** The primary accent's light fills, a badge's and a faint box's. */
+  tint: { primary: '#D1FAE5', primaryFaint: '#ECFDF5' },
+  /** The deep green down to a light one, under the sign-in page. */
+  brandGradient: [BRAND, '#10B981'],
+  /** A notice that asks for care, in the warning's lightest oranges. */
+  attentionGradient: ['#FFF7ED', '#FFEDD5'],
+  /** A quiet link, in a slate between the body and the captions. */
+  textSecondary: '#475569',
+  /** Behind a sheet. */
+  backdrop: 'rgba(0,0,0,0.4)',
 } as const;
 
 export const authShadows = {

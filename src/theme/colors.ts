@@ -7,9 +7,9 @@ export const colors = {
   black: '#000000',
   /** Headings and strong texts on a light page. */
   text: '#0F172A',
-  /** Captions, hints and the quieter lines under a heading. */
   /** Field labels and body lines. */
   textBody: '#334155',
+  /** Captions, hints and the quieter lines under a heading. */
   textDim: '#64748B',
   /** Placeholders and the icons of read-only fields and empty lists. */
   textFaint: '#94A3B8',

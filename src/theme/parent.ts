@@ -3,7 +3,7 @@ import { AppTheme } from './app_theme';
 import { colors } from './colors';
 import { shadowStyle } from './shadows';
 
-/** The Material hues the guardian area paints with; screens name them by role below. */
+/** The Material hues the guardian area paints with; the roles below name them. */
 const hue = {
   blue: '#2196F3',
   lightBlue: '#E3F2FD',
@@ -18,25 +18,50 @@ const hue = {
   deepPurple: '#673AB7',
   grey: '#9E9E9E',
   indigo: '#3F51B5',
-  ink: '#212121',
-  inkSoft: '#616161',
-  inkFaint: '#6F6F6F',
-  field: '#F5F5F5',
-  quiet: '#717171',
-  silver: '#BDBDBD',
 } as const;
 
-/** The guardian area's colours. */
+/**
+ * The guardian area's colours: its accents by role and their tints, its inks where the shared roles
+ * do not hold the same value, the colour of each kind of report, and the gradients its child and
+ * period cards take in turn. Which tile or card takes which accent is said where it is drawn.
+ */
 export const parentColors = {
-  text: { strong: hue.ink, soft: hue.inkSoft, quiet: hue.quiet },
-  /** Texts and squares on the coloured cards, lighter than white by degrees. */
+  accent: {
+    primary: hue.blue,
+    /** The primary accent darkened, for a text on its own colour's tint. */
+    primaryDeep: hue.darkBlue,
+    positive: hue.green,
+    positiveDeep: hue.darkGreen,
+    attention: hue.orange,
+    highlight: hue.purple,
+    /** What the school itself says. */
+    official: hue.indigo,
+  },
+  tint: { primary: hue.lightBlue },
+  text: {
+    strong: '#212121',
+    body: '#616161',
+    /** A short line in the place of what is not there. */
+    quiet: '#717171',
+    /** A value the guardian cannot change. */
+    readOnly: '#6F6F6F',
+    /** Where a picture could not be shown. */
+    faint: '#BDBDBD',
+  },
+  /** A field's fill. */
+  field: '#F5F5F5',
+  /** Texts and fills on the coloured cards, lighter than white by degrees. */
   onCard: {
-    line: 'rgba(255,255,255,0.95)',
-    childLine: 'rgba(255,255,255,0.92)',
+    text: 'rgba(255,255,255,0.95)',
+    body: 'rgba(255,255,255,0.92)',
     subtitle: 'rgba(255,255,255,0.8)',
-    missing: 'rgba(255,255,255,0.75)',
-    iconSquare: 'rgba(255,255,255,0.25)',
-    pictureFrame: 'rgba(255,255,255,0.15)',
+    hint: 'rgba(255,255,255,0.75)',
+    fill: 'rgba(255,255,255,0.25)',
+    fillFaint: 'rgba(255,255,255,0.15)',
+    /** A chip at full white (its idle state is the fill). */
+    fillFull: 'rgba(255,255,255,1)',
+    /** Keeps a white text legible on a light fill. */
+    textShadow: 'rgba(0,0,0,0.35)',
   },
   /** Child cards on the home screen, taken in turn. */
   childCards: [
@@ -54,8 +79,6 @@ export const parentColors = {
     ['#8E2DE2', '#4A00E0'],
     ['#43CEA2', '#185A9D'],
   ] as ReadonlyArray<readonly [string, string]>,
-  /** The schedule's day chips, idle and chosen, and the shadow that keeps an idle chip's white text legible. */
-  dayChip: { idle: 'rgba(255,255,255,0.25)', chosen: 'rgba(255,255,255,1)', idleTextShadow: 'rgba(0,0,0,0.35)' },
   reportKinds: {
     star: hue.amber,
     grade: hue.blue,
@@ -65,15 +88,6 @@ export const parentColors = {
     tardy: hue.deepPurple,
     other: hue.grey,
   } satisfies Record<ReportThemeKey | 'other', string>,
-  adminMessageCard: hue.indigo,
-  profile: { infoIcon: hue.blue, schedule: hue.green, reports: hue.blue, records: hue.orange, services: hue.purple },
-  services: { updateData: hue.blue, certificate: hue.green, suggestions: hue.orange },
-  certificates: {
-    first: { card: hue.green, ink: hue.darkGreen },
-    second: { card: hue.blue, ink: hue.darkBlue },
-  },
-  studentData: { sectionIcon: hue.blue, sectionIconBack: hue.lightBlue, field: hue.field, readOnly: hue.inkFaint },
-  fullImage: { failure: hue.silver },
 } as const;
 
 /**

@@ -16,61 +16,64 @@ const MATERIAL_BLUE = '#2196F3';
 const MATERIAL_DEEP_PURPLE = '#673AB7';
 const RED_ACCENT = '#FF5252';
 
-/** The teacher area's colours. */
+/**
+ * The teacher area's colours: its accents by role and the tint of those that have one, and the
+ * pages, inks and fills of its own where the shared roles do not hold the same value. Which widget
+ * takes which accent is said where the widget is drawn.
+ */
 export const teacherColors = {
-  blue: BLUE,
+  accent: {
+    /** The area's own blue: spinners, buttons, fields' focus, links and chips. */
+    primary: BLUE,
+    /** The Material blue: messages and grades. */
+    info: MATERIAL_BLUE,
+    positive: MATERIAL_GREEN,
+    /** The positive accent darkened, for titles and lines on its soft tint. */
+    positiveDeep: '#2E7D32',
+    positiveDeeper: '#1B5E20',
+    /** Absences, coverages and refusals. */
+    critical: MATERIAL_RED,
+    attention: MATERIAL_ORANGE,
+    highlight: MATERIAL_DEEP_PURPLE,
+    calm: '#009688',
+    deep: '#3F51B5',
+    /** Stars. */
+    gold: '#F59E0B',
+    /** Something that needs no colour of its own. */
+    neutral: '#9E9E9E',
+    /** What is happening now, and the text that stands on it. */
+    live: RED_ACCENT,
+    liveText: '#FFEB3B',
+    /** Something done and accepted. */
+    confirmed: '#22C55E',
+  },
+  /** Light fills behind an accent's icon or text. */
+  tint: { primary: LIGHT_BLUE, positive: '#DCFCE7', positiveSoft: '#E8F5E9', gold: '#FEF3C7' },
   /** The band: the blue at the top right to a light blue at the bottom left. */
   band: TEACHER_BAND,
   page: '#F3F6FB',
-  rosterPage: '#F4F7FC',
+  /** A page a shade lighter, under the white-to-blue cards. */
+  pageLight: '#F4F7FC',
   /** Texts on the light pages. */
-  ink: {
+  text: {
+    heading: '#1A1A1A',
     body: SLATE_800,
     secondary: '#4B5563',
     muted: GREY_500,
-    dialogTitle: '#1A1A1A',
+    /** On the idle fill. */
+    onIdle: '#424242',
   },
+  /** A quiet box in the place of what is not there, and a control that is off. */
+  fill: { quiet: '#E5E7EB', idle: '#E0E0E0' },
+  /** The outline of a field drawn in grey. */
+  outline: '#9CA3AF',
   /** Translucent whites on the band and on coloured cards, beyond the shared ones. */
   onGradient: { idle: 'rgba(255,255,255,0.7)', raised: 'rgba(255,255,255,0.25)' },
-  home: {
-    noAlerts: '#E5E7EB',
-    services: { timetable: '#3F51B5', classes: '#009688', records: MATERIAL_DEEP_PURPLE, profile: MATERIAL_ORANGE },
-    alerts: {
-      swapRequest: MATERIAL_DEEP_PURPLE,
-      swapApproved: MATERIAL_GREEN,
-      swapRejected: MATERIAL_RED,
-      coverage: MATERIAL_RED,
-      note: MATERIAL_ORANGE,
-      message: MATERIAL_BLUE,
-    },
-  },
-  records: {
-    /** The archive's cards by their kind. */
-    archive: { coverage: MATERIAL_RED, admin_note: MATERIAL_ORANGE, admin_message: MATERIAL_BLUE } as Record<string, string>,
-    /** The student records' cards by their kind. */
-    student: { note: MATERIAL_ORANGE, star: MATERIAL_GREEN, grade: MATERIAL_BLUE } as Record<string, string>,
-    unknownKind: '#9E9E9E',
-  },
-  roster: {
-    card: [colors.white, '#F9FAFF'],
-    absent: MATERIAL_RED,
-    present: '#E0E0E0',
-    presentLetter: '#424242',
-    grade: { background: LIGHT_BLUE, icon: BLUE },
-    note: { background: '#DCFCE7', icon: colors.success },
-    star: { background: '#FEF3C7', icon: '#F59E0B' },
-    avatar: { background: LIGHT_BLUE, text: BLUE },
-  },
-  dialog: { backdrop: 'rgba(15,23,42,0.45)', cardFill: [colors.white, '#F3F7FF'] },
-  profile: { iconCircle: LIGHT_BLUE, chip: LIGHT_BLUE },
-  timetable: {
-    currentRing: RED_ACCENT,
-    currentText: '#FFEB3B',
-    approvedBadge: '#22C55E',
-    summary: colors.surfaceDim,
-    dateBorder: '#9CA3AF',
-    details: { background: '#E8F5E9', border: MATERIAL_GREEN, title: '#2E7D32', line: '#1B5E20' },
-  },
+  /** Cards that fade from white to a faint blue, the dialogs' a shade deeper. */
+  cardGradient: [colors.white, '#F9FAFF'],
+  dialogGradient: [colors.white, '#F3F7FF'],
+  /** Behind a dialog. */
+  backdrop: 'rgba(15,23,42,0.45)',
 } as const;
 
 /** The teacher area's shadows. */

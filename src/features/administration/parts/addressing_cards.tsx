@@ -34,8 +34,8 @@ export function AddressingCard({ label, icon, selected, onPress }: AddressingCar
       aria-checked={selected}
       style={[styles.card, selected ? styles.selected : styles.plain]}
     >
-      <MaterialIcons name={icon} size={30} color={selected ? colors.white : administrationColors.form.addressingIcon} {...WEB_HIDDEN} />
-      <Text style={[styles.label, { color: selected ? colors.white : administrationColors.form.addressingLabel }]}>{label}</Text>
+      <MaterialIcons name={icon} size={30} color={selected ? colors.white : administrationColors.text.icon} {...WEB_HIDDEN} />
+      <Text style={[styles.label, { color: selected ? colors.white : administrationColors.text.label }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.xl,
     ...administrationShadows.addressingCard,
   },
-  selected: { backgroundColor: administrationColors.dark },
+  selected: { backgroundColor: administrationColors.accent.primary },
   plain: { backgroundColor: colors.surface },
   label: { fontSize: fontSize.bodyLarge, fontWeight: 'bold' },
 });

@@ -28,7 +28,6 @@ export function shownMessageOf(record: JsonObject, name: string): ShownMessage {
   const title = guardianMessageTitle(record);
   return { name, message: notificationMessage(record), title: title === name ? null : title, kind: guardianMessageKind(record), sentAt: notificationSentAt(record) };
 }
-const look = administrationColors.messageDialog;
 
 interface MessageDialogProps {
   /** The message to show, or none while the dialog is closed. */
@@ -56,7 +55,7 @@ export function MessageDialog({ shown, onDismiss }: MessageDialogProps): React.J
       <Modal visible={shown !== null} onDismiss={close} overlayAccessibilityLabel={BACKDROP_LABEL} contentContainerStyle={styles.dialog}>
         <View ref={frame} testID="message-dialog" role="dialog" aria-modal aria-label={name}>
           <Dialog.Content style={styles.content}>
-            <MaterialIcons name="mail-outline" size={40} color={look.accent} {...WEB_HIDDEN} />
+            <MaterialIcons name="mail-outline" size={40} color={administrationColors.accent.info} {...WEB_HIDDEN} />
             <Text style={styles.name}>{name}</Text>
             {about !== '' ? <Text style={styles.about}>{about}</Text> : null}
             {title !== null ? <Text style={styles.title}>{`العنوان: ${title}`}</Text> : null}
@@ -65,7 +64,7 @@ export function MessageDialog({ shown, onDismiss }: MessageDialogProps): React.J
             </ScrollView>
           </Dialog.Content>
           <Dialog.Actions style={styles.actions}>
-            <Button onPress={close} accessibilityLabel="إغلاق" textColor={look.accent}>
+            <Button onPress={close} accessibilityLabel="إغلاق" textColor={administrationColors.accent.info}>
               إغلاق
             </Button>
           </Dialog.Actions>
@@ -87,12 +86,12 @@ export function ShowMessageButton({ onPress, focusable = true }: { onPress: () =
 const styles = StyleSheet.create({
   dialog: { borderRadius: radius.xl, backgroundColor: colors.surface, marginHorizontal: space._2xl_3xl, paddingVertical: space.lg, width: '86%', maxWidth: 520, alignSelf: 'center' },
   content: { alignItems: 'center', gap: space.md, paddingTop: space.sm },
-  name: { fontSize: fontSize.subtitle, fontWeight: 'bold', color: look.name, textAlign: 'center' },
-  about: { fontSize: fontSize.small, color: look.message, textAlign: 'center' },
-  title: { fontSize: fontSize.bodyLarge, fontWeight: 'bold', color: look.message, textAlign: 'center' },
+  name: { fontSize: fontSize.subtitle, fontWeight: 'bold', color: administrationColors.text.name, textAlign: 'center' },
+  about: { fontSize: fontSize.small, color: administrationColors.text.body, textAlign: 'center' },
+  title: { fontSize: fontSize.bodyLarge, fontWeight: 'bold', color: administrationColors.text.body, textAlign: 'center' },
   scroll: { maxHeight: 320, alignSelf: 'stretch' },
-  message: { fontSize: fontSize.bodyLarge, lineHeight: 23, color: look.message, textAlign: 'center' },
+  message: { fontSize: fontSize.bodyLarge, lineHeight: 23, color: administrationColors.text.body, textAlign: 'center' },
   actions: { justifyContent: 'center' },
   showButton: { backgroundColor: colors.surface, borderRadius: radius.md_lg, paddingHorizontal: space.md_lg, minHeight: 32, minWidth: 52, alignItems: 'center', justifyContent: 'center' },
-  showText: { color: look.showText, fontSize: fontSize.caption, fontWeight: 'bold' },
+  showText: { color: administrationColors.accent.link, fontSize: fontSize.caption, fontWeight: 'bold' },
 });

@@ -44,7 +44,7 @@ function _column(label: string, name: string, period: string, date: string | nul
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch' },
   column: { flex: 1, gap: space._2xs },
-  divider: { width: 1, backgroundColor: administrationColors.cards.divider, marginHorizontal: space.sm_md },
+  divider: { width: 1, backgroundColor: administrationColors.onGradient.faint, marginHorizontal: space.sm_md },
   label: { color: colors.onGradient.subtitle, fontSize: fontSize.tiny },
   name: { color: colors.white, fontSize: fontSize.body, fontWeight: 'bold' },
   period: { color: colors.white, fontSize: fontSize.caption },

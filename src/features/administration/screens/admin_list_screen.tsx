@@ -25,7 +25,7 @@ export function AdminListScreen({ title, loading, onRetry, children }: AdminList
       <HeaderBand variant="administration" title={title} />
       <MainArea>
         {loading ? (
-          <ActivityIndicator style={styles.progress} size="large" color={administrationColors.dark} testID="list-progress" />
+          <ActivityIndicator style={styles.progress} size="large" color={administrationColors.accent.primary} testID="list-progress" />
         ) : onRetry !== undefined ? (
           <LoadFailedView onRetry={onRetry} />
         ) : (

@@ -38,7 +38,7 @@ export function SchoolAdminScreen({ navigation }: ScreenProps<'SchoolAdminScreen
             الإشعارات
           </Text>
           {state.loading ? (
-            <ActivityIndicator style={styles.progress} color={administrationColors.dark} testID="notifications-progress" />
+            <ActivityIndicator style={styles.progress} color={administrationColors.accent.primary} testID="notifications-progress" />
           ) : state.failed ? (
             <LoadFailedView onRetry={state.retry} />
           ) : (
@@ -58,6 +58,6 @@ export function SchoolAdminScreen({ navigation }: ScreenProps<'SchoolAdminScreen
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: administrationColors.page },
   content: { flexGrow: 1 },
-  sectionTitle: { fontSize: fontSize.title, fontWeight: 'bold', color: administrationColors.dashboard.sectionTitle, marginHorizontal: space.xl, marginTop: space.xl_2xl, marginBottom: space.md },
+  sectionTitle: { fontSize: fontSize.title, fontWeight: 'bold', color: administrationColors.text.heading, marginHorizontal: space.xl, marginTop: space.xl_2xl, marginBottom: space.md },
   progress: { height: CAROUSEL_HEIGHT },
 });

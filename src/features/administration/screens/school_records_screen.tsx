@@ -64,7 +64,7 @@ function _recordCard(index: number, stops: readonly [string, string], icon: Comp
 function _swapCard(record: JsonObject, index: number): React.JSX.Element {
   return _recordCard(
     index,
-    administrationColors.cards.swap,
+    administrationColors.notificationGradients.swap,
     'swap-horiz',
     <>
       <SwapState record={record} />
@@ -77,7 +77,7 @@ function _swapCard(record: JsonObject, index: number): React.JSX.Element {
 function _parentMessageCard(record: JsonObject, index: number, onShow: () => void): React.JSX.Element {
   return _recordCard(
     index,
-    administrationColors.cards.parentMessage,
+    administrationColors.notificationGradients.parentMessage,
     'email',
     <>
       <Text style={styles.name}>{notificationStudentName(record)}</Text>
@@ -94,7 +94,7 @@ function _parentMessageCard(record: JsonObject, index: number, onShow: () => voi
 const styles = StyleSheet.create({
   shadow: { borderRadius: radius.xl },
   card: { borderRadius: radius.xl, overflow: 'hidden', flexDirection: 'row', alignItems: 'center', padding: space.lg, gap: space.md_lg },
-  icon: { ...circle(50), backgroundColor: administrationColors.cards.iconCircle, alignItems: 'center', justifyContent: 'center' },
+  icon: { ...circle(50), backgroundColor: administrationColors.onGradient.fill, alignItems: 'center', justifyContent: 'center' },
   content: { flex: 1, gap: space.xs },
   name: { color: colors.white, fontSize: fontSize.bodyLarge, fontWeight: 'bold' },
   line: { color: colors.onGradient.faint, fontSize: fontSize.small },

@@ -41,12 +41,12 @@ function _headingAndKind(record: JsonObject): [string, string] {
 
 /** The sent messages' cards, whose faintest text is the kind line. */
 export const SENT_SCRIM: ScrimKind = {
-  gradients: [administrationColors.cards.sentToTeacher, administrationColors.cards.sentToOthers],
-  text: administrationColors.cards.faintLine,
+  gradients: [administrationColors.notificationGradients.sentToTeacher, administrationColors.notificationGradients.sentToOthers],
+  text: administrationColors.onGradient.faint,
 };
 
 function _notificationCard(record: JsonObject, index: number): React.JSX.Element {
-  const stops = isToTeachers(record) ? administrationColors.cards.sentToTeacher : administrationColors.cards.sentToOthers;
+  const stops = isToTeachers(record) ? administrationColors.notificationGradients.sentToTeacher : administrationColors.notificationGradients.sentToOthers;
   const [heading, kind] = _headingAndKind(record);
   return (
     <View key={index} style={[styles.shadow, administrationShadows.sentCard(stops[0])]} testID={`sent-${index}`}>
@@ -69,9 +69,9 @@ function _notificationCard(record: JsonObject, index: number): React.JSX.Element
 const styles = StyleSheet.create({
   shadow: { borderRadius: radius.xl },
   card: { borderRadius: radius.xl, overflow: 'hidden', flexDirection: 'row', alignItems: 'center', padding: space.lg, gap: space.md_lg },
-  icon: { ...circle(45), backgroundColor: administrationColors.cards.iconCircle, alignItems: 'center', justifyContent: 'center' },
+  icon: { ...circle(45), backgroundColor: administrationColors.onGradient.fill, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: spaceExact.lineGap },
   heading: { color: colors.white, fontSize: fontSize.bodyLarge, fontWeight: 'bold' },
-  kind: { color: administrationColors.cards.faintLine, fontSize: fontSize.caption },
+  kind: { color: administrationColors.onGradient.faint, fontSize: fontSize.caption },
   message: { color: colors.white, fontSize: fontSize.small, lineHeight: 19 },
 });

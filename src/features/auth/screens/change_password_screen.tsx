@@ -84,7 +84,7 @@ export function ChangePasswordScreen({ navigation, route }: ScreenProps<'ChangeP
 
   return (
     <View style={styles.root}>
-      <TitleBar title="تغيير كلمة المرور" color={authColors.brand} back={then === undefined} />
+      <TitleBar title="تغيير كلمة المرور" color={authColors.accent.primary} back={then === undefined} />
       <MainArea>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {then !== undefined ? <Text style={styles.instruction}>دخلت بكلمة مرور مؤقتة، اختر كلمة مرور جديدة للمتابعة</Text> : null}

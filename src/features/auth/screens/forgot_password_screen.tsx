@@ -18,8 +18,8 @@ import { radius, space } from '../../../theme/spacing';
 import { fontSize } from '../../../theme/typography';
 import { TitleBar } from '../parts/title_bar';
 
-const BRAND = authColors.brand;
-const ORANGE = authColors.forgotPassword.warning;
+const BRAND = authColors.accent.primary;
+const ORANGE = colors.warning;
 const MESSAGE_MS = 3000;
 const STEPS = ['يتم إرسال الطلب لإدارة المدرسة للمراجعة.', 'سيتم إنشاء كلمة مرور جديدة للحساب.', 'سيتم إرسال كلمة المرور الجديدة عبر واتساب الرقم المسجل في النظام.'];
 
@@ -81,7 +81,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
 
 function _buildNotice(): React.JSX.Element {
   return (
-    <LinearGradient colors={authColors.forgotPassword.noticeGradient} style={styles.notice}>
+    <LinearGradient colors={authColors.attentionGradient} style={styles.notice}>
       <View style={styles.noticeHeading}>
         <MaterialIcons name="info" size={22} color={ORANGE} />
         <Text style={styles.noticeTitle}>تنبيه مهم</Text>
@@ -90,7 +90,7 @@ function _buildNotice(): React.JSX.Element {
       <Text style={styles.noticeLead}>{'بعد إرسال الطلب  سيتم تنفيذ الإجراءات التالية:'}</Text>
       {STEPS.map((step) => (
         <View key={step} style={styles.noticeStep}>
-          <MaterialIcons name="check-circle" size={18} color={authColors.forgotPassword.check} style={styles.checkIcon} />
+          <MaterialIcons name="check-circle" size={18} color={colors.success} style={styles.checkIcon} />
           <Text style={styles.noticeText}>{step}</Text>
         </View>
       ))}
@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.page },
   content: { padding: space.xl, gap: space.lg_xl },
   instruction: { fontSize: fontSize.bodyLarge, color: colors.textDim },
-  notice: { borderWidth: 1.5, borderColor: authColors.forgotPassword.noticeBorder, borderRadius: radius.lg, padding: space.lg, gap: space.sm_md },
+  notice: { borderWidth: 1.5, borderColor: authColors.accent.attentionSoft, borderRadius: radius.lg, padding: space.lg, gap: space.sm_md },
   noticeHeading: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   noticeTitle: { fontSize: fontSize.label, fontWeight: 'bold', color: ORANGE },
   noticeLead: { fontSize: fontSize.body, color: colors.textBody, fontWeight: '600' },

@@ -20,7 +20,7 @@ const logo = require('../../../../assets/images/logo.png') as number;
 export function LoginScreen({ navigation }: ScreenProps<'LoginScreen'>): React.JSX.Element {
   const form = useLoginForm(navigation);
   return (
-    <LinearGradient colors={authColors.signInGradient} style={styles.gradient} {...MAIN}>
+    <LinearGradient colors={authColors.brandGradient} style={styles.gradient} {...MAIN}>
       <SafeAreaView style={styles.safe} edges={['top']}>
         <KeyboardAvoidingView style={styles.safe} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           <View style={styles.logoCircle}>
@@ -73,9 +73,9 @@ const styles = StyleSheet.create({
   logo: { width: 80, height: 80 },
   panel: { flex: 1, backgroundColor: colors.surface, borderTopLeftRadius: radius._4xl, borderTopRightRadius: radius._4xl, overflow: 'hidden' },
   panelContent: { padding: space._2xl, gap: space.lg },
-  title: { fontSize: fontSize.display, fontWeight: 'bold', color: authColors.brand, textAlign: 'center', marginBottom: space.sm },
+  title: { fontSize: fontSize.display, fontWeight: 'bold', color: authColors.accent.primary, textAlign: 'center', marginBottom: space.sm },
   link: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
   linksRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: space.xs },
-  registerLink: { color: authColors.brand, fontWeight: 'bold', fontSize: fontSize.bodyLarge },
-  forgotLink: { color: authColors.link, fontSize: fontSize.bodyLarge },
+  registerLink: { color: authColors.accent.primary, fontWeight: 'bold', fontSize: fontSize.bodyLarge },
+  forgotLink: { color: authColors.textSecondary, fontSize: fontSize.bodyLarge },
 });

@@ -19,7 +19,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'RegisterScreen'>): R
   const { phone, setPhone, email, setEmail, password, setPassword } = form.fields;
   return (
     <View style={styles.root}>
-      <TitleBar title="تسجيل جديد" color={authColors.brand} />
+      <TitleBar title="تسجيل جديد" color={authColors.accent.primary} />
       <MainArea>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {form.step === 1 ? (
@@ -76,5 +76,5 @@ const styles = StyleSheet.create({
   content: { padding: space.xl, gap: space.lg_xl },
   instruction: { fontSize: fontSize.bodyLarge, color: colors.textBody, textAlign: 'right' },
   resend: { alignSelf: 'center', paddingVertical: space.sm, paddingHorizontal: space.md },
-  resendText: { fontSize: fontSize.body, color: authColors.brand, fontWeight: 'bold' },
+  resendText: { fontSize: fontSize.body, color: authColors.accent.primary, fontWeight: 'bold' },
 });

@@ -5,12 +5,13 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PortalFrame } from '../../../components/portal_frame';
 import { designerName, schoolDisplayName } from '../../../core/config';
 import type { ScreenProps } from '../../../core/navigation';
-import { authShadows, portalColors } from '../../../theme/auth';
+import { administrationColors } from '../../../theme/administration';
+import { authShadows } from '../../../theme/auth';
 import { colors } from '../../../theme/colors';
 import { circle, radius, space } from '../../../theme/spacing';
 import { fontSize } from '../../../theme/typography';
 
-const ACCENT = portalColors.accent;
+const ACCENT = administrationColors.accent.primary;
 
 const DESCRIPTION = [
   'يهدف التطبيق إلى تعزيز التواصل بين المدرسة وأولياء الأمور والمعلمين، وتقديم تجربة رقمية متكاملة لإدارة السلوك الطلابي.',
@@ -58,7 +59,7 @@ const styles = StyleSheet.create({
   card: { alignSelf: 'stretch', backgroundColor: colors.surface, borderRadius: radius.lg_xl, padding: space.lg_xl, ...shadow },
   description: { fontSize: fontSize.bodyLarge, lineHeight: 26, color: colors.textBody, textAlign: 'center' },
   infoCard: { flexDirection: 'row', alignItems: 'center', gap: space.md_lg, paddingVertical: space.md_lg },
-  infoCircle: { ...circle(46), backgroundColor: portalColors.accentTint, alignItems: 'center', justifyContent: 'center' },
+  infoCircle: { ...circle(46), backgroundColor: administrationColors.tint.primary, alignItems: 'center', justifyContent: 'center' },
   infoTexts: { flex: 1 },
   caption: { fontSize: fontSize.small, color: colors.textDim },
   // Right-to-left even for a value of digits only, so it sits under its caption.

@@ -7,7 +7,8 @@ import { PortalFrame } from '../../../components/portal_frame';
 import { type LatestRequest, useLatestRequest } from '../../../components/screen_form';
 import type { ScreenProps } from '../../../core/navigation';
 import { PrivacyService } from '../queries/privacy_service';
-import { authShadows, portalColors } from '../../../theme/auth';
+import { administrationColors } from '../../../theme/administration';
+import { authShadows } from '../../../theme/auth';
 import { colors } from '../../../theme/colors';
 import { radius, space } from '../../../theme/spacing';
 import { fontSize } from '../../../theme/typography';
@@ -37,7 +38,7 @@ export function PrivacyPolicyScreen(_props: ScreenProps<'PrivacyPolicyScreen'>):
     <PortalFrame title="سياسة الاستخدام">
       {loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={portalColors.accent} testID="policy-progress" />
+          <ActivityIndicator size="large" color={administrationColors.accent.primary} testID="policy-progress" />
         </View>
       ) : failed ? (
         <LoadFailedView onRetry={() => load(request)} />

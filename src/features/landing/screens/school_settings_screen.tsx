@@ -37,7 +37,15 @@ async function openWhatsApp(): Promise<void> {
   }
 }
 
-const cardLooks = administrationColors.settings.cards;
+const { accent, tint } = administrationColors;
+/** Each card's icon in its accent, on the accent's faint circle. */
+const cardLooks = {
+  about: { icon: accent.info, circle: tint.info },
+  changePassword: { icon: accent.brand, circle: tint.brand },
+  privacy: { icon: accent.calm, circle: tint.calm },
+  contact: { icon: accent.warm, circle: tint.warm },
+  deleteAccount: { icon: accent.critical, circle: tint.critical },
+} as const;
 
 export function SchoolSettingsScreen({ navigation }: ScreenProps<'SchoolSettingsScreen'>): React.JSX.Element {
   const [dialog, setDialog] = useState<OpenDialog>('none');

@@ -14,7 +14,7 @@ import { TintedCard, tintedGradients } from './tinted_card';
 const REPORT_FADE = [0.9, 0.65] as const;
 
 /** Report cards of every kind: their faintest text is a card's line under the title. */
-export const REPORT_SCRIM: ScrimKind = { gradients: tintedGradients(REPORT_COLORS, REPORT_FADE), text: parentColors.onCard.line };
+export const REPORT_SCRIM: ScrimKind = { gradients: tintedGradients(REPORT_COLORS, REPORT_FADE), text: parentColors.onCard.text };
 
 const NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -52,6 +52,6 @@ export function ReportCard({ report, showGrade }: { report: JsonObject; showGrad
 
 const styles = StyleSheet.create({
   title: { color: colors.white, fontSize: fontSize.label, fontWeight: 'bold' },
-  line: { color: parentColors.onCard.line, fontSize: fontSize.body },
+  line: { color: parentColors.onCard.text, fontSize: fontSize.body },
   text: { color: colors.white, fontSize: fontSize.body, marginTop: space._2xs },
 });

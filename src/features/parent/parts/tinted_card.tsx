@@ -74,7 +74,7 @@ export const ICON_SQUARE = {
   width: 55,
   height: 55,
   borderRadius: radius.lg,
-  backgroundColor: parentColors.onCard.iconSquare,
+  backgroundColor: parentColors.onCard.fill,
   alignItems: 'center',
   justifyContent: 'center',
 } as const;

@@ -78,5 +78,5 @@ const styles = StyleSheet.create({
   bar: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.sm, backgroundColor: colors.black },
   area: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   zoom: { flex: 1 },
-  message: { color: parentColors.fullImage.failure, fontSize: fontSize.label },
+  message: { color: parentColors.text.faint, fontSize: fontSize.label },
 });

@@ -30,7 +30,7 @@ const parentIcon = require('../../../../assets/images/parent_icon.png');
 export const CHILD_CARD_COLORS = parentColors.childCards;
 
 /** Every child card, whose faintest text is the class line. */
-export const CHILD_CARD_SCRIM: ScrimKind = { gradients: CHILD_CARD_COLORS, text: parentColors.onCard.childLine };
+export const CHILD_CARD_SCRIM: ScrimKind = { gradients: CHILD_CARD_COLORS, text: parentColors.onCard.body };
 
 /**
  * The greeting for a local hour: morning until 11, afternoon until 16, evening from 17. The signs
@@ -165,5 +165,5 @@ const styles = StyleSheet.create({
   cardIcon: ICON_SQUARE,
   cardTexts: { flex: 1, gap: space.xs },
   cardName: { color: colors.white, fontSize: fontSize.subtitle, fontWeight: 'bold' },
-  cardLine: { color: parentColors.onCard.childLine, fontSize: fontSize.body },
+  cardLine: { color: parentColors.onCard.body, fontSize: fontSize.body },
 });

@@ -15,10 +15,13 @@ import type { IconName } from '../parts/report_types';
 import { ForwardArrow, TintedCard, tintedGradients } from '../parts/tinted_card';
 
 const SERVICE_FADE = [0.9, 0.65] as const;
+const UPDATE_DATA_COLOR = parentColors.accent.primary;
+const CERTIFICATE_COLOR = parentColors.accent.positive;
+const SUGGESTIONS_COLOR = parentColors.accent.attention;
 
 /** The three service cards, whose faintest text is their subtitle. */
 export const SERVICE_SCRIM: ScrimKind = {
-  gradients: tintedGradients([parentColors.services.updateData, parentColors.services.certificate, parentColors.services.suggestions], SERVICE_FADE),
+  gradients: tintedGradients([UPDATE_DATA_COLOR, CERTIFICATE_COLOR, SUGGESTIONS_COLOR], SERVICE_FADE),
   text: parentColors.onCard.subtitle,
 };
 
@@ -37,21 +40,21 @@ export function ServicesScreen({ navigation, route }: ScreenProps<'ServicesScree
     {
       title: 'تحديث البيانات',
       subtitle: 'تعديل بيانات ولي الأمر أو الطالب',
-      color: parentColors.services.updateData,
+      color: UPDATE_DATA_COLOR,
       icon: 'edit-note',
       open: () => navigation.navigate('UpdateStudentDataScreen', { studentId, parentUserId }),
     },
     {
       title: 'عرض الشهادة',
       subtitle: 'عرض شهادة الطالب الدراسية',
-      color: parentColors.services.certificate,
+      color: CERTIFICATE_COLOR,
       icon: 'workspace-premium',
       open: () => navigation.navigate('StudentCertificateScreen', { studentId }),
     },
     {
       title: 'مقترحات وملاحظات',
       subtitle: 'إرسال ملاحظة أو مقترح لإدارة المدرسة',
-      color: parentColors.services.suggestions,
+      color: SUGGESTIONS_COLOR,
       icon: 'support-agent',
       open: () => navigation.navigate('SuggestionsScreen', { studentId }),
     },

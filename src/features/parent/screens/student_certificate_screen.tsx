@@ -25,14 +25,14 @@ import { fontSize } from '../../../theme/typography';
 import { LoadingView } from '../parts/screen_states';
 
 const SLOTS = [
-  { title: 'شهادة الفصل الأول', color: parentColors.certificates.first.card, ink: parentColors.certificates.first.ink, key: 'first' },
-  { title: 'شهادة الفصل الثاني', color: parentColors.certificates.second.card, ink: parentColors.certificates.second.ink, key: 'second' },
+  { title: 'شهادة الفصل الأول', color: parentColors.accent.positive, ink: parentColors.accent.positiveDeep, key: 'first' },
+  { title: 'شهادة الفصل الثاني', color: parentColors.accent.primary, ink: parentColors.accent.primaryDeep, key: 'second' },
 ] as const;
 
 /** The certificate cards' gradients and their faintest text, the line of a missing certificate. */
 export const CERTIFICATE_SCRIM: ScrimKind = {
   gradients: SLOTS.map((slot) => [alpha(slot.color, 0.9), alpha(slot.color, 0.7)]),
-  text: parentColors.onCard.missing,
+  text: parentColors.onCard.hint,
 };
 
 function bottomError(message: string): void {
@@ -137,5 +137,5 @@ const styles = StyleSheet.create({
   },
   buttonText: { fontSize: fontSize.label, fontWeight: 'bold' },
   pressed: { opacity: 0.85 },
-  missing: { color: parentColors.onCard.missing, fontSize: fontSize.bodyLarge },
+  missing: { color: parentColors.onCard.hint, fontSize: fontSize.bodyLarge },
 });

@@ -27,10 +27,10 @@ interface Tile {
 }
 
 const TILES: readonly Tile[] = [
-  { label: 'جدول الطالب', color: parentColors.profile.schedule, icon: 'calendar-month', opens: 'StudentScheduleScreen' },
-  { label: 'التقارير', color: parentColors.profile.reports, icon: 'assessment', opens: 'StudentReportsScreen' },
-  { label: 'السجلات', color: parentColors.profile.records, icon: 'menu-book', opens: 'StudentRecordsScreen' },
-  { label: 'الخدمات', color: parentColors.profile.services, icon: 'miscellaneous-services', opens: 'ServicesScreen' },
+  { label: 'جدول الطالب', color: parentColors.accent.positive, icon: 'calendar-month', opens: 'StudentScheduleScreen' },
+  { label: 'التقارير', color: parentColors.accent.primary, icon: 'assessment', opens: 'StudentReportsScreen' },
+  { label: 'السجلات', color: parentColors.accent.attention, icon: 'menu-book', opens: 'StudentRecordsScreen' },
+  { label: 'الخدمات', color: parentColors.accent.highlight, icon: 'miscellaneous-services', opens: 'ServicesScreen' },
 ];
 
 const GAP = 15;
@@ -75,7 +75,7 @@ export const TILE_SCRIM: ScrimKind = { gradients: TILES.map((tile) => [tile.colo
 function _buildInfoRow(icon: IconName, text: string): React.JSX.Element {
   return (
     <View style={styles.infoRow}>
-      <MaterialIcons name={icon} size={24} color={parentColors.profile.infoIcon} />
+      <MaterialIcons name={icon} size={24} color={parentColors.accent.primary} />
       <Text style={styles.infoText}>{text}</Text>
     </View>
   );

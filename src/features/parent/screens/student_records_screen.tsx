@@ -95,5 +95,5 @@ const styles = StyleSheet.create({
   block: { marginBottom: space.sm_md },
   heading: { flexDirection: 'row', alignItems: 'baseline', gap: space.sm_md, marginBottom: space.sm_md, marginTop: space.xs },
   dayName: { fontSize: fontSize.subtitle, fontWeight: 'bold', color: parentColors.text.strong },
-  dateKey: { fontSize: fontSize.body, color: parentColors.text.soft },
+  dateKey: { fontSize: fontSize.body, color: parentColors.text.body },
 });

@@ -147,7 +147,7 @@ const styles = StyleSheet.create({
   list: { padding: space.lg, paddingBottom: space._4xl },
   heading: { fontSize: fontSize.title, fontWeight: 'bold', color: parentColors.text.strong, marginBottom: space.sm_md, marginTop: space.xs_sm },
   message: {
-    backgroundColor: parentColors.adminMessageCard,
+    backgroundColor: parentColors.accent.official,
     borderRadius: radius.xl,
     padding: space.lg,
     marginBottom: space.md_lg,
@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
   },
   messageTitle: { color: colors.white, fontSize: fontSize.label, fontWeight: 'bold' },
   messageText: { color: colors.white, fontSize: fontSize.body },
-  pictureFrame: { borderRadius: radius.md_lg, overflow: 'hidden', backgroundColor: parentColors.onCard.pictureFrame },
+  pictureFrame: { borderRadius: radius.md_lg, overflow: 'hidden', backgroundColor: parentColors.onCard.fillFaint },
   picture: { width: '100%', height: 180 },
   messageDate: { color: parentColors.onCard.subtitle, fontSize: fontSize.caption },
 });

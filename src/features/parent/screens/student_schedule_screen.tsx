@@ -29,7 +29,7 @@ import { ICON_SQUARE } from '../parts/tinted_card';
 export const PERIOD_GRADIENTS = parentColors.periodCards;
 
 /** Every period card: the schedule's gradients, their faintest text the teacher and time lines. */
-export const PERIOD_SCRIM: ScrimKind = { gradients: PERIOD_GRADIENTS, text: parentColors.onCard.line };
+export const PERIOD_SCRIM: ScrimKind = { gradients: PERIOD_GRADIENTS, text: parentColors.onCard.text };
 
 /** The school day a screen opens on: today's, or Sunday on Friday and Saturday. */
 export function initialScheduleDay(now: Date): number {
@@ -97,7 +97,7 @@ function DayChip({ name, selected, onPress }: { name: string; selected: boolean;
     progress.value = withTiming(selected ? 1 : 0, { duration: 250 });
   }, [progress, selected]);
   const background = useAnimatedStyle(() => ({
-    backgroundColor: interpolateColor(progress.value, [0, 1], [parentColors.dayChip.idle, parentColors.dayChip.chosen]),
+    backgroundColor: interpolateColor(progress.value, [0, 1], [parentColors.onCard.fill, parentColors.onCard.fillFull]),
   }));
   return (
     <Pressable onPress={onPress} accessibilityRole="tab" accessibilityLabel={name} aria-selected={selected} style={styles.chipHolder}>
@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
   chip: { borderRadius: radius.md_lg, paddingVertical: spaceExact.chipBlock, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   chipText: { fontSize: fontSize.small, fontWeight: 'bold' },
   // A soft shadow keeps white text readable where the band fades to its light colour.
-  chipTextIdle: { color: colors.white, textShadowColor: parentColors.dayChip.idleTextShadow, textShadowRadius: 3, textShadowOffset: { width: 0, height: 1 } },
+  chipTextIdle: { color: colors.white, textShadowColor: parentColors.onCard.textShadow, textShadowRadius: 3, textShadowOffset: { width: 0, height: 1 } },
   list: { padding: space.lg, paddingBottom: space._4xl },
   cardHolder: { borderRadius: radius.xl, marginBottom: space.md_lg, ...parentSplitShadows.colouredCard.shape },
   card: { flexDirection: 'row', alignItems: 'center', borderRadius: radius.xl, padding: space.lg, gap: space.md_lg, overflow: 'hidden' },
@@ -149,6 +149,6 @@ const styles = StyleSheet.create({
   number: { color: colors.white, fontSize: fontSize.display, fontWeight: 'bold' },
   texts: { flex: 1, gap: space.xs },
   subject: { color: colors.white, fontSize: fontSize.subtitle, fontWeight: 'bold' },
-  line: { color: parentColors.onCard.line, fontSize: fontSize.body },
+  line: { color: parentColors.onCard.text, fontSize: fontSize.body },
   timeRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs_sm },
 });

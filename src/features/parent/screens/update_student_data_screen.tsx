@@ -216,7 +216,7 @@ function sectionCard(section: SectionEntry, fields: React.JSX.Element[]): React.
     <View key={section.title} style={styles.section}>
       <View style={styles.sectionHeading}>
         <View style={styles.sectionIcon}>
-          <MaterialIcons name={section.icon} size={22} color={parentColors.studentData.sectionIcon} />
+          <MaterialIcons name={section.icon} size={22} color={parentColors.accent.primary} />
         </View>
         <Text style={styles.sectionTitle}>{section.title}</Text>
       </View>
@@ -247,13 +247,13 @@ const styles = StyleSheet.create({
     ...parentShadows.whiteCard,
   },
   sectionHeading: { flexDirection: 'row', alignItems: 'center', gap: space.sm_md, marginBottom: space.md },
-  sectionIcon: { width: 38, height: 38, borderRadius: radius.md, backgroundColor: parentColors.studentData.sectionIconBack, alignItems: 'center', justifyContent: 'center' },
+  sectionIcon: { width: 38, height: 38, borderRadius: radius.md, backgroundColor: parentColors.tint.primary, alignItems: 'center', justifyContent: 'center' },
   sectionTitle: { fontSize: fontSize.subtitle, fontWeight: 'bold', color: parentColors.text.strong },
   field: { marginBottom: space.md },
-  fieldLabel: { fontSize: fontSize.small, color: parentColors.text.soft, marginBottom: space.xs_sm, fontWeight: '600' },
+  fieldLabel: { fontSize: fontSize.small, color: parentColors.text.body, marginBottom: space.xs_sm, fontWeight: '600' },
   // Right-aligned as the labels, numbers too (a browser would put a field of digits at the left).
   input: {
-    backgroundColor: parentColors.studentData.field,
+    backgroundColor: parentColors.field,
     borderRadius: radius.md_lg,
     paddingHorizontal: space.md_lg,
     paddingVertical: space.md,
@@ -263,7 +263,7 @@ const styles = StyleSheet.create({
     textAlign: 'right',
     writingDirection: 'rtl',
   },
-  readOnly: { color: parentColors.studentData.readOnly },
+  readOnly: { color: parentColors.text.readOnly },
   save: {
     position: 'absolute',
     alignSelf: 'center',

@@ -59,7 +59,7 @@ function DialogFrame({ title, onDismiss, variant, children, testID }: DialogFram
         style={[styles.frame, { width: width * 0.9, opacity, transform: [{ scale }] }, card ? styles.cardFrame : styles.plainFrame]}
         testID={testID}
       >
-        {card ? <LinearGradient colors={teacherColors.dialog.cardFill} style={[StyleSheet.absoluteFill, styles.cardFill]} /> : null}
+        {card ? <LinearGradient colors={teacherColors.dialogGradient} style={[StyleSheet.absoluteFill, styles.cardFill]} /> : null}
         <View style={styles.content}>{children}</View>
       </Animated.View>
     </View>
@@ -84,8 +84,8 @@ export function AddNoteDialog({ studentName, onSave, onDismiss }: { studentName:
   return (
     <DialogFrame title="إضافة ملاحظة" variant="card" onDismiss={onDismiss} testID="note-dialog">
       <DialogHeading title="إضافة ملاحظة" subtitle={studentName} />
-      <LabeledInput label="اكتب الملاحظة هنا" value={text} onChangeText={setText} multiline numberOfLines={3} accentColor={teacherColors.blue} />
-      <FilledButton label="حفظ الملاحظة" color={teacherColors.blue} onPress={() => text !== '' && onSave(text)} />
+      <LabeledInput label="اكتب الملاحظة هنا" value={text} onChangeText={setText} multiline numberOfLines={3} accentColor={teacherColors.accent.primary} />
+      <FilledButton label="حفظ الملاحظة" color={teacherColors.accent.primary} onPress={() => text !== '' && onSave(text)} />
     </DialogFrame>
   );
 }
@@ -120,15 +120,15 @@ export function AddGradeDialog({ studentName, onSave, onDismiss }: { studentName
     <DialogFrame title="إضافة درجة" variant="card" onDismiss={onDismiss} testID="grade-dialog">
       <DialogHeading title="إضافة درجة" subtitle={studentName} />
       <View>
-        <LabeledInput label="الدرجة (أرقام فقط)" value={grade} onChangeText={setGrade} accentColor={teacherColors.blue} />
+        <LabeledInput label="الدرجة (أرقام فقط)" value={grade} onChangeText={setGrade} accentColor={teacherColors.accent.primary} />
         {error !== null ? (
           <Text style={styles.error} accessibilityLiveRegion="polite" testID="grade-error">
             {error}
           </Text>
         ) : null}
       </View>
-      <LabeledInput label="تعريف الدرجة (وصف)" value={description} onChangeText={setDescription} multiline numberOfLines={2} accentColor={teacherColors.blue} />
-      <FilledButton label="حفظ الدرجة" color={teacherColors.blue} onPress={save} />
+      <LabeledInput label="تعريف الدرجة (وصف)" value={description} onChangeText={setDescription} multiline numberOfLines={2} accentColor={teacherColors.accent.primary} />
+      <FilledButton label="حفظ الدرجة" color={teacherColors.accent.primary} onPress={save} />
     </DialogFrame>
   );
 }
@@ -140,20 +140,20 @@ export function ClassMessageDialog({ onSend, onEmpty, onDismiss }: { onSend: (te
   return (
     <DialogFrame title="إرسال رسالة لكل الطلاب" variant="plain" onDismiss={onDismiss} testID="class-message-dialog">
       <DialogHeading title="إرسال رسالة لكل الطلاب" subtitle="سيتم إرسال الرسالة إلى جميع طلاب الفصل" />
-      <LabeledInput label="اكتب الرسالة هنا" value={text} onChangeText={setText} multiline numberOfLines={3} accentColor={teacherColors.blue} />
-      <FilledButton label="إرسال الرسالة" color={teacherColors.blue} onPress={() => (text === '' ? onEmpty() : onSend(text))} />
+      <LabeledInput label="اكتب الرسالة هنا" value={text} onChangeText={setText} multiline numberOfLines={3} accentColor={teacherColors.accent.primary} />
+      <FilledButton label="إرسال الرسالة" color={teacherColors.accent.primary} onPress={() => (text === '' ? onEmpty() : onSend(text))} />
     </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, zIndex: 10, elevation: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: teacherColors.dialog.backdrop },
+  overlay: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, zIndex: 10, elevation: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: teacherColors.backdrop },
   frame: { maxWidth: 520, backgroundColor: colors.surface },
   cardFrame: { borderRadius: radius._4xl, ...teacherShadows.dialogCard },
   plainFrame: { borderRadius: radius.sheet, ...teacherShadows.plainDialog },
   cardFill: { borderRadius: radius._4xl },
   content: { padding: space.xl_2xl, gap: space.md_lg },
   title: { fontSize: fontSize.heading, fontWeight: 'bold', color: colors.text },
-  subtitle: { fontSize: fontSize.body, color: teacherColors.ink.secondary, marginTop: spaceExact.subtitleTuck },
+  subtitle: { fontSize: fontSize.body, color: teacherColors.text.secondary, marginTop: spaceExact.subtitleTuck },
   error: { color: colors.danger, fontSize: fontSize.small, marginTop: space.xs_sm },
 });

@@ -36,7 +36,7 @@ export function TeacherClassStudentsScreen({ navigation, route }: ScreenProps<'T
       <MainArea>
         {loading ? (
           <View style={styles.center}>
-            <ActivityIndicator size="large" color={teacherColors.blue} testID="roster-loading" />
+            <ActivityIndicator size="large" color={teacherColors.accent.primary} testID="roster-loading" />
           </View>
         ) : failed ? (
           <LoadFailedView onRetry={retry} />
@@ -70,8 +70,8 @@ export function TeacherClassStudentsScreen({ navigation, route }: ScreenProps<'T
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: teacherColors.rosterPage },
+  page: { flex: 1, backgroundColor: teacherColors.pageLight },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space._2xl },
-  empty: { color: teacherColors.ink.muted, fontSize: fontSize.label },
+  empty: { color: teacherColors.text.muted, fontSize: fontSize.label },
   list: { padding: space.lg, gap: space.md_lg },
 });

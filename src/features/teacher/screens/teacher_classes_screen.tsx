@@ -57,7 +57,7 @@ export function TeacherClassesScreen({ navigation, route }: ScreenProps<'Teacher
       <MainArea>
         {loading ? (
           <View style={styles.center}>
-            <ActivityIndicator size="large" color={teacherColors.blue} testID="classes-loading" />
+            <ActivityIndicator size="large" color={teacherColors.accent.primary} testID="classes-loading" />
           </View>
         ) : failed ? (
           <LoadFailedView onRetry={() => load(request)} />
@@ -105,7 +105,7 @@ function _buildClassCard(classData: JsonObject, onPress: () => void): React.JSX.
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: teacherColors.page },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space._2xl },
-  empty: { color: teacherColors.ink.muted, fontSize: fontSize.label },
+  empty: { color: teacherColors.text.muted, fontSize: fontSize.label },
   list: { padding: space.lg_xl, gap: space.lg },
   shadow: { borderRadius: radius._3xl_4xl, backgroundColor: 'transparent' },
   card: { flexDirection: 'row', alignItems: 'center', padding: space.lg_xl, gap: space.md_lg },

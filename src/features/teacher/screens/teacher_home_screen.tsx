@@ -22,10 +22,10 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type TeacherService = keyof Pick<RootStackParamList, 'TeacherTimetableScreen' | 'TeacherClassesScreen' | 'TeacherRecordsScreen' | 'TeacherProfileScreen'>;
 
 const SERVICES: ReadonlyArray<{ text: string; color: string; icon: IconName; screen: TeacherService }> = [
-  { text: 'جدول المعلم', color: teacherColors.home.services.timetable, icon: 'calendar-month', screen: 'TeacherTimetableScreen' },
-  { text: 'الفصول الدراسية', color: teacherColors.home.services.classes, icon: 'class', screen: 'TeacherClassesScreen' },
-  { text: 'السجلات', color: teacherColors.home.services.records, icon: 'archive', screen: 'TeacherRecordsScreen' },
-  { text: 'الملف الشخصي', color: teacherColors.home.services.profile, icon: 'person', screen: 'TeacherProfileScreen' },
+  { text: 'جدول المعلم', color: teacherColors.accent.deep, icon: 'calendar-month', screen: 'TeacherTimetableScreen' },
+  { text: 'الفصول الدراسية', color: teacherColors.accent.calm, icon: 'class', screen: 'TeacherClassesScreen' },
+  { text: 'السجلات', color: teacherColors.accent.highlight, icon: 'archive', screen: 'TeacherRecordsScreen' },
+  { text: 'الملف الشخصي', color: teacherColors.accent.attention, icon: 'person', screen: 'TeacherProfileScreen' },
 ];
 
 /** The four service cards. */
@@ -48,7 +48,7 @@ export function TeacherHomeScreen({ navigation, route }: ScreenProps<'TeacherHom
       <MainArea>
         {loading ? (
           <View style={styles.loading}>
-            <ActivityIndicator size="large" color={teacherColors.blue} testID="home-loading" />
+            <ActivityIndicator size="large" color={teacherColors.accent.primary} testID="home-loading" />
           </View>
         ) : (
           <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + space._2xl }]}>
@@ -94,9 +94,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: teacherColors.page },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: space.lg_xl, paddingTop: space.xl_2xl },
-  sectionTitle: { fontSize: fontSize.title, fontWeight: 'bold', color: teacherColors.ink.body, marginBottom: space.md },
-  noAlerts: { height: ALERT_HEIGHT, marginBottom: space._2xl, borderRadius: radius._2xl, backgroundColor: teacherColors.home.noAlerts, alignItems: 'center', justifyContent: 'center' },
-  noAlertsText: { color: teacherColors.ink.secondary, fontSize: fontSize.bodyLarge },
+  sectionTitle: { fontSize: fontSize.title, fontWeight: 'bold', color: teacherColors.text.body, marginBottom: space.md },
+  noAlerts: { height: ALERT_HEIGHT, marginBottom: space._2xl, borderRadius: radius._2xl, backgroundColor: teacherColors.fill.quiet, alignItems: 'center', justifyContent: 'center' },
+  noAlertsText: { color: teacherColors.text.secondary, fontSize: fontSize.bodyLarge },
   services: { flexDirection: 'row', flexWrap: 'wrap', gap: space.lg_xl },
   serviceCell: { flexGrow: 1, flexBasis: '40%', minHeight: 160 },
   serviceCard: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.sm_md, paddingVertical: space.md_lg, paddingHorizontal: space.xs_sm },

@@ -48,7 +48,7 @@ export function TeacherProfileScreen({ navigation, route }: ScreenProps<'Teacher
       <MainArea>
         {loading ? (
           <View style={styles.center}>
-            <ActivityIndicator size="large" color={teacherColors.blue} testID="profile-loading" />
+            <ActivityIndicator size="large" color={teacherColors.accent.primary} testID="profile-loading" />
           </View>
         ) : profile === null ? (
           <LoadFailedView text="حدث خطأ في تحميل البيانات" onRetry={() => load(request)} />
@@ -108,7 +108,7 @@ function AnimatedItem({ position, children }: { position: number; children: Reac
 function IconCircle({ icon }: { icon: IconName }): React.JSX.Element {
   return (
     <View style={styles.iconCircle}>
-      <MaterialIcons name={icon} size={26} color={teacherColors.blue} />
+      <MaterialIcons name={icon} size={26} color={teacherColors.accent.primary} />
     </View>
   );
 }
@@ -130,17 +130,17 @@ function _buildInfoCard(icon: IconName, label: string, value: string): React.JSX
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: teacherColors.page },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space._2xl },
-  error: { color: teacherColors.ink.muted, fontSize: fontSize.label },
+  error: { color: teacherColors.text.muted, fontSize: fontSize.label },
   content: { padding: space.lg_xl, gap: space.md_lg },
   card: { flexDirection: 'row', alignItems: 'center', gap: space.md_lg, backgroundColor: colors.surface, borderRadius: radius._3xl_4xl, padding: space.lg_xl, ...teacherShadows.profileCard },
-  iconCircle: { ...circle(50), backgroundColor: teacherColors.profile.iconCircle, alignItems: 'center', justifyContent: 'center' },
+  iconCircle: { ...circle(50), backgroundColor: teacherColors.tint.primary, alignItems: 'center', justifyContent: 'center' },
   cardTexts: { flex: 1, gap: space.xs },
-  label: { color: teacherColors.ink.muted, fontSize: fontSize.small },
+  label: { color: teacherColors.text.muted, fontSize: fontSize.small },
   value: { color: colors.text, fontSize: fontSize.label, fontWeight: 'bold' },
   nameValue: { fontSize: fontSize.title },
   subjectsCard: { flexDirection: 'column', alignItems: 'stretch' },
   subjectsTitle: { color: colors.text, fontSize: fontSize.label, fontWeight: 'bold' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm_md },
-  chip: { backgroundColor: teacherColors.profile.chip, borderRadius: radius.lg, paddingHorizontal: space.md_lg, paddingVertical: spaceExact.chipBlockSmall },
-  chipText: { color: teacherColors.blue, fontSize: fontSize.body, fontWeight: '600' },
+  chip: { backgroundColor: teacherColors.tint.primary, borderRadius: radius.lg, paddingHorizontal: space.md_lg, paddingVertical: spaceExact.chipBlockSmall },
+  chipText: { color: teacherColors.accent.primary, fontSize: fontSize.body, fontWeight: '600' },
 });

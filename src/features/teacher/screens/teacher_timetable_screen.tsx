@@ -33,7 +33,7 @@ export function TeacherTimetableScreen({ route }: ScreenProps<'TeacherTimetableS
       <MainArea>
         {loading ? (
           <View style={styles.center}>
-            <ActivityIndicator size="large" color={teacherColors.blue} testID="timetable-progress" />
+            <ActivityIndicator size="large" color={teacherColors.accent.primary} testID="timetable-progress" />
           </View>
         ) : failed && periods.length === 0 ? (
           <LoadFailedView onRetry={retry} />
@@ -60,6 +60,6 @@ export function TeacherTimetableScreen({ route }: ScreenProps<'TeacherTimetableS
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: teacherColors.page },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space._2xl },
-  emptyText: { color: teacherColors.ink.muted, fontSize: fontSize.label, textAlign: 'center' },
+  emptyText: { color: teacherColors.text.muted, fontSize: fontSize.label, textAlign: 'center' },
   list: { padding: space.lg, gap: space.lg_xl, paddingBottom: space._4xl },
 });

@@ -22,13 +22,15 @@ interface ActionCard {
   opens: ActionRoute;
 }
 
-const actions = administrationColors.dashboard.actions;
+const { accent } = administrationColors;
+/** An action card's colour fading to 70 % towards its lower corner. */
+const fading = (colour: string): readonly [string, string] => [colour, `${colour}B3`];
 
 const ACTION_CARDS: readonly ActionCard[] = [
-  { label: 'اشعارات الطلاب', colors: actions.students, icon: 'school', opens: 'SchoolSendMessageScreen' },
-  { label: 'اشعارات المعلمين', colors: actions.teachers, icon: 'person', opens: 'SchoolSendTeacherMessageScreen' },
-  { label: 'الإشعارت المرسلة', colors: actions.sent, icon: 'notifications', opens: 'SchoolSentNotificationsScreen' },
-  { label: 'الإشعارات المستقبلة', colors: actions.received, icon: 'archive', opens: 'SchoolRecordsScreen' },
+  { label: 'اشعارات الطلاب', colors: fading(accent.positive), icon: 'school', opens: 'SchoolSendMessageScreen' },
+  { label: 'اشعارات المعلمين', colors: fading(accent.primary), icon: 'person', opens: 'SchoolSendTeacherMessageScreen' },
+  { label: 'الإشعارت المرسلة', colors: fading(accent.attention), icon: 'notifications', opens: 'SchoolSentNotificationsScreen' },
+  { label: 'الإشعارات المستقبلة', colors: fading(accent.highlight), icon: 'archive', opens: 'SchoolRecordsScreen' },
 ];
 
 /** The dashboard's four actions, two to a row. */

@@ -54,9 +54,9 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.surface,
     borderWidth: 2,
-    borderColor: administrationColors.dashboard.pictureBorder,
+    borderColor: administrationColors.onGradient.frame,
   },
   schoolPicture: { width: '100%', height: '100%' },
   schoolName: { color: colors.white, fontSize: fontSize.heading, fontWeight: 'bold', marginTop: space.md, textAlign: 'center' },
-  subtitle: { color: administrationColors.dashboard.subtitle, fontSize: fontSize.body, marginTop: space.xs },
+  subtitle: { color: administrationColors.onGradient.subtitle, fontSize: fontSize.body, marginTop: space.xs },
 });

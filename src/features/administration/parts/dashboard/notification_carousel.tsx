@@ -95,7 +95,7 @@ export function NotificationCarousel({ items, paused, onShowMessage }: CarouselP
 
 /** What reached the administration, in the carousel and the received list: swap requests and guardians' messages. */
 export const NOTIFICATION_SCRIM: ScrimKind = {
-  gradients: [administrationColors.cards.swap, administrationColors.cards.parentMessage],
+  gradients: [administrationColors.notificationGradients.swap, administrationColors.notificationGradients.parentMessage],
   text: colors.onGradient.subtitle,
 };
 
@@ -121,7 +121,7 @@ function CarouselCard({ colors: stops, icon, children }: CarouselCardProps): Rea
 
 function SwapCard({ record }: { record: JsonObject }): React.JSX.Element {
   return (
-    <CarouselCard colors={administrationColors.cards.swap} icon="swap-horiz">
+    <CarouselCard colors={administrationColors.notificationGradients.swap} icon="swap-horiz">
       <View style={styles.titleRow}>
         <Text style={styles.cardTitle}>طلب تبديل حصة</Text>
         <SwapState record={record} />
@@ -133,7 +133,7 @@ function SwapCard({ record }: { record: JsonObject }): React.JSX.Element {
 
 function ParentMessageCard({ record, onShow, centred }: { record: JsonObject; onShow: () => void; centred: boolean }): React.JSX.Element {
   return (
-    <CarouselCard colors={administrationColors.cards.parentMessage} icon="email">
+    <CarouselCard colors={administrationColors.notificationGradients.parentMessage} icon="email">
       <Text style={styles.cardTitle} numberOfLines={1}>
         {notificationSenderName(record)}
       </Text>
@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
   rtl: { direction: 'rtl', height: CAROUSEL_HEIGHT, justifyContent: 'center' },
   cardShadow: { borderRadius: radius.xl },
   card: { height: CAROUSEL_HEIGHT - 14, overflow: 'hidden', borderRadius: radius.xl, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.md_lg, gap: space.md },
-  cardIcon: { ...circle(50), backgroundColor: administrationColors.cards.iconCircle, alignItems: 'center', justifyContent: 'center' },
+  cardIcon: { ...circle(50), backgroundColor: administrationColors.onGradient.fill, alignItems: 'center', justifyContent: 'center' },
   cardContent: { flex: 1, gap: space.xs },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   cardTitle: { color: colors.white, fontSize: fontSize.label, fontWeight: 'bold' },

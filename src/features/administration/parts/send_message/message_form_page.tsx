@@ -42,7 +42,7 @@ export function MessageFormPage(props: MessageFormPageProps): React.JSX.Element 
         {sendTo === 'single' ? props.choosers : null}
         <MessageField value={props.message} onChange={props.onMessage} />
         {props.afterMessage}
-        <FilledButton label="إرسال الرسالة" color={administrationColors.dark} onPress={props.onSend} />
+        <FilledButton label="إرسال الرسالة" color={administrationColors.accent.primary} onPress={props.onSend} />
       </ScrollView>
     </View>
   );

@@ -17,7 +17,7 @@ export function RememberRow({ checked, onToggle }: { checked: boolean; onToggle:
   return (
     <Pressable ref={row} style={styles.row} onPress={onToggle} accessibilityRole="checkbox" accessibilityLabel="تذكرني" accessibilityState={{ checked }} aria-checked={checked}>
       <View style={styles.box} {...WEB_HIDDEN}>
-        <MaterialCommunityIcons name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={authColors.brand} />
+        <MaterialCommunityIcons name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={authColors.accent.primary} />
       </View>
       <Text style={styles.text}>تذكرني</Text>
     </Pressable>

@@ -19,7 +19,7 @@ export function ConfirmationCard({ role, name, students }: { role: string; name:
   return (
     <View style={styles.card} testID="confirmation-card">
       <View style={styles.badge}>
-        <MaterialIcons name={teacher ? 'school' : 'family-restroom'} size={38} color={authColors.brand} testID={teacher ? 'icon-school' : 'icon-family'} />
+        <MaterialIcons name={teacher ? 'school' : 'family-restroom'} size={38} color={authColors.accent.primary} testID={teacher ? 'icon-school' : 'icon-family'} />
       </View>
       <Text style={styles.caption}>{teacher ? 'المعلم:' : 'ولي الأمر:'}</Text>
       {role === 'parent' ? <StudentNames students={students} /> : <Text style={styles.bigName}>{name}</Text>}
@@ -38,7 +38,7 @@ function StudentNames({ students }: { students: JsonObject[] }): React.JSX.Eleme
       <Text style={styles.studentsCaption}>أبناؤك في المدرسة:</Text>
       {students.map((student, index) => (
         <View key={index} style={styles.studentRow}>
-          <MaterialIcons name="person" size={20} color={authColors.register.studentIcon} />
+          <MaterialIcons name="person" size={20} color={authColors.accent.info} />
           <Text style={styles.studentName}>{studentName(student)}</Text>
         </View>
       ))}
@@ -57,13 +57,13 @@ const styles = StyleSheet.create({
     gap: space.sm_md,
     ...authShadows.card,
   },
-  badge: { ...circle(76), backgroundColor: authColors.register.badge, alignItems: 'center', justifyContent: 'center' },
+  badge: { ...circle(76), backgroundColor: authColors.tint.primary, alignItems: 'center', justifyContent: 'center' },
   caption: { fontSize: fontSize.bodyLarge, color: colors.textDim },
   bigName: { fontSize: fontSize.headingLarge, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
   studentList: { alignSelf: 'stretch', gap: space.sm },
   studentsCaption: { fontSize: fontSize.bodyLarge, fontWeight: '600', color: colors.textBody, textAlign: 'center' },
   studentRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   studentName: { fontSize: fontSize.label, color: colors.text },
-  roleBox: { backgroundColor: authColors.register.roleBox, borderRadius: radius.sm_md, paddingHorizontal: space.md_lg, paddingVertical: space.xs_sm, marginTop: space.xs },
-  roleText: { color: authColors.brand, fontWeight: 'bold', fontSize: fontSize.body },
+  roleBox: { backgroundColor: authColors.tint.primaryFaint, borderRadius: radius.sm_md, paddingHorizontal: space.md_lg, paddingVertical: space.xs_sm, marginTop: space.xs },
+  roleText: { color: authColors.accent.primary, fontWeight: 'bold', fontSize: fontSize.body },
 });

@@ -38,7 +38,7 @@ export function RoleSheetView({ sheet, onDismiss, onChoose }: { sheet: RoleSheet
             {sheet?.title}
           </Text>
           {sheet?.roles.map((role, index) => (
-            <FilledButton key={`${role}-${index}`} label={sheetButtonLabel(role)} onPress={() => onChoose(role)} color={role === 'teacher' ? authColors.brand : authColors.register.parentChoice} />
+            <FilledButton key={`${role}-${index}`} label={sheetButtonLabel(role)} onPress={() => onChoose(role)} color={role === 'teacher' ? authColors.accent.primary : authColors.accent.secondary} />
           ))}
         </View>
       </View>
@@ -47,8 +47,8 @@ export function RoleSheetView({ sheet, onDismiss, onChoose }: { sheet: RoleSheet
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: authColors.register.backdrop, direction: 'rtl' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: authColors.backdrop, direction: 'rtl' },
   sheet: { backgroundColor: colors.surface, borderTopLeftRadius: radius.sheet, borderTopRightRadius: radius.sheet, padding: space._2xl, gap: space.md_lg },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: radius._2xs, backgroundColor: authColors.register.sheetHandle, marginBottom: space.xs },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: radius._2xs, backgroundColor: colors.border, marginBottom: space.xs },
   title: { fontSize: fontSize.title, fontWeight: 'bold', textAlign: 'center', color: colors.text, marginBottom: space.xs_sm },
 });

@@ -27,7 +27,7 @@ export function AdsCarousel({ ads, carouselRef }: AdsCarouselProps): React.JSX.E
   return (
     <View style={styles.carouselArea} onLayout={(event) => setWidth(Math.round(event.nativeEvent.layout.width))} testID="ads-carousel">
       {ads.length === 0 || width === 0 ? (
-        <ActivityIndicator color={administrationColors.dark} style={styles.carouselProgress} testID="ads-progress" />
+        <ActivityIndicator color={administrationColors.accent.primary} style={styles.carouselProgress} testID="ads-progress" />
       ) : (
         // The pager runs left to right whatever the text direction; the pictures carry no text.
         <View style={styles.ltr}>
@@ -71,13 +71,13 @@ const styles = StyleSheet.create({
   carouselArea: { height: CAROUSEL_HEIGHT, marginHorizontal: space.lg, justifyContent: 'center' },
   carouselProgress: { alignSelf: 'center' },
   ltr: { direction: 'ltr', height: CAROUSEL_HEIGHT },
-  adPage: { flex: 1, borderRadius: radius.lg_xl, overflow: 'hidden', backgroundColor: administrationColors.home.adPlaceholder },
+  adPage: { flex: 1, borderRadius: radius.lg_xl, overflow: 'hidden', backgroundColor: administrationColors.fill.placeholder },
   adImage: { width: '100%', height: '100%' },
   adBadge: {
     position: 'absolute',
     top: 10,
     left: 10,
-    backgroundColor: administrationColors.home.adBadge,
+    backgroundColor: administrationColors.overlay.badge,
     borderRadius: radius.sm,
     paddingHorizontal: spaceExact.badgeInline,
     paddingVertical: spaceExact.badgeBlock,

@@ -22,6 +22,6 @@ export function HomeHeader(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   band: { alignItems: 'center' },
-  schoolPicture: { ...circle(80), borderWidth: 2, borderColor: administrationColors.home.pictureBorder, backgroundColor: colors.surface },
+  schoolPicture: { ...circle(80), borderWidth: 2, borderColor: administrationColors.onGradient.faint, backgroundColor: colors.surface },
   schoolName: { color: colors.white, fontWeight: 'bold', fontSize: fontSize.heading, textAlign: 'center', marginTop: space.md },
 });

@@ -23,8 +23,6 @@ const FIGURE_ICONS: Record<string, MaterialIconName> = {
   stage: 'workspace-premium',
 };
 
-const look = administrationColors.home;
-
 export function SectionTitle({ text }: { text: string }): React.JSX.Element {
   return (
     <Text style={styles.sectionTitle} role="heading">
@@ -39,7 +37,7 @@ export function SchoolFigures({ stats }: { stats: SchoolFigure[] }): React.JSX.E
     <View style={styles.statsRow}>
       {stats.map((stat) => (
         <View key={stat.iconKey} style={styles.stat} testID={`stat-${stat.iconKey}`}>
-          <LinearGradient colors={look.statCircle} style={styles.statCircle}>
+          <LinearGradient colors={administrationColors.gradientDeep} style={styles.statCircle}>
             <MaterialIcons name={FIGURE_ICONS[stat.iconKey] ?? 'info'} size={28} color={colors.white} />
           </LinearGradient>
           <Text style={styles.statTitle} numberOfLines={2}>
@@ -68,7 +66,7 @@ export function NewsCard({ item, index }: { item: NewsItem; index: number }): Re
       <View style={styles.newsTexts}>
         <View style={styles.newsTitleRow}>
           <Text style={styles.newsTitle}>{item.title}</Text>
-          <FontAwesome5 name="instagram" size={14} color={look.instagram} />
+          <FontAwesome5 name="instagram" size={14} color={administrationColors.accent.social} />
         </View>
         <Text style={styles.newsSubtitle}>{item.subtitle}</Text>
       </View>
@@ -96,7 +94,7 @@ function SupporterCard({ supporter }: { supporter: Supporter }): React.JSX.Eleme
         {hasLogo ? (
           <Image source={{ uri: supporter.logo }} style={styles.supporterLogo} resizeMode="cover" onError={() => setBroken(true)} testID="supporter-logo" />
         ) : (
-          <MaterialIcons name="business" size={26} color={look.supporterBuilding} testID="supporter-building" />
+          <MaterialIcons name="business" size={26} color={colors.textDim} testID="supporter-building" />
         )}
       </View>
       <Text style={styles.supporterName} numberOfLines={2}>
@@ -112,7 +110,7 @@ const styles = StyleSheet.create({
   stat: { flex: 1, alignItems: 'center', paddingHorizontal: space._2xs },
   statCircle: { ...circle(65), alignItems: 'center', justifyContent: 'center', ...administrationShadows.card },
   statTitle: { fontWeight: 'bold', fontSize: fontSize.small, color: colors.text, marginTop: space.sm, textAlign: 'center' },
-  statSubtitle: { fontSize: fontSize.caption, color: look.muted, marginTop: space._2xs, textAlign: 'center' },
+  statSubtitle: { fontSize: fontSize.caption, color: administrationColors.text.muted, marginTop: space._2xs, textAlign: 'center' },
   newsCard: {
     flexDirection: 'row',
     backgroundColor: colors.surface,
@@ -122,11 +120,11 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     ...administrationShadows.card,
   },
-  newsAccent: { width: 5, backgroundColor: administrationColors.dark },
+  newsAccent: { width: 5, backgroundColor: administrationColors.accent.primary },
   newsTexts: { flex: 1, paddingVertical: space.md, paddingHorizontal: space.md_lg },
   newsTitleRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   newsTitle: { fontWeight: 'bold', fontSize: fontSize.bodyLarge, color: colors.text, flexShrink: 1 },
-  newsSubtitle: { fontSize: fontSize.small, color: look.muted, marginTop: space.xs },
+  newsSubtitle: { fontSize: fontSize.small, color: administrationColors.text.muted, marginTop: space.xs },
   supportersStrip: { height: 130, flexGrow: 0 },
   supportersContent: { paddingHorizontal: space.lg, gap: space.md, alignItems: 'stretch' },
   supporterCard: {
@@ -144,11 +142,11 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: radius._3xl,
-    backgroundColor: look.supporterCircle,
+    backgroundColor: administrationColors.fill.quiet,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   supporterLogo: circle(40),
-  supporterName: { marginTop: space.sm, fontSize: fontSize.small, fontWeight: '600', color: look.supporterName, textAlign: 'center' },
+  supporterName: { marginTop: space.sm, fontSize: fontSize.small, fontWeight: '600', color: colors.textBody, textAlign: 'center' },
 });

@@ -8,7 +8,7 @@ import { colors } from '../../../../theme/colors';
 import { radius, space } from '../../../../theme/spacing';
 import { fontSize } from '../../../../theme/typography';
 
-const DANGER = administrationColors.settings.danger;
+const DANGER = administrationColors.accent.critical;
 
 export type OpenDialog = 'none' | 'confirm' | 'final';
 
@@ -76,11 +76,11 @@ const styles = StyleSheet.create({
   dialog: { borderRadius: radius.xl_2xl, backgroundColor: colors.surface, direction: 'rtl' },
   confirmBody: { alignItems: 'center', paddingHorizontal: space.xl, paddingTop: space.xl, paddingBottom: space.lg, gap: space.md },
   confirmTitle: { fontSize: fontSize.heading, fontWeight: 'bold', color: colors.text },
-  confirmText: { fontSize: fontSize.bodyLarge, color: administrationColors.settings.text, textAlign: 'center', lineHeight: 24 },
+  confirmText: { fontSize: fontSize.bodyLarge, color: administrationColors.text.secondary, textAlign: 'center', lineHeight: 24 },
   confirmButtons: { flexDirection: 'row', gap: space.md, marginTop: space.sm, alignSelf: 'stretch' },
   halfButton: { flex: 1, borderRadius: radius.md },
   finalTitle: { fontSize: fontSize.display, lineHeight: 32, color: colors.text, marginTop: space._2xl, marginBottom: space.lg, marginHorizontal: space._2xl },
-  finalText: { fontSize: fontSize.bodyLarge, color: administrationColors.settings.text, lineHeight: 24 },
+  finalText: { fontSize: fontSize.bodyLarge, color: administrationColors.text.secondary, lineHeight: 24 },
   finalActions: { gap: space.sm },
-  progressLayer: { flex: 1, backgroundColor: administrationColors.settings.progressLayer, alignItems: 'center', justifyContent: 'center' },
+  progressLayer: { flex: 1, backgroundColor: administrationColors.overlay.cover, alignItems: 'center', justifyContent: 'center' },
 });

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { administrationColors, administrationShadows } from '../../../../theme/administration';
+import { administrationShadows } from '../../../../theme/administration';
 import { colors } from '../../../../theme/colors';
 import { circle, radius, space } from '../../../../theme/spacing';
 import { fontSize } from '../../../../theme/typography';
@@ -22,7 +22,7 @@ export function SettingsCardButton({ card }: { card: SettingsCard }): React.JSX.
         <MaterialIcons name={card.icon} size={26} color={card.look.icon} />
       </View>
       <Text style={styles.cardLabel}>{card.label}</Text>
-      <MaterialIcons name="chevron-left" size={22} color={administrationColors.settings.chevron} />
+      <MaterialIcons name="chevron-left" size={22} color={colors.textFaint} />
     </Pressable>
   );
 }

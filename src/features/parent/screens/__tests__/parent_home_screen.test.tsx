@@ -131,6 +131,9 @@ describe('header buttons', () => {
 });
 
 describe('child hub', () => {
+  // The schedule opens on the day's chip: a Sunday, whatever day the tests run on.
+  beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 0, 4, 9, 0) }));
+
   test.each([
     ['جدول الطالب', 'StudentScheduleScreen', false],
     ['التقارير', 'StudentReportsScreen', false],

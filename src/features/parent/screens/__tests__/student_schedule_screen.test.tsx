@@ -60,6 +60,9 @@ describe('the day it opens on', () => {
 });
 
 describe('chips and periods', () => {
+  // The chip chosen on opening is the day's: a Sunday, whatever day the tests run on.
+  beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 0, 4) }));
+
   test('tapping a chip loads that day; tapping the selected chip loads it again', async () => {
     jest.useFakeTimers({ now: new Date(2026, 0, 5) });
     const fetch = mockFetch((request) => ({ json: { success: true, data: [period(`مادة ${dayOf(request)}`)] } }));

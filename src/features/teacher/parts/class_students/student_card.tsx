@@ -34,9 +34,8 @@ interface StudentCardProps {
 /** A student with the absence circle, the grade, note and star buttons and the star count. */
 export function StudentCard({ student, absent, onToggleAbsence, onGrade, onNote, onStar }: StudentCardProps): React.JSX.Element {
   const name = studentNameOf(studentNameValue(student));
-  const { roster } = teacherColors;
   return (
-    <LinearGradient colors={roster.card} style={styles.card} testID="student-card">
+    <LinearGradient colors={teacherColors.cardGradient} style={styles.card} testID="student-card">
       <View style={styles.actions}>
         <Pressable
           onPress={onToggleAbsence}
@@ -46,16 +45,16 @@ export function StudentCard({ student, absent, onToggleAbsence, onGrade, onNote,
           style={[styles.absence, absent ? styles.absent : styles.present]}
           testID="absence-toggle"
         >
-          <Text style={[styles.absenceLetter, { color: absent ? colors.white : roster.presentLetter }]}>غ</Text>
+          <Text style={[styles.absenceLetter, { color: absent ? colors.white : teacherColors.text.onIdle }]}>غ</Text>
         </Pressable>
-        <Pressable onPress={onGrade} accessibilityRole="button" accessibilityLabel={`إضافة درجة لـ ${name}`} style={[styles.action, { backgroundColor: roster.grade.background }]}>
-          <MaterialCommunityIcons name="note-edit-outline" size={22} color={roster.grade.icon} />
+        <Pressable onPress={onGrade} accessibilityRole="button" accessibilityLabel={`إضافة درجة لـ ${name}`} style={[styles.action, { backgroundColor: teacherColors.tint.primary }]}>
+          <MaterialCommunityIcons name="note-edit-outline" size={22} color={teacherColors.accent.primary} />
         </Pressable>
-        <Pressable onPress={onNote} accessibilityRole="button" accessibilityLabel={`إضافة ملاحظة لـ ${name}`} style={[styles.action, { backgroundColor: roster.note.background }]}>
-          <MaterialIcons name="note-add" size={22} color={roster.note.icon} />
+        <Pressable onPress={onNote} accessibilityRole="button" accessibilityLabel={`إضافة ملاحظة لـ ${name}`} style={[styles.action, { backgroundColor: teacherColors.tint.positive }]}>
+          <MaterialIcons name="note-add" size={22} color={colors.success} />
         </Pressable>
-        <Pressable onPress={onStar} accessibilityRole="button" accessibilityLabel={`إضافة نجمة لـ ${name}`} style={[styles.action, { backgroundColor: roster.star.background }]}>
-          <MaterialIcons name="emoji-events" size={22} color={roster.star.icon} />
+        <Pressable onPress={onStar} accessibilityRole="button" accessibilityLabel={`إضافة نجمة لـ ${name}`} style={[styles.action, { backgroundColor: teacherColors.tint.gold }]}>
+          <MaterialIcons name="emoji-events" size={22} color={teacherColors.accent.gold} />
         </Pressable>
         <Text style={styles.stars} testID="stars-count">
           {String(starsOf(student))}
@@ -78,13 +77,13 @@ const styles = StyleSheet.create({
   // Large text may leave no room for the whole row: it wraps inside the card rather than run past it.
   actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end', gap: space.sm_md },
   absence: { ...circle(44), alignItems: 'center', justifyContent: 'center' },
-  absent: { backgroundColor: teacherColors.roster.absent },
-  present: { backgroundColor: teacherColors.roster.present },
+  absent: { backgroundColor: teacherColors.accent.critical },
+  present: { backgroundColor: teacherColors.fill.idle },
   absenceLetter: { fontSize: fontSize.label, fontWeight: 'bold' },
   action: { width: 44, height: 44, borderRadius: radius.xl, alignItems: 'center', justifyContent: 'center' },
-  stars: { fontSize: fontSize.label, fontWeight: 'bold', color: teacherColors.ink.body, minWidth: 18, textAlign: 'center' },
+  stars: { fontSize: fontSize.label, fontWeight: 'bold', color: teacherColors.text.body, minWidth: 18, textAlign: 'center' },
   identity: { flexDirection: 'row', alignItems: 'center', gap: space.md },
-  avatar: { ...circle(48), backgroundColor: teacherColors.roster.avatar.background, alignItems: 'center', justifyContent: 'center' },
-  avatarText: { color: teacherColors.roster.avatar.text, fontWeight: 'bold', fontSize: fontSize.title },
+  avatar: { ...circle(48), backgroundColor: teacherColors.tint.primary, alignItems: 'center', justifyContent: 'center' },
+  avatarText: { color: teacherColors.accent.primary, fontWeight: 'bold', fontSize: fontSize.title },
   name: { flex: 1, fontSize: fontSize.label, fontWeight: '600', color: colors.text },
 });

@@ -20,7 +20,16 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type Answer = (request: JsonObject, choice: SwapAnswer) => void;
 
 export const ALERT_HEIGHT = 145;
-const ALERT_COLORS = teacherColors.home.alerts;
+const { accent } = teacherColors;
+/** Each kind of alert's card colour. */
+const ALERT_COLORS = {
+  swapRequest: accent.highlight,
+  swapApproved: accent.positive,
+  swapRejected: accent.critical,
+  coverage: accent.critical,
+  note: accent.attention,
+  message: accent.info,
+} as const;
 
 /** Every alert card (the note's lighter fade among them), whose faintest text is a card's subtitle. */
 export const ALERT_SCRIM: ScrimKind = {
@@ -201,7 +210,7 @@ const styles = StyleSheet.create({
   pageButtons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.md, marginTop: space.xs_sm },
   pageButton: { ...circle(44), alignItems: 'center', justifyContent: 'center' },
   pageButtonOff: { opacity: 0.35 },
-  pageCount: { color: teacherColors.ink.secondary, fontSize: fontSize.small, direction: 'ltr' },
+  pageCount: { color: teacherColors.text.secondary, fontSize: fontSize.small, direction: 'ltr' },
   alertPage: { minHeight: ALERT_HEIGHT, paddingEnd: space.sm_md },
   alertCard: { flex: 1, paddingHorizontal: space.lg_xl, paddingVertical: space.md_lg, justifyContent: 'center', gap: space.xs },
   alertTitleRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginBottom: space._2xs },

@@ -34,6 +34,6 @@ export function DeleteRecordDialog({ visible, onAnswer }: { visible: boolean; on
 
 const styles = StyleSheet.create({
   dialog: { borderRadius: radius._2xl, backgroundColor: colors.surface },
-  dialogTitle: { fontSize: fontSize.headingLarge, fontWeight: 'bold', color: teacherColors.ink.dialogTitle, marginBottom: space.md_lg },
+  dialogTitle: { fontSize: fontSize.headingLarge, fontWeight: 'bold', color: teacherColors.text.heading, marginBottom: space.md_lg },
   dialogText: { fontSize: fontSize.bodyLarge, color: colors.textBody },
 });

@@ -16,17 +16,23 @@ import { GradientCard, cardGradients } from '../gradient_card';
 import type { LoadedList } from './use_teacher_records';
 import { archiveTitleOf, descriptionOf, studentNameOf, studentRecordTitleOf } from '../teacher_texts';
 
+const { accent } = teacherColors;
+/** The archive's cards by their kind. */
+const ARCHIVE_KIND_COLORS: Record<string, string> = { coverage: accent.critical, admin_note: accent.attention, admin_message: accent.info };
+/** The student records' cards by their kind. */
+const STUDENT_RECORD_KIND_COLORS: Record<string, string> = { note: accent.attention, star: accent.positive, grade: accent.info };
+
 function colorOf(kinds: Record<string, string>, record: JsonObject): string {
   const kind = recordKindOf(record);
-  return Object.prototype.hasOwnProperty.call(kinds, kind) ? kinds[kind] : teacherColors.records.unknownKind;
+  return Object.prototype.hasOwnProperty.call(kinds, kind) ? kinds[kind] : teacherColors.accent.neutral;
 }
 
-const recordColours = (kinds: Record<string, string>) => [...Object.values(kinds), teacherColors.records.unknownKind];
+const recordColours = (kinds: Record<string, string>) => [...Object.values(kinds), teacherColors.accent.neutral];
 
 /** The archive's cards of every kind. */
-export const ARCHIVE_SCRIM: ScrimKind = { gradients: cardGradients(recordColours(teacherColors.records.archive)), text: colors.onGradient.faint };
+export const ARCHIVE_SCRIM: ScrimKind = { gradients: cardGradients(recordColours(ARCHIVE_KIND_COLORS)), text: colors.onGradient.faint };
 /** The student records' cards of every kind. */
-export const STUDENT_RECORD_SCRIM: ScrimKind = { gradients: cardGradients(recordColours(teacherColors.records.student)), text: colors.onGradient.faint };
+export const STUDENT_RECORD_SCRIM: ScrimKind = { gradients: cardGradients(recordColours(STUDENT_RECORD_KIND_COLORS)), text: colors.onGradient.faint };
 
 interface RecordListProps {
   list: LoadedList;
@@ -45,7 +51,7 @@ export function RecordList({ list, label, empty, renderCard, testID }: RecordLis
   if (loading) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={teacherColors.blue} testID={`${testID}-loading`} />
+        <ActivityIndicator size="large" color={teacherColors.accent.primary} testID={`${testID}-loading`} />
       </View>
     );
   }
@@ -73,7 +79,7 @@ export function RecordList({ list, label, empty, renderCard, testID }: RecordLis
 export function MyRecordCard({ record }: { record: JsonObject }): React.JSX.Element {
   const description = descriptionOf(record);
   return (
-    <GradientCard color={colorOf(teacherColors.records.archive, record)} style={styles.card} testID="my-record-card" scrim={ARCHIVE_SCRIM}>
+    <GradientCard color={colorOf(ARCHIVE_KIND_COLORS, record)} style={styles.card} testID="my-record-card" scrim={ARCHIVE_SCRIM}>
       <Text style={styles.cardTitle}>{archiveTitleOf(record)}</Text>
       {description !== '' ? <Text style={styles.cardBody}>{description}</Text> : null}
       <Text style={styles.cardDate}>{recordDateOf(record)}</Text>
@@ -85,7 +91,7 @@ export function MyRecordCard({ record }: { record: JsonObject }): React.JSX.Elem
 export function StudentRecordCard({ record, onDelete }: { record: JsonObject; onDelete: () => void }): React.JSX.Element {
   const description = descriptionOf(record);
   return (
-    <GradientCard color={colorOf(teacherColors.records.student, record)} style={[styles.card, styles.recordCard]} testID="student-record-card" scrim={STUDENT_RECORD_SCRIM}>
+    <GradientCard color={colorOf(STUDENT_RECORD_KIND_COLORS, record)} style={[styles.card, styles.recordCard]} testID="student-record-card" scrim={STUDENT_RECORD_SCRIM}>
       <View style={styles.recordTexts}>
         <Text style={styles.cardTitle}>{`${studentRecordTitleOf(record)} للطالب (${studentNameOf(record.student_name)})`}</Text>
         {description !== '' ? <Text style={styles.cardBody}>{description}</Text> : null}
@@ -99,7 +105,7 @@ export function StudentRecordCard({ record, onDelete }: { record: JsonObject; on
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space._2xl },
-  empty: { color: teacherColors.ink.muted, fontSize: fontSize.label },
+  empty: { color: teacherColors.text.muted, fontSize: fontSize.label },
   list: { padding: space.lg, gap: space.md_lg },
   // A drag that starts on a card's text swipes the page instead of selecting the text.
   card: { padding: space.lg_xl, gap: space.xs_sm, userSelect: 'none' },

@@ -28,7 +28,7 @@ interface PeriodCardProps {
 /** Periods in every subject colour, at the lighter fade of a period that is not running. */
 export const PERIOD_CARD_SCRIM: ScrimKind = {
   gradients: SUBJECT_PALETTE.map((colour) => [alpha(colour, 0.8), alpha(colour, 0.6)]),
-  text: teacherColors.timetable.currentText,
+  text: teacherColors.accent.liveText,
 };
 
 /** One period in its subject colour; the running one stands out and its number beats. */
@@ -86,15 +86,15 @@ const styles = StyleSheet.create({
   card: { borderRadius: radius._3xl_4xl, overflow: 'hidden', padding: space.lg_xl, minHeight: 120, justifyContent: 'center' },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
   periodCircle: { ...circle(75), backgroundColor: teacherColors.onGradient.raised, alignItems: 'center', justifyContent: 'center' },
-  periodCircleCurrent: { borderWidth: 3, borderColor: teacherColors.timetable.currentRing, ...teacherShadows.currentPeriodRing },
+  periodCircleCurrent: { borderWidth: 3, borderColor: teacherColors.accent.live, ...teacherShadows.currentPeriodRing },
   periodNumber: { color: colors.white, fontSize: fontSize.displayLarge, fontWeight: 'bold' },
   cardTexts: { flex: 1, gap: space.xs, paddingEnd: space._5xl },
   subject: { color: colors.white, fontSize: fontSize.heading, fontWeight: 'bold' },
   cardLine: { color: colors.white, fontSize: fontSize.body },
   timeRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs_sm },
-  currentLine: { color: teacherColors.timetable.currentText, fontWeight: 'bold', fontSize: fontSize.body, marginTop: space._2xs },
+  currentLine: { color: teacherColors.accent.liveText, fontWeight: 'bold', fontSize: fontSize.body, marginTop: space._2xs },
   // The corner badge sits top left; in this right-to-left app that is the reading end.
   corner: { position: 'absolute', top: 10, end: 10, ...circle(40), alignItems: 'center', justifyContent: 'center' },
-  approved: { backgroundColor: teacherColors.timetable.approvedBadge },
+  approved: { backgroundColor: teacherColors.accent.confirmed },
   swapButton: { backgroundColor: teacherColors.onGradient.raised, ...circle(44) },
 });

@@ -89,7 +89,7 @@ function SwapForm({ swap, period }: { swap: SwapWorkflow; period: SwapPeriod }):
         </View>
       </View>
       <ChosenPeriodDetails choices={choices} />
-      <FilledButton label="إرسال الطلب" onPress={() => void swap.send()} disabled={!canSend} color={teacherColors.blue} style={styles.sendButton} />
+      <FilledButton label="إرسال الطلب" onPress={() => void swap.send()} disabled={!canSend} color={teacherColors.accent.primary} style={styles.sendButton} />
     </View>
   );
 }
@@ -120,24 +120,24 @@ function ChosenPeriodDetails({ choices }: { choices: SwapChoices }): React.JSX.E
 const styles = StyleSheet.create({
   sheetContent: { gap: space.sm_md, paddingTop: space.xs },
   sheetTitle: { fontSize: fontSize.title, fontWeight: 'bold', color: componentColors.sheet.title, textAlign: 'center', marginBottom: space.xs },
-  summary: { backgroundColor: teacherColors.timetable.summary, borderRadius: radius.box, padding: space.md_lg, gap: space.xs },
-  summaryLine: { fontSize: fontSize.bodyLarge, color: teacherColors.ink.body },
+  summary: { backgroundColor: colors.surfaceDim, borderRadius: radius.box, padding: space.md_lg, gap: space.xs },
+  summaryLine: { fontSize: fontSize.bodyLarge, color: teacherColors.text.body },
   fieldLabel: { fontSize: fontSize.body, fontWeight: 'bold', color: colors.textBody, marginTop: space.xs_sm },
   halves: { flexDirection: 'row', gap: space.md },
   half: { flex: 1, gap: space.sm },
-  dateBox: { borderWidth: 1, borderColor: teacherColors.timetable.dateBorder, borderRadius: radius.sm, minHeight: 52, paddingHorizontal: space.sm_md, justifyContent: 'center' },
+  dateBox: { borderWidth: 1, borderColor: teacherColors.outline, borderRadius: radius.sm, minHeight: 52, paddingHorizontal: space.sm_md, justifyContent: 'center' },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs_sm },
-  dateText: { fontSize: fontSize.bodyLarge, color: teacherColors.ink.body },
+  dateText: { fontSize: fontSize.bodyLarge, color: teacherColors.text.body },
   details: {
-    backgroundColor: teacherColors.timetable.details.background,
-    borderColor: teacherColors.timetable.details.border,
+    backgroundColor: teacherColors.tint.positiveSoft,
+    borderColor: teacherColors.accent.positive,
     borderWidth: 1,
     borderRadius: radius.box,
     padding: space.md_lg,
     gap: space.xs,
     marginTop: space.xs_sm,
   },
-  detailsTitle: { color: teacherColors.timetable.details.title, fontWeight: 'bold', fontSize: fontSize.bodyLarge },
-  detailsLine: { fontSize: fontSize.body, color: teacherColors.timetable.details.line },
+  detailsTitle: { color: teacherColors.accent.positiveDeep, fontWeight: 'bold', fontSize: fontSize.bodyLarge },
+  detailsLine: { fontSize: fontSize.body, color: teacherColors.accent.positiveDeeper },
   sendButton: { marginTop: space.md },
 });

@@ -37,7 +37,7 @@ function DayTab({ name, selected, onPress }: { name: string; selected: boolean; 
   const boxStyle = useAnimatedStyle(() => ({
     backgroundColor: interpolateColor(progress.value, [0, 1], [colors.onGradient.button, colors.white]),
   }));
-  const textStyle = useAnimatedStyle(() => ({ color: interpolateColor(progress.value, [0, 1], [colors.white, teacherColors.blue]) }));
+  const textStyle = useAnimatedStyle(() => ({ color: interpolateColor(progress.value, [0, 1], [colors.white, teacherColors.accent.primary]) }));
   return (
     <Pressable style={styles.tabCell} onPress={onPress} accessibilityRole="tab" accessibilityLabel={name} accessibilityState={{ selected }} aria-selected={selected}>
       <Animated.View style={[styles.tab, boxStyle]}>

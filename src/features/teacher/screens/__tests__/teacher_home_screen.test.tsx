@@ -243,6 +243,9 @@ describe('answering a swap request', () => {
 });
 
 describe('header and service cards', () => {
+  // The timetable opens on the day's tab: a Sunday, whatever day the tests run on.
+  beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 0, 4, 9, 0) }));
+
   test.each([
     ['جدول المعلم', 'TeacherTimetableScreen'],
     ['الفصول الدراسية', 'TeacherClassesScreen'],
