@@ -96,6 +96,7 @@ describe('account deletion', () => {
     await renderScreen('SchoolSettingsScreen');
     await openFinalDialog();
     await fireEvent.press(screen.getByLabelText('نعم، احذف'));
+    await waitFor(() => expect(fetch.to('/delete-account')).toHaveLength(1));
     expect(formFields(fetch.to('/delete-account')[0].body)).toEqual([
       ['phone', '90000021'],
       ['password', 'p@ss word'],
@@ -149,11 +150,14 @@ describe('account deletion', () => {
     await renderScreen('SchoolSettingsScreen');
     await openFinalDialog();
     await fireEvent.press(screen.getByLabelText('نعم، احذف'));
-    expect(currentFlash()).toMatchObject({ message: 'حدث خطأ أثناء حذف الحساب', position: 'top', duration: 3000, backgroundColor: '#D32F2F' });
+    // The reply comes in a later turn: the flash is awaited, not expected within the press.
+    await waitFor(() => expect(currentFlash()).toMatchObject({ message: 'حدث خطأ أثناء حذف الحساب', position: 'top', duration: 3000, backgroundColor: '#D32F2F' }));
     expect(screen.queryByTestId('delete-progress')).toBeNull();
     expect(await AsyncStorage.getItem('saved_phone')).toBe('"90000021"');
     expect(await SecureStore.getItemAsync('saved_password')).toBe('p@ss word');
     expect(stackNames()).toEqual(['SchoolSettingsScreen']);
+    // The screen as it stays: the dialog gone.
+    await waitFor(() => expect(screen.queryByText('تأكيد نهائي')).toBeNull());
   });
 
   test('with nothing remembered empty texts are sent and the refusal is shown', async () => {
@@ -161,11 +165,13 @@ describe('account deletion', () => {
     await renderScreen('SchoolSettingsScreen');
     await openFinalDialog();
     await fireEvent.press(screen.getByLabelText('نعم، احذف'));
+    await waitFor(() => expect(fetch.to('/delete-account')).toHaveLength(1));
     expect(formFields(fetch.to('/delete-account')[0].body)).toEqual([
       ['phone', ''],
       ['password', ''],
     ]);
-    expect(currentFlash()?.message).toBe('حدث خطأ أثناء حذف الحساب');
+    await waitFor(() => expect(currentFlash()?.message).toBe('حدث خطأ أثناء حذف الحساب'));
+    await waitFor(() => expect(screen.queryByText('تأكيد نهائي')).toBeNull());
   });
 
   test.each([
