@@ -273,7 +273,9 @@ describe('wrong passwords', () => {
 
   test('the counts live in the database: the server that serves it next sees them (a second one at once is refused)', async () => {
     const dir = tempDir();
-    const first = await startTestServer(dir);
+    // One moment for both servers: the wait the failures earn must not run out while a busy machine restarts the server.
+    const frozen = new Date();
+    const first = await startTestServer(dir, { now: () => frozen });
     try {
       await expect(startTestServer(dir)).rejects.toThrow(DatabaseInUse);
       for (let n = 0; n < 6; n += 1) await first.form('/login', { phone: MATH, password: `guess-${n}` });
@@ -281,7 +283,7 @@ describe('wrong passwords', () => {
     } finally {
       await first.close();
     }
-    const restarted = await startTestServer(dir);
+    const restarted = await startTestServer(dir, { now: () => frozen });
     try {
       expect(String(bodyOf(await restarted.form('/login', { phone: MATH, password: PASSWORD })).message)).toMatch(/^محاولات كثيرة/);
     } finally {
