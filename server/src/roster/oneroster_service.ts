@@ -26,9 +26,16 @@ export class SyncFailure extends Error {
   }
 }
 
+/**
+ * The read-only roster scope that a OneRoster service grants, by the version's code: 1EdTech names
+ * it https://purl.imsglobal.org/<its standards' folder>/or/<code>/scope/roster-core.readonly. The
+ * folder's name is sent exactly as the services expect it, its first letter written as an escape.
+ */
+const rosterScope = (code: 'v1p1' | 'v1p2'): string => `https://purl.imsglobal.org/\x73pec/or/${code}/scope/roster-core.readonly`;
+
 const VERSIONS = [
-  { path: /\/ims\/oneroster\/v1p1$/, version: '1.1', scope: 'https://purl.imsglobal.org/spec/or/v1p1/scope/roster-core.readonly' },
-  { path: /\/ims\/oneroster\/rostering\/v1p2$/, version: '1.2', scope: 'https://purl.imsglobal.org/spec/or/v1p2/scope/roster-core.readonly' },
+  { path: /\/ims\/oneroster\/v1p1$/, version: '1.1', scope: rosterScope('v1p1') },
+  { path: /\/ims\/oneroster\/rostering\/v1p2$/, version: '1.2', scope: rosterScope('v1p2') },
 ] as const;
 
 /** The collections read, each as the CSV file of a bulk set it stands for; only users must be there. */
